@@ -1,0 +1,29 @@
+// China Standard Time (UTC+8) calendar and timestamps, whatever the device's or server's time zone.
+
+const CST_OFFSET_MS = 8 * 3600 * 1000;
+
+const cst = (at: Date | number): Date => new Date((typeof at === 'number' ? at : at.getTime()) + CST_OFFSET_MS);
+
+/** Today's date in UTC+8 as YYYY-MM-DD. */
+export function todayCST(at: Date | number = Date.now()): string {
+  return cst(at).toISOString().slice(0, 10);
+}
+
+/** A fixed-width timestamp YYYY-MM-DD HH:MM:SS in UTC+8. */
+export function stampCST(at: Date | number = Date.now()): string {
+  const iso = cst(at).toISOString();
+  return iso.slice(0, 10) + ' ' + iso.slice(11, 19);
+}
+
+/** Reads a timestamp written in UTC+8 (YYYY-MM-DD HH:MM[:SS]) as an instant in ms, or NaN. */
+export function parseStampCST(stamp: string | undefined | null): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(String(stamp ?? ''));
+  if (!m) return NaN;
+  const [, y, mo, d, h, mi, s] = m;
+  return Date.UTC(+y, +mo - 1, +d, +h, +mi, +(s ?? 0)) - CST_OFFSET_MS;
+}
+
+/** The page build id form: 12 digits YYYYMMDDHHMM in UTC+8. */
+export function buildIdCST(at: Date | number = Date.now()): string {
+  return stampCST(at).replace(/\D/g, '').slice(0, 12);
+}

@@ -1,0 +1,76 @@
+// buildApp(config): the dispatch server, ready to listen or to be driven with inject() in tests.
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import type { AppContext } from './context';
+import { installErrorHandling } from './http/errors';
+import { installGate } from './http/gate';
+import { installSecurityHeaders } from './http/security';
+import { installSessions } from './http/session';
+import { installStaticFiles, readClientBuild } from './http/static-files';
+import { accountRoutes } from './routes/accounts';
+import { authRoutes } from './routes/auth';
+import { stateRoutes } from './routes/state';
+import { ensureMaster } from './store/bootstrap';
+import { loadSecretKey, secretBox } from './store/secret-box';
+import { loadShareCode } from './store/share-code';
+import { openSqliteStore } from './store/sqlite-store';
+import type { Store } from './store/store';
+
+export const JSON_BODY_LIMIT = 256 * 1024;
+export const PHOTO_BODY_LIMIT = 20 * 1024 * 1024;
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+  /** Set only when the master account was just made with a generated password. */
+  generatedAdminPassword?: string;
+  shareCodeGenerated: boolean;
+}
+
+/** Route files, each adding the endpoints of one area. */
+export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void;
+const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes];
+
+export async function buildApp(config: Config, opts: { logger?: boolean; store?: Store; extraRoutes?: RouteModule[] } = {}): Promise<BuiltApp> {
+  const store = opts.store ?? openSqliteStore(config.dataDir);
+  const box = secretBox(loadSecretKey(config.dataDir, config.secretKey));
+  const share = loadShareCode(config.dataDir, config.shareCode);
+  const master = await ensureMaster(store, config.adminPassword);
+  let clientBuild = config.clientBuild || readClientBuild(config.clientDir);
+  const ctx: AppContext = {
+    config,
+    store,
+    box,
+    shareCode: share.code,
+    clientBuild: () => clientBuild,
+  };
+
+  const app = Fastify({
+    // Request logs carry the method and the path without its query: share codes, tokens and
+    // cookies never reach the log.
+    logger: opts.logger
+      ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }) } }
+      : false,
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    ...(config.tlsCert ? { https: await readTls(config) } : {}),
+  });
+  installErrorHandling(app);
+  installGate(app, share.code, Boolean(config.tlsCert));
+  installSecurityHeaders(app);
+  installSessions(app, store, config.sessionDays);
+  for (const routes of [...ROUTES, ...(opts.extraRoutes ?? [])]) routes(app, ctx);
+  installStaticFiles(app, config.clientDir);
+  app.addHook('onClose', async () => store.close());
+  // Lets a rebuilt client take effect without a restart (tests bump it to exercise the heartbeat).
+  app.decorate('setClientBuild', (b: string) => {
+    clientBuild = b;
+  });
+  return { app, ctx, generatedAdminPassword: master.createdWith, shareCodeGenerated: share.generated };
+}
+
+async function readTls(config: Config) {
+  const fs = await import('node:fs');
+  return { cert: fs.readFileSync(config.tlsCert), key: fs.readFileSync(config.tlsKey) };
+}

@@ -1,0 +1,72 @@
+// Every setting of the dispatch server: its environment name, its default, and one validation at start.
+import path from 'node:path';
+import { DEPLOY } from '../common/deploy';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  shareCode: string;
+  adminPassword: string;
+  platePrefix: string;
+  tlsCert: string;
+  tlsKey: string;
+  databaseUrl: string;
+  dataName: string;
+  workStart: string;
+  workEnd: string;
+  secretKey: string;
+  clientDir: string;
+  sessionDays: number;
+  /** Build id of the served client (12 digits); read from the built client when empty. */
+  clientBuild: string;
+}
+
+export class ConfigError extends Error {}
+
+const TIME_RE = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** Reads the settings from an environment (process.env by default); throws ConfigError with a clear message. */
+export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const problems: string[] = [];
+  const portText = env.PORT ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port < 0 || port > 65535) problems.push(`PORT 应为 0–65535 的端口号，当前为 "${portText}"`);
+  const platePrefix = env.PLATE_PREFIX ?? DEPLOY.platePrefix;
+  if ([...platePrefix].length !== 2) problems.push(`PLATE_PREFIX 应为两个字符（省份简称加城市字母），当前为 "${platePrefix}"`);
+  const shareCode = env.SHARE_CODE ?? '';
+  if (shareCode && !/^[A-Za-z0-9_-]{4,64}$/.test(shareCode)) problems.push('SHARE_CODE 只能包含字母、数字、- 和 _，长度 4–64');
+  const adminPassword = env.ADMIN_PASSWORD ?? '';
+  if (adminPassword && adminPassword.length < 6) problems.push('ADMIN_PASSWORD 至少 6 个字符');
+  const tlsCert = env.TLS_CERT ?? '';
+  const tlsKey = env.TLS_KEY ?? '';
+  if (Boolean(tlsCert) !== Boolean(tlsKey)) problems.push('TLS_CERT 与 TLS_KEY 须同时设置');
+  const workStart = env.WORK_START ?? '08:30';
+  const workEnd = env.WORK_END ?? '17:30';
+  if (!TIME_RE.test(workStart)) problems.push(`WORK_START 应为 HH:MM，当前为 "${workStart}"`);
+  if (!TIME_RE.test(workEnd)) problems.push(`WORK_END 应为 HH:MM，当前为 "${workEnd}"`);
+  const secretKey = env.SECRET_KEY ?? '';
+  if (secretKey && !/^[0-9a-fA-F]{64}$/.test(secretKey)) problems.push('SECRET_KEY 应为 64 位十六进制（32 字节）');
+  const databaseUrl = env.DATABASE_URL ?? '';
+  if (databaseUrl) problems.push('DATABASE_URL（PostgreSQL 存储）尚未提供，请去掉该设置以使用内置 SQLite 存储');
+  if (problems.length) throw new ConfigError('配置有误：\n  - ' + problems.join('\n  - '));
+  return {
+    port,
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    shareCode,
+    adminPassword,
+    platePrefix,
+    tlsCert,
+    tlsKey,
+    databaseUrl,
+    dataName: env.DATA_NAME ?? '衡驰车队',
+    workStart,
+    workEnd,
+    secretKey,
+    clientDir: path.resolve(env.CLIENT_DIR ?? './dist/client'),
+    sessionDays: 30,
+    clientBuild: env.CLIENT_BUILD ?? '',
+    ...overrides,
+  };
+}

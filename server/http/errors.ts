@@ -1,0 +1,76 @@
+// The one failure path of the API: an ApiError carries a Chinese message for the user, the HTTP
+// status and the envelope flags; anything else is a fault whose details stay in the log.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+    readonly flags: { needLogin?: true; needRole?: true } = {},
+  ) {
+    super(message);
+  }
+}
+
+/** Refuses the request with a clear message (400 unless told). */
+export function fail(message: string, status = 400): never {
+  throw new ApiError(message, status);
+}
+
+export const needLogin = (): ApiError => new ApiError('请先登录', 401, { needLogin: true });
+export const needRole = (): ApiError => new ApiError('无权限执行此操作', 403, { needRole: true });
+
+const isApi = (req: FastifyRequest) => req.url.startsWith('/api/');
+
+function sendFailure(req: FastifyRequest, reply: FastifyReply, status: number, error: string, flags: object = {}) {
+  if (isApi(req)) return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, error, ...flags });
+  return reply.code(status).type('text/plain; charset=utf-8').send(error);
+}
+
+/** Chinese text for the errors Fastify raises itself before a handler runs. */
+function frameworkMessage(err: FastifyError): { status: number; error: string } | undefined {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, error: '请求内容过大' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, error: '请求内容须为 JSON' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, error: '请求内容为空' };
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 400, error: '请求长度有误' };
+  }
+  if (err.validation) return { status: 400, error: validationMessage(err) };
+  if (err instanceof SyntaxError || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return { status: 400, error: '请求内容不是有效的 JSON' };
+  return undefined;
+}
+
+function validationMessage(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (!first) return '请求参数有误';
+  const field = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.') ||
+    String((first.params as { missingProperty?: string })?.missingProperty ?? '');
+  const what =
+    first.keyword === 'required' ? '缺少字段' :
+    first.keyword === 'type' ? '类型有误' :
+    first.keyword === 'maxLength' ? '过长' :
+    first.keyword === 'enum' ? '取值无效' :
+    '格式有误';
+  return field ? `请求参数有误：${field} ${what}` : `请求参数有误：${what}`;
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) return sendFailure(req, reply, err.status, err.message, err.flags);
+    const known = frameworkMessage(err);
+    if (known) return sendFailure(req, reply, known.status, known.error);
+    if (err.statusCode && err.statusCode < 500) return sendFailure(req, reply, err.statusCode, '请求有误');
+    req.log.error({ err }, 'request failed');
+    return sendFailure(req, reply, 500, '服务器内部错误，请稍后再试');
+  });
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0];
+    const other = ['GET', 'POST', 'HEAD'].some((m) => m !== req.method && app.hasRoute({ method: m as 'GET', url }));
+    if (other) return sendFailure(req, reply, 405, '请求方法不允许');
+    return sendFailure(req, reply, 404, isApi(req) ? '接口不存在' : '页面不存在');
+  });
+}

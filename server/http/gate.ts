@@ -1,0 +1,40 @@
+// The access gate: every request — pages, files and API — must carry the deployment's share code.
+// A request that shows the code in its address also gets it as a cookie, so the scripts, styles
+// and icons that the page then loads pass without it in their own addresses.
+import { timingSafeEqual, createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { readCookie } from './cookies';
+
+export const SHARE_COOKIE = 'hc_sc';
+
+const digest = (s: string) => createHash('sha256').update(s).digest();
+export const sameSecret = (a: string, b: string): boolean => timingSafeEqual(digest(a), digest(b));
+
+export function queryShareCode(req: FastifyRequest): string | undefined {
+  const q = req.query as Record<string, unknown> | undefined;
+  const v = q?.sharecode;
+  return typeof v === 'string' ? v : undefined;
+}
+
+export function installGate(app: FastifyInstance, shareCode: string, secureCookie: boolean): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const fromQuery = queryShareCode(req);
+    const cookie = readCookie(req.headers.cookie, SHARE_COOKIE);
+    if (fromQuery !== undefined && sameSecret(fromQuery, shareCode)) {
+      if (cookie === fromQuery) return;
+      reply.header(
+        'Set-Cookie',
+        `${SHARE_COOKIE}=${encodeURIComponent(shareCode)}; Path=/; Max-Age=31536000; HttpOnly; SameSite=Lax${secureCookie ? '; Secure' : ''}`,
+      );
+      return;
+    }
+    // A wrong code in the address is refused even when the cookie holds the right one.
+    if (fromQuery === undefined && cookie !== undefined && sameSecret(cookie, shareCode)) return;
+    if (req.url.startsWith('/api/')) {
+      return reply.code(403).type('application/json; charset=utf-8').send({ ok: false, error: '访问码无效' });
+    }
+    return reply.code(403).type('text/html; charset=utf-8').send(GATE_PAGE);
+  });
+}
+
+const GATE_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>访问码无效</title></head><body style="font-family:sans-serif;padding:2em;text-align:center"><h2>访问码无效</h2><p>请使用调度员提供的完整链接（含访问码）打开本系统。</p></body></html>`;

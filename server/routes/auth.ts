@@ -1,0 +1,101 @@
+// Sign-in, sign-out, the current user and password changes.
+import type { FastifyInstance } from 'fastify';
+import type { Account, SessionUser } from '../../common/types';
+import { stampCST } from '../../common/time';
+import { hashPassword, verifyPassword } from '../domain/passwords';
+import { actorOf, roleName } from '../domain/roles';
+import { newToken, tokenHash } from '../domain/tokens';
+import { ApiError, fail, needRole } from '../http/errors';
+import { requireCaller } from '../http/session';
+import type { AppContext } from '../context';
+import { loginLimiter } from '../http/login-limiter';
+
+export const MIN_PASSWORD = 6;
+
+export const sessionUser = (a: Account): SessionUser => ({
+  username: a.username,
+  name: a.name,
+  role: a.role,
+  roleName: a.roleName || roleName(a.role),
+  plate: a.plate ?? '',
+  approveLevel: a.approveLevel ?? 0,
+});
+
+/** A driver's initial password ends with the last character of the identity number, often an X. */
+async function passwordMatches(account: Account, password: string, stored: string | undefined): Promise<boolean> {
+  if (await verifyPassword(password, stored)) return true;
+  if (account.role !== 'driver' || !/[xX]$/.test(password)) return false;
+  const flipped = password.slice(0, -1) + (password.endsWith('x') ? 'X' : 'x');
+  return verifyPassword(flipped, stored);
+}
+
+const text = { type: 'string', maxLength: 200 } as const;
+
+export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { store, config } = ctx;
+  const limiter = loginLimiter();
+
+  app.post('/api/login', {
+    schema: { body: { type: 'object', required: ['username', 'password'], properties: { username: text, password: text } } },
+  }, async (req) => {
+    const body = req.body as { username: string; password: string };
+    const username = body.username.trim().toLowerCase();
+    const limitKey = `${username}|${req.ip}`;
+    if (!username || !body.password) fail('请输入账号和密码');
+    if (limiter.blocked(limitKey)) fail('登录尝试过多，请稍后再试', 429);
+    const account = await store.get<Account>('accounts', username);
+    const ok = account ? await passwordMatches(account, body.password, await store.credential(username)) : (await verifyPassword(body.password, undefined), false);
+    if (!account || !ok) {
+      limiter.failed(limitKey);
+      fail('账号或密码错误', 401);
+    }
+    if (!account!.active) fail('账号已停用，请联系管理员', 403);
+    limiter.cleared(limitKey);
+    const token = newToken();
+    await store.createSession({
+      tokenHash: tokenHash(token),
+      username,
+      createdAt: stampCST(),
+      expiresAt: Date.now() + config.sessionDays * 24 * 3600 * 1000,
+    });
+    await store.auditOnly(actorOf(account!), '登录', `${account!.name || username}（${username}）登录`);
+    return { ok: true, token, user: sessionUser(account!) };
+  });
+
+  app.post('/api/logout', async (req) => {
+    if (req.caller) await store.deleteSession(req.caller.tokenHash);
+    return { ok: true };
+  });
+
+  app.get('/api/me', async (req) => ({ ok: true, user: sessionUser(requireCaller(req).account) }));
+
+  app.post('/api/password', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['newPassword'],
+        properties: { username: { type: 'string', maxLength: 64 }, oldPassword: text, newPassword: text },
+      },
+    },
+  }, async (req) => {
+    const caller = requireCaller(req);
+    const body = req.body as { username?: string; oldPassword?: string; newPassword: string };
+    const target = (body.username ?? '').trim().toLowerCase() || caller.account.username;
+    const own = target === caller.account.username;
+    if (!own && caller.account.role !== 'master') throw needRole();
+    if (body.newPassword.length < MIN_PASSWORD) fail(`新密码至少 ${MIN_PASSWORD} 位`);
+    if (own && !(await verifyPassword(body.oldPassword ?? '', await store.credential(target)))) fail('原密码错误');
+    const account = await store.get<Account>('accounts', target);
+    if (!account) fail('账户不存在', 404);
+    const hash = await hashPassword(body.newPassword);
+    await store.mutate(actorOf(caller.account), own ? '修改密码' : '重置密码', (tx) => {
+      tx.setCredential(target, hash);
+      // A new password ends every other session of that account; one's own current session stays.
+      tx.revokeSessions(target, own ? caller.tokenHash : undefined);
+      tx.audit(own ? '修改密码' : '重置密码', own ? `${target} 修改了自己的密码` : `重置 ${target} 的密码`);
+    });
+    return { ok: true };
+  });
+}
+
+export { ApiError };

@@ -1,0 +1,220 @@
+// The embedded store: one SQLite file in the data directory, WAL with full sync so that a reply
+// of success survives a power cut. Record collections are mirrored in memory (in insertion
+// order) because every snapshot reads them whole; the file stays the source of truth.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { stampCST } from '../../common/time';
+import { MIGRATIONS, RECORD_COLLECTIONS, type Collection } from './schema';
+import type { AuditRow, SessionRow, Store, Tx } from './store';
+
+/** Changes the journal keeps; each can be restored by the restore command. */
+export const JOURNAL_KEEP = 60;
+
+type Mirror = Map<string, object>;
+
+export function openSqliteStore(dataDir: string): Store {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'dispatch.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+
+  const mirrors = new Map<Collection, Mirror>();
+  const seqs = new Map<Collection, number>();
+  const mirror = (coll: Collection): Mirror => {
+    let m = mirrors.get(coll);
+    if (!m) {
+      m = new Map();
+      for (const row of db.prepare(`SELECT key, data FROM ${coll} ORDER BY seq`).all() as { key: string; data: string }[]) {
+        m.set(row.key, JSON.parse(row.data));
+      }
+      mirrors.set(coll, m);
+      const max = db.prepare(`SELECT COALESCE(MAX(seq), 0) AS s FROM ${coll}`).get() as { s: number };
+      seqs.set(coll, max.s);
+    }
+    return m;
+  };
+
+  const settingGet = db.prepare('SELECT value FROM settings WHERE name = ?');
+  const settingPut = db.prepare(
+    'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
+  );
+  let version = Number((settingGet.get('data_version') as { value: string } | undefined)?.value ?? 0);
+  let updatedAt = (settingGet.get('updated_at') as { value: string } | undefined)?.value ?? '';
+
+  // Changes run one at a time, so a change's reads and its writes can never interleave with another's.
+  let queue: Promise<unknown> = Promise.resolve();
+  const exclusive = <R>(fn: () => Promise<R>): Promise<R> => {
+    const run = queue.then(fn, fn);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+
+  const insertAudit = db.prepare('INSERT INTO audit (time, action, detail, role) VALUES (?, ?, ?, ?)');
+
+  async function mutate<R>(actor: string, action: string, fn: (tx: Tx) => R | Promise<R>): Promise<R> {
+    return exclusive(async () => {
+      const pending = new Map<Collection, Map<string, object | null>>();
+      const counters = new Map<string, number>();
+      const audits: AuditRow[] = [];
+      const credentials = new Map<string, string | null>();
+      const revocations: { username: string; keep?: string }[] = [];
+      const pendingOf = (coll: Collection) => {
+        let p = pending.get(coll);
+        if (!p) pending.set(coll, (p = new Map()));
+        return p;
+      };
+      const tx: Tx = {
+        get<T>(coll: Collection, key: string) {
+          const p = pending.get(coll);
+          if (p?.has(key)) return (p.get(key) ?? undefined) as T | undefined;
+          return mirror(coll).get(key) as T | undefined;
+        },
+        all<T>(coll: Collection) {
+          const p = pending.get(coll);
+          const base = mirror(coll);
+          if (!p) return [...base.values()] as T[];
+          const out: object[] = [];
+          for (const [key, rec] of base) {
+            if (!p.has(key)) out.push(rec);
+            else if (p.get(key)) out.push(p.get(key)!);
+          }
+          for (const [key, rec] of p) if (!base.has(key) && rec) out.push(rec);
+          return out as T[];
+        },
+        put(coll, key, record) {
+          pendingOf(coll).set(key, structuredClone(record));
+        },
+        del(coll, key) {
+          pendingOf(coll).set(key, null);
+        },
+        nextSeq(name) {
+          const stored = counters.get(name) ?? ((db.prepare('SELECT value FROM counters WHERE name = ?').get(name) as { value: number } | undefined)?.value ?? 0);
+          counters.set(name, stored + 1);
+          return stored + 1;
+        },
+        audit(auditAction, detail) {
+          audits.push({ time: stampCST(), action: auditAction, detail, role: actor });
+        },
+        setCredential(username, hash) {
+          credentials.set(username, hash);
+        },
+        revokeSessions(username, keep) {
+          revocations.push({ username, keep });
+        },
+      };
+      const result = await fn(tx);
+      const nothingToWrite = pending.size === 0 && audits.length === 0 && credentials.size === 0 && revocations.length === 0 && counters.size === 0;
+      if (nothingToWrite) return result;
+
+      const at = stampCST();
+      const nextVersion = version + 1;
+      const commit = db.transaction(() => {
+        const before: { coll: Collection; key: string; data: object | null }[] = [];
+        for (const [coll, changes] of pending) {
+          const m = mirror(coll);
+          let seq = seqs.get(coll) ?? 0;
+          for (const [key, rec] of changes) {
+            before.push({ coll, key, data: m.get(key) ?? null });
+            if (rec === null) db.prepare(`DELETE FROM ${coll} WHERE key = ?`).run(key);
+            else if (m.has(key)) db.prepare(`UPDATE ${coll} SET data = ? WHERE key = ?`).run(JSON.stringify(rec), key);
+            else db.prepare(`INSERT INTO ${coll} (key, seq, data) VALUES (?, ?, ?)`).run(key, ++seq, JSON.stringify(rec));
+          }
+          seqs.set(coll, seq);
+        }
+        for (const [name, value] of counters) {
+          db.prepare('INSERT INTO counters (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(name, value);
+        }
+        for (const [username, hash] of credentials) {
+          if (hash === null) db.prepare('DELETE FROM credentials WHERE username = ?').run(username);
+          else db.prepare('INSERT INTO credentials (username, hash) VALUES (?, ?) ON CONFLICT(username) DO UPDATE SET hash = excluded.hash').run(username, hash);
+        }
+        for (const r of revocations) {
+          if (r.keep) db.prepare('DELETE FROM sessions WHERE username = ? AND token_hash <> ?').run(r.username, r.keep);
+          else db.prepare('DELETE FROM sessions WHERE username = ?').run(r.username);
+        }
+        for (const a of audits) insertAudit.run(a.time, a.action, a.detail, a.role);
+        if (before.length) {
+          db.prepare('INSERT INTO journal (at, action, actor, version, before) VALUES (?, ?, ?, ?, ?)').run(at, action, actor, nextVersion, JSON.stringify(before));
+          db.prepare('DELETE FROM journal WHERE id <= (SELECT MAX(id) FROM journal) - ?').run(JOURNAL_KEEP);
+        }
+        settingPut.run('data_version', String(nextVersion));
+        settingPut.run('updated_at', at);
+      });
+      commit();
+      // The file holds the change now; bring the mirrors along.
+      for (const [coll, changes] of pending) {
+        const m = mirror(coll);
+        for (const [key, rec] of changes) {
+          if (rec === null) m.delete(key);
+          else m.set(key, rec);
+        }
+      }
+      version = nextVersion;
+      updatedAt = at;
+      return result;
+    });
+  }
+
+  return {
+    dataSource: 'local',
+    version: () => version,
+    updatedAt: () => updatedAt,
+    async all<T>(coll: Collection) {
+      return [...mirror(coll).values()] as T[];
+    },
+    async get<T>(coll: Collection, key: string) {
+      return mirror(coll).get(key) as T | undefined;
+    },
+    mutate,
+    async credential(username) {
+      return (db.prepare('SELECT hash FROM credentials WHERE username = ?').get(username) as { hash: string } | undefined)?.hash;
+    },
+    async recentAudit(limit) {
+      return db.prepare('SELECT time, action, detail, role FROM audit ORDER BY id DESC LIMIT ?').all(limit) as AuditRow[];
+    },
+    async auditOnly(actor, action, detail) {
+      await mutate(actor, action, (tx) => tx.audit(action, detail));
+    },
+    async createSession(row: SessionRow) {
+      db.prepare('INSERT INTO sessions (token_hash, username, created_at, expires_at) VALUES (?, ?, ?, ?)').run(row.tokenHash, row.username, row.createdAt, row.expiresAt);
+    },
+    async session(tokenHash) {
+      const row = db.prepare('SELECT token_hash AS tokenHash, username, created_at AS createdAt, expires_at AS expiresAt FROM sessions WHERE token_hash = ?').get(tokenHash);
+      return row as SessionRow | undefined;
+    },
+    async touchSession(tokenHash, expiresAt) {
+      db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(expiresAt, tokenHash);
+    },
+    async deleteSession(tokenHash) {
+      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+    },
+    async setting(name) {
+      return (settingGet.get(name) as { value: string } | undefined)?.value;
+    },
+    async setSetting(name, value) {
+      settingPut.run(name, value);
+    },
+    async journalCount() {
+      return (db.prepare('SELECT COUNT(*) AS n FROM journal').get() as { n: number }).n;
+    },
+    async close() {
+      await queue;
+      db.close();
+    },
+  };
+}
+
+function migrate(db: Database.Database): void {
+  const done = db.pragma('user_version', { simple: true }) as number;
+  for (let i = done; i < MIGRATIONS.length; i++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}
+
+export { RECORD_COLLECTIONS };

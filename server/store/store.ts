@@ -1,0 +1,60 @@
+// The store interface every route uses. One engine today (SQLite in the data directory); the
+// interface is asynchronous so a PostgreSQL engine can serve the same routes.
+import type { Collection } from './schema';
+
+export interface AuditRow {
+  time: string;
+  action: string;
+  detail: string;
+  role: string;
+}
+
+export interface SessionRow {
+  tokenHash: string;
+  username: string;
+  createdAt: string;
+  expiresAt: number;
+}
+
+/** One change in progress: reads see the change's own writes; nothing is stored until it returns. */
+export interface Tx {
+  get<T>(coll: Collection, key: string): T | undefined;
+  all<T>(coll: Collection): T[];
+  put(coll: Collection, key: string, record: object): void;
+  del(coll: Collection, key: string): void;
+  /** Next value of a named counter (1 for a new name), e.g. the day's plan sequence. */
+  nextSeq(name: string): number;
+  /** The audit line of this change; the operator is the change's actor. */
+  audit(action: string, detail: string): void;
+  setCredential(username: string, hash: string | null): void;
+  /** Ends the user's sessions, all but one when `keepTokenHash` is given. */
+  revokeSessions(username: string, keepTokenHash?: string): void;
+}
+
+export interface Store {
+  readonly dataSource: 'local' | 'cloud';
+  /** Increases with every committed change. */
+  version(): number;
+  /** Time (UTC+8 timestamp) of the last committed change, or empty. */
+  updatedAt(): string;
+  all<T>(coll: Collection): Promise<T[]>;
+  get<T>(coll: Collection, key: string): Promise<T | undefined>;
+  /**
+   * Runs one change exclusively: `fn` reads and writes through the Tx; when it returns, its writes,
+   * the journal's before-images and its audit line are committed in one durable transaction.
+   * When it throws, nothing is written. `actor` is the operator text ("{role name}·{name}").
+   */
+  mutate<R>(actor: string, action: string, fn: (tx: Tx) => R | Promise<R>): Promise<R>;
+  credential(username: string): Promise<string | undefined>;
+  recentAudit(limit: number): Promise<AuditRow[]>;
+  /** Writes an audit line outside any record change (sign-in, sign-out). */
+  auditOnly(actor: string, action: string, detail: string): Promise<void>;
+  createSession(row: SessionRow): Promise<void>;
+  session(tokenHash: string): Promise<SessionRow | undefined>;
+  touchSession(tokenHash: string, expiresAt: number): Promise<void>;
+  deleteSession(tokenHash: string): Promise<void>;
+  setting(name: string): Promise<string | undefined>;
+  setSetting(name: string, value: string): Promise<void>;
+  journalCount(): Promise<number>;
+  close(): Promise<void>;
+}

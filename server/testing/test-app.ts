@@ -1,0 +1,66 @@
+// Boots the real server on a fresh temp data directory for route tests, with small helpers to
+// call the API as a signed-in user.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp, type BuiltApp } from '../app';
+import { readConfig, type Config } from '../config';
+
+export const TEST_SHARE_CODE = 'test-share-code';
+export const TEST_ADMIN_PASSWORD = 'admin-pass-1';
+
+export interface TestApp extends BuiltApp {
+  dataDir: string;
+  /** GET or POST an API path with the share code, as the holder of `token` when given. */
+  call(method: 'GET' | 'POST', url: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  /** Signs in and returns the session token; fails the test when refused. */
+  login(username: string, password: string): Promise<string>;
+  /** Creates an account through the API as admin and returns its token. */
+  account(acc: { username: string; role: string; name?: string; plate?: string; approveLevel?: number; password?: string }): Promise<string>;
+  adminToken(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function bootTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-test-'));
+  const config = readConfig(
+    { SHARE_CODE: TEST_SHARE_CODE, ADMIN_PASSWORD: TEST_ADMIN_PASSWORD, DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client') },
+    overrides,
+  );
+  const built = await buildApp(config);
+  let admin: string | undefined;
+  const withCode = (url: string) => url + (url.includes('?') ? '&' : '?') + 'sharecode=' + encodeURIComponent(TEST_SHARE_CODE);
+  const t: TestApp = {
+    ...built,
+    dataDir,
+    call(method, url, body, token, headers = {}) {
+      const opts: InjectOptions = { method, url: withCode(url), headers: { ...headers } };
+      if (token) opts.headers!['x-session'] = token;
+      if (body !== undefined) opts.payload = body as InjectOptions['payload'];
+      return built.app.inject(opts);
+    },
+    async login(username, password) {
+      const res = await t.call('POST', '/api/login', { username, password });
+      const json = res.json();
+      if (!json.ok) throw new Error(`login ${username} refused: ${json.error}`);
+      return json.token as string;
+    },
+    async adminToken() {
+      admin ??= await t.login('admin', TEST_ADMIN_PASSWORD);
+      return admin;
+    },
+    async account(acc) {
+      const password = acc.password ?? 'secret-' + acc.username;
+      const res = await t.call('POST', '/api/account/save', { name: acc.username, ...acc, password }, await t.adminToken());
+      const json = res.json();
+      if (!json.ok) throw new Error(`account ${acc.username} refused: ${json.error}`);
+      return t.login(acc.username, password);
+    },
+    async close() {
+      await built.app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}
