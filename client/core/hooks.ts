@@ -1,0 +1,49 @@
+// Points where later subsystems join the core without the core importing them: what must stop at
+// sign-out, what starts when a driver is routed, what may hold back a self-reload.
+type Hook = () => void;
+
+const signOutHooks: Hook[] = [];
+const driverStartHooks: Hook[] = [];
+const reloadHolds: (() => boolean)[] = [];
+const signedInHooks: Hook[] = [];
+
+export const onSignOut = (fn: Hook): void => void signOutHooks.push(fn);
+export const onDriverRouted = (fn: Hook): void => void driverStartHooks.push(fn);
+/** Runs after sign-in or restore, once the first state load is done. */
+export const onSignedIn = (fn: Hook): void => void signedInHooks.push(fn);
+/** A hold returns true while a self-reload would lose the user's work (the driver's weight dialog). */
+export const holdReloadWhile = (fn: () => boolean): void => void reloadHolds.push(fn);
+
+const runAll = (hooks: Hook[]) => {
+  for (const h of hooks) {
+    try {
+      h();
+    } catch (e) {
+      console.error(e);
+    }
+  }
+};
+
+export const runSignOutHooks = (): void => runAll(signOutHooks);
+export const runDriverRoutedHooks = (): void => runAll(driverStartHooks);
+export const runSignedInHooks = (): void => runAll(signedInHooks);
+export const reloadHeldBack = (): boolean => reloadHolds.some((h) => {
+  try {
+    return h();
+  } catch {
+    return false;
+  }
+});
+
+const sessionStartHooks: ((token: string) => void)[] = [];
+/** Runs right after sign-in or restore with the session token (push registration through the app shell). */
+export const onSessionStart = (fn: (token: string) => void): void => void sessionStartHooks.push(fn);
+export const runSessionStartHooks = (token: string): void => {
+  for (const h of sessionStartHooks) {
+    try {
+      h(token);
+    } catch (e) {
+      console.error(e);
+    }
+  }
+};

@@ -1,0 +1,37 @@
+// Start-up of the client: frame, actions, share code, session restore, first load, the loop.
+import { captureSharecode } from './api';
+import { defineActions, installActionListeners } from './actions';
+import { runSessionStartHooks, runSignedInHooks } from './hooks';
+import { mountLayout } from './layout';
+import { reloadPage } from './platform';
+import { applyRole, openLiveMap, switchView } from './router';
+import { doLogin, doLogout, restoreSession } from './session';
+import { G } from './state';
+import { loadState, startSyncLoop } from './sync';
+import { switchTab } from './tabs';
+
+defineActions({
+  doLogin: () => doLogin(),
+  doLogout: () => doLogout(),
+  reloadPage: () => reloadPage(),
+  switchView: (el) => switchView(el.dataset.port ?? ''),
+  switchTab: (el) => switchTab(el.dataset.tab ?? ''),
+  openLiveMap: () => openLiveMap(),
+});
+
+/** Runs once the feature modules have registered their views and actions. */
+export async function startClient(root: Element): Promise<void> {
+  captureSharecode();
+  mountLayout(root);
+  installActionListeners();
+  switchTab('dash');
+  startSyncLoop();
+  if (await restoreSession()) {
+    applyRole();
+    runSessionStartHooks(G.SESSION);
+    await loadState();
+    runSignedInHooks();
+  } else {
+    doLogout();
+  }
+}

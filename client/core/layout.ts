@@ -1,0 +1,93 @@
+// The page's fixed frame, mounted once at start: toast line, top bar, sign-in screen and the five
+// port screens with whatever static markup the features registered for them.
+import type { PortKey } from '../../common/types';
+import { PORT_KEYS } from '../../common/vocab';
+import { html, mount, type Markup } from './html';
+import { dispatchNavItems, portMarkupOf } from './views';
+
+/** The master's port switch, in its fixed order. */
+export const PORT_SWITCH: { port: PortKey; label: string }[] = [
+  { port: 'dispatch', label: '调度台' },
+  { port: 'driver', label: '司机端' },
+  { port: 'boss', label: '领导端' },
+  { port: 'finance', label: '财务对账' },
+  { port: 'approver', label: '报销审批' },
+];
+
+const PORT_TITLES: Record<PortKey, string> = {
+  dispatch: '调度台',
+  driver: '司机端',
+  boss: '领导端',
+  finance: '财务对账',
+  approver: '报销审批',
+};
+
+const topBar = (): Markup => html`
+  <header class="topbar">
+    <div class="brand"><img src="/icon-192.png" alt="" width="28" height="28"><span>衡驰派单 · 车队调度</span></div>
+    <span id="roleTag" class="role-tag"></span>
+    <div id="portSwitch" class="port-switch hidden">
+      ${PORT_SWITCH.map((p) => html`<button type="button" class="ps-btn" data-act="switchView" data-port="${p.port}">${p.label}</button>`)}
+    </div>
+    <div class="topbar-right">
+      <span id="syncDot" class="sync-dot"></span>
+      <span id="syncText" class="sync-text">未登录</span>
+      <button type="button" id="btnRefresh" class="btn btn-small hidden" data-act="reloadPage">↻ 刷新</button>
+      <button type="button" id="btnLogout" class="btn btn-small hidden" data-act="doLogout">退出</button>
+    </div>
+  </header>`;
+
+const loginScreen = (): Markup => html`
+  <section id="loginScreen" class="login-screen">
+    <div class="login-card">
+      <img src="/icon-192.png" alt="" width="64" height="64">
+      <h1>衡驰派单 · 车队调度系统</h1>
+      <p class="muted">请使用分配的账号登录</p>
+      <label class="field"><span>账号</span><input id="loginUser" placeholder="账号" autocomplete="username" autocapitalize="off" data-enter="doLogin"></label>
+      <label class="field"><span>密码</span><input id="loginPass" type="password" placeholder="密码" autocomplete="current-password" data-enter="doLogin"></label>
+      <button type="button" id="btnLogin" class="btn btn-primary btn-block" data-act="doLogin">登 录</button>
+      <p class="login-note">🔒 账号由管理员统一分配，首次使用请联系调度员</p>
+      <p class="login-links">
+        <a href="/download.html">📲 下载手机 APP（安卓）</a>
+        <a href="/guide.html">📖 司机使用说明（鸿蒙/苹果/安卓）</a>
+      </p>
+    </div>
+  </section>`;
+
+const dispatchPort = (): Markup => {
+  const items = dispatchNavItems();
+  return html`
+  <section id="port-dispatch" class="port hidden">
+    <nav id="dispatchNav" class="dispatch-nav">
+      ${items.map((i) => html`<a href="#" class="nav-item${i.masterOnly ? ' master-only hidden' : ''}" data-nav="${i.key}"
+        data-act="${i.tab ? 'switchTab' : i.act}" data-tab="${i.tab ?? ''}">${i.label}</a>`)}
+    </nav>
+    <main class="dispatch-main">
+      ${items.filter((i) => i.tab).map((i) => html`<div id="view-${i.tab}" class="dview hidden">${i.view}</div>`)}
+    </main>
+    ${portMarkupOf('dispatch')}
+  </section>`;
+};
+
+const driverPort = (): Markup => html`
+  <section id="port-driver" class="port hidden">
+    <div class="port-head"><h2>${PORT_TITLES.driver}</h2><div id="dvSub" class="muted"></div></div>
+    <div id="dvInfo" class="dv-info"></div>
+    ${portMarkupOf('driver')}
+  </section>`;
+
+const plainPort = (port: PortKey): Markup => html`
+  <section id="port-${port}" class="port hidden">
+    <div class="port-head"><h2>${PORT_TITLES[port]}</h2></div>
+    ${portMarkupOf(port)}
+  </section>`;
+
+export function mountLayout(root: Element): void {
+  mount(root, [
+    html`<div id="toast" class="toast" role="status" aria-live="polite"></div>`,
+    topBar(),
+    loginScreen(),
+    ...PORT_KEYS.map((p) => (p === 'dispatch' ? dispatchPort() : p === 'driver' ? driverPort() : plainPort(p))),
+    ...portMarkupOf('body'),
+  ]);
+}

@@ -1,0 +1,57 @@
+// Thin, guarded access to the page host: device storage, dialogs, navigation. A storage that
+// refuses counts as empty and a failed write is dropped.
+
+function guardedStorage(pick: () => Storage) {
+  return {
+    get(key: string): string | null {
+      try {
+        return pick().getItem(key);
+      } catch {
+        return null;
+      }
+    },
+    set(key: string, value: string): void {
+      try {
+        pick().setItem(key, value);
+      } catch {
+        /* storage refused: the value is simply not kept */
+      }
+    },
+    remove(key: string): void {
+      try {
+        pick().removeItem(key);
+      } catch {
+        /* nothing to do */
+      }
+    },
+  };
+}
+
+export const deviceStore = guardedStorage(() => window.localStorage);
+export const sessionStore = guardedStorage(() => window.sessionStorage);
+
+/** The platform's modal confirmation; declining changes nothing. */
+export const ask = (message: string): boolean => window.confirm(message);
+
+/** The platform's one-line input; null when cancelled. */
+export const askText = (message: string, initial = ''): string | null => window.prompt(message, initial);
+
+export const reloadPage = (): void => window.location.reload();
+
+/** Navigates to a new address without a new history entry. */
+export const replacePage = (url: string): void => window.location.replace(url);
+
+export const goTo = (url: string): void => {
+  window.location.href = url;
+};
+
+/** Rewrites the address without reloading; a refusal is ignored. */
+export function rewriteAddress(url: string): void {
+  try {
+    window.history.replaceState(window.history.state, '', url);
+  } catch {
+    /* ignored: the address simply stays */
+  }
+}
+
+export const queryParam = (name: string): string | null => new URLSearchParams(window.location.search).get(name);

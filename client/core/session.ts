@@ -1,0 +1,79 @@
+// Signing in and out, and keeping the session across restarts.
+import type { SessionUser } from '../../common/types';
+import { api } from './api';
+import { runSessionStartHooks, runSignOutHooks } from './hooks';
+import { deviceStore } from './platform';
+import { applyRole } from './router';
+import { G } from './state';
+import { loadState, setSignOut } from './sync';
+import { toast } from './toast';
+
+export const SESSION_KEY = 'tuolan_session';
+
+export const getSavedSession = (): string => deviceStore.get(SESSION_KEY) ?? '';
+
+const input = (id: string) => document.getElementById(id) as HTMLInputElement | null;
+
+let loggingIn = false;
+
+export async function doLogin(): Promise<void> {
+  const username = (input('loginUser')?.value ?? '').trim();
+  const password = input('loginPass')?.value ?? '';
+  if (!username || !password) {
+    toast('请输入账号和密码');
+    return;
+  }
+  if (loggingIn) return;
+  loggingIn = true;
+  try {
+    const reply = await api<{ token: string; user: SessionUser }>('/api/login', 'POST', { username, password });
+    G.SESSION = reply.token;
+    G.USER = reply.user;
+    deviceStore.set(SESSION_KEY, reply.token);
+    const pass = input('loginPass');
+    if (pass) pass.value = '';
+    applyRole();
+    runSessionStartHooks(reply.token);
+    await loadState();
+    toast(`欢迎，${reply.user.name}`);
+  } catch (e) {
+    toast((e as Error).message);
+  } finally {
+    loggingIn = false;
+  }
+}
+
+/** Restores the saved session through /api/me; any failure discards it. */
+export async function restoreSession(): Promise<boolean> {
+  const token = getSavedSession();
+  if (!token) return false;
+  G.SESSION = token;
+  try {
+    const reply = await api<{ user: SessionUser }>('/api/me');
+    G.USER = reply.user;
+    return true;
+  } catch {
+    G.SESSION = '';
+    deviceStore.remove(SESSION_KEY);
+    return false;
+  }
+}
+
+export function doLogout(): void {
+  if (G.SESSION) void api('/api/logout', 'POST', {}).catch(() => undefined);
+  runSignOutHooks();
+  G.SESSION = '';
+  G.USER = null;
+  G.ROLE = 'login';
+  deviceStore.remove(SESSION_KEY);
+  for (const id of ['btnRefresh', 'btnLogout', 'portSwitch']) document.getElementById(id)?.classList.add('hidden');
+  const tagEl = document.getElementById('roleTag');
+  if (tagEl) tagEl.textContent = '';
+  const sync = document.getElementById('syncText');
+  if (sync) sync.textContent = '未登录';
+  document.getElementById('syncDot')?.classList.remove('live', 'failed');
+  document.getElementById('loginScreen')?.classList.remove('hidden');
+  document.querySelectorAll('.port').forEach((el) => el.classList.add('hidden'));
+}
+
+setSignOut(doLogout);

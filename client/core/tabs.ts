@@ -1,0 +1,17 @@
+// The dispatcher port's tabs: one view shown, its navigation item marked.
+import { dispatchNavItems } from './views';
+
+export function switchTab(tab: string): void {
+  if (!tab) return;
+  const item = dispatchNavItems().find((i) => i.tab === tab);
+  if (!item) return;
+  document.querySelectorAll<HTMLElement>('#dispatchNav [data-nav]').forEach((el) => el.classList.toggle('active', el.dataset.tab === tab));
+  document.querySelectorAll<HTMLElement>('#port-dispatch .dview').forEach((el) => el.classList.toggle('hidden', el.id !== `view-${tab}`));
+  if (item.onOpen) {
+    try {
+      item.onOpen();
+    } catch (e) {
+      console.error(e);
+    }
+  }
+}

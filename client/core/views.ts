@@ -1,0 +1,59 @@
+// The registry that lets each feature put its views into the ports: renderers drawn by renderAll
+// in a fixed order per port, and the tabs of the dispatcher port with their navigation items.
+import type { PortKey } from '../../common/types';
+import type { Markup } from './html';
+
+/** The order in which renderAll draws each port's views. */
+export const RENDER_ORDER: Record<PortKey, readonly string[]> = {
+  dispatch: ['dash', 'planTable', 'weightTasks', 'fleetTable', 'peopleTable', 'attendance', 'accounts', 'audit'],
+  boss: ['boss'],
+  finance: ['financeLedger', 'financeCharts', 'expensePayments'],
+  driver: ['driverTasks', 'driverTrips', 'driverAttendance', 'driverAlerts', 'driverExpenses'],
+  approver: ['approver'],
+};
+
+/** Drawn before every port's views (the forced notice pop-up). */
+export const PRE_RENDER = 'notice';
+
+const renderers = new Map<string, () => void>();
+
+export function registerRenderer(port: PortKey | typeof PRE_RENDER, slot: string, fn: () => void): void {
+  renderers.set(`${port}:${slot}`, fn);
+}
+
+export function renderersOf(port: PortKey): (() => void)[] {
+  return RENDER_ORDER[port].map((slot) => renderers.get(`${port}:${slot}`)).filter((f): f is () => void => Boolean(f));
+}
+
+export const preRenderer = (): (() => void) | undefined => renderers.get(`${PRE_RENDER}:${PRE_RENDER}`);
+
+/** Navigation items of the dispatcher port, in their fixed order. */
+export const DISPATCH_NAV_ORDER = ['dash', 'map', 'plan', 'weight', 'fleet', 'people', 'att', 'notice', 'accounts', 'audit'] as const;
+export type NavKey = (typeof DISPATCH_NAV_ORDER)[number];
+
+export interface DispatchNavItem {
+  key: NavKey;
+  label: string;
+  /** The tab the item shows; items without one run `act` instead (the live map, the notice centre). */
+  tab?: string;
+  act?: string;
+  masterOnly?: boolean;
+  /** The tab's static markup, mounted once. */
+  view?: Markup;
+  /** Redrawn when the tab is opened. */
+  onOpen?: () => void;
+}
+
+const navItems = new Map<NavKey, DispatchNavItem>();
+
+export function addDispatchNav(item: DispatchNavItem): void {
+  navItems.set(item.key, item);
+}
+
+export const dispatchNavItems = (): DispatchNavItem[] =>
+  DISPATCH_NAV_ORDER.map((k) => navItems.get(k)).filter((i): i is DispatchNavItem => Boolean(i));
+
+/** Static markup that a feature mounts into a port screen once (port headers, modals). */
+const portParts: { port: PortKey | 'body'; markup: Markup }[] = [];
+export const addPortMarkup = (port: PortKey | 'body', markup: Markup): void => void portParts.push({ port, markup });
+export const portMarkupOf = (port: PortKey | 'body'): Markup[] => portParts.filter((p) => p.port === port).map((p) => p.markup);

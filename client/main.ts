@@ -1,0 +1,5 @@
+// The client bundle: every feature registers its views and actions, then the core starts.
+import './board/dashboard';
+import { startClient } from './core/index';
+
+void startClient(document.getElementById('app')!);
