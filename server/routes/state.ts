@@ -5,8 +5,9 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { Account, Vehicle } from '../../common/types';
-import { stampCST } from '../../common/time';
+import { stampCST, todayCST } from '../../common/time';
 import { scopeKey, scopeSnapshot, type FullData } from '../domain/scope';
+import { vehicleWarns } from '../domain/vehicle-warns';
 import { requireCaller } from '../http/session';
 import type { AppContext } from '../context';
 
@@ -16,7 +17,11 @@ const gzip = promisify(zlib.gzip);
 export const AUDIT_IN_SNAPSHOT = 2000;
 
 interface Cached {
-  version: number;
+  /**
+   * What the snapshot was built from: the data version, the served client build (meta.clientBuild)
+   * and the UTC+8 day (vehicle warnings count days to expiry dates).
+   */
+  stamp: string;
   etag: string;
   json: Buffer;
   br?: Promise<Buffer>;
@@ -26,12 +31,12 @@ interface Cached {
 export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, box, config } = ctx;
   const cache = new Map<string, Cached>();
-  let full: { version: number; data: Promise<FullData> } | undefined;
+  let full: { stamp: string; data: Promise<FullData> } | undefined;
 
-  const loadFull = (version: number): Promise<FullData> => {
-    if (full?.version === version) return full.data;
+  const loadFull = (stamp: string, day: string): Promise<FullData> => {
+    if (full?.stamp === stamp) return full.data;
     const data = (async (): Promise<FullData> => {
-      const fleet = (await store.all<Vehicle>('fleet')).map((v) => ({ ...v, gpsPass: box.open(v.gpsPass ?? '') }));
+      const fleet = (await store.all<Vehicle>('fleet')).map((v) => ({ ...v, gpsPass: box.open(v.gpsPass ?? ''), warns: vehicleWarns(v, day) }));
       const accounts = (await store.all<Account>('accounts')).map(publicAccount);
       return {
         fleet,
@@ -47,21 +52,25 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
         meta: { name: config.dataName, updatedAt: store.updatedAt() || undefined, clientBuild: ctx.clientBuild() || undefined, dataSource: store.dataSource },
       };
     })();
-    full = { version, data };
+    full = { stamp, data };
     return data;
   };
 
   app.get('/api/state', async (req, reply) => {
     const { account } = requireCaller(req);
     const version = store.version();
+    const day = todayCST();
+    const stamp = `${version}|${ctx.clientBuild()}|${day}`;
+    // Entries of an older stamp are never served again; drop them so the cache stays one per scope.
+    if (full && full.stamp !== stamp) cache.clear();
     const key = scopeKey(account);
     let entry = cache.get(key);
-    if (!entry || entry.version !== version) {
+    if (!entry || entry.stamp !== stamp) {
       const sevenDaysAgo = stampCST(Date.now() - 7 * 24 * 3600 * 1000);
-      const snapshot = scopeSnapshot(await loadFull(version), account, sevenDaysAgo);
+      const snapshot = scopeSnapshot(await loadFull(stamp, day), account, sevenDaysAgo);
       const json = Buffer.from(JSON.stringify(snapshot));
-      const etag = `"${version}-${createHash('sha1').update(key + ctx.clientBuild()).digest('hex').slice(0, 12)}"`;
-      entry = { version, etag, json };
+      const etag = `"${version}-${createHash('sha1').update(stamp + key).digest('hex').slice(0, 12)}"`;
+      entry = { stamp, etag, json };
       cache.set(key, entry);
     }
     reply.header('ETag', entry.etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding, x-session');

@@ -1,0 +1,23 @@
+// Puts the page into the background and back, as a phone does when the user switches apps.
+import type { Page } from '@playwright/test';
+
+export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((s) => {
+    const w = window as unknown as { __visibility?: string };
+    if (w.__visibility === undefined) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => w.__visibility });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => w.__visibility === 'hidden' });
+    }
+    w.__visibility = s;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** Counts the state loads the page sends from now on. */
+export function countStateLoads(page: Page): { readonly count: number } {
+  const counter = { count: 0 };
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/state') counter.count++;
+  });
+  return counter;
+}
