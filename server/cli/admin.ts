@@ -1,0 +1,45 @@
+// Small admin commands, run while the server is stopped:
+//   node --import tsx server/cli/admin.ts reset-admin-password <new password>
+//   node --import tsx server/cli/admin.ts history
+//   node --import tsx server/cli/admin.ts restore <journal id>
+// The data directory is DATA_DIR (./data by default), as for the server.
+import { readConfig } from '../config';
+import { resetMasterPassword } from '../store/bootstrap';
+import { listJournal, restoreBefore } from '../store/journal-restore';
+import { openSqliteStore } from '../store/sqlite-store';
+
+async function main(): Promise<void> {
+  const [command, arg] = process.argv.slice(2);
+  const config = readConfig();
+  switch (command) {
+    case 'reset-admin-password': {
+      if (!arg || arg.length < 6) throw new Error('用法：reset-admin-password <新密码，至少 6 位>');
+      const store = openSqliteStore(config.dataDir);
+      await resetMasterPassword(store, arg);
+      await store.close();
+      console.log('母账户 admin 的密码已重置，原有登录已全部失效。');
+      return;
+    }
+    case 'history': {
+      for (const e of listJournal(config.dataDir)) console.log(`${e.id}\t${e.at}\t${e.action}\t${e.actor}`);
+      return;
+    }
+    case 'restore': {
+      const id = Number(arg);
+      if (!Number.isInteger(id) || id <= 0) throw new Error('用法：restore <历史版本编号>（编号见 history）');
+      const store = openSqliteStore(config.dataDir);
+      const rows = await restoreBefore(store, config.dataDir, id);
+      await store.close();
+      console.log(`已恢复到第 ${id} 号改动之前（写回 ${rows} 条记录）。`);
+      return;
+    }
+    default:
+      console.log('命令：reset-admin-password <新密码> | history | restore <编号>');
+      process.exitCode = 2;
+  }
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
