@@ -9,15 +9,19 @@ import { installSessions } from './http/session';
 import { installStaticFiles, readClientBuild } from './http/static-files';
 import { accountRoutes } from './routes/accounts';
 import { authRoutes } from './routes/auth';
+import { planRoutes } from './routes/plans';
+import { recordRoutes } from './routes/records';
 import { stateRoutes } from './routes/state';
+import { photoRoutes } from './routes/photos';
+import { uploadRoutes } from './routes/uploads';
+import { weightRoutes } from './routes/weights';
 import { ensureMaster } from './store/bootstrap';
 import { loadSecretKey, secretBox } from './store/secret-box';
 import { loadShareCode } from './store/share-code';
 import { openSqliteStore } from './store/sqlite-store';
 import type { Store } from './store/store';
 
-export const JSON_BODY_LIMIT = 256 * 1024;
-export const PHOTO_BODY_LIMIT = 20 * 1024 * 1024;
+import { JSON_BODY_LIMIT } from './http/body-limits';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -29,7 +33,7 @@ export interface BuiltApp {
 
 /** Route files, each adding the endpoints of one area. */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void;
-const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes];
+const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes];
 
 export async function buildApp(config: Config, opts: { logger?: boolean; store?: Store; extraRoutes?: RouteModule[] } = {}): Promise<BuiltApp> {
   const store = opts.store ?? openSqliteStore(config.dataDir);
@@ -52,7 +56,7 @@ export async function buildApp(config: Config, opts: { logger?: boolean; store?:
       ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }) } }
       : false,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     ...(config.tlsCert ? { https: await readTls(config) } : {}),
   });

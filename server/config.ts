@@ -20,6 +20,8 @@ export interface Config {
   sessionDays: number;
   /** Build id of the served client (12 digits); read from the built client when empty. */
   clientBuild: string;
+  /** Addresses of reverse proxies whose X-Forwarded-For is believed (names or CIDRs, comma-separated). */
+  trustProxy: string;
 }
 
 export class ConfigError extends Error {}
@@ -67,6 +69,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     clientDir: path.resolve(env.CLIENT_DIR ?? './dist/client'),
     sessionDays: 30,
     clientBuild: env.CLIENT_BUILD ?? '',
+    // Only a proxy on this machine by default: a client talking to us directly must not be able to
+    // pick its own address, which the sign-in limit counts by.
+    trustProxy: env.TRUST_PROXY || 'loopback',
     ...overrides,
   };
 }

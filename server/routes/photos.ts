@@ -1,0 +1,131 @@
+// Slip photos of a plan: upload, list, delete. The image bytes live in files of the data
+// directory; the store keeps one record per photo in `photos`, and lists hand out signed links.
+import type { FastifyInstance } from 'fastify';
+import type { Account, Plan, SlipPhoto } from '../../common/types';
+import { stampCST } from '../../common/time';
+import { PHOTO_BODY_LIMIT } from '../http/body-limits';
+import { parseImageDataUrl } from '../domain/image-data';
+import { actorOf } from '../domain/roles';
+import { ApiError, fail } from '../http/errors';
+import { accessiblePlan } from '../http/plan-access';
+import { requireRole } from '../http/session';
+import { savePhotoFile, type StoredFile } from '../store/photo-files';
+import { uploadLinksFor } from '../store/url-signing';
+import type { AppContext } from '../context';
+
+/** One slip photo as the store keeps it. */
+export interface StoredPhoto extends StoredFile {
+  planId: string;
+  tag: string;
+  createdAt: string;
+  uploadedBy: string;
+  deletedBy?: string;
+  deletedAt?: string;
+}
+
+const PHOTO_TAGS = ['load', 'unload', 'photo'];
+const TAG_WORDS: Record<string, string> = { load: '装货磅单', unload: '卸货磅单', photo: '其他照片' };
+const tagWord = (tag: string) => (Object.hasOwn(TAG_WORDS, tag) ? TAG_WORDS[tag] : tag);
+
+const UPLOADERS = ['dispatch', 'master', 'driver'];
+const VIEWERS = ['dispatch', 'master', 'boss', 'finance', 'approver', 'driver'];
+const DELETERS = ['dispatch', 'master', 'driver'];
+
+/** A photo id as the photo strip (a number) or the photo window (decimal text) sends it. */
+function photoKey(id: string | number): string {
+  const text = typeof id === 'number' ? String(id) : id.trim();
+  if (!/^[1-9]\d{0,14}$/.test(text)) fail('照片编号无效');
+  return text;
+}
+
+export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { store, config } = ctx;
+  const links = uploadLinksFor(config, ctx.shareCode);
+
+  const listed = (p: StoredPhoto): SlipPhoto => ({
+    id: p.id,
+    tag: p.tag,
+    dataUrl: links.pathOf('photo', p),
+    createdAt: p.createdAt,
+    uploadedBy: p.uploadedBy,
+  });
+
+  app.post('/api/upload', {
+    bodyLimit: PHOTO_BODY_LIMIT,
+    schema: {
+      body: {
+        type: 'object',
+        required: ['id', 'data'],
+        properties: {
+          id: { type: 'string', maxLength: 64 },
+          data: { type: 'string', maxLength: PHOTO_BODY_LIMIT },
+          tag: { type: 'string', maxLength: 16 },
+        },
+      },
+    },
+  }, async (req) => {
+    const caller = requireRole(req, UPLOADERS);
+    const body = req.body as { id: string; data: string; tag?: string };
+    const planId = body.id.trim();
+    const tag = body.tag ?? 'photo';
+    if (!PHOTO_TAGS.includes(tag)) fail('照片类型无效');
+    const plan = accessiblePlan(caller.account, await store.get<Plan>('plans', planId));
+    const parsed = parseImageDataUrl(body.data);
+    if (!parsed.ok) fail(parsed.error);
+    const { image } = parsed;
+    const file = await savePhotoFile(config.dataDir, image.bytes, image.ext);
+
+    const photo = await store.mutate(actorOf(caller.account), '上传照片', (tx) => {
+      const id = tx.nextSeq('photo');
+      const record: StoredPhoto = {
+        id,
+        planId,
+        tag,
+        mime: image.mime,
+        file,
+        size: image.bytes.length,
+        createdAt: stampCST(),
+        uploadedBy: caller.account.username,
+      };
+      tx.put('photos', String(id), record);
+      tx.audit('上传照片', `${planId} ${plan.plate} ${tagWord(tag)} #${id}`);
+      return record;
+    });
+    return { ok: true, photo: listed(photo) };
+  });
+
+  app.get('/api/photos', {
+    schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } },
+  }, async (req) => {
+    const caller = requireRole(req, VIEWERS);
+    const planId = (req.query as { id: string }).id.trim();
+    accessiblePlan(caller.account, await store.get<Plan>('plans', planId));
+    const photos = (await store.all<StoredPhoto>('photos')).filter((p) => p.planId === planId && !p.deleted);
+    return { ok: true, photos: photos.map(listed) };
+  });
+
+  app.post('/api/photo/del', {
+    schema: { body: { type: 'object', required: ['id'], properties: { id: { type: ['string', 'number'], maxLength: 20 } } } },
+  }, async (req) => {
+    const caller = requireRole(req, DELETERS);
+    const key = photoKey((req.body as { id: string | number }).id);
+    const { username } = caller.account;
+    await store.mutate(actorOf(caller.account), '删除照片', (tx) => {
+      const photo = tx.get<StoredPhoto>('photos', key);
+      if (!photo || photo.deleted) fail('照片不存在或已删除', 404);
+      const plan = tx.get<Plan>('plans', photo.planId);
+      if (caller.account.role === 'driver') driverMayDelete(caller.account, photo, plan);
+      const now = stampCST();
+      // The file stays: a deletion can be undone from the change journal.
+      tx.put('photos', key, { ...photo, deleted: true, deletedBy: username, deletedAt: now });
+      tx.audit('删除照片', `${photo.planId} ${plan?.plate ?? ''} ${tagWord(photo.tag)} #${photo.id}`);
+    });
+    return { ok: true };
+  });
+}
+
+/** A driver deletes only a photo he uploaded himself, on a plan of his own vehicle. */
+function driverMayDelete(account: Account, photo: StoredPhoto, plan: Plan | undefined): void {
+  accessiblePlan(account, plan);
+  if (photo.uploadedBy !== account.username) throw new ApiError('只能删除自己上传的照片', 403, { needRole: true });
+}

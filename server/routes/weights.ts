@@ -1,0 +1,55 @@
+// POST /api/weight: registering the net weight of a plan's loading or unloading slip.
+import type { FastifyInstance } from 'fastify';
+import type { Plan } from '../../common/types';
+import { stampCST } from '../../common/time';
+import { actorOf } from '../domain/roles';
+import { registerWeight, WEIGHT_FIELDS, weightPlanRefusal, weightValueRefusal, weightWord, type WeightField } from '../domain/weight-rules';
+import { fail } from '../http/errors';
+import { accessiblePlan } from '../http/plan-access';
+import { requireRole } from '../http/session';
+import type { AppContext } from '../context';
+
+interface WeightBody {
+  id: string;
+  field: WeightField;
+  loadWeight?: number;
+  unloadWeight?: number;
+}
+
+export function weightRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { store } = ctx;
+
+  app.post('/api/weight', {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['id', 'field'],
+        properties: {
+          id: { type: 'string', maxLength: 64 },
+          field: { type: 'string', enum: [...WEIGHT_FIELDS] },
+          loadWeight: { type: 'number' },
+          unloadWeight: { type: 'number' },
+        },
+      },
+    },
+  }, async (req) => {
+    const caller = requireRole(req, ['dispatch', 'master', 'driver']);
+    const body = req.body as WeightBody;
+    const id = body.id.trim();
+    const weight = body.field === 'load' ? body.loadWeight : body.unloadWeight;
+    const badWeight = weightValueRefusal(body.field, weight);
+    if (badWeight) fail(badWeight);
+
+    // Read and checked inside the change, so two registrations of one slip cannot both pass.
+    const plan = await store.mutate(actorOf(caller.account), '登记磅单', (tx) => {
+      const current = accessiblePlan(caller.account, tx.get<Plan>('plans', id));
+      const refusal = weightPlanRefusal(current, body.field);
+      if (refusal) fail(refusal);
+      const next = registerWeight(current, body.field, weight!, stampCST());
+      tx.put('plans', id, next);
+      tx.audit('登记磅单', `${id} ${next.plate} ${weightWord(body.field)} ${weight} 吨`);
+      return next;
+    });
+    return { ok: true, plan, loss: plan.loss, amount: plan.amount, status: plan.status };
+  });
+}
