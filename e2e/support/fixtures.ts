@@ -63,7 +63,7 @@ export const test = base.extend<{ server: Server }>({
       start: (query = '') => `${url}/?sharecode=${SHARE_CODE}${query ? '&' + query : ''}`,
       api: async (user, method, apiPath, body) => raw(method, apiPath, body, await tokenOf(user)),
       async account(acc) {
-        const password = acc.password ?? 'pw-' + acc.username;
+        const password = acc.password ?? 'pass-' + acc.username;
         const r = await raw('POST', '/api/account/save', { name: acc.username, ...acc, password }, await tokenOf(admin));
         if (!r.ok) throw new Error(`account ${acc.username}: ${r.error}`);
         return { username: acc.username, password };
