@@ -1,5 +1,6 @@
 // The client bundle: every feature registers its views and actions, then the core starts.
 import './board/dashboard';
+import './records/index';
 import { startClient } from './core/index';
 
 void startClient(document.getElementById('app')!);
