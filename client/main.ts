@@ -1,6 +1,8 @@
 // The client bundle: every feature registers its views and actions, then the core starts.
 import './board/dashboard';
 import './records/index';
+import './plans/index';
+import './weighbridge/index';
 import { startClient } from './core/index';
 
 void startClient(document.getElementById('app')!);

@@ -60,6 +60,8 @@ export async function buildApp(config: Config, opts: { logger?: boolean; store?:
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     ...(config.tlsCert ? { https: await readTls(config) } : {}),
   });
+  // Every body is JSON; a text body is refused like any other that is not ("请求内容须为 JSON").
+  app.removeContentTypeParser('text/plain');
   installErrorHandling(app);
   installGate(app, share.code, Boolean(config.tlsCert));
   installSecurityHeaders(app);

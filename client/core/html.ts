@@ -13,8 +13,16 @@ export function safe(value: unknown): string {
   return String(value).replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
 
-const isMarkup = (v: unknown): v is Markup =>
-  typeof v === 'object' && v !== null && typeof (v as Markup).__html === 'string';
+// Markup counts as markup only when made here: an object from the server or a form that merely
+// has an `__html` field is data and gets escaped like any other value.
+const MADE = new WeakSet<object>();
+const made = (text: string): Markup => {
+  const m = { __html: text };
+  MADE.add(m);
+  return m;
+};
+
+const isMarkup = (v: unknown): v is Markup => typeof v === 'object' && v !== null && MADE.has(v);
 
 function piece(value: unknown): string {
   if (value === null || value === undefined || value === false) return '';
@@ -26,11 +34,11 @@ function piece(value: unknown): string {
 export function html(strings: TemplateStringsArray, ...values: unknown[]): Markup {
   let out = strings[0];
   for (let i = 0; i < values.length; i++) out += piece(values[i]) + strings[i + 1];
-  return { __html: out };
+  return made(out);
 }
 
 /** Markup from a trusted constant string (never from data). */
-export const raw = (trusted: string): Markup => ({ __html: trusted });
+export const raw = (trusted: string): Markup => made(trusted);
 
 /** The one place that writes markup into the page. */
 export function mount(el: Element | null, markup: Markup | Markup[]): void {

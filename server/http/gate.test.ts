@@ -27,8 +27,7 @@ const sc = (code: string) => 'sharecode=' + encodeURIComponent(code);
 function gateCookie(res: { headers: Record<string, unknown> }): string | undefined {
   const raw = res.headers['set-cookie'];
   const all = Array.isArray(raw) ? raw : raw === undefined ? [] : [String(raw)];
-  const mine = all.find((c) => c.startsWith('hc_sc='));
-  return mine;
+  return all.find((c) => c.startsWith('hc_sc='));
 }
 
 const WRONG_CODES: [string, string][] = [

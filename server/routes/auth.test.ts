@@ -98,7 +98,8 @@ describe('sign-in', () => {
       ['boss1', 'abcdeX', false],
     ])('%s with %s → %s', async (username, password, accepted) => {
       const { json } = await loginReply(t, username, password);
-      expect(json.ok).toBe(accepted);
+      if (accepted) expect(json).toMatchObject({ ok: true, user: { username } });
+      else expect(json).toEqual(WRONG);
     });
   });
 });

@@ -1,0 +1,17 @@
+// The shape of every plan operation: one POST; on success the state is loaded again before the
+// success toast, on failure the server's message is shown and nothing is reloaded.
+import { api } from '../core/api';
+import { loadState } from '../core/sync';
+import { toast } from '../core/toast';
+
+export async function postAndReload(path: string, body: unknown, successText: string): Promise<boolean> {
+  try {
+    await api(path, 'POST', body);
+  } catch (e) {
+    toast((e as Error).message);
+    return false;
+  }
+  await loadState();
+  toast(successText);
+  return true;
+}

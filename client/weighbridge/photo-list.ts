@@ -1,0 +1,47 @@
+// Fetching a plan's slip photos (never cached: every view asks again) and the small rules the
+// photo views share: groups by tag, who may delete which photo.
+import type { SlipPhoto } from '../../common/types';
+import { api } from '../core/api';
+
+export async function fetchPhotos(planId: string): Promise<SlipPhoto[]> {
+  const reply = await api<{ photos?: SlipPhoto[] }>(`/api/photos?id=${encodeURIComponent(planId)}`);
+  return Array.isArray(reply.photos) ? reply.photos : [];
+}
+
+export interface PhotoGroup {
+  title: string;
+  /** The photos of the group with their positions in the whole list. */
+  items: { photo: SlipPhoto; index: number }[];
+}
+
+const GROUPS: { title: string; has: (tag: string) => boolean }[] = [
+  { title: '🛢️ 装货磅单', has: (t) => t === 'load' },
+  { title: '📦 卸货磅单', has: (t) => t === 'unload' },
+  { title: '📷 其他照片', has: (t) => t !== 'load' && t !== 'unload' },
+];
+
+/** Loading slips, unloading slips, the rest; empty groups are left out, list order kept inside. */
+export function groupPhotos(list: SlipPhoto[]): PhotoGroup[] {
+  return GROUPS.map((g) => ({
+    title: g.title,
+    items: list.map((photo, index) => ({ photo, index })).filter(({ photo }) => g.has(String(photo.tag))),
+  })).filter((g) => g.items.length > 0);
+}
+
+/** Dispatchers delete any photo, a driver only his own uploads, everyone else none. */
+export function mayDeletePhoto(role: string, username: string | undefined, photo: SlipPhoto): boolean {
+  if (role === 'master' || role === 'dispatch') return true;
+  return role === 'driver' && Boolean(username) && photo.uploadedBy === username;
+}
+
+/** MM-DD HH:MM of an upload time. */
+export const photoTime = (createdAt: unknown): string => String(createdAt ?? '').slice(5, 16);
+
+/** Keeps only the latest of overlapping requests of one view from drawing. */
+export function latestOnly(): () => () => boolean {
+  let counter = 0;
+  return () => {
+    const mine = ++counter;
+    return () => mine === counter;
+  };
+}

@@ -1,0 +1,71 @@
+// The weight form's strip of the chosen plan's photos: small thumbnails with a one-character tag,
+// a delete mark on each, a tap opens the viewer on the plan's list.
+import type { SlipPhoto } from '../../common/types';
+import { api } from '../core/api';
+import { html, mount, type Markup } from '../core/html';
+import { ask } from '../core/platform';
+import { toast } from '../core/toast';
+import { serverImageSrc } from './image-src';
+import { fetchPhotos, latestOnly } from './photo-list';
+import { W_TASK } from './weight-state';
+import { setPhotosCur, zoomPhoto } from './zoom-viewer';
+
+const stripTag = (tag: string): string => (tag === 'load' ? '装' : tag === 'unload' ? '卸' : '图');
+const nextRequest = latestOnly();
+
+const stripThumb = (planId: string, photo: SlipPhoto, index: number): Markup => html`
+  <div class="ws-thumb">
+    <img src="${serverImageSrc(photo.dataUrl)}" alt="" data-act="zoomPhotoById" data-plan="${planId}" data-idx="${index}">
+    <span class="ws-tag">${stripTag(String(photo.tag))}</span>
+    <button type="button" class="ph-del" data-act="delWPhoto" data-id="${photo.id}" title="删除这张传错的照片">✕</button>
+  </div>`;
+
+/** Redraws the strip for the plan chosen in the weight form. */
+export async function refreshWPhotos(): Promise<void> {
+  const area = document.getElementById('wPhotoList');
+  const stillLatest = nextRequest();
+  const plan = W_TASK;
+  if (!plan) {
+    mount(area, html`<span class="muted">选择运单后显示</span>`);
+    return;
+  }
+  mount(area, html`<span class="muted">加载中…</span>`);
+  let list: SlipPhoto[];
+  try {
+    list = await fetchPhotos(plan.id);
+  } catch {
+    if (stillLatest()) mount(area, html`<span class="err">照片加载失败</span>`);
+    return;
+  }
+  if (!stillLatest()) return;
+  mount(area, list.length ? list.map((p, i) => stripThumb(plan.id, p, i)) : html`<span class="muted">该运单还没有照片</span>`);
+}
+
+/** Deletes a photo from the strip after confirmation. */
+export async function delWPhoto(photoId: number): Promise<void> {
+  if (!W_TASK) return;
+  if (!ask('确定删除这张传错的照片吗？删除后可重新拍照上传')) return;
+  try {
+    await api('/api/photo/del', 'POST', { id: photoId });
+  } catch (e) {
+    toast(`删除失败：${(e as Error).message}`);
+    return;
+  }
+  toast('已删除，可重新上传');
+  await refreshWPhotos();
+}
+
+/** Fetches a plan's photos and opens the viewer at the index (the last photo when beyond the list). */
+export async function zoomPhotoById(planId: string, index = 0): Promise<void> {
+  let list: SlipPhoto[];
+  try {
+    list = await fetchPhotos(planId);
+  } catch (e) {
+    toast(`照片加载失败：${(e as Error).message}`);
+    return;
+  }
+  const idx = Number.isInteger(index) && index > 0 ? index : 0;
+  setPhotosCur({ id: planId, list, idx });
+  if (!list.length) return;
+  zoomPhoto(Math.min(idx, list.length - 1));
+}

@@ -1,0 +1,18 @@
+// Sending one slip photo of a plan. The caller decides what follows; nothing is reloaded here.
+import { api } from '../core/api';
+import { toast } from '../core/toast';
+
+export type PhotoTag = 'load' | 'unload' | 'photo';
+
+/** Uploads the photo with progress and result toasts; true when the server stored it. */
+export async function uploadSlipPhoto(planId: string, data: string, tag: PhotoTag | string): Promise<boolean> {
+  toast('照片上传中，请稍候…', 6000);
+  try {
+    await api('/api/upload', 'POST', { id: planId, data, tag });
+  } catch (e) {
+    toast(`照片上传失败：${(e as Error).message}`);
+    return false;
+  }
+  toast('✅ 磅单照片上传成功', 3000);
+  return true;
+}

@@ -1,0 +1,232 @@
+// The dispatcher's page "磅单登记": choose an open plan, the slip type and the net weight, see the
+// loss and freight it would settle, register it and upload the slip photo.
+import type { Plan } from '../../common/types';
+import { PLACE_CANON } from '../../common/deploy';
+import { isOpenStatus } from '../../common/vocab';
+import { autoWeightField } from '../board/weight-type';
+import { api } from '../core/api';
+import { fmt } from '../core/format';
+import { html, mount, type Markup } from '../core/html';
+import { ask } from '../core/platform';
+import { G } from '../core/state';
+import { loadState } from '../core/sync';
+import { toast } from '../core/toast';
+import { clearPhotoPreview } from './pending-photo';
+import { clearPhotoInput, getPhotoData, photoInputPair } from './photo-input';
+import { refreshWPhotos } from './photo-strip';
+import { uploadSlipPhoto } from './upload';
+import { readTypedWeight, weightFigures } from './weight-preview';
+import { setWFieldValue, setWTask, W_FIELD, W_TASK, type WeightField } from './weight-state';
+import { firstEntryText, offeredPlans, planEntryText } from './weight-tasks';
+
+const PHOTO_BASE = 'wPhoto';
+const PHOTO_PREVIEW = 'photoPreview';
+export const WEIGHT_REQUIRED = '⚠ 净重吨位必填：请按磅单手动输入吨位后再提交';
+
+const FIGURES: { id: string; label: string; key: 'load' | 'unload' | 'loss' | 'freight' }[] = [
+  { id: 'wfLoad', label: '装货净重', key: 'load' },
+  { id: 'wfUnload', label: '卸货净重', key: 'unload' },
+  { id: 'wfLoss', label: '损耗（吨）', key: 'loss' },
+  { id: 'wfFreight', label: '实结运费', key: 'freight' },
+];
+
+export const weightView = (): Markup => html`
+  <div class="page-head">
+    <div><h2>磅单登记</h2><div class="muted">装卸吨位录入 · 自动算损耗与运费 · 闭环校验</div></div>
+  </div>
+  <div class="card weight-card">
+    <h3>登记磅单</h3>
+    <p class="hint">带<span class="req-star">*</span>必填 · 吨位为零容忍字段 · <span class="ok">仅显示进行中的运单，已闭环运单自动归集财务端</span></p>
+    <div class="field">
+      <span class="req">运单</span>
+      <input id="wSearch" type="search" placeholder="搜索车号 / 运单号 / 路线，如 12345、${PLACE_CANON[0] ?? '清徐'}" data-input="fillWeightTasks" autocomplete="off">
+      <select id="wTask" class="w-task" data-change="onWTask"><option value="">选择任务</option></select>
+    </div>
+    <div class="field">
+      <span class="req">登记类型</span>
+      <div class="seg" id="wFieldSeg">
+        <button type="button" class="active" data-act="setWField" data-field="load">装货磅单</button>
+        <button type="button" data-act="setWField" data-field="unload">卸货磅单</button>
+      </div>
+    </div>
+    <label class="field">
+      <span class="req">净重（吨）</span>
+      <input id="wWeight" type="number" step="0.01" min="0" inputmode="decimal" placeholder="必填：按磅单净重填写，如 24.66" data-input="wPreview">
+    </label>
+    <div class="field">
+      <span>磅单照片</span>
+      ${photoInputPair({ base: PHOTO_BASE, preview: PHOTO_PREVIEW })}
+      <div class="muted w-strip-caption">该运单已传照片（传错了点 ✕ 删除后重传）</div>
+      <div id="wPhotoList" class="w-strip"><span class="muted">选择运单后显示</span></div>
+    </div>
+    <div class="w-figures">
+      ${FIGURES.map((f) => html`<div class="w-figure"><span class="muted">${f.label}</span><b id="${f.id}">—</b></div>`)}
+    </div>
+    <div class="w-actions">
+      <button type="button" id="wSubmit" class="btn btn-primary" data-act="submitWeight">提交磅单</button>
+      <button type="button" class="btn" data-act="clearWeight">重置</button>
+    </div>
+  </div>`;
+
+const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+const weightInput = () => byId<HTMLInputElement>('wWeight');
+
+/** Rebuilds the plan select, keeping the chosen entry while its plan is offered. */
+export function fillWeightTasks(): void {
+  const select = byId<HTMLSelectElement>('wTask');
+  if (!select) return;
+  const search = byId<HTMLInputElement>('wSearch')?.value ?? '';
+  const remembered = select.value;
+  const plans = offeredPlans(G.DB.plans, search);
+  mount(select, [
+    html`<option value="">${firstEntryText(search, plans.length)}</option>`,
+    ...plans.map((p) => html`<option value="${p.id}">${planEntryText(p)}</option>`),
+  ]);
+  select.value = plans.some((p) => p.id === remembered) ? remembered : '';
+}
+
+/**
+ * After a state load the chosen plan is taken again from the new snapshot, so the figures use its
+ * registered weights; a plan that is no longer open (delivered, cancelled) is let go.
+ */
+function refreshChosenPlan(): void {
+  if (!W_TASK) return;
+  const id = W_TASK.id;
+  const fresh = G.DB.plans.find((p) => p.id === id && isOpenStatus(p.status));
+  setWTask(fresh ?? null);
+  wPreview();
+  if (!fresh) void refreshWPhotos();
+}
+
+/** The renderer of the dispatcher port: only the select's entries are rebuilt. */
+export function renderWeightTasks(): void {
+  fillWeightTasks();
+  refreshChosenPlan();
+}
+
+function highlightField(): void {
+  document.querySelectorAll<HTMLElement>('#wFieldSeg [data-field]').forEach((b) => b.classList.toggle('active', b.dataset.field === W_FIELD));
+}
+
+export function onWTask(): void {
+  const id = byId<HTMLSelectElement>('wTask')?.value ?? '';
+  const plan = (id && G.DB.plans.find((p) => p.id === id)) || null;
+  setWTask(plan);
+  if (plan) {
+    setWFieldValue(autoWeightField(plan));
+    highlightField();
+  }
+  wPreview();
+  void refreshWPhotos();
+}
+
+export function setWField(field: string): void {
+  if (field !== 'load' && field !== 'unload') return;
+  setWFieldValue(field);
+  highlightField();
+  wPreview();
+}
+
+export function wPreview(): void {
+  const figures = weightFigures(W_TASK, W_FIELD, readTypedWeight(weightInput()?.value ?? ''));
+  for (const f of FIGURES) {
+    const cell = byId(f.id);
+    if (cell) cell.textContent = figures[f.key];
+  }
+}
+
+const successMessage = (plan: Plan | undefined): string =>
+  `磅单已登记 · 损耗${plan?.loss ?? '—'}吨 · 运费¥${fmt(plan?.amount)} · ${plan?.status ?? ''}`;
+
+const refusalQuestion = (error: string): string =>
+  [
+    `⚠ 吨位登记未成功：${error}`,
+    '',
+    '这通常是因为：',
+    '· 该档位吨位此前已登记（不可重复登记），或',
+    '· 当前档位选错（装货中的车请确认是否要传卸货磅单）',
+    '',
+    '点「确定」= 仅补传这张照片（不登记吨位、不改状态）',
+    '点「取消」= 停止操作，检查后重试',
+  ].join('\n');
+
+/** Empties the weight field, the pending photo and its preview box. */
+function emptyForm(): void {
+  const input = weightInput();
+  if (input) input.value = '';
+  clearPhotoInput(PHOTO_BASE);
+  clearPhotoPreview(PHOTO_PREVIEW);
+}
+
+async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> {
+  const text = (weightInput()?.value ?? '').trim();
+  let photo: string | null;
+  try {
+    photo = await getPhotoData(PHOTO_BASE);
+  } catch {
+    toast('照片读取失败，请重新选择照片');
+    return;
+  }
+  const weight = Number(text);
+  if (!text || !(weight > 0)) {
+    toast(WEIGHT_REQUIRED, 4000);
+    return;
+  }
+
+  let message: string;
+  try {
+    const body = { id: plan.id, field, [field === 'load' ? 'loadWeight' : 'unloadWeight']: weight };
+    const reply = await api<{ plan?: Plan }>('/api/weight', 'POST', body);
+    message = successMessage(reply.plan);
+  } catch (e) {
+    const error = (e as Error).message || '登记失败';
+    if (!ask(refusalQuestion(error))) return;
+    if (!photo) return;
+    message = `⚠ 仅补传照片（吨位未登记、状态未变）：${error}`;
+  }
+
+  // A failed upload keeps the weight and the picked file for another try; nothing is reloaded.
+  if (photo) {
+    if (!(await uploadSlipPhoto(plan.id, photo, field))) return;
+    message += ' · 照片已上传';
+  }
+
+  await loadState();
+  emptyForm();
+  wPreview();
+  void refreshWPhotos();
+  toast(message, 4000);
+}
+
+let submitting = false;
+
+function showSubmitting(on: boolean): void {
+  const button = byId<HTMLButtonElement>('wSubmit');
+  if (!button) return;
+  button.disabled = on;
+  button.textContent = on ? '提交中…' : '提交磅单';
+}
+
+/** "提交磅单": one submission at a time, so a double tap cannot register twice. */
+export async function submitWeight(): Promise<void> {
+  const plan = W_TASK;
+  if (!plan) {
+    toast('请选择运单');
+    return;
+  }
+  if (submitting) return;
+  submitting = true;
+  showSubmitting(true);
+  try {
+    await registerAndUpload(plan, W_FIELD);
+  } finally {
+    submitting = false;
+    showSubmitting(false);
+  }
+}
+
+/** "重置": the plan, the weight type and the search stay. */
+export function clearWeight(): void {
+  emptyForm();
+  wPreview();
+}

@@ -1,0 +1,88 @@
+// The full-screen photo viewer: one photo of PHOTOS_CUR at a time, previous/next wrapping around
+// the list, quarter turns that keep the turned image inside the screen.
+import { html, type Markup } from '../core/html';
+import type { SlipPhoto } from '../../common/types';
+import { localImageSrc, serverImageSrc } from './image-src';
+
+/** A photo the viewer can show: a slip photo from the server, or a pending one (tag `new`). */
+export type ViewerPhoto = Partial<SlipPhoto> & { dataUrl: string; tag: string };
+
+/** The list the photo window and the viewer work on. */
+export const PHOTOS_CUR: { id: string; list: ViewerPhoto[]; idx: number; expenseId?: string } = { id: '', list: [], idx: 0 };
+
+/** Replaces the current list as a whole (fields not given are dropped). */
+export function setPhotosCur(next: { id: string; list: ViewerPhoto[]; idx: number; expenseId?: string }): void {
+  delete PHOTOS_CUR.expenseId;
+  Object.assign(PHOTOS_CUR, next);
+}
+
+/** The viewer's clockwise rotation in degrees: 0, 90, 180 or 270. */
+export let ZOOM_ROT = 0;
+
+export const zoomViewerMarkup = (): Markup => html`
+  <div id="photoZoom" class="photo-zoom hidden" data-act="closeZoom">
+    <div id="zoomLabel" class="zoom-label"></div>
+    <img id="zoomImg" class="zoom-img" alt="">
+    <button type="button" class="zoom-btn zoom-prev" data-act="zoomStep" data-step="-1" aria-label="上一张">‹</button>
+    <button type="button" class="zoom-btn zoom-next" data-act="zoomStep" data-step="1" aria-label="下一张">›</button>
+    <button type="button" class="zoom-btn zoom-rot" data-act="rotateZoom" title="旋转90°">↻</button>
+    <button type="button" class="zoom-btn zoom-close" data-act="closeZoom" aria-label="关闭">✕</button>
+  </div>`;
+
+const zoomImg = () => document.getElementById('zoomImg') as HTMLImageElement | null;
+
+/** The kind word of a photo's tag in the viewer's label. */
+export const zoomKind = (tag: string): string => (tag === 'load' ? '装货磅单' : tag === 'unload' ? '卸货磅单' : '照片');
+
+export function setZoomLabel(text: string): void {
+  const label = document.getElementById('zoomLabel');
+  if (label) label.textContent = text;
+}
+
+/** Shows photo i of PHOTOS_CUR upright in the viewer. */
+export function zoomPhoto(i: number): void {
+  const photo = PHOTOS_CUR.list[i];
+  const img = zoomImg();
+  if (!photo || !img) return;
+  PHOTOS_CUR.idx = i;
+  const src = photo.tag === 'new' ? localImageSrc(photo.dataUrl) : serverImageSrc(photo.dataUrl);
+  if (src) img.src = src;
+  else img.removeAttribute('src');
+  ZOOM_ROT = 0;
+  applyZoomRot();
+  setZoomLabel(`${zoomKind(photo.tag)} · 第${i + 1}/${PHOTOS_CUR.list.length}张（点↻旋转）`);
+  document.getElementById('photoZoom')?.classList.remove('hidden');
+}
+
+/** Previous (−1) or next (+1) photo; the first and the last are neighbours. */
+export function zoomStep(d: number): void {
+  const n = PHOTOS_CUR.list.length;
+  if (!n) return;
+  zoomPhoto((((PHOTOS_CUR.idx + d) % n) + n) % n);
+}
+
+export function rotateZoom(): void {
+  ZOOM_ROT = (ZOOM_ROT + 90) % 360;
+  applyZoomRot();
+}
+
+/** Turns the image by ZOOM_ROT; turned sideways, its width and height limits swap. */
+export function applyZoomRot(): void {
+  const img = zoomImg();
+  if (!img) return;
+  const sideways = ZOOM_ROT === 90 || ZOOM_ROT === 270;
+  img.style.transform = `rotate(${ZOOM_ROT}deg)`;
+  img.style.maxWidth = sideways ? '88vh' : '94vw';
+  img.style.maxHeight = sideways ? '94vw' : '88vh';
+}
+
+/** Hides the viewer; PHOTOS_CUR stays for the next opening. */
+export function closeZoom(): void {
+  document.getElementById('photoZoom')?.classList.add('hidden');
+}
+
+/** A tap on the dark overlay closes the viewer; taps on the image or the label do not. */
+export function closeZoomOnTap(target: EventTarget | null): void {
+  if (target instanceof Element && target.closest('#zoomImg, #zoomLabel')) return;
+  closeZoom();
+}
