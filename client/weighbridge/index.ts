@@ -9,7 +9,7 @@ import { closePhotos, delPhoto, photoWindowMarkup, uploadPhotoFix, viewPhotos } 
 import { clearWeight, fillWeightTasks, onWTask, renderWeightTasks, setWField, submitWeight, weightView, wPreview } from './weight-form';
 import { closeZoomOnTap, rotateZoom, zoomPhoto, zoomStep, zoomViewerMarkup } from './zoom-viewer';
 
-export { clearPhotoInput, fileToBase64, getPhotoData, hasPickedFile, photoInputPair, shootPhoto } from './photo-input';
+export { clearPhotoInput, fileToBase64, getPhotoData, photoInputPair, shootPhoto } from './photo-input';
 export { clearPhotoPreview, previewPhoto, viewPendingPhoto } from './pending-photo';
 export { uploadSlipPhoto } from './upload';
 export { closePhotos, delPhoto, uploadPhotoFix, viewPhotos } from './photo-window';

@@ -71,9 +71,6 @@ export async function getPhotoData(base: string): Promise<string | null> {
   return file ? fileToBase64(file) : null;
 }
 
-/** True when the pair holds a picked file (the app shell's photo not counted). */
-export const hasPickedFile = (base: string): boolean => Boolean(firstFile(base) ?? firstFile(camId(base)));
-
 /** Forgets the app shell's waiting photo and empties both pickers of the pair. */
 export function clearPhotoInput(base: string): void {
   forgetNativePhoto();

@@ -276,6 +276,8 @@ describe('revalidation, compression and the data version', () => {
     ['gzip', 'gzip', zlib.gunzipSync],
     ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
     ['gzip;q=1.0, identity', 'gzip', zlib.gunzipSync],
+    ['BR', 'br', zlib.brotliDecompressSync],
+    ['*', 'br', zlib.brotliDecompressSync],
   ])('compresses for Accept-Encoding %j with %s, decompressing to the same JSON', async (accept, encoding, decompress) => {
     const plain = await state(admin);
     expect(plain.headers['content-encoding']).toBeUndefined();
@@ -288,10 +290,21 @@ describe('revalidation, compression and the data version', () => {
     expect(JSON.parse(decompress(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
   });
 
-  it('sends plain JSON when no compression is asked for', async () => {
-    const res = await state(admin, { 'accept-encoding': 'identity' });
+  it.each([
+    ['identity'],
+    ['br;q=0, gzip;q=0'],
+    ['deflate'],
+    ['brotli, xgzip'],
+  ])('sends plain JSON for Accept-Encoding %j', async (accept) => {
+    const res = await state(admin, { 'accept-encoding': accept });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.json().ok).toBe(true);
+  });
+
+  it('falls back to gzip when brotli is refused', async () => {
+    const res = await state(admin, { 'accept-encoding': 'br;q=0, gzip' });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(res.rawPayload).toString('utf8')).ok).toBe(true);
   });
 
   it('the data version rises with every change and with nothing else', async () => {

@@ -8,6 +8,7 @@ import type { Account, Vehicle } from '../../common/types';
 import { stampCST, todayCST } from '../../common/time';
 import { scopeKey, scopeSnapshot, type FullData } from '../domain/scope';
 import { vehicleWarns } from '../domain/vehicle-warns';
+import { acceptsEncoding } from '../http/accept-encoding';
 import { requireCaller } from '../http/session';
 import type { AppContext } from '../context';
 
@@ -76,12 +77,12 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     reply.header('ETag', entry.etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding, x-session');
     if (req.headers['if-none-match'] === entry.etag) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
-    const accept = String(req.headers['accept-encoding'] ?? '');
-    if (entry.json.length > 1024 && /\bbr\b/.test(accept)) {
+    const accept = req.headers['accept-encoding'];
+    if (entry.json.length > 1024 && acceptsEncoding(accept, 'br')) {
       entry.br ??= brotli(entry.json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } });
       return reply.header('Content-Encoding', 'br').send(await entry.br);
     }
-    if (entry.json.length > 1024 && /\bgzip\b/.test(accept)) {
+    if (entry.json.length > 1024 && acceptsEncoding(accept, 'gzip')) {
       entry.gz ??= gzip(entry.json, { level: 6 });
       return reply.header('Content-Encoding', 'gzip').send(await entry.gz);
     }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JOURNAL_KEEP, openSqliteStore } from './sqlite-store';
-import type { Store } from './store';
+import type { Store, Tx } from './store';
 
 let dataDir: string;
 const opened: Store[] = [];
@@ -147,18 +147,44 @@ describe('a change whose function throws', () => {
     expect((await open().all<{ id: string }>('plans')).map((p) => p.id)).toEqual(['kept', 'after']);
   });
 
-  it('leaves no trace of a record it edited in place before throwing', async () => {
+  it.each([
+    ['read in the change', (tx: Tx) => {
+      tx.get<{ status: string }>('plans', 'kept')!.status = '取消';
+    }],
+    ['listed in the change', (tx: Tx) => {
+      tx.all<{ status: string }>('plans')[0].status = '已送达';
+    }],
+    ['nested in a record', (tx: Tx) => {
+      tx.get<{ flow: object[] }>('plans', 'kept')!.flow.push({ action: '驳回' });
+    }],
+  ])('refuses to let a change edit a stored record %s in place', async (_what, edit) => {
+    const store = open();
+    const kept = plan('kept', { flow: [{ action: '提交报销' }] });
+    await store.mutate('test', 'before', (tx) => tx.put('plans', 'kept', kept));
+    const version = store.version();
+    await expect(
+      store.mutate('test', 'in place', (tx) => {
+        edit(tx);
+        tx.put('plans', 'kept', tx.get<object>('plans', 'kept')!);
+      }),
+    ).rejects.toThrow(TypeError);
+    expect(await store.get('plans', 'kept')).toEqual(kept);
+    expect(store.version()).toBe(version);
+    expect(await store.journalCount()).toBe(1);
+  });
+
+  it('gives readers outside a change records they cannot edit either', async () => {
     const store = open();
     await store.mutate('test', 'before', (tx) => tx.put('plans', 'kept', plan('kept')));
-    await expect(
-      store.mutate('test', 'failing', (tx) => {
-        tx.get<{ status: string }>('plans', 'kept')!.status = '取消';
-        tx.all<{ status: string }>('plans')[0].status = '已送达';
-        throw new Error('refused');
-      }),
-    ).rejects.toThrow('refused');
+    const read = (await store.get<{ status: string }>('plans', 'kept'))!;
+    expect(() => {
+      read.status = '取消';
+    }).toThrow(TypeError);
+    const reopened = (await open().all<{ status: string }>('plans'))[0];
+    expect(() => {
+      reopened.status = '取消';
+    }).toThrow(TypeError);
     expect(await store.get('plans', 'kept')).toEqual(plan('kept'));
-    expect(await store.all('plans')).toEqual([plan('kept')]);
   });
 
   it('does not hold up the changes queued behind it', async () => {
@@ -212,13 +238,12 @@ describe('the change journal', () => {
     ]);
   });
 
-  it('keeps the true before-image when a change edits the record it read and writes it back', async () => {
+  it('keeps the true before-image when a change writes a changed copy of what it read', async () => {
     const store = open();
     await store.mutate('test', 'create', (tx) => tx.put('plans', 'YD1', plan('YD1')));
     await store.mutate('test', 'cancel', (tx) => {
       const p = tx.get<{ status: string }>('plans', 'YD1')!;
-      p.status = '取消';
-      tx.put('plans', 'YD1', p);
+      tx.put('plans', 'YD1', { ...p, status: '取消' });
     });
     const rows = readFile<{ before: string }>('SELECT before FROM journal ORDER BY id');
     expect(JSON.parse(rows.at(-1)!.before)).toEqual([{ coll: 'plans', key: 'YD1', data: plan('YD1') }]);

@@ -28,7 +28,7 @@ export function openSqliteStore(dataDir: string): Store {
     if (!m) {
       m = new Map();
       for (const row of db.prepare(`SELECT key, data FROM ${coll} ORDER BY seq`).all() as { key: string; data: string }[]) {
-        m.set(row.key, JSON.parse(row.data));
+        m.set(row.key, frozen(JSON.parse(row.data)));
       }
       mirrors.set(coll, m);
       const max = db.prepare(`SELECT COALESCE(MAX(seq), 0) AS s FROM ${coll}`).get() as { s: number };
@@ -149,7 +149,7 @@ export function openSqliteStore(dataDir: string): Store {
         const m = mirror(coll);
         for (const [key, rec] of changes) {
           if (rec === null) m.delete(key);
-          else m.set(key, rec);
+          else m.set(key, frozen(rec));
         }
       }
       version = nextVersion;
@@ -205,6 +205,18 @@ export function openSqliteStore(dataDir: string): Store {
       db.close();
     },
   };
+}
+
+/**
+ * Stored records are shared by every reader and are the journal's before-images, so they are frozen:
+ * code that edits one in place, instead of writing a changed copy, fails at once and changes nothing.
+ */
+function frozen<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) frozen(v);
+  }
+  return value;
 }
 
 function migrate(db: Database.Database): void {
