@@ -8,7 +8,7 @@ import { cancelPlan, chooseCancel, closeCancel, submitCancel } from './cancel';
 import { closePlanModal, openPlanModal, setPlanMode } from './plan-modal';
 import { changeStatus } from './plan-status';
 import { submitPlan } from './plan-submit';
-import { filterPlan, renderPlanTable } from './plan-table';
+import { filterPlan, renderPlanTable, showMorePlans } from './plan-table';
 import { plateHint, previewPlates } from './plate-hints';
 import { resetLoad, resetUnload } from './undo-weights';
 
@@ -24,6 +24,7 @@ defineActions({
   previewPlates: () => previewPlates(),
   submitPlan: () => submitPlan(),
   renderPlanTable: () => renderPlanTable(),
+  showMorePlans: () => showMorePlans(),
   filterPlan: (el) => filterPlan(el.dataset.status ?? ''),
   changeStatus: (el) => changeStatus(idOf(el), (el as HTMLSelectElement).value),
   cancelPlan: (el) => cancelPlan(idOf(el)),

@@ -16,6 +16,15 @@ import { planRowActions } from './plan-row-actions';
 /** Empty or `MISSING_SLIP`; set only by `filterPlan`, the page has no control of its own for it. */
 let statePlanFilter = '';
 
+/**
+ * A year of plans is tens of thousands of rows: drawing them all on every poll freezes a phone for
+ * many seconds. The table draws the newest rows a page at a time; "显示更多" adds the next page, and
+ * a new search or filter starts again from the first page.
+ */
+export const PLAN_PAGE_SIZE = 200;
+let shownRows = PLAN_PAGE_SIZE;
+let shownFor = '';
+
 export const currentPlanFilter = (): string => statePlanFilter;
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
@@ -50,24 +59,40 @@ const planRow = (p: Plan): Markup => html`
     <td class="ops">${planRowActions(p)}</td>
   </tr>`;
 
+const moreRow = (shown: number, total: number): Markup => html`
+  <tr><td class="more-row" colspan="${PLAN_COLUMN_COUNT}">
+    <button type="button" class="btn btn-small" data-act="showMorePlans">显示更多（已显示 ${shown} / 共 ${total} 条）</button>
+  </td></tr>`;
+
 export function renderPlanTable(): void {
   const body = document.getElementById('planRows');
   if (!body) return;
-  const plans = newestPlansFirst(
-    filterPlans(G.DB.plans ?? [], {
-      search: (field('planSearch')?.value ?? '').trim(),
-      status: field('planStatusFilter')?.value ?? '',
-      slip: statePlanFilter,
-    }),
-  );
+  const filter = {
+    search: (field('planSearch')?.value ?? '').trim(),
+    status: field('planStatusFilter')?.value ?? '',
+    slip: statePlanFilter,
+  };
+  const filterKey = `${filter.search}\u0000${filter.status}\u0000${filter.slip}`;
+  if (filterKey !== shownFor) {
+    shownFor = filterKey;
+    shownRows = PLAN_PAGE_SIZE;
+  }
+  const plans = newestPlansFirst(filterPlans(G.DB.plans ?? [], filter));
   const count = document.getElementById('planCount');
   if (count) count.textContent = `共 ${plans.length} 条`;
+  const shown = plans.slice(0, shownRows);
   mount(
     body,
     plans.length
-      ? plans.map(planRow)
+      ? [...shown.map(planRow), plans.length > shown.length ? moreRow(shown.length, plans.length) : null].filter((m): m is Markup => m !== null)
       : html`<tr><td class="muted empty-row" colspan="${PLAN_COLUMN_COUNT}">暂无符合条件的运单</td></tr>`,
   );
+}
+
+/** Draws the next page of rows. */
+export function showMorePlans(): void {
+  shownRows += PLAN_PAGE_SIZE;
+  renderPlanTable();
 }
 
 /** The dashboard's to-do chips: open the plan page on a status, or on the plans missing an unload slip. */

@@ -146,8 +146,7 @@ describe('what each role gets', () => {
     expect(body).not.toContain('140100199001011234');
   });
 
-  it('a driver without a vehicle gets no plans', async () => {
-    // A driver account whose plate no longer matches any record sees nothing of the fleet.
+  it('a driver whose plate has no records gets empty lists', async () => {
     const token = await t.account({ username: 'drvz', role: 'driver', plate: '99999' });
     const res = await t.call('GET', '/api/state', undefined, token);
     const json = res.json();
@@ -190,8 +189,9 @@ describe('meta', () => {
   });
 
   it('is the same for every role', async () => {
-    const admin = (await t.call('GET', '/api/state', undefined, await t.adminToken())).json().meta;
-    const driver = (await t.call('GET', '/api/state', undefined, await t.account({ username: 'drv', role: 'driver', plate: '11111' }))).json().meta;
+    // Both sign in first: every sign-in is a change, and so moves `updatedAt`.
+    const tokens = [await t.adminToken(), await t.account({ username: 'drv', role: 'driver', plate: '11111' })];
+    const [admin, driver] = await Promise.all(tokens.map(async (tk) => (await t.call('GET', '/api/state', undefined, tk)).json().meta));
     expect(driver).toEqual(admin);
   });
 });
