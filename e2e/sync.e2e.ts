@@ -1,5 +1,6 @@
 import { expect, signIn, test } from './support/fixtures';
-import { countStateLoads, setVisibility } from './support/visibility';
+import { countRequests } from './support/requests';
+import { setVisibility } from './support/visibility';
 
 test.describe('sync loop', () => {
   test('a failed state load shows 连接失败 and keeps the screen; the next poll recovers', async ({ page, server }) => {
@@ -63,7 +64,7 @@ test.describe('sync loop', () => {
   test('back to the foreground: 59 s loads once, 61 s reloads, two returns within 3 s load once', async ({ page, server }) => {
     await page.clock.install();
     await signIn(page, server, server.admin);
-    const loads = countStateLoads(page);
+    const loads = countRequests(page, '/api/state');
     let reloads = 0;
     page.on('load', () => reloads++);
 

@@ -4,6 +4,7 @@ import { expect, signIn, test, type Server } from './support/fixtures';
 import { jpegDataUrl, jpegFile, makeJpeg } from './support/jpeg';
 import { decodedWidth, photoWindow } from './support/photo-window';
 import { WEIGHT_REQUIRED, weightPage } from './support/weight-page';
+import { countRequests } from './support/requests';
 
 const ROUTE = '清徐-古交';
 
@@ -40,14 +41,6 @@ function answerDialogs(page: Page, answers: boolean[]): string[] {
   return seen;
 }
 
-/** Counts the requests whose path starts with `path` from now on. */
-function countRequests(page: Page, path: string): { count: number } {
-  const counter = { count: 0 };
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === path) counter.count++;
-  });
-  return counter;
-}
 
 const refusalText = (error: string) =>
   [

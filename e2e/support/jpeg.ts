@@ -2,7 +2,7 @@
 // small labelled slips, or large images of noise that compress to several megabytes.
 import type { Page } from '@playwright/test';
 
-export interface JpegSpec {
+export interface JpegShape {
   width: number;
   height: number;
   /** Random pixels instead of a plain slip: noise barely compresses, so the file is large. */
@@ -14,7 +14,7 @@ export interface JpegSpec {
 }
 
 /** JPEG bytes encoded by the page's canvas. */
-export async function makeJpeg(page: Page, spec: JpegSpec): Promise<Buffer> {
+export async function makeJpeg(page: Page, shape: JpegShape): Promise<Buffer> {
   const dataUrl = await page.evaluate(({ width, height, noise, quality, color }) => {
     const canvas = document.createElement('canvas');
     canvas.width = width;
@@ -38,7 +38,7 @@ export async function makeJpeg(page: Page, spec: JpegSpec): Promise<Buffer> {
       ctx.fillText('磅单 24.66', width / 10, height / 2);
     }
     return canvas.toDataURL('image/jpeg', quality ?? 0.9);
-  }, { noise: false, quality: 0.9, color: undefined as string | undefined, ...spec });
+  }, { noise: false, quality: 0.9, color: undefined as string | undefined, ...shape });
   if (!dataUrl.startsWith('data:image/jpeg;base64,')) throw new Error('the canvas did not encode a JPEG');
   return Buffer.from(dataUrl.slice('data:image/jpeg;base64,'.length), 'base64');
 }

@@ -12,12 +12,3 @@ export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Pr
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
 }
-
-/** Counts the state loads the page sends from now on. */
-export function countStateLoads(page: Page): { readonly count: number } {
-  const counter = { count: 0 };
-  page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api/state') counter.count++;
-  });
-  return counter;
-}
