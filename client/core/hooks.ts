@@ -5,12 +5,12 @@ type Hook = () => void;
 const signOutHooks: Hook[] = [];
 const driverStartHooks: Hook[] = [];
 const reloadHolds: (() => boolean)[] = [];
-const signedInHooks: Hook[] = [];
+const startupLoadHooks: Hook[] = [];
 
 export const onSignOut = (fn: Hook): void => void signOutHooks.push(fn);
 export const onDriverRouted = (fn: Hook): void => void driverStartHooks.push(fn);
-/** Runs after sign-in or restore, once the first state load is done. */
-export const onSignedIn = (fn: Hook): void => void signedInHooks.push(fn);
+/** Runs at start-up with a restored session, once the first state load is done (the install prompt). */
+export const afterStartupLoad = (fn: Hook): void => void startupLoadHooks.push(fn);
 /** A hold returns true while a self-reload would lose the user's work (the driver's weight dialog). */
 export const holdReloadWhile = (fn: () => boolean): void => void reloadHolds.push(fn);
 
@@ -26,7 +26,7 @@ const runAll = (hooks: Hook[]) => {
 
 export const runSignOutHooks = (): void => runAll(signOutHooks);
 export const runDriverRoutedHooks = (): void => runAll(driverStartHooks);
-export const runSignedInHooks = (): void => runAll(signedInHooks);
+export const runStartupLoadHooks = (): void => runAll(startupLoadHooks);
 export const reloadHeldBack = (): boolean => reloadHolds.some((h) => {
   try {
     return h();

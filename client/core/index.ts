@@ -1,7 +1,7 @@
 // Start-up of the client: frame, actions, share code, session restore, first load, the loop.
 import { captureSharecode } from './api';
 import { defineActions, installActionListeners } from './actions';
-import { runSessionStartHooks, runSignedInHooks } from './hooks';
+import { runSessionStartHooks, runStartupLoadHooks } from './hooks';
 import { mountLayout } from './layout';
 import { reloadPage } from './platform';
 import { applyRole, openLiveMap, switchView } from './router';
@@ -30,7 +30,7 @@ export async function startClient(root: Element): Promise<void> {
     applyRole();
     runSessionStartHooks(G.SESSION);
     await loadState();
-    runSignedInHooks();
+    runStartupLoadHooks();
   } else {
     doLogout();
   }

@@ -20,6 +20,8 @@ export function openSqliteStore(dataDir: string): Store {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   migrate(db);
+  // Sessions past their expiry are refused on sight; clear the ones nobody came back with.
+  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(Date.now());
 
   const mirrors = new Map<Collection, Mirror>();
   const seqs = new Map<Collection, number>();
