@@ -28,7 +28,7 @@ test.describe('sync loop', () => {
     await page.route('**/api/state**', async (route) => {
       const res = await route.fetch();
       const body = await res.json();
-      await route.fulfill({ response: res, json: { ...body, meta: null } });
+      await route.fulfill({ status: 200, json: { ...body, meta: null } });
     });
     await page.clock.runFor(20_000);
     await expect(page.locator('#syncText')).toHaveText(/^已同步 \d\d:\d\d:\d\d$/);

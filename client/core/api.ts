@@ -34,9 +34,12 @@ function failure(message: string, flags: { needLogin?: boolean; needRole?: boole
   return err;
 }
 
-/** Sends one request; resolves with the reply when `ok`, else fails with the server's message. */
+/**
+ * Sends one request; resolves with the reply when `ok`, else fails with the server's message.
+ * `reuse` may look at the response first and give a value that makes reading its body needless.
+ */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function api<T = any>(path: string, method: 'GET' | 'POST' = 'GET', body?: unknown): Promise<T> {
+export async function api<T = any>(path: string, method: 'GET' | 'POST' = 'GET', body?: unknown, reuse?: (res: Response) => T | undefined): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (G.SESSION) headers['x-session'] = G.SESSION;
   let reply: { ok?: boolean; error?: string; needLogin?: boolean; needRole?: boolean };
@@ -47,6 +50,8 @@ export async function api<T = any>(path: string, method: 'GET' | 'POST' = 'GET',
       body: body === undefined ? undefined : JSON.stringify(body),
       credentials: 'same-origin',
     });
+    const reused = res.ok ? reuse?.(res) : undefined;
+    if (reused !== undefined) return reused;
     reply = await res.json();
   } catch {
     throw failure(NETWORK_FAILED);

@@ -57,10 +57,20 @@ function heartbeatReloads(snapshot: StateSnapshot): boolean {
   }
 }
 
+/**
+ * The server tags each snapshot (ETag) and the browser revalidates it. An unchanged tag means the
+ * very snapshot already in DB: reading a year of data again would only cost the phone its parse.
+ */
+let lastSnapshotTag = '';
+
 export async function loadState(): Promise<void> {
   let snapshot: StateSnapshot;
+  let tag = '';
   try {
-    snapshot = await api<StateSnapshot>('/api/state');
+    snapshot = await api<StateSnapshot>('/api/state', 'GET', undefined, (res) => {
+      tag = res.headers.get('etag') ?? '';
+      return tag !== '' && tag === lastSnapshotTag ? G.DB : undefined;
+    });
   } catch (e) {
     if ((e as { needLogin?: boolean }).needLogin) {
       signOut();
@@ -71,6 +81,7 @@ export async function loadState(): Promise<void> {
     return;
   }
   G.DB = snapshot;
+  lastSnapshotTag = tag;
   if (heartbeatReloads(snapshot)) return;
   const time = clock();
   const label = SOURCE_LABELS[String(snapshot.meta?.dataSource ?? '')];

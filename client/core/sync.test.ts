@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { G, emptySnapshot } from './state';
+import { loadState } from './sync';
+
+const snapshotReply = (name: string, etag: string, clientBuild = '') => {
+  const body = { ok: true, ...emptySnapshot(), meta: { name, dataSource: 'local', clientBuild } };
+  const res = new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json', ...(etag ? { etag } : {}) } });
+  const json = vi.spyOn(res, 'json');
+  return { res, json };
+};
+
+beforeEach(() => {
+  document.body.innerHTML = '<span id="syncDot"></span><span id="syncText"></span>';
+  G.USER = { username: 'admin', name: '管理员', role: 'master' };
+  G.ROLE = 'master';
+  G.DB = emptySnapshot();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('state loads and the snapshot tag', () => {
+  it('reads a snapshot once per tag; a new tag, or none, is read again', async () => {
+    const replies = [
+      snapshotReply('一', '"1-a"'),
+      snapshotReply('一', '"1-a"'),
+      snapshotReply('二', '"2-a"'),
+      snapshotReply('三', ''),
+      snapshotReply('四', ''),
+    ];
+    const queue = [...replies];
+    vi.stubGlobal('fetch', vi.fn(async () => queue.shift()!.res));
+
+    await loadState();
+    const first = G.DB;
+    expect(first.meta.name).toBe('一');
+    await loadState();
+    expect(replies[1].json).not.toHaveBeenCalled();
+    expect(G.DB).toBe(first);
+    expect(document.getElementById('syncText')!.textContent).toMatch(/^🟢 本地库·磅单完整 · 已同步 \d\d:\d\d:\d\d$/);
+
+    await loadState();
+    expect(G.DB.meta.name).toBe('二');
+    await loadState();
+    await loadState();
+    expect(replies[4].json).toHaveBeenCalled();
+    expect(G.DB.meta.name).toBe('四');
+  });
+
+  it('a reply that fails to read leaves no tag behind that would keep the old snapshot', async () => {
+    const broken = new Response('{"ok":true, cut off', { status: 200, headers: { etag: '"7-a"' } });
+    const good = snapshotReply('新', '"7-a"');
+    const queue = [broken, good.res];
+    vi.stubGlobal('fetch', vi.fn(async () => queue.shift()!));
+    await loadState();
+    expect(document.getElementById('syncText')!.textContent).toBe('连接失败');
+    await loadState();
+    expect(good.json).toHaveBeenCalled();
+    expect(G.DB.meta.name).toBe('新');
+  });
+});
