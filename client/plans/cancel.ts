@@ -9,8 +9,8 @@ import { toast } from '../core/toast';
 import { addPortMarkup } from '../core/views';
 import { fleetLiveTask, planQueue } from '../board/queue';
 import { viewStatus } from '../board/display-status';
-import { planById } from './find-plan';
-import { postAndReload } from './post-and-reload';
+import { planById } from '../core/find-plan';
+import { postAndReload } from '../core/post-and-reload';
 import { isRegistered } from '../board/registered';
 
 addPortMarkup('body', html`

@@ -2,8 +2,8 @@
 // plan back a phase; the slip photos stay.
 import type { Plan } from '../../common/types';
 import { ask } from '../core/platform';
-import { planById } from './find-plan';
-import { postAndReload } from './post-and-reload';
+import { planById } from '../core/find-plan';
+import { postAndReload } from '../core/post-and-reload';
 import { isRegistered } from '../board/registered';
 
 const weightText = (w: unknown): string => (isRegistered(w) ? String(w) : '—');

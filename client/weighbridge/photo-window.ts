@@ -4,6 +4,7 @@ import type { SlipPhoto } from '../../common/types';
 import { planLabel } from '../../common/route';
 import { autoWeightField } from '../board/weight-type';
 import { api } from '../core/api';
+import { planById } from '../core/find-plan';
 import { html, mount, type Markup } from '../core/html';
 import { ask } from '../core/platform';
 import { G } from '../core/state';
@@ -62,7 +63,7 @@ function photoGroups(list: SlipPhoto[]): Markup[] {
 /** Opens the window for a plan and lists its photos. */
 export async function viewPhotos(planId: string): Promise<void> {
   setPhotosCur({ id: planId, list: [], idx: 0 });
-  const plan = G.DB.plans.find((p) => p.id === planId);
+  const plan = planById(planId);
   const label = byId('photosLabel');
   if (label) label.textContent = plan ? `${plan.id} ${plan.plate} ${planLabel(plan)}` : planId;
   byId('photoUpRow')?.classList.toggle('hidden', !(G.ROLE === 'master' || G.ROLE === 'dispatch'));

@@ -5,6 +5,7 @@ import { PLACE_CANON } from '../../common/deploy';
 import { isOpenStatus } from '../../common/vocab';
 import { autoWeightField } from '../board/weight-type';
 import { api } from '../core/api';
+import { planById } from '../core/find-plan';
 import { fmt } from '../core/format';
 import { html, mount, type Markup } from '../core/html';
 import { ask } from '../core/platform';
@@ -92,7 +93,8 @@ export function fillWeightTasks(): void {
 function refreshChosenPlan(): void {
   if (!W_TASK) return;
   const id = W_TASK.id;
-  const fresh = G.DB.plans.find((p) => p.id === id && isOpenStatus(p.status));
+  const current = planById(id);
+  const fresh = current && isOpenStatus(current.status) ? current : undefined;
   setWTask(fresh ?? null);
   wPreview();
   if (!fresh) void refreshWPhotos();
@@ -110,7 +112,7 @@ function highlightField(): void {
 
 export function onWTask(): void {
   const id = byId<HTMLSelectElement>('wTask')?.value ?? '';
-  const plan = (id && G.DB.plans.find((p) => p.id === id)) || null;
+  const plan = (id && planById(id)) || null;
   setWTask(plan);
   if (plan) {
     setWFieldValue(autoWeightField(plan));

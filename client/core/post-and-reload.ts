@@ -1,8 +1,8 @@
-// The shape of every plan operation: one POST; on success the state is loaded again before the
+// The shape of every action: one POST; on success the state is loaded again before the
 // success toast, on failure the server's message is shown and nothing is reloaded.
-import { api } from '../core/api';
-import { loadState } from '../core/sync';
-import { toast } from '../core/toast';
+import { api } from './api';
+import { loadState } from './sync';
+import { toast } from './toast';
 
 export async function postAndReload(path: string, body: unknown, successText: string): Promise<boolean> {
   try {
