@@ -3,9 +3,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { installErrorHandling } from './http/errors';
+import { badAddressHandler } from './http/bad-address';
 import { installGate } from './http/gate';
+import { collectRoutes, type RouteEntry } from './http/route-catalog';
 import { installSecurityHeaders } from './http/security';
 import { installSessions } from './http/session';
+import { installSignInRateLimit } from './http/sign-in-rate';
 import { installStaticFiles, readClientBuild } from './http/static-files';
 import { accountRoutes } from './routes/accounts';
 import { authRoutes } from './routes/auth';
@@ -29,6 +32,8 @@ export interface BuiltApp {
   /** Set only when the master account was just made with a generated password. */
   generatedAdminPassword?: string;
   shareCodeGenerated: boolean;
+  /** Every route registered, with its access and schemas. */
+  routes: RouteEntry[];
 }
 
 /** Route files, each adding the endpoints of one area. */
@@ -59,21 +64,24 @@ export async function buildApp(config: Config, opts: { logger?: boolean; store?:
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     ...(config.tlsCert ? { https: await readTls(config) } : {}),
+    frameworkErrors: badAddressHandler(share.code, Boolean(config.tlsCert)),
   });
+  const routes = collectRoutes(app);
   // Every body is JSON; a text body is refused like any other that is not ("请求内容须为 JSON").
   app.removeContentTypeParser('text/plain');
   installErrorHandling(app);
   installGate(app, share.code, Boolean(config.tlsCert));
   installSecurityHeaders(app);
+  await installSignInRateLimit(app, config.signInPerMinute);
   installSessions(app, store, config.sessionDays);
   for (const routes of [...ROUTES, ...(opts.extraRoutes ?? [])]) routes(app, ctx);
-  installStaticFiles(app, config.clientDir);
+  installStaticFiles(app, config.clientDir, config.sourceMaps);
   app.addHook('onClose', async () => store.close());
   // Lets a rebuilt client take effect without a restart (tests bump it to exercise the heartbeat).
   app.decorate('setClientBuild', (b: string) => {
     clientBuild = b;
   });
-  return { app, ctx, generatedAdminPassword: master.createdWith, shareCodeGenerated: share.generated };
+  return { app, ctx, generatedAdminPassword: master.createdWith, shareCodeGenerated: share.generated, routes };
 }
 
 async function readTls(config: Config) {

@@ -22,6 +22,10 @@ export interface Config {
   clientBuild: string;
   /** Addresses of reverse proxies whose X-Forwarded-For is believed (names or CIDRs, comma-separated). */
   trustProxy: string;
+  /** Requests per minute and address to the endpoints that check a password (sign-in, password change). */
+  signInPerMinute: number;
+  /** Whether the client's source maps (*.map) are served; off in production. */
+  sourceMaps: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -51,6 +55,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   if (secretKey && !/^[0-9a-fA-F]{64}$/.test(secretKey)) problems.push('SECRET_KEY 应为 64 位十六进制（32 字节）');
   const databaseUrl = env.DATABASE_URL ?? '';
   if (databaseUrl) problems.push('DATABASE_URL（PostgreSQL 存储）尚未提供，请去掉该设置以使用内置 SQLite 存储');
+  const rateText = env.SIGN_IN_PER_MINUTE ?? '30';
+  if (!/^[1-9]\d{0,5}$/.test(rateText)) problems.push(`SIGN_IN_PER_MINUTE 应为正整数，当前为 "${rateText}"`);
+  const sourceMapsText = env.SOURCE_MAPS ?? 'off';
+  if (sourceMapsText !== 'on' && sourceMapsText !== 'off') problems.push(`SOURCE_MAPS 应为 on 或 off，当前为 "${sourceMapsText}"`);
   if (problems.length) throw new ConfigError('配置有误：\n  - ' + problems.join('\n  - '));
   return {
     port,
@@ -72,6 +80,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     // Only a proxy on this machine by default: a client talking to us directly must not be able to
     // pick its own address, which the sign-in limit counts by.
     trustProxy: env.TRUST_PROXY || 'loopback',
+    signInPerMinute: Number(rateText),
+    sourceMaps: sourceMapsText === 'on',
     ...overrides,
   };
 }

@@ -23,14 +23,14 @@ beforeAll(async () => {
   built = await buildApp(config, {
     extraRoutes: [
       (app) => {
-        app.get('/api/test/throw', () => {
+        app.get('/api/test/throw', { config: { access: 'public' } }, () => {
           throw new Error(INTERNALS);
         });
-        app.post('/api/test/reject', async () => {
+        app.post('/api/test/reject', { config: { access: 'public' } }, async () => {
           await Promise.resolve();
           throw new TypeError(`Cannot read properties of undefined (reading 'plate') ${INTERNALS}`);
         });
-        app.get('/api/test/client-error', () => {
+        app.get('/api/test/client-error', { config: { access: 'public' } }, () => {
           throw Object.assign(new Error(INTERNALS), { statusCode: 409, code: 'SQLITE_CONSTRAINT' });
         });
         app.get('/test/page-throw', () => {
@@ -153,7 +153,14 @@ describe('the body size limit', () => {
   };
 
   it.each(['/api/login', '/api/account/save', '/api/password'])('refuses more than 256 KB at %s with 413', async (url) => {
-    const res = await send('POST', url, bodyOfSize(JSON_BODY_LIMIT + 1), 'application/json');
+    // Signed in: without a session these are refused from the headers before any body is read.
+    const admin = (await send('POST', '/api/login', { username: 'admin', password: TEST_ADMIN_PASSWORD })).json().token;
+    const res = await built.app.inject({
+      method: 'POST',
+      url: withCode(url),
+      headers: { 'x-session': admin, 'content-type': 'application/json' },
+      payload: bodyOfSize(JSON_BODY_LIMIT + 1),
+    });
     expectFailure(res, 413, '请求内容过大');
   });
 

@@ -2,7 +2,7 @@
 // A request that shows the code in its address also gets it as a cookie, so the scripts, styles
 // and icons that the page then loads pass without it in their own addresses.
 import { timingSafeEqual, createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readCookie } from './cookies';
 
 export const SHARE_COOKIE = 'hc_sc';
@@ -16,24 +16,37 @@ export function queryShareCode(req: FastifyRequest): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }
 
+/** What the gate makes of a request: let it through, let it through and leave the cookie, or refuse. */
+export type GateVerdict = 'pass' | 'passAndSetCookie' | 'refuse';
+
+export function gateVerdict(fromQuery: string | undefined, cookieHeader: string | undefined, shareCode: string): GateVerdict {
+  const cookie = readCookie(cookieHeader, SHARE_COOKIE);
+  if (fromQuery !== undefined && sameSecret(fromQuery, shareCode)) return cookie === fromQuery ? 'pass' : 'passAndSetCookie';
+  // A wrong code in the address is refused even when the cookie holds the right one.
+  if (fromQuery === undefined && cookie !== undefined && sameSecret(cookie, shareCode)) return 'pass';
+  return 'refuse';
+}
+
+/** Applies a verdict to the reply: the cookie, or the refusal (JSON envelope for the API, a page otherwise). */
+export function answerGate(verdict: GateVerdict, url: string, reply: FastifyReply, shareCode: string, secureCookie: boolean) {
+  if (verdict === 'pass') return undefined;
+  if (verdict === 'passAndSetCookie') {
+    reply.header(
+      'Set-Cookie',
+      `${SHARE_COOKIE}=${encodeURIComponent(shareCode)}; Path=/; Max-Age=31536000; HttpOnly; SameSite=Lax${secureCookie ? '; Secure' : ''}`,
+    );
+    return undefined;
+  }
+  if (url.startsWith('/api/')) {
+    return reply.code(403).type('application/json; charset=utf-8').send({ ok: false, error: '访问码无效' });
+  }
+  return reply.code(403).type('text/html; charset=utf-8').send(GATE_PAGE);
+}
+
 export function installGate(app: FastifyInstance, shareCode: string, secureCookie: boolean): void {
   app.addHook('onRequest', async (req, reply) => {
-    const fromQuery = queryShareCode(req);
-    const cookie = readCookie(req.headers.cookie, SHARE_COOKIE);
-    if (fromQuery !== undefined && sameSecret(fromQuery, shareCode)) {
-      if (cookie === fromQuery) return;
-      reply.header(
-        'Set-Cookie',
-        `${SHARE_COOKIE}=${encodeURIComponent(shareCode)}; Path=/; Max-Age=31536000; HttpOnly; SameSite=Lax${secureCookie ? '; Secure' : ''}`,
-      );
-      return;
-    }
-    // A wrong code in the address is refused even when the cookie holds the right one.
-    if (fromQuery === undefined && cookie !== undefined && sameSecret(cookie, shareCode)) return;
-    if (req.url.startsWith('/api/')) {
-      return reply.code(403).type('application/json; charset=utf-8').send({ ok: false, error: '访问码无效' });
-    }
-    return reply.code(403).type('text/html; charset=utf-8').send(GATE_PAGE);
+    const verdict = gateVerdict(queryShareCode(req), req.headers.cookie, shareCode);
+    return answerGate(verdict, req.url, reply, shareCode, secureCookie);
   });
 }
 

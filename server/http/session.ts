@@ -1,4 +1,5 @@
-// Resolves the signed-in account from the x-session header and guards routes by role.
+// Resolves the signed-in account from the x-session header and refuses a request its route does not
+// allow, from the headers alone: a request refused here is answered before its body is read.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Account } from '../../common/types';
 import type { Store } from '../store/store';
@@ -6,6 +7,13 @@ import { tokenHash } from '../domain/tokens';
 import { needLogin, needRole } from './errors';
 
 const DAY_MS = 24 * 3600 * 1000;
+
+/**
+ * Who may call a route: anyone who passed the gate (`public`), any signed-in user (`signedIn`), or
+ * a signed-in user of one of the listed roles. Rules that depend on the data (a driver only for his
+ * own plate) stay in the handler.
+ */
+export type Access = 'public' | 'signedIn' | readonly string[];
 
 export interface Caller {
   account: Account;
@@ -16,29 +24,55 @@ declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller | null;
   }
+  interface FastifyContextConfig {
+    access?: Access;
+  }
 }
+
+const isApiRoute = (url: string | undefined) => url !== undefined && url.startsWith('/api/');
 
 export function installSessions(app: FastifyInstance, store: Store, sessionDays: number): void {
   app.decorateRequest('caller', null);
-  app.addHook('preHandler', async (req) => {
-    if (!req.url.startsWith('/api/')) return;
+
+  // A route of the API that forgets to say who may call it would be open to anyone: refuse to start.
+  app.addHook('onRoute', (route) => {
+    if (isApiRoute(route.url) && !isAccess(route.config?.access)) {
+      throw new Error(`${route.method} ${route.url}: config.access is missing or invalid`);
+    }
+  });
+
+  async function callerOf(req: FastifyRequest): Promise<Caller | null> {
     const token = req.headers['x-session'];
-    if (typeof token !== 'string' || !token || token.length > 200) return;
+    if (typeof token !== 'string' || !token || token.length > 200) return null;
     const hash = tokenHash(token);
     const row = await store.session(hash);
-    if (!row) return;
+    if (!row) return null;
     const now = Date.now();
     if (row.expiresAt <= now) {
       await store.deleteSession(hash);
-      return;
+      return null;
     }
     const account = await store.get<Account>('accounts', row.username);
-    if (!account || !account.active) return;
+    if (!account || !account.active) return null;
     // Sliding expiry: written at most once an hour so that polls do not write on every request.
     const renewed = now + sessionDays * DAY_MS;
     if (renewed - row.expiresAt > 3600 * 1000) await store.touchSession(hash, renewed);
-    req.caller = { account, tokenHash: hash };
+    return { account, tokenHash: hash };
+  }
+
+  app.addHook('onRequest', async (req) => {
+    if (!req.url.startsWith('/api/')) return;
+    req.caller = await callerOf(req);
+    const access = req.routeOptions.config?.access;
+    // Unknown addresses have no route and no access; the not-found answer follows.
+    if (access === undefined || access === 'public') return;
+    if (access === 'signedIn') requireCaller(req);
+    else requireRole(req, access);
   });
+}
+
+function isAccess(value: unknown): value is Access {
+  return value === 'public' || value === 'signedIn' || (Array.isArray(value) && value.length > 0 && value.every((r) => typeof r === 'string'));
 }
 
 /** The signed-in caller, else a needLogin refusal. */

@@ -5,7 +5,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-export function installStaticFiles(app: FastifyInstance, clientDir: string): void {
+export function installStaticFiles(app: FastifyInstance, clientDir: string, sourceMaps = false): void {
   if (!fs.existsSync(clientDir)) {
     app.log.warn(`client not built: ${clientDir} is missing`);
     return;
@@ -15,6 +15,8 @@ export function installStaticFiles(app: FastifyInstance, clientDir: string): voi
     index: ['index.html'],
     wildcard: true,
     cacheControl: false,
+    // Source maps show the client's sources to anyone with the share code; only when asked for.
+    allowedPath: (pathName) => sourceMaps || !pathName.endsWith('.map'),
     setHeaders(res, filePath) {
       const name = path.basename(filePath);
       if (name.endsWith('.html') || name === 'sw.js' || name === 'version.json' || name === 'manifest.json') {

@@ -17,6 +17,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
 
   app.post('/api/account/save', {
+    config: { access: ['master'] },
     schema: {
       body: {
         type: 'object',
@@ -76,6 +77,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/api/account/delete', {
+    config: { access: ['master'] },
     schema: { body: { type: 'object', required: ['username'], properties: { username: { type: 'string', maxLength: 64 } } } },
   }, async (req) => {
     const caller = requireRole(req, ['master']);

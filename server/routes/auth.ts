@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Account, SessionUser } from '../../common/types';
 import { stampCST } from '../../common/time';
+import { passwordAccepted } from '../domain/password-check';
 import { hashPassword, verifyPassword } from '../domain/passwords';
 import { actorOf, roleName } from '../domain/roles';
 import { newToken, tokenHash } from '../domain/tokens';
@@ -9,6 +10,7 @@ import { ApiError, fail, needRole } from '../http/errors';
 import { requireCaller } from '../http/session';
 import type { AppContext } from '../context';
 import { loginLimiter } from '../http/login-limiter';
+import { TOO_MANY_ATTEMPTS } from '../http/sign-in-rate';
 
 export const MIN_PASSWORD = 6;
 
@@ -21,14 +23,6 @@ export const sessionUser = (a: Account): SessionUser => ({
   approveLevel: a.approveLevel ?? 0,
 });
 
-/** A driver's initial password ends with the last character of the identity number, often an X. */
-async function passwordMatches(account: Account, password: string, stored: string | undefined): Promise<boolean> {
-  if (await verifyPassword(password, stored)) return true;
-  if (account.role !== 'driver' || !/[xX]$/.test(password)) return false;
-  const flipped = password.slice(0, -1) + (password.endsWith('x') ? 'X' : 'x');
-  return verifyPassword(flipped, stored);
-}
-
 const text = { type: 'string', maxLength: 200 } as const;
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -36,15 +30,18 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const limiter = loginLimiter();
 
   app.post('/api/login', {
+    config: { access: 'public' },
     schema: { body: { type: 'object', required: ['username', 'password'], properties: { username: text, password: text } } },
   }, async (req) => {
     const body = req.body as { username: string; password: string };
     const username = body.username.trim().toLowerCase();
     const limitKey = `${username}|${req.ip}`;
     if (!username || !body.password) fail('请输入账号和密码');
-    if (limiter.blocked(limitKey)) fail('登录尝试过多，请稍后再试', 429);
+    // Counted before anything is awaited, so parallel guesses cannot all slip past the count.
+    if (!limiter.begin(limitKey)) fail(TOO_MANY_ATTEMPTS, 429);
     const account = await store.get<Account>('accounts', username);
-    const ok = account ? await passwordMatches(account, body.password, await store.credential(username)) : (await verifyPassword(body.password, undefined), false);
+    // A driver's initial password ends with the last character of the identity number, often an X.
+    const ok = await passwordAccepted(body.password, account && (await store.credential(username)), account?.role === 'driver');
     if (!account || !ok) {
       limiter.failed(limitKey);
       fail('账号或密码错误', 401);
@@ -62,14 +59,15 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true, token, user: sessionUser(account!) };
   });
 
-  app.post('/api/logout', async (req) => {
+  app.post('/api/logout', { config: { access: 'public' } }, async (req) => {
     if (req.caller) await store.deleteSession(req.caller.tokenHash);
     return { ok: true };
   });
 
-  app.get('/api/me', async (req) => ({ ok: true, user: sessionUser(requireCaller(req).account) }));
+  app.get('/api/me', { config: { access: 'signedIn' } }, async (req) => ({ ok: true, user: sessionUser(requireCaller(req).account) }));
 
   app.post('/api/password', {
+    config: { access: 'signedIn' },
     schema: {
       body: {
         type: 'object',
@@ -84,7 +82,16 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const own = target === caller.account.username;
     if (!own && caller.account.role !== 'master') throw needRole();
     if (body.newPassword.length < MIN_PASSWORD) fail(`新密码至少 ${MIN_PASSWORD} 位`);
-    if (own && !(await verifyPassword(body.oldPassword ?? '', await store.credential(target)))) fail('原密码错误');
+    if (own) {
+      // Guessing the old password here counts like guessing it at sign-in.
+      const limitKey = `${target}|${req.ip}`;
+      if (!limiter.begin(limitKey)) fail(TOO_MANY_ATTEMPTS, 429);
+      if (!(await verifyPassword(body.oldPassword ?? '', await store.credential(target)))) {
+        limiter.failed(limitKey);
+        fail('原密码错误');
+      }
+      limiter.cleared(limitKey);
+    }
     const account = await store.get<Account>('accounts', target);
     if (!account) fail('账户不存在', 404);
     const hash = await hashPassword(body.newPassword);

@@ -51,6 +51,7 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/api/upload', {
+    config: { access: UPLOADERS },
     bodyLimit: PHOTO_BODY_LIMIT,
     schema: {
       body: {
@@ -95,6 +96,7 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/api/photos', {
+    config: { access: VIEWERS },
     schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } },
   }, async (req) => {
     const caller = requireRole(req, VIEWERS);
@@ -105,6 +107,7 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/api/photo/del', {
+    config: { access: DELETERS },
     schema: { body: { type: 'object', required: ['id'], properties: { id: { type: ['string', 'number'], maxLength: 20 } } } },
   }, async (req) => {
     const caller = requireRole(req, DELETERS);

@@ -67,6 +67,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
 
   app.post('/api/plan', {
+    config: { access: PLANNERS },
     schema: { body: { type: 'object', properties: { plate: text(32), driver: text(64), ...termFields } } },
   }, async (req) => {
     const caller = requireRole(req, PLANNERS);
@@ -85,6 +86,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/api/plan/batch', {
+    config: { access: PLANNERS },
     schema: {
       body: {
         type: 'object',
@@ -112,6 +114,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/api/status', {
+    config: { access: PLANNERS },
     schema: { body: { type: 'object', required: ['id', 'status'], properties: { id: text(64), status: text(16) } } },
   }, async (req) => {
     const caller = requireRole(req, PLANNERS);
@@ -129,7 +132,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true, plan };
   });
 
-  app.post('/api/plan/resetload', { schema: { body: idBody } }, async (req) => {
+  app.post('/api/plan/resetload', { config: { access: PLANNERS }, schema: { body: idBody } }, async (req) => {
     const caller = requireRole(req, PLANNERS);
     const plan = await store.mutate(actorOf(caller.account), '撤销装货', (tx) => {
       const plan = planOf(tx, (req.body as { id: string }).id);
@@ -145,7 +148,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true, plan };
   });
 
-  app.post('/api/plan/resetunload', { schema: { body: idBody } }, async (req) => {
+  app.post('/api/plan/resetunload', { config: { access: PLANNERS }, schema: { body: idBody } }, async (req) => {
     const caller = requireRole(req, PLANNERS);
     const plan = await store.mutate(actorOf(caller.account), '撤销卸货', (tx) => {
       const plan = planOf(tx, (req.body as { id: string }).id);

@@ -42,7 +42,7 @@ function gpsPassToStore(box: SecretBox, sent: string | undefined, stored: string
 export function recordRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config, box } = ctx;
 
-  app.post('/api/fleet/save', { schema: { body: vehicleBody } }, async (req) => {
+  app.post('/api/fleet/save', { config: { access: EDITORS }, schema: { body: vehicleBody } }, async (req) => {
     const caller = requireRole(req, EDITORS);
     const body = req.body as VehicleFormBody & { plate?: string };
     const typed = String(body.plate ?? '').trim();

@@ -57,7 +57,7 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     return data;
   };
 
-  app.get('/api/state', async (req, reply) => {
+  app.get('/api/state', { config: { access: 'signedIn' } }, async (req, reply) => {
     const { account } = requireCaller(req);
     const version = store.version();
     const day = todayCST();

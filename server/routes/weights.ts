@@ -20,6 +20,7 @@ export function weightRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store } = ctx;
 
   app.post('/api/weight', {
+    config: { access: ['dispatch', 'master', 'driver'] },
     schema: {
       body: {
         type: 'object',

@@ -26,7 +26,8 @@ export async function bootTestApp(overrides: Partial<Config> = {}): Promise<Test
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-test-'));
   const config = readConfig(
     { SHARE_CODE: TEST_SHARE_CODE, ADMIN_PASSWORD: TEST_ADMIN_PASSWORD, DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client') },
-    overrides,
+    // Route tests sign in far more often than people do; the per-address limit has its own tests.
+    { signInPerMinute: 100_000, ...overrides },
   );
   const built = await buildApp(config);
   let admin: string | undefined;

@@ -1,0 +1,22 @@
+// Requests per address on the endpoints that check a password (sign-in, password change), so a
+// flood of guesses cannot fill the hashing threads and slow down everyone else's sign-in.
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from './errors';
+
+const PASSWORD_CHECKING_ROUTES = new Set(['/api/login', '/api/password']);
+
+export const TOO_MANY_ATTEMPTS = '登录尝试过多，请稍后再试';
+
+export async function installSignInRateLimit(app: FastifyInstance, perMinute: number): Promise<void> {
+  await app.register(rateLimit, { global: false });
+  // One count per address for both endpoints: guesses spread over the two still add up.
+  const limit = app.rateLimit({
+    max: perMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => new ApiError(TOO_MANY_ATTEMPTS, 429),
+  });
+  app.addHook('onRequest', async (req, reply) => {
+    if (PASSWORD_CHECKING_ROUTES.has(req.routeOptions.url ?? '')) await limit.call(app, req, reply);
+  });
+}
