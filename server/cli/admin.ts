@@ -1,12 +1,22 @@
-// Small admin commands, run while the server is stopped:
+// Small admin commands, run while the server is stopped (they refuse while it holds the data directory):
 //   node --import tsx server/cli/admin.ts reset-admin-password <new password>
 //   node --import tsx server/cli/admin.ts history
 //   node --import tsx server/cli/admin.ts restore <journal id>
 // The data directory is DATA_DIR (./data by default), as for the server.
 import { readConfig } from '../config';
 import { resetMasterPassword } from '../store/bootstrap';
-import { listJournal, restoreBefore } from '../store/journal-restore';
 import { openSqliteStore } from '../store/sqlite-store';
+import type { Store } from '../store/store';
+
+/** Opens the store (refused while a server runs on it), runs `fn`, and closes it again. */
+async function withStore<R>(dataDir: string, fn: (store: Store) => Promise<R>): Promise<R> {
+  const store = openSqliteStore(dataDir);
+  try {
+    return await fn(store);
+  } finally {
+    await store.close();
+  }
+}
 
 async function main(): Promise<void> {
   const [command, arg] = process.argv.slice(2);
@@ -14,23 +24,20 @@ async function main(): Promise<void> {
   switch (command) {
     case 'reset-admin-password': {
       if (!arg || arg.length < 6) throw new Error('用法：reset-admin-password <新密码，至少 6 位>');
-      const store = openSqliteStore(config.dataDir);
-      await resetMasterPassword(store, arg);
-      await store.close();
+      await withStore(config.dataDir, (store) => resetMasterPassword(store, arg));
       console.log('母账户 admin 的密码已重置，原有登录已全部失效。');
       return;
     }
     case 'history': {
-      for (const e of listJournal(config.dataDir)) console.log(`${e.id}\t${e.at}\t${e.action}\t${e.actor}`);
+      const entries = await withStore(config.dataDir, (store) => store.journal());
+      for (const e of entries) console.log(`${e.id}\t${e.at}\t${e.action}\t${e.actor}`);
       return;
     }
     case 'restore': {
       const id = Number(arg);
       if (!Number.isInteger(id) || id <= 0) throw new Error('用法：restore <历史版本编号>（编号见 history）');
-      const store = openSqliteStore(config.dataDir);
-      const rows = await restoreBefore(store, config.dataDir, id);
-      await store.close();
-      console.log(`已恢复到第 ${id} 号改动之前（写回 ${rows} 条记录）。`);
+      const { restored } = await withStore(config.dataDir, (store) => store.restoreBefore(id));
+      console.log(`已恢复到第 ${id} 号改动之前（写回 ${restored} 项）。`);
       return;
     }
     default:

@@ -27,7 +27,8 @@ export function photoFilePath(dataDir: string, file: string): string | undefined
 
 /**
  * Writes the image (unless the same content is already there) and returns its stored name.
- * The file is complete and synced before its name appears, so a record never points at half a photo.
+ * The file is complete and synced before its name appears, so a record never points at half a photo,
+ * and its directory is synced after, so the name survives a power cut.
  */
 export async function savePhotoFile(dataDir: string, bytes: Buffer, ext: string): Promise<string> {
   const hash = createHash('sha256').update(bytes).digest('hex');
@@ -35,7 +36,8 @@ export async function savePhotoFile(dataDir: string, bytes: Buffer, ext: string)
   const target = photoFilePath(dataDir, file);
   if (!target) throw new Error(`unexpected photo extension ${ext}`);
   if (await exists(target)) return file;
-  await fs.mkdir(path.dirname(target), { recursive: true });
+  const dir = path.dirname(target);
+  const madeDir = await fs.mkdir(dir, { recursive: true, mode: 0o700 });
   const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
   const handle = await fs.open(temp, 'wx', 0o600);
   try {
@@ -45,7 +47,20 @@ export async function savePhotoFile(dataDir: string, bytes: Buffer, ext: string)
     await handle.close();
   }
   await fs.rename(temp, target);
+  // The new name lives in the directory: sync it too, or a power cut could lose an acknowledged photo.
+  await syncDir(dir);
+  // Directories made just now are new names in their parents, up to the first one that existed.
+  if (madeDir) for (let d = dir; d !== path.dirname(madeDir); d = path.dirname(d)) await syncDir(path.dirname(d));
   return file;
+}
+
+async function syncDir(dir: string): Promise<void> {
+  const handle = await fs.open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 async function exists(file: string): Promise<boolean> {

@@ -3,6 +3,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { ensurePrivateDir } from './private-files';
 
 export interface SecretBox {
   seal(plain: string): string;
@@ -16,7 +17,7 @@ export function loadSecretKey(dataDir: string, configured: string): Buffer {
   const file = path.join(dataDir, 'secret.key');
   if (fs.existsSync(file)) return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex');
   const key = randomBytes(32);
-  fs.mkdirSync(dataDir, { recursive: true });
+  ensurePrivateDir(dataDir);
   fs.writeFileSync(file, key.toString('hex') + '\n', { mode: 0o600 });
   return key;
 }

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseBeforeImages } from './journal';
 import { JOURNAL_KEEP, openSqliteStore } from './sqlite-store';
 import type { Store, Tx } from './store';
 
@@ -36,6 +37,8 @@ function readFile<T>(sql: string, ...params: unknown[]): T[] {
     db.close();
   }
 }
+
+const recordImages = (before: string) => parseBeforeImages(before).records;
 
 const plan = (id: string, extra: object = {}) => ({ id, plate: '晋A12345', status: '计划中', ...extra });
 
@@ -230,11 +233,11 @@ describe('the change journal', () => {
     expect(rows.at(-1)!.action).toBe(`change ${changes}`);
     expect(rows.at(-1)!.version).toBe(store.version());
     expect(rows.every((r) => r.actor === '调度端·王')).toBe(true);
-    // Each entry holds the record as it was before its change.
-    expect(JSON.parse(rows[0].before)).toEqual([{ coll: 'plans', key: 'YD1', data: plan('YD1', { n: 5 }) }]);
-    expect(JSON.parse(rows.at(-1)!.before)).toEqual([
-      { coll: 'plans', key: 'YD1', data: plan('YD1', { n: changes - 1 }) },
-      { coll: 'plans', key: 'gone', data: plan('gone') },
+    // Each entry holds the record as it was before its change, and its place in the list.
+    expect(recordImages(rows[0].before)).toEqual([{ coll: 'plans', key: 'YD1', data: plan('YD1', { n: 5 }), seq: 1 }]);
+    expect(recordImages(rows.at(-1)!.before)).toEqual([
+      { coll: 'plans', key: 'YD1', data: plan('YD1', { n: changes - 1 }), seq: 1 },
+      { coll: 'plans', key: 'gone', data: plan('gone'), seq: 2 },
     ]);
   });
 
@@ -246,7 +249,7 @@ describe('the change journal', () => {
       tx.put('plans', 'YD1', { ...p, status: '取消' });
     });
     const rows = readFile<{ before: string }>('SELECT before FROM journal ORDER BY id');
-    expect(JSON.parse(rows.at(-1)!.before)).toEqual([{ coll: 'plans', key: 'YD1', data: plan('YD1') }]);
+    expect(recordImages(rows.at(-1)!.before)).toEqual([{ coll: 'plans', key: 'YD1', data: plan('YD1'), seq: 1 }]);
     expect(await open().get('plans', 'YD1')).toEqual(plan('YD1', { status: '取消' }));
   });
 
@@ -254,7 +257,7 @@ describe('the change journal', () => {
     const store = open();
     await store.mutate('test', 'create', (tx) => tx.put('people', 'P1', { id: 'P1', name: '张三' }));
     const [row] = readFile<{ before: string }>('SELECT before FROM journal');
-    expect(JSON.parse(row.before)).toEqual([{ coll: 'people', key: 'P1', data: null }]);
+    expect(recordImages(row.before)).toEqual([{ coll: 'people', key: 'P1', data: null }]);
   });
 
   it('survives reopening with the same entries', async () => {

@@ -5,7 +5,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { stampCST } from '../../common/time';
+import { isEmptyImages, parseBeforeImages, type BeforeImages, type JournalEntry } from './journal';
+import { createPrivate, ensurePrivateDir, makePrivate } from './private-files';
+import { imagesToRestore, JournalEntryMissing, writeBack } from './restore';
 import { MIGRATIONS, RECORD_COLLECTIONS, type Collection } from './schema';
+import { acquireStoreLock } from './store-lock';
 import type { AuditRow, SessionRow, Store, Tx } from './store';
 
 /** Changes the journal keeps; each can be restored by the restore command. */
@@ -14,8 +18,22 @@ export const JOURNAL_KEEP = 60;
 type Mirror = Map<string, object>;
 
 export function openSqliteStore(dataDir: string): Store {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'dispatch.sqlite'));
+  ensurePrivateDir(dataDir);
+  const releaseLock = acquireStoreLock(dataDir);
+  try {
+    return openLocked(dataDir, releaseLock);
+  } catch (e) {
+    releaseLock();
+    throw e;
+  }
+}
+
+function openLocked(dataDir: string, releaseLock: () => void): Store {
+  // SQLite gives its -wal and -shm files the mode of the store file, so all three stay 0600.
+  const file = path.join(dataDir, 'dispatch.sqlite');
+  createPrivate(file);
+  for (const side of ['-wal', '-shm']) makePrivate(file + side);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
@@ -63,6 +81,8 @@ export function openSqliteStore(dataDir: string): Store {
       const audits: AuditRow[] = [];
       const credentials = new Map<string, string | null>();
       const revocations: { username: string; keep?: string }[] = [];
+      const placed = new Map<Collection, Map<string, number | undefined>>();
+      const returningSessions: SessionRow[] = [];
       const pendingOf = (coll: Collection) => {
         let p = pending.get(coll);
         if (!p) pending.set(coll, (p = new Map()));
@@ -106,39 +126,64 @@ export function openSqliteStore(dataDir: string): Store {
         revokeSessions(username, keep) {
           revocations.push({ username, keep });
         },
+        restoreRecord(coll, key, record, seq) {
+          pendingOf(coll).set(key, record === null ? null : structuredClone(record));
+          if (!placed.has(coll)) placed.set(coll, new Map());
+          placed.get(coll)!.set(key, seq);
+        },
+        restoreSession(row) {
+          returningSessions.push({ ...row });
+        },
       };
       const result = await fn(tx);
-      const nothingToWrite = pending.size === 0 && audits.length === 0 && credentials.size === 0 && revocations.length === 0 && counters.size === 0;
+      const nothingToWrite = pending.size === 0 && audits.length === 0 && credentials.size === 0 && revocations.length === 0 && counters.size === 0 && returningSessions.length === 0;
       if (nothingToWrite) return result;
 
       const at = stampCST();
       const nextVersion = version + 1;
       const commit = db.transaction(() => {
-        const before: { coll: Collection; key: string; data: object | null }[] = [];
+        const before: BeforeImages = { records: [], credentials: [], sessions: [] };
         for (const [coll, changes] of pending) {
           const m = mirror(coll);
           let seq = seqs.get(coll) ?? 0;
+          const seqOf = db.prepare(`SELECT seq FROM ${coll} WHERE key = ?`);
           for (const [key, rec] of changes) {
-            before.push({ coll, key, data: m.get(key) ?? null });
+            const stored = seqOf.get(key) as { seq: number } | undefined;
+            before.records.push({ coll, key, data: m.get(key) ?? null, ...(stored ? { seq: stored.seq } : {}) });
+            // A restore puts a record back at its old place in the list; anything else keeps its place or goes last.
+            const place = placed.get(coll)?.get(key);
             if (rec === null) db.prepare(`DELETE FROM ${coll} WHERE key = ?`).run(key);
-            else if (m.has(key)) db.prepare(`UPDATE ${coll} SET data = ? WHERE key = ?`).run(JSON.stringify(rec), key);
-            else db.prepare(`INSERT INTO ${coll} (key, seq, data) VALUES (?, ?, ?)`).run(key, ++seq, JSON.stringify(rec));
+            else if (stored) {
+              db.prepare(`UPDATE ${coll} SET data = ?, seq = ? WHERE key = ?`).run(JSON.stringify(rec), place ?? stored.seq, key);
+            } else db.prepare(`INSERT INTO ${coll} (key, seq, data) VALUES (?, ?, ?)`).run(key, place ?? ++seq, JSON.stringify(rec));
+            if (place !== undefined) seq = Math.max(seq, place);
           }
           seqs.set(coll, seq);
         }
         for (const [name, value] of counters) {
           db.prepare('INSERT INTO counters (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(name, value);
         }
+        const hashOf = db.prepare('SELECT hash FROM credentials WHERE username = ?');
         for (const [username, hash] of credentials) {
+          before.credentials.push({ username, hash: (hashOf.get(username) as { hash: string } | undefined)?.hash ?? null });
           if (hash === null) db.prepare('DELETE FROM credentials WHERE username = ?').run(username);
           else db.prepare('INSERT INTO credentials (username, hash) VALUES (?, ?) ON CONFLICT(username) DO UPDATE SET hash = excluded.hash').run(username, hash);
         }
+        const sessionsOf = db.prepare(
+          'SELECT token_hash AS tokenHash, username, created_at AS createdAt, expires_at AS expiresAt FROM sessions WHERE username = ? AND token_hash <> ?',
+        );
         for (const r of revocations) {
+          before.sessions.push(...(sessionsOf.all(r.username, r.keep ?? '') as SessionRow[]));
           if (r.keep) db.prepare('DELETE FROM sessions WHERE username = ? AND token_hash <> ?').run(r.username, r.keep);
           else db.prepare('DELETE FROM sessions WHERE username = ?').run(r.username);
         }
+        const now = Date.now();
+        for (const s of returningSessions) {
+          if (s.expiresAt <= now) continue;
+          db.prepare('INSERT OR IGNORE INTO sessions (token_hash, username, created_at, expires_at) VALUES (?, ?, ?, ?)').run(s.tokenHash, s.username, s.createdAt, s.expiresAt);
+        }
         for (const a of audits) insertAudit.run(a.time, a.action, a.detail, a.role);
-        if (before.length) {
+        if (!isEmptyImages(before)) {
           db.prepare('INSERT INTO journal (at, action, actor, version, before) VALUES (?, ?, ?, ?, ?)').run(at, action, actor, nextVersion, JSON.stringify(before));
           db.prepare('DELETE FROM journal WHERE id <= (SELECT MAX(id) FROM journal) - ?').run(JOURNAL_KEEP);
         }
@@ -153,6 +198,8 @@ export function openSqliteStore(dataDir: string): Store {
           if (rec === null) m.delete(key);
           else m.set(key, frozen(rec));
         }
+        // Records put back at their old places: read the list again in its stored order.
+        if (placed.has(coll)) mirrors.delete(coll);
       }
       version = nextVersion;
       updatedAt = at;
@@ -202,9 +249,21 @@ export function openSqliteStore(dataDir: string): Store {
     async journalCount() {
       return (db.prepare('SELECT COUNT(*) AS n FROM journal').get() as { n: number }).n;
     },
+    async journal() {
+      return db.prepare('SELECT id, at, action, actor, version FROM journal ORDER BY id DESC').all() as JournalEntry[];
+    },
+    restoreBefore(journalId) {
+      return mutate('系统', '恢复历史版本', (tx) => {
+        // Read inside the change, so no change committed meanwhile escapes the restore.
+        const rows = db.prepare('SELECT id, before FROM journal WHERE id >= ? ORDER BY id DESC').all(journalId) as { id: number; before: string }[];
+        if (!rows.some((r) => r.id === journalId)) throw new JournalEntryMissing(journalId);
+        return writeBack(tx, imagesToRestore(rows.map((r) => parseBeforeImages(r.before))), journalId);
+      });
+    },
     async close() {
       await queue;
       db.close();
+      releaseLock();
     },
   };
 }

@@ -1,5 +1,7 @@
 // The store interface every route uses. One engine today (SQLite in the data directory); the
 // interface is asynchronous so a PostgreSQL engine can serve the same routes.
+import type { JournalEntry } from './journal';
+import type { RestoreResult } from './restore';
 import type { Collection } from './schema';
 
 export interface AuditRow {
@@ -29,6 +31,13 @@ export interface Tx {
   setCredential(username: string, hash: string | null): void;
   /** Ends the user's sessions, all but one when `keepTokenHash` is given. */
   revokeSessions(username: string, keepTokenHash?: string): void;
+  /**
+   * A restore's write: puts `record` back at list position `seq` (its old place; the end of the
+   * list when absent), or removes the record when `record` is null.
+   */
+  restoreRecord(coll: Collection, key: string, record: object | null, seq: number | undefined): void;
+  /** A restore's write: brings back a session a change had ended (unless it has expired since). */
+  restoreSession(row: SessionRow): void;
 }
 
 export interface Store {
@@ -56,5 +65,13 @@ export interface Store {
   setting(name: string): Promise<string | undefined>;
   setSetting(name: string, value: string): Promise<void>;
   journalCount(): Promise<number>;
+  /** The journalled changes, newest first: the versions a restore can go back to. */
+  journal(): Promise<JournalEntry[]>;
+  /**
+   * Puts the data set back as it was before journal entry `journalId` — records, their order,
+   * passwords and the sessions ended since — as one new journalled change. Throws
+   * JournalEntryMissing when the journal no longer holds the entry.
+   */
+  restoreBefore(journalId: number): Promise<RestoreResult>;
   close(): Promise<void>;
 }

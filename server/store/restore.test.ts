@@ -1,0 +1,126 @@
+// Restoring from the change journal, through the store: records, their order, passwords and the
+// sessions a change ended all go back; the restore is one journalled change of its own.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openSqliteStore } from './sqlite-store';
+import type { Store } from './store';
+
+const dirs: string[] = [];
+const stores: Store[] = [];
+afterEach(async () => {
+  for (const s of stores.splice(0)) await s.close();
+  dirs.splice(0).forEach((d) => fs.rmSync(d, { recursive: true, force: true }));
+});
+
+function open(): Store {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-journal-'));
+  dirs.push(dir);
+  const store = openSqliteStore(dir);
+  stores.push(store);
+  return store;
+}
+
+const idOf = async (store: Store, action: string) => (await store.journal()).find((e) => e.action === action)!.id;
+const ids = async (store: Store) => (await store.all<{ id: string }>('plans')).map((p) => p.id);
+
+describe('restoring from the change journal', () => {
+  it('goes back to the state before a chosen change, undoing it and every later one', async () => {
+    const store = open();
+    await store.mutate('t', 'a', (tx) => tx.put('plans', 'P1', { id: 'P1', status: '计划中' }));
+    await store.mutate('t', 'b', (tx) => tx.put('plans', 'P1', { id: 'P1', status: '在途' }));
+    await store.mutate('t', 'c', (tx) => {
+      tx.put('plans', 'P1', { id: 'P1', status: '已送达' });
+      tx.put('plans', 'P2', { id: 'P2', status: '计划中' });
+    });
+    await store.mutate('t', 'd', (tx) => tx.del('plans', 'P2'));
+
+    const versionBefore = store.version();
+    await store.restoreBefore(await idOf(store, 'b'));
+    expect(await store.all('plans')).toEqual([{ id: 'P1', status: '计划中' }]);
+    expect(store.version()).toBe(versionBefore + 1);
+
+    // The restore is a change of its own and can be undone in turn.
+    await store.restoreBefore(await idOf(store, '恢复历史版本'));
+    expect(await store.get('plans', 'P1')).toEqual({ id: 'P1', status: '已送达' });
+    expect(await store.get('plans', 'P2')).toBeUndefined();
+  });
+
+  it('puts deleted records back at their old places in the list, also after reopening', async () => {
+    const store = open();
+    for (const id of ['A', 'B', 'C', 'D']) await store.mutate('t', `add ${id}`, (tx) => tx.put('plans', id, { id }));
+    await store.mutate('t', 'drop B and C', (tx) => {
+      tx.del('plans', 'B');
+      tx.del('plans', 'C');
+    });
+    await store.mutate('t', 'add E', (tx) => tx.put('plans', 'E', { id: 'E' }));
+    await store.restoreBefore(await idOf(store, 'drop B and C'));
+    expect(await ids(store)).toEqual(['A', 'B', 'C', 'D']);
+    await store.mutate('t', 'add F', (tx) => tx.put('plans', 'F', { id: 'F' }));
+    expect(await ids(store)).toEqual(['A', 'B', 'C', 'D', 'F']);
+    const dir = dirs[0];
+    await stores.pop()!.close();
+    const again = openSqliteStore(dir);
+    stores.push(again);
+    expect(await ids(again)).toEqual(['A', 'B', 'C', 'D', 'F']);
+  });
+
+  it('a record deleted and made again under the same key goes back to its first place', async () => {
+    const store = open();
+    for (const id of ['A', 'B', 'C']) await store.mutate('t', `add ${id}`, (tx) => tx.put('plans', id, { id, v: 1 }));
+    await store.mutate('t', 'drop A', (tx) => tx.del('plans', 'A'));
+    await store.mutate('t', 'A again', (tx) => tx.put('plans', 'A', { id: 'A', v: 2 }));
+    expect(await ids(store)).toEqual(['B', 'C', 'A']);
+    await store.restoreBefore(await idOf(store, 'drop A'));
+    expect(await store.all('plans')).toEqual([{ id: 'A', v: 1 }, { id: 'B', v: 1 }, { id: 'C', v: 1 }]);
+  });
+
+  it('gives back a password hash and the sessions a password change ended', async () => {
+    const store = open();
+    const session = (tokenHash: string) => ({ tokenHash, username: 'bob', createdAt: 'x', expiresAt: Date.now() + 3600_000 });
+    await store.mutate('t', 'create', (tx) => {
+      tx.put('accounts', 'bob', { username: 'bob', role: 'boss', active: true });
+      tx.setCredential('bob', 'hash-1');
+    });
+    await store.createSession(session('s1'));
+    await store.createSession(session('s2'));
+    await store.mutate('t', 'password', (tx) => {
+      tx.setCredential('bob', 'hash-2');
+      tx.revokeSessions('bob', 's1');
+    });
+    await store.createSession(session('s3'));
+    expect((await store.journal()).map((e) => e.action)).toContain('password');
+
+    await store.restoreBefore(await idOf(store, 'password'));
+    expect(await store.credential('bob')).toBe('hash-1');
+    // s2 was ended by the change and comes back; s3 was opened with the password now undone.
+    expect(await store.session('s2')).toBeDefined();
+    expect(await store.session('s3')).toBeUndefined();
+
+    await store.restoreBefore(await idOf(store, '恢复历史版本'));
+    expect(await store.credential('bob')).toBe('hash-2');
+    expect(await store.session('s3')).toBeDefined();
+  });
+
+  it('a restore that removes an account ends its sessions and removes its password', async () => {
+    const store = open();
+    await store.mutate('t', 'create', (tx) => {
+      tx.put('accounts', 'ann', { username: 'ann', role: 'boss', active: true });
+      tx.setCredential('ann', 'hash-a');
+    });
+    await store.createSession({ tokenHash: 'sa', username: 'ann', createdAt: 'x', expiresAt: Date.now() + 3600_000 });
+    await store.restoreBefore(await idOf(store, 'create'));
+    expect(await store.get('accounts', 'ann')).toBeUndefined();
+    expect(await store.credential('ann')).toBeUndefined();
+    expect(await store.session('sa')).toBeUndefined();
+  });
+
+  it('refuses an entry the journal no longer holds, and changes nothing', async () => {
+    const store = open();
+    await store.mutate('t', 'a', (tx) => tx.put('plans', 'P1', { id: 'P1' }));
+    const version = store.version();
+    await expect(store.restoreBefore(999)).rejects.toThrow('历史版本 999 不存在');
+    expect(store.version()).toBe(version);
+  });
+});
