@@ -391,3 +391,81 @@ describe('what the data directory keeps', () => {
     }
   });
 });
+
+describe('a burst of guesses', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await bootTestApp();
+    await t.account({ username: 'burst', role: 'dispatch', password: 'right-pass' });
+    await t.account({ username: 'pwuser', role: 'boss', password: 'old-pass-1' });
+  });
+  afterAll(() => t.close());
+
+  const loginFrom = (remoteAddress: string, username: string, password: string) =>
+    t.app.inject({ method: 'POST', url: '/api/login?sharecode=' + TEST_SHARE_CODE, remoteAddress, payload: { username, password } });
+
+  it('61 parallel wrong sign-ins get exactly five checks, and the right password among them is refused', async () => {
+    const replies = await Promise.all([
+      ...Array.from({ length: 61 }, () => loginFrom('10.1.0.1', 'burst', 'wrong-pass')),
+      loginFrom('10.1.0.1', 'burst', 'right-pass'),
+    ]);
+    const bodies = replies.map((r) => r.json());
+    expect(bodies.filter((b) => b.error === WRONG.error)).toHaveLength(5);
+    expect(bodies.filter((b) => b.error === LOCKED.error)).toHaveLength(57);
+    expect(replies.at(-1)!.statusCode).toBe(429);
+    expect(bodies.at(-1)).toEqual(LOCKED);
+    expect((await loginFrom('10.1.0.1', 'burst', 'right-pass')).json()).toEqual(LOCKED);
+  });
+
+  it('guesses of the old password count like sign-in guesses, in a burst as well', async () => {
+    const token = await t.login('pwuser', 'old-pass-1');
+    const hashBefore = await t.ctx.store.credential('pwuser');
+    const change = (oldPassword: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/password?sharecode=' + TEST_SHARE_CODE,
+        remoteAddress: '10.1.0.2',
+        headers: { 'x-session': token },
+        payload: { oldPassword, newPassword: 'new-pass-1' },
+      });
+    const replies = await Promise.all([...Array.from({ length: 30 }, () => change('guess-1')), change('old-pass-1')]);
+    const bodies = replies.map((r) => r.json());
+    expect(bodies.filter((b) => b.error === '原密码错误')).toHaveLength(5);
+    expect(bodies.filter((b) => b.error === LOCKED.error)).toHaveLength(26);
+    expect(await t.ctx.store.credential('pwuser')).toBe(hashBefore);
+    // The account keeps its password: the right old one was refused while locked.
+    expect((await loginFrom('10.1.0.3', 'pwuser', 'old-pass-1')).json().ok).toBe(true);
+  });
+});
+
+describe('the per-address limit', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await bootTestApp({ signInPerMinute: 4 });
+  });
+  afterAll(() => t.close());
+
+  const post = (url: string, remoteAddress: string, payload: object, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'POST', url: url + '?sharecode=' + TEST_SHARE_CODE, remoteAddress, headers, payload });
+
+  it('counts sign-ins and password changes of one address together, whatever the usernames', async () => {
+    const token = (await post('/api/login', '10.2.0.1', { username: 'admin', password: TEST_ADMIN_PASSWORD })).json().token;
+    expect((await post('/api/login', '10.2.0.1', { username: 'someone', password: 'x1' })).json()).toEqual(WRONG);
+    expect((await post('/api/login', '10.2.0.1', { username: 'another', password: 'x2' })).json()).toEqual(WRONG);
+    expect((await post('/api/password', '10.2.0.1', { oldPassword: 'nope', newPassword: 'whatever-1' }, { 'x-session': token })).json()).toEqual({ ok: false, error: '原密码错误' });
+    for (const [url, body] of [
+      ['/api/login', { username: 'admin', password: TEST_ADMIN_PASSWORD }],
+      ['/api/password', { oldPassword: TEST_ADMIN_PASSWORD, newPassword: 'whatever-1' }],
+    ] as const) {
+      const res = await post(url, '10.2.0.1', body, { 'x-session': token });
+      expect(res.statusCode).toBe(429);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.json()).toEqual(LOCKED);
+    }
+    // Another address is not held back, and other endpoints of the same address are not limited.
+    expect((await post('/api/login', '10.2.0.2', { username: 'admin', password: TEST_ADMIN_PASSWORD })).json().ok).toBe(true);
+    const me = await t.app.inject({ method: 'GET', url: '/api/me?sharecode=' + TEST_SHARE_CODE, remoteAddress: '10.2.0.1', headers: { 'x-session': token } });
+    expect(me.json().ok).toBe(true);
+  });
+});

@@ -136,6 +136,34 @@ describe('uploading and listing slip photos', () => {
   });
 });
 
+describe('an image sent again', () => {
+  it('for the same plan and slip answers the photo already there and stores nothing new', async () => {
+    const id = await seedPlan();
+    const first = (await upload(id, JPEG_URL, 'load')).json();
+    const version = t.ctx.store.version();
+    const again = await Promise.all(Array.from({ length: 20 }, () => upload(id, JPEG_URL, 'load')));
+    for (const res of again) expect(res.json()).toEqual({ ok: true, photo: first.photo });
+    expect(await list(id)).toHaveLength(1);
+    expect(t.ctx.store.version()).toBe(version);
+  });
+
+  it('is a new photo for another slip, another plan, another image, or after the first was deleted', async () => {
+    const id = await seedPlan();
+    const other = await seedPlan();
+    const first = (await upload(id, JPEG_URL, 'load')).json().photo as SlipPhoto;
+    const ids = [
+      (await upload(id, JPEG_URL, 'unload')).json().photo.id,
+      (await upload(other, JPEG_URL, 'load')).json().photo.id,
+      (await upload(id, dataUrl('image/jpeg', jpegBytes(3000)), 'load')).json().photo.id,
+    ];
+    expect(new Set([first.id, ...ids]).size).toBe(4);
+    await t.call('POST', '/api/photo/del', { id: first.id }, dispatch);
+    const fresh = (await upload(id, JPEG_URL, 'load')).json().photo as SlipPhoto;
+    expect(fresh.id).not.toBe(first.id);
+    expect((await list(id)).map((p) => p.id)).toEqual([ids[0], ids[2], fresh.id]);
+  });
+});
+
 describe('refused uploads store nothing', () => {
   const jpegBase64 = JPEG.toString('base64');
   it.each([
@@ -253,8 +281,8 @@ describe('deleting photos', () => {
 
   it('the same image uploaded twice survives the deletion of one copy', async () => {
     const id = await seedPlan();
-    await upload(id, JPEG_URL);
-    await upload(id, JPEG_URL);
+    await upload(id, JPEG_URL, 'load');
+    await upload(id, JPEG_URL, 'unload');
     const [first, second] = await list(id);
     await del(first.id, dispatch);
     expect((await fetchLink(second.dataUrl)).rawPayload.equals(JPEG)).toBe(true);

@@ -77,6 +77,10 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
     const file = await savePhotoFile(config.dataDir, image.bytes, image.ext);
 
     const photo = await store.mutate(actorOf(caller.account), '上传照片', (tx) => {
+      // The same image sent again for the same plan and slip (a retry after a lost answer, a second
+      // tap) is the photo already there, not a new one.
+      const same = tx.all<StoredPhoto>('photos').find((p) => p.planId === planId && p.tag === tag && p.file === file && !p.deleted);
+      if (same) return same;
       const id = tx.nextSeq('photo');
       const record: StoredPhoto = {
         id,
