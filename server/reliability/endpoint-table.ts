@@ -1,0 +1,74 @@
+// Every API endpoint with who may call it and a request each role can send. The role table test
+// calls each row as every role and without a session; a new endpoint adds its row here (a test
+// fails while a registered route has none).
+import type { TestApp } from '../testing/test-app';
+
+export const ROLES = ['master', 'dispatch', 'driver', 'boss', 'finance', 'approver'] as const;
+export type Role = (typeof ROLES)[number];
+export type Caller = Role | 'none';
+export const CALLERS: readonly Caller[] = [...ROLES, 'none'];
+
+/** The seeded data the rows refer to: a driver's own vehicle with an open plan. */
+export interface Seed {
+  ownPlanId: string;
+}
+
+export interface EndpointRow {
+  method: 'GET' | 'POST';
+  /** The route as registered. */
+  route: string;
+  allow: 'public' | 'signedIn' | readonly Role[];
+  /** The address to call (the route with a query, say); the route itself when absent. */
+  path?: (seed: Seed) => string;
+  /** A body that passes the role check and then changes nothing (or little) for every allowed role. */
+  body?: (seed: Seed) => unknown;
+  /** The call ends the session it is made with: it gets a session of its own. */
+  endsSession?: true;
+}
+
+const PLANNERS = ['dispatch', 'master'] as const;
+
+export const ENDPOINTS: EndpointRow[] = [
+  { method: 'POST', route: '/api/login', allow: 'public', body: () => ({ username: 'nobody', password: 'wrong-pass' }) },
+  { method: 'POST', route: '/api/logout', allow: 'public', body: () => ({}), endsSession: true },
+  { method: 'GET', route: '/api/me', allow: 'signedIn' },
+  { method: 'GET', route: '/api/state', allow: 'signedIn' },
+  { method: 'POST', route: '/api/password', allow: 'signedIn', body: () => ({ oldPassword: 'not-the-password', newPassword: 'new-pass-1' }) },
+  { method: 'POST', route: '/api/account/save', allow: ['master'], body: () => ({ username: 'nobody' }) },
+  { method: 'POST', route: '/api/account/delete', allow: ['master'], body: () => ({ username: 'nobody' }) },
+  { method: 'POST', route: '/api/plan', allow: PLANNERS, body: () => ({ plate: '' }) },
+  { method: 'POST', route: '/api/plan/batch', allow: PLANNERS, body: () => ({ plates: [] }) },
+  { method: 'POST', route: '/api/status', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', status: '在途' }) },
+  { method: 'POST', route: '/api/plan/resetload', allow: PLANNERS, body: () => ({ id: 'YD00000000-0' }) },
+  { method: 'POST', route: '/api/plan/resetunload', allow: PLANNERS, body: () => ({ id: 'YD00000000-0' }) },
+  { method: 'POST', route: '/api/fleet/save', allow: PLANNERS, body: () => ({ plate: '' }) },
+  { method: 'POST', route: '/api/weight', allow: ['dispatch', 'master', 'driver'], body: (s) => ({ id: s.ownPlanId, field: 'load', loadWeight: -1 }) },
+  { method: 'POST', route: '/api/upload', allow: ['dispatch', 'master', 'driver'], body: (s) => ({ id: s.ownPlanId, data: 'not an image', tag: 'load' }) },
+  { method: 'GET', route: '/api/photos', allow: ROLES, path: (s) => `/api/photos?id=${s.ownPlanId}` },
+  { method: 'POST', route: '/api/photo/del', allow: ['dispatch', 'master', 'driver'], body: () => ({ id: 999999 }) },
+];
+
+export const allows = (row: EndpointRow, caller: Caller): boolean =>
+  row.allow === 'public' || (caller !== 'none' && (row.allow === 'signedIn' || row.allow.includes(caller)));
+
+export const DRIVER_PLATE = '12345';
+export const PASSWORD = 'role-pass-1';
+
+/** One account of every role and the driver's open plan; returns the seed and a token per role. */
+export async function seedRoles(t: TestApp): Promise<{ seed: Seed; tokens: Record<Role, string> }> {
+  const admin = await t.adminToken();
+  await t.call('POST', '/api/fleet/save', { plate: DRIVER_PLATE }, admin);
+  const plan = (await t.call('POST', '/api/plan', { plate: DRIVER_PLATE, route: '清徐→小店' }, admin)).json();
+  if (!plan.ok) throw new Error(plan.error);
+  const tokens = { master: admin } as Record<Role, string>;
+  for (const role of ROLES.filter((r) => r !== 'master')) {
+    tokens[role] = await t.account({
+      username: `r${role}`,
+      role,
+      password: PASSWORD,
+      ...(role === 'driver' ? { plate: DRIVER_PLATE } : {}),
+      ...(role === 'approver' ? { approveLevel: 1 } : {}),
+    });
+  }
+  return { seed: { ownPlanId: plan.plan.id }, tokens };
+}
