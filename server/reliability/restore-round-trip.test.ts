@@ -1,0 +1,105 @@
+// A journalled history of plan, vehicle, account and password changes, made through HTTP, restored
+// to each version in turn: the data equals a copy taken at that version — records, their order in
+// every list, and passwords — and signing in follows the restored passwords.
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RECORD_COLLECTIONS } from '../store/schema';
+import { bootTestApp, type TestApp } from '../testing/test-app';
+
+let t: TestApp;
+let admin: string;
+
+beforeAll(async () => {
+  t = await bootTestApp();
+  admin = await t.adminToken();
+});
+afterAll(() => t.close());
+
+/** Everything a restore must give back: each list as served, in order, and every password hash. */
+async function copyOfData() {
+  const lists: Record<string, unknown[]> = {};
+  for (const coll of RECORD_COLLECTIONS) lists[coll] = await t.ctx.store.all(coll);
+  const db = new Database(path.join(t.dataDir, 'dispatch.sqlite'), { readonly: true });
+  try {
+    const credentials = db.prepare('SELECT username, hash FROM credentials ORDER BY username').all();
+    // The file's own order must agree with the served one.
+    const fileOrder = Object.fromEntries(RECORD_COLLECTIONS.map((c) => [c, (db.prepare(`SELECT data FROM ${c} ORDER BY seq`).all() as { data: string }[]).map((r) => JSON.parse(r.data))]));
+    return { lists, credentials, fileOrder };
+  } finally {
+    db.close();
+  }
+}
+
+const ok = async (method: 'GET' | 'POST', url: string, body: unknown, token = admin) => {
+  const json = (await t.call(method, url, body, token)).json();
+  if (!json.ok) throw new Error(`${url}: ${json.error}`);
+  return json;
+};
+const signsIn = async (username: string, password: string) => (await t.call('POST', '/api/login', { username, password })).json().ok === true;
+
+describe('restoring to every version of a history', () => {
+  const versions: { journalId: number; action: string; before: Awaited<ReturnType<typeof copyOfData>> }[] = [];
+  let planA = '';
+
+  /** Makes one change, noting the data as it was before it and the journal entry it made. */
+  async function change(action: string, run: () => Promise<unknown>) {
+    const before = await copyOfData();
+    await run();
+    const [entry] = await t.ctx.store.journal();
+    expect(entry.action).toBe(action);
+    versions.push({ journalId: entry.id, action, before });
+  }
+
+  beforeAll(async () => {
+    await change('保存车辆', () => ok('POST', '/api/fleet/save', { plate: '11111', brand: '解放' }));
+    await change('保存车辆', () => ok('POST', '/api/fleet/save', { plate: '22222', brand: '东风' }));
+    await change('派车', async () => (planA = (await ok('POST', '/api/plan', { plate: '11111', route: '清徐→小店', price: 180 })).plan.id));
+    await change('派车', () => ok('POST', '/api/plan', { plate: '22222', route: '古交→南站' }));
+    await change('创建账户', () => ok('POST', '/api/account/save', { username: 'carl', name: '卡尔', role: 'boss', password: 'carl-pass-1' }));
+    await change('修改状态', () => ok('POST', '/api/status', { id: planA, status: '在途' }));
+    await change('重置密码', () => ok('POST', '/api/password', { username: 'carl', newPassword: 'carl-reset-2' }));
+    await change('保存车辆', () => ok('POST', '/api/fleet/save', { plate: '11111', brand: '解放', capacity: 30 }));
+    const carl = await t.login('carl', 'carl-reset-2');
+    await change('修改密码', () => ok('POST', '/api/password', { oldPassword: 'carl-reset-2', newPassword: 'carl-own-3' }, carl));
+    await change('创建账户', () => ok('POST', '/api/account/save', { username: 'dora', role: 'dispatch', password: 'dora-pass-1' }));
+    await change('删除账户', () => ok('POST', '/api/account/delete', { username: 'carl' }));
+    await change('取消运单', () => ok('POST', '/api/status', { id: planA, status: '取消' }));
+    await change('批量派车', () => ok('POST', '/api/plan/batch', { plates: ['11111', '22222'], route: '交城→文水' }));
+    await change('停用账户', () => ok('POST', '/api/account/save', { username: 'dora', active: false }));
+  });
+
+  it('every password change is in the history', async () => {
+    const actions = (await t.ctx.store.journal()).map((e) => e.action);
+    for (const action of ['创建账户', '重置密码', '修改密码', '删除账户']) expect(actions).toContain(action);
+  });
+
+  it('each restore gives back exactly the data as it was', async () => {
+    // Newest first, then the oldest again and a middle one: restores undo restores as well.
+    const order = [...versions.keys()].reverse().concat([0, 6]);
+    for (const i of order) {
+      const { journalId, action, before } = versions[i];
+      await t.ctx.store.restoreBefore(journalId);
+      const now = await copyOfData();
+      expect(now.lists, `before ${journalId} ${action}`).toEqual(before.lists);
+      expect(now.credentials, `credentials before ${journalId} ${action}`).toEqual(before.credentials);
+      expect(now.fileOrder, `file order before ${journalId} ${action}`).toEqual(before.lists);
+    }
+  });
+
+  it('sign-in follows the restored passwords: a deleted account comes back, a reset is undone', async () => {
+    const at = (action: string) => versions.find((v) => v.action === action)!.journalId;
+    await t.ctx.store.restoreBefore(at('删除账户'));
+    expect(await signsIn('carl', 'carl-own-3')).toBe(true);
+    await t.ctx.store.restoreBefore(at('重置密码'));
+    expect(await signsIn('carl', 'carl-pass-1')).toBe(true);
+    expect(await signsIn('carl', 'carl-reset-2')).toBe(false);
+    // An account made after that version did not exist then.
+    expect(await signsIn('dora', 'dora-pass-1')).toBe(false);
+    // Undoing that restore brings back the passwords it replaced.
+    await t.ctx.store.restoreBefore((await t.ctx.store.journal())[0].id);
+    expect(await signsIn('carl', 'carl-own-3')).toBe(true);
+    expect(await signsIn('carl', 'carl-pass-1')).toBe(false);
+    expect(await signsIn('dora', 'dora-pass-1')).toBe(true);
+  });
+});
