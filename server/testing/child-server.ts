@@ -13,7 +13,7 @@ export interface ChildServer {
   stop(signal: NodeJS.Signals): Promise<void>;
 }
 
-export async function startChildServer(dataDir: string): Promise<ChildServer> {
+export async function startChildServer(dataDir: string, env: Record<string, string> = {}): Promise<ChildServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: path.resolve(import.meta.dirname, '../..'),
     env: {
@@ -26,6 +26,7 @@ export async function startChildServer(dataDir: string): Promise<ChildServer> {
       ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
       SIGN_IN_PER_MINUTE: '1000',
       LOG: 'off',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
