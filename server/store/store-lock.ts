@@ -60,7 +60,7 @@ function takeLock(file: string, dataDir: string): void {
       }
       const holder = readPid(file);
       if (holder !== undefined && holder !== process.pid && isAlive(holder)) {
-        throw new StoreLockedError(`数据目录 ${dataDir} 正由运行中的服务器（进程 ${holder}）使用，请先停止服务器再执行此命令`);
+        throw new StoreLockedError(`数据目录 ${dataDir} 正由运行中的服务器（进程 ${holder}）使用，请先停止该服务器`);
       }
       // Left behind by a process that is gone: take it over.
       fs.rmSync(file, { force: true });
