@@ -1,11 +1,16 @@
 // A journalled history of plan, vehicle, account and password changes, made through HTTP, restored
 // to each version in turn: the data equals a copy taken at that version — records, their order in
 // every list, and passwords — and signing in follows the restored passwords.
-import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { readConfig } from '../config';
 import { RECORD_COLLECTIONS } from '../store/schema';
-import { bootTestApp, type TestApp } from '../testing/test-app';
+import { bootTestApp, TEST_ADMIN_PASSWORD, TEST_SHARE_CODE, type TestApp } from '../testing/test-app';
 
 let t: TestApp;
 let admin: string;
@@ -101,5 +106,39 @@ describe('restoring to every version of a history', () => {
     expect(await signsIn('carl', 'carl-own-3')).toBe(true);
     expect(await signsIn('carl', 'carl-pass-1')).toBe(false);
     expect(await signsIn('dora', 'dora-pass-1')).toBe(true);
+  });
+});
+
+describe('a restore in the running server', () => {
+  it('is seen by every later request, and a restart keeps exactly what was answered', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-restore-live-'));
+    const config = readConfig({ SHARE_CODE: TEST_SHARE_CODE, ADMIN_PASSWORD: TEST_ADMIN_PASSWORD, DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none') });
+    const call = async (app: FastifyInstance, url: string, body?: object, token?: string) =>
+      (await app.inject({ method: body ? 'POST' : 'GET', url: `${url}?sharecode=${TEST_SHARE_CODE}`, payload: body, headers: token ? { 'x-session': token } : {} })).json();
+    try {
+      const first = await buildApp(config);
+      const token = (await call(first.app, '/api/login', { username: 'admin', password: TEST_ADMIN_PASSWORD })).token;
+      await call(first.app, '/api/fleet/save', { plate: '33333' }, token);
+      const plan = (await call(first.app, '/api/plan', { plate: '33333', route: '清徐→小店' }, token)).plan;
+      const [made] = await first.ctx.store.journal();
+      await first.ctx.store.restoreBefore(made.id);
+      // The running server knows the plan is gone: a change to it is refused, not answered ok.
+      expect(await call(first.app, '/api/status', { id: plan.id, status: '在途' }, token)).toEqual({ ok: false, error: `运单 ${plan.id} 不存在` });
+      const kept = (await call(first.app, '/api/plan', { plate: '33333', route: '古交→南站' }, token)).plan;
+      const answered = (await call(first.app, '/api/state', undefined, token)).plans;
+      await first.app.close();
+
+      const second = await buildApp(config);
+      try {
+        const again = (await call(second.app, '/api/login', { username: 'admin', password: TEST_ADMIN_PASSWORD })).token;
+        const plans = (await call(second.app, '/api/state', undefined, again)).plans;
+        expect(plans).toEqual(answered);
+        expect(plans.map((p: { id: string }) => p.id)).toEqual([kept.id]);
+      } finally {
+        await second.app.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
