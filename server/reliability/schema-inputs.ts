@@ -8,6 +8,9 @@ interface JsonSchema {
   required?: string[];
   items?: JsonSchema;
   enum?: unknown[];
+  const?: unknown;
+  anyOf?: JsonSchema[];
+  oneOf?: JsonSchema[];
   maxLength?: number;
   maxItems?: number;
 }
@@ -72,6 +75,9 @@ function typesOf(schema: JsonSchema): string[] {
 export function valueFor(schema: JsonSchema): fc.Arbitrary<unknown> {
   const fitting: fc.Arbitrary<unknown>[] = [];
   if (schema.enum) fitting.push(fc.constantFrom(...schema.enum));
+  if ('const' in schema) fitting.push(fc.constant(schema.const));
+  // Unions, as schema builders write them for "a text or a number" and for literal choices.
+  for (const alternative of [...(schema.anyOf ?? []), ...(schema.oneOf ?? [])]) fitting.push(valueFor(alternative));
   for (const type of typesOf(schema)) {
     if (type === 'string') fitting.push(text(schema));
     if (type === 'number' || type === 'integer') fitting.push(oddNumber);
