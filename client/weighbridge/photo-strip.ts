@@ -5,10 +5,9 @@ import { api } from '../core/api';
 import { html, mount, type Markup } from '../core/html';
 import { ask } from '../core/platform';
 import { toast } from '../core/toast';
-import { serverImageSrc } from './image-src';
-import { fetchPhotos, latestOnly } from './photo-list';
+import { serverImageSrc } from '../photos/image-src';
+import { fetchPhotos, latestOnly } from '../photos/photo-list';
 import { W_TASK } from './weight-state';
-import { setPhotosCur, zoomPhoto } from './zoom-viewer';
 
 const stripTag = (tag: string): string => (tag === 'load' ? '装' : tag === 'unload' ? '卸' : '图');
 const nextRequest = latestOnly();
@@ -53,19 +52,4 @@ export async function delWPhoto(photoId: number): Promise<void> {
   }
   toast('已删除，可重新上传');
   await refreshWPhotos();
-}
-
-/** Fetches a plan's photos and opens the viewer at the index (the last photo when beyond the list). */
-export async function zoomPhotoById(planId: string, index = 0): Promise<void> {
-  let list: SlipPhoto[];
-  try {
-    list = await fetchPhotos(planId);
-  } catch (e) {
-    toast(`照片加载失败：${(e as Error).message}`);
-    return;
-  }
-  const idx = Number.isInteger(index) && index > 0 ? index : 0;
-  setPhotosCur({ id: planId, list, idx });
-  if (!list.length) return;
-  zoomPhoto(Math.min(idx, list.length - 1));
 }
