@@ -93,6 +93,9 @@ test.describe('weight form', () => {
     await expect(w.select.locator('option')).toHaveText(['匹配 0 条']);
     await w.search.fill('');
     await expect(w.select.locator('option').first()).toHaveText('选择任务');
+    // The search hid the chosen plan, so the choice was let go; choose it again.
+    await expect(w.select).toHaveValue('');
+    await w.choose(unpriced.id);
 
     const weightRequests = countRequests(page, '/api/weight');
     const toast = page.locator('#toast');
@@ -156,7 +159,7 @@ test.describe('weight form', () => {
     await w.weight.fill('24.6');
     await w.pickPhoto(jpegFile('unload.jpg', await makeJpeg(page, { width: 320, height: 240, color: '#bcd4f0' })));
     await w.submit();
-    await expect(toast).toHaveText('磅单已登记 · 损耗0.06吨 · 运费¥4,428 · 已送达 · 照片已上传');
+    await expect(toast).toHaveText(`磅单已登记 · ${plan.id} · 损耗0.06吨 · 运费¥4,428 · 已送达 · 照片已上传`);
     expect(dialogs).toHaveLength(3);
     // The delivered plan is no longer offered, and the form lets it go.
     await expect(w.select).toHaveValue('');
@@ -230,7 +233,7 @@ test.describe('weight form', () => {
     await expect.poll(() => decodedWidth(w.preview.locator('img'))).toBe(2000);
 
     await w.submit();
-    await expect(page.locator('#toast')).toHaveText('磅单已登记 · 损耗—吨 · 运费¥— · 在途 · 照片已上传', { timeout: 60_000 });
+    await expect(page.locator('#toast')).toHaveText(`磅单已登记 · ${plan.id} · 损耗—吨 · 运费¥— · 在途 · 照片已上传`, { timeout: 60_000 });
     const thumb = w.strip.locator('img');
     await expect(thumb).toHaveCount(1);
     await expect.poll(() => decodedWidth(thumb), { timeout: 30_000 }).toBe(2000);
@@ -333,7 +336,7 @@ test.describe('photo buttons and the pending photo', () => {
     expect(await bridgePhoto()).toBe(jpegDataUrl(nativeJpeg));
     await w.weight.fill('30');
     await w.submit();
-    await expect(page.locator('#toast')).toHaveText('磅单已登记 · 损耗—吨 · 运费¥— · 在途 · 照片已上传');
+    await expect(page.locator('#toast')).toHaveText(`磅单已登记 · ${first.id} · 损耗—吨 · 运费¥— · 在途 · 照片已上传`);
     expect(await bridgePhoto()).toBeNull();
     await expect.poll(() => decodedWidth(w.strip.locator('img'))).toBe(480);
 
@@ -345,7 +348,7 @@ test.describe('photo buttons and the pending photo', () => {
     expect(await bridgePhoto()).toBeNull();
     await w.weight.fill('31');
     await w.submit();
-    await expect(page.locator('#toast')).toHaveText('磅单已登记 · 损耗—吨 · 运费¥— · 在途 · 照片已上传');
+    await expect(page.locator('#toast')).toHaveText(`磅单已登记 · ${second.id} · 损耗—吨 · 运费¥— · 在途 · 照片已上传`);
     await expect.poll(() => decodedWidth(w.strip.locator('img'))).toBe(200);
   });
 });

@@ -14,9 +14,11 @@ const nextRequest = latestOnly();
 
 const stripThumb = (planId: string, photo: SlipPhoto, index: number): Markup => html`
   <div class="ws-thumb">
-    <img src="${serverImageSrc(photo.dataUrl)}" alt="" data-act="zoomPhotoById" data-plan="${planId}" data-idx="${index}">
-    <span class="ws-tag">${stripTag(String(photo.tag))}</span>
-    <button type="button" class="ph-del" data-act="delWPhoto" data-id="${photo.id}" title="删除这张传错的照片">✕</button>
+    <button type="button" class="ws-open" data-act="zoomPhotoById" data-plan="${planId}" data-idx="${index}" aria-label="查看第${index + 1}张照片（${stripTag(String(photo.tag))}）">
+      <img src="${serverImageSrc(photo.dataUrl)}" alt="">
+      <span class="ws-tag">${stripTag(String(photo.tag))}</span>
+    </button>
+    <button type="button" class="ph-del" data-act="delWPhoto" data-id="${photo.id}" title="删除这张传错的照片" aria-label="删除第${index + 1}张照片">✕</button>
   </div>`;
 
 /** Redraws the strip for the plan chosen in the weight form. */
