@@ -33,7 +33,7 @@ export const photoWindowMarkup = (): Markup => html`
             <option value="unload">卸货磅单</option>
             <option value="photo">其他照片</option>
           </select>
-          <input type="file" id="${FIX_BASE}" accept="image/*" aria-label="选择补传的照片">
+          <input type="file" id="${FIX_BASE}" accept="image/*" aria-label="选择照片文件">
           <button type="button" id="phUpBtn" class="btn btn-primary" data-act="uploadPhotoFix">补传</button>
         </div>
       </div>
