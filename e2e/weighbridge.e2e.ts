@@ -466,3 +466,39 @@ test.describe('photo window and viewer', () => {
     await expect(v.list).toHaveText('该运单还没有磅单照片');
   });
 });
+
+test.describe('the chosen plan and the search', () => {
+  test('a search that hides the chosen plan lets it go: the select and the figures agree, no weight is sent', async ({ page, server }) => {
+    const a = await seedPlan(server);
+    const b = await seedPlan(server);
+    await registerLoad(server, a.id, 24.66);
+    await signIn(page, server, await dispatcher(server));
+    const w = weightPage(page);
+    await w.open();
+    await w.choose(a.id);
+    await w.expectFigures(['24.66', '—', '—', '¥4,438.8']);
+    await w.weight.fill('24.6');
+
+    // Only plan B matches; A is no longer shown, so it is no longer chosen.
+    await w.search.fill(b.id);
+    await expect(w.select.locator('option').first()).toHaveText('匹配 1 条');
+    await expect(w.select).toHaveValue('');
+    await w.expectFigures(['—', '—', '—', '—']);
+    await expect(w.strip).toHaveText('选择运单后显示');
+    const weights = countRequests(page, '/api/weight');
+    await w.submit();
+    await expect(page.locator('#toast')).toHaveText('请选择运单');
+    expect(weights.count).toBe(0);
+
+    // Clearing the search shows A again, still not chosen until the dispatcher chooses it.
+    await w.search.fill('');
+    await expect(w.select).toHaveValue('');
+    await w.choose(a.id);
+    await w.submit();
+    await expect(page.locator('#toast')).toHaveText(`磅单已登记 · ${a.id} · 损耗0.06吨 · 运费¥4,428 · 已送达`);
+    const state = await server.api(server.admin, 'GET', '/api/state');
+    const byId = (id: string) => state.plans.find((p: { id: string }) => p.id === id);
+    expect(byId(a.id).unloadWeight).toBe(24.6);
+    expect(byId(b.id).loadWeight ?? null).toBeNull();
+  });
+});

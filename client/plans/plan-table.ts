@@ -44,7 +44,7 @@ const priceCell = (price: unknown): string => (hasValue(price) ? plainNumber(pri
 const moneyCell = (v: unknown): string => (hasValue(v) ? '¥' + fmt(v) : '—');
 
 /** A free-text cell that may be long: cut to its column's width, the whole text on hover. */
-const clipped = (text: string): Markup => html`<span class="clip" title="${text}">${text}</span>`;
+const clipped = (text: string, short = false): Markup => html`<span class="${short ? 'clip clip-short' : 'clip'}" title="${text}">${text}</span>`;
 
 // Labels name each cell when a phone shows the row as a card.
 const [L_DATE, L_ID, L_PLATE, L_CREW, L_CARGO, L_ROUTE, L_STATUS, L_WEIGHTS, L_PRICE, L_ALLOWANCE, L_AMOUNT, L_OPS] = PLAN_COLUMNS;
@@ -54,8 +54,8 @@ const planRow = (p: Plan): Markup => html`
     <td data-label="${L_DATE}">${p.date}</td>
     <td data-label="${L_ID}">${p.id}</td>
     <td class="card-key" data-label="${L_PLATE}"><b>${p.plate}</b></td>
-    <td data-label="${L_CREW}">${clipped(`${p.driver ?? ''}/${p.escort ?? ''}`)}</td>
-    <td data-label="${L_CARGO}">${clipped(p.cargo ?? '')}</td>
+    <td data-label="${L_CREW}">${clipped(`${p.driver ?? ''}/${p.escort ?? ''}`, true)}</td>
+    <td data-label="${L_CARGO}">${clipped(p.cargo ?? '', true)}</td>
     <td data-label="${L_ROUTE}">${clipped(displayRoute(p.route ?? ''))}</td>
     <td class="card-status" data-label="${L_STATUS}">${tag(p.status)}</td>
     <td data-label="${L_WEIGHTS}">${weight(p.loadWeight)}/${weight(p.unloadWeight)}</td>
