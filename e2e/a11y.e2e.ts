@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, signIn, test, type Server } from './support/fixtures';
-import { jpegDataUrl, makeJpeg } from './support/jpeg';
+import { jpegDataUrl, jpegFile, makeJpeg } from './support/jpeg';
 import { planModal, planPage } from './support/plan-page';
 import { photoWindow } from './support/photo-window';
 import { vehiclePage } from './support/vehicle-page';
@@ -99,6 +99,7 @@ for (const size of SIZES) {
       await w.choose(onRoad);
       await expect(w.strip.locator('img')).toHaveCount(1);
       await w.weight.fill('24.6');
+      await w.pickPhoto(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
       await expectNoSeriousA11yViolations(page, '磅单登记');
       await w.search.fill('无此车');
       await expectNoSeriousA11yViolations(page, '磅单登记 · 无匹配');
