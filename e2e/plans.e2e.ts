@@ -478,4 +478,62 @@ test.describe('plans on the dispatcher port', () => {
     await table.row(id).getByRole('button', { name: '取消' }).click();
     await expect.poll(() => message).toBe('确认取消 晋A1 <b>甲&乙</b>"厂\'-南站计划？\n取消后司机端会收到提醒，记录保留可追溯。');
   });
+
+  test('the route example puts the cargo after the comma, where the route grammar reads it; typed that way the cargo is stored', async ({ page, server }) => {
+    await saveVehicle(server, '12345', { driver: '张三', cargo: '液化气' });
+    await signIn(page, server, await dispatcher(server));
+    const table = planPage(page);
+    const modal = planModal(page);
+    await table.open();
+    await modal.open();
+    await expect(modal.route).toHaveAttribute('placeholder', '如：东山油库→南站,柴油');
+    await modal.typePlate('12345');
+    await modal.route.fill('东山油库→南站,柴油');
+    await modal.submit.click();
+    await expect(page.locator('#toast')).toHaveText(/^派车已保存：/);
+    const [id] = await table.ids();
+    expect((await table.cells(id))[4]).toBe('柴油');
+  });
+
+  test('in batch mode the driver field looks disabled, not merely refuses input', async ({ page, server }) => {
+    await signIn(page, server, await dispatcher(server));
+    const modal = planModal(page);
+    await planPage(page).open();
+    await modal.open();
+    const look = () => modal.driver.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return `${s.backgroundColor} ${s.borderStyle} ${s.cursor}`;
+    });
+    const enabled = await look();
+    await modal.mode('batch');
+    await expect(modal.driver).toBeDisabled();
+    expect(await look()).not.toBe(enabled);
+    await modal.mode('single');
+    await expect(modal.driver).toBeEnabled();
+    expect(await look()).toBe(enabled);
+  });
+
+  test('on a 1,366 px screen one long route keeps 状态, 单价 and 操作 in view; the whole route shows on hover', async ({ browser, server }) => {
+    const ctx = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+    const page = await ctx.newPage();
+    await saveVehicle(server, '12345', { driver: '欧阳长名字司机师傅', escort: '司马长名字押运员' });
+    const user = await dispatcher(server);
+    const route = '东山油库一号罐区装车台'.repeat(5) + '→' + '南站化工园区二号卸车点'.repeat(6) + '，柴油';
+    expect(route.length).toBeGreaterThanOrEqual(120);
+    const id = await createPlan(server, user, '12345', route, { price: '180' });
+    await createPlan(server, user, '12345', '清徐→南站', { price: '175' });
+    await signIn(page, server, user);
+    const table = planPage(page);
+    await table.open();
+    const row = table.row(id);
+    for (const cell of [row.locator('td.card-status'), row.locator('td').nth(8), row.locator('td.ops')]) {
+      const box = (await cell.boundingBox())!;
+      expect(box.x + box.width, await cell.innerText()).toBeLessThanOrEqual(1366);
+    }
+    await expect(row.locator('td.ops').getByRole('button', { name: '取消' })).toBeInViewport();
+    const routeCell = row.locator('td').nth(5).locator('.clip');
+    await expect(routeCell).toHaveAttribute('title', (await routeCell.textContent())!);
+    expect((await routeCell.textContent())!.length).toBeGreaterThan(100);
+    await ctx.close();
+  });
 });

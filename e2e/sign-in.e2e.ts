@@ -52,6 +52,7 @@ test.describe('sign-in and ports', () => {
 
   test('master: role parameter, port switch, reload keeps the port, restore and sign-out', async ({ page, server }) => {
     await signIn(page, server, server.admin, 'role=finance');
+    await expect(page.locator('#syncText')).toHaveAttribute('title', /^本次刷新成功时间 \d\d:\d\d:\d\d/);
     await expect(page.locator('#port-finance')).toBeVisible();
     await expect(page.locator('#portSwitch .active')).toHaveText('财务对账');
 
@@ -68,6 +69,8 @@ test.describe('sign-in and ports', () => {
     await page.getByRole('button', { name: '退出' }).click();
     await expect(page.locator('#loginScreen')).toBeVisible();
     await expect(page.locator('#syncText')).toHaveText('未登录');
+    // The tooltip's success time belonged to the ended session.
+    await expect(page.locator('#syncText')).toHaveAttribute('title', '');
     await expect(page.locator('.port:visible')).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('tuolan_session'))).toBeNull();
     await page.reload();

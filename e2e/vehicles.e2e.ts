@@ -167,7 +167,7 @@ test.describe('vehicle register', () => {
     await expect(fleet.field('driver')).toHaveValue(name);
   });
 
-  test('on a phone the table scrolls sideways inside its frame', async ({ browser, server }) => {
+  test('on a phone the register shows one card per vehicle, nothing scrolls sideways', async ({ browser, server }) => {
     const dd = await server.account({ username: 'dd', role: 'dispatch', password: 'dd-pass-1' });
     await server.api(dd, 'POST', '/api/fleet/save', { plate: '44444', driver: '张三', escort: '李四', trailer: `${PREFIX}D4444挂`, cargo: '液化石油气' });
     const ctx = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
@@ -175,14 +175,21 @@ test.describe('vehicle register', () => {
     await signIn(page, server, dd);
     const fleet = vehiclePage(page);
     await fleet.open();
-    await expect(fleet.row(`${PREFIX}44444`)).toBeVisible();
+    const card = fleet.row(`${PREFIX}44444`);
+    await expect(card).toBeVisible();
+    // The card holds the plate, the state and the edit button within the screen's width.
+    const cardBox = (await card.boundingBox())!;
+    expect(cardBox.x).toBeGreaterThanOrEqual(0);
+    expect(cardBox.x + cardBox.width).toBeLessThanOrEqual(PHONE.width);
+    for (const part of [card.locator('td').first(), card.getByText('正常'), card.getByRole('button', { name: '编辑' })]) {
+      const box = (await part.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(cardBox.x + cardBox.width + 0.5);
+    }
     const sizes = await page.evaluate(() => {
       const wrap = document.getElementById('fleetTableWrap')!;
-      wrap.scrollLeft = 10_000;
-      return { wrapScroll: wrap.scrollWidth, wrapWidth: wrap.clientWidth, scrolled: wrap.scrollLeft, page: document.documentElement.scrollWidth };
+      return { wrapScroll: wrap.scrollWidth, wrapWidth: wrap.clientWidth, page: document.scrollingElement!.scrollWidth };
     });
-    expect(sizes.wrapScroll).toBeGreaterThan(sizes.wrapWidth);
-    expect(sizes.scrolled).toBeGreaterThan(0);
+    expect(sizes.wrapScroll).toBeLessThanOrEqual(sizes.wrapWidth);
     expect(sizes.page).toBeLessThanOrEqual(PHONE.width);
     // The form fits the phone's width as well.
     await fleet.startNew();

@@ -93,6 +93,9 @@ test.describe('weight form', () => {
     await expect(w.select.locator('option')).toHaveText(['匹配 0 条']);
     await w.search.fill('');
     await expect(w.select.locator('option').first()).toHaveText('选择任务');
+    // The search hid the chosen plan, so the choice was let go; choose it again.
+    await expect(w.select).toHaveValue('');
+    await w.choose(unpriced.id);
 
     const weightRequests = countRequests(page, '/api/weight');
     const toast = page.locator('#toast');
@@ -156,7 +159,7 @@ test.describe('weight form', () => {
     await w.weight.fill('24.6');
     await w.pickPhoto(jpegFile('unload.jpg', await makeJpeg(page, { width: 320, height: 240, color: '#bcd4f0' })));
     await w.submit();
-    await expect(toast).toHaveText('磅单已登记 · 损耗0.06吨 · 运费¥4,428 · 已送达 · 照片已上传');
+    await expect(toast).toHaveText(`磅单已登记 · ${plan.id} · 损耗0.06吨 · 运费¥4,428 · 已送达 · 照片已上传`);
     expect(dialogs).toHaveLength(3);
     // The delivered plan is no longer offered, and the form lets it go.
     await expect(w.select).toHaveValue('');
@@ -230,7 +233,7 @@ test.describe('weight form', () => {
     await expect.poll(() => decodedWidth(w.preview.locator('img'))).toBe(2000);
 
     await w.submit();
-    await expect(page.locator('#toast')).toHaveText('磅单已登记 · 损耗—吨 · 运费¥— · 在途 · 照片已上传', { timeout: 60_000 });
+    await expect(page.locator('#toast')).toHaveText(`磅单已登记 · ${plan.id} · 损耗—吨 · 运费¥— · 在途 · 照片已上传`, { timeout: 60_000 });
     const thumb = w.strip.locator('img');
     await expect(thumb).toHaveCount(1);
     await expect.poll(() => decodedWidth(thumb), { timeout: 30_000 }).toBe(2000);
@@ -333,7 +336,7 @@ test.describe('photo buttons and the pending photo', () => {
     expect(await bridgePhoto()).toBe(jpegDataUrl(nativeJpeg));
     await w.weight.fill('30');
     await w.submit();
-    await expect(page.locator('#toast')).toHaveText('磅单已登记 · 损耗—吨 · 运费¥— · 在途 · 照片已上传');
+    await expect(page.locator('#toast')).toHaveText(`磅单已登记 · ${first.id} · 损耗—吨 · 运费¥— · 在途 · 照片已上传`);
     expect(await bridgePhoto()).toBeNull();
     await expect.poll(() => decodedWidth(w.strip.locator('img'))).toBe(480);
 
@@ -345,7 +348,7 @@ test.describe('photo buttons and the pending photo', () => {
     expect(await bridgePhoto()).toBeNull();
     await w.weight.fill('31');
     await w.submit();
-    await expect(page.locator('#toast')).toHaveText('磅单已登记 · 损耗—吨 · 运费¥— · 在途 · 照片已上传');
+    await expect(page.locator('#toast')).toHaveText(`磅单已登记 · ${second.id} · 损耗—吨 · 运费¥— · 在途 · 照片已上传`);
     await expect.poll(() => decodedWidth(w.strip.locator('img'))).toBe(200);
   });
 });
@@ -461,5 +464,41 @@ test.describe('photo window and viewer', () => {
 
     await v.openFromPlanTable(empty.id);
     await expect(v.list).toHaveText('该运单还没有磅单照片');
+  });
+});
+
+test.describe('the chosen plan and the search', () => {
+  test('a search that hides the chosen plan lets it go: the select and the figures agree, no weight is sent', async ({ page, server }) => {
+    const a = await seedPlan(server);
+    const b = await seedPlan(server);
+    await registerLoad(server, a.id, 24.66);
+    await signIn(page, server, await dispatcher(server));
+    const w = weightPage(page);
+    await w.open();
+    await w.choose(a.id);
+    await w.expectFigures(['24.66', '—', '—', '¥4,438.8']);
+    await w.weight.fill('24.6');
+
+    // Only plan B matches; A is no longer shown, so it is no longer chosen.
+    await w.search.fill(b.id);
+    await expect(w.select.locator('option').first()).toHaveText('匹配 1 条');
+    await expect(w.select).toHaveValue('');
+    await w.expectFigures(['—', '—', '—', '—']);
+    await expect(w.strip).toHaveText('选择运单后显示');
+    const weights = countRequests(page, '/api/weight');
+    await w.submit();
+    await expect(page.locator('#toast')).toHaveText('请选择运单');
+    expect(weights.count).toBe(0);
+
+    // Clearing the search shows A again, still not chosen until the dispatcher chooses it.
+    await w.search.fill('');
+    await expect(w.select).toHaveValue('');
+    await w.choose(a.id);
+    await w.submit();
+    await expect(page.locator('#toast')).toHaveText(`磅单已登记 · ${a.id} · 损耗0.06吨 · 运费¥4,428 · 已送达`);
+    const state = await server.api(server.admin, 'GET', '/api/state');
+    const byId = (id: string) => state.plans.find((p: { id: string }) => p.id === id);
+    expect(byId(a.id).unloadWeight).toBe(24.6);
+    expect(byId(b.id).loadWeight ?? null).toBeNull();
   });
 });

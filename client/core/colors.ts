@@ -1,13 +1,13 @@
 // The named status colours (foreground, background) and which status or stage wears which.
 export const COLORS = {
-  purple: ['#7c5cd6', '#f1ecfb'],
-  yellow: ['#d9a400', '#fff7dc'],
-  blue: ['#3b82c4', '#e7f1fb'],
-  orange: ['#d97706', '#fef3e2'],
-  green: ['#2e9e5b', '#e6f6ed'],
-  red: ['#e34d59', '#fdecee'],
-  gray: ['#909399', '#f0f1f3'],
-  queued: ['#367c8c', '#e6f3f5'],
+  purple: ['#6546c4', '#f1ecfb'],
+  yellow: ['#856200', '#fff7dc'],
+  blue: ['#235f9e', '#e7f1fb'],
+  orange: ['#a35400', '#fef3e2'],
+  green: ['#1d7443', '#e6f6ed'],
+  red: ['#bf2a38', '#fdecee'],
+  gray: ['#5c6066', '#f0f1f3'],
+  queued: ['#2a6573', '#e6f3f5'],
 } as const;
 
 export type ColorPair = readonly [string, string];

@@ -26,7 +26,7 @@ const topBar = (): Markup => html`
   <header class="topbar">
     <div class="brand"><img src="/icon-192.png" alt="" width="28" height="28"><span>衡驰派单 · 车队调度</span></div>
     <span id="roleTag" class="role-tag"></span>
-    <div id="portSwitch" class="port-switch hidden">
+    <div id="portSwitch" class="port-switch hidden" role="group" aria-label="切换端口">
       ${PORT_SWITCH.map((p) => html`<button type="button" class="ps-btn" data-act="switchView" data-port="${p.port}">${p.label}</button>`)}
     </div>
     <div class="topbar-right">
@@ -43,8 +43,8 @@ const loginScreen = (): Markup => html`
       <img src="/icon-192.png" alt="" width="64" height="64">
       <h1>衡驰派单 · 车队调度系统</h1>
       <p class="muted">请使用分配的账号登录</p>
-      <label class="field"><span>账号</span><input id="loginUser" placeholder="账号" autocomplete="username" autocapitalize="off" data-enter="doLogin"></label>
-      <label class="field"><span>密码</span><input id="loginPass" type="password" placeholder="密码" autocomplete="current-password" data-enter="doLogin"></label>
+      <label class="field"><span>账号</span><input id="loginUser" placeholder="账号" autocomplete="username" autocapitalize="off" required data-enter="doLogin"></label>
+      <label class="field"><span>密码</span><input id="loginPass" type="password" placeholder="密码" autocomplete="current-password" required data-enter="doLogin"></label>
       <button type="button" id="btnLogin" class="btn btn-primary btn-block" data-act="doLogin">登 录</button>
       <p class="login-note">🔒 账号由管理员统一分配，首次使用请联系调度员</p>
       <p class="login-links">
@@ -58,7 +58,7 @@ const dispatchPort = (): Markup => {
   const items = dispatchNavItems();
   return html`
   <section id="port-dispatch" class="port hidden">
-    <nav id="dispatchNav" class="dispatch-nav">
+    <nav id="dispatchNav" class="dispatch-nav" aria-label="调度台导航">
       ${items.map((i) => html`<a href="#" class="nav-item${i.masterOnly ? ' master-only hidden' : ''}" data-nav="${i.key}"
         data-act="${i.tab ? 'switchTab' : i.act}" data-tab="${i.tab ?? ''}">${i.label}</a>`)}
     </nav>
@@ -82,6 +82,13 @@ const plainPort = (port: PortKey): Markup => html`
     ${portMarkupOf(port)}
   </section>`;
 
+/** Keeps the top bar's height in --topbar-h: the toast sits below it, whatever its wrapping. */
+function trackTopBarHeight(root: Element): void {
+  const bar = root.querySelector<HTMLElement>('.topbar');
+  if (!bar || typeof ResizeObserver === 'undefined') return;
+  new ResizeObserver(() => document.documentElement.style.setProperty('--topbar-h', `${bar.offsetHeight}px`)).observe(bar);
+}
+
 export function mountLayout(root: Element): void {
   mount(root, [
     html`<div id="toast" class="toast" role="status" aria-live="polite"></div>`,
@@ -90,4 +97,5 @@ export function mountLayout(root: Element): void {
     ...PORT_KEYS.map((p) => (p === 'dispatch' ? dispatchPort() : p === 'driver' ? driverPort() : plainPort(p))),
     ...portMarkupOf('body'),
   ]);
+  trackTopBarHeight(root);
 }

@@ -27,7 +27,10 @@ export function showView(port: PortKey): void {
 }
 
 function markActiveSwitch(): void {
-  document.querySelectorAll<HTMLElement>('#portSwitch [data-port]').forEach((b) => b.classList.toggle('active', b.dataset.port === G.VIEW));
+  document.querySelectorAll<HTMLElement>('#portSwitch [data-port]').forEach((b) => {
+    b.classList.toggle('active', b.dataset.port === G.VIEW);
+    b.setAttribute('aria-pressed', String(b.dataset.port === G.VIEW));
+  });
 }
 
 export function applyRole(): void {

@@ -70,7 +70,11 @@ export function doLogout(): void {
   const tagEl = document.getElementById('roleTag');
   if (tagEl) tagEl.textContent = '';
   const sync = document.getElementById('syncText');
-  if (sync) sync.textContent = '未登录';
+  if (sync) {
+    sync.textContent = '未登录';
+    // The last success time belongs to the session that ended.
+    sync.title = '';
+  }
   document.getElementById('syncDot')?.classList.remove('live', 'failed');
   document.getElementById('loginScreen')?.classList.remove('hidden');
   document.querySelectorAll('.port').forEach((el) => el.classList.add('hidden'));

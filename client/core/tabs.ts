@@ -5,7 +5,12 @@ export function switchTab(tab: string): void {
   if (!tab) return;
   const item = dispatchNavItems().find((i) => i.tab === tab);
   if (!item) return;
-  document.querySelectorAll<HTMLElement>('#dispatchNav [data-nav]').forEach((el) => el.classList.toggle('active', el.dataset.tab === tab));
+  document.querySelectorAll<HTMLElement>('#dispatchNav [data-nav]').forEach((el) => {
+    const current = el.dataset.tab === tab;
+    el.classList.toggle('active', current);
+    if (current) el.setAttribute('aria-current', 'page');
+    else el.removeAttribute('aria-current');
+  });
   document.querySelectorAll<HTMLElement>('#port-dispatch .dview').forEach((el) => el.classList.toggle('hidden', el.id !== `view-${tab}`));
   if (item.onOpen) {
     try {

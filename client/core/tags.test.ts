@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { html, type Markup } from './html';
+import { COLORS } from './colors';
 import { expTag, tag } from './tags';
 
 /** The badge as the page would show it: its text and its two colours. */
@@ -17,14 +18,14 @@ function badge(markup: Markup) {
   };
 }
 
-const PURPLE = ['#7c5cd6', '#f1ecfb'];
-const YELLOW = ['#d9a400', '#fff7dc'];
-const BLUE = ['#3b82c4', '#e7f1fb'];
-const ORANGE = ['#d97706', '#fef3e2'];
-const GREEN = ['#2e9e5b', '#e6f6ed'];
-const RED = ['#e34d59', '#fdecee'];
-const GRAY = ['#909399', '#f0f1f3'];
-const QUEUED = ['#367c8c', '#e6f3f5'];
+const PURPLE = ['#6546c4', '#f1ecfb'];
+const YELLOW = ['#856200', '#fff7dc'];
+const BLUE = ['#235f9e', '#e7f1fb'];
+const ORANGE = ['#a35400', '#fef3e2'];
+const GREEN = ['#1d7443', '#e6f6ed'];
+const RED = ['#bf2a38', '#fdecee'];
+const GRAY = ['#5c6066', '#f0f1f3'];
+const QUEUED = ['#2a6573', '#e6f3f5'];
 
 describe('tag', () => {
   it.each([
@@ -72,5 +73,26 @@ describe('expTag', () => {
   it('shows markup in a stage as text', () => {
     const stage = '"><script>alert(1)</script>';
     expect(badge(expTag(stage)).text).toBe(stage);
+  });
+});
+
+/** The contrast ratio of two colours #rrggbb, as the accessibility guidelines define it. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const n = parseInt(hex.slice(1), 16);
+    const [r, g, bl] = [n >> 16, (n >> 8) & 255, n & 255].map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('status colours', () => {
+  it.each(Object.entries(COLORS))('%s text reads at 4.5:1 or better on its background and on white', (_name, [fg, bg]) => {
+    expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(fg, '#ffffff')).toBeGreaterThanOrEqual(4.5);
   });
 });

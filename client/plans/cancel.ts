@@ -2,6 +2,7 @@
 // chooser "✕ 取消运单". A cancelled plan stays on record with the status 取消.
 import type { Plan } from '../../common/types';
 import { planLabel, displayRoute } from '../../common/route';
+import { closeDialog, openDialog } from '../core/dialog';
 import { fmt } from '../core/format';
 import { html, mount, type Markup } from '../core/html';
 import { ask } from '../core/platform';
@@ -17,10 +18,10 @@ addPortMarkup('body', html`
   <div id="cancelModal" class="modal hidden" role="dialog" aria-modal="true" aria-labelledby="cancelModalTitle">
     <div class="modal-box">
       <h3 id="cancelModalTitle">✕ 取消运单</h3>
-      <div id="cancelList" class="choice-list"></div>
+      <div class="modal-body"><div id="cancelList" class="choice-list" role="radiogroup" aria-labelledby="cancelModalTitle"></div></div>
       <div class="modal-actions">
-        <button type="button" class="btn btn-danger filled" data-act="submitCancel">确认取消</button>
-        <button type="button" class="btn" data-act="closeCancel">返回</button>
+        <button type="button" class="btn btn-danger filled" data-act="submitCancel" data-dialog-submit>确认取消</button>
+        <button type="button" class="btn" data-act="closeCancel" data-dialog-cancel>返回</button>
       </div>
     </div>
   </div>`);
@@ -72,11 +73,11 @@ export function chooseCancel(plate: string): void {
     html`<div class="muted choice-head">选择要取消的运单（共 ${queue.length} 趟）：</div>`,
     ...queue.map((p) => cancelOption(p, p.id === current?.id)),
   ]);
-  document.getElementById('cancelModal')?.classList.remove('hidden');
+  openDialog('cancelModal');
 }
 
 export function closeCancel(): void {
-  document.getElementById('cancelModal')?.classList.add('hidden');
+  closeDialog('cancelModal');
 }
 
 export async function submitCancel(): Promise<void> {

@@ -4,9 +4,9 @@ import { PLAN_STATUSES } from '../../common/vocab';
 import { html } from '../core/html';
 import { addDispatchNav } from '../core/views';
 
-const COLUMNS = ['派车日期', '运单号', '车牌', '司机/押运', '货物', '路线', '状态', '装/卸(吨)', '单价', '趟补', '运费', '操作'];
+export const PLAN_COLUMNS = ['派车日期', '运单号', '车牌', '司机/押运', '货物', '路线', '状态', '装/卸(吨)', '单价', '趟补', '运费', '操作'];
 
-export const PLAN_COLUMN_COUNT = COLUMNS.length;
+export const PLAN_COLUMN_COUNT = PLAN_COLUMNS.length;
 
 addDispatchNav({
   key: 'plan',
@@ -18,7 +18,7 @@ addDispatchNav({
       <div class="actions"><button type="button" class="btn btn-primary" data-act="openPlanModal">＋ 新增派车</button></div>
     </div>
     <div class="toolbar">
-      <input id="planSearch" type="search" placeholder="搜索车牌 / 运单号 / 司机" data-input="renderPlanTable" autocomplete="off">
+      <input id="planSearch" type="search" aria-label="搜索运单" placeholder="搜索车牌 / 运单号 / 司机" data-input="renderPlanTable" autocomplete="off">
       <select id="planStatusFilter" aria-label="状态筛选" data-change="renderPlanTable">
         <option value="">全部状态</option>
         ${PLAN_STATUSES.map((s) => html`<option value="${s}">${s}</option>`)}
@@ -26,8 +26,8 @@ addDispatchNav({
       <span id="planCount" class="count">共 0 条</span>
     </div>
     <div class="table-wrap">
-      <table class="data plan-table">
-        <thead><tr>${COLUMNS.map((c) => html`<th>${c}</th>`)}</tr></thead>
+      <table class="data plan-table cards">
+        <thead><tr>${PLAN_COLUMNS.map((c) => html`<th scope="col">${c}</th>`)}</tr></thead>
         <tbody id="planRows"></tbody>
       </table>
     </div>`,

@@ -10,7 +10,7 @@ import { switchTab } from '../core/tabs';
 import { tag } from '../core/tags';
 import { filterPlans, MISSING_SLIP } from './plan-filter';
 import { newestPlansFirst } from './plan-order';
-import { PLAN_COLUMN_COUNT } from './plan-page';
+import { PLAN_COLUMN_COUNT, PLAN_COLUMNS } from './plan-page';
 import { planRowActions } from './plan-row-actions';
 
 /** Empty or `MISSING_SLIP`; set only by `filterPlan`, the page has no control of its own for it. */
@@ -43,20 +43,26 @@ const priceCell = (price: unknown): string => (hasValue(price) ? plainNumber(pri
 
 const moneyCell = (v: unknown): string => (hasValue(v) ? '¥' + fmt(v) : '—');
 
+/** A free-text cell that may be long: cut to its column's width, the whole text on hover. */
+const clipped = (text: string, short = false): Markup => html`<span class="${short ? 'clip clip-short' : 'clip'}" title="${text}">${text}</span>`;
+
+// Labels name each cell when a phone shows the row as a card.
+const [L_DATE, L_ID, L_PLATE, L_CREW, L_CARGO, L_ROUTE, L_STATUS, L_WEIGHTS, L_PRICE, L_ALLOWANCE, L_AMOUNT, L_OPS] = PLAN_COLUMNS;
+
 const planRow = (p: Plan): Markup => html`
   <tr data-plan="${p.id}">
-    <td>${p.date}</td>
-    <td>${p.id}</td>
-    <td><b>${p.plate}</b></td>
-    <td>${p.driver ?? ''}/${p.escort ?? ''}</td>
-    <td>${p.cargo}</td>
-    <td>${displayRoute(p.route ?? '')}</td>
-    <td>${tag(p.status)}</td>
-    <td>${weight(p.loadWeight)}/${weight(p.unloadWeight)}</td>
-    <td>${priceCell(p.price)}</td>
-    <td>${moneyCell(p.allowance)}</td>
-    <td>${moneyCell(p.amount)}</td>
-    <td class="ops">${planRowActions(p)}</td>
+    <td data-label="${L_DATE}">${p.date}</td>
+    <td data-label="${L_ID}">${p.id}</td>
+    <td class="card-key" data-label="${L_PLATE}"><b>${p.plate}</b></td>
+    <td data-label="${L_CREW}">${clipped(`${p.driver ?? ''}/${p.escort ?? ''}`, true)}</td>
+    <td data-label="${L_CARGO}">${clipped(p.cargo ?? '', true)}</td>
+    <td data-label="${L_ROUTE}">${clipped(displayRoute(p.route ?? ''))}</td>
+    <td class="card-status" data-label="${L_STATUS}">${tag(p.status)}</td>
+    <td data-label="${L_WEIGHTS}">${weight(p.loadWeight)}/${weight(p.unloadWeight)}</td>
+    <td data-label="${L_PRICE}">${priceCell(p.price)}</td>
+    <td data-label="${L_ALLOWANCE}">${moneyCell(p.allowance)}</td>
+    <td data-label="${L_AMOUNT}">${moneyCell(p.amount)}</td>
+    <td class="ops" data-label="${L_OPS}">${planRowActions(p)}</td>
   </tr>`;
 
 const moreRow = (shown: number, total: number): Markup => html`

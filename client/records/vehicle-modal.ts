@@ -3,6 +3,7 @@
 import { PLATE_PREFIX } from '../../common/deploy';
 import { VEHICLE_STATUSES } from '../../common/vocab';
 import { api } from '../core/api';
+import { closeDialog, openDialog } from '../core/dialog';
 import { html, type Markup } from '../core/html';
 import { G } from '../core/state';
 import { loadState } from '../core/sync';
@@ -16,7 +17,7 @@ function control(f: FleetFieldSpec): Markup {
   const id = fieldId(f.field);
   switch (f.entry) {
     case 'digits':
-      return html`<input id="${id}" type="text" inputmode="numeric" autocomplete="off" placeholder="${f.placeholder}">`;
+      return html`<input id="${id}" type="text" inputmode="numeric" autocomplete="off" placeholder="${f.placeholder}"${f.required ? html` required` : ''} data-dialog-focus>`;
     case 'decimal':
       return html`<input id="${id}" type="number" step="0.01" min="0" inputmode="decimal">`;
     case 'status':
@@ -35,12 +36,12 @@ export const fleetModal = (): Markup => html`
   <div id="${MODAL_ID}" class="modal hidden" role="dialog" aria-modal="true" aria-labelledby="fleetModalTitle">
     <div class="modal-box fleet-box">
       <h3 id="fleetModalTitle">新增车辆</h3>
-      <div class="fleet-form">
+      <div class="modal-body fleet-form">
         ${FLEET_FIELDS.map((f) => html`<div class="field"><label for="${fieldId(f.field)}" class="${f.required ? 'req' : ''}">${f.label}</label>${control(f)}</div>`)}
       </div>
       <div class="modal-actions">
-        <button type="button" class="btn" data-act="closeFleetModal">取消</button>
-        <button type="button" class="btn btn-primary" id="fleetSave" data-act="submitFleet">保存</button>
+        <button type="button" class="btn" data-act="closeFleetModal" data-dialog-cancel>取消</button>
+        <button type="button" class="btn btn-primary" id="fleetSave" data-act="submitFleet" data-dialog-submit>保存</button>
       </div>
     </div>
   </div>`;
@@ -73,12 +74,11 @@ export function openFleetModal(plate?: string): void {
   const title = document.getElementById('fleetModalTitle');
   if (title) title.textContent = vehicle ? `编辑车辆 · ${vehicle.plate}` : '新增车辆';
   fillForm(fleetFormValues(vehicle));
-  document.getElementById(MODAL_ID)?.classList.remove('hidden');
-  if (!vehicle) input('plate')?.focus();
+  openDialog(MODAL_ID);
 }
 
 export function closeFleetModal(): void {
-  document.getElementById(MODAL_ID)?.classList.add('hidden');
+  closeDialog(MODAL_ID);
 }
 
 /** Sign-out: the form must not keep another user's entries, the GPS password least of all. */

@@ -22,17 +22,18 @@ function statusCell(status: string | undefined): Markup {
 }
 
 export function fleetRow(v: Vehicle): Markup {
+  const [plate, driver, escort, capacity, cargo, status, inspection, tank, trans, ops] = FLEET_COLUMNS;
   return html`<tr>
-    <td><b>${v.plate}</b>${v.trailer ? html`<div class="cell-sub">${v.trailer}</div>` : ''}</td>
-    <td>${v.driver}</td>
-    <td>${v.escort}</td>
-    <td>${fmt(v.capacity)}</td>
-    <td>${orDash(v.cargo)}</td>
-    <td>${statusCell(v.status)}</td>
-    <td>${orDash(v.inspectionExpiry)}</td>
-    <td>${orDash(v.tankExpiry)}</td>
-    <td>${orDash(v.transExpiry)}</td>
-    <td><button type="button" class="btn btn-small" data-act="openFleetModal" data-plate="${v.plate}">编辑</button></td>
+    <td class="card-key" data-label="${plate}"><b>${v.plate}</b>${v.trailer ? html`<div class="cell-sub">${v.trailer}</div>` : ''}</td>
+    <td data-label="${driver}">${v.driver}</td>
+    <td data-label="${escort}">${v.escort}</td>
+    <td data-label="${capacity}">${fmt(v.capacity)}</td>
+    <td data-label="${cargo}">${orDash(v.cargo)}</td>
+    <td class="card-status" data-label="${status}">${statusCell(v.status)}</td>
+    <td data-label="${inspection}">${orDash(v.inspectionExpiry)}</td>
+    <td data-label="${tank}">${orDash(v.tankExpiry)}</td>
+    <td data-label="${trans}">${orDash(v.transExpiry)}</td>
+    <td class="ops" data-label="${ops}"><button type="button" class="btn btn-small" data-act="openFleetModal" data-plate="${v.plate}" aria-label="编辑 ${v.plate}">编辑</button></td>
   </tr>`;
 }
 
@@ -48,11 +49,11 @@ export const fleetView = (): Markup => html`
     <div class="actions"><button type="button" class="btn btn-primary" data-act="openFleetModal">＋ 新增车辆</button></div>
   </div>
   <div class="toolbar">
-    <input id="fleetSearch" type="search" placeholder="搜索车牌 / 司机 / 押运" autocomplete="off" data-input="renderFleetTable">
+    <input id="fleetSearch" type="search" aria-label="搜索车辆" placeholder="搜索车牌 / 司机 / 押运" autocomplete="off" data-input="renderFleetTable">
   </div>
   <div class="table-wrap" id="fleetTableWrap">
-    <table class="data" id="fleetTable">
-      <thead><tr>${FLEET_COLUMNS.map((c) => html`<th>${c}</th>`)}</tr></thead>
+    <table class="data cards" id="fleetTable">
+      <thead><tr>${FLEET_COLUMNS.map((c) => html`<th scope="col">${c}</th>`)}</tr></thead>
       <tbody id="fleetTableBody"></tbody>
     </table>
   </div>`;

@@ -5,19 +5,20 @@ import { api } from '../core/api';
 import { html, mount, type Markup } from '../core/html';
 import { ask } from '../core/platform';
 import { toast } from '../core/toast';
-import { serverImageSrc } from './image-src';
-import { fetchPhotos, latestOnly } from './photo-list';
+import { serverImageSrc } from '../photos/image-src';
+import { fetchPhotos, latestOnly } from '../photos/photo-list';
 import { W_TASK } from './weight-state';
-import { setPhotosCur, zoomPhoto } from './zoom-viewer';
 
 const stripTag = (tag: string): string => (tag === 'load' ? '装' : tag === 'unload' ? '卸' : '图');
 const nextRequest = latestOnly();
 
 const stripThumb = (planId: string, photo: SlipPhoto, index: number): Markup => html`
   <div class="ws-thumb">
-    <img src="${serverImageSrc(photo.dataUrl)}" alt="" data-act="zoomPhotoById" data-plan="${planId}" data-idx="${index}">
-    <span class="ws-tag">${stripTag(String(photo.tag))}</span>
-    <button type="button" class="ph-del" data-act="delWPhoto" data-id="${photo.id}" title="删除这张传错的照片">✕</button>
+    <button type="button" class="ws-open" data-act="zoomPhotoById" data-plan="${planId}" data-idx="${index}" aria-label="查看第${index + 1}张照片（${stripTag(String(photo.tag))}）">
+      <img src="${serverImageSrc(photo.dataUrl)}" alt="">
+      <span class="ws-tag">${stripTag(String(photo.tag))}</span>
+    </button>
+    <button type="button" class="ph-del" data-act="delWPhoto" data-id="${photo.id}" title="删除这张传错的照片" aria-label="删除第${index + 1}张照片">✕</button>
   </div>`;
 
 /** Redraws the strip for the plan chosen in the weight form. */
@@ -53,19 +54,4 @@ export async function delWPhoto(photoId: number): Promise<void> {
   }
   toast('已删除，可重新上传');
   await refreshWPhotos();
-}
-
-/** Fetches a plan's photos and opens the viewer at the index (the last photo when beyond the list). */
-export async function zoomPhotoById(planId: string, index = 0): Promise<void> {
-  let list: SlipPhoto[];
-  try {
-    list = await fetchPhotos(planId);
-  } catch (e) {
-    toast(`照片加载失败：${(e as Error).message}`);
-    return;
-  }
-  const idx = Number.isInteger(index) && index > 0 ? index : 0;
-  setPhotosCur({ id: planId, list, idx });
-  if (!list.length) return;
-  zoomPhoto(Math.min(idx, list.length - 1));
 }

@@ -12,10 +12,10 @@ import { ask } from '../core/platform';
 import { G } from '../core/state';
 import { loadState } from '../core/sync';
 import { toast } from '../core/toast';
-import { clearPhotoPreview } from './pending-photo';
-import { clearPhotoInput, getPhotoData, photoInputPair } from './photo-input';
+import { clearPhotoPreview } from '../photos/pending-photo';
+import { clearPhotoInput, getPhotoData, photoInputPair } from '../photos/photo-input';
 import { refreshWPhotos } from './photo-strip';
-import { uploadSlipPhoto } from './upload';
+import { uploadSlipPhoto } from '../photos/upload';
 import { readTypedWeight, weightFigures } from './weight-preview';
 import { setWFieldValue, setWTask, W_FIELD, W_TASK, type WeightField } from './weight-state';
 import { firstEntryText, offeredPlans, planEntryText } from './weight-tasks';
@@ -39,20 +39,20 @@ export const weightView = (): Markup => html`
     <h3>登记磅单</h3>
     <p class="hint">带<span class="req-star">*</span>必填 · 吨位为零容忍字段 · <span class="ok">仅显示进行中的运单，已闭环运单自动归集财务端</span></p>
     <div class="field">
-      <span class="req">运单</span>
-      <input id="wSearch" type="search" placeholder="搜索车号 / 运单号 / 路线，如 12345、${PLACE_CANON[0] ?? '清徐'}" data-input="fillWeightTasks" autocomplete="off">
-      <select id="wTask" class="w-task" data-change="onWTask"><option value="">选择任务</option></select>
+      <span class="req" id="wTaskLabel">运单</span>
+      <input id="wSearch" type="search" aria-label="搜索运单" placeholder="搜索车号 / 运单号 / 路线，如 12345、${PLACE_CANON[0] ?? '清徐'}" data-input="fillWeightTasks" autocomplete="off">
+      <select id="wTask" class="w-task" aria-labelledby="wTaskLabel" required data-change="onWTask"><option value="">选择任务</option></select>
     </div>
     <div class="field">
-      <span class="req">登记类型</span>
-      <div class="seg" id="wFieldSeg">
-        <button type="button" class="active" data-act="setWField" data-field="load">装货磅单</button>
-        <button type="button" data-act="setWField" data-field="unload">卸货磅单</button>
+      <span class="req" id="wFieldLabel">登记类型</span>
+      <div class="seg" id="wFieldSeg" role="group" aria-labelledby="wFieldLabel">
+        <button type="button" class="active" data-act="setWField" data-field="load" aria-pressed="true">装货磅单</button>
+        <button type="button" data-act="setWField" data-field="unload" aria-pressed="false">卸货磅单</button>
       </div>
     </div>
     <label class="field">
       <span class="req">净重（吨）</span>
-      <input id="wWeight" type="number" step="0.01" min="0" inputmode="decimal" placeholder="必填：按磅单净重填写，如 24.66" data-input="wPreview">
+      <input id="wWeight" type="number" step="0.01" min="0" inputmode="decimal" placeholder="必填：按磅单净重填写，如 24.66" required data-input="wPreview">
     </label>
     <div class="field">
       <span>磅单照片</span>
@@ -72,30 +72,46 @@ export const weightView = (): Markup => html`
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 const weightInput = () => byId<HTMLInputElement>('wWeight');
 
-/** Rebuilds the plan select, keeping the chosen entry while its plan is offered. */
+/**
+ * Rebuilds the plan select, keeping the chosen entry while its plan is offered. A plan the list no
+ * longer offers (hidden by the search, delivered, cancelled) is let go, so that the select and
+ * W_TASK always agree and no weight is registered on a plan the screen does not show.
+ */
 export function fillWeightTasks(): void {
   const select = byId<HTMLSelectElement>('wTask');
   if (!select) return;
   const search = byId<HTMLInputElement>('wSearch')?.value ?? '';
-  const remembered = select.value;
+  const remembered = W_TASK?.id ?? '';
   const plans = offeredPlans(G.DB.plans, search);
   mount(select, [
     html`<option value="">${firstEntryText(search, plans.length)}</option>`,
     ...plans.map((p) => html`<option value="${p.id}">${planEntryText(p)}</option>`),
   ]);
-  select.value = plans.some((p) => p.id === remembered) ? remembered : '';
+  const stillOffered = plans.some((p) => p.id === remembered);
+  select.value = stillOffered ? remembered : '';
+  if (remembered && !stillOffered) {
+    setWTask(null);
+    wPreview();
+    void refreshWPhotos();
+  }
 }
 
 /**
  * After a state load the chosen plan is taken again from the new snapshot, so the figures use its
- * registered weights; a plan that is no longer open (delivered, cancelled) is let go.
+ * registered weights; a plan that is no longer open (delivered, cancelled) is let go. When the new
+ * record asks for another slip than the old one did (its load was just registered), the slip type
+ * follows it as on choosing; otherwise a type the dispatcher picked by hand stays.
  */
 function refreshChosenPlan(): void {
   if (!W_TASK) return;
-  const id = W_TASK.id;
-  const current = planById(id);
+  const before = W_TASK;
+  const current = planById(before.id);
   const fresh = current && isOpenStatus(current.status) ? current : undefined;
   setWTask(fresh ?? null);
+  if (fresh && autoWeightField(fresh) !== autoWeightField(before)) {
+    setWFieldValue(autoWeightField(fresh));
+    highlightField();
+  }
   wPreview();
   if (!fresh) void refreshWPhotos();
 }
@@ -107,7 +123,10 @@ export function renderWeightTasks(): void {
 }
 
 function highlightField(): void {
-  document.querySelectorAll<HTMLElement>('#wFieldSeg [data-field]').forEach((b) => b.classList.toggle('active', b.dataset.field === W_FIELD));
+  document.querySelectorAll<HTMLElement>('#wFieldSeg [data-field]').forEach((b) => {
+    b.classList.toggle('active', b.dataset.field === W_FIELD);
+    b.setAttribute('aria-pressed', String(b.dataset.field === W_FIELD));
+  });
 }
 
 export function onWTask(): void {
@@ -137,8 +156,8 @@ export function wPreview(): void {
   }
 }
 
-const successMessage = (plan: Plan | undefined): string =>
-  `磅单已登记 · 损耗${plan?.loss ?? '—'}吨 · 运费¥${fmt(plan?.amount)} · ${plan?.status ?? ''}`;
+const successMessage = (chosen: Plan, plan: Plan | undefined): string =>
+  `磅单已登记 · ${plan?.id ?? chosen.id} · 损耗${plan?.loss ?? '—'}吨 · 运费¥${fmt(plan?.amount)} · ${plan?.status ?? ''}`;
 
 const refusalQuestion = (error: string): string =>
   [
@@ -179,7 +198,7 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
   try {
     const body = { id: plan.id, field, [field === 'load' ? 'loadWeight' : 'unloadWeight']: weight };
     const reply = await api<{ plan?: Plan }>('/api/weight', 'POST', body);
-    message = successMessage(reply.plan);
+    message = successMessage(plan, reply.plan);
   } catch (e) {
     const error = (e as Error).message || '登记失败';
     if (!ask(refusalQuestion(error))) return;

@@ -16,7 +16,7 @@ export function planPage(page: Page) {
       await expect(view).toBeVisible();
     },
     row(id: string): Locator {
-      return view.locator('#planRows tr').filter({ has: page.getByRole('cell', { name: id, exact: true }) });
+      return view.locator(`#planRows tr[data-plan="${id}"]`);
     },
     /** The plan numbers in the order the table lists them. */
     async ids(): Promise<string[]> {

@@ -4,6 +4,7 @@ import type { SlipPhoto } from '../../common/types';
 import { planLabel } from '../../common/route';
 import { autoWeightField } from '../board/weight-type';
 import { api } from '../core/api';
+import { closeDialog, openDialog } from '../core/dialog';
 import { planById } from '../core/find-plan';
 import { html, mount, type Markup } from '../core/html';
 import { ask } from '../core/platform';
@@ -14,28 +15,30 @@ import { serverImageSrc } from './image-src';
 import { fetchPhotos, groupPhotos, latestOnly, mayDeletePhoto, photoTime } from './photo-list';
 import { getPhotoData } from './photo-input';
 import { uploadSlipPhoto } from './upload';
-import { PHOTOS_CUR, setPhotosCur } from './zoom-viewer';
+import { PHOTOS_CUR, setPhotosCur, zoomKind } from './zoom-viewer';
 
 const FIX_BASE = 'phUpFile';
 
 export const photoWindowMarkup = (): Markup => html`
-  <div id="photosModal" class="modal hidden">
+  <div id="photosModal" class="modal hidden" role="dialog" aria-modal="true" aria-labelledby="photosTitle">
     <div class="modal-box photos-box">
-      <h3>📷 磅单照片 <span id="photosLabel" class="muted"></span></h3>
+      <h3 id="photosTitle">📷 磅单照片 <span id="photosLabel" class="muted"></span></h3>
+      <div class="modal-body">
       <div id="photosList" class="photos-list"></div>
       <div id="photoUpRow" class="photo-up-row hidden">
-        <div class="photo-up-title">⬆️ 调度补传照片（司机漏传时用，不影响吨位）</div>
+        <div id="photoUpTitle" class="photo-up-title">⬆️ 调度补传照片（司机漏传时用，不影响吨位）</div>
         <div class="photo-up-controls">
-          <select id="phUpTag">
+          <select id="phUpTag" aria-label="补传照片类型">
             <option value="load">装货磅单</option>
             <option value="unload">卸货磅单</option>
             <option value="photo">其他照片</option>
           </select>
-          <input type="file" id="${FIX_BASE}" accept="image/*">
+          <input type="file" id="${FIX_BASE}" accept="image/*" aria-label="选择照片文件">
           <button type="button" id="phUpBtn" class="btn btn-primary" data-act="uploadPhotoFix">补传</button>
         </div>
       </div>
-      <div class="modal-actions"><button type="button" class="btn" data-act="closePhotos">关闭</button></div>
+      </div>
+      <div class="modal-actions"><button type="button" class="btn" data-act="closePhotos" data-dialog-cancel>关闭</button></div>
     </div>
   </div>`;
 
@@ -46,9 +49,13 @@ function thumb(photo: SlipPhoto, index: number): Markup {
   const canDelete = mayDeletePhoto(G.ROLE, G.USER?.username, photo);
   return html`
     <div class="ph-thumb">
-      <img src="${serverImageSrc(photo.dataUrl)}" alt="" data-act="zoomPhoto" data-idx="${index}" loading="lazy">
-      <div class="ph-time">${photoTime(photo.createdAt)}</div>
-      ${canDelete && html`<button type="button" class="ph-del" data-act="delPhoto" data-id="${photo.id}" title="删除这张照片（传错了可删后重传）">✕</button>`}
+      <button type="button" class="ph-open" data-act="zoomPhoto" data-idx="${index}" aria-label="查看${zoomKind(String(photo.tag))} ${photoTime(photo.createdAt)}">
+        <img src="${serverImageSrc(photo.dataUrl)}" alt="" loading="lazy">
+      </button>
+      <div class="ph-foot">
+        <span class="ph-time">${photoTime(photo.createdAt)}</span>
+        ${canDelete && html`<button type="button" class="ph-del" data-act="delPhoto" data-id="${photo.id}" title="删除这张照片（传错了可删后重传）" aria-label="删除这张照片">✕</button>`}
+      </div>
     </div>`;
 }
 
@@ -71,7 +78,7 @@ export async function viewPhotos(planId: string): Promise<void> {
   if (tagSelect && plan && autoWeightField(plan) === 'unload') tagSelect.value = 'unload';
   const area = byId('photosList');
   mount(area, html`<div class="muted">加载中…</div>`);
-  byId('photosModal')?.classList.remove('hidden');
+  openDialog('photosModal');
 
   const stillLatest = nextRequest();
   let list: SlipPhoto[];
@@ -143,5 +150,5 @@ export async function delPhoto(photoId: string): Promise<void> {
 }
 
 export function closePhotos(): void {
-  byId('photosModal')?.classList.add('hidden');
+  closeDialog('photosModal');
 }

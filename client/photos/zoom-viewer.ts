@@ -1,5 +1,6 @@
 // The full-screen photo viewer: one photo of PHOTOS_CUR at a time, previous/next wrapping around
 // the list, quarter turns that keep the turned image inside the screen.
+import { closeDialog, onDialogKey, openDialog } from '../core/dialog';
 import { html, type Markup } from '../core/html';
 import type { SlipPhoto } from '../../common/types';
 import { localImageSrc, serverImageSrc } from './image-src';
@@ -20,13 +21,13 @@ export function setPhotosCur(next: { id: string; list: ViewerPhoto[]; idx: numbe
 export let ZOOM_ROT = 0;
 
 export const zoomViewerMarkup = (): Markup => html`
-  <div id="photoZoom" class="photo-zoom hidden" data-act="closeZoom">
+  <div id="photoZoom" class="photo-zoom hidden" data-act="closeZoom" role="dialog" aria-modal="true" aria-labelledby="zoomLabel">
     <div id="zoomLabel" class="zoom-label"></div>
     <img id="zoomImg" class="zoom-img" alt="">
+    <button type="button" class="zoom-btn zoom-close" data-act="closeZoom" aria-label="关闭" data-dialog-cancel>✕</button>
     <button type="button" class="zoom-btn zoom-prev" data-act="zoomStep" data-step="-1" aria-label="上一张">‹</button>
-    <button type="button" class="zoom-btn zoom-next" data-act="zoomStep" data-step="1" aria-label="下一张">›</button>
-    <button type="button" class="zoom-btn zoom-rot" data-act="rotateZoom" title="旋转90°">↻</button>
-    <button type="button" class="zoom-btn zoom-close" data-act="closeZoom" aria-label="关闭">✕</button>
+    <button type="button" class="zoom-btn zoom-next" data-act="zoomStep" data-step="1" aria-label="下一张" data-dialog-focus>›</button>
+    <button type="button" class="zoom-btn zoom-rot" data-act="rotateZoom" title="旋转90°" aria-label="旋转90°">↻</button>
   </div>`;
 
 const zoomImg = () => document.getElementById('zoomImg') as HTMLImageElement | null;
@@ -50,8 +51,10 @@ export function zoomPhoto(i: number): void {
   else img.removeAttribute('src');
   ZOOM_ROT = 0;
   applyZoomRot();
-  setZoomLabel(`${zoomKind(photo.tag)} · 第${i + 1}/${PHOTOS_CUR.list.length}张（点↻旋转）`);
-  document.getElementById('photoZoom')?.classList.remove('hidden');
+  const label = `${zoomKind(photo.tag)} · 第${i + 1}/${PHOTOS_CUR.list.length}张（点↻旋转）`;
+  setZoomLabel(label);
+  img.alt = label;
+  openDialog('photoZoom');
 }
 
 /** Previous (−1) or next (+1) photo; the first and the last are neighbours. */
@@ -78,8 +81,17 @@ export function applyZoomRot(): void {
 
 /** Hides the viewer; PHOTOS_CUR stays for the next opening. */
 export function closeZoom(): void {
-  document.getElementById('photoZoom')?.classList.add('hidden');
+  closeDialog('photoZoom');
 }
+
+/** The arrow keys page through the list while the viewer is open. */
+onDialogKey('photoZoom', (ev) => {
+  if (ev.key === 'ArrowLeft' || ev.key === 'ArrowRight') {
+    zoomStep(ev.key === 'ArrowLeft' ? -1 : 1);
+    return true;
+  }
+  return false;
+});
 
 /** A tap on the dark overlay closes the viewer; taps on the image or the label do not. */
 export function closeZoomOnTap(target: EventTarget | null): void {

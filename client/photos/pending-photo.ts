@@ -42,7 +42,7 @@ export function previewPhoto(input: HTMLInputElement): void {
   const url = URL.createObjectURL(file);
   shownUrls.set(previewId, url);
   mount(document.getElementById(previewId), html`
-    <img class="pending-img" src="${url}" alt="待上传照片" title="点击放大查看" data-act="viewPendingPhoto" data-src="${url}">
+    <button type="button" class="ph-open pending-open" data-act="viewPendingPhoto" data-src="${url}" aria-label="放大查看待上传照片"><img class="pending-img" src="${url}" alt="待上传照片" title="点击放大查看"></button>
     <button type="button" class="btn btn-small" data-act="viewPendingPhoto" data-src="${url}">🔍 查看</button>
     <button type="button" class="btn btn-small btn-danger" data-act="removePendingPhoto" data-base="${base}" data-preview="${previewId}">✕ 移除重选</button>`);
 }

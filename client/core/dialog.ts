@@ -1,0 +1,169 @@
+// The one dialog of the client. A dialog is static markup with role="dialog", aria-modal="true"
+// and aria-labelledby naming its title; inside it, the button marked data-dialog-cancel is what
+// Escape presses and the one marked data-dialog-submit is what Enter in a one-line field presses,
+// so the keyboard runs exactly the actions the buttons run. Opening moves the focus in (to the
+// element marked data-dialog-focus, else the first control), Tab and Shift+Tab stay inside, and
+// closing gives the focus back to the control that opened it.
+
+interface OpenDialog {
+  id: string;
+  opener: HTMLElement | null;
+  /** The opener's data attributes, to find it again when a redraw has replaced it. */
+  openerData: [string, string][];
+}
+
+/** Open dialogs, the topmost last: the viewer may open above the photo window. */
+const OPEN: OpenDialog[] = [];
+
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+function isShown(el: HTMLElement): boolean {
+  return !el.closest('.hidden') && el.getClientRects().length > 0;
+}
+
+/** A group of radio buttons is one stop of the Tab key: its checked button, else its first. */
+function isTabStop(el: HTMLElement, box: HTMLElement): boolean {
+  if (!(el instanceof HTMLInputElement) || el.type !== 'radio' || !el.name) return true;
+  const group = [...box.querySelectorAll<HTMLInputElement>('input[type="radio"]')].filter((r) => r.name === el.name);
+  return el === (group.find((r) => r.checked) ?? group[0]);
+}
+
+function focusables(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => !(el as HTMLButtonElement).disabled && el.getAttribute('tabindex') !== '-1' && isShown(el) && isTabStop(el, box),
+  );
+}
+
+export const isDialogOpen = (id: string): boolean => OPEN.some((d) => d.id === id);
+
+const topDialog = (): OpenDialog | undefined => OPEN[OPEN.length - 1];
+
+function focusInto(box: HTMLElement): void {
+  const preferred = box.querySelector<HTMLElement>('[data-dialog-focus]');
+  const target = preferred && isShown(preferred) && !(preferred as HTMLInputElement).disabled ? preferred : focusables(box)[0];
+  (target ?? box).focus();
+}
+
+/**
+ * Shows the dialog and moves the focus into it. `opener` is the control to return to on close;
+ * by default the control that has the focus now. Opening a dialog already open changes nothing.
+ */
+export function openDialog(id: string, opener?: Element | null): void {
+  const box = byId(id);
+  if (!box) return;
+  installDialogKeys();
+  if (!box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1');
+  if (isDialogOpen(id)) return;
+  const from = (opener ?? document.activeElement) as HTMLElement | null;
+  const usable = from && from !== document.body && !box.contains(from) ? from : null;
+  OPEN.push({
+    id,
+    opener: usable,
+    openerData: usable ? [...usable.attributes].filter((a) => a.name.startsWith('data-')).map((a) => [a.name, a.value]) : [],
+  });
+  box.classList.remove('hidden');
+  focusInto(box);
+}
+
+/** The opener, or the control that replaced it in a redraw (same data attributes). */
+function openerOf(d: OpenDialog): HTMLElement | null {
+  if (d.opener?.isConnected) return d.opener;
+  if (!d.openerData.length) return null;
+  const selector = d.openerData.map(([k, v]) => `[${k}="${CSS.escape(v)}"]`).join('');
+  return document.querySelector<HTMLElement>(selector);
+}
+
+/** Hides the dialog and gives the focus back to its opener. */
+export function closeDialog(id: string): void {
+  byId(id)?.classList.add('hidden');
+  const at = OPEN.findIndex((d) => d.id === id);
+  if (at < 0) return;
+  const [closed] = OPEN.splice(at, 1);
+  const back = openerOf(closed);
+  if (back && isShown(back)) back.focus();
+  else {
+    const below = topDialog();
+    const box = below && byId(below.id);
+    if (box) focusInto(box);
+  }
+}
+
+function pressIn(box: HTMLElement, marker: string): boolean {
+  const button = box.querySelector<HTMLButtonElement>(`[${marker}]`);
+  if (!button || button.disabled || !isShown(button)) return false;
+  button.click();
+  return true;
+}
+
+const ONE_LINE_INPUTS = new Set(['text', 'search', 'number', 'tel', 'email', 'url', 'password', 'date']);
+
+function isOneLineField(el: Element | null): boolean {
+  return el instanceof HTMLInputElement && ONE_LINE_INPUTS.has(el.type);
+}
+
+function trapTab(box: HTMLElement, ev: KeyboardEvent): void {
+  const list = focusables(box);
+  if (!list.length) {
+    ev.preventDefault();
+    box.focus();
+    return;
+  }
+  const first = list[0];
+  const last = list[list.length - 1];
+  const active = document.activeElement as HTMLElement | null;
+  const inside = active !== null && box.contains(active) && active !== box;
+  if (ev.shiftKey && (!inside || active === first)) {
+    ev.preventDefault();
+    last.focus();
+  } else if (!ev.shiftKey && (!inside || active === last)) {
+    ev.preventDefault();
+    first.focus();
+  }
+}
+
+/** Keys a dialog handles itself (the viewer's arrows); true when the key was used. */
+const keyHandlers = new Map<string, (ev: KeyboardEvent) => boolean>();
+
+export function onDialogKey(id: string, fn: (ev: KeyboardEvent) => boolean): void {
+  keyHandlers.set(id, fn);
+}
+
+function onKey(ev: KeyboardEvent): void {
+  const top = topDialog();
+  if (!top || ev.isComposing) return;
+  const box = byId(top.id);
+  if (!box || box.classList.contains('hidden')) {
+    OPEN.pop();
+    return;
+  }
+  if (keyHandlers.get(top.id)?.(ev)) {
+    ev.preventDefault();
+    return;
+  }
+  if (ev.key === 'Tab') trapTab(box, ev);
+  else if (ev.key === 'Escape') {
+    ev.preventDefault();
+    if (!pressIn(box, 'data-dialog-cancel')) closeDialog(top.id);
+  } else if (ev.key === 'Enter' && isOneLineField(ev.target as Element) && !(ev.target as HTMLElement).hasAttribute('data-enter')) {
+    if (pressIn(box, 'data-dialog-submit')) ev.preventDefault();
+  }
+}
+
+/** A focus that lands behind the topmost dialog (a click on the page below) is brought back in. */
+function onFocusIn(ev: FocusEvent): void {
+  const top = topDialog();
+  const box = top && byId(top.id);
+  if (!box || box.classList.contains('hidden')) return;
+  if (ev.target instanceof Node && !box.contains(ev.target)) focusInto(box);
+}
+
+let installed = false;
+
+function installDialogKeys(): void {
+  if (installed) return;
+  installed = true;
+  document.addEventListener('keydown', onKey, true);
+  document.addEventListener('focusin', onFocusIn);
+}

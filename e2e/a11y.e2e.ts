@@ -1,0 +1,133 @@
+// Every screen, at desktop and at phone size, passes axe with no critical or serious violation.
+// A new screen joins the walk below: reach it as a user would, then call the check.
+import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
+import { expect, signIn, test, type Server } from './support/fixtures';
+import { jpegDataUrl, jpegFile, makeJpeg } from './support/jpeg';
+import { planModal, planPage } from './support/plan-page';
+import { photoWindow } from './support/photo-window';
+import { vehiclePage } from './support/vehicle-page';
+import { weightPage } from './support/weight-page';
+
+const SIZES = [
+  { name: 'desktop', viewport: { width: 1366, height: 768 }, touch: false },
+  { name: 'phone', viewport: { width: 360, height: 740 }, touch: true },
+] as const;
+
+async function seed(server: Server) {
+  expect((await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '12345', driver: '张师傅', escort: '李押运', status: '正常' })).ok).toBe(true);
+  expect((await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '67890', driver: '王师傅', status: '维修' })).ok).toBe(true);
+  const ids: string[] = [];
+  // One plan of every status the table colours, so every tag is checked.
+  for (const status of ['计划中', '待装货', '在途', '在途', '在途', '计划中']) {
+    const r = await server.api(server.admin, 'POST', '/api/plan', { plate: '12345', route: '清徐→南站,液化气', price: '180', allowance: '50', status, note: '', driver: '' });
+    expect(r.ok, r.error).toBe(true);
+    ids.push(r.plan.id);
+  }
+  const ok = async (path: string, body: unknown) => {
+    const r = await server.api(server.admin, 'POST', path, body);
+    expect(r.ok, r.error).toBe(true);
+  };
+  await ok('/api/status', { id: ids[3], status: '待卸货' });
+  await ok('/api/weight', { id: ids[4], field: 'load', loadWeight: 24.66 });
+  await ok('/api/weight', { id: ids[4], field: 'unload', unloadWeight: 24.6 });
+  await ok('/api/status', { id: ids[5], status: '取消' });
+  return { onRoad: ids[2] };
+}
+
+/** A stand-in for the fleet board's card button that opens the cancel chooser by plate. */
+async function addCardCancelButton(page: Page) {
+  await page.evaluate(() => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.id = 'cardCancel';
+    b.className = 'btn';
+    b.textContent = '✕ 取消运单';
+    b.dataset.act = 'chooseCancel';
+    b.dataset.plate = '晋A12345';
+    document.querySelector('#view-dash')!.append(b);
+  });
+}
+
+for (const size of SIZES) {
+  test.describe(`accessibility at ${size.name} size`, () => {
+    test.use({ viewport: size.viewport, hasTouch: size.touch, isMobile: size.touch });
+
+    test('sign-in, the dispatcher tabs, every modal, the photo window and the viewer', async ({ page, server }) => {
+      const { onRoad } = await seed(server);
+      await page.goto(server.start());
+      await expect(page.locator('#loginScreen')).toBeVisible();
+      await expectNoSeriousA11yViolations(page, 'sign-in');
+
+      const disp = await server.account({ username: 'disp', role: 'dispatch', name: '调度小王' });
+      await signIn(page, server, disp);
+      await expectNoSeriousA11yViolations(page, '数据看板');
+
+      await addCardCancelButton(page);
+      await page.locator('#cardCancel').click();
+      await expect(page.getByRole('dialog', { name: '✕ 取消运单' })).toBeVisible();
+      await expectNoSeriousA11yViolations(page, 'cancel chooser');
+      await page.keyboard.press('Escape');
+
+      const plans = planPage(page);
+      await plans.open();
+      await expect(plans.rows).toHaveCount(6);
+      await expectNoSeriousA11yViolations(page, '派车计划');
+      const modal = planModal(page);
+      await modal.open();
+      await expectNoSeriousA11yViolations(page, '新增派车');
+      await modal.mode('batch');
+      await modal.plateList.fill('12345 99999');
+      await expect(modal.chips).toHaveCount(2);
+      await expectNoSeriousA11yViolations(page, '新增派车 · 批量');
+      await modal.cancel();
+
+      const data = jpegDataUrl(await makeJpeg(page, { width: 300, height: 200 }));
+      expect((await server.api(server.admin, 'POST', '/api/upload', { id: onRoad, data, tag: 'load' })).ok).toBe(true);
+      const v = photoWindow(page);
+      await v.openFromPlanTable(onRoad);
+      await expect(v.thumbs).toHaveCount(1);
+      await expectNoSeriousA11yViolations(page, '磅单照片');
+      await v.thumbs.first().click();
+      await expect(v.zoom).toBeVisible();
+      await expectNoSeriousA11yViolations(page, 'viewer');
+      await page.keyboard.press('Escape');
+      await v.close();
+
+      const w = weightPage(page);
+      await w.open();
+      await w.choose(onRoad);
+      await expect(w.strip.locator('img')).toHaveCount(1);
+      await w.weight.fill('24.6');
+      await w.pickPhoto(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+      await expectNoSeriousA11yViolations(page, '磅单登记');
+      await w.search.fill('无此车');
+      await expectNoSeriousA11yViolations(page, '磅单登记 · 无匹配');
+
+      const fleet = vehiclePage(page);
+      await fleet.open();
+      await expect(fleet.rows).toHaveCount(2);
+      await expectNoSeriousA11yViolations(page, '车辆档案');
+      await fleet.edit('晋A12345');
+      await expectNoSeriousA11yViolations(page, '编辑车辆');
+      await fleet.cancel();
+    });
+
+    test('the ports of the other roles', async ({ page, server }) => {
+      await seed(server);
+      const driver = await server.account({ username: 'drv', role: 'driver', name: '张师傅', plate: '晋A12345' });
+      await signIn(page, server, driver);
+      await expect(page.locator('#port-driver')).toBeVisible();
+      await expectNoSeriousA11yViolations(page, '司机端');
+      await page.getByRole('button', { name: '退出' }).click();
+
+      await signIn(page, server, server.admin, 'role=finance');
+      await expectNoSeriousA11yViolations(page, '财务对账 (master)');
+      for (const port of ['领导端', '报销审批', '司机端', '调度台']) {
+        await page.locator('#portSwitch').getByRole('button', { name: port }).click();
+        await expect(page.locator('#portSwitch .active')).toHaveText(port);
+        await expectNoSeriousA11yViolations(page, port);
+      }
+    });
+  });
+}
