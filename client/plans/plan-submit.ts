@@ -7,7 +7,8 @@ import { loadState } from '../core/sync';
 import { toast } from '../core/toast';
 import { closePlanModal, planMode } from './plan-modal';
 import { setHint } from './plate-hints';
-import { parsePlateList, plateDigits } from './plate-list';
+import { plateDigits } from '../../common/plates';
+import { parsePlateList } from './plate-list';
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement | null;
 const valueOf = (id: string): string => input(id)?.value ?? '';

@@ -2,14 +2,14 @@
 // box, the status select and the dashboard's missing-slip filter.
 import type { Plan } from '../../common/types';
 import { displayRoute } from '../../common/route';
-import { isRegistered } from '../board/registered';
+import { isRegistered } from '../../common/weights';
 import { fmt } from '../core/format';
 import { html, mount, type Markup } from '../core/html';
 import { G } from '../core/state';
 import { switchTab } from '../core/tabs';
 import { tag } from '../core/tags';
 import { filterPlans, MISSING_SLIP } from './plan-filter';
-import { newestPlansFirst } from './plan-order';
+import { newestPlansFirst } from '../../common/plan-order';
 import { PLAN_COLUMN_COUNT } from './plan-page';
 import { planRowActions } from './plan-row-actions';
 

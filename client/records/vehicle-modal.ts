@@ -7,7 +7,8 @@ import { html, type Markup } from '../core/html';
 import { G } from '../core/state';
 import { loadState } from '../core/sync';
 import { toast } from '../core/toast';
-import { FLEET_FIELDS, fleetFormValues, fleetSaveBody, type FleetFieldSpec, type FleetField, type FleetFormValues } from './vehicle-fields';
+import { FLEET_FIELDS, type FleetFieldSpec, type FleetField } from '../../common/vehicle-fields';
+import { fleetFormValues, fleetSaveBody, type FleetFormValues } from './vehicle-fields';
 
 const MODAL_ID = 'fleetModal';
 const fieldId = (field: FleetField): string => `fleet_${field}`;

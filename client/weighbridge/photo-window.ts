@@ -2,7 +2,7 @@
 // supplementary upload (no weight, no status change).
 import type { SlipPhoto } from '../../common/types';
 import { planLabel } from '../../common/route';
-import { autoWeightField } from '../board/weight-type';
+import { autoWeightField } from '../../common/weight-type';
 import { api } from '../core/api';
 import { planById } from '../core/find-plan';
 import { html, mount, type Markup } from '../core/html';

@@ -3,7 +3,7 @@
 import type { Plan } from '../../common/types';
 import { PLACE_CANON } from '../../common/deploy';
 import { isOpenStatus } from '../../common/vocab';
-import { autoWeightField } from '../board/weight-type';
+import { autoWeightField } from '../../common/weight-type';
 import { api } from '../core/api';
 import { planById } from '../core/find-plan';
 import { fmt } from '../core/format';
