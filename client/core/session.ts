@@ -26,7 +26,7 @@ export async function doLogin(): Promise<void> {
   if (loggingIn) return;
   loggingIn = true;
   try {
-    const reply = await api<{ token: string; user: SessionUser }>('/api/login', 'POST', { username, password });
+    const reply = await api('/api/login', 'POST', { username, password });
     G.SESSION = reply.token;
     G.USER = reply.user;
     deviceStore.set(SESSION_KEY, reply.token);
@@ -49,7 +49,7 @@ export async function restoreSession(): Promise<boolean> {
   if (!token) return false;
   G.SESSION = token;
   try {
-    const reply = await api<{ user: SessionUser }>('/api/me');
+    const reply = await api('/api/me');
     G.USER = reply.user;
     return true;
   } catch {

@@ -1,6 +1,6 @@
 // Sending the "新增派车" form: one plan, or one plan per listed vehicle. The server assigns the
 // numbers and decides which plates it dispatches; the client reloads and reports the outcome.
-import type { Plan } from '../../common/types';
+import type { PlanStatus } from '../../common/types';
 import { api } from '../core/api';
 import { html, mount } from '../core/html';
 import { loadState } from '../core/sync';
@@ -25,11 +25,6 @@ function clearPlanForm(): void {
   mount(document.getElementById('planChips'), html``);
 }
 
-interface BatchReply {
-  created: Plan[];
-  skipped: { plate: string; reason: string }[];
-}
-
 /** A second click while the first request is out would dispatch the same trucks twice. */
 let sending = false;
 
@@ -44,7 +39,8 @@ export async function submitPlan(): Promise<void> {
     route,
     price: valueOf('planPrice'),
     allowance: valueOf('planAllowance'),
-    status: valueOf('planStatus'),
+    // The select offers only the statuses a plan may start with; the server checks again.
+    status: valueOf('planStatus') as PlanStatus,
     note: valueOf('planNote').trim(),
   };
   let request: () => Promise<string>;
@@ -56,7 +52,7 @@ export async function submitPlan(): Promise<void> {
     }
     const driver = valueOf('planDriver').trim();
     request = async () => {
-      const { plan } = await api<{ plan: Plan }>('/api/plan', 'POST', { ...common, plate, driver });
+      const { plan } = await api('/api/plan', 'POST', { ...common, plate, driver });
       return `派车已保存：${plan.id} ${plan.plate}`;
     };
   } else {
@@ -66,7 +62,7 @@ export async function submitPlan(): Promise<void> {
       return;
     }
     request = async () => {
-      const { created, skipped } = await api<BatchReply>('/api/plan/batch', 'POST', { ...common, plates });
+      const { created, skipped } = await api('/api/plan/batch', 'POST', { ...common, plates });
       return `批量派车成功：${created.length} 趟` + (skipped.length ? `，跳过 ${skipped.length} 台` : '');
     };
   }

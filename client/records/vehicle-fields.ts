@@ -1,10 +1,12 @@
 // The conversions between a stored vehicle, the values the vehicle form shows and the body that
 // POST /api/fleet/save receives. The fields themselves are common/vehicle-fields.
 import { plateDigits } from '../../common/plates';
-import type { Vehicle } from '../../common/types';
+import type { ApiBody } from '../../common/api';
+import type { Vehicle, VehicleStatus } from '../../common/types';
 import { FLEET_FIELDS, type FleetField } from '../../common/vehicle-fields';
 
 export type FleetFormValues = Record<FleetField, string>;
+export type FleetSaveBody = ApiBody<'/api/fleet/save'> & { plate: string };
 
 export const DEFAULT_VEHICLE_STATUS = '正常';
 
@@ -21,8 +23,9 @@ export function fleetFormValues(vehicle: Vehicle | undefined): FleetFormValues {
 }
 
 /** The save request for what the form holds: the plate as its digits, every other field as entered; null without digits. */
-export function fleetSaveBody(values: FleetFormValues): FleetFormValues | null {
+export function fleetSaveBody(values: FleetFormValues): FleetSaveBody | null {
   const plate = plateDigits(values.plate);
   if (!plate) return null;
-  return { ...values, plate };
+  // The state comes from a select of the vehicle states; the server checks it again.
+  return { ...values, plate, status: values.status as VehicleStatus };
 }

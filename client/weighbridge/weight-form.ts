@@ -4,6 +4,7 @@ import type { Plan } from '../../common/types';
 import { PLACE_CANON } from '../../common/deploy';
 import { isOpenStatus } from '../../common/vocab';
 import { autoWeightField } from '../../common/weight-type';
+import { weightKey } from '../../common/weights';
 import { api } from '../core/api';
 import { planById } from '../core/find-plan';
 import { fmt } from '../core/format';
@@ -177,8 +178,8 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
 
   let message: string;
   try {
-    const body = { id: plan.id, field, [field === 'load' ? 'loadWeight' : 'unloadWeight']: weight };
-    const reply = await api<{ plan?: Plan }>('/api/weight', 'POST', body);
+    const body = { id: plan.id, field, [weightKey(field)]: weight };
+    const reply = await api('/api/weight', 'POST', body);
     message = successMessage(reply.plan);
   } catch (e) {
     const error = (e as Error).message || '登记失败';

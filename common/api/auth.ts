@@ -16,7 +16,7 @@ export const authEndpoints = {
     reply: okReply({ token: Type.String(), user: SessionUserRecord }),
   }),
   // Signing out needs no valid session: an expired one is forgotten all the same.
-  '/api/logout': endpoint({ method: 'POST', path: '/api/logout', access: 'public', reply: okReply() }),
+  '/api/logout': endpoint({ method: 'POST', path: '/api/logout', access: 'public', body: Type.Object({}), reply: okReply() }),
   '/api/me': endpoint({ method: 'GET', path: '/api/me', access: 'signedIn', reply: okReply({ user: SessionUserRecord }) }),
   '/api/password': endpoint({
     method: 'POST',
