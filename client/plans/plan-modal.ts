@@ -1,5 +1,6 @@
 // The modal "新增派车": one vehicle, or several on the same route and terms. Its fields are
 // mounted once and keep what was typed until a dispatch succeeds.
+import { TEXT_LIMITS } from '../../common/text-rules';
 import { INITIAL_STATUSES } from '../../common/vocab';
 import { html } from '../core/html';
 import { addPortMarkup } from '../core/views';
@@ -21,7 +22,7 @@ addPortMarkup('body', html`
       </div>
       <div id="planSingle">
         <label class="field"><span class="req">车牌</span>
-          <input id="planPlate" placeholder="只输入数字" inputmode="numeric" autocomplete="off" data-input="plateHint">
+          <input id="planPlate" placeholder="只输入数字" inputmode="numeric" autocomplete="off" maxlength="${TEXT_LIMITS.plate}" data-input="plateHint">
         </label>
         <div id="planPlateHint" class="hint"></div>
       </div>
@@ -33,10 +34,10 @@ addPortMarkup('body', html`
         <div id="planChips" class="plate-chips"></div>
       </div>
       <label class="field"><span class="req">货物 / 路线</span>
-        <input id="planRoute" placeholder="如：东山油库-柴油 → 南站" autocomplete="off">
+        <input id="planRoute" placeholder="如：东山油库-柴油 → 南站" autocomplete="off" maxlength="${TEXT_LIMITS.route}">
       </label>
       <label class="field"><span>司机 / 押运</span>
-        <input id="planDriver" placeholder="司机姓名（批量时自动从档案带出）" autocomplete="off">
+        <input id="planDriver" placeholder="司机姓名（批量时自动从档案带出）" autocomplete="off" maxlength="${TEXT_LIMITS.name}">
       </label>
       <label class="field"><span>单价（元/吨）</span>
         <input id="planPrice" type="number" inputmode="decimal" placeholder="如 180">
@@ -49,7 +50,7 @@ addPortMarkup('body', html`
         <select id="planStatus">${INITIAL_STATUSES.map((s) => html`<option value="${s}">${s}</option>`)}</select>
       </label>
       <label class="field"><span>备注</span>
-        <input id="planNote" placeholder="选填" autocomplete="off">
+        <input id="planNote" placeholder="选填" autocomplete="off" maxlength="${TEXT_LIMITS.note}">
       </label>
       <div class="modal-actions">
         <button type="button" class="btn" data-act="closePlanModal">取消</button>

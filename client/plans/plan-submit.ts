@@ -1,7 +1,10 @@
 // Sending the "新增派车" form: one plan, or one plan per listed vehicle. The server assigns the
 // numbers and decides which plates it dispatches; the client reloads and reports the outcome.
 import type { PlanStatus } from '../../common/types';
+import { readAllowance, readPrice } from '../../common/amounts';
+import { TEXT_LIMITS, textRefusal } from '../../common/text-rules';
 import { api } from '../core/api';
+import { oneAtATime } from '../core/one-at-a-time';
 import { html, mount } from '../core/html';
 import { loadState } from '../core/sync';
 import { toast } from '../core/toast';
@@ -25,11 +28,27 @@ function clearPlanForm(): void {
   mount(document.getElementById('planChips'), html``);
 }
 
-/** A second click while the first request is out would dispatch the same trucks twice. */
-let sending = false;
+/** Why the typed terms cannot be sent, by the same rules the server applies; undefined when they can. */
+function termsRefusal(fields: { label: string; id: string; max: number }[], price: string, allowance: string): string | undefined {
+  for (const f of fields) {
+    const refusal = textRefusal(f.label, valueOf(f.id), f.max);
+    if (refusal) return refusal;
+  }
+  const readPriceResult = readPrice(price);
+  if ('error' in readPriceResult) return readPriceResult.error;
+  const readAllowanceResult = readAllowance(allowance);
+  if ('error' in readAllowanceResult) return readAllowanceResult.error;
+  return undefined;
+}
 
+const TEXT_FIELDS = [
+  { label: '货物/路线', id: 'planRoute', max: TEXT_LIMITS.route },
+  { label: '司机', id: 'planDriver', max: TEXT_LIMITS.name },
+  { label: '备注', id: 'planNote', max: TEXT_LIMITS.note },
+];
+
+/** A second click while the first request is out would dispatch the same trucks twice. */
 export async function submitPlan(): Promise<void> {
-  if (sending) return;
   const route = valueOf('planRoute').trim();
   if (!route) {
     toast('货物/路线为必填');
@@ -43,6 +62,11 @@ export async function submitPlan(): Promise<void> {
     status: valueOf('planStatus') as PlanStatus,
     note: valueOf('planNote').trim(),
   };
+  const refusal = termsRefusal(TEXT_FIELDS, common.price, common.allowance);
+  if (refusal) {
+    toast(refusal);
+    return;
+  }
   let request: () => Promise<string>;
   if (planMode() === 'single') {
     const plate = plateDigits(valueOf('planPlate'));
@@ -66,21 +90,17 @@ export async function submitPlan(): Promise<void> {
       return `批量派车成功：${created.length} 趟` + (skipped.length ? `，跳过 ${skipped.length} 台` : '');
     };
   }
-  const button = document.getElementById('planSubmit') as HTMLButtonElement | null;
-  sending = true;
-  if (button) button.disabled = true;
-  let done: string;
-  try {
-    done = await request();
-  } catch (e) {
-    toast((e as Error).message);
-    return;
-  } finally {
-    sending = false;
-    if (button) button.disabled = false;
-  }
-  clearPlanForm();
-  closePlanModal();
-  await loadState();
-  toast(done);
+  await oneAtATime('planSubmit', async () => {
+    let done: string;
+    try {
+      done = await request();
+    } catch (e) {
+      toast((e as Error).message);
+      return;
+    }
+    clearPlanForm();
+    closePlanModal();
+    await loadState();
+    toast(done);
+  });
 }

@@ -4,8 +4,10 @@ import type { Plan } from '../../common/types';
 import { PLACE_CANON } from '../../common/deploy';
 import { isOpenStatus } from '../../common/vocab';
 import { autoWeightField } from '../../common/weight-type';
+import { weightValueRefusal } from '../../common/amounts';
 import { weightKey } from '../../common/weights';
 import { api } from '../core/api';
+import { oneAtATime } from '../core/one-at-a-time';
 import { planById } from '../core/find-plan';
 import { fmt } from '../core/format';
 import { html, mount, type Markup } from '../core/html';
@@ -175,6 +177,11 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
     toast(WEIGHT_REQUIRED, 4000);
     return;
   }
+  const badWeight = weightValueRefusal(field, weight);
+  if (badWeight) {
+    toast(badWeight);
+    return;
+  }
 
   let message: string;
   try {
@@ -201,15 +208,6 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
   toast(message, 4000);
 }
 
-let submitting = false;
-
-function showSubmitting(on: boolean): void {
-  const button = byId<HTMLButtonElement>('wSubmit');
-  if (!button) return;
-  button.disabled = on;
-  button.textContent = on ? '提交中…' : '提交磅单';
-}
-
 /** "提交磅单": one submission at a time, so a double tap cannot register twice. */
 export async function submitWeight(): Promise<void> {
   const plan = W_TASK;
@@ -217,15 +215,7 @@ export async function submitWeight(): Promise<void> {
     toast('请选择运单');
     return;
   }
-  if (submitting) return;
-  submitting = true;
-  showSubmitting(true);
-  try {
-    await registerAndUpload(plan, W_FIELD);
-  } finally {
-    submitting = false;
-    showSubmitting(false);
-  }
+  await oneAtATime('wSubmit', () => registerAndUpload(plan, W_FIELD), { busyText: '提交中…' });
 }
 
 /** "重置": the plan, the weight type and the search stay. */
