@@ -25,8 +25,6 @@ export const PLAN_PAGE_SIZE = 200;
 let shownRows = PLAN_PAGE_SIZE;
 let shownFor = '';
 
-export const currentPlanFilter = (): string => statePlanFilter;
-
 const field = (id: string) => document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
 
 /** A number as received, in its shortest decimal form; numeric text is read as its number. */

@@ -1,6 +1,6 @@
 // The dispatcher's page "磅单登记": choose an open plan, the slip type and the net weight, see the
 // loss and freight it would settle, register it and upload the slip photo.
-import type { Plan } from '../../common/types';
+import type { Plan, WeightField } from '../../common/types';
 import { PLACE_CANON } from '../../common/deploy';
 import { isOpenStatus } from '../../common/vocab';
 import { autoWeightField } from '../../common/weight-type';
@@ -20,7 +20,7 @@ import { clearPhotoInput, getPhotoData, photoInputPair } from './photo-input';
 import { refreshWPhotos } from './photo-strip';
 import { uploadSlipPhoto } from './upload';
 import { readTypedWeight, weightFigures } from './weight-preview';
-import { setWFieldValue, setWTask, W_FIELD, W_TASK, type WeightField } from './weight-state';
+import { setWFieldValue, setWTask, W_FIELD, W_TASK } from './weight-state';
 import { firstEntryText, offeredPlans, planEntryText } from './weight-tasks';
 
 const PHOTO_BASE = 'wPhoto';

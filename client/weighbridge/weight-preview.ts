@@ -3,7 +3,7 @@
 import type { Plan } from '../../common/types';
 import { freight, tripLoss } from '../../common/decimal';
 import { fmt } from '../core/format';
-import type { WeightField } from './weight-state';
+import type { WeightField } from '../../common/types';
 
 export interface WeightFigures {
   load: string;
