@@ -12,7 +12,7 @@ export const authEndpoints = {
     method: 'POST',
     path: '/api/login',
     access: 'public',
-    body: Type.Object({ username: text('账号', L.password), password: text('密码', L.password) }),
+    body: Type.Object({ username: text('账号', L.text), password: text('密码', L.password) }),
     reply: okReply({ token: Type.String(), user: SessionUserRecord }),
   }),
   // Signing out needs no valid session: an expired one is forgotten all the same.
