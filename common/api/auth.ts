@@ -37,7 +37,7 @@ export const authEndpoints = {
       username: text('账号', L.username),
       name: optional(text('姓名', L.name)),
       role: optional(text('角色', L.status)),
-      plate: optional(text('绑定车牌', L.status)),
+      plate: optional(text('绑定车牌', 16)),
       approveLevel: optional(amount('审批级别')),
       password: optional(text('密码', L.password)),
       active: optional(Type.Boolean({ title: '启用状态' })),

@@ -1,25 +1,25 @@
-// The registers the dispatcher keeps: vehicles.
-import { Type, type TSchema } from '@sinclair/typebox';
-import { FLEET_FIELDS } from '../vehicle-fields';
+// The registers the dispatcher keeps: vehicles. The body's fields, labels and limits are those
+// of the vehicle form.
+import { Type, type TOptional, type TString } from '@sinclair/typebox';
 import type { VehicleStatus } from '../types';
+import { FLEET_FIELDS, type FleetField } from '../vehicle-fields';
 import { endpoint } from './endpoint';
 import { amount, okReply, optional, text, wordOf } from './fields';
 import { VehicleRecord } from './records';
 
-const label = (field: string): string => FLEET_FIELDS.find((f) => f.field === field)?.label ?? field;
-const limit = (field: string): number => FLEET_FIELDS.find((f) => f.field === field)?.maxLength ?? 200;
-const t = (field: string) => optional(text(label(field), limit(field)));
+type VehicleText = Exclude<FleetField, 'status' | 'capacity'>;
 
-const vehicleTexts = ['plate', 'driver', 'escort', 'trailer', 'cargo', 'vin', 'insuranceExpiry', 'inspectionExpiry',
-  'tankCertNo', 'tankExpiry', 'transCertNo', 'transExpiry', 'gpsHost', 'gpsUser', 'gpsPass', 'note'] as const;
+const spec = (field: FleetField) => FLEET_FIELDS.find((f) => f.field === field)!;
 
-type VehicleText = (typeof vehicleTexts)[number];
+const texts = Object.fromEntries(
+  FLEET_FIELDS.filter((f) => f.field !== 'status' && f.field !== 'capacity').map((f) => [f.field, optional(text(f.label, f.maxLength))]),
+) as Record<VehicleText, TOptional<TString>>;
 
 const VehicleBody = Type.Object({
-  ...(Object.fromEntries(vehicleTexts.map((f) => [f, t(f)])) as Record<VehicleText, ReturnType<typeof t>>),
-  status: optional(wordOf<VehicleStatus | ''>(label('status'))),
-  capacity: optional(amount(label('capacity'))),
-} satisfies Record<string, TSchema>);
+  ...texts,
+  status: optional(wordOf<VehicleStatus | ''>(spec('status').label)),
+  capacity: optional(amount(spec('capacity').label)),
+});
 
 export const recordEndpoints = {
   '/api/fleet/save': endpoint({

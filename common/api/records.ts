@@ -9,7 +9,11 @@ const Opt = Type.Optional;
 const S = Type.String;
 const N = Type.Number;
 const orNull = <T extends ReturnType<typeof N>>(t: T) => Type.Union([t, Type.Null()]);
-const oneOf = <T extends string>(words: readonly T[]) => Type.Union(words.map((w) => Type.Literal(w)));
+/**
+ * A vocabulary word: typed as the union, serialised as plain text, so that a word from an older
+ * record is sent as it is instead of failing the whole reply.
+ */
+const oneOf = <T extends string>(_words: readonly T[]) => Type.Unsafe<T>(Type.String());
 
 export const PlanRecord = Type.Object({
   id: S(),

@@ -2,7 +2,6 @@
 import { Type } from '@sinclair/typebox';
 import { TEXT_LIMITS } from '../text-rules';
 import type { PhotoTag, WeightField } from '../types';
-import { PLAN_STATUSES } from '../vocab';
 import { WEIGHT_FIELDS } from '../weights';
 import { endpoint } from './endpoint';
 import { okReply, optional, text, wordOf } from './fields';
@@ -32,7 +31,7 @@ export const weighbridgeEndpoints = {
       plan: PlanRecord,
       loss: optional(orNull()),
       amount: optional(orNull()),
-      status: Type.Union(PLAN_STATUSES.map((s) => Type.Literal(s))),
+      status: PlanRecord.properties.status,
     }),
   }),
   '/api/upload': endpoint({
