@@ -2,6 +2,7 @@
 // box, the status select and the dashboard's missing-slip filter.
 import type { Plan } from '../../common/types';
 import { displayRoute } from '../../common/route';
+import { hasPrice } from '../../common/price';
 import { isRegistered } from '../../common/weights';
 import { fmt } from '../core/format';
 import { html, mount, type Markup } from '../core/html';
@@ -37,7 +38,7 @@ const weight = (w: unknown): string => (isRegistered(w) ? plainNumber(w) : '—'
 
 const hasValue = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && Number(v) !== 0;
 
-const priceCell = (price: unknown): string => (hasValue(price) ? plainNumber(price) : '—');
+const priceCell = (price: Plan['price']): string => (hasPrice(price) ? plainNumber(price) : '—');
 
 const moneyCell = (v: unknown): string => (hasValue(v) ? '¥' + fmt(v) : '—');
 
