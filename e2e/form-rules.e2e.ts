@@ -4,7 +4,9 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, type Server } from './support/fixtures';
 import { planModal, planPage } from './support/plan-page';
+import { countRequests } from './support/requests';
 import { vehiclePage } from './support/vehicle-page';
+import { weightPage } from './support/weight-page';
 
 const dispatcher = (server: Server) => server.account({ username: 'disp', role: 'dispatch', name: '调度甲' });
 
@@ -79,5 +81,37 @@ test.describe('form rules shared with the server', () => {
     await vehicles.save();
     await expect(page.locator('#toast')).toHaveText('车辆档案已保存：晋A12345');
     expect(posts).toEqual([expect.objectContaining({ plate: '12345', capacity: '31.5' })]);
+  });
+
+  test('the weight form: a weight the server would refuse is refused in the same confirmation, without a request', async ({ page, server }) => {
+    expect((await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '12345' })).ok).toBe(true);
+    const created = await server.api(server.admin, 'POST', '/api/plan', { plate: '12345', route: '清徐-古交', price: '180' });
+    expect(created.ok, created.error).toBe(true);
+    await signIn(page, server, await dispatcher(server));
+    const w = weightPage(page);
+    await w.open();
+    await w.choose(created.plan.id);
+    const weights = countRequests(page, '/api/weight');
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    for (const [typed, error] of [
+      ['100.5', '净重须大于 0 且不超过 100 吨'],
+      ['24.6655', '净重最多保留 3 位小数'],
+    ]) {
+      await w.weight.fill(typed);
+      await w.submit();
+      await expect.poll(() => dialogs.length).toBeGreaterThan(0);
+      expect(dialogs.shift()).toContain(`⚠ 吨位登记未成功：${error}`);
+      await expect(w.weight).toHaveValue(typed);
+      await expect(w.submitButton).toBeEnabled();
+    }
+    expect(weights.count).toBe(0);
+    await w.weight.fill('24.665');
+    await w.submit();
+    await expect(page.locator('#toast')).toHaveText(/^磅单已登记/);
+    expect(weights.count).toBe(1);
   });
 });

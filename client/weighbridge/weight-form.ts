@@ -177,14 +177,12 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
     toast(WEIGHT_REQUIRED, 4000);
     return;
   }
-  const badWeight = weightValueRefusal(field, weight);
-  if (badWeight) {
-    toast(badWeight);
-    return;
-  }
 
   let message: string;
   try {
+    // A weight the server's rule refuses is refused here alike, without a request.
+    const badWeight = weightValueRefusal(field, weight);
+    if (badWeight) throw new Error(badWeight);
     const body = { id: plan.id, field, [weightKey(field)]: weight };
     const reply = await api('/api/weight', 'POST', body);
     message = successMessage(reply.plan);
