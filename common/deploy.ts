@@ -25,6 +25,3 @@ function platePrefixFromEnv(): Partial<Deployment> {
 export const PLATE_PREFIX = DEPLOY.platePrefix;
 export const PLACE_CANON: readonly string[] = DEPLOY.placeCanon;
 export const PLACE_ALIAS: Readonly<Record<string, string>> = DEPLOY.placeAlias;
-
-/** The full plate of typed digits. */
-export const fullPlate = (digits: string): string => PLATE_PREFIX + digits;

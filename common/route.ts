@@ -24,6 +24,12 @@ export function routeHead(route: string): string {
   return at < 0 ? route : route.slice(0, at);
 }
 
+/** The cargo after the first comma (ASCII or full-width), trimmed; empty when the route has none. */
+export function routeCargo(route: string): string {
+  const at = route.search(COMMA_RE);
+  return at < 0 ? '' : route.slice(at + 1).trim();
+}
+
 const text = (value: string | null | undefined): string => String(value ?? '').trim();
 
 export interface PlaceReader {

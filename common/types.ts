@@ -10,6 +10,12 @@ export type ExpenseStage = '待一审' | '待二审' | '待打款' | '已打款'
 export type VehicleStatus = '正常' | '维修' | '停运' | '其他';
 export type TaskCheckType = '出车' | '到达装货地' | '装货完成' | '到达卸货地' | '卸货完成';
 export type ArrivalType = '到达装货地' | '到达卸货地';
+export type PersonStatus = '在职' | '离职';
+export type AttendanceStatus = '正常' | '迟到' | '早退' | '缺签到' | '签到中';
+/** The weight of a slip: `load` the loading slip (装货磅单), `unload` the unloading slip (卸货磅单). */
+export type WeightField = 'load' | 'unload';
+/** A plan photo's kind: one of the two slips or any other photo. */
+export type PhotoTag = WeightField | 'photo';
 
 export interface Plan {
   id: string;
@@ -19,7 +25,7 @@ export interface Plan {
   escort?: string;
   cargo?: string;
   route?: string;
-  status: PlanStatus | string;
+  status: PlanStatus;
   price?: number | string | null;
   allowance?: number | null;
   loadWeight?: number | null;
@@ -38,7 +44,7 @@ export interface Vehicle {
   driver?: string;
   escort?: string;
   capacity?: number | null;
-  status?: VehicleStatus | string;
+  status?: VehicleStatus;
   trailer?: string;
   cargo?: string;
   vin?: string;
@@ -67,7 +73,7 @@ export interface Person {
   licenseExpiry?: string;
   hazmatNo?: string;
   hazmatExpiry?: string;
-  status?: string;
+  status?: PersonStatus;
   note?: string;
 }
 
@@ -84,7 +90,7 @@ export interface AttendanceRecord {
   username?: string;
   checkIn?: CheckStamp | null;
   checkOut?: CheckStamp | null;
-  status?: string;
+  status?: AttendanceStatus;
 }
 
 export interface TaskCheck {
@@ -92,7 +98,7 @@ export interface TaskCheck {
   planId: string;
   plate: string;
   driver: string;
-  type: TaskCheckType | string;
+  type: TaskCheckType;
   note?: string;
 }
 
@@ -114,7 +120,7 @@ export interface Expense {
   planId?: string;
   route?: string;
   note?: string;
-  status: ExpenseStage | string;
+  status: ExpenseStage;
   flow: ExpenseStep[];
   payProof?: string;
   createdAt?: string;
@@ -130,7 +136,7 @@ export interface AuditEntry {
 export interface Account {
   username: string;
   name: string;
-  role: RoleKey | string;
+  role: RoleKey;
   roleName?: string;
   plate?: string;
   active: boolean;
@@ -141,7 +147,7 @@ export interface Account {
 export interface SessionUser {
   username: string;
   name: string;
-  role: RoleKey | string;
+  role: RoleKey;
   roleName?: string;
   plate?: string;
   approveLevel?: number;
@@ -159,7 +165,7 @@ export interface Notice {
 export interface Arrival {
   planId: string;
   plate: string;
-  type: ArrivalType | string;
+  type: ArrivalType;
   time: string;
   placeName: string;
   obsolete?: boolean;
@@ -190,13 +196,8 @@ export interface StateSnapshot {
 /** One slip or other photo of a plan, as listed by GET /api/photos. */
 export interface SlipPhoto {
   id: number;
-  tag: 'load' | 'unload' | 'photo' | string;
+  tag: PhotoTag;
   dataUrl: string;
   createdAt: string;
   uploadedBy: string;
 }
-
-/** The reply envelope of every API call. */
-export type ApiReply<T extends object = object> =
-  | ({ ok: true } & T)
-  | { ok: false; error: string; needLogin?: boolean; needRole?: boolean };

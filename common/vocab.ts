@@ -1,21 +1,25 @@
 // Fixed vocabularies of the system, in the order every list and select shows them.
 import type { PlanStatus, PortKey, RoleKey } from './types';
 
+export type { PhotoTag, WeightField } from './types';
+export { PHOTO_TAGS, WEIGHT_FIELDS, WEIGHT_WORDS, TAG_WORDS } from './weights';
+
 export const PLAN_STATUSES: readonly PlanStatus[] = ['计划中', '待装货', '在途', '待卸货', '已送达', '取消'];
-export const OPEN_STATUSES: readonly string[] = ['计划中', '待装货', '在途', '待卸货'];
-export const LOADING_PHASE: readonly string[] = ['计划中', '待装货'];
-export const UNLOADING_PHASE: readonly string[] = ['在途', '待卸货'];
+export const OPEN_STATUSES: readonly PlanStatus[] = ['计划中', '待装货', '在途', '待卸货'];
+export const LOADING_PHASE: readonly PlanStatus[] = ['计划中', '待装货'];
+export const UNLOADING_PHASE: readonly PlanStatus[] = ['在途', '待卸货'];
 /** Statuses a dispatcher may choose when creating a plan. */
 export const INITIAL_STATUSES: readonly PlanStatus[] = ['计划中', '待装货', '在途'];
 
-export const isOpenStatus = (s: unknown): boolean => OPEN_STATUSES.includes(String(s));
-export const isLoadingPhase = (s: unknown): boolean => LOADING_PHASE.includes(String(s));
-export const isUnloadingPhase = (s: unknown): boolean => UNLOADING_PHASE.includes(String(s));
+const within = (list: readonly string[], s: unknown): boolean => list.includes(String(s));
+export const isOpenStatus = (s: unknown): boolean => within(OPEN_STATUSES, s);
+export const isLoadingPhase = (s: unknown): boolean => within(LOADING_PHASE, s);
+export const isUnloadingPhase = (s: unknown): boolean => within(UNLOADING_PHASE, s);
 
 export const ROLE_KEYS: readonly RoleKey[] = ['master', 'dispatch', 'driver', 'boss', 'finance', 'approver'];
 export const PORT_KEYS: readonly PortKey[] = ['dispatch', 'driver', 'boss', 'finance', 'approver'];
 
-export const ROLE_NAMES: Record<string, string> = {
+export const ROLE_NAMES: Readonly<Record<RoleKey, string>> = {
   master: '超级管理员',
   dispatch: '调度端',
   driver: '司机端',

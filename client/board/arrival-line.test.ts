@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Arrival, Plan } from '../../common/types';
+import type { Arrival, Plan, PlanStatus } from '../../common/types';
 import { COLORS } from '../core/colors';
 import { emptySnapshot, G } from '../core/state';
 import { arrivalLine } from './arrival-line';
 
 const PLATE = '晋A10001';
-const plan = (status: string, over: Partial<Plan> = {}): Plan => ({ id: 'P', plate: PLATE, status, ...over });
+const plan = (status: string, over: Partial<Plan> = {}): Plan => ({ id: 'P', plate: PLATE, status: status as PlanStatus, ...over });
 const atLoading: Arrival = { planId: 'P', plate: PLATE, type: '到达装货地', time: '2026-03-01 08:30:15', placeName: '清徐' };
 const atUnloading: Arrival = { planId: 'P', plate: PLATE, type: '到达卸货地', time: '2026-03-01 14:05:00', placeName: '南站' };
 

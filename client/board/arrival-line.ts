@@ -4,7 +4,7 @@ import type { Plan } from '../../common/types';
 import { COLORS } from '../core/colors';
 import { html, type Markup } from '../core/html';
 import { G } from '../core/state';
-import { phaseArrivalType, validArrivals, type ArrivalsOf } from './arrivals';
+import { phaseArrivalType, validArrivals, type ArrivalsOf } from '../../common/arrivals';
 
 /** The boxed arrival line for a plate and plan, or null when there is nothing to show. */
 export function arrivalLine(plate: string, plan: Plan | null | undefined, db: ArrivalsOf = G.DB): Markup | null {

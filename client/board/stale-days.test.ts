@@ -44,7 +44,7 @@ describe('staleDays', () => {
     ['no base time at all', { loadAt: undefined }, 0],
     ['an unreadable loadAt, even with a readable updatedAt', { loadAt: '昨天上午', updatedAt: LOADED_AT }, 0],
   ])('base time: %s', (_case, over, days) => {
-    expect(staleDays(onRoad(over), LOADED_MS + 72 * HOUR)).toBe(days);
+    expect(staleDays(onRoad(over as Partial<Plan>), LOADED_MS + 72 * HOUR)).toBe(days);
   });
 
   it.each([
@@ -54,7 +54,7 @@ describe('staleDays', () => {
     ['已送达', { status: '已送达', unloadWeight: 29.8 }],
     ['取消', { status: '取消' }],
   ])('is 0 for a plan that is not loaded and 在途: %s', (_case, over) => {
-    expect(staleDays(onRoad(over), LOADED_MS + 10 * 24 * HOUR)).toBe(0);
+    expect(staleDays(onRoad(over as Partial<Plan>), LOADED_MS + 10 * 24 * HOUR)).toBe(0);
   });
 
   describe('clock and time zone', () => {

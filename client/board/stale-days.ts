@@ -2,7 +2,7 @@
 // days), so the count does not depend on the device's time zone. The board flags plans from 3 on.
 import { parseStampCST } from '../../common/time';
 import type { Plan } from '../../common/types';
-import { isRegistered } from './registered';
+import { isRegistered } from '../../common/weights';
 
 const DAY_MS = 86_400_000;
 

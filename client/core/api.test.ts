@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, captureSharecode, SC_KEY, withSC, type ApiFailure } from './api';
+import { api, apiFailure, captureSharecode, SC_KEY, sessionHeaders, withSC, type ApiFailure } from './api';
 import { G } from './state';
 
 beforeEach(() => {
@@ -95,6 +95,24 @@ describe('api', () => {
     expect(init!.method).toBe('POST');
     expect(JSON.parse(String(init!.body))).toEqual({ username: 'admin', password: 'p"w' });
     expect(init!.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it('a GET sends its input as the query, encoded, before the share code', async () => {
+    localStorage.setItem(SC_KEY, 'sc-1');
+    const fake = answer({ ok: true, photos: [] });
+    await api('/api/photos', 'GET', { id: 'YD20261223-1&x=1' });
+    const [url, init] = fake.mock.calls[0];
+    expect(url).toBe('/api/photos?id=YD20261223-1%26x%3D1&sharecode=sc-1');
+    expect(init!.body).toBeUndefined();
+  });
+
+  it('sessionHeaders and apiFailure are what every request uses', () => {
+    expect(sessionHeaders()).toEqual({ 'Content-Type': 'application/json' });
+    G.SESSION = 'tok';
+    expect(sessionHeaders()).toEqual({ 'Content-Type': 'application/json', 'x-session': 'tok' });
+    const err = apiFailure('请先登录', { needLogin: true });
+    expect(err).toBeInstanceOf(Error);
+    expect([err.message, err.needLogin, err.needRole]).toEqual(['请先登录', true, undefined]);
   });
 
   it('sends an empty object as a body', async () => {

@@ -1,4 +1,7 @@
-// The one request function of the client, and the share code that the access gate demands.
+// The one request function of the client, typed by the API contract, and the share code that the
+// access gate demands.
+import type { ApiBody, ApiMethod, ApiPath, ApiQuery, ApiReply } from '../../common/api';
+import type { StateSnapshot } from '../../common/types';
 import { deviceStore, queryParam } from './platform';
 import { G } from './state';
 
@@ -27,35 +30,71 @@ export interface ApiFailure extends Error {
 
 export const NETWORK_FAILED = '网络连接失败，请检查网络';
 
-function failure(message: string, flags: { needLogin?: boolean; needRole?: boolean } = {}): ApiFailure {
+/** The failure every request rejects with: the server's message and its envelope flags. */
+export function apiFailure(message: string, flags: { needLogin?: boolean; needRole?: boolean } = {}): ApiFailure {
   const err = new Error(message) as ApiFailure;
   if (flags.needLogin) err.needLogin = true;
   if (flags.needRole) err.needRole = true;
   return err;
 }
 
-/**
- * Sends one request; resolves with the reply when `ok`, else fails with the server's message.
- * `reuse` may look at the response first and give a value that makes reading its body needless.
- */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function api<T = any>(path: string, method: 'GET' | 'POST' = 'GET', body?: unknown, reuse?: (res: Response) => T | undefined): Promise<T> {
+/** The headers every request sends: JSON, and the session when signed in. */
+export function sessionHeaders(): Record<string, string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (G.SESSION) headers['x-session'] = G.SESSION;
+  return headers;
+}
+
+/** What a call passes after the method: a POST its body, a GET its query, if the endpoint has one. */
+type Input<P extends ApiPath> = ApiMethod<P> extends 'POST' ? ApiBody<P> : ApiQuery<P>;
+/** The paths of the endpoints that change something. */
+export type PostPath = { [P in ApiPath]: ApiMethod<P> extends 'POST' ? P : never }[ApiPath];
+
+type Args<P extends ApiPath> = undefined extends Input<P> ? [method?: ApiMethod<P>, input?: Input<P>] : [method: ApiMethod<P>, input: Input<P>];
+
+function withQuery(path: string, query: object | undefined): string {
+  if (!query) return path;
+  const params = new URLSearchParams();
+  for (const [k, v] of Object.entries(query)) if (v !== undefined) params.set(k, String(v));
+  const text = params.toString();
+  return text ? `${path}?${text}` : path;
+}
+
+/**
+ * Sends one request of the contract; resolves with the reply when `ok`, else fails with the
+ * server's message. A GET sends its input as the query, a POST as the JSON body.
+ */
+export function api<P extends ApiPath>(path: P, ...args: Args<P>): Promise<ApiReply<P>>;
+/**
+ * The state load may look at the response first: `reuse` gives a value that makes reading its
+ * body needless (an unchanged snapshot tag).
+ */
+export function api<T extends StateSnapshot>(path: '/api/state', method: 'GET', body: undefined, reuse: (res: Response) => T | undefined): Promise<T>;
+export function api(path: string, method: 'GET' | 'POST' = 'GET', input?: object, reuse?: (res: Response) => unknown): Promise<unknown> {
+  return send(path, method, input, reuse);
+}
+
+/** A POST of the contract, for helpers that take the path as a parameter. */
+export function post<P extends PostPath>(path: P, body: ApiBody<P>): Promise<ApiReply<P>> {
+  return send(path, 'POST', body as object) as Promise<ApiReply<P>>;
+}
+
+async function send(path: string, method: 'GET' | 'POST', input?: object, reuse?: (res: Response) => unknown): Promise<unknown> {
+  const url = method === 'GET' ? withQuery(path, input) : path;
   let reply: { ok?: boolean; error?: string; needLogin?: boolean; needRole?: boolean };
   try {
-    const res = await fetch(API_BASE + withSC(path), {
+    const res = await fetch(API_BASE + withSC(url), {
       method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: sessionHeaders(),
+      body: method === 'POST' && input !== undefined ? JSON.stringify(input) : undefined,
       credentials: 'same-origin',
     });
     const reused = res.ok ? reuse?.(res) : undefined;
     if (reused !== undefined) return reused;
     reply = await res.json();
   } catch {
-    throw failure(NETWORK_FAILED);
+    throw apiFailure(NETWORK_FAILED);
   }
-  if (reply && reply.ok) return reply as T;
-  throw failure((reply && reply.error) || '请求失败', { needLogin: reply?.needLogin, needRole: reply?.needRole });
+  if (reply && reply.ok) return reply;
+  throw apiFailure((reply && reply.error) || '请求失败', { needLogin: reply?.needLogin, needRole: reply?.needRole });
 }

@@ -1,6 +1,7 @@
 // The page's fixed frame, mounted once at start: toast line, top bar, sign-in screen and the five
 // port screens with whatever static markup the features registered for them.
 import type { PortKey } from '../../common/types';
+import { TEXT_LIMITS } from '../../common/text-rules';
 import { PORT_KEYS } from '../../common/vocab';
 import { html, mount, type Markup } from './html';
 import { dispatchNavItems, portMarkupOf } from './views';
@@ -43,8 +44,8 @@ const loginScreen = (): Markup => html`
       <img src="/icon-192.png" alt="" width="64" height="64">
       <h1>衡驰派单 · 车队调度系统</h1>
       <p class="muted">请使用分配的账号登录</p>
-      <label class="field"><span>账号</span><input id="loginUser" placeholder="账号" autocomplete="username" autocapitalize="off" required data-enter="doLogin"></label>
-      <label class="field"><span>密码</span><input id="loginPass" type="password" placeholder="密码" autocomplete="current-password" required data-enter="doLogin"></label>
+      <label class="field"><span>账号</span><input id="loginUser" placeholder="账号" autocomplete="username" autocapitalize="off" maxlength="${TEXT_LIMITS.password}" required data-enter="doLogin"></label>
+      <label class="field"><span>密码</span><input id="loginPass" type="password" placeholder="密码" autocomplete="current-password" maxlength="${TEXT_LIMITS.password}" required data-enter="doLogin"></label>
       <button type="button" id="btnLogin" class="btn btn-primary btn-block" data-act="doLogin">登 录</button>
       <p class="login-note">🔒 账号由管理员统一分配，首次使用请联系调度员</p>
       <p class="login-links">

@@ -1,6 +1,6 @@
 // Signing in and out, and keeping the session across restarts.
-import type { SessionUser } from '../../common/types';
 import { api } from './api';
+import { oneAtATime } from './one-at-a-time';
 import { runSessionStartHooks, runSignOutHooks } from './hooks';
 import { deviceStore } from './platform';
 import { applyRole } from './router';
@@ -14,8 +14,6 @@ export const getSavedSession = (): string => deviceStore.get(SESSION_KEY) ?? '';
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement | null;
 
-let loggingIn = false;
-
 export async function doLogin(): Promise<void> {
   const username = (input('loginUser')?.value ?? '').trim();
   const password = input('loginPass')?.value ?? '';
@@ -23,24 +21,22 @@ export async function doLogin(): Promise<void> {
     toast('请输入账号和密码');
     return;
   }
-  if (loggingIn) return;
-  loggingIn = true;
-  try {
-    const reply = await api<{ token: string; user: SessionUser }>('/api/login', 'POST', { username, password });
-    G.SESSION = reply.token;
-    G.USER = reply.user;
-    deviceStore.set(SESSION_KEY, reply.token);
-    const pass = input('loginPass');
-    if (pass) pass.value = '';
-    applyRole();
-    runSessionStartHooks(reply.token);
-    await loadState();
-    toast(`欢迎，${reply.user.name}`);
-  } catch (e) {
-    toast((e as Error).message);
-  } finally {
-    loggingIn = false;
-  }
+  await oneAtATime('btnLogin', async () => {
+    try {
+      const reply = await api('/api/login', 'POST', { username, password });
+      G.SESSION = reply.token;
+      G.USER = reply.user;
+      deviceStore.set(SESSION_KEY, reply.token);
+      const pass = input('loginPass');
+      if (pass) pass.value = '';
+      applyRole();
+      runSessionStartHooks(reply.token);
+      await loadState();
+      toast(`欢迎，${reply.user.name}`);
+    } catch (e) {
+      toast((e as Error).message);
+    }
+  });
 }
 
 /** Restores the saved session through /api/me; any failure discards it. */
@@ -49,7 +45,7 @@ export async function restoreSession(): Promise<boolean> {
   if (!token) return false;
   G.SESSION = token;
   try {
-    const reply = await api<{ user: SessionUser }>('/api/me');
+    const reply = await api('/api/me');
     G.USER = reply.user;
     return true;
   } catch {

@@ -4,7 +4,7 @@ import type { SlipPhoto } from '../../common/types';
 import { api } from '../core/api';
 
 export async function fetchPhotos(planId: string): Promise<SlipPhoto[]> {
-  const reply = await api<{ photos?: SlipPhoto[] }>(`/api/photos?id=${encodeURIComponent(planId)}`);
+  const reply = await api('/api/photos', 'GET', { id: planId });
   return Array.isArray(reply.photos) ? reply.photos : [];
 }
 

@@ -2,9 +2,10 @@
 // supplementary upload (no weight, no status change).
 import type { SlipPhoto } from '../../common/types';
 import { planLabel } from '../../common/route';
-import { autoWeightField } from '../board/weight-type';
+import { autoWeightField } from '../../common/weight-type';
 import { api } from '../core/api';
 import { closeDialog, openDialog } from '../core/dialog';
+import { oneAtATime } from '../core/one-at-a-time';
 import { planById } from '../core/find-plan';
 import { html, mount, type Markup } from '../core/html';
 import { ask } from '../core/platform';
@@ -98,7 +99,6 @@ export async function viewPhotos(planId: string): Promise<void> {
   setPhotosCur({ id: planId, list, idx: 0 });
 }
 
-let fixBusy = false;
 
 /** "补传": uploads the chosen file under the chosen tag and lists the photos again. */
 export async function uploadPhotoFix(): Promise<void> {
@@ -107,12 +107,8 @@ export async function uploadPhotoFix(): Promise<void> {
     toast('请先打开运单照片');
     return;
   }
-  if (fixBusy) return;
   const tag = (byId('phUpTag') as HTMLSelectElement | null)?.value || 'load';
-  const button = byId('phUpBtn') as HTMLButtonElement | null;
-  fixBusy = true;
-  if (button) button.disabled = true;
-  try {
+  await oneAtATime('phUpBtn', async () => {
     let data: string | null;
     try {
       data = await getPhotoData(FIX_BASE);
@@ -128,10 +124,7 @@ export async function uploadPhotoFix(): Promise<void> {
     const input = byId(FIX_BASE) as HTMLInputElement | null;
     if (input) input.value = '';
     await viewPhotos(planId);
-  } finally {
-    fixBusy = false;
-    if (button) button.disabled = false;
-  }
+  });
 }
 
 /** Deletes a photo from the window after confirmation. */

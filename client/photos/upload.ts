@@ -1,11 +1,15 @@
 // Sending one slip photo of a plan. The caller decides what follows; nothing is reloaded here.
+import type { PhotoTag } from '../../common/types';
+import { isPhotoTag } from '../../common/weights';
 import { api } from '../core/api';
 import { toast } from '../core/toast';
 
-export type PhotoTag = 'load' | 'unload' | 'photo';
-
 /** Uploads the photo with progress and result toasts; true when the server stored it. */
 export async function uploadSlipPhoto(planId: string, data: string, tag: PhotoTag | string): Promise<boolean> {
+  if (!isPhotoTag(tag)) {
+    toast('照片上传失败：照片类型无效');
+    return false;
+  }
   toast('照片上传中，请稍候…', 6000);
   try {
     await api('/api/upload', 'POST', { id: planId, data, tag });

@@ -2,11 +2,12 @@
 // the list, quarter turns that keep the turned image inside the screen.
 import { closeDialog, onDialogKey, openDialog } from '../core/dialog';
 import { html, type Markup } from '../core/html';
-import type { SlipPhoto } from '../../common/types';
+import type { PhotoTag, SlipPhoto } from '../../common/types';
+import { isWeightField, TAG_WORDS } from '../../common/weights';
 import { localImageSrc, serverImageSrc } from './image-src';
 
 /** A photo the viewer can show: a slip photo from the server, or a pending one (tag `new`). */
-export type ViewerPhoto = Partial<SlipPhoto> & { dataUrl: string; tag: string };
+export type ViewerPhoto = Omit<Partial<SlipPhoto>, 'tag'> & { dataUrl: string; tag: PhotoTag | 'new' };
 
 /** The list the photo window and the viewer work on. */
 export const PHOTOS_CUR: { id: string; list: ViewerPhoto[]; idx: number; expenseId?: string } = { id: '', list: [], idx: 0 };
@@ -33,7 +34,7 @@ export const zoomViewerMarkup = (): Markup => html`
 const zoomImg = () => document.getElementById('zoomImg') as HTMLImageElement | null;
 
 /** The kind word of a photo's tag in the viewer's label. */
-export const zoomKind = (tag: string): string => (tag === 'load' ? '装货磅单' : tag === 'unload' ? '卸货磅单' : '照片');
+export const zoomKind = (tag: string): string => (isWeightField(tag) ? TAG_WORDS[tag] : '照片');
 
 export function setZoomLabel(text: string): void {
   const label = document.getElementById('zoomLabel');

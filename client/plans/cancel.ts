@@ -8,11 +8,11 @@ import { html, mount, type Markup } from '../core/html';
 import { ask } from '../core/platform';
 import { toast } from '../core/toast';
 import { addPortMarkup } from '../core/views';
-import { fleetLiveTask, planQueue } from '../board/queue';
-import { viewStatus } from '../board/display-status';
+import { fleetLiveTask, planQueue, viewStatus } from '../core/vehicle-queue';
 import { planById } from '../core/find-plan';
 import { postAndReload } from '../core/post-and-reload';
-import { isRegistered } from '../board/registered';
+import { hasPrice } from '../../common/price';
+import { isRegistered } from '../../common/weights';
 
 addPortMarkup('body', html`
   <div id="cancelModal" class="modal hidden" role="dialog" aria-modal="true" aria-labelledby="cancelModalTitle">
@@ -42,7 +42,6 @@ export async function cancelPlan(id: string): Promise<void> {
   await cancelRequest(plan, label);
 }
 
-const hasPrice = (price: unknown): boolean => price !== undefined && price !== null && price !== '' && Number(price) !== 0;
 
 
 function queueTag(p: Plan, current: boolean): Markup {

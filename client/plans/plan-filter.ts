@@ -2,7 +2,7 @@
 // filter that the dashboard's to-do chip turns on.
 import type { Plan } from '../../common/types';
 import { isUnloadingPhase } from '../../common/vocab';
-import { isRegistered } from '../board/registered';
+import { isRegistered } from '../../common/weights';
 
 /** The pseudo-status of plans that are loaded but still lack their unloading slip. */
 export const MISSING_SLIP = '缺磅单';

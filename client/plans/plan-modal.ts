@@ -1,5 +1,6 @@
 // The modal "新增派车": one vehicle, or several on the same route and terms. Its fields are
 // mounted once and keep what was typed until a dispatch succeeds.
+import { TEXT_LIMITS } from '../../common/text-rules';
 import { INITIAL_STATUSES } from '../../common/vocab';
 import { closeDialog, openDialog } from '../core/dialog';
 import { html } from '../core/html';
@@ -23,7 +24,7 @@ addPortMarkup('body', html`
       </div>
       <div id="planSingle">
         <label class="field"><span class="req">车牌</span>
-          <input id="planPlate" placeholder="只输入数字" inputmode="numeric" autocomplete="off" required data-input="plateHint" data-dialog-focus>
+          <input id="planPlate" placeholder="只输入数字" inputmode="numeric" autocomplete="off" maxlength="${TEXT_LIMITS.plate}" required data-input="plateHint" data-dialog-focus>
         </label>
         <div id="planPlateHint" class="hint"></div>
       </div>
@@ -35,10 +36,10 @@ addPortMarkup('body', html`
         <div id="planChips" class="plate-chips"></div>
       </div>
       <label class="field"><span class="req">货物 / 路线</span>
-        <input id="planRoute" placeholder="如：东山油库→南站,柴油" autocomplete="off" required>
+        <input id="planRoute" placeholder="如：东山油库→南站,柴油" autocomplete="off" maxlength="${TEXT_LIMITS.route}" required>
       </label>
       <label class="field"><span>司机 / 押运</span>
-        <input id="planDriver" placeholder="司机姓名（批量时自动从档案带出）" autocomplete="off">
+        <input id="planDriver" placeholder="司机姓名（批量时自动从档案带出）" autocomplete="off" maxlength="${TEXT_LIMITS.name}">
       </label>
       <label class="field"><span>单价（元/吨）</span>
         <input id="planPrice" type="number" inputmode="decimal" placeholder="如 180">
@@ -51,7 +52,7 @@ addPortMarkup('body', html`
         <select id="planStatus">${INITIAL_STATUSES.map((s) => html`<option value="${s}">${s}</option>`)}</select>
       </label>
       <label class="field"><span>备注</span>
-        <input id="planNote" placeholder="选填" autocomplete="off">
+        <input id="planNote" placeholder="选填" autocomplete="off" maxlength="${TEXT_LIMITS.note}">
       </label>
       </div>
       <div class="modal-actions">

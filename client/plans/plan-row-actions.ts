@@ -2,7 +2,7 @@
 import type { Plan } from '../../common/types';
 import { isOpenStatus, PLAN_STATUSES } from '../../common/vocab';
 import { html, type Markup } from '../core/html';
-import { isRegistered } from '../board/registered';
+import { isRegistered } from '../../common/weights';
 
 /** Choosing a value changes the status at once, without a confirmation. */
 const statusSelect = (p: Plan): Markup => html`

@@ -2,14 +2,15 @@
 // box, the status select and the dashboard's missing-slip filter.
 import type { Plan } from '../../common/types';
 import { displayRoute } from '../../common/route';
-import { isRegistered } from '../board/registered';
+import { hasPrice } from '../../common/price';
+import { isRegistered } from '../../common/weights';
 import { fmt } from '../core/format';
 import { html, mount, type Markup } from '../core/html';
 import { G } from '../core/state';
 import { switchTab } from '../core/tabs';
 import { tag } from '../core/tags';
 import { filterPlans, MISSING_SLIP } from './plan-filter';
-import { newestPlansFirst } from './plan-order';
+import { newestPlansFirst } from '../../common/plan-order';
 import { PLAN_COLUMN_COUNT, PLAN_COLUMNS } from './plan-page';
 import { planRowActions } from './plan-row-actions';
 
@@ -25,8 +26,6 @@ export const PLAN_PAGE_SIZE = 200;
 let shownRows = PLAN_PAGE_SIZE;
 let shownFor = '';
 
-export const currentPlanFilter = (): string => statePlanFilter;
-
 const field = (id: string) => document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
 
 /** A number as received, in its shortest decimal form; numeric text is read as its number. */
@@ -39,7 +38,7 @@ const weight = (w: unknown): string => (isRegistered(w) ? plainNumber(w) : '—'
 
 const hasValue = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && Number(v) !== 0;
 
-const priceCell = (price: unknown): string => (hasValue(price) ? plainNumber(price) : '—');
+const priceCell = (price: Plan['price']): string => (hasPrice(price) ? plainNumber(price) : '—');
 
 const moneyCell = (v: unknown): string => (hasValue(v) ? '¥' + fmt(v) : '—');
 

@@ -1,10 +1,10 @@
 // What the register says about the typed plates: the hint under the single plate field, and the
 // chips of a batch list. They only inform; the server decides what it dispatches.
 import type { Vehicle } from '../../common/types';
-import { fullPlate } from '../../common/deploy';
+import { fullPlate, plateDigits } from '../../common/plates';
 import { html, mount } from '../core/html';
 import { G } from '../core/state';
-import { parsePlateList, plateDigits } from './plate-list';
+import { parsePlateList } from './plate-list';
 
 export const BATCH_HINT_IDLE = '输入后自动识别，逐车核对档案';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parsePlateList, plateDigits } from './plate-list';
+import { parsePlateList } from './plate-list';
 
 describe('parsePlateList', () => {
   it.each([
@@ -14,15 +14,5 @@ describe('parsePlateList', () => {
     ['a full stop joins the digits', '1234.5678', []],
   ])('%s', (_name, text, expected) => {
     expect(parsePlateList(text)).toEqual(expected);
-  });
-});
-
-describe('plateDigits', () => {
-  it.each([
-    ['12-3a', '123'],
-    ['晋A 00 7', '007'],
-    ['abc', ''],
-  ])('%s → %s', (text, expected) => {
-    expect(plateDigits(text)).toBe(expected);
   });
 });

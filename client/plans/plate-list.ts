@@ -1,7 +1,5 @@
 // Plate numbers as the dispatcher types them: digits only, the prefix is the register's.
-
-/** Every character that is not a decimal digit removed. */
-export const plateDigits = (text: string): string => text.replace(/\D+/g, '');
+import { plateDigits } from '../../common/plates';
 
 /** Batch numbers are 1 to 6 digits; a longer piece is a typing slip, not a plate. */
 const MAX_BATCH_DIGITS = 6;

@@ -4,7 +4,7 @@ import type { Plan } from '../../common/types';
 import { ask } from '../core/platform';
 import { planById } from '../core/find-plan';
 import { postAndReload } from '../core/post-and-reload';
-import { isRegistered } from '../board/registered';
+import { isRegistered } from '../../common/weights';
 
 const weightText = (w: unknown): string => (isRegistered(w) ? String(w) : '—');
 

@@ -1,24 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { PLATE_PREFIX } from '../../common/deploy';
 import type { Vehicle } from '../../common/types';
-import { fleetFormValues, fleetSaveBody, plateDigits } from './vehicle-fields';
+import { fleetFormValues, fleetSaveBody } from './vehicle-fields';
 
 const SAVE_KEYS = [
   'plate', 'driver', 'escort', 'capacity', 'status', 'insuranceExpiry', 'inspectionExpiry', 'note', 'trailer', 'cargo',
   'vin', 'tankCertNo', 'tankExpiry', 'transCertNo', 'transExpiry', 'gpsHost', 'gpsUser', 'gpsPass',
 ];
-
-describe('plateDigits', () => {
-  it.each([
-    ['12345', '12345'],
-    [' 12 345 ', '12345'],
-    ['a1b2c3', '123'],
-    [`${PLATE_PREFIX}12345`, '12345'],
-    ['１２３４５', '12345'],
-    ['abc', ''],
-    ['', ''],
-  ])('%j gives %j', (typed, digits) => expect(plateDigits(typed)).toBe(digits));
-});
 
 describe('fleetFormValues', () => {
   it('a new vehicle: every field empty, the state 正常', () => {

@@ -1,56 +1,16 @@
-// The vehicle form's fields in screen order, and the conversions between a stored vehicle, the
-// values the form shows and the body that POST /api/fleet/save receives.
-import { PLATE_PREFIX } from '../../common/deploy';
-import type { Vehicle } from '../../common/types';
-
-export type FleetField =
-  | 'plate' | 'driver' | 'escort' | 'trailer' | 'cargo' | 'capacity' | 'vin' | 'status'
-  | 'insuranceExpiry' | 'inspectionExpiry' | 'tankCertNo' | 'tankExpiry' | 'transCertNo' | 'transExpiry'
-  | 'gpsHost' | 'gpsUser' | 'gpsPass' | 'note';
-
-/** How a field is entered: the plate digits, free text, a rated load, the state, a date, or a masked secret. */
-export type FleetEntry = 'digits' | 'text' | 'decimal' | 'status' | 'date' | 'secret';
-
-export interface FleetFieldSpec {
-  field: FleetField;
-  label: string;
-  entry: FleetEntry;
-  placeholder?: string;
-  required?: boolean;
-}
-
-export const FLEET_FIELDS: readonly FleetFieldSpec[] = [
-  { field: 'plate', label: '车牌数字', entry: 'digits', placeholder: '如 12345', required: true },
-  { field: 'driver', label: '司机', entry: 'text' },
-  { field: 'escort', label: '押运员', entry: 'text' },
-  { field: 'trailer', label: '挂车号', entry: 'text', placeholder: `如 ${PLATE_PREFIX}D2345挂` },
-  { field: 'cargo', label: '装载货物', entry: 'text', placeholder: '如 液化气' },
-  { field: 'capacity', label: '核载（吨）', entry: 'decimal' },
-  { field: 'vin', label: '车辆识别代码（VIN）', entry: 'text', placeholder: '17位车架号' },
-  { field: 'status', label: '车辆状态', entry: 'status' },
-  { field: 'insuranceExpiry', label: '保险到期', entry: 'date' },
-  { field: 'inspectionExpiry', label: '行驶证有效期（年检）至', entry: 'date' },
-  { field: 'tankCertNo', label: '罐体检验证号', entry: 'text', placeholder: '如 GJ2025-01234' },
-  { field: 'tankExpiry', label: '罐体检验有效期至', entry: 'date' },
-  { field: 'transCertNo', label: '道路运输证号（车头）', entry: 'text' },
-  { field: 'transExpiry', label: '道路运输证有效期至', entry: 'date' },
-  { field: 'gpsHost', label: 'GPS平台地址', entry: 'text', placeholder: '如 120.24.18.6:8088' },
-  { field: 'gpsUser', label: 'GPS账号', entry: 'text' },
-  { field: 'gpsPass', label: 'GPS密码', entry: 'secret' },
-  { field: 'note', label: '备注', entry: 'text' },
-];
+// The conversions between a stored vehicle, the values the vehicle form shows and the body that
+// POST /api/fleet/save receives. The fields themselves are common/vehicle-fields.
+import { plateDigits } from '../../common/plates';
+import { readCapacity } from '../../common/amounts';
+import type { ApiBody } from '../../common/api';
+import { textRefusal } from '../../common/text-rules';
+import type { Vehicle, VehicleStatus } from '../../common/types';
+import { FLEET_FIELDS, type FleetField } from '../../common/vehicle-fields';
 
 export type FleetFormValues = Record<FleetField, string>;
+export type FleetSaveBody = ApiBody<'/api/fleet/save'> & { plate: string };
 
 export const DEFAULT_VEHICLE_STATUS = '正常';
-
-/**
- * The digits of a typed plate, every other character dropped. Full-width digits, which a Chinese
- * keyboard in full-width mode types, count as the digits they show.
- */
-export function plateDigits(typed: string): string {
-  return typed.replace(/[０-９]/g, (d) => String(d.charCodeAt(0) - 0xff10)).replace(/[^0-9]/g, '');
-}
 
 /** What the form shows for a vehicle, or for a new one when there is none. */
 export function fleetFormValues(vehicle: Vehicle | undefined): FleetFormValues {
@@ -65,8 +25,19 @@ export function fleetFormValues(vehicle: Vehicle | undefined): FleetFormValues {
 }
 
 /** The save request for what the form holds: the plate as its digits, every other field as entered; null without digits. */
-export function fleetSaveBody(values: FleetFormValues): FleetFormValues | null {
+export function fleetSaveBody(values: FleetFormValues): FleetSaveBody | null {
   const plate = plateDigits(values.plate);
   if (!plate) return null;
-  return { ...values, plate };
+  // The state comes from a select of the vehicle states; the server checks it again.
+  return { ...values, plate, status: values.status as VehicleStatus };
+}
+
+/** Why the form cannot be saved, by the rules the server applies to texts and the rated load; undefined when it can. */
+export function fleetFormRefusal(values: FleetFormValues): string | undefined {
+  for (const f of FLEET_FIELDS) {
+    const refusal = textRefusal(f.label, values[f.field], f.maxLength);
+    if (refusal) return refusal;
+  }
+  const capacity = readCapacity(values.capacity);
+  return 'error' in capacity ? capacity.error : undefined;
 }

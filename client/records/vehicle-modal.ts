@@ -1,14 +1,16 @@
 // The add/edit form of a vehicle: its static markup, opening it for a plate or empty, and saving it.
 // The fields are mounted once and never redrawn by a state load, so entries survive the poll.
-import { PLATE_PREFIX } from '../../common/deploy';
+import { fullPlate } from '../../common/plates';
 import { VEHICLE_STATUSES } from '../../common/vocab';
 import { api } from '../core/api';
 import { closeDialog, openDialog } from '../core/dialog';
+import { oneAtATime } from '../core/one-at-a-time';
 import { html, type Markup } from '../core/html';
 import { G } from '../core/state';
 import { loadState } from '../core/sync';
 import { toast } from '../core/toast';
-import { FLEET_FIELDS, fleetFormValues, fleetSaveBody, type FleetFieldSpec, type FleetField, type FleetFormValues } from './vehicle-fields';
+import { FLEET_FIELDS, type FleetFieldSpec, type FleetField } from '../../common/vehicle-fields';
+import { fleetFormRefusal, fleetFormValues, fleetSaveBody, type FleetFormValues } from './vehicle-fields';
 
 const MODAL_ID = 'fleetModal';
 const fieldId = (field: FleetField): string => `fleet_${field}`;
@@ -17,7 +19,7 @@ function control(f: FleetFieldSpec): Markup {
   const id = fieldId(f.field);
   switch (f.entry) {
     case 'digits':
-      return html`<input id="${id}" type="text" inputmode="numeric" autocomplete="off" placeholder="${f.placeholder}"${f.required ? html` required` : ''} data-dialog-focus>`;
+      return html`<input id="${id}" type="text" inputmode="numeric" autocomplete="off" maxlength="${f.maxLength}" placeholder="${f.placeholder}"${f.required ? html` required` : ''} data-dialog-focus>`;
     case 'decimal':
       return html`<input id="${id}" type="number" step="0.01" min="0" inputmode="decimal">`;
     case 'status':
@@ -26,9 +28,9 @@ function control(f: FleetFieldSpec): Markup {
       return html`<input id="${id}" type="date">`;
     case 'secret':
       // new-password: the browser must not fill in the dispatcher's own sign-in password here.
-      return html`<input id="${id}" type="password" autocomplete="new-password">`;
+      return html`<input id="${id}" type="password" autocomplete="new-password" maxlength="${f.maxLength}">`;
     default:
-      return html`<input id="${id}" type="text" autocomplete="off" placeholder="${f.placeholder}">`;
+      return html`<input id="${id}" type="text" autocomplete="off" maxlength="${f.maxLength}" placeholder="${f.placeholder}">`;
   }
 }
 
@@ -87,10 +89,7 @@ export function resetFleetModal(): void {
   fillForm(fleetFormValues(undefined));
 }
 
-let saving = false;
-
 export async function submitFleet(): Promise<void> {
-  if (saving) return;
   const body = fleetSaveBody(readForm());
   if (!body) {
     toast('车牌为必填');
@@ -101,19 +100,20 @@ export async function submitFleet(): Promise<void> {
     toast(`${bad.label}填写有误，请检查`);
     return;
   }
-  saving = true;
-  const button = document.getElementById('fleetSave') as HTMLButtonElement | null;
-  if (button) button.disabled = true;
-  try {
-    await api('/api/fleet/save', 'POST', body);
-  } catch (e) {
-    toast((e as Error).message);
+  const refusal = fleetFormRefusal(readForm());
+  if (refusal) {
+    toast(refusal);
     return;
-  } finally {
-    saving = false;
-    if (button) button.disabled = false;
   }
-  closeFleetModal();
-  await loadState();
-  toast(`车辆档案已保存：${PLATE_PREFIX}${body.plate}`);
+  await oneAtATime('fleetSave', async () => {
+    try {
+      await api('/api/fleet/save', 'POST', body);
+    } catch (e) {
+      toast((e as Error).message);
+      return;
+    }
+    closeFleetModal();
+    await loadState();
+    toast(`车辆档案已保存：${fullPlate(body.plate)}`);
+  });
 }

@@ -1,10 +1,13 @@
 // The dispatcher's page "磅单登记": choose an open plan, the slip type and the net weight, see the
 // loss and freight it would settle, register it and upload the slip photo.
-import type { Plan } from '../../common/types';
+import type { Plan, WeightField } from '../../common/types';
 import { PLACE_CANON } from '../../common/deploy';
 import { isOpenStatus } from '../../common/vocab';
-import { autoWeightField } from '../board/weight-type';
+import { autoWeightField } from '../../common/weight-type';
+import { weightValueRefusal } from '../../common/amounts';
+import { weightKey } from '../../common/weights';
 import { api } from '../core/api';
+import { oneAtATime } from '../core/one-at-a-time';
 import { planById } from '../core/find-plan';
 import { fmt } from '../core/format';
 import { html, mount, type Markup } from '../core/html';
@@ -17,7 +20,7 @@ import { clearPhotoInput, getPhotoData, photoInputPair } from '../photos/photo-i
 import { refreshWPhotos } from './photo-strip';
 import { uploadSlipPhoto } from '../photos/upload';
 import { readTypedWeight, weightFigures } from './weight-preview';
-import { setWFieldValue, setWTask, W_FIELD, W_TASK, type WeightField } from './weight-state';
+import { setWFieldValue, setWTask, W_FIELD, W_TASK } from './weight-state';
 import { firstEntryText, offeredPlans, planEntryText } from './weight-tasks';
 
 const PHOTO_BASE = 'wPhoto';
@@ -196,8 +199,11 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
 
   let message: string;
   try {
-    const body = { id: plan.id, field, [field === 'load' ? 'loadWeight' : 'unloadWeight']: weight };
-    const reply = await api<{ plan?: Plan }>('/api/weight', 'POST', body);
+    // A weight the server's rule refuses is refused here alike, without a request.
+    const badWeight = weightValueRefusal(field, weight);
+    if (badWeight) throw new Error(badWeight);
+    const body = { id: plan.id, field, [weightKey(field)]: weight };
+    const reply = await api('/api/weight', 'POST', body);
     message = successMessage(plan, reply.plan);
   } catch (e) {
     const error = (e as Error).message || '登记失败';
@@ -219,15 +225,6 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
   toast(message, 4000);
 }
 
-let submitting = false;
-
-function showSubmitting(on: boolean): void {
-  const button = byId<HTMLButtonElement>('wSubmit');
-  if (!button) return;
-  button.disabled = on;
-  button.textContent = on ? '提交中…' : '提交磅单';
-}
-
 /** "提交磅单": one submission at a time, so a double tap cannot register twice. */
 export async function submitWeight(): Promise<void> {
   const plan = W_TASK;
@@ -235,15 +232,7 @@ export async function submitWeight(): Promise<void> {
     toast('请选择运单');
     return;
   }
-  if (submitting) return;
-  submitting = true;
-  showSubmitting(true);
-  try {
-    await registerAndUpload(plan, W_FIELD);
-  } finally {
-    submitting = false;
-    showSubmitting(false);
-  }
+  await oneAtATime('wSubmit', () => registerAndUpload(plan, W_FIELD), { busyText: '提交中…' });
 }
 
 /** "重置": the plan, the weight type and the search stay. */

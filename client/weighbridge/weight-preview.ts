@@ -1,9 +1,11 @@
 // The weight form's figures: registered weights, the transit loss and the freight as they would
 // settle with the weight being typed. Display only; the server computes the stored values.
-import type { Plan } from '../../common/types';
 import { freight, tripLoss } from '../../common/decimal';
+import { priceValue } from '../../common/price';
+import type { Plan } from '../../common/types';
+import { isRegistered } from '../../common/weights';
 import { fmt } from '../core/format';
-import type { WeightField } from './weight-state';
+import type { WeightField } from '../../common/types';
 
 export interface WeightFigures {
   load: string;
@@ -22,18 +24,11 @@ export function readTypedWeight(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** A registered weight (present and a number), or null. */
-function registered(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : null;
-}
+/** A registered weight, or null. */
+const registered = (value: unknown): number | null => (isRegistered(value) ? value : null);
 
-/** The unit price when set and not 0; 0, empty text and unreadable text count as no price. */
-export function priceOf(plan: Pick<Plan, 'price'>): number | null {
-  const p = registered(plan.price);
-  return p === null || p === 0 ? null : p;
-}
+/** The unit price when set; 0, empty text and unreadable text count as no price. */
+export const priceOf = (plan: Pick<Plan, 'price'>): number | null => priceValue(plan.price) ?? null;
 
 /**
  * The figures box. The typed weight stands in for the weight of the chosen type while that weight

@@ -1,7 +1,5 @@
 // The weight form's choices: the plan chosen (the record as taken from DB) and the weight type.
-import type { Plan } from '../../common/types';
-
-export type WeightField = 'load' | 'unload';
+import type { Plan, WeightField } from '../../common/types';
 
 /** The plan chosen in the weight form, or null. */
 export let W_TASK: Plan | null = null;

@@ -1,7 +1,7 @@
 // Which plates of a batch dispatch get a plan: each plate once, in the order given, on the
 // register and not laid up (停运); the others are skipped with the reason.
 import type { Vehicle } from '../../common/types';
-import { normalizePlate } from './plates';
+import { normalizePlate } from '../../common/plates';
 
 export interface SkippedPlate {
   plate: string;

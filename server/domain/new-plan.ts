@@ -1,15 +1,15 @@
 // A freshly dispatched plan: number and dates of the moment of dispatch, crew and cargo taken
 // from the vehicle record where the dispatcher left them out.
 import { stampCST, todayCST } from '../../common/time';
-import type { Plan, Vehicle } from '../../common/types';
+import type { Plan, PlanStatus, Vehicle } from '../../common/types';
 import { withDerived } from './plan-derived';
-import { routeCargo } from './route-cargo';
+import { routeCargo } from '../../common/route';
 
 export interface PlanTerms {
   route: string;
   price: number | undefined;
   allowance: number;
-  status: string;
+  status: PlanStatus;
   note: string;
   /** The driver typed into the form; empty takes the vehicle's driver. */
   driver?: string;

@@ -1,15 +1,8 @@
 // The fields the server derives on a plan after every change of weights, price or status.
 import { freight, tripLoss } from '../../common/decimal';
+import { priceValue } from '../../common/price';
 import type { Plan } from '../../common/types';
-
-const registered = (w: unknown): w is number => typeof w === 'number' && Number.isFinite(w) && w > 0;
-
-/** A price that counts for freight: a number above 0 (numeric text included). */
-export function priceValue(price: Plan['price']): number | undefined {
-  if (price === null || price === undefined || price === '') return undefined;
-  const n = Number(price);
-  return Number.isFinite(n) && n > 0 ? n : undefined;
-}
+import { isRegistered as registered } from '../../common/weights';
 
 /**
  * loss = load − unload (to 0.001 t) when both weights are registered; amount = W × price (to 0.01)

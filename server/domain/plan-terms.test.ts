@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readAllowance, readInitialStatus, readPlanStatus, readPrice } from './plan-terms';
+import { readAllowance, readPrice } from '../../common/amounts';
+import { readInitialStatus, readPlanStatus } from './plan-terms';
 
 describe('plan terms', () => {
   it.each([

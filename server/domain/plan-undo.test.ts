@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Plan } from '../../common/types';
+import type { Plan, PlanStatus } from '../../common/types';
 import { undoLoad, undoLoadRefusal, undoUnload, undoUnloadRefusal } from './plan-undo';
 
 const NOW = '2026-12-23 10:00:00';
@@ -24,7 +24,7 @@ describe('undo load', () => {
     ['已送达', '已送达'],
     ['取消', '取消'],
   ])('from %s the plan becomes %s', (from, to) => {
-    expect(undoLoad(plan({ ...loaded, status: from }), NOW).status).toBe(to);
+    expect(undoLoad(plan({ ...loaded, status: from as PlanStatus }), NOW).status).toBe(to);
   });
 
   it('clears the load weight, its time and the freight, and stamps the change', () => {

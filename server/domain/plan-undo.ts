@@ -3,10 +3,8 @@
 // and puts the plan back on the way (在途). Loss and freight follow in both.
 import type { Plan } from '../../common/types';
 import { isUnloadingPhase } from '../../common/vocab';
+import { isRegistered } from '../../common/weights';
 import { withDerived } from './plan-derived';
-
-/** A weight of 0 is never stored, so a registered weight is a number above 0. */
-const isRegistered = (w: unknown): boolean => typeof w === 'number' && w > 0;
 
 /** The loading-phase status a plan returns to when its load is undone. */
 export const UNDONE_LOAD_STATUS = '计划中';

@@ -1,13 +1,10 @@
 // The audit detail of a vehicle save: what was set on a new vehicle, what changed on an existing
 // one. The GPS password is only ever named, never shown.
 import type { Vehicle } from '../../common/types';
+import { FLEET_FIELDS } from '../../common/vehicle-fields';
 
-const LABELS: [keyof Vehicle, string][] = [
-  ['driver', '司机'], ['escort', '押运员'], ['trailer', '挂车号'], ['cargo', '货物'], ['capacity', '核载'],
-  ['vin', 'VIN'], ['status', '状态'], ['insuranceExpiry', '保险到期'], ['inspectionExpiry', '年检到期'],
-  ['tankCertNo', '罐检证号'], ['tankExpiry', '罐检到期'], ['transCertNo', '运输证号'], ['transExpiry', '运输证到期'],
-  ['gpsHost', 'GPS地址'], ['gpsUser', 'GPS账号'], ['note', '备注'],
-];
+/** The plate heads the detail and the password is only named, so both stay out of the list. */
+const LABELS = FLEET_FIELDS.filter((f) => f.field !== 'plate' && f.field !== 'gpsPass').map((f): [keyof Vehicle, string] => [f.field, f.short]);
 
 const MAX_VALUE = 40;
 const show = (v: unknown): string => {

@@ -24,7 +24,6 @@ describe('readVehicleForm', () => {
 
   it.each([
     ['empty text', '', undefined],
-    ['zero', '0', 0],
     ['a JSON number', 40, 40],
     ['decimal text with blanks', ' 30.25 ', 30.25],
   ])('capacity %s', (_n, capacity, want) => {
@@ -33,9 +32,11 @@ describe('readVehicleForm', () => {
   });
 
   it.each([
-    ['negative capacity', { capacity: '-1' }, '核载须为不小于 0 的数字（吨）'],
-    ['capacity text', { capacity: '三十' }, '核载须为不小于 0 的数字（吨）'],
-    ['hex capacity', { capacity: '0x20' }, '核载须为不小于 0 的数字（吨）'],
+    ['zero capacity', { capacity: '0' }, '核载须为大于 0 且不超过 100 的数字（吨）'],
+    ['capacity over 100 t', { capacity: '100.5' }, '核载须为大于 0 且不超过 100 的数字（吨）'],
+    ['negative capacity', { capacity: '-1' }, '核载须为大于 0 且不超过 100 的数字（吨）'],
+    ['capacity text', { capacity: '三十' }, '核载须为大于 0 且不超过 100 的数字（吨）'],
+    ['hex capacity', { capacity: '0x20' }, '核载须为大于 0 且不超过 100 的数字（吨）'],
     ['unknown state', { status: '报废' }, '车辆状态须为 正常、维修、停运、其他 之一'],
     ['slashed date', { insuranceExpiry: '2026/11/30' }, '保险到期须为 YYYY-MM-DD 格式的日期，或留空'],
     ['impossible date', { inspectionExpiry: '2026-02-30' }, '行驶证有效期（年检）须为 YYYY-MM-DD 格式的日期，或留空'],

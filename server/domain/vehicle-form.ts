@@ -1,29 +1,23 @@
 // The vehicle form as the server accepts it: texts trimmed, state 正常 when blank, certificate dates
-// YYYY-MM-DD or empty, rated load a number from 0 up or empty. The GPS password is the route's
+// YYYY-MM-DD or empty, rated load above 0 up to 100 t or empty. The GPS password is the route's
 // business (it is sealed before it is stored).
+import { readCapacity } from '../../common/amounts';
+import type { Vehicle, VehicleStatus } from '../../common/types';
+import { fieldNoun, fleetFieldsOf } from '../../common/vehicle-fields';
 import { VEHICLE_STATUSES } from '../../common/vocab';
-import type { Vehicle } from '../../common/types';
 import { isCalendarDate } from './calendar-date';
-import { isBlank, numberFrom } from './number-text';
 
-export const VEHICLE_TEXT_FIELDS = [
-  'driver', 'escort', 'trailer', 'cargo', 'vin', 'tankCertNo', 'transCertNo', 'gpsHost', 'gpsUser', 'note',
-] as const;
+type TextField = 'driver' | 'escort' | 'trailer' | 'cargo' | 'vin' | 'tankCertNo' | 'transCertNo' | 'gpsHost' | 'gpsUser' | 'note';
+type DateField = 'insuranceExpiry' | 'inspectionExpiry' | 'tankExpiry' | 'transExpiry';
 
-/** Date fields with the form's label, for the refusal of a malformed date. */
-export const VEHICLE_DATE_FIELDS = {
-  insuranceExpiry: '保险到期',
-  inspectionExpiry: '行驶证有效期（年检）',
-  tankExpiry: '罐体检验有效期',
-  transExpiry: '道路运输证有效期',
-} as const;
-
-type TextField = (typeof VEHICLE_TEXT_FIELDS)[number];
-type DateField = keyof typeof VEHICLE_DATE_FIELDS;
+const TEXT_FIELDS = fleetFieldsOf('text') as (ReturnType<typeof fleetFieldsOf>[number] & { field: TextField })[];
+const DATE_FIELDS = fleetFieldsOf('date') as (ReturnType<typeof fleetFieldsOf>[number] & { field: DateField })[];
 
 export type VehicleFormBody = Partial<Record<TextField | DateField | 'status' | 'gpsPass', string>> & {
   capacity?: string | number;
 };
+
+const isVehicleStatus = (s: string): s is VehicleStatus => (VEHICLE_STATUSES as readonly string[]).includes(s);
 
 /**
  * The record to store under `plate`, without `gpsPass` and `warns`. A field missing from the body
@@ -34,23 +28,20 @@ export function readVehicleForm(body: VehicleFormBody, plate: string, existing?:
   const vehicle: Vehicle = { plate };
   const pick = (k: keyof VehicleFormBody): unknown => (body[k] !== undefined ? body[k] : existing?.[k]);
 
-  for (const f of VEHICLE_TEXT_FIELDS) vehicle[f] = String(pick(f) ?? '').trim();
+  for (const { field } of TEXT_FIELDS) vehicle[field] = String(pick(field) ?? '').trim();
 
-  const capacity = pick('capacity');
-  if (!isBlank(capacity)) {
-    const n = numberFrom(capacity);
-    if (n === undefined || n < 0) return { error: '核载须为不小于 0 的数字（吨）' };
-    vehicle.capacity = n;
-  }
+  const capacity = readCapacity(pick('capacity'));
+  if ('error' in capacity) return capacity;
+  if (capacity.value !== undefined) vehicle.capacity = capacity.value;
 
   const status = String(pick('status') ?? '').trim() || '正常';
-  if (!(VEHICLE_STATUSES as readonly string[]).includes(status)) return { error: `车辆状态须为 ${VEHICLE_STATUSES.join('、')} 之一` };
+  if (!isVehicleStatus(status)) return { error: `车辆状态须为 ${VEHICLE_STATUSES.join('、')} 之一` };
   vehicle.status = status;
 
-  for (const [f, label] of Object.entries(VEHICLE_DATE_FIELDS) as [DateField, string][]) {
-    const date = String(pick(f) ?? '').trim();
-    if (date && !isCalendarDate(date)) return { error: `${label}须为 YYYY-MM-DD 格式的日期，或留空` };
-    vehicle[f] = date;
+  for (const spec of DATE_FIELDS) {
+    const date = String(pick(spec.field) ?? '').trim();
+    if (date && !isCalendarDate(date)) return { error: `${fieldNoun(spec)}须为 YYYY-MM-DD 格式的日期，或留空` };
+    vehicle[spec.field] = date;
   }
   return { vehicle };
 }

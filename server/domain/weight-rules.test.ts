@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Plan } from '../../common/types';
-import { registerWeight, weightPlanRefusal, weightValueRefusal, type WeightField } from './weight-rules';
+import { weightValueRefusal } from '../../common/amounts';
+import type { Plan, PlanStatus, WeightField } from '../../common/types';
+import { registerWeight, weightPlanRefusal } from './weight-rules';
 
 const plan = (over: Partial<Plan> = {}): Plan => ({ id: 'YD20261223-1', plate: '晋A12345', status: '计划中', route: '清徐→小店', ...over });
 const NOW = '2026-12-23 10:15:00';
@@ -43,7 +44,7 @@ describe('which plans take which weight', () => {
     ['load on a cancelled plan', { status: '取消' }, 'load', '该运单已取消，不可登记磅单'],
     ['load on a delivered plan without a load weight', { status: '已送达', unloadWeight: 24.6 }, 'load', '该运单已送达闭环，不可登记磅单'],
     ['unload on a plan delivered by hand', { status: '已送达' }, 'unload', '该运单已送达闭环，不可登记磅单'],
-    ['an unknown status', { status: '挂起' }, 'load', '运单状态「挂起」不可登记磅单'],
+    ['an unknown status', { status: '挂起' as PlanStatus }, 'load', '运单状态「挂起」不可登记磅单'],
   ])('%s', (_name, over, field, want) => {
     expect(weightPlanRefusal(plan(over), field)).toBe(want);
   });
@@ -56,7 +57,7 @@ describe('registering a weight', () => {
     ['在途', '在途'],
     ['待卸货', '待卸货'],
   ])('load on %s sets weight and times, status becomes %s', (status, want) => {
-    const next = registerWeight(plan({ status, price: 180 }), 'load', 24.66, NOW);
+    const next = registerWeight(plan({ status: status as PlanStatus, price: 180 }), 'load', 24.66, NOW);
     expect(next).toMatchObject({ status: want, loadWeight: 24.66, loadAt: NOW, updatedAt: NOW });
     expect(next.loss).toBeUndefined();
     expect(next.amount).toBeUndefined();

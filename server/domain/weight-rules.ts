@@ -1,31 +1,9 @@
 // Weighbridge registration on a plan: which weights are accepted, and what registering one does
 // to the plan (weights, times, status, loss and freight).
-import type { Plan } from '../../common/types';
+import type { Plan, WeightField } from '../../common/types';
 import { isLoadingPhase, isOpenStatus } from '../../common/vocab';
+import { isRegistered, weightKey, WEIGHT_WORDS as WORDS } from '../../common/weights';
 import { withDerived } from './plan-derived';
-
-export type WeightField = 'load' | 'unload';
-export const WEIGHT_FIELDS: readonly WeightField[] = ['load', 'unload'];
-
-/** The heaviest net weight a tank truck can bring to the weighbridge, in tonnes. */
-export const MAX_WEIGHT = 100;
-
-const WORDS: Record<WeightField, string> = { load: '装货', unload: '卸货' };
-
-/** 装货 / 卸货, as the audit trail and the messages name the weight type. */
-export const weightWord = (field: WeightField): string => WORDS[field];
-
-const weightKey = (field: WeightField) => (field === 'load' ? 'loadWeight' : 'unloadWeight');
-
-/** A weight of 0 is never stored, so a registered weight is a number above 0. */
-const isRegistered = (w: unknown): boolean => typeof w === 'number' && w > 0;
-
-/** Why a typed net weight cannot be taken, or undefined when it can. */
-export function weightValueRefusal(field: WeightField, weight: number | undefined): string | undefined {
-  if (weight === undefined || weight === null) return `请填写${WORDS[field]}净重（吨）`;
-  if (!Number.isFinite(weight) || weight <= 0 || weight > MAX_WEIGHT) return `净重须大于 0 且不超过 ${MAX_WEIGHT} 吨`;
-  return undefined;
-}
 
 /** Why this plan cannot take a weight of this type now, or undefined when it can. */
 export function weightPlanRefusal(plan: Plan, field: WeightField): string | undefined {

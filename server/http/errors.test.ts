@@ -117,11 +117,11 @@ describe('bodies that are not JSON', () => {
 
 describe('bodies of the wrong shape', () => {
   it.each([
-    ['a number for a text', { username: 123, password: 'x' }, '请求参数有误：username 类型有误'],
-    ['a list for a text', { username: 'admin', password: ['x'] }, '请求参数有误：password 类型有误'],
-    ['null for a text', { username: null, password: 'x' }, '请求参数有误：username 类型有误'],
-    ['a missing field', { username: 'admin' }, '请求参数有误：password 缺少字段'],
-    ['an overlong text', { username: 'a'.repeat(201), password: 'x' }, '请求参数有误：username 过长'],
+    ['a number for a text', { username: 123, password: 'x' }, '账号类型有误'],
+    ['a list for a text', { username: 'admin', password: ['x'] }, '密码类型有误'],
+    ['null for a text', { username: null, password: 'x' }, '账号类型有误'],
+    ['a missing field', { username: 'admin' }, '缺少密码'],
+    ['an overlong text', { username: 'a'.repeat(201), password: 'x' }, '账号过长（最多 200 字）'],
     ['a list for the body', ['admin', 'x'], /^请求参数有误/],
     ['a bare text for the body', '"admin"', /^请求参数有误/],
   ])('%s is refused with a message naming it', async (_what, body, error) => {
@@ -137,7 +137,7 @@ describe('bodies of the wrong shape', () => {
       headers: { 'x-session': admin },
       payload: { username: 'admin', active: 'false' },
     });
-    expectFailure(res, 400, '请求参数有误：active 类型有误');
+    expectFailure(res, 400, '启用状态类型有误');
   });
 
   it('fields it does not know are ignored', async () => {
@@ -168,7 +168,7 @@ describe('the body size limit', () => {
     const payload = bodyOfSize(JSON_BODY_LIMIT);
     expect(Buffer.byteLength(payload)).toBe(256 * 1024);
     // Read and then judged by its content: the password is longer than any password may be.
-    expectFailure(await send('POST', '/api/login', payload, 'application/json'), 400, '请求参数有误：password 过长');
+    expectFailure(await send('POST', '/api/login', payload, 'application/json'), 400, '密码过长（最多 200 字）');
   });
 });
 

@@ -1,6 +1,7 @@
 // The one failure path of the API: an ApiError carries a Chinese message for the user, the HTTP
 // status and the envelope flags; anything else is a fault whose details stay in the log.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { validationMessage } from './validation-message';
 
 export class ApiError extends Error {
   constructor(
@@ -28,7 +29,7 @@ function sendFailure(req: FastifyRequest, reply: FastifyReply, status: number, e
 }
 
 /** Chinese text for the errors Fastify raises itself before a handler runs. */
-function frameworkMessage(err: FastifyError): { status: number; error: string } | undefined {
+function frameworkMessage(err: FastifyError, req: FastifyRequest): { status: number; error: string } | undefined {
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, error: '请求内容过大' };
@@ -39,29 +40,15 @@ function frameworkMessage(err: FastifyError): { status: number; error: string } 
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return { status: 400, error: '请求长度有误' };
   }
-  if (err.validation) return { status: 400, error: validationMessage(err) };
+  if (err.validation) return { status: 400, error: validationMessage(err, req.routeOptions?.schema) };
   if (err instanceof SyntaxError || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return { status: 400, error: '请求内容不是有效的 JSON' };
   return undefined;
-}
-
-function validationMessage(err: FastifyError): string {
-  const first = err.validation?.[0];
-  if (!first) return '请求参数有误';
-  const field = (first.instancePath || '').replace(/^\//, '').replace(/\//g, '.') ||
-    String((first.params as { missingProperty?: string })?.missingProperty ?? '');
-  const what =
-    first.keyword === 'required' ? '缺少字段' :
-    first.keyword === 'type' ? '类型有误' :
-    first.keyword === 'maxLength' ? '过长' :
-    first.keyword === 'enum' ? '取值无效' :
-    '格式有误';
-  return field ? `请求参数有误：${field} ${what}` : `请求参数有误：${what}`;
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return sendFailure(req, reply, err.status, err.message, err.flags);
-    const known = frameworkMessage(err);
+    const known = frameworkMessage(err, req);
     if (known) return sendFailure(req, reply, known.status, known.error);
     if (err.statusCode && err.statusCode < 500) return sendFailure(req, reply, err.statusCode, '请求有误');
     req.log.error({ err }, 'request failed');

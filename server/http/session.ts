@@ -1,6 +1,7 @@
 // Resolves the signed-in account from the x-session header and refuses a request its route does not
 // allow, from the headers alone: a request refused here is answered before its body is read.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Access } from '../../common/api/endpoint';
 import type { Account } from '../../common/types';
 import type { Store } from '../store/store';
 import { tokenHash } from '../domain/tokens';
@@ -8,12 +9,8 @@ import { needLogin, needRole } from './errors';
 
 const DAY_MS = 24 * 3600 * 1000;
 
-/**
- * Who may call a route: anyone who passed the gate (`public`), any signed-in user (`signedIn`), or
- * a signed-in user of one of the listed roles. Rules that depend on the data (a driver only for his
- * own plate) stay in the handler.
- */
-export type Access = 'public' | 'signedIn' | readonly string[];
+/** Who may call a route (see the API contract); rules that depend on the data stay in the handler. */
+export type { Access };
 
 export interface Caller {
   account: Account;
@@ -25,6 +22,7 @@ declare module 'fastify' {
     caller: Caller | null;
   }
   interface FastifyContextConfig {
+    /** Who may call the route: read by the session check before the body is parsed. */
     access?: Access;
   }
 }

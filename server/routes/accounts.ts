@@ -1,41 +1,27 @@
 // Login accounts, kept by the master: create, switch on or off, delete.
 import type { FastifyInstance } from 'fastify';
-import type { Account } from '../../common/types';
+import type { Account, RoleKey } from '../../common/types';
 import { stampCST } from '../../common/time';
 import { hashPassword } from '../domain/passwords';
-import { normalizePlate } from '../domain/plates';
+import { normalizePlate } from '../../common/plates';
 import { actorOf, roleName } from '../domain/roles';
 import { fail } from '../http/errors';
+import { register } from '../http/route';
 import { requireRole } from '../http/session';
+import { API } from '../../common/api';
 import type { AppContext } from '../context';
 import { MIN_PASSWORD } from './auth';
 
-const SUB_ROLES = ['dispatch', 'driver', 'boss', 'finance', 'approver'];
+const SUB_ROLES: readonly RoleKey[] = ['dispatch', 'driver', 'boss', 'finance', 'approver'];
+const isSubRole = (role: string): role is RoleKey => (SUB_ROLES as readonly string[]).includes(role);
 const USERNAME_RE = /^[a-z0-9]{2,24}$/;
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
 
-  app.post('/api/account/save', {
-    config: { access: ['master'] },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['username'],
-        properties: {
-          username: { type: 'string', maxLength: 64 },
-          name: { type: 'string', maxLength: 64 },
-          role: { type: 'string', maxLength: 16 },
-          plate: { type: 'string', maxLength: 16 },
-          approveLevel: { type: ['number', 'string'] },
-          password: { type: 'string', maxLength: 200 },
-          active: { type: 'boolean' },
-        },
-      },
-    },
-  }, async (req) => {
+  register(app, API['/api/account/save'], async (req) => {
     const caller = requireRole(req, ['master']);
-    const body = req.body as Partial<Record<string, unknown>> & { username: string };
+    const { body } = req;
     const username = body.username.trim().toLowerCase();
     if (!USERNAME_RE.test(username)) fail('账号须为 2–24 位小写字母或数字');
     const existing = await store.get<Account>('accounts', username);
@@ -45,7 +31,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!creating && !existing) fail(`账户 ${username} 不存在`, 404);
 
     const role = String(body.role ?? existing?.role ?? 'dispatch');
-    if (!SUB_ROLES.includes(role)) fail('角色无效');
+    if (!isSubRole(role)) fail('角色无效');
     const name = String(body.name ?? existing?.name ?? '').trim().slice(0, 64);
     const plateText = String(body.plate ?? existing?.plate ?? '');
     const plate = plateText.trim() ? normalizePlate(plateText, config.platePrefix) : '';
@@ -53,7 +39,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (role === 'driver' && !plate) fail('司机账户须绑定车牌');
     const level = Number(body.approveLevel ?? existing?.approveLevel ?? 0);
     if (role === 'approver' && level !== 1 && level !== 2) fail('审批级别须为一审或二审');
-    if (creating && (body.password as string).length < MIN_PASSWORD) fail(`密码至少 ${MIN_PASSWORD} 位`);
+    if (creating && body.password!.length < MIN_PASSWORD) fail(`密码至少 ${MIN_PASSWORD} 位`);
 
     const account: Account = {
       username,
@@ -65,7 +51,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       createdAt: existing?.createdAt ?? stampCST(),
       approveLevel: role === 'approver' ? level : 0,
     };
-    const hash = creating ? await hashPassword(body.password as string) : undefined;
+    const hash = creating ? await hashPassword(body.password!) : undefined;
     const action = creating ? '创建账户' : existing!.active !== account.active ? (account.active ? '启用账户' : '停用账户') : '修改账户';
     await store.mutate(actorOf(caller.account), action, (tx) => {
       tx.put('accounts', username, account);
@@ -73,15 +59,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!account.active || (existing && existing.role !== account.role)) tx.revokeSessions(username);
       tx.audit(action, `${username}（${account.name} · ${roleName(role)}${account.plate ? ' · ' + account.plate : ''}）`);
     });
-    return { ok: true, account };
+    return { ok: true as const, account };
   });
 
-  app.post('/api/account/delete', {
-    config: { access: ['master'] },
-    schema: { body: { type: 'object', required: ['username'], properties: { username: { type: 'string', maxLength: 64 } } } },
-  }, async (req) => {
+  register(app, API['/api/account/delete'], async (req) => {
     const caller = requireRole(req, ['master']);
-    const username = (req.body as { username: string }).username.trim().toLowerCase();
+    const username = req.body.username.trim().toLowerCase();
     const existing = await store.get<Account>('accounts', username);
     if (!existing) fail(`账户 ${username} 不存在`, 404);
     if (existing!.role === 'master') fail('母账户不可删除');
@@ -91,6 +74,6 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       tx.revokeSessions(username);
       tx.audit('删除账户', `${username}（${existing!.name}）`);
     });
-    return { ok: true };
+    return { ok: true as const };
   });
 }

@@ -11,6 +11,8 @@ import { requireCaller } from '../http/session';
 import type { AppContext } from '../context';
 import { loginLimiter } from '../http/login-limiter';
 import { TOO_MANY_ATTEMPTS } from '../http/sign-in-rate';
+import { register } from '../http/route';
+import { API } from '../../common/api';
 
 export const MIN_PASSWORD = 6;
 
@@ -23,17 +25,13 @@ export const sessionUser = (a: Account): SessionUser => ({
   approveLevel: a.approveLevel ?? 0,
 });
 
-const text = { type: 'string', maxLength: 200 } as const;
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
   const limiter = loginLimiter();
 
-  app.post('/api/login', {
-    config: { access: 'public' },
-    schema: { body: { type: 'object', required: ['username', 'password'], properties: { username: text, password: text } } },
-  }, async (req) => {
-    const body = req.body as { username: string; password: string };
+  register(app, API['/api/login'], async (req) => {
+    const { body } = req;
     const username = body.username.trim().toLowerCase();
     const limitKey = `${username}|${req.ip}`;
     if (!username || !body.password) fail('请输入账号和密码');
@@ -56,28 +54,19 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       expiresAt: Date.now() + config.sessionDays * 24 * 3600 * 1000,
     });
     await store.auditOnly(actorOf(account!), '登录', `${account!.name || username}（${username}）登录`);
-    return { ok: true, token, user: sessionUser(account!) };
+    return { ok: true as const, token, user: sessionUser(account!) };
   });
 
-  app.post('/api/logout', { config: { access: 'public' } }, async (req) => {
+  register(app, API['/api/logout'], async (req) => {
     if (req.caller) await store.deleteSession(req.caller.tokenHash);
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  app.get('/api/me', { config: { access: 'signedIn' } }, async (req) => ({ ok: true, user: sessionUser(requireCaller(req).account) }));
+  register(app, API['/api/me'], async (req) => ({ ok: true as const, user: sessionUser(requireCaller(req).account) }));
 
-  app.post('/api/password', {
-    config: { access: 'signedIn' },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['newPassword'],
-        properties: { username: { type: 'string', maxLength: 64 }, oldPassword: text, newPassword: text },
-      },
-    },
-  }, async (req) => {
+  register(app, API['/api/password'], async (req) => {
     const caller = requireCaller(req);
-    const body = req.body as { username?: string; oldPassword?: string; newPassword: string };
+    const { body } = req;
     const target = (body.username ?? '').trim().toLowerCase() || caller.account.username;
     const own = target === caller.account.username;
     if (!own && caller.account.role !== 'master') throw needRole();
@@ -101,7 +90,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       tx.revokeSessions(target, own ? caller.tokenHash : undefined);
       tx.audit(own ? '修改密码' : '重置密码', own ? `${target} 修改了自己的密码` : `重置 ${target} 的密码`);
     });
-    return { ok: true };
+    return { ok: true as const };
   });
 }
 

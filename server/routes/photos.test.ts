@@ -197,7 +197,7 @@ describe('refused uploads store nothing', () => {
 
   it.each([
     ['an unknown tag', 'expense', 400, '照片类型无效'],
-    ['a tag that is not text', 3, 400, '请求参数有误：tag 类型有误'],
+    ['a tag that is not text', 3, 400, '照片类型有误'],
   ])('%s', async (_name, tag, status, error) => {
     const id = await seedPlan();
     const res = await upload(id, JPEG_URL, tag);

@@ -1,13 +1,15 @@
 // Slip photos of a plan: upload, list, delete. The image bytes live in files of the data
 // directory; the store keeps one record per photo in `photos`, and lists hand out signed links.
 import type { FastifyInstance } from 'fastify';
-import type { Account, Plan, SlipPhoto } from '../../common/types';
+import { API } from '../../common/api';
+import type { Account, Plan, PhotoTag, SlipPhoto } from '../../common/types';
+import { isPhotoTag, tagWord } from '../../common/weights';
 import { stampCST } from '../../common/time';
-import { PHOTO_BODY_LIMIT } from '../http/body-limits';
 import { parseImageDataUrl } from '../domain/image-data';
 import { actorOf } from '../domain/roles';
 import { ApiError, fail } from '../http/errors';
 import { accessiblePlan } from '../http/plan-access';
+import { register } from '../http/route';
 import { requireRole } from '../http/session';
 import { savePhotoFile, type StoredFile } from '../store/photo-files';
 import { uploadLinksFor } from '../store/url-signing';
@@ -16,16 +18,13 @@ import type { AppContext } from '../context';
 /** One slip photo as the store keeps it. */
 export interface StoredPhoto extends StoredFile {
   planId: string;
-  tag: string;
+  tag: PhotoTag;
   createdAt: string;
   uploadedBy: string;
   deletedBy?: string;
   deletedAt?: string;
 }
 
-const PHOTO_TAGS = ['load', 'unload', 'photo'];
-const TAG_WORDS: Record<string, string> = { load: '装货磅单', unload: '卸货磅单', photo: '其他照片' };
-const tagWord = (tag: string) => (Object.hasOwn(TAG_WORDS, tag) ? TAG_WORDS[tag] : tag);
 
 const UPLOADERS = ['dispatch', 'master', 'driver'];
 const VIEWERS = ['dispatch', 'master', 'boss', 'finance', 'approver', 'driver'];
@@ -50,26 +49,12 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
     uploadedBy: p.uploadedBy,
   });
 
-  app.post('/api/upload', {
-    config: { access: UPLOADERS },
-    bodyLimit: PHOTO_BODY_LIMIT,
-    schema: {
-      body: {
-        type: 'object',
-        required: ['id', 'data'],
-        properties: {
-          id: { type: 'string', maxLength: 64 },
-          data: { type: 'string', maxLength: PHOTO_BODY_LIMIT },
-          tag: { type: 'string', maxLength: 16 },
-        },
-      },
-    },
-  }, async (req) => {
+  register(app, API['/api/upload'], async (req) => {
     const caller = requireRole(req, UPLOADERS);
-    const body = req.body as { id: string; data: string; tag?: string };
+    const { body } = req;
     const planId = body.id.trim();
     const tag = body.tag ?? 'photo';
-    if (!PHOTO_TAGS.includes(tag)) fail('照片类型无效');
+    if (!isPhotoTag(tag)) fail('照片类型无效');
     const plan = accessiblePlan(caller.account, await store.get<Plan>('plans', planId));
     const parsed = parseImageDataUrl(body.data);
     if (!parsed.ok) fail(parsed.error);
@@ -96,26 +81,20 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
       tx.audit('上传照片', `${planId} ${plan.plate} ${tagWord(tag)} #${id}`);
       return record;
     });
-    return { ok: true, photo: listed(photo) };
+    return { ok: true as const, photo: listed(photo) };
   });
 
-  app.get('/api/photos', {
-    config: { access: VIEWERS },
-    schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } },
-  }, async (req) => {
+  register(app, API['/api/photos'], async (req) => {
     const caller = requireRole(req, VIEWERS);
-    const planId = (req.query as { id: string }).id.trim();
+    const planId = req.query.id.trim();
     accessiblePlan(caller.account, await store.get<Plan>('plans', planId));
     const photos = (await store.all<StoredPhoto>('photos')).filter((p) => p.planId === planId && !p.deleted);
-    return { ok: true, photos: photos.map(listed) };
+    return { ok: true as const, photos: photos.map(listed) };
   });
 
-  app.post('/api/photo/del', {
-    config: { access: DELETERS },
-    schema: { body: { type: 'object', required: ['id'], properties: { id: { type: ['string', 'number'], maxLength: 20 } } } },
-  }, async (req) => {
+  register(app, API['/api/photo/del'], async (req) => {
     const caller = requireRole(req, DELETERS);
-    const key = photoKey((req.body as { id: string | number }).id);
+    const key = photoKey(req.body.id);
     const { username } = caller.account;
     await store.mutate(actorOf(caller.account), '删除照片', (tx) => {
       const photo = tx.get<StoredPhoto>('photos', key);
@@ -127,7 +106,7 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
       tx.put('photos', key, { ...photo, deleted: true, deletedBy: username, deletedAt: now });
       tx.audit('删除照片', `${photo.planId} ${plan?.plate ?? ''} ${tagWord(photo.tag)} #${photo.id}`);
     });
-    return { ok: true };
+    return { ok: true as const };
   });
 }
 

@@ -291,7 +291,7 @@ describe('POST /api/plan/resetload', () => {
   it.each([
     ['without a load registration', {}, '该运单尚未登记装货吨位，无需撤销'],
     ['while an unload is registered', { loadWeight: 30, unloadWeight: 29.9, status: '已送达' }, '请先撤销卸货登记'],
-  ])('refuses %s', async (_n, weights, error) => {
+  ] as [string, Partial<Plan>, string][])('refuses %s', async (_n, weights, error) => {
     const plan = await dispatchOne();
     await weigh(plan.id, weights);
     const before = await planIn(plan.id);
@@ -320,7 +320,7 @@ describe('POST /api/plan/resetunload', () => {
   it.each([
     ['without an unload registration', { loadWeight: 30 }, '该运单尚未登记卸货吨位，无需撤销'],
     ['on a cancelled plan', { loadWeight: 30, unloadWeight: 29.9, status: '取消' }, '已取消的运单不能撤销卸货'],
-  ])('refuses %s', async (_n, fields, error) => {
+  ] as [string, Partial<Plan>, string][])('refuses %s', async (_n, fields, error) => {
     const plan = await dispatchOne();
     await weigh(plan.id, fields);
     const before = await planIn(plan.id);
@@ -330,8 +330,8 @@ describe('POST /api/plan/resetunload', () => {
 });
 
 describe('who may change plans', () => {
-  const loaded = { loadWeight: 30, status: '在途' };
-  const delivered = { loadWeight: 30, unloadWeight: 29.9, status: '已送达' };
+  const loaded: Partial<Plan> = { loadWeight: 30, status: '在途' };
+  const delivered: Partial<Plan> = { loadWeight: 30, unloadWeight: 29.9, status: '已送达' };
   const calls: [string, (id: string) => object, Partial<Plan>][] = [
     ['/api/plan', () => ({ plate: '12345', route: '清徐→南站' }), {}],
     ['/api/plan/batch', () => ({ plates: ['12345'], route: '清徐→南站' }), {}],

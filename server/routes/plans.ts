@@ -1,6 +1,7 @@
 // Dispatching plans, one vehicle or a batch on the same route and terms; status by hand and
 // cancelling; undoing a wrongly registered load or unload slip.
 import type { FastifyInstance } from 'fastify';
+import type { ApiBody } from '../../common/api';
 import type { Arrival, Plan, Vehicle } from '../../common/types';
 import { stampCST, todayCST } from '../../common/time';
 import { arrivalKey, setAsideArrivals } from '../domain/arrival-records';
@@ -8,30 +9,21 @@ import { sortBatchPlates, type SkippedPlate } from '../domain/batch-plates';
 import { newPlan, type PlanTerms } from '../domain/new-plan';
 import { withDerived } from '../domain/plan-derived';
 import { planDayCounter, planId } from '../domain/plan-id';
-import { readAllowance, readInitialStatus, readPlanStatus, readPrice, type Read } from '../domain/plan-terms';
+import { readAllowance, readPrice, type Read } from '../../common/amounts';
+import { API } from '../../common/api';
+import { readInitialStatus, readPlanStatus } from '../domain/plan-terms';
 import { undoLoad, undoLoadRefusal, undoUnload, undoUnloadRefusal } from '../domain/plan-undo';
-import { normalizePlate } from '../domain/plates';
+import { normalizePlate } from '../../common/plates';
 import { actorOf } from '../domain/roles';
 import { fail } from '../http/errors';
+import { register } from '../http/route';
 import { requireRole } from '../http/session';
 import type { Tx } from '../store/store';
 import type { AppContext } from '../context';
 
 const PLANNERS = ['dispatch', 'master'];
-const MAX_BATCH = 500;
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-const numberOrText = { type: ['string', 'number'], maxLength: 32 } as const;
-const termFields = { route: text(200), price: numberOrText, allowance: numberOrText, status: text(16), note: text(500) } as const;
-const idBody = { type: 'object', required: ['id'], properties: { id: text(64) } } as const;
-
-interface TermsBody {
-  route?: string;
-  price?: string | number;
-  allowance?: string | number;
-  status?: string;
-  note?: string;
-}
+type TermsBody = Omit<ApiBody<'/api/plan'>, 'plate' | 'driver'>;
 
 const orFail = <T>(r: Read<T>): T => ('error' in r ? fail(r.error) : r.value);
 
@@ -66,12 +58,9 @@ function planOf(tx: Tx, id: string): Plan {
 export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
 
-  app.post('/api/plan', {
-    config: { access: PLANNERS },
-    schema: { body: { type: 'object', properties: { plate: text(32), driver: text(64), ...termFields } } },
-  }, async (req) => {
+  register(app, API['/api/plan'], async (req) => {
     const caller = requireRole(req, PLANNERS);
-    const body = req.body as TermsBody & { plate?: string; driver?: string };
+    const { body } = req;
     const typed = String(body.plate ?? '').trim();
     if (!typed) fail('车牌为必填');
     const plate = normalizePlate(typed, config.platePrefix) ?? fail('车牌格式有误，请输入车牌数字');
@@ -82,21 +71,12 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
       tx.audit('派车', `${created.id} ${plate} ${created.driver || '—'} ${describeTerms(planTerms)}`);
       return created;
     });
-    return { ok: true, plan };
+    return { ok: true as const, plan };
   });
 
-  app.post('/api/plan/batch', {
-    config: { access: PLANNERS },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['plates'],
-        properties: { plates: { type: 'array', maxItems: MAX_BATCH, items: text(32) }, ...termFields },
-      },
-    },
-  }, async (req) => {
+  register(app, API['/api/plan/batch'], async (req) => {
     const caller = requireRole(req, PLANNERS);
-    const body = req.body as TermsBody & { plates: string[] };
+    const { body } = req;
     if (!body.plates.some((p) => p.trim())) fail('请至少输入一个车牌');
     const planTerms = readTerms(body);
     const result = await store.mutate(actorOf(caller.account), '批量派车', (tx) => {
@@ -110,15 +90,12 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
       tx.audit('批量派车', `${created.length} 趟 ${describeTerms(planTerms)}：${list}${skips}`);
       return { created, skipped };
     });
-    return { ok: true, ...result };
+    return { ok: true as const, ...result };
   });
 
-  app.post('/api/status', {
-    config: { access: PLANNERS },
-    schema: { body: { type: 'object', required: ['id', 'status'], properties: { id: text(64), status: text(16) } } },
-  }, async (req) => {
+  register(app, API['/api/status'], async (req) => {
     const caller = requireRole(req, PLANNERS);
-    const body = req.body as { id: string; status: string };
+    const { body } = req;
     const status = orFail(readPlanStatus(body.status));
     const action = status === '取消' ? '取消运单' : '修改状态';
     const plan = await store.mutate(actorOf(caller.account), action, (tx) => {
@@ -129,13 +106,13 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
       tx.audit(action, `${plan.id} ${plan.plate} ${plan.status} → ${status}`);
       return next;
     });
-    return { ok: true, plan };
+    return { ok: true as const, plan };
   });
 
-  app.post('/api/plan/resetload', { config: { access: PLANNERS }, schema: { body: idBody } }, async (req) => {
+  register(app, API['/api/plan/resetload'], async (req) => {
     const caller = requireRole(req, PLANNERS);
     const plan = await store.mutate(actorOf(caller.account), '撤销装货', (tx) => {
-      const plan = planOf(tx, (req.body as { id: string }).id);
+      const plan = planOf(tx, req.body.id);
       const refusal = undoLoadRefusal(plan);
       if (refusal) fail(refusal);
       const next = undoLoad(plan, stampCST());
@@ -145,13 +122,13 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
       tx.audit('撤销装货', `${plan.id} ${plan.plate} 装货 ${plan.loadWeight} 吨已撤销${statusChange(plan, next)}`);
       return next;
     });
-    return { ok: true, plan };
+    return { ok: true as const, plan };
   });
 
-  app.post('/api/plan/resetunload', { config: { access: PLANNERS }, schema: { body: idBody } }, async (req) => {
+  register(app, API['/api/plan/resetunload'], async (req) => {
     const caller = requireRole(req, PLANNERS);
     const plan = await store.mutate(actorOf(caller.account), '撤销卸货', (tx) => {
-      const plan = planOf(tx, (req.body as { id: string }).id);
+      const plan = planOf(tx, req.body.id);
       const refusal = undoUnloadRefusal(plan);
       if (refusal) fail(refusal);
       const next = undoUnload(plan, stampCST());
@@ -159,7 +136,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
       tx.audit('撤销卸货', `${plan.id} ${plan.plate} 卸货 ${plan.unloadWeight} 吨已撤销${statusChange(plan, next)}`);
       return next;
     });
-    return { ok: true, plan };
+    return { ok: true as const, plan };
   });
 }
 

@@ -62,7 +62,7 @@ describe('POST /api/fleet/save', () => {
 
   it.each([
     ['an empty capacity leaves it out', { capacity: '' }, (v: Vehicle) => expect(v).not.toHaveProperty('capacity')],
-    ['capacity 0', { capacity: '0' }, (v: Vehicle) => expect(v.capacity).toBe(0)],
+    ['capacity 100', { capacity: '100' }, (v: Vehicle) => expect(v.capacity).toBe(100)],
     ['a state chosen', { status: '维修' }, (v: Vehicle) => expect(v.status).toBe('维修')],
     ['texts trimmed', { driver: '  张三 ' }, (v: Vehicle) => expect(v.driver).toBe('张三')],
     ['dates kept as sent', { insuranceExpiry: '2027-05-01', transExpiry: '2028-01-31' }, (v: Vehicle) => expect(v).toMatchObject({ insuranceExpiry: '2027-05-01', transExpiry: '2028-01-31' })],
@@ -93,8 +93,9 @@ describe('POST /api/fleet/save', () => {
     ['a date with slashes', { insuranceExpiry: '2026/11/30' }, '保险到期须为 YYYY-MM-DD 格式的日期，或留空'],
     ['a date that does not exist', { inspectionExpiry: '2026-13-01' }, '行驶证有效期（年检）须为 YYYY-MM-DD 格式的日期，或留空'],
     ['a date without zero padding', { tankExpiry: '2026-3-1' }, '罐体检验有效期须为 YYYY-MM-DD 格式的日期，或留空'],
-    ['a negative capacity', { capacity: '-3' }, '核载须为不小于 0 的数字（吨）'],
-    ['a capacity in words', { capacity: '三十吨' }, '核载须为不小于 0 的数字（吨）'],
+    ['a capacity of 0', { capacity: '0' }, '核载须为大于 0 且不超过 100 的数字（吨）'],
+    ['a negative capacity', { capacity: '-3' }, '核载须为大于 0 且不超过 100 的数字（吨）'],
+    ['a capacity in words', { capacity: '三十吨' }, '核载须为大于 0 且不超过 100 的数字（吨）'],
   ])('refuses %s and stores nothing', async (_n, fields, error) => {
     const version = t.ctx.store.version();
     const { status, json } = await save(fields);

@@ -2,31 +2,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { Vehicle } from '../../common/types';
 import { todayCST } from '../../common/time';
-import { normalizePlate } from '../domain/plates';
+import { normalizePlate } from '../../common/plates';
 import { actorOf } from '../domain/roles';
 import { describeVehicleSave } from '../domain/vehicle-changes';
-import { readVehicleForm, VEHICLE_DATE_FIELDS, VEHICLE_TEXT_FIELDS, type VehicleFormBody } from '../domain/vehicle-form';
+import { readVehicleForm } from '../domain/vehicle-form';
 import { vehicleWarns } from '../domain/vehicle-warns';
 import { fail } from '../http/errors';
+import { register } from '../http/route';
 import { requireRole } from '../http/session';
+import { API } from '../../common/api';
 import type { SecretBox } from '../store/secret-box';
 import type { AppContext } from '../context';
 
 const EDITORS = ['dispatch', 'master'];
-
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-const vehicleBody = {
-  type: 'object',
-  properties: {
-    plate: text(32),
-    ...Object.fromEntries(VEHICLE_TEXT_FIELDS.map((f) => [f, text(f === 'note' ? 500 : 200)])),
-    ...Object.fromEntries(Object.keys(VEHICLE_DATE_FIELDS).map((f) => [f, text(32)])),
-    status: text(16),
-    capacity: { type: ['string', 'number'], maxLength: 32 },
-    gpsPass: text(200),
-  },
-} as const;
 
 /**
  * The sealed GPS password to store. The form shows the stored password (masked) and sends it back,
@@ -42,9 +30,9 @@ function gpsPassToStore(box: SecretBox, sent: string | undefined, stored: string
 export function recordRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config, box } = ctx;
 
-  app.post('/api/fleet/save', { config: { access: EDITORS }, schema: { body: vehicleBody } }, async (req) => {
+  register(app, API['/api/fleet/save'], async (req) => {
     const caller = requireRole(req, EDITORS);
-    const body = req.body as VehicleFormBody & { plate?: string };
+    const { body } = req;
     const typed = String(body.plate ?? '').trim();
     if (!typed) fail('车牌为必填');
     const plate = normalizePlate(typed, config.platePrefix) ?? fail('车牌格式有误，请输入车牌数字');
@@ -60,6 +48,6 @@ export function recordRoutes(app: FastifyInstance, ctx: AppContext): void {
       return record;
     });
     const { gpsPass: _sealed, ...shown } = vehicle;
-    return { ok: true, vehicle: shown };
+    return { ok: true as const, vehicle: shown };
   });
 }

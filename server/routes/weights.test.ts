@@ -105,11 +105,11 @@ describe('refused registrations leave the plan as it was', () => {
     ['a weight of 0', { field: 'load', loadWeight: 0 }, '净重须大于 0 且不超过 100 吨'],
     ['a negative weight', { field: 'load', loadWeight: -24.66 }, '净重须大于 0 且不超过 100 吨'],
     ['a weight over 100 t', { field: 'load', loadWeight: 100.01 }, '净重须大于 0 且不超过 100 吨'],
-    ['a weight as text', { field: 'load', loadWeight: '24.66' }, '请求参数有误：loadWeight 类型有误'],
+    ['a weight as text', { field: 'load', loadWeight: '24.66' }, '装货吨位类型有误'],
     ['the weight under the other type', { field: 'load', unloadWeight: 24.66 }, '请填写装货净重（吨）'],
     ['no weight at all', { field: 'unload' }, '请填写卸货净重（吨）'],
-    ['an unknown weight type', { field: 'tare', loadWeight: 24.66 }, '请求参数有误：field 取值无效'],
-    ['no weight type', { loadWeight: 24.66 }, '请求参数有误：field 缺少字段'],
+    ['an unknown weight type', { field: 'tare', loadWeight: 24.66 }, '登记类型取值无效'],
+    ['no weight type', { loadWeight: 24.66 }, '缺少登记类型'],
   ])('%s', async (_name, body, error) => {
     const id = await seedPlan();
     const before = await storedPlan(id);

@@ -1,41 +1,24 @@
 // POST /api/weight: registering the net weight of a plan's loading or unloading slip.
 import type { FastifyInstance } from 'fastify';
+import { weightValueRefusal } from '../../common/amounts';
+import { API } from '../../common/api';
 import type { Plan } from '../../common/types';
 import { stampCST } from '../../common/time';
+import { weightWord } from '../../common/weights';
 import { actorOf } from '../domain/roles';
-import { registerWeight, WEIGHT_FIELDS, weightPlanRefusal, weightValueRefusal, weightWord, type WeightField } from '../domain/weight-rules';
+import { registerWeight, weightPlanRefusal } from '../domain/weight-rules';
 import { fail } from '../http/errors';
 import { accessiblePlan } from '../http/plan-access';
+import { register } from '../http/route';
 import { requireRole } from '../http/session';
 import type { AppContext } from '../context';
-
-interface WeightBody {
-  id: string;
-  field: WeightField;
-  loadWeight?: number;
-  unloadWeight?: number;
-}
 
 export function weightRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store } = ctx;
 
-  app.post('/api/weight', {
-    config: { access: ['dispatch', 'master', 'driver'] },
-    schema: {
-      body: {
-        type: 'object',
-        required: ['id', 'field'],
-        properties: {
-          id: { type: 'string', maxLength: 64 },
-          field: { type: 'string', enum: [...WEIGHT_FIELDS] },
-          loadWeight: { type: 'number' },
-          unloadWeight: { type: 'number' },
-        },
-      },
-    },
-  }, async (req) => {
+  register(app, API['/api/weight'], async (req) => {
     const caller = requireRole(req, ['dispatch', 'master', 'driver']);
-    const body = req.body as WeightBody;
+    const { body } = req;
     const id = body.id.trim();
     const weight = body.field === 'load' ? body.loadWeight : body.unloadWeight;
     const badWeight = weightValueRefusal(body.field, weight);
@@ -51,6 +34,6 @@ export function weightRoutes(app: FastifyInstance, ctx: AppContext): void {
       tx.audit('登记磅单', `${id} ${next.plate} ${weightWord(body.field)} ${weight} 吨`);
       return next;
     });
-    return { ok: true, plan, loss: plan.loss, amount: plan.amount, status: plan.status };
+    return { ok: true as const, plan, loss: plan.loss, amount: plan.amount, status: plan.status };
   });
 }

@@ -1,7 +1,6 @@
 // The embedded store: one SQLite file in the data directory, WAL with full sync so that a reply
 // of success survives a power cut. Record collections are mirrored in memory (in insertion
 // order) because every snapshot reads them whole; the file stays the source of truth.
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { stampCST } from '../../common/time';

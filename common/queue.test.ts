@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Plan } from '../../common/types';
-import { emptySnapshot, G } from '../core/state';
+import { describe, expect, it } from 'vitest';
+import type { Plan } from './types';
 import { fleetLiveTask, planQueue } from './queue';
 
 const PLATE = '晋A10001';
@@ -93,12 +92,12 @@ describe('planQueue: queue order', () => {
       order: ['B', 'C', 'A'],
     },
     {
-      name: 'same createdAt: ids as text, so -10 comes before -2',
+      name: 'same createdAt: the day\'s sequence as a number, so -2 comes before -10',
       plans: [
         plan('YD20260301-2', { createdAt: '2026-03-01 08:00:00' }),
         plan('YD20260301-10', { createdAt: '2026-03-01 08:00:00' }),
       ],
-      order: ['YD20260301-10', 'YD20260301-2'],
+      order: ['YD20260301-2', 'YD20260301-10'],
     },
     {
       name: 'a plan set back to 计划中 by hand with its load weight kept still counts as loaded',
@@ -125,18 +124,5 @@ describe('planQueue: queue order', () => {
     const plans = [plan('P2', { createdAt: '2026-03-01 09:00:00' }), plan('P1', { createdAt: '2026-03-01 08:00:00' })];
     planQueue(PLATE, { plans });
     expect(ids(plans)).toEqual(['P2', 'P1']);
-  });
-});
-
-describe('reading the current snapshot', () => {
-  afterEach(() => {
-    G.DB = emptySnapshot();
-  });
-
-  it('reads G.DB at each call, so a new load is seen at once', () => {
-    expect(planQueue(PLATE)).toEqual([]);
-    G.DB = { ...emptySnapshot(), plans: [plan('P1', { createdAt: '2026-03-01 08:00:00' })] };
-    expect(ids(planQueue(PLATE))).toEqual(['P1']);
-    expect(fleetLiveTask(PLATE)?.id).toBe('P1');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeCargo } from './route-cargo';
+import { routeCargo } from './route';
 
 describe('routeCargo', () => {
   it.each([

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { Arrival, Plan } from '../../common/types';
-import { emptySnapshot, G } from '../core/state';
+import { describe, expect, it } from 'vitest';
+import type { Arrival, ArrivalType, Plan, PlanStatus } from './types';
 import { dispStatus, viewStatus } from './display-status';
 
 const PLATE = '晋A10001';
@@ -10,7 +9,7 @@ const loaded = (id: string, loadAt: string, over: Partial<Plan> = {}): Plan =>
 const arrival = (planId: string, type: string, over: Partial<Arrival> = {}): Arrival => ({
   planId,
   plate: PLATE,
-  type,
+  type: type as ArrivalType,
   time: '2026-03-01 09:30:00',
   placeName: '清徐',
   ...over,
@@ -35,7 +34,7 @@ describe('viewStatus', () => {
     const before = { plans: [p1, p2, p3] };
     expect([p1, p2, p3].map((p) => viewStatus(p, before))).toEqual(['计划中', '排定', '排定']);
 
-    const p3Loaded = { ...p3, status: '在途', loadWeight: 28.5, loadAt: '2026-03-01 12:00:00' };
+    const p3Loaded: Plan = { ...p3, status: '在途', loadWeight: 28.5, loadAt: '2026-03-01 12:00:00' };
     const after = { plans: [p1, p2, p3Loaded] };
     expect([p3Loaded, p1, p2].map((p) => viewStatus(p, after))).toEqual(['在途', '计划中', '排定']);
   });
@@ -68,26 +67,12 @@ describe('dispStatus', () => {
     ['取消 with arrivals', '取消', [arrival('P', '到达装货地')], '取消'],
     ['an empty arrival list', '在途', [], '在途'],
   ])('%s → %s', (_case, status, arrivals, shown) => {
-    expect(dispStatus(plan('P', { status }), { arrivals })).toBe(shown);
+    expect(dispStatus(plan('P', { status: status as PlanStatus }), { arrivals })).toBe(shown);
   });
 
   it('gives the stored status when the snapshot has no arrivals, and empty text for no plan', () => {
     expect(dispStatus(plan('P', { status: '待装货' }), {})).toBe('待装货');
     expect(dispStatus(null, { arrivals: [arrival('P', '到达装货地')] })).toBe('');
-    expect(dispStatus(undefined)).toBe('');
-  });
-});
-
-describe('reading the current snapshot', () => {
-  afterEach(() => {
-    G.DB = emptySnapshot();
-  });
-
-  it('takes plans and arrivals from G.DB by default', () => {
-    const p1 = plan('P1', { createdAt: '2026-03-01 08:00:00' });
-    const p2 = plan('P2', { createdAt: '2026-03-01 09:00:00' });
-    G.DB = { ...emptySnapshot(), plans: [p1, p2], arrivals: [arrival('P1', '到达装货地')] };
-    expect(viewStatus(p2)).toBe('排定');
-    expect(dispStatus(p1)).toBe('到达装货地');
+    expect(dispStatus(undefined, {})).toBe('');
   });
 });

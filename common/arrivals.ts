@@ -1,7 +1,7 @@
 // The geofence arrivals a plan's display reads: only those the server has not set aside as obsolete,
 // and only of the type that matches the plan's present phase.
-import type { Arrival, ArrivalType, StateSnapshot } from '../../common/types';
-import { isLoadingPhase, isUnloadingPhase } from '../../common/vocab';
+import type { Arrival, ArrivalType, StateSnapshot } from './types';
+import { isLoadingPhase, isUnloadingPhase } from './vocab';
 
 export type ArrivalsOf = Pick<StateSnapshot, 'arrivals'>;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Arrival, Plan } from '../../common/types';
+import type { Arrival, Plan } from './types';
 import { vehicleDispStatus, vehicleStanding, vehicleStatus, vehicleStatusSet } from './vehicle-status';
 
 const PLATE = '晋A10001';

@@ -1,10 +1,10 @@
 // A vehicle's queue: its open plans, loaded ones first in order of loading, then the unloaded ones
 // in order of dispatch. The first plan of the queue is the vehicle's current plan, so registering a
 // load weight moves a plan ahead of every plan still unloaded, whatever the order of dispatch.
-import type { Plan, StateSnapshot } from '../../common/types';
-import { isOpenStatus } from '../../common/vocab';
-import { G } from '../core/state';
-import { isRegistered } from './registered';
+import { comparePlanIds } from './plan-order';
+import type { Plan, StateSnapshot } from './types';
+import { isOpenStatus } from './vocab';
+import { isRegistered } from './weights';
 
 export type PlansOf = Pick<StateSnapshot, 'plans'>;
 
@@ -19,15 +19,15 @@ const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 function queueOrder(a: Plan, b: Plan): number {
   const loaded = Number(isRegistered(b.loadWeight)) - Number(isRegistered(a.loadWeight));
-  return loaded || byText(timeKey(a), timeKey(b)) || byText(String(a.id ?? ''), String(b.id ?? ''));
+  return loaded || byText(timeKey(a), timeKey(b)) || comparePlanIds(String(a.id ?? ''), String(b.id ?? ''));
 }
 
 /** The open plans of a full plate in queue order; empty when the vehicle has none. */
-export function planQueue(plate: string, db: PlansOf = G.DB): Plan[] {
+export function planQueue(plate: string, db: PlansOf): Plan[] {
   return db.plans.filter((p) => p.plate === plate && isOpenStatus(p.status)).sort(queueOrder);
 }
 
 /** The vehicle's current plan: the first of its queue, or null when it has no open plan. */
-export function fleetLiveTask(plate: string, db: PlansOf = G.DB): Plan | null {
+export function fleetLiveTask(plate: string, db: PlansOf): Plan | null {
   return planQueue(plate, db)[0] ?? null;
 }

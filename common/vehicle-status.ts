@@ -1,8 +1,7 @@
 // A vehicle's standing on the board, from its queue: the status of its current plan (待命 without
 // one), the display status of that plan, and the set of statuses of the whole queue, by which the
 // board counts and filters, so a truck on the road with its next trip dispatched is found under both.
-import type { Plan, StateSnapshot } from '../../common/types';
-import { G } from '../core/state';
+import type { Plan, StateSnapshot } from './types';
 import { dispStatus } from './display-status';
 import { planQueue } from './queue';
 
@@ -22,7 +21,7 @@ const IDLE = '待命';
 type BoardData = Pick<StateSnapshot, 'plans' | 'arrivals'>;
 
 /** Everything the board shows about one vehicle, from one reading of its queue. */
-export function vehicleStanding(plate: string, db: BoardData = G.DB): VehicleStanding {
+export function vehicleStanding(plate: string, db: BoardData): VehicleStanding {
   const queue = planQueue(plate, db);
   const current = queue[0] ?? null;
   return {
@@ -34,10 +33,10 @@ export function vehicleStanding(plate: string, db: BoardData = G.DB): VehicleSta
   };
 }
 
-export const vehicleStatus = (plate: string, db: BoardData = G.DB): string => vehicleStanding(plate, db).status;
+export const vehicleStatus = (plate: string, db: BoardData): string => vehicleStanding(plate, db).status;
 
-export const vehicleDispStatus = (plate: string, db: BoardData = G.DB): string =>
+export const vehicleDispStatus = (plate: string, db: BoardData): string =>
   vehicleStanding(plate, db).displayStatus;
 
-export const vehicleStatusSet = (plate: string, db: BoardData = G.DB): ReadonlySet<string> =>
+export const vehicleStatusSet = (plate: string, db: BoardData): ReadonlySet<string> =>
   vehicleStanding(plate, db).statusSet;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Plan } from '../../common/types';
+import type { Plan, PlanStatus } from './types';
 import { autoWeightField } from './weight-type';
 
-const plan = (status: string, over: Partial<Plan> = {}): Plan => ({ id: 'P', plate: '晋A10001', status, ...over });
+const plan = (status: string, over: Partial<Plan> = {}): Plan => ({ id: 'P', plate: '晋A10001', status: status as PlanStatus, ...over });
 
 describe('autoWeightField', () => {
   it.each([

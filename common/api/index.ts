@@ -1,0 +1,19 @@
+// The API contract: every endpoint by its path. The server registers its routes from these
+// entries; the client's api() is typed by them.
+import { authEndpoints } from './auth';
+import type { BodyOf, QueryOf, ReplyOf } from './endpoint';
+import { planEndpoints } from './plans';
+import { recordEndpoints } from './records-admin';
+import { stateEndpoints } from './state';
+import { weighbridgeEndpoints } from './weighbridge';
+
+export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints } as const;
+
+export type Api = typeof API;
+export type ApiPath = keyof Api;
+export type ApiBody<P extends ApiPath> = BodyOf<Api[P]>;
+export type ApiQuery<P extends ApiPath> = QueryOf<Api[P]>;
+export type ApiReply<P extends ApiPath> = ReplyOf<Api[P]>;
+export type ApiMethod<P extends ApiPath> = Api[P]['method'];
+
+export type { Access, Endpoint } from './endpoint';

@@ -1,0 +1,117 @@
+// The forms apply the server's own rules before sending: full-width plate digits, amount bounds,
+// control characters and length limits. A refused entry is a toast, nothing is sent and the form
+// keeps what was typed.
+import type { Page } from '@playwright/test';
+import { expect, signIn, test, type Server } from './support/fixtures';
+import { planModal, planPage } from './support/plan-page';
+import { countRequests } from './support/requests';
+import { vehiclePage } from './support/vehicle-page';
+import { weightPage } from './support/weight-page';
+
+const dispatcher = (server: Server) => server.account({ username: 'disp', role: 'dispatch', name: '调度甲' });
+
+function postsTo(page: Page, path: string): unknown[] {
+  const bodies: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === path) bodies.push(r.postDataJSON());
+  });
+  return bodies;
+}
+
+test.describe('form rules shared with the server', () => {
+  test('the plan form: full-width digits find the vehicle, bad amounts and control characters are refused on the page', async ({ page, server }) => {
+    const saved = await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '123', driver: '张师傅' });
+    expect(saved.ok, saved.error).toBe(true);
+    await signIn(page, server, await dispatcher(server));
+    const table = planPage(page);
+    const modal = planModal(page);
+    await table.open();
+    const posts = postsTo(page, '/api/plan');
+
+    await modal.open();
+    await modal.typePlate('１２３');
+    await expect(modal.plate).toHaveValue('123');
+    await expect(modal.plateHint).toContainText('晋A123');
+
+    await expect(modal.route).toHaveAttribute('maxlength', '200');
+    await modal.route.fill('路'.repeat(250));
+    await expect(modal.route).toHaveValue('路'.repeat(200));
+
+    await modal.route.fill('清徐→南站，液化气');
+    for (const [price, allowance, message] of [
+      ['180.555', '', '单价最多保留 2 位小数'],
+      ['100001', '', '单价不能超过 100000 元/吨'],
+      ['180', '12.345', '趟补最多保留 2 位小数'],
+    ]) {
+      await modal.price.fill(price);
+      await modal.allowance.fill(allowance);
+      await modal.submit.click();
+      await expect(page.locator('#toast')).toHaveText(message);
+    }
+    await modal.allowance.fill('');
+    await modal.note.evaluate((el: HTMLInputElement) => {
+      el.value = '粘贴\u0007进来的';
+    });
+    await modal.submit.click();
+    await expect(page.locator('#toast')).toHaveText('备注含有不可见的控制字符，请删除后重新填写');
+    expect(posts).toEqual([]);
+    await expect(modal.modal).toBeVisible();
+
+    await modal.note.fill('第一趟');
+    await modal.submit.click();
+    await expect(page.locator('#toast')).toHaveText(/^派车已保存：YD\d{8}-1 晋A123$/);
+    expect(posts).toEqual([expect.objectContaining({ plate: '123', price: '180', route: '清徐→南站，液化气', note: '第一趟' })]);
+  });
+
+  test('the vehicle form: a rated load of 0 or over 100 t is refused before saving', async ({ page, server }) => {
+    await signIn(page, server, await dispatcher(server));
+    const vehicles = vehiclePage(page);
+    await vehicles.open();
+    const posts = postsTo(page, '/api/fleet/save');
+    await vehicles.startNew();
+    await expect(vehicles.field('note')).toHaveAttribute('maxlength', '500');
+    await vehicles.fill({ plate: '１２３４５', capacity: '0' });
+    await vehicles.save();
+    await expect(page.locator('#toast')).toHaveText('核载须为大于 0 且不超过 100 的数字（吨）');
+    await vehicles.fill({ capacity: '120' });
+    await vehicles.save();
+    await expect(page.locator('#toast')).toHaveText('核载须为大于 0 且不超过 100 的数字（吨）');
+    expect(posts).toEqual([]);
+    await vehicles.fill({ capacity: '31.5' });
+    await vehicles.save();
+    await expect(page.locator('#toast')).toHaveText('车辆档案已保存：晋A12345');
+    expect(posts).toEqual([expect.objectContaining({ plate: '12345', capacity: '31.5' })]);
+  });
+
+  test('the weight form: a weight the server would refuse is refused in the same confirmation, without a request', async ({ page, server }) => {
+    expect((await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '12345' })).ok).toBe(true);
+    const created = await server.api(server.admin, 'POST', '/api/plan', { plate: '12345', route: '清徐-古交', price: '180' });
+    expect(created.ok, created.error).toBe(true);
+    await signIn(page, server, await dispatcher(server));
+    const w = weightPage(page);
+    await w.open();
+    await w.choose(created.plan.id);
+    const weights = countRequests(page, '/api/weight');
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    for (const [typed, error] of [
+      ['100.5', '净重须大于 0 且不超过 100 吨'],
+      ['24.6655', '净重最多保留 3 位小数'],
+    ]) {
+      await w.weight.fill(typed);
+      await w.submit();
+      await expect.poll(() => dialogs.length).toBeGreaterThan(0);
+      expect(dialogs.shift()).toContain(`⚠ 吨位登记未成功：${error}`);
+      await expect(w.weight).toHaveValue(typed);
+      await expect(w.submitButton).toBeEnabled();
+    }
+    expect(weights.count).toBe(0);
+    await w.weight.fill('24.665');
+    await w.submit();
+    await expect(page.locator('#toast')).toHaveText(/^磅单已登记/);
+    expect(weights.count).toBe(1);
+  });
+});
