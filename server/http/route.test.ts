@@ -5,13 +5,9 @@ import { API, type ApiPath } from '../../common/api';
 import { bootTestApp, type TestApp } from '../testing/test-app';
 
 let t: TestApp;
-const seen = new Map<string, unknown>();
 
 beforeAll(async () => {
   t = await bootTestApp();
-  t.app.addHook('onRequest', async (req) => {
-    seen.set(`${req.method} ${req.routeOptions.url}`, req.routeOptions.config.access);
-  });
 });
 afterAll(() => t.close());
 
@@ -22,8 +18,8 @@ describe('the routes of the contract', () => {
   it.each(registered)('%s is registered with its method and access', async (path) => {
     const e = API[path];
     expect(t.app.hasRoute({ method: e.method, url: path })).toBe(true);
-    await t.call(e.method, path, e.method === 'POST' ? {} : undefined);
-    expect(seen.get(`${e.method} ${path}`)).toEqual(e.access);
+    const route = t.routes.find((r) => r.method === e.method && r.url === path);
+    expect(route?.access).toEqual(e.access);
   });
 
   it('only sign-in and sign-out are open to callers without a session', () => {
