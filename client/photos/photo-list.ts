@@ -1,6 +1,7 @@
 // Fetching a plan's slip photos (never cached: every view asks again) and the small rules the
 // photo views share: groups by tag, who may delete which photo.
 import type { SlipPhoto } from '../../common/types';
+import { TAG_WORDS } from '../../common/weights';
 import { api } from '../core/api';
 
 export async function fetchPhotos(planId: string): Promise<SlipPhoto[]> {
@@ -15,9 +16,9 @@ export interface PhotoGroup {
 }
 
 const GROUPS: { title: string; has: (tag: string) => boolean }[] = [
-  { title: '🛢️ 装货磅单', has: (t) => t === 'load' },
-  { title: '📦 卸货磅单', has: (t) => t === 'unload' },
-  { title: '📷 其他照片', has: (t) => t !== 'load' && t !== 'unload' },
+  { title: `🛢️ ${TAG_WORDS.load}`, has: (t) => t === 'load' },
+  { title: `📦 ${TAG_WORDS.unload}`, has: (t) => t === 'unload' },
+  { title: `📷 ${TAG_WORDS.photo}`, has: (t) => t !== 'load' && t !== 'unload' },
 ];
 
 /** Loading slips, unloading slips, the rest; empty groups are left out, list order kept inside. */

@@ -7,6 +7,7 @@ import { api } from '../core/api';
 import { closeDialog, openDialog } from '../core/dialog';
 import { oneAtATime } from '../core/one-at-a-time';
 import { planById } from '../core/find-plan';
+import { PHOTO_TAGS, TAG_WORDS } from '../../common/weights';
 import { html, mount, type Markup } from '../core/html';
 import { ask } from '../core/platform';
 import { G } from '../core/state';
@@ -30,9 +31,7 @@ export const photoWindowMarkup = (): Markup => html`
         <div id="photoUpTitle" class="photo-up-title">⬆️ 调度补传照片（司机漏传时用，不影响吨位）</div>
         <div class="photo-up-controls">
           <select id="phUpTag" aria-label="补传照片类型">
-            <option value="load">装货磅单</option>
-            <option value="unload">卸货磅单</option>
-            <option value="photo">其他照片</option>
+            ${PHOTO_TAGS.map((t) => html`<option value="${t}">${TAG_WORDS[t]}</option>`)}
           </select>
           <input type="file" id="${FIX_BASE}" accept="image/*" aria-label="选择照片文件">
           <button type="button" id="phUpBtn" class="btn btn-primary" data-act="uploadPhotoFix">补传</button>

@@ -5,7 +5,7 @@ import { PLACE_CANON } from '../../common/deploy';
 import { isOpenStatus } from '../../common/vocab';
 import { autoWeightField } from '../../common/weight-type';
 import { weightValueRefusal } from '../../common/amounts';
-import { weightKey } from '../../common/weights';
+import { TAG_WORDS, weightKey } from '../../common/weights';
 import { api } from '../core/api';
 import { oneAtATime } from '../core/one-at-a-time';
 import { planById } from '../core/find-plan';
@@ -49,8 +49,8 @@ export const weightView = (): Markup => html`
     <div class="field">
       <span class="req" id="wFieldLabel">登记类型</span>
       <div class="seg" id="wFieldSeg" role="group" aria-labelledby="wFieldLabel">
-        <button type="button" class="active" data-act="setWField" data-field="load" aria-pressed="true">装货磅单</button>
-        <button type="button" data-act="setWField" data-field="unload" aria-pressed="false">卸货磅单</button>
+        <button type="button" class="active" data-act="setWField" data-field="load" aria-pressed="true">${TAG_WORDS.load}</button>
+        <button type="button" data-act="setWField" data-field="unload" aria-pressed="false">${TAG_WORDS.unload}</button>
       </div>
     </div>
     <label class="field">
