@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { stampCST } from '../../common/time';
+import { loggedChange, openChangeLog } from './change-log';
+import { recordJson, rememberJson } from './record-json';
 import { MIGRATIONS, RECORD_COLLECTIONS, type Collection } from './schema';
 import type { AuditRow, SessionRow, Store, Tx } from './store';
 
@@ -30,7 +32,9 @@ export function openSqliteStore(dataDir: string): Store {
     if (!m) {
       m = new Map();
       for (const row of db.prepare(`SELECT key, data FROM ${coll} ORDER BY seq`).all() as { key: string; data: string }[]) {
-        m.set(row.key, frozen(JSON.parse(row.data)));
+        const rec = frozen(JSON.parse(row.data));
+        rememberJson(rec, row.data);
+        m.set(row.key, rec);
       }
       mirrors.set(coll, m);
       const max = db.prepare(`SELECT COALESCE(MAX(seq), 0) AS s FROM ${coll}`).get() as { s: number };
@@ -45,6 +49,7 @@ export function openSqliteStore(dataDir: string): Store {
   );
   let version = Number((settingGet.get('data_version') as { value: string } | undefined)?.value ?? 0);
   let updatedAt = (settingGet.get('updated_at') as { value: string } | undefined)?.value ?? '';
+  const changeLog = openChangeLog(db, version, updatedAt);
 
   // Changes run one at a time, so a change's reads and its writes can never interleave with another's.
   let queue: Promise<unknown> = Promise.resolve();
@@ -115,14 +120,16 @@ export function openSqliteStore(dataDir: string): Store {
       const nextVersion = version + 1;
       const commit = db.transaction(() => {
         const before: { coll: Collection; key: string; data: object | null }[] = [];
+        const touched: { coll: Collection; key: string; before: object | null; after: object | null }[] = [];
         for (const [coll, changes] of pending) {
           const m = mirror(coll);
           let seq = seqs.get(coll) ?? 0;
           for (const [key, rec] of changes) {
             before.push({ coll, key, data: m.get(key) ?? null });
+            touched.push({ coll, key, before: m.get(key) ?? null, after: rec });
             if (rec === null) db.prepare(`DELETE FROM ${coll} WHERE key = ?`).run(key);
-            else if (m.has(key)) db.prepare(`UPDATE ${coll} SET data = ? WHERE key = ?`).run(JSON.stringify(rec), key);
-            else db.prepare(`INSERT INTO ${coll} (key, seq, data) VALUES (?, ?, ?)`).run(key, ++seq, JSON.stringify(rec));
+            else if (m.has(key)) db.prepare(`UPDATE ${coll} SET data = ? WHERE key = ?`).run(recordJson(rec), key);
+            else db.prepare(`INSERT INTO ${coll} (key, seq, data) VALUES (?, ?, ?)`).run(key, ++seq, recordJson(rec));
           }
           seqs.set(coll, seq);
         }
@@ -144,8 +151,9 @@ export function openSqliteStore(dataDir: string): Store {
         }
         settingPut.run('data_version', String(nextVersion));
         settingPut.run('updated_at', at);
+        return changeLog.write(loggedChange(nextVersion, at, touched, audits));
       });
-      commit();
+      const logged = commit();
       // The file holds the change now; bring the mirrors along.
       for (const [coll, changes] of pending) {
         const m = mirror(coll);
@@ -156,6 +164,7 @@ export function openSqliteStore(dataDir: string): Store {
       }
       version = nextVersion;
       updatedAt = at;
+      changeLog.remember(logged);
       return result;
     });
   }
@@ -164,6 +173,7 @@ export function openSqliteStore(dataDir: string): Store {
     dataSource: 'local',
     version: () => version,
     updatedAt: () => updatedAt,
+    changes: changeLog,
     async all<T>(coll: Collection) {
       return [...mirror(coll).values()] as T[];
     },

@@ -1,5 +1,6 @@
 // The store interface every route uses. One engine today (SQLite in the data directory); the
 // interface is asynchronous so a PostgreSQL engine can serve the same routes.
+import type { ChangeLog } from './change-log';
 import type { Collection } from './schema';
 
 export interface AuditRow {
@@ -37,6 +38,8 @@ export interface Store {
   version(): number;
   /** Time (UTC+8 timestamp) of the last committed change, or empty. */
   updatedAt(): string;
+  /** What the recent changes touched, for answering a copy with what changed since its version. */
+  readonly changes: ChangeLog;
   all<T>(coll: Collection): Promise<T[]>;
   get<T>(coll: Collection, key: string): Promise<T | undefined>;
   /**
