@@ -27,11 +27,18 @@ export interface ApiFailure extends Error {
 
 export const NETWORK_FAILED = '网络连接失败，请检查网络';
 
-function failure(message: string, flags: { needLogin?: boolean; needRole?: boolean } = {}): ApiFailure {
+export function apiFailure(message: string, flags: { needLogin?: boolean; needRole?: boolean } = {}): ApiFailure {
   const err = new Error(message) as ApiFailure;
   if (flags.needLogin) err.needLogin = true;
   if (flags.needRole) err.needRole = true;
   return err;
+}
+
+/** The headers every request sends. */
+export function sessionHeaders(): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (G.SESSION) headers['x-session'] = G.SESSION;
+  return headers;
 }
 
 /**
@@ -40,8 +47,7 @@ function failure(message: string, flags: { needLogin?: boolean; needRole?: boole
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function api<T = any>(path: string, method: 'GET' | 'POST' = 'GET', body?: unknown, reuse?: (res: Response) => T | undefined): Promise<T> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (G.SESSION) headers['x-session'] = G.SESSION;
+  const headers = sessionHeaders();
   let reply: { ok?: boolean; error?: string; needLogin?: boolean; needRole?: boolean };
   try {
     const res = await fetch(API_BASE + withSC(path), {
@@ -54,8 +60,8 @@ export async function api<T = any>(path: string, method: 'GET' | 'POST' = 'GET',
     if (reused !== undefined) return reused;
     reply = await res.json();
   } catch {
-    throw failure(NETWORK_FAILED);
+    throw apiFailure(NETWORK_FAILED);
   }
   if (reply && reply.ok) return reply as T;
-  throw failure((reply && reply.error) || '请求失败', { needLogin: reply?.needLogin, needRole: reply?.needRole });
+  throw apiFailure((reply && reply.error) || '请求失败', { needLogin: reply?.needLogin, needRole: reply?.needRole });
 }

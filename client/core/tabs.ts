@@ -1,5 +1,6 @@
 // The dispatcher port's tabs: one view shown, its navigation item marked.
-import { dispatchNavItems } from './views';
+import { renderOpenedTab } from './render';
+import { dispatchNavItems, setShownTab } from './views';
 
 export function switchTab(tab: string): void {
   if (!tab) return;
@@ -7,6 +8,8 @@ export function switchTab(tab: string): void {
   if (!item) return;
   document.querySelectorAll<HTMLElement>('#dispatchNav [data-nav]').forEach((el) => el.classList.toggle('active', el.dataset.tab === tab));
   document.querySelectorAll<HTMLElement>('#port-dispatch .dview').forEach((el) => el.classList.toggle('hidden', el.id !== `view-${tab}`));
+  setShownTab(tab);
+  renderOpenedTab(tab);
   if (item.onOpen) {
     try {
       item.onOpen();

@@ -69,4 +69,12 @@ export function scopedChanges(rules: ScopeRules, changes: LoggedChange[]): Scope
   return { lists, audit: audit.reverse() };
 }
 
-export type { ListDelta };
+/** Adds every record of `list` the scope sees that the changes do not carry already (a copy that lost some fields). */
+export function withWholeList(rules: ScopeRules, scoped: ScopedChanges, list: KeyedList, records: object[], keyOf: (r: object) => string): ScopedChanges {
+  const rule = rules.lists[list];
+  if (typeof rule !== 'object') return scoped;
+  const change = scoped.lists[list] ?? { put: [], del: [] };
+  const carried = new Set([...change.put.map(keyOf), ...change.del]);
+  const put = [...change.put, ...records.filter((r) => rule.visible(r) && !carried.has(keyOf(r)))];
+  return { ...scoped, lists: { ...scoped.lists, [list]: { put, del: change.del } } };
+}

@@ -5,11 +5,12 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { recordKey } from '../../common/sync/record-key';
 import { STATE_KIND_HEADER, type StateKind } from '../../common/sync/state-delta';
 import type { StateMeta } from '../../common/types';
 import { stampCST, todayCST } from '../../common/time';
 import { scopeKey, scopeRules, type ScopeRules } from '../domain/scope';
-import { changeSeenBy, scopedChanges } from '../domain/state-delta';
+import { changeSeenBy, scopedChanges, withWholeList } from '../domain/state-delta';
 import { acceptsEncoding } from '../http/accept-encoding';
 import { requireCaller } from '../http/session';
 import type { AppContext } from '../context';
@@ -103,7 +104,10 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = store.version();
     if (since && since[2] === tag && Number(since[1]) <= now) {
       const changes = store.changes.after(Number(since[1]));
-      const scoped = changes && scopedChanges(rules, changes);
+      let scoped = changes && scopedChanges(rules, changes);
+      if (scoped && (req.query as { fleet?: unknown }).fleet === 'all') {
+        scoped = withWholeList(rules, scoped, 'fleet', await store.all<object>('fleet'), (r) => recordKey('fleet', r));
+      }
       if (scoped) {
         const text = deltaText(rules, scoped, presenter.present, { version: cursor(now), since: since[0], meta, taskchecksFrom });
         return send(req, reply, 'delta', { json: Promise.resolve(Buffer.from(text)) });
