@@ -181,6 +181,19 @@ describe('which answer a since gets', () => {
     expect(body).toEqual(now);
   });
 
+  it('a copy that lost its GPS passwords (kept on a device) gets every vehicle again with its delta', async () => {
+    const copy = await fullOf('dispatch');
+    const res = await t.call('GET', `/api/state?since=${copy.version}&fleet=all`, undefined, tokens.dispatch);
+    const delta = res.json() as StateDelta;
+    expect(delta.delta).toBe(true);
+    expect((delta.lists.fleet?.put ?? []).map((v) => (v as { plate: string }).plate)).toEqual(copy.fleet.map((v) => v.plate));
+    const stripped = { ...copy, fleet: copy.fleet.map(({ gpsPass: _p, ...v }) => v) };
+    const { version: _v, ...merged } = mergeState(stripped, delta);
+    const { version: _w, ...now } = await fullOf('dispatch');
+    expect(merged).toEqual(now);
+    expect(now.fleet.every((v) => v.gpsPass === 'gps-secret' || v.gpsPass?.startsWith('pass-'))).toBe(true);
+  });
+
   it('a copy of another role never gets a delta of this one', async () => {
     const bossCopy = await fullOf('boss');
     const res = await state('finance', bossCopy.version);
