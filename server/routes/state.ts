@@ -47,6 +47,16 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, box, config } = ctx;
   const scopes = new Map<string, ScopeState>();
   let presenter = { day: '', present: recordPresenter(box, '') };
+  const tags = new Map<string, string>();
+  /** The tag of a data set, scope, client build and day: part of every ETag and version given out. */
+  const tagOf = (stamp: string): string => {
+    let tag = tags.get(stamp);
+    if (!tag) {
+      if (tags.size > 10_000) tags.clear();
+      tags.set(stamp, (tag = createHash('sha1').update(stamp).digest('hex').slice(0, 12)));
+    }
+    return tag;
+  };
 
   /** The scope's version: moved on by every logged change it sees since it was last asked. */
   const scopeState = (key: string, rules: ScopeRules): ScopeState => {
@@ -89,7 +99,7 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     const key = scopeKey(account);
     const rules = scopeRules(account);
     const day = todayCST();
-    const tag = createHash('sha1').update(`${store.changes.datasetId}|${key}|${ctx.clientBuild()}|${day}`).digest('hex').slice(0, 12);
+    const tag = tagOf(`${store.changes.datasetId}|${key}|${ctx.clientBuild()}|${day}`);
     const scope = scopeState(key, rules);
     const etag = `"${scope.version}-${tag}"`;
     reply.header('ETag', etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding, x-session');

@@ -1,0 +1,2 @@
+import { seededDataDir } from './seeded-data';
+await seededDataDir(36);
