@@ -1,4 +1,4 @@
-// The state replies as JSON text joined from each record's cached text: a full snapshot of a scope
+// The state replies as JSON joined from each record's cached text: a full snapshot of a scope
 // and a delta. Building a year's snapshot yields to other requests every few thousand records,
 // and reads every list at one moment, so the snapshot is that of one version.
 import { setImmediate as nextTurn } from 'node:timers/promises';
@@ -12,7 +12,7 @@ import type { SecretBox } from '../store/secret-box';
 import type { Store } from '../store/store';
 
 /** Records presented between two turns of the event loop. */
-const RECORDS_PER_TURN = 4000;
+const RECORDS_PER_TURN = 1000;
 
 /** The account as the snapshot shows it: never a password or hash. */
 export function publicAccount(a: Account): Account {
@@ -60,44 +60,50 @@ type Present = (form: RecordForm, record: object) => string;
 /** Newest first; equal times keep the stored order. */
 export const newestChecksFirst = (list: TaskCheck[]): TaskCheck[] => list.sort((a, b) => (a.time === b.time ? 0 : a.time < b.time ? 1 : -1));
 
-async function joined(records: object[], form: RecordForm, present: Present): Promise<string> {
-  const texts: string[] = new Array(records.length);
-  for (let i = 0; i < records.length; i++) {
-    texts[i] = present(form, records[i]);
-    if (i % RECORDS_PER_TURN === RECORDS_PER_TURN - 1) await nextTurn();
+/**
+ * A list as JSON, in pieces of a few thousand records each turned into bytes at once: one text of
+ * a year's snapshot would cost the event loop its flattening and encoding in one go.
+ */
+async function joined(records: object[], form: RecordForm, present: Present, out: Buffer[]): Promise<void> {
+  out.push(Buffer.from('['));
+  for (let from = 0; from < records.length; from += RECORDS_PER_TURN) {
+    const texts = records.slice(from, from + RECORDS_PER_TURN).map((r) => present(form, r));
+    out.push(Buffer.from((from ? ',' : '') + texts.join(',')));
+    await nextTurn();
   }
-  return `[${texts.join(',')}]`;
+  out.push(Buffer.from(']'));
 }
 
 export interface FullText {
   /** The global version the snapshot shows. */
   at: number;
-  text: Promise<string>;
+  /** The JSON in pieces: joining 40 MB into one buffer would hold the event loop for tens of ms. */
+  json: Promise<Buffer[]>;
 }
 
-/** The scope's whole snapshot. Everything is read before the first yield. */
+/** The scope's whole snapshot as JSON bytes. Everything is read before the first yield. */
 export function fullSnapshotText(store: Store, rules: ScopeRules, present: Present, meta: StateMeta, cursor: (at: number) => string, taskchecksFrom: string): FullText {
   const at = store.version();
   const lists = KEYED_LISTS.map((list) => ({ list, rule: rules.lists[list], records: typeof rules.lists[list] === 'object' ? store.all<object>(list) : undefined }));
   const audit = rules.audit ? store.recentAudit(AUDIT_IN_SNAPSHOT) : undefined;
-  const text = (async () => {
-    const parts = [`{"ok":true,"version":${JSON.stringify(cursor(at))},"meta":${JSON.stringify(meta)}`];
+  const json = (async () => {
+    const out = [Buffer.from(`{"ok":true,"version":${JSON.stringify(cursor(at))},"meta":${JSON.stringify(meta)}`)];
     for (const { list, rule, records } of lists) {
       if (rule === 'absent') continue;
       if (rule === 'empty' || !records) {
-        parts.push(`,"${list}":[]`);
+        out.push(Buffer.from(`,"${list}":[]`));
         continue;
       }
       let shown = (await records).filter(rule.visible);
       if (list === 'taskchecks') shown = newestChecksFirst((shown as TaskCheck[]).filter((c) => c.time >= taskchecksFrom));
       if (list === 'expenses') shown.reverse();
-      parts.push(`,"${list}":`, await joined(shown, rule.form, present));
-      await nextTurn();
+      out.push(Buffer.from(`,"${list}":`));
+      await joined(shown, rule.form, present, out);
     }
-    parts.push(`,"audit":${audit ? JSON.stringify(await audit) : '[]'}}`);
-    return parts.join('');
+    out.push(Buffer.from(`,"audit":${audit ? JSON.stringify(await audit) : '[]'}}`));
+    return out;
   })();
-  return { at, text };
+  return { at, json };
 }
 
 /** A delta reply (see common/sync/state-delta.ts). */

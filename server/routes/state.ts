@@ -2,7 +2,8 @@
 // which version it holds (`since`), only what changed since. Each scope has its own version that
 // moves only with changes it can see, so its ETag (and a 304) outlives changes it cannot.
 import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { recordKey } from '../../common/sync/record-key';
@@ -19,13 +20,12 @@ import { deltaText, fullSnapshotText, recordPresenter } from './state-text';
 export { publicAccount } from './state-text';
 export { AUDIT_IN_SNAPSHOT } from '../../common/sync/state-delta';
 
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
 const COMPRESS_FROM = 1024;
 const TASKCHECK_DAYS = 7;
 
 interface Encoded {
-  json: Promise<Buffer>;
+  /** The JSON in pieces. */
+  json: Promise<Buffer[]>;
   br?: Promise<Buffer>;
   gz?: Promise<Buffer>;
 }
@@ -38,6 +38,14 @@ interface ScopeState {
   at: string;
   /** The whole snapshot of the scope, for the ETag it was made under. */
   full?: Encoded & { etag: string };
+}
+
+/** Compresses the pieces in the thread pool, piece by piece, never joining the input. */
+async function compressed(pieces: Buffer[], zip: zlib.BrotliCompress | zlib.Gzip): Promise<Buffer> {
+  const out: Buffer[] = [];
+  zip.on('data', (b: Buffer) => out.push(b));
+  await pipeline(Readable.from(pieces), zip);
+  return Buffer.concat(out);
 }
 
 /** A `since` of this form: `{version}-{tag}`, the tag naming data set, scope, client build and day. */
@@ -81,17 +89,18 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const send = async (req: FastifyRequest, reply: FastifyReply, kind: StateKind, body: Encoded): Promise<FastifyReply> => {
     reply.type('application/json; charset=utf-8').header(STATE_KIND_HEADER, kind);
-    const json = await body.json;
+    const pieces = await body.json;
+    const size = pieces.reduce((n, b) => n + b.length, 0);
     const accept = req.headers['accept-encoding'];
-    if (json.length > COMPRESS_FROM && acceptsEncoding(accept, 'br')) {
-      body.br ??= brotli(json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length } });
+    if (size > COMPRESS_FROM && acceptsEncoding(accept, 'br')) {
+      body.br ??= compressed(pieces, zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } }));
       return reply.header('Content-Encoding', 'br').send(await body.br);
     }
-    if (json.length > COMPRESS_FROM && acceptsEncoding(accept, 'gzip')) {
-      body.gz ??= gzip(json, { level: 6 });
+    if (size > COMPRESS_FROM && acceptsEncoding(accept, 'gzip')) {
+      body.gz ??= compressed(pieces, zlib.createGzip({ level: 6 }));
       return reply.header('Content-Encoding', 'gzip').send(await body.gz);
     }
-    return reply.send(json);
+    return reply.send(pieces.length === 1 ? pieces[0] : Readable.from(pieces));
   };
 
   app.get('/api/state', async (req, reply) => {
@@ -120,13 +129,13 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       if (scoped) {
         const text = deltaText(rules, scoped, presenter.present, { version: cursor(now), since: since[0], meta, taskchecksFrom });
-        return send(req, reply, 'delta', { json: Promise.resolve(Buffer.from(text)) });
+        return send(req, reply, 'delta', { json: Promise.resolve([Buffer.from(text)]) });
       }
     }
 
     if (scope.full?.etag !== etag) {
       const built = fullSnapshotText(store, rules, presenter.present, meta, cursor, taskchecksFrom);
-      scope.full = { etag, json: built.text.then((t) => Buffer.from(t)) };
+      scope.full = { etag, json: built.json };
     }
     return send(req, reply, 'full', scope.full);
   });

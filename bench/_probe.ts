@@ -1,0 +1,33 @@
+import { performance } from 'node:perf_hooks';
+import zlib from 'node:zlib';
+import { benchServer } from './bench-server';
+import { get } from './http-loop';
+import type { Plan } from '../common/types';
+const s = await benchServer(12);
+const { store } = s.built.ctx;
+await get(s.port, s.url(), s.as('dispatch', { 'accept-encoding': 'br' }));
+// find long synchronous slices with a ticker
+const slices: number[] = [];
+let last = performance.now();
+const tick = setInterval(() => { const now = performance.now(); slices.push(now - last); last = now; }, 1);
+const p = (await store.all<Plan>('plans')).at(-1)!;
+await store.mutate('b', 'x', (tx) => tx.put('plans', p.id, { ...p, note: 'x' }));
+console.log('mutate slices', slices.sort((a, b) => b - a).slice(0, 4).map((x) => x.toFixed(0)).join(' ')); slices.length = 0;
+await new Promise((r) => setTimeout(r, 50)); slices.length = 0; last = performance.now();
+const orig = JSON.stringify;
+let t = performance.now();
+const r = await get(s.port, s.url(), s.as('dispatch', { 'accept-encoding': 'br' }));
+console.log('rebuild', performance.now() - t, r.bytes);
+clearInterval(tick);
+console.log('longest slices', slices.sort((a, b) => b - a).slice(0, 8).map((x) => x.toFixed(0)).join(' '));
+// synchronous pieces
+const big = 'x'.repeat(35 * 1024 * 1024);
+t = performance.now(); const b = Buffer.from(big); console.log('Buffer.from 35MB', (performance.now() - t).toFixed(1));
+t = performance.now(); const parts = Array.from({ length: 90000 }, (_, i) => '{"a":' + i + ',"b":"' + 'y'.repeat(300) + '"}'); console.log('make', (performance.now() - t).toFixed(1));
+t = performance.now(); const j = parts.join(','); console.log('join 90k', (performance.now() - t).toFixed(1), j.length);
+t = performance.now(); const j2 = [j, j, j].join(''); console.log('join 3 big', (performance.now() - t).toFixed(1), j2.length);
+t = performance.now(); const b2 = Buffer.from(j2); console.log('Buffer.from joined rope', (performance.now() - t).toFixed(1));
+t = performance.now(); zlib.brotliCompress(b2, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }, () => {}); console.log('brotli kick', (performance.now() - t).toFixed(1));
+void b; void orig;
+await s.close();
+process.exit(0);
