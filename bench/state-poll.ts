@@ -73,6 +73,10 @@ async function main(): Promise<void> {
 
   // The event loop while the dispatcher's full snapshot is rebuilt and compressed after a change,
   // and how long a driver's poll waits meanwhile.
+  // A driver polling as the client does: his version and tag, a 304 while his plate is unchanged.
+  const held = await get(s.port, s.url(), s.as(driverUsername(3), BR));
+  const driver = s.as(driverUsername(3), { ...BR, 'if-none-match': String(held.headers.etag) });
+  const since = s.url(`since=${JSON.parse(decode(held).toString()).version}`);
   await changePlan(999);
   const loop = monitorEventLoopDelay({ resolution: 5 });
   const driverWaits: number[] = [];
@@ -80,9 +84,8 @@ async function main(): Promise<void> {
   t = Date.now();
   let rebuilding = true;
   const rebuild = get(s.port, s.url(), s.as('dispatch', BR)).finally(() => (rebuilding = false));
-  const driver = s.as(driverUsername(3), BR);
   while (rebuilding) {
-    driverWaits.push((await get(s.port, s.url(), driver)).ms);
+    driverWaits.push((await get(s.port, since, driver)).ms);
     await new Promise((r) => setTimeout(r, 5));
   }
   await rebuild;

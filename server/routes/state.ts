@@ -55,6 +55,8 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, box, config } = ctx;
   const scopes = new Map<string, ScopeState>();
   let presenter = { day: '', present: recordPresenter(box, '') };
+  // Three years of records are read into memory in the background; start it with the server.
+  void store.warm();
   const tags = new Map<string, string>();
   /** The tag of a data set, scope, client build and day: part of every ETag and version given out. */
   const tagOf = (stamp: string): string => {
@@ -134,6 +136,9 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
 
     if (scope.full?.etag !== etag) {
+      // Waiting here leaves the event loop to other requests while the records are read.
+      await store.warm();
+      if (scope.full?.etag === etag) return send(req, reply, 'full', scope.full);
       const built = fullSnapshotText(store, rules, presenter.present, meta, cursor, taskchecksFrom);
       scope.full = { etag, json: built.json };
     }

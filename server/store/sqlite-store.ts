@@ -6,14 +6,13 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { stampCST } from '../../common/time';
 import { loggedChange, openChangeLog } from './change-log';
-import { recordJson, rememberJson } from './record-json';
+import { mirrorLoader, type Mirror } from './mirror-loader';
+import { recordJson } from './record-json';
 import { MIGRATIONS, RECORD_COLLECTIONS, type Collection } from './schema';
 import type { AuditRow, SessionRow, Store, Tx } from './store';
 
 /** Changes the journal keeps; each can be restored by the restore command. */
 export const JOURNAL_KEEP = 60;
-
-type Mirror = Map<string, object>;
 
 export function openSqliteStore(dataDir: string): Store {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -25,21 +24,11 @@ export function openSqliteStore(dataDir: string): Store {
   // Sessions past their expiry are refused on sight; clear the ones nobody came back with.
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(Date.now());
 
-  const mirrors = new Map<Collection, Mirror>();
+  const loader = mirrorLoader(db, frozen);
   const seqs = new Map<Collection, number>();
   const mirror = (coll: Collection): Mirror => {
-    let m = mirrors.get(coll);
-    if (!m) {
-      m = new Map();
-      for (const row of db.prepare(`SELECT key, data FROM ${coll} ORDER BY seq`).all() as { key: string; data: string }[]) {
-        const rec = frozen(JSON.parse(row.data));
-        rememberJson(rec, row.data);
-        m.set(row.key, rec);
-      }
-      mirrors.set(coll, m);
-      const max = db.prepare(`SELECT COALESCE(MAX(seq), 0) AS s FROM ${coll}`).get() as { s: number };
-      seqs.set(coll, max.s);
-    }
+    const m = loader.mirror(coll);
+    if (!seqs.has(coll)) seqs.set(coll, (db.prepare(`SELECT COALESCE(MAX(seq), 0) AS s FROM ${coll}`).get() as { s: number }).s);
     return m;
   };
 
@@ -174,6 +163,7 @@ export function openSqliteStore(dataDir: string): Store {
     version: () => version,
     updatedAt: () => updatedAt,
     changes: changeLog,
+    warm: () => loader.warm(),
     async all<T>(coll: Collection) {
       return [...mirror(coll).values()] as T[];
     },

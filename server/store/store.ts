@@ -40,6 +40,8 @@ export interface Store {
   updatedAt(): string;
   /** What the recent changes touched, for answering a copy with what changed since its version. */
   readonly changes: ChangeLog;
+  /** Resolves once every record collection is in memory (read in the background after start). */
+  warm(): Promise<void>;
   all<T>(coll: Collection): Promise<T[]>;
   get<T>(coll: Collection, key: string): Promise<T | undefined>;
   /**
