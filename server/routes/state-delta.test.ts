@@ -1,6 +1,7 @@
 // Deltas of GET /api/state: for random sequences of changes, a copy brought up to date delta by
 // delta equals the whole snapshot of its scope, a delta holds nothing its scope may not see, and a
 // `since` that does not name a version the server can answer from gets the whole snapshot.
+import zlib from 'node:zlib';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mergeState } from '../../common/sync/merge-state';
@@ -192,6 +193,19 @@ describe('which answer a since gets', () => {
     const { version: _w, ...now } = await fullOf('dispatch');
     expect(merged).toEqual(now);
     expect(now.fleet.every((v) => v.gpsPass === 'gps-secret' || v.gpsPass?.startsWith('pass-'))).toBe(true);
+  });
+
+  it.each([
+    ['br', zlib.brotliDecompressSync],
+    ['gzip', zlib.gunzipSync],
+  ])('a delta of some size is compressed for %s and decompresses to the same delta', async (encoding, decompress) => {
+    const copy = await fullOf('master');
+    await direct((tx) => tx.put('notices', 'NBIG', { id: 'NBIG', title: '长通知', body: '注意'.repeat(2000), at: stampCST(), by: '调度' }));
+    const plain = await state('master', copy.version);
+    const packed = await state('master', copy.version, { 'accept-encoding': encoding });
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(JSON.parse(decompress(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
+    expect(plain.json().lists.notices.put[0].id).toBe('NBIG');
   });
 
   it('a copy of another role never gets a delta of this one', async () => {

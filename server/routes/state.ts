@@ -2,8 +2,8 @@
 // which version it holds (`since`), only what changed since. Each scope has its own version that
 // moves only with changes it can see, so its ETag (and a 304) outlives changes it cannot.
 import { createHash } from 'node:crypto';
+import { once } from 'node:events';
 import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { recordKey } from '../../common/sync/record-key';
@@ -43,8 +43,14 @@ interface ScopeState {
 /** Compresses the pieces in the thread pool, piece by piece, never joining the input. */
 async function compressed(pieces: Buffer[], zip: zlib.BrotliCompress | zlib.Gzip): Promise<Buffer> {
   const out: Buffer[] = [];
-  zip.on('data', (b: Buffer) => out.push(b));
-  await pipeline(Readable.from(pieces), zip);
+  const ended = new Promise<void>((resolve, reject) => {
+    zip.on('data', (b: Buffer) => out.push(b));
+    zip.on('end', resolve);
+    zip.on('error', reject);
+  });
+  for (const piece of pieces) if (!zip.write(piece)) await once(zip, 'drain');
+  zip.end();
+  await ended;
   return Buffer.concat(out);
 }
 

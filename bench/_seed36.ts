@@ -1,2 +1,0 @@
-import { seededDataDir } from './seeded-data';
-await seededDataDir(36);
