@@ -59,24 +59,28 @@ async function main(): Promise<void> {
   await page.waitForTimeout(500);
   summary('open the plan tab', await takeLongTasks(page));
 
-  const nextPoll = async () => {
-    const before = await page.locator('#syncText').textContent();
-    await page.locator('#syncText').filter({ hasNotText: before ?? '' }).waitFor({ timeout: 60_000 });
+  /** Main-thread time of the next poll: from its request until a second after its answer, less idle time. */
+  const nextPoll = async (): Promise<number> => {
+    const idle0 = await busyMs(cdp);
     await page.waitForTimeout(1000);
+    const idlePerMs = ((await busyMs(cdp)) - idle0) / 1000;
+    await page.waitForRequest((r) => new URL(r.url()).pathname === '/api/state', { timeout: 60_000 });
+    const t0 = Date.now();
+    const b0 = await busyMs(cdp);
+    await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/state');
+    await page.waitForTimeout(1000);
+    return (await busyMs(cdp)) - b0 - idlePerMs * (Date.now() - t0);
   };
-  let busy = await busyMs(cdp);
-  await page.waitForTimeout(2000);
-  const idle = (await busyMs(cdp)) - busy;
-  busy = await busyMs(cdp);
-  await nextPoll();
-  summary('unchanged poll (304)', await takeLongTasks(page), (await busyMs(cdp)) - busy - idle * 1.5);
+  await takeLongTasks(page);
+  const same = await nextPoll();
+  summary('unchanged poll (304)', await takeLongTasks(page), same);
 
   const plans = await store.all<Plan>('plans');
   const last = plans[plans.length - 1];
   await store.mutate('bench', '修改状态', (tx) => tx.put('plans', last.id, { ...last, status: '已送达', note: '改' }));
-  busy = await busyMs(cdp);
-  await nextPoll();
-  summary('poll after one change (delta)', await takeLongTasks(page), (await busyMs(cdp)) - busy);
+  const changed = await nextPoll();
+  summary('poll after one change (delta)', await takeLongTasks(page), changed);
+  console.log(`${await page.locator('#planRows tr').count()} table rows drawn`);
 
   // The copy kept on the device at the first load asks for what changed since.
   await takeLongTasks(page);
@@ -84,7 +88,6 @@ async function main(): Promise<void> {
   await page.locator('#syncText').filter({ hasText: '已同步' }).waitFor({ timeout: 120_000 });
   await page.waitForTimeout(500);
   summary('reload from the device copy', await takeLongTasks(page));
-  console.log(`${await page.locator('#planRows tr').count()} table rows drawn`);
 
   await browser.close();
   await s.close();

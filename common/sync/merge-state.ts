@@ -7,17 +7,20 @@ import { AUDIT_IN_SNAPSHOT, NEWEST_FIRST, type FullState, type KeyedList, type L
 
 const mismatch = (why: string): Error => Object.assign(new Error(why), { name: 'DeltaMismatch' });
 
+/** One pass over the list: a year of plans must not cost an index of every key per change. */
 function mergeList(list: KeyedList, current: object[], change: ListDelta): object[] {
   const gone = new Set(change.del ?? []);
-  const kept = gone.size ? current.filter((r) => !gone.has(recordKey(list, r))) : [...current];
-  const at = new Map<string, number>();
-  kept.forEach((r, i) => at.set(recordKey(list, r), i));
-  const added: object[] = [];
-  for (const rec of change.put ?? []) {
-    const i = at.get(recordKey(list, rec));
-    if (i === undefined) added.push(rec);
-    else kept[i] = rec;
+  const put = new Map<string, object>();
+  for (const rec of change.put ?? []) put.set(recordKey(list, rec), rec);
+  const kept: object[] = [];
+  for (const rec of current) {
+    const key = recordKey(list, rec);
+    if (gone.has(key)) continue;
+    const next = put.get(key);
+    if (next) put.delete(key);
+    kept.push(next ?? rec);
   }
+  const added = [...put.values()];
   return NEWEST_FIRST.includes(list) ? [...added.reverse(), ...kept] : [...kept, ...added];
 }
 
