@@ -1,17 +1,17 @@
-// Benchmark: how long the dispatcher's page blocks the main thread on a year of data — the first
-// load after sign-in, opening the plan tab, and one 20-second poll — in Debian's Chromium with the
-// CPU slowed 4× to stand in for a phone. Run: node --import tsx bench/client-redraw.ts
+// Benchmark: how long the dispatcher's page holds the main thread on a year of the fleet's data —
+// the first load after sign-in, opening the plan tab, an unchanged poll, a poll after one change
+// (a delta merged and drawn), and a reload that starts from the device copy — in Debian's
+// Chromium with the CPU slowed 4× to stand in for a phone.
+//   MONTHS=12 node --import tsx bench/client-redraw.ts
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { buildApp } from '../server/app';
-import { readConfig } from '../server/config';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import type { Plan } from '../common/types';
 import { chromiumPath } from '../e2e/support/chromium';
-import { seedStore } from './fixtures';
+import { benchServer } from './bench-server';
 
 const root = path.resolve(import.meta.dirname, '..');
+const months = Number(process.env.MONTHS ?? 12);
 
 /** Long main-thread tasks (over 50 ms) seen since the last call. */
 const takeLongTasks = (page: Page) =>
@@ -20,19 +20,21 @@ const takeLongTasks = (page: Page) =>
     return w.__longTasks.splice(0);
   });
 
-const summary = (label: string, tasks: number[]) =>
-  console.log(`${label.padEnd(28)} longest ${Math.max(0, ...tasks).toFixed(0).padStart(5)} ms, ${tasks.length} long tasks, ${tasks.reduce((a, b) => a + b, 0).toFixed(0)} ms in all`);
+/** Main-thread busy time (ms) so far, from the browser's own task accounting. */
+async function busyMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m: { name: string }) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+const summary = (label: string, tasks: number[], busy?: number) =>
+  console.log(`${label.padEnd(32)} longest ${Math.max(0, ...tasks).toFixed(0).padStart(5)} ms, ${tasks.length} long tasks${busy === undefined ? '' : `, main thread busy ${busy.toFixed(1)} ms`}`);
 
 async function main(): Promise<void> {
   const clientDir = path.join(root, 'dist/bench-client');
   execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build.ts'], { cwd: root, env: { ...process.env, CLIENT_DIR: clientDir }, stdio: 'inherit' });
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-bench-'));
-  const config = readConfig({ SHARE_CODE: 'bench', ADMIN_PASSWORD: 'bench-pass', DATA_DIR: dataDir, CLIENT_DIR: clientDir, HOST: '127.0.0.1', PORT: '0' });
-  const { app, ctx } = await buildApp(config);
-  const { plans } = await seedStore(ctx.store);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const port = (app.server.address() as { port: number }).port;
-  console.log(`${plans} plans in the snapshot`);
+  const s = await benchServer(months, clientDir);
+  const { store } = s.built.ctx;
+  console.log(`${(await store.all('plans')).length} plans in the snapshot`);
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -43,7 +45,8 @@ async function main(): Promise<void> {
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(`http://127.0.0.1:${port}/?sharecode=bench`);
+  await cdp.send('Performance.enable');
+  await page.goto(`http://127.0.0.1:${s.port}/?sharecode=bench`);
   await takeLongTasks(page);
   await page.getByPlaceholder('账号').fill('admin');
   await page.getByPlaceholder('密码').fill('bench-pass');
@@ -56,15 +59,38 @@ async function main(): Promise<void> {
   await page.waitForTimeout(500);
   summary('open the plan tab', await takeLongTasks(page));
 
-  const before = await page.locator('#syncText').textContent();
-  await page.locator('#syncText').filter({ hasNotText: before ?? '' }).waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(1000);
-  summary('one poll on the plan tab', await takeLongTasks(page));
+  /** Main-thread time of the next poll: from its request until a second after its answer, less idle time. */
+  const nextPoll = async (): Promise<number> => {
+    const idle0 = await busyMs(cdp);
+    await page.waitForTimeout(1000);
+    const idlePerMs = ((await busyMs(cdp)) - idle0) / 1000;
+    await page.waitForRequest((r) => new URL(r.url()).pathname === '/api/state', { timeout: 60_000 });
+    const t0 = Date.now();
+    const b0 = await busyMs(cdp);
+    await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/state');
+    await page.waitForTimeout(1000);
+    return (await busyMs(cdp)) - b0 - idlePerMs * (Date.now() - t0);
+  };
+  await takeLongTasks(page);
+  const same = await nextPoll();
+  summary('unchanged poll (304)', await takeLongTasks(page), same);
+
+  const plans = await store.all<Plan>('plans');
+  const last = plans[plans.length - 1];
+  await store.mutate('bench', '修改状态', (tx) => tx.put('plans', last.id, { ...last, status: '已送达', note: '改' }));
+  const changed = await nextPoll();
+  summary('poll after one change (delta)', await takeLongTasks(page), changed);
   console.log(`${await page.locator('#planRows tr').count()} table rows drawn`);
 
+  // The copy kept on the device at the first load asks for what changed since.
+  await takeLongTasks(page);
+  await page.reload();
+  await page.locator('#syncText').filter({ hasText: '已同步' }).waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(500);
+  summary('reload from the device copy', await takeLongTasks(page));
+
   await browser.close();
-  await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await s.close();
 }
 
 main().catch((e) => {

@@ -230,8 +230,9 @@ test.describe('plans on the dispatcher port', () => {
     ];
     for (const [text, expected] of cases) {
       await table.search.fill(text);
+      // The search redraws once typing pauses; wait for the rows, not only the count.
+      await expect.poll(() => table.ids(), { message: `search "${text}"` }).toEqual(expected);
       await expect(table.count).toHaveText(`共 ${expected.length} 条`);
-      expect(await table.ids(), `search "${text}"`).toEqual(expected);
     }
 
     await table.statusFilter.selectOption('在途');

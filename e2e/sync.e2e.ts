@@ -26,7 +26,11 @@ test.describe('sync loop', () => {
     await signIn(page, server, server.admin);
     // A snapshot without meta makes the dashboard fail; without a data source the label is left out.
     await page.route('**/api/state**', async (route) => {
-      const res = await route.fetch();
+      // Ask for the whole snapshot (no copy's version, no tag), then take its meta away.
+      const url = new URL(route.request().url());
+      url.searchParams.delete('since');
+      const { 'if-none-match': _tag, ...headers } = route.request().headers();
+      const res = await route.fetch({ url: url.toString(), headers });
       const body = await res.json();
       await route.fulfill({ status: 200, json: { ...body, meta: null } });
     });

@@ -1,7 +1,6 @@
 // The one request function of the client, typed by the API contract, and the share code that the
 // access gate demands.
 import type { ApiBody, ApiMethod, ApiPath, ApiQuery, ApiReply } from '../../common/api';
-import type { StateSnapshot } from '../../common/types';
 import { deviceStore, queryParam } from './platform';
 import { G } from './state';
 
@@ -65,13 +64,8 @@ function withQuery(path: string, query: object | undefined): string {
  * server's message. A GET sends its input as the query, a POST as the JSON body.
  */
 export function api<P extends ApiPath>(path: P, ...args: Args<P>): Promise<ApiReply<P>>;
-/**
- * The state load may look at the response first: `reuse` gives a value that makes reading its
- * body needless (an unchanged snapshot tag).
- */
-export function api<T extends StateSnapshot>(path: '/api/state', method: 'GET', body: undefined, reuse: (res: Response) => T | undefined): Promise<T>;
-export function api(path: string, method: 'GET' | 'POST' = 'GET', input?: object, reuse?: (res: Response) => unknown): Promise<unknown> {
-  return send(path, method, input, reuse);
+export function api(path: string, method: 'GET' | 'POST' = 'GET', input?: object): Promise<unknown> {
+  return send(path, method, input);
 }
 
 /** A POST of the contract, for helpers that take the path as a parameter. */
@@ -79,7 +73,7 @@ export function post<P extends PostPath>(path: P, body: ApiBody<P>): Promise<Api
   return send(path, 'POST', body as object) as Promise<ApiReply<P>>;
 }
 
-async function send(path: string, method: 'GET' | 'POST', input?: object, reuse?: (res: Response) => unknown): Promise<unknown> {
+async function send(path: string, method: 'GET' | 'POST', input?: object): Promise<unknown> {
   const url = method === 'GET' ? withQuery(path, input) : path;
   let reply: { ok?: boolean; error?: string; needLogin?: boolean; needRole?: boolean };
   try {
@@ -89,8 +83,6 @@ async function send(path: string, method: 'GET' | 'POST', input?: object, reuse?
       body: method === 'POST' && input !== undefined ? JSON.stringify(input) : undefined,
       credentials: 'same-origin',
     });
-    const reused = res.ok ? reuse?.(res) : undefined;
-    if (reused !== undefined) return reused;
     reply = await res.json();
   } catch {
     throw apiFailure(NETWORK_FAILED);

@@ -1,12 +1,15 @@
 // The sync loop: state loads after every action, every 20 s and on return to the foreground; the
 // sync indicator; the build heartbeat and the self-reload rules that keep old pages from lingering.
 import type { StateSnapshot } from '../../common/types';
-import { api } from './api';
+import { mergeState } from '../../common/sync/merge-state';
+import type { FullState } from '../../common/sync/state-delta';
+import { dropDeviceCopy, forDevice, readDeviceCopy, writeDeviceCopy } from './device-copy';
 import { pad2 } from './format';
-import { reloadHeldBack } from './hooks';
+import { onSignOut, reloadHeldBack } from './hooks';
 import { reloadPage, replacePage, sessionStore } from './platform';
 import { renderAll } from './render';
 import { G } from './state';
+import { requestState } from './state-request';
 
 export const POLL_MS = 20_000;
 export const FOREGROUND_THROTTLE_MS = 3_000;
@@ -58,19 +61,71 @@ function heartbeatReloads(snapshot: StateSnapshot): boolean {
 }
 
 /**
- * The server tags each snapshot (ETag) and the browser revalidates it. An unchanged tag means the
- * very snapshot already in DB: reading a year of data again would only cost the phone its parse.
+ * The copy in hand: the snapshot as last drawn, its version and its tag. Each load asks only for
+ * what changed since; an unchanged tag means nothing to read and nothing to draw.
  */
-let lastSnapshotTag = '';
+let held: { state: FullState; tag: string } | undefined;
+/** A copy read from the device whose vehicles lack their GPS passwords until the server sends them. */
+let heldWithoutPasswords = false;
+let copyRead = false;
+let lastCopyWrite = 0;
+/** Writing a year of data to the device costs the page; after a delta once a minute is enough. */
+const COPY_WRITE_EVERY_MS = 60_000;
+
+function keepOnDevice(now = false): void {
+  if (!held || !G.USER) return;
+  if (!now && Date.now() - lastCopyWrite < COPY_WRITE_EVERY_MS) return;
+  lastCopyWrite = Date.now();
+  void writeDeviceCopy(forDevice(G.USER.username, held.tag, held.state));
+}
+
+/** Forgets the copy in hand and the one on the device (sign-out). */
+export function dropCopy(): void {
+  held = undefined;
+  copyRead = false;
+  heldWithoutPasswords = false;
+  void dropDeviceCopy();
+}
+
+/** A reload or a reopened phone starts from the device's copy and asks only for what changed. */
+async function restoreCopy(): Promise<void> {
+  copyRead = true;
+  const copy = G.USER ? await readDeviceCopy(G.USER.username) : undefined;
+  if (!copy || held) return;
+  held = { state: copy.state, tag: copy.tag };
+  heldWithoutPasswords = Boolean(copy.passwordsLeftOut);
+  G.DB = copy.state;
+  renderAll();
+}
+
+/** The state after this load, or undefined when the copy in hand is still the current one. */
+async function nextState(): Promise<FullState | undefined> {
+  if (!copyRead) await restoreCopy();
+  const answer = await requestState(held && { version: held.state.version, tag: heldWithoutPasswords ? '' : held.tag, refreshFleet: heldWithoutPasswords });
+  if (answer.kind === 'same') return undefined;
+  if (answer.kind === 'full') {
+    held = { state: answer.state, tag: answer.tag };
+    heldWithoutPasswords = false;
+    keepOnDevice(true);
+    return answer.state;
+  }
+  try {
+    held = { state: mergeState(held!.state, answer.delta), tag: answer.tag };
+    heldWithoutPasswords = false;
+  } catch (e) {
+    // A delta that does not fit the copy: start again from the whole snapshot.
+    console.error(e);
+    held = undefined;
+    return nextState();
+  }
+  keepOnDevice();
+  return held.state;
+}
 
 export async function loadState(): Promise<void> {
-  let snapshot: StateSnapshot;
-  let tag = '';
+  let changed: FullState | undefined;
   try {
-    snapshot = await api<StateSnapshot>('/api/state', 'GET', undefined, (res) => {
-      tag = res.headers.get('etag') ?? '';
-      return tag !== '' && tag === lastSnapshotTag ? G.DB : undefined;
-    });
+    changed = await nextState();
   } catch (e) {
     if ((e as { needLogin?: boolean }).needLogin) {
       signOut();
@@ -80,13 +135,13 @@ export async function loadState(): Promise<void> {
     if (!G.USER) signOut();
     return;
   }
-  G.DB = snapshot;
-  lastSnapshotTag = tag;
+  if (changed) G.DB = changed;
+  const snapshot = G.DB;
   if (heartbeatReloads(snapshot)) return;
   const time = clock();
   const label = SOURCE_LABELS[String(snapshot.meta?.dataSource ?? '')];
   setSync(true, label ? `${label} · 已同步 ${time}` : `已同步 ${time}`, `本次刷新成功时间 ${time}（每次刷新/自动轮询都会更新）`);
-  renderAll();
+  if (changed) renderAll();
 }
 
 let hiddenSince = 0;
@@ -120,10 +175,17 @@ export function startSyncLoop(): void {
     if (signedIn()) void loadState();
   }, POLL_MS);
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') hiddenSince = Date.now();
+    if (document.visibilityState === 'hidden') {
+      hiddenSince = Date.now();
+      keepOnDevice(true);
+    }
     else onVisible();
   });
+  // The page may not come back: keep the latest copy before it goes.
+  window.addEventListener('pagehide', () => keepOnDevice(true));
   window.addEventListener('pageshow', (ev) => {
     if ((ev as PageTransitionEvent).persisted && signedIn() && !reloadHeldBack()) reloadPage();
   });
 }
+
+onSignOut(dropCopy);

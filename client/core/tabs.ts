@@ -1,5 +1,6 @@
 // The dispatcher port's tabs: one view shown, its navigation item marked.
-import { dispatchNavItems } from './views';
+import { renderOpenedTab } from './render';
+import { dispatchNavItems, setShownTab } from './views';
 
 export function switchTab(tab: string): void {
   if (!tab) return;
@@ -12,6 +13,8 @@ export function switchTab(tab: string): void {
     else el.removeAttribute('aria-current');
   });
   document.querySelectorAll<HTMLElement>('#port-dispatch .dview').forEach((el) => el.classList.toggle('hidden', el.id !== `view-${tab}`));
+  setShownTab(tab);
+  renderOpenedTab(tab);
   if (item.onOpen) {
     try {
       item.onOpen();

@@ -22,8 +22,35 @@ export function registerRenderer(port: PortKey | typeof PRE_RENDER, slot: string
 }
 
 export function renderersOf(port: PortKey): (() => void)[] {
-  return RENDER_ORDER[port].map((slot) => renderers.get(`${port}:${slot}`)).filter((f): f is () => void => Boolean(f));
+  return slotsOf(port).map((s) => s.draw);
 }
+
+/** The port's registered views in drawing order, with their slot names. */
+export function slotsOf(port: PortKey): { slot: string; draw: () => void }[] {
+  return RENDER_ORDER[port].flatMap((slot) => {
+    const draw = renderers.get(`${port}:${slot}`);
+    return draw ? [{ slot, draw }] : [];
+  });
+}
+
+/** The navigation item whose tab holds each view of the dispatcher port. */
+export const DISPATCH_SLOT_NAV: Record<string, NavKey> = {
+  dash: 'dash',
+  planTable: 'plan',
+  weightTasks: 'weight',
+  fleetTable: 'fleet',
+  peopleTable: 'people',
+  attendance: 'att',
+  accounts: 'accounts',
+  audit: 'audit',
+};
+
+let shown = '';
+/** The dispatcher tab on screen. */
+export const shownTab = (): string => shown;
+export const setShownTab = (tab: string): void => {
+  shown = tab;
+};
 
 export const preRenderer = (): (() => void) | undefined => renderers.get(`${PRE_RENDER}:${PRE_RENDER}`);
 

@@ -2,6 +2,7 @@
 // cancelling and the undo of registered weights. The fleet board and the dashboard reach
 // `chooseCancel`, `resetLoad`, `resetUnload`, `cancelPlan` and `filterPlan` by action name.
 import { defineActions } from '../core/actions';
+import { debounced } from '../core/debounce';
 import { registerRenderer } from '../core/views';
 import './plan-page';
 import { cancelPlan, chooseCancel, closeCancel, submitCancel } from './cancel';
@@ -14,6 +15,9 @@ import { resetLoad, resetUnload } from './undo-weights';
 
 export { cancelPlan, chooseCancel, closeCancel, filterPlan, renderPlanTable, resetLoad, resetUnload, submitCancel };
 
+/** Typing pause after which the plan search redraws the table. */
+const SEARCH_PAUSE_MS = 200;
+
 const idOf = (el: HTMLElement): string => el.dataset.id ?? '';
 
 defineActions({
@@ -24,6 +28,7 @@ defineActions({
   previewPlates: () => previewPlates(),
   submitPlan: () => submitPlan(),
   renderPlanTable: () => renderPlanTable(),
+  searchPlans: debounced(() => renderPlanTable(), SEARCH_PAUSE_MS),
   showMorePlans: () => showMorePlans(),
   filterPlan: (el) => filterPlan(el.dataset.status ?? ''),
   changeStatus: (el) => changeStatus(idOf(el), (el as HTMLSelectElement).value),

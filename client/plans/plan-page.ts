@@ -18,7 +18,7 @@ addDispatchNav({
       <div class="actions"><button type="button" class="btn btn-primary" data-act="openPlanModal">＋ 新增派车</button></div>
     </div>
     <div class="toolbar">
-      <input id="planSearch" type="search" aria-label="搜索运单" placeholder="搜索车牌 / 运单号 / 司机" data-input="renderPlanTable" autocomplete="off">
+      <input id="planSearch" type="search" aria-label="搜索运单" placeholder="搜索车牌 / 运单号 / 司机" data-input="searchPlans" autocomplete="off">
       <select id="planStatusFilter" aria-label="状态筛选" data-change="renderPlanTable">
         <option value="">全部状态</option>
         ${PLAN_STATUSES.map((s) => html`<option value="${s}">${s}</option>`)}

@@ -1,70 +1,77 @@
-// What each role may see of the data set: the scoping of the state snapshot.
-import type {
-  Account, Arrival, AttendanceRecord, AuditEntry, Expense, Notice, Person, Plan, StateMeta, StateSnapshot, TaskCheck, Vehicle,
-} from '../../common/types';
-
-export interface FullData {
-  fleet: Vehicle[];
-  plans: Plan[];
-  people: Person[];
-  attendance: AttendanceRecord[];
-  taskchecks: TaskCheck[];
-  expenses: Expense[];
-  accounts: Account[];
-  notices: Notice[];
-  arrivals: Arrival[];
-  audit: AuditEntry[];
-  meta: StateMeta;
-}
+// What each role may see of the data set: for every list of the state snapshot, whether the role
+// gets it, which of its records, and in which form. The full snapshot and the deltas both follow it.
+import type { KeyedList } from '../../common/sync/state-delta';
+import type { Account, Notice } from '../../common/types';
 
 export type Viewer = Pick<Account, 'username' | 'role' | 'plate'>;
+
+/**
+ * How a list's records are shown: as stored, vehicles with the GPS password opened or without it
+ * (both with their expiry warnings), accounts without any credential.
+ */
+export type RecordForm = 'stored' | 'vehicleWithPass' | 'vehicleNoPass' | 'publicAccount';
+
+export interface ListScope {
+  visible: (record: object) => boolean;
+  form: RecordForm;
+}
+
+/** A list is shown (some records), sent empty, or left out of the snapshot. */
+export type ListRule = ListScope | 'empty' | 'absent';
+
+export interface ScopeRules {
+  lists: Record<KeyedList, ListRule>;
+  /** The newest audit lines. */
+  audit: boolean;
+}
 
 /** The key under which one scoped snapshot can be shared by every viewer who would get the same. */
 export function scopeKey(v: Viewer): string {
   return v.role === 'driver' ? `driver|${v.plate ?? ''}|${v.username}` : v.role;
 }
 
-const noticeFor = (role: string) => (n: Notice) =>
-  role === 'master' || role === 'dispatch' || (n.roles?.length ? n.roles.includes(role as never) : role === 'driver');
+const all: ListScope = { visible: () => true, form: 'stored' };
+const as = (form: RecordForm, visible = all.visible): ListScope => ({ visible, form });
+const noticesFor = (role: string): ListScope =>
+  as('stored', (n) => role === 'master' || role === 'dispatch' || ((n as Notice).roles?.length ? (n as Notice).roles!.includes(role as never) : role === 'driver'));
 
-/** The GPS password is for those who edit vehicle records; everyone else gets the vehicle without it. */
-const withoutGpsPass = (fleet: Vehicle[]): Vehicle[] => fleet.map(({ gpsPass: _gone, ...rest }) => rest);
+const nothing: Record<KeyedList, ListRule> = {
+  fleet: 'empty', plans: 'empty', people: 'empty', attendance: 'empty', taskchecks: 'empty', expenses: 'empty',
+  accounts: 'absent', notices: 'absent', arrivals: 'absent',
+};
 
-const newestFirst = <T extends { time?: string; createdAt?: string }>(list: T[], key: 'time' | 'createdAt'): T[] =>
-  [...list].sort((a, b) => String(b[key] ?? '').localeCompare(String(a[key] ?? '')));
-
-export function scopeSnapshot(data: FullData, v: Viewer, sevenDaysAgo: string): StateSnapshot {
-  const empty: Omit<StateSnapshot, 'meta'> = { fleet: [], plans: [], audit: [], people: [], attendance: [], taskchecks: [], expenses: [] };
-  const taskchecks = newestFirst(data.taskchecks.filter((t) => t.time >= sevenDaysAgo), 'time');
-  const expenses = [...data.expenses].reverse();
-  const notices = data.notices.filter(noticeFor(v.role));
-  const base = { ok: true, meta: data.meta };
+export function scopeRules(v: Viewer): ScopeRules {
+  const notices = noticesFor(String(v.role));
   switch (v.role) {
     case 'master':
-      return { ...base, ...data, taskchecks, expenses, notices };
+      return {
+        lists: { fleet: as('vehicleWithPass'), plans: all, people: all, attendance: all, taskchecks: all, expenses: all, accounts: as('publicAccount'), notices, arrivals: all },
+        audit: true,
+      };
     case 'dispatch':
-      return { ...base, ...data, taskchecks, expenses: [], accounts: undefined, notices };
+      return {
+        lists: { fleet: as('vehicleWithPass'), plans: all, people: all, attendance: all, taskchecks: all, expenses: 'empty', accounts: 'absent', notices, arrivals: all },
+        audit: true,
+      };
     case 'boss':
-      return { ...base, ...empty, fleet: withoutGpsPass(data.fleet), plans: data.plans, arrivals: data.arrivals, notices };
+      return { lists: { ...nothing, fleet: as('vehicleNoPass'), plans: all, arrivals: all, notices }, audit: false };
     case 'finance':
-      return { ...base, ...empty, fleet: withoutGpsPass(data.fleet), plans: data.plans, attendance: data.attendance, expenses, notices };
+      return { lists: { ...nothing, fleet: as('vehicleNoPass'), plans: all, attendance: all, expenses: all, notices }, audit: false };
     case 'approver':
-      return { ...base, ...empty, fleet: withoutGpsPass(data.fleet), plans: data.plans, arrivals: data.arrivals, expenses, notices };
+      return { lists: { ...nothing, fleet: as('vehicleNoPass'), plans: all, arrivals: all, expenses: all, notices }, audit: false };
     case 'driver': {
       const plate = v.plate ?? '';
-      const own = <T extends { plate?: string }>(list: T[]) => (plate ? list.filter((r) => r.plate === plate) : []);
-      return {
-        ...base,
-        ...empty,
-        plans: own(data.plans),
-        attendance: own(data.attendance),
-        taskchecks: own(taskchecks),
-        arrivals: own(data.arrivals),
-        expenses: expenses.filter((e) => e.username === v.username),
-        notices,
-      };
+      const own = as('stored', (r) => plate !== '' && (r as { plate?: string }).plate === plate);
+      const claims = as('stored', (r) => (r as { username?: string }).username === v.username);
+      return { lists: { ...nothing, plans: own, attendance: own, taskchecks: own, arrivals: own, expenses: claims, notices }, audit: false };
     }
     default:
-      return { ...base, ...empty };
+      return { lists: nothing, audit: false };
   }
+}
+
+/** Whether a record (before or after a change) is one the scope shows in `list`. */
+export function seesRecord(rules: ScopeRules, list: KeyedList, record: object | null): boolean {
+  const rule = rules.lists[list];
+  return record !== null && typeof rule === 'object' && rule.visible(record);
 }

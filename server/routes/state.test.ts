@@ -182,17 +182,25 @@ describe('meta', () => {
   afterAll(() => t.close());
 
   it('names the data set, its last change, the client build and the store', async () => {
-    const token = await t.account({ username: 'boss', role: 'boss' });
-    const { meta } = (await t.call('GET', '/api/state', undefined, token)).json();
+    // The master sees every change, so his last change is the data set's.
+    await t.account({ username: 'boss', role: 'boss' });
+    const { meta } = (await t.call('GET', '/api/state', undefined, await t.adminToken())).json();
     expect(meta).toEqual({ name: '测试车队', updatedAt: t.ctx.store.updatedAt(), clientBuild: '202612230815', dataSource: 'local' });
     expect(meta.updatedAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
-  it('is the same for every role', async () => {
-    // Both sign in first: every sign-in is a change, and so moves `updatedAt`.
+  it('is the same for every role but the time of the last change, which is the last one the role can see', async () => {
     const tokens = [await t.adminToken(), await t.account({ username: 'drv', role: 'driver', plate: '11111' })];
-    const [admin, driver] = await Promise.all(tokens.map(async (tk) => (await t.call('GET', '/api/state', undefined, tk)).json().meta));
-    expect(driver).toEqual(admin);
+    const metaOf = async (tk: string) => (await t.call('GET', '/api/state', undefined, tk)).json().meta;
+    const [before] = await Promise.all(tokens.slice(1).map(metaOf));
+    // A sign-in is a change of the audit trail only: the master sees it, the driver does not.
+    await new Promise((r) => setTimeout(r, 1100));
+    await t.login('drv', 'secret-drv');
+    const [admin, driver] = await Promise.all(tokens.map(metaOf));
+    expect(admin.updatedAt).toBe(t.ctx.store.updatedAt());
+    expect(driver).toEqual(before);
+    expect(driver.updatedAt < admin.updatedAt).toBe(true);
+    expect({ ...driver, updatedAt: '' }).toEqual({ ...admin, updatedAt: '' });
   });
 });
 

@@ -1,105 +1,153 @@
-// GET /api/state: the whole snapshot for the caller's scope, cached per scope and data version,
-// compressed once per encoding, and revalidated with an ETag.
+// GET /api/state: the caller's scope of the data set, as a whole snapshot or, for a copy that says
+// which version it holds (`since`), only what changed since. Each scope has its own version that
+// moves only with changes it can see, so its ETag (and a 304) outlives changes it cannot.
 import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
+import { once } from 'node:events';
+import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
-import type { Account, Vehicle } from '../../common/types';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { recordKey } from '../../common/sync/record-key';
+import { STATE_KIND_HEADER, type StateKind } from '../../common/sync/state-delta';
+import type { StateMeta } from '../../common/types';
 import { stampCST, todayCST } from '../../common/time';
-import { scopeKey, scopeSnapshot, type FullData } from '../domain/scope';
-import { vehicleWarns } from '../domain/vehicle-warns';
+import { scopeKey, scopeRules, type ScopeRules } from '../domain/scope';
+import { changeSeenBy, scopedChanges, withWholeList } from '../domain/state-delta';
 import { acceptsEncoding } from '../http/accept-encoding';
 import { requireCaller } from '../http/session';
 import type { AppContext } from '../context';
+import { deltaText, fullSnapshotText, recordPresenter } from './state-text';
 
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
+export { publicAccount } from './state-text';
+export { AUDIT_IN_SNAPSHOT } from '../../common/sync/state-delta';
 
-export const AUDIT_IN_SNAPSHOT = 2000;
+const COMPRESS_FROM = 1024;
+const TASKCHECK_DAYS = 7;
 
-interface Cached {
-  /**
-   * What the snapshot was built from: the data version, the served client build (meta.clientBuild)
-   * and the UTC+8 day (vehicle warnings count days to expiry dates).
-   */
-  stamp: string;
-  etag: string;
-  json: Buffer;
+interface Encoded {
+  /** The JSON in pieces. */
+  json: Promise<Buffer[]>;
   br?: Promise<Buffer>;
   gz?: Promise<Buffer>;
 }
 
+interface ScopeState {
+  /** Global version up to which the log has been read for this scope. */
+  checked: number;
+  /** The last change the scope could see, and its time. */
+  version: number;
+  at: string;
+  /** The whole snapshot of the scope, for the ETag it was made under. */
+  full?: Encoded & { etag: string };
+}
+
+/** Compresses the pieces in the thread pool, piece by piece, never joining the input. */
+async function compressed(pieces: Buffer[], zip: zlib.BrotliCompress | zlib.Gzip): Promise<Buffer> {
+  const out: Buffer[] = [];
+  const ended = new Promise<void>((resolve, reject) => {
+    zip.on('data', (b: Buffer) => out.push(b));
+    zip.on('end', resolve);
+    zip.on('error', reject);
+  });
+  for (const piece of pieces) if (!zip.write(piece)) await once(zip, 'drain');
+  zip.end();
+  await ended;
+  return Buffer.concat(out);
+}
+
+/** A `since` of this form: `{version}-{tag}`, the tag naming data set, scope, client build and day. */
+const SINCE = /^(\d{1,15})-([0-9a-f]{12})$/;
+
 export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, box, config } = ctx;
-  const cache = new Map<string, Cached>();
-  let full: { stamp: string; data: Promise<FullData> } | undefined;
+  const scopes = new Map<string, ScopeState>();
+  let presenter = { day: '', present: recordPresenter(box, '') };
+  // Three years of records are read into memory in the background; start it with the server.
+  void store.warm();
+  const tags = new Map<string, string>();
+  /** The tag of a data set, scope, client build and day: part of every ETag and version given out. */
+  const tagOf = (stamp: string): string => {
+    let tag = tags.get(stamp);
+    if (!tag) {
+      if (tags.size > 10_000) tags.clear();
+      tags.set(stamp, (tag = createHash('sha1').update(stamp).digest('hex').slice(0, 12)));
+    }
+    return tag;
+  };
 
-  const loadFull = (stamp: string, day: string): Promise<FullData> => {
-    if (full?.stamp === stamp) return full.data;
-    const data = (async (): Promise<FullData> => {
-      const fleet = (await store.all<Vehicle>('fleet')).map((v) => ({ ...v, gpsPass: box.open(v.gpsPass ?? ''), warns: vehicleWarns(v, day) }));
-      const accounts = (await store.all<Account>('accounts')).map(publicAccount);
-      return {
-        fleet,
-        plans: await store.all('plans'),
-        people: await store.all('people'),
-        attendance: await store.all('attendance'),
-        taskchecks: await store.all('taskchecks'),
-        expenses: await store.all('expenses'),
-        accounts,
-        notices: await store.all('notices'),
-        arrivals: await store.all('arrivals'),
-        audit: await store.recentAudit(AUDIT_IN_SNAPSHOT),
-        meta: { name: config.dataName, updatedAt: store.updatedAt() || undefined, clientBuild: ctx.clientBuild() || undefined, dataSource: store.dataSource },
-      };
-    })();
-    full = { stamp, data };
-    return data;
+  /** The scope's version: moved on by every logged change it sees since it was last asked. */
+  const scopeState = (key: string, rules: ScopeRules): ScopeState => {
+    const now = store.version();
+    let s = scopes.get(key);
+    if (!s) {
+      const floor = store.changes.floor();
+      scopes.set(key, (s = { checked: floor.version, version: floor.version, at: floor.at }));
+    }
+    if (s.checked < now) {
+      const changes = store.changes.after(s.checked);
+      if (!changes) {
+        s.version = now;
+        s.at = store.updatedAt();
+      } else {
+        for (const c of changes) if (changeSeenBy(rules, c)) (s.version = c.version), (s.at = c.at);
+      }
+      s.checked = now;
+    }
+    return s;
+  };
+
+  const send = async (req: FastifyRequest, reply: FastifyReply, kind: StateKind, body: Encoded): Promise<FastifyReply> => {
+    reply.type('application/json; charset=utf-8').header(STATE_KIND_HEADER, kind);
+    const pieces = await body.json;
+    const size = pieces.reduce((n, b) => n + b.length, 0);
+    const accept = req.headers['accept-encoding'];
+    if (size > COMPRESS_FROM && acceptsEncoding(accept, 'br')) {
+      body.br ??= compressed(pieces, zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } }));
+      return reply.header('Content-Encoding', 'br').send(await body.br);
+    }
+    if (size > COMPRESS_FROM && acceptsEncoding(accept, 'gzip')) {
+      body.gz ??= compressed(pieces, zlib.createGzip({ level: 6 }));
+      return reply.header('Content-Encoding', 'gzip').send(await body.gz);
+    }
+    return reply.send(pieces.length === 1 ? pieces[0] : Readable.from(pieces));
   };
 
   app.get('/api/state', { config: { access: 'signedIn' } }, async (req, reply) => {
     const { account } = requireCaller(req);
-    const version = store.version();
-    const day = todayCST();
-    const stamp = `${version}|${ctx.clientBuild()}|${day}`;
-    // Entries of an older stamp are never served again; drop them so the cache stays one per scope.
-    if (full && full.stamp !== stamp) cache.clear();
     const key = scopeKey(account);
-    let entry = cache.get(key);
-    if (!entry || entry.stamp !== stamp) {
-      const sevenDaysAgo = stampCST(Date.now() - 7 * 24 * 3600 * 1000);
-      const snapshot = scopeSnapshot(await loadFull(stamp, day), account, sevenDaysAgo);
-      const json = Buffer.from(JSON.stringify(snapshot));
-      const etag = `"${version}-${createHash('sha1').update(stamp + key).digest('hex').slice(0, 12)}"`;
-      entry = { stamp, etag, json };
-      cache.set(key, entry);
-    }
-    reply.header('ETag', entry.etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding, x-session');
-    if (req.headers['if-none-match'] === entry.etag) return reply.code(304).send();
-    reply.type('application/json; charset=utf-8');
-    const accept = req.headers['accept-encoding'];
-    if (entry.json.length > 1024 && acceptsEncoding(accept, 'br')) {
-      entry.br ??= brotli(entry.json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } });
-      return reply.header('Content-Encoding', 'br').send(await entry.br);
-    }
-    if (entry.json.length > 1024 && acceptsEncoding(accept, 'gzip')) {
-      entry.gz ??= gzip(entry.json, { level: 6 });
-      return reply.header('Content-Encoding', 'gzip').send(await entry.gz);
-    }
-    return reply.send(entry.json);
-  });
-}
+    const rules = scopeRules(account);
+    const day = todayCST();
+    const tag = tagOf(`${store.changes.datasetId}|${key}|${ctx.clientBuild()}|${day}`);
+    const scope = scopeState(key, rules);
+    const etag = `"${scope.version}-${tag}"`;
+    reply.header('ETag', etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding, x-session');
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
 
-/** The account as the snapshot shows it: never a password or hash. */
-export function publicAccount(a: Account): Account {
-  return {
-    username: a.username,
-    name: a.name,
-    role: a.role,
-    roleName: a.roleName,
-    plate: a.plate ?? '',
-    active: a.active,
-    createdAt: a.createdAt,
-    approveLevel: a.approveLevel ?? 0,
-  };
+    if (presenter.day !== day) presenter = { day, present: recordPresenter(box, day) };
+    const meta: StateMeta = { name: config.dataName, updatedAt: scope.at || undefined, clientBuild: ctx.clientBuild() || undefined, dataSource: store.dataSource };
+    const taskchecksFrom = stampCST(Date.now() - TASKCHECK_DAYS * 24 * 3600 * 1000);
+    const cursor = (at: number) => `${at}-${tag}`;
+
+    const since = SINCE.exec(String((req.query as { since?: unknown }).since ?? ''));
+    const now = store.version();
+    if (since && since[2] === tag && Number(since[1]) <= now) {
+      const changes = store.changes.after(Number(since[1]));
+      let scoped = changes && scopedChanges(rules, changes);
+      if (scoped && (req.query as { fleet?: unknown }).fleet === 'all') {
+        scoped = withWholeList(rules, scoped, 'fleet', await store.all<object>('fleet'), (r) => recordKey('fleet', r));
+      }
+      if (scoped) {
+        const text = deltaText(rules, scoped, presenter.present, { version: cursor(now), since: since[0], meta, taskchecksFrom });
+        return send(req, reply, 'delta', { json: Promise.resolve([Buffer.from(text)]) });
+      }
+    }
+
+    if (scope.full?.etag !== etag) {
+      // Waiting here leaves the event loop to other requests while the records are read.
+      await store.warm();
+      if (scope.full?.etag === etag) return send(req, reply, 'full', scope.full);
+      const built = fullSnapshotText(store, rules, presenter.present, meta, cursor, taskchecksFrom);
+      scope.full = { etag, json: built.json };
+    }
+    return send(req, reply, 'full', scope.full);
+  });
 }

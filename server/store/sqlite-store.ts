@@ -9,12 +9,14 @@ import { createPrivate, ensurePrivateDir, makePrivate } from './private-files';
 import { imagesToRestore, JournalEntryMissing, writeBack } from './restore';
 import { MIGRATIONS, RECORD_COLLECTIONS, type Collection } from './schema';
 import { acquireStoreLock } from './store-lock';
+import { loggedChange, openChangeLog } from './change-log';
+import { mirrorLoader, type Mirror } from './mirror-loader';
+import { recordJson } from './record-json';
 import type { AuditRow, SessionRow, Store, Tx } from './store';
 
 /** Changes the journal keeps; each can be restored by the restore command. */
 export const JOURNAL_KEEP = 60;
 
-type Mirror = Map<string, object>;
 
 export function openSqliteStore(dataDir: string): Store {
   ensurePrivateDir(dataDir);
@@ -40,19 +42,11 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
   // Sessions past their expiry are refused on sight; clear the ones nobody came back with.
   db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(Date.now());
 
-  const mirrors = new Map<Collection, Mirror>();
+  const loader = mirrorLoader(db, frozen);
   const seqs = new Map<Collection, number>();
   const mirror = (coll: Collection): Mirror => {
-    let m = mirrors.get(coll);
-    if (!m) {
-      m = new Map();
-      for (const row of db.prepare(`SELECT key, data FROM ${coll} ORDER BY seq`).all() as { key: string; data: string }[]) {
-        m.set(row.key, frozen(JSON.parse(row.data)));
-      }
-      mirrors.set(coll, m);
-      const max = db.prepare(`SELECT COALESCE(MAX(seq), 0) AS s FROM ${coll}`).get() as { s: number };
-      seqs.set(coll, max.s);
-    }
+    const m = loader.mirror(coll);
+    if (!seqs.has(coll)) seqs.set(coll, (db.prepare(`SELECT COALESCE(MAX(seq), 0) AS s FROM ${coll}`).get() as { s: number }).s);
     return m;
   };
 
@@ -62,6 +56,7 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
   );
   let version = Number((settingGet.get('data_version') as { value: string } | undefined)?.value ?? 0);
   let updatedAt = (settingGet.get('updated_at') as { value: string } | undefined)?.value ?? '';
+  const changeLog = openChangeLog(db, version, updatedAt);
 
   // Changes run one at a time, so a change's reads and its writes can never interleave with another's.
   let queue: Promise<unknown> = Promise.resolve();
@@ -142,6 +137,7 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
       const nextVersion = version + 1;
       const commit = db.transaction(() => {
         const before: BeforeImages = { records: [], credentials: [], sessions: [] };
+        const touched: { coll: Collection; key: string; before: object | null; after: object | null }[] = [];
         for (const [coll, changes] of pending) {
           const m = mirror(coll);
           let seq = seqs.get(coll) ?? 0;
@@ -149,12 +145,13 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
           for (const [key, rec] of changes) {
             const stored = seqOf.get(key) as { seq: number } | undefined;
             before.records.push({ coll, key, data: m.get(key) ?? null, ...(stored ? { seq: stored.seq } : {}) });
+            touched.push({ coll, key, before: m.get(key) ?? null, after: rec });
             // A restore puts a record back at its old place in the list; anything else keeps its place or goes last.
             const place = placed.get(coll)?.get(key);
             if (rec === null) db.prepare(`DELETE FROM ${coll} WHERE key = ?`).run(key);
             else if (stored) {
-              db.prepare(`UPDATE ${coll} SET data = ?, seq = ? WHERE key = ?`).run(JSON.stringify(rec), place ?? stored.seq, key);
-            } else db.prepare(`INSERT INTO ${coll} (key, seq, data) VALUES (?, ?, ?)`).run(key, place ?? ++seq, JSON.stringify(rec));
+              db.prepare(`UPDATE ${coll} SET data = ?, seq = ? WHERE key = ?`).run(recordJson(rec), place ?? stored.seq, key);
+            } else db.prepare(`INSERT INTO ${coll} (key, seq, data) VALUES (?, ?, ?)`).run(key, place ?? ++seq, recordJson(rec));
             if (place !== undefined) seq = Math.max(seq, place);
           }
           seqs.set(coll, seq);
@@ -188,8 +185,10 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
         }
         settingPut.run('data_version', String(nextVersion));
         settingPut.run('updated_at', at);
+        // A list put back in its old order cannot be followed record by record: copies load it whole.
+        return changeLog.write(loggedChange(nextVersion, at, touched, audits, placed.size > 0));
       });
-      commit();
+      const logged = commit();
       // The file holds the change now; bring the mirrors along.
       for (const [coll, changes] of pending) {
         const m = mirror(coll);
@@ -198,8 +197,9 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
           else m.set(key, frozen(rec));
         }
         // Records put back at their old places: read the list again in its stored order.
-        if (placed.has(coll)) mirrors.delete(coll);
+        if (placed.has(coll)) loader.forget(coll);
       }
+      changeLog.remember(logged);
       version = nextVersion;
       updatedAt = at;
       return result;
@@ -210,6 +210,8 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
     dataSource: 'local',
     version: () => version,
     updatedAt: () => updatedAt,
+    changes: changeLog,
+    warm: () => loader.warm(),
     async all<T>(coll: Collection) {
       return [...mirror(coll).values()] as T[];
     },

@@ -2,6 +2,7 @@
 // interface is asynchronous so a PostgreSQL engine can serve the same routes.
 import type { JournalEntry } from './journal';
 import type { RestoreResult } from './restore';
+import type { ChangeLog } from './change-log';
 import type { Collection } from './schema';
 
 export interface AuditRow {
@@ -46,6 +47,10 @@ export interface Store {
   version(): number;
   /** Time (UTC+8 timestamp) of the last committed change, or empty. */
   updatedAt(): string;
+  /** What the recent changes touched, for answering a copy with what changed since its version. */
+  readonly changes: ChangeLog;
+  /** Resolves once every record collection is in memory (read in the background after start). */
+  warm(): Promise<void>;
   all<T>(coll: Collection): Promise<T[]>;
   get<T>(coll: Collection, key: string): Promise<T | undefined>;
   /**

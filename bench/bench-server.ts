@@ -1,0 +1,51 @@
+// The real server on a copy of the seeded data set, listening on a free port, with sessions for a
+// dispatcher, a boss and the drivers made straight in the store (no password hashing per run).
+import path from 'node:path';
+import { buildApp, type BuiltApp } from '../server/app';
+import { readConfig } from '../server/config';
+import { newToken, tokenHash } from '../server/domain/tokens';
+import { stampCST } from '../common/time';
+import { driverUsername, plateOf } from './fixtures';
+import { seededDataDir } from './seeded-data';
+
+export interface BenchServer {
+  built: BuiltApp;
+  port: number;
+  dataDir: string;
+  /** Session headers of a user: 'dispatch', 'boss' or 'driver{n}'. */
+  as(who: string, extra?: Record<string, string>): Record<string, string>;
+  url(query?: string): string;
+  close(): Promise<void>;
+}
+
+export async function benchServer(months: number, clientDir?: string): Promise<BenchServer> {
+  const dataDir = await seededDataDir(months);
+  const config = readConfig({ SHARE_CODE: 'bench', ADMIN_PASSWORD: 'bench-pass', DATA_DIR: dataDir, CLIENT_DIR: clientDir ?? path.join(dataDir, 'none'), HOST: '127.0.0.1', PORT: '0' });
+  const built = await buildApp(config);
+  const { store } = built.ctx;
+  await store.mutate('bench', 'accounts', (tx) => {
+    tx.put('accounts', 'dispatch', { username: 'dispatch', name: '调度', role: 'dispatch', roleName: '调度', plate: '', active: true, createdAt: stampCST(), approveLevel: 0 });
+    tx.put('accounts', 'boss', { username: 'boss', name: '领导', role: 'boss', roleName: '领导', plate: '', active: true, createdAt: stampCST(), approveLevel: 0 });
+  });
+  const tokens = new Map<string, string>();
+  const session = async (username: string) => {
+    const token = newToken();
+    await store.createSession({ tokenHash: tokenHash(token), username, createdAt: stampCST(), expiresAt: Date.now() + 86400_000 });
+    tokens.set(username, token);
+  };
+  await session('dispatch');
+  await session('boss');
+  for (let i = 0; i < 120; i++) await session(driverUsername(i));
+  await built.app.listen({ port: 0, host: '127.0.0.1' });
+  const port = (built.app.server.address() as { port: number }).port;
+  return {
+    built,
+    port,
+    dataDir,
+    as: (who, extra = {}) => ({ 'x-session': tokens.get(who) ?? '', ...extra }),
+    url: (query = '') => `/api/state?sharecode=bench${query ? '&' + query : ''}`,
+    close: () => built.app.close(),
+  };
+}
+
+export { plateOf };

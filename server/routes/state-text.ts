@@ -1,0 +1,118 @@
+// The state replies as JSON joined from each record's cached text: a full snapshot of a scope
+// and a delta. Building a year's snapshot yields to other requests every few thousand records,
+// and reads every list at one moment, so the snapshot is that of one version.
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { KEYED_LISTS, type KeyedList, AUDIT_IN_SNAPSHOT } from '../../common/sync/state-delta';
+import type { Account, StateMeta, TaskCheck, Vehicle } from '../../common/types';
+import type { RecordForm, ScopeRules } from '../domain/scope';
+import type { ScopedChanges } from '../domain/state-delta';
+import { vehicleWarns } from '../domain/vehicle-warns';
+import { recordJson } from '../store/record-json';
+import type { SecretBox } from '../store/secret-box';
+import type { Store } from '../store/store';
+
+/** Records presented between two turns of the event loop. */
+const RECORDS_PER_TURN = 1000;
+
+/** The account as the snapshot shows it: never a password or hash. */
+export function publicAccount(a: Account): Account {
+  return {
+    username: a.username,
+    name: a.name,
+    role: a.role,
+    roleName: a.roleName,
+    plate: a.plate ?? '',
+    active: a.active,
+    createdAt: a.createdAt,
+    approveLevel: a.approveLevel ?? 0,
+  };
+}
+
+/** A record's JSON text in one form; vehicles' forms depend on the day, so they are made per day. */
+export function recordPresenter(box: SecretBox, day: string): (form: RecordForm, record: object) => string {
+  const made = new WeakMap<object, Partial<Record<RecordForm, string>>>();
+  const make = (form: RecordForm, r: object): string => {
+    switch (form) {
+      case 'stored':
+        return recordJson(r);
+      case 'publicAccount':
+        return JSON.stringify(publicAccount(r as Account));
+      case 'vehicleWithPass': {
+        const v = r as Vehicle;
+        return JSON.stringify({ ...v, gpsPass: box.open(v.gpsPass ?? ''), warns: vehicleWarns(v, day) });
+      }
+      case 'vehicleNoPass': {
+        const { gpsPass: _gone, ...v } = r as Vehicle;
+        return JSON.stringify({ ...v, warns: vehicleWarns(r as Vehicle, day) });
+      }
+    }
+  };
+  return (form, r) => {
+    if (form === 'stored') return recordJson(r);
+    let forms = made.get(r);
+    if (!forms) made.set(r, (forms = {}));
+    return (forms[form] ??= make(form, r));
+  };
+}
+
+type Present = (form: RecordForm, record: object) => string;
+
+/** Newest first; equal times keep the stored order. */
+export const newestChecksFirst = (list: TaskCheck[]): TaskCheck[] => list.sort((a, b) => (a.time === b.time ? 0 : a.time < b.time ? 1 : -1));
+
+/**
+ * A list as JSON, in pieces of a few thousand records each turned into bytes at once: one text of
+ * a year's snapshot would cost the event loop its flattening and encoding in one go.
+ */
+async function joined(records: object[], form: RecordForm, present: Present, out: Buffer[]): Promise<void> {
+  out.push(Buffer.from('['));
+  for (let from = 0; from < records.length; from += RECORDS_PER_TURN) {
+    const texts = records.slice(from, from + RECORDS_PER_TURN).map((r) => present(form, r));
+    out.push(Buffer.from((from ? ',' : '') + texts.join(',')));
+    await nextTurn();
+  }
+  out.push(Buffer.from(']'));
+}
+
+export interface FullText {
+  /** The global version the snapshot shows. */
+  at: number;
+  /** The JSON in pieces: joining 40 MB into one buffer would hold the event loop for tens of ms. */
+  json: Promise<Buffer[]>;
+}
+
+/** The scope's whole snapshot as JSON bytes. Everything is read before the first yield. */
+export function fullSnapshotText(store: Store, rules: ScopeRules, present: Present, meta: StateMeta, cursor: (at: number) => string, taskchecksFrom: string): FullText {
+  const at = store.version();
+  const lists = KEYED_LISTS.map((list) => ({ list, rule: rules.lists[list], records: typeof rules.lists[list] === 'object' ? store.all<object>(list) : undefined }));
+  const audit = rules.audit ? store.recentAudit(AUDIT_IN_SNAPSHOT) : undefined;
+  const json = (async () => {
+    const out = [Buffer.from(`{"ok":true,"version":${JSON.stringify(cursor(at))},"meta":${JSON.stringify(meta)}`)];
+    for (const { list, rule, records } of lists) {
+      if (rule === 'absent') continue;
+      if (rule === 'empty' || !records) {
+        out.push(Buffer.from(`,"${list}":[]`));
+        continue;
+      }
+      let shown = (await records).filter(rule.visible);
+      if (list === 'taskchecks') shown = newestChecksFirst((shown as TaskCheck[]).filter((c) => c.time >= taskchecksFrom));
+      if (list === 'expenses') shown.reverse();
+      out.push(Buffer.from(`,"${list}":`));
+      await joined(shown, rule.form, present, out);
+    }
+    out.push(Buffer.from(`,"audit":${audit ? JSON.stringify(await audit) : '[]'}}`));
+    return out;
+  })();
+  return { at, json };
+}
+
+/** A delta reply (see common/sync/state-delta.ts). */
+export function deltaText(rules: ScopeRules, changes: ScopedChanges, present: Present, head: { version: string; since: string; meta: StateMeta; taskchecksFrom: string }): string {
+  const lists: string[] = [];
+  for (const [list, change] of Object.entries(changes.lists) as [KeyedList, { put: object[]; del: string[] }][]) {
+    const rule = rules.lists[list];
+    if (typeof rule !== 'object' || (!change.put.length && !change.del.length)) continue;
+    lists.push(`${JSON.stringify(list)}:{"put":[${change.put.map((r) => present(rule.form, r)).join(',')}],"del":${JSON.stringify(change.del)}}`);
+  }
+  return `{"ok":true,"delta":true,"version":${JSON.stringify(head.version)},"since":${JSON.stringify(head.since)},"meta":${JSON.stringify(head.meta)},"lists":{${lists.join(',')}},"audit":${JSON.stringify(changes.audit)},"taskchecksFrom":${JSON.stringify(head.taskchecksFrom)}}`;
+}

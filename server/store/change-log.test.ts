@@ -1,0 +1,85 @@
+// The change log of the store: what each change touched, kept through a restart, in the change's
+// own transaction, and without record detail when a change touches too much to follow.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LOG_MAX_ENTRIES_PER_CHANGE } from './change-log';
+import { openSqliteStore } from './sqlite-store';
+import type { Store } from './store';
+
+let dataDir: string;
+const opened: Store[] = [];
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-log-'));
+});
+afterEach(async () => {
+  for (const s of opened.splice(0)) await s.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+const open = (): Store => {
+  const s = openSqliteStore(dataDir);
+  opened.push(s);
+  return s;
+};
+const plan = (id: string, extra: object = {}) => ({ id, plate: '晋A12345', status: '计划中', ...extra });
+
+describe('the change log', () => {
+  it('names each touched record with its before and after, and the audit lines, through a restart', async () => {
+    const store = open();
+    const v0 = store.version();
+    await store.mutate('调度·王', '新增', (tx) => {
+      tx.put('plans', 'P1', plan('P1'));
+      tx.put('places', 'X', { name: '不在快照里' });
+      tx.audit('新增', 'P1');
+    });
+    await store.mutate('调度·王', '改', (tx) => tx.put('plans', 'P1', plan('P1', { status: '在途' })));
+    await store.mutate('调度·王', '删', (tx) => tx.del('plans', 'P1'));
+    const summary = (s: Store) =>
+      s.changes.after(v0)!.map((c) => ({ v: c.version - v0, records: c.records.map((r) => [r.list, r.key, r.inserted, (r.before as { status?: string } | null)?.status ?? null, (r.after as { status?: string } | null)?.status ?? null]), audit: c.audit.map((a) => a.detail) }));
+    const want = [
+      { v: 1, records: [['plans', 'P1', true, null, '计划中']], audit: ['P1'] },
+      { v: 2, records: [['plans', 'P1', false, '计划中', '在途']], audit: [] },
+      { v: 3, records: [['plans', 'P1', false, '在途', null]], audit: [] },
+    ];
+    expect(summary(store)).toEqual(want);
+    const id = store.changes.datasetId;
+    await store.close();
+    opened.length = 0;
+
+    const again = open();
+    expect(again.changes.datasetId).toBe(id);
+    expect(summary(again)).toEqual(want);
+    expect(again.changes.after(v0 + 3)).toEqual([]);
+  });
+
+  it('a failed change leaves nothing in the log', async () => {
+    const store = open();
+    const v = store.version();
+    await expect(store.mutate('x', 'y', (tx) => {
+      tx.put('plans', 'P1', plan('P1'));
+      throw new Error('refused');
+    })).rejects.toThrow('refused');
+    expect(store.changes.after(v)).toEqual([]);
+  });
+
+  it.each([
+    ['touches more records than a copy should follow', LOG_MAX_ENTRIES_PER_CHANGE + 1, (i: number) => `P${i}`],
+    ['stores a record under a key that is not its own', 1, () => 'not-the-id'],
+  ])('a change that %s is logged without its records', async (_what, count, keyOf) => {
+    const store = open();
+    const v = store.version();
+    await store.mutate('x', 'y', (tx) => {
+      for (let i = 0; i < count; i++) tx.put('plans', keyOf(i), plan(`P${i}`));
+    });
+    const [change] = store.changes.after(v)!;
+    expect(change.opaque).toBe(true);
+    expect(change.records).toEqual([]);
+  });
+
+  it('cannot answer from before what it holds', () => {
+    const store = open();
+    expect(store.changes.after(store.version() - 1)).toBeUndefined();
+    expect(store.changes.after(Number.NaN)).toBeUndefined();
+  });
+});

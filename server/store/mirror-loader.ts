@@ -1,0 +1,68 @@
+// The memory mirror of the record collections, read from the file in the background after start:
+// a few thousand rows per turn of the event loop, so three years of records neither delay the
+// start nor hold up requests. A collection needed before its turn is read at once, in full.
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type Database from 'better-sqlite3';
+import { rememberJson } from './record-json';
+import { RECORD_COLLECTIONS, type Collection } from './schema';
+
+export type Mirror = Map<string, object>;
+
+const ROWS_PER_TURN = 2000;
+
+interface Loading {
+  records: Mirror;
+  lastSeq: number;
+  done: boolean;
+}
+
+export interface MirrorLoader {
+  /** The collection's mirror, complete (read now if the background has not reached it). */
+  mirror(coll: Collection): Mirror;
+  /** Resolves once every collection is in memory. */
+  warm(): Promise<void>;
+  /** Drops the collection's mirror, so it is read again from the file in its stored order. */
+  forget(coll: Collection): void;
+}
+
+export function mirrorLoader(db: Database.Database, frozen: <T>(v: T) => T): MirrorLoader {
+  const loading = new Map<Collection, Loading>();
+  const stateOf = (coll: Collection): Loading => {
+    let s = loading.get(coll);
+    if (!s) loading.set(coll, (s = { records: new Map(), lastSeq: 0, done: false }));
+    return s;
+  };
+  const readMore = (coll: Collection, limit: number): void => {
+    const s = stateOf(coll);
+    const rows = db.prepare(`SELECT key, seq, data FROM ${coll} WHERE seq > ? ORDER BY seq LIMIT ?`).all(s.lastSeq, limit) as { key: string; seq: number; data: string }[];
+    for (const row of rows) {
+      const rec = frozen(JSON.parse(row.data));
+      rememberJson(rec, row.data);
+      s.records.set(row.key, rec);
+      s.lastSeq = row.seq;
+    }
+    if (rows.length < limit) s.done = true;
+  };
+  let warming: Promise<void> | undefined;
+  return {
+    mirror(coll) {
+      const s = stateOf(coll);
+      if (!s.done) readMore(coll, Number.MAX_SAFE_INTEGER);
+      return s.records;
+    },
+    forget(coll) {
+      loading.delete(coll);
+    },
+    warm() {
+      warming ??= (async () => {
+        for (const coll of RECORD_COLLECTIONS) {
+          while (!stateOf(coll).done) {
+            readMore(coll, ROWS_PER_TURN);
+            await nextTurn();
+          }
+        }
+      })();
+      return warming;
+    },
+  };
+}
