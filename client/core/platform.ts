@@ -55,3 +55,21 @@ export function rewriteAddress(url: string): void {
 }
 
 export const queryParam = (name: string): string | null => new URLSearchParams(window.location.search).get(name);
+
+/**
+ * Hands a file to the browser's download (and, inside the app shell, its save facility): the one
+ * path every export takes.
+ */
+export function downloadFile(fileName: string, content: BlobPart, type: string): void {
+  const url = URL.createObjectURL(new Blob([content], { type }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // Revoked later: the download reads the address after the click returns.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}

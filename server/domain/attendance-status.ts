@@ -30,3 +30,6 @@ export function attendanceStatus(checkIn: string | undefined | null, checkOut: s
   if (outAt < `${hours.end}:00`) return '早退';
   return '正常';
 }
+
+/** The key of a driver's record of one UTC+8 day: one record per driver and day. */
+export const attendanceId = (date: string, username: string): string => `${date}|${username}`;

@@ -72,6 +72,8 @@ describe('uploading and listing slip photos', () => {
     const id = await seedPlan();
     await upload(id, dataUrl('image/png', PNG_1PX), 'unload');
     const [photo] = await list(id);
+    // The server counts its max-age from when it answers, which is after this moment.
+    const askedAt = Date.now();
     const res = await fetchLink(photo.dataUrl);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');
@@ -79,7 +81,7 @@ describe('uploading and listing slip photos', () => {
     expect(res.rawPayload.equals(PNG_1PX)).toBe(true);
 
     const maxAge = Number(/^private, max-age=(\d+)$/.exec(String(res.headers['cache-control']))?.[1]);
-    const expiresIn = Number(new URL(photo.dataUrl, 'http://x').searchParams.get('exp')) - Date.now() / 1000;
+    const expiresIn = Number(new URL(photo.dataUrl, 'http://x').searchParams.get('exp')) - askedAt / 1000;
     expect(maxAge).toBeGreaterThanOrEqual(LINK_LIFETIME_MS / 1000 - 5);
     expect(maxAge).toBeLessThanOrEqual(expiresIn);
     expect(expiresIn).toBeLessThanOrEqual((LINK_LIFETIME_MS + LINK_STEP_MS) / 1000);
