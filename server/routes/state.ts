@@ -146,7 +146,12 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
       await store.warm();
       if (scope.full?.etag === etag) return send(req, reply, 'full', scope.full);
       const built = fullSnapshotText(store, rules, presenter.present, meta, cursor, taskchecksFrom);
-      scope.full = { etag, json: built.json };
+      const full = { etag, json: built.json };
+      scope.full = full;
+      // A build that failed is not kept: the next request builds again.
+      built.json.catch(() => {
+        if (scope.full === full) scope.full = undefined;
+      });
     }
     return send(req, reply, 'full', scope.full);
   });

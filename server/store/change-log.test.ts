@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LOG_MAX_ENTRIES_PER_CHANGE } from './change-log';
+import { LOG_KEEP_VERSIONS, LOG_MAX_ENTRIES_PER_CHANGE } from './change-log';
 import { openSqliteStore } from './sqlite-store';
 import type { Store } from './store';
 
@@ -76,6 +76,18 @@ describe('the change log', () => {
     expect(change.opaque).toBe(true);
     expect(change.records).toEqual([]);
   });
+
+  it('keeps a window of the latest changes, the same after a restart', async () => {
+    let store = open();
+    for (let i = 0; i < LOG_KEEP_VERSIONS + 5; i++) await store.mutate('a', 'b', (tx) => tx.put('notices', `N${i % 3}`, { id: `N${i % 3}`, title: String(i) }));
+    const floor = store.version() - LOG_KEEP_VERSIONS;
+    const window = (s: Store) => [s.changes.floor().version, s.changes.after(floor)?.length, s.changes.after(floor - 1)];
+    expect(window(store)).toEqual([floor, LOG_KEEP_VERSIONS, undefined]);
+    await store.close();
+    opened.length = 0;
+    store = open();
+    expect(window(store)).toEqual([floor, LOG_KEEP_VERSIONS, undefined]);
+  }, 30_000);
 
   it('cannot answer from before what it holds', () => {
     const store = open();
