@@ -6,6 +6,10 @@ import { expect, type Page } from '@playwright/test';
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 export async function expectNoSeriousA11yViolations(page: Page, screen: string): Promise<void> {
+  // Colours are judged as they rest: a toast caught mid-fade blends with what lies behind it, so fades
+  // end at once while the page is checked.
+  await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' });
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const serious = result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
