@@ -18,7 +18,15 @@ export function comparePlanIds(a: string, b: string): number {
   return byText(x.head, y.head) || x.seq - y.seq || byText(a, b);
 }
 
-/** A new list, highest plan number first. */
+/**
+ * A new list, highest plan number first. Each number is read once, not once per comparison: a year
+ * of plans is sorted on every redraw of the plan table.
+ */
 export function newestPlansFirst<T extends { id?: string }>(plans: readonly T[]): T[] {
-  return [...plans].sort((a, b) => comparePlanIds(b.id ?? '', a.id ?? ''));
+  const keyed = plans.map((plan) => {
+    const id = plan.id ?? '';
+    return { plan, id, ...parts(id) };
+  });
+  keyed.sort((x, y) => byText(y.head, x.head) || y.seq - x.seq || byText(y.id, x.id));
+  return keyed.map((k) => k.plan);
 }
