@@ -29,6 +29,12 @@ describe('newestPlansFirst', () => {
     expect(newestPlansFirst(plans(...ids)).map((p) => p.id)).toEqual(expected);
   });
 
+  it('orders numbers of every form as the comparison rule does', () => {
+    const ids = ['YD20260301-5', 'ABC-3', 'YD20260301-05', 'YD20260302-1', 'YD2026030-9', 'zz', 'YD20260301-1000000', 'YD20260301-40'];
+    const byRule = [...ids].sort((a, b) => comparePlanIds(b, a));
+    expect(newestPlansFirst(plans(...ids)).map((p) => p.id)).toEqual(byRule);
+  });
+
   it('leaves the given list as it was', () => {
     const list = plans('YD20260301-1', 'YD20260301-2');
     newestPlansFirst(list);

@@ -18,15 +18,32 @@ export function comparePlanIds(a: string, b: string): number {
   return byText(x.head, y.head) || x.seq - y.seq || byText(a, b);
 }
 
+/** "YD" + eight-digit day + "-" + sequence: the form every plan number the server gives has. */
+const STANDARD_RE = /^YD(\d{8})-(\d{1,6})$/;
+
 /**
- * A new list, highest plan number first. Each number is read once, not once per comparison: a year
- * of plans is sorted on every redraw of the plan table.
+ * One number that orders like the plan number (day, then sequence), or NaN for numbers of another
+ * form. Kept per plan record: records a delta did not touch stay the same objects from poll to poll.
+ */
+const sortKeys = new WeakMap<object, number>();
+function sortKey(plan: { id?: string }): number {
+  let key = sortKeys.get(plan);
+  if (key === undefined) {
+    const m = STANDARD_RE.exec(plan.id ?? '');
+    key = m ? Number(m[1]) * 1e6 + Number(m[2]) : NaN;
+    sortKeys.set(plan, key);
+  }
+  return key;
+}
+
+/**
+ * A new list, highest plan number first. A year of plans is sorted on every redraw of the plan
+ * table, so standard numbers compare as one number each; any other form falls back to the rule.
  */
 export function newestPlansFirst<T extends { id?: string }>(plans: readonly T[]): T[] {
-  const keyed = plans.map((plan) => {
-    const id = plan.id ?? '';
-    return { plan, id, ...parts(id) };
+  return [...plans].sort((a, b) => {
+    const x = sortKey(a);
+    const y = sortKey(b);
+    return x === x && y === y ? y - x || byText(b.id ?? '', a.id ?? '') : comparePlanIds(b.id ?? '', a.id ?? '');
   });
-  keyed.sort((x, y) => byText(y.head, x.head) || y.seq - x.seq || byText(y.id, x.id));
-  return keyed.map((k) => k.plan);
 }
