@@ -208,6 +208,19 @@ describe('which answer a since gets', () => {
     expect(plain.json().lists.notices.put[0].id).toBe('NBIG');
   });
 
+  it('screens of one scope asking the same since share one delta, and a later change is not hidden by it', async () => {
+    const copy = await fullOf('dispatch');
+    await CHANGES.newPlan(0, '11111');
+    const first = await state('dispatch', copy.version, { 'accept-encoding': 'br' });
+    const second = await state('dispatch', copy.version, { 'accept-encoding': 'br' });
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+    await CHANGES.newPlan(1, '22222');
+    const later = (await state('dispatch', copy.version)).json() as StateDelta;
+    const { version: _v, ...merged } = mergeState(copy, later);
+    const { version: _w, ...now } = await fullOf('dispatch');
+    expect(merged).toEqual(now);
+  });
+
   it('a copy of another role never gets a delta of this one', async () => {
     const bossCopy = await fullOf('boss');
     const res = await state('finance', bossCopy.version);

@@ -38,7 +38,15 @@ interface ScopeState {
   at: string;
   /** The whole snapshot of the scope, for the ETag it was made under. */
   full?: Encoded & { etag: string };
+  /**
+   * The last delta answered, for the `since` and version it was made for: every screen of an office
+   * scope asks the same one after a change.
+   */
+  delta?: Encoded & { key: string };
 }
+
+/** Bodies this small compress faster at once than through a stream and the thread pool. */
+const COMPRESS_AT_ONCE_BELOW = 16 * 1024;
 
 /** Compresses the pieces in the thread pool, piece by piece, never joining the input. */
 async function compressed(pieces: Buffer[], zip: zlib.BrotliCompress | zlib.Gzip): Promise<Buffer> {
@@ -100,6 +108,16 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     const pieces = await body.json;
     const size = pieces.reduce((n, b) => n + b.length, 0);
     const accept = req.headers['accept-encoding'];
+    if (size > COMPRESS_FROM && size < COMPRESS_AT_ONCE_BELOW && pieces.length === 1) {
+      if (acceptsEncoding(accept, 'br')) {
+        body.br ??= Promise.resolve(zlib.brotliCompressSync(pieces[0], { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }));
+        return reply.header('Content-Encoding', 'br').send(await body.br);
+      }
+      if (acceptsEncoding(accept, 'gzip')) {
+        body.gz ??= Promise.resolve(zlib.gzipSync(pieces[0], { level: 6 }));
+        return reply.header('Content-Encoding', 'gzip').send(await body.gz);
+      }
+    }
     if (size > COMPRESS_FROM && acceptsEncoding(accept, 'br')) {
       body.br ??= compressed(pieces, zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } }));
       return reply.header('Content-Encoding', 'br').send(await body.br);
@@ -131,13 +149,19 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = store.version();
     if (since && since[2] === tag && Number(since[1]) <= now) {
       const changes = store.changes.after(Number(since[1]));
+      const wholeFleet = (req.query as { fleet?: unknown }).fleet === 'all';
+      const deltaKey = `${since[0]}|${now}`;
+      if (!wholeFleet && scope.delta?.key === deltaKey) return send(req, reply, 'delta', scope.delta);
       let scoped = changes && scopedChanges(rules, changes);
-      if (scoped && (req.query as { fleet?: unknown }).fleet === 'all') {
+      if (scoped && wholeFleet) {
         scoped = withWholeList(rules, scoped, 'fleet', await store.all<object>('fleet'), (r) => recordKey('fleet', r));
       }
       if (scoped) {
         const text = deltaText(rules, scoped, presenter.present, { version: cursor(now), since: since[0], meta, taskchecksFrom });
-        return send(req, reply, 'delta', { json: Promise.resolve([Buffer.from(text)]) });
+        const body = { json: Promise.resolve([Buffer.from(text)]) };
+        if (wholeFleet) return send(req, reply, 'delta', body);
+        scope.delta = { ...body, key: deltaKey };
+        return send(req, reply, 'delta', scope.delta);
       }
     }
 
