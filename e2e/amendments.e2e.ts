@@ -3,6 +3,7 @@
 import { expect, signIn, test, type Server } from './support/fixtures';
 import { answerDialogs, cardButton, postsTo } from './support/dialogs';
 import { planPage } from './support/plan-page';
+import { sidewaysOverflow, smallTapTargets } from './support/tap-targets';
 
 type User = { username: string; password: string };
 
@@ -323,3 +324,53 @@ test.describe('amending from a vehicle card by plate', () => {
     expect(dialogs.seen[1]).toEqual({ type: 'prompt', message: `运单 ${a} · 晋A1\n路线：${ODD_ROUTE}\n装货吨位：30 吨\n\n把装货吨位从 30 改为（吨）：`, preset: '30' });
   });
 });
+
+test.describe('by keyboard on a 360 px phone', () => {
+  test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+
+  test('the chooser and the audit page fit the screen, with thumb-sized targets, and work by keyboard', async ({ page, server }) => {
+    await ok(server, '/api/fleet/save', { plate: '1' });
+    const first = await dispatch(server, '1', { route: ODD_ROUTE, price: '180' });
+    const second = await dispatch(server, '1', { status: '计划中' });
+    await signIn(page, server, await dispatcher(server));
+    const table = planPage(page);
+    await table.open();
+    await cardButton(page, '改单价', 'choosePrice', { plate: '晋A1' });
+    const opener = page.locator('#view-plan > button[data-act="choosePrice"]');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const chooser = page.getByRole('dialog', { name: '💰 更改运费单价' });
+    await expect(chooser).toBeVisible();
+    await expect(chooser.getByLabel('新单价（元/吨）')).toBeFocused();
+    await expectThumbFriendly(page, '#amendModal');
+
+    // Escape closes and gives the focus back; Enter in the field confirms.
+    await page.keyboard.press('Escape');
+    await expect(chooser).toBeHidden();
+    await expect(opener).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(chooser.getByRole('radio', { name: first })).toBeChecked();
+    await page.keyboard.press('Shift+Tab');
+    await expect(chooser.getByRole('radio', { name: first })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(chooser.getByRole('radio', { name: second })).toBeChecked();
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('175');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('议价');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#toast')).toHaveText(`已改单价：${second} 未设 → 175 元/吨`);
+    await expect(chooser).toBeHidden();
+
+    await expect(table.row(first).getByRole('button', { name: '改单价' })).toBeVisible();
+    await expectThumbFriendly(page, '派车计划 with amendments');
+    await page.locator('#dispatchNav').getByText('📜 操作留痕').click();
+    await expect(page.locator('#auditRows tr').first()).toContainText('改单价');
+    await expectThumbFriendly(page, '操作留痕');
+  });
+});
+
+async function expectThumbFriendly(page: import('@playwright/test').Page, screen: string, root = 'body'): Promise<void> {
+  expect(await sidewaysOverflow(page), `${screen} scrolls sideways`).toBeLessThanOrEqual(0);
+  expect(await smallTapTargets(page, root), `${screen}: tap targets under 44 px`).toEqual([]);
+}
