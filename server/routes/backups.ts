@@ -23,8 +23,13 @@ export const KEPT_VERSIONS = 60;
  */
 const NOT_EXPORTED: readonly Collection[] = ['push_tokens'];
 
+const dateDigits = (at: number): string => todayCST(at).replaceAll('-', '');
+
 /** "衡驰派单完整备份_20261223.json", dated by the China calendar of the server. */
-export const backupFileName = (at = Date.now()): string => `衡驰派单完整备份_${todayCST(at).replaceAll('-', '')}.json`;
+export const backupFileName = (at = Date.now()): string => `衡驰派单完整备份_${dateDigits(at)}.json`;
+
+/** The same name in plain ASCII, for clients that do not read the UTF-8 form. */
+const asciiFileName = (at = Date.now()): string => `backup_${dateDigits(at)}.json`;
 
 /**
  * Every collection as stored and the whole audit trail. Password hashes and sessions live outside
@@ -64,10 +69,10 @@ export function backupRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   register(app, API['/api/export'], async (req, reply) => {
     requireRole(req, PLANNERS);
-    const name = backupFileName();
+    const at = Date.now();
     reply
       .type('application/json; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="backup.json"; filename*=UTF-8''${encodeURIComponent(name)}`);
+      .header('Content-Disposition', `attachment; filename="${asciiFileName(at)}"; filename*=UTF-8''${encodeURIComponent(backupFileName(at))}`);
     return backupOf(store);
   });
 }
