@@ -2,6 +2,7 @@
 import './board/dashboard';
 import './records/index';
 import './plans/index';
+import './audit/index';
 import './photos/index';
 import './weighbridge/index';
 import { startClient } from './core/index';

@@ -47,6 +47,19 @@ describe('replaceRouteOrigin and replaceRouteDest', () => {
     },
   );
 
+  it.each([
+    // route, new place, the route with it as origin, the route with it as destination, read back
+    ['清徐-南站', '古交', '古交-南站', '清徐-古交', '古交'],
+    ['清徐县→南站', '古交', '古交→南站', '清徐县→古交', '古交'],
+    ['清徐→焦化厂区，焦炭', '孝意', '孝意→焦化厂区，焦炭', '清徐→孝意，焦炭', '孝义'],
+  ])('places written as aliases in %j, new place %j', (route, place, withOrigin, withDest, canonical) => {
+    expect(replaceRouteOrigin(route, place)).toBe(withOrigin);
+    expect(replaceRouteDest(route, place)).toBe(withDest);
+    // The text typed is kept; the route grammar reads it back under its canonical name.
+    expect(routeFrom({ route: withOrigin })).toBe(canonical);
+    expect(routeTo({ route: withDest })).toBe(canonical);
+  });
+
   it('trims the new place and leaves the route alone when the place is empty', () => {
     expect(replaceRouteDest('清徐→南站', '  古交 ')).toBe('清徐→古交');
     expect(replaceRouteOrigin('清徐→南站', '   ')).toBe('清徐→南站');

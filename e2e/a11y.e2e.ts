@@ -49,6 +49,20 @@ async function addCardCancelButton(page: Page) {
   });
 }
 
+/** A stand-in for a fleet card's amendment button, by plate. */
+async function addCardAmendButton(page: Page, act: string, label: string) {
+  await page.evaluate(({ act, label }) => {
+    const b = document.createElement('button');
+    b.type = 'button';
+    b.id = `card-${act}`;
+    b.className = 'btn';
+    b.textContent = label;
+    b.dataset.act = act;
+    b.dataset.plate = '晋A12345';
+    document.querySelector('#view-dash')!.append(b);
+  }, { act, label });
+}
+
 for (const size of SIZES) {
   test.describe(`accessibility at ${size.name} size`, () => {
     test.use({ viewport: size.viewport, hasTouch: size.touch, isMobile: size.touch });
@@ -68,6 +82,17 @@ for (const size of SIZES) {
       await expect(page.getByRole('dialog', { name: '✕ 取消运单' })).toBeVisible();
       await expectNoSeriousA11yViolations(page, 'cancel chooser');
       await page.keyboard.press('Escape');
+
+      // The welcome toast fades out about now; axe would measure it half transparent.
+      await expect.poll(() => page.locator('#toast').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+      for (const [act, label, title] of [['chooseDest', '换卸货地', '📍 更换卸货地'], ['chooseAllowance', '改趟补', '🎫 修改趟补']]) {
+        await addCardAmendButton(page, act, label);
+        await page.locator(`#card-${act}`).click();
+        await expect(page.getByRole('dialog', { name: title })).toBeVisible();
+        await expectNoSeriousA11yViolations(page, title);
+        await page.keyboard.press('Escape');
+        await expect(page.getByRole('dialog', { name: title })).toBeHidden();
+      }
 
       const plans = planPage(page);
       await plans.open();
@@ -111,6 +136,10 @@ for (const size of SIZES) {
       await fleet.edit('晋A12345');
       await expectNoSeriousA11yViolations(page, '编辑车辆');
       await fleet.cancel();
+
+      await page.locator('#dispatchNav').getByText('📜 操作留痕').click();
+      await expect(page.locator('#auditVersionCount')).toContainText('个历史版本');
+      await expectNoSeriousA11yViolations(page, '操作留痕');
     });
 
     test('the ports of the other roles', async ({ page, server }) => {
@@ -119,6 +148,12 @@ for (const size of SIZES) {
       await signIn(page, server, driver);
       await expect(page.locator('#port-driver')).toBeVisible();
       await expectNoSeriousA11yViolations(page, '司机端');
+      await page.getByRole('button', { name: '退出' }).click();
+
+      await signIn(page, server, server.admin);
+      await page.locator('#dispatchNav').getByText('📜 操作留痕').click();
+      await expect(page.locator('.versions-table tbody tr').first()).toBeVisible();
+      await expectNoSeriousA11yViolations(page, '操作留痕 (master)');
       await page.getByRole('button', { name: '退出' }).click();
 
       await signIn(page, server, server.admin, 'role=finance');

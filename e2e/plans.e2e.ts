@@ -315,7 +315,8 @@ test.describe('plans on the dispatcher port', () => {
 
     const deliveredCells = await table.cells(delivered);
     expect(deliveredCells.slice(6, 11)).toEqual(['已送达', '30/29.5', '100', '—', '¥2,950']);
-    await expect(table.row(delivered).getByRole('button')).toHaveText(['📷 照片']);
+    // A delivered plan keeps its unload slip: amendments, but no undo.
+    await expect(table.row(delivered).getByRole('button')).toHaveText(['📷 照片', '改单价', '改趟补', '改吨位']);
     await expect(table.row(reopened).getByRole('button', { name: '撤销卸货' })).toBeVisible();
 
     const label = `${reopened} 晋A1 清徐→南站（卸29.5吨）`;

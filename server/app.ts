@@ -11,6 +11,8 @@ import { installSessions } from './http/session';
 import { installSignInRateLimit } from './http/sign-in-rate';
 import { installStaticFiles, readClientBuild } from './http/static-files';
 import { accountRoutes } from './routes/accounts';
+import { amendmentRoutes } from './routes/amendments';
+import { backupRoutes } from './routes/backups';
 import { authRoutes } from './routes/auth';
 import { planRoutes } from './routes/plans';
 import { recordRoutes } from './routes/records';
@@ -38,7 +40,7 @@ export interface BuiltApp {
 
 /** Route files, each adding the endpoints of one area. */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void;
-const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes];
+const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes, amendmentRoutes, backupRoutes];
 
 export async function buildApp(config: Config, opts: { logger?: boolean; store?: Store; extraRoutes?: RouteModule[] } = {}): Promise<BuiltApp> {
   const store = opts.store ?? openSqliteStore(config.dataDir);

@@ -5,14 +5,23 @@ import { post, type PostPath } from './api';
 import { loadState } from './sync';
 import { toast } from './toast';
 
-export async function postAndReload<P extends PostPath>(path: P, body: ApiBody<P>, successText: string): Promise<boolean> {
+export interface PostOptions {
+  /** Runs once the server has accepted, before the reload (a modal closes itself here). */
+  onAccepted?: () => void;
+  /** False: the reload starts and the toast shows at once, without waiting for it. */
+  waitForReload?: boolean;
+}
+
+export async function postAndReload<P extends PostPath>(path: P, body: ApiBody<P>, successText: string, opts: PostOptions = {}): Promise<boolean> {
   try {
     await post(path, body);
   } catch (e) {
     toast((e as Error).message);
     return false;
   }
-  await loadState();
+  opts.onAccepted?.();
+  if (opts.waitForReload === false) void loadState();
+  else await loadState();
   toast(successText);
   return true;
 }

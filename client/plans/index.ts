@@ -1,10 +1,15 @@
 // The dispatcher's plans: the plan page and its table, the "新增派车" modal, status changes,
-// cancelling and the undo of registered weights. The fleet board and the dashboard reach
-// `chooseCancel`, `resetLoad`, `resetUnload`, `cancelPlan` and `filterPlan` by action name.
+// cancelling, the undo of registered weights and the amendments. The fleet board and the dashboard
+// reach `chooseCancel`, `resetLoad`, `resetUnload`, `cancelPlan`, `filterPlan`, the amendment
+// choosers (`chooseDest` … `chooseWeight`, by data-plate) and `changeDest` by action name.
 import { defineActions } from '../core/actions';
 import { debounced } from '../core/debounce';
 import { registerRenderer } from '../core/views';
 import './plan-page';
+import { chooseAmendment, closeAmendment, submitAmendment } from './amend-chooser';
+import type { AmendKind } from './amend-kinds';
+import { changeAllowance, changeDest, changeOrigin, changePrice } from './amend-single';
+import { changeWeight, chooseWeight } from './amend-weight';
 import { cancelPlan, chooseCancel, closeCancel, submitCancel } from './cancel';
 import { closePlanModal, openPlanModal, setPlanMode } from './plan-modal';
 import { changeStatus } from './plan-status';
@@ -14,11 +19,20 @@ import { plateHint, previewPlates } from './plate-hints';
 import { resetLoad, resetUnload } from './undo-weights';
 
 export { cancelPlan, chooseCancel, closeCancel, filterPlan, renderPlanTable, resetLoad, resetUnload, submitCancel };
+export { changeAllowance, changeDest, changeOrigin, changePrice, changeWeight, chooseWeight };
 
 /** Typing pause after which the plan search redraws the table. */
 const SEARCH_PAUSE_MS = 200;
 
 const idOf = (el: HTMLElement): string => el.dataset.id ?? '';
+const plateOf = (el: HTMLElement): string => el.dataset.plate ?? '';
+
+/** chooseDest, submitDest and closeDest for each amendment of the chooser. */
+const chooserActions = (kind: AmendKind, name: string) => ({
+  [`choose${name}`]: (el: HTMLElement) => chooseAmendment(kind, plateOf(el)),
+  [`submit${name}`]: () => submitAmendment(kind),
+  [`close${name}`]: () => closeAmendment(kind),
+});
 
 defineActions({
   openPlanModal: () => openPlanModal(),
@@ -38,6 +52,16 @@ defineActions({
   closeCancel: () => closeCancel(),
   resetLoad: (el) => resetLoad(idOf(el)),
   resetUnload: (el) => resetUnload(idOf(el)),
+  changeDest: (el) => changeDest(idOf(el)),
+  changeOrigin: (el) => changeOrigin(idOf(el)),
+  changePrice: (el) => changePrice(idOf(el)),
+  changeAllowance: (el) => changeAllowance(idOf(el)),
+  changeWeight: (el) => changeWeight(idOf(el)),
+  chooseWeight: (el) => chooseWeight(plateOf(el)),
+  ...chooserActions('dest', 'Dest'),
+  ...chooserActions('origin', 'Origin'),
+  ...chooserActions('price', 'Price'),
+  ...chooserActions('allowance', 'Allowance'),
 });
 
 registerRenderer('dispatch', 'planTable', renderPlanTable);

@@ -25,14 +25,20 @@ const cancelButton = (p: Plan): Markup | null =>
     ? html`<button type="button" class="btn btn-small btn-danger" data-act="cancelPlan" data-id="${p.id}">取消</button>`
     : null;
 
-/**
- * The row's actions, in display order. Slots still to come, each at its place in this list:
- * - after "📷 照片", the amendments: "换卸货地" (status 在途), "改单价" and "改趟补" (status not 取消),
- *   "改吨位" (status not 取消 and a weight registered), before "撤销卸货".
- */
+const amendButton = (act: string, label: string, shown: (p: Plan) => boolean) => (p: Plan): Markup | null =>
+  shown(p) ? html`<button type="button" class="btn btn-small" data-act="${act}" data-id="${p.id}">${label}</button>` : null;
+
+const notCancelled = (p: Plan): boolean => p.status !== '取消';
+
+/** The row's actions, in display order. */
 const ROW_ACTIONS: ((p: Plan) => Markup | null)[] = [
   statusSelect,
   photoButton,
+  // The unloading place changes while the vehicle is on its way; the loading place only from its card.
+  amendButton('changeDest', '换卸货地', (p) => p.status === '在途'),
+  amendButton('changePrice', '改单价', notCancelled),
+  amendButton('changeAllowance', '改趟补', notCancelled),
+  amendButton('changeWeight', '改吨位', (p) => notCancelled(p) && (isRegistered(p.loadWeight) || isRegistered(p.unloadWeight))),
   undoUnloadButton,
   cancelButton,
 ];

@@ -1,13 +1,15 @@
 // The API contract: every endpoint by its path. The server registers its routes from these
 // entries; the client's api() is typed by them.
+import { amendmentEndpoints } from './amendments';
 import { authEndpoints } from './auth';
+import { backupEndpoints } from './backups';
 import type { BodyOf, QueryOf, ReplyOf } from './endpoint';
 import { planEndpoints } from './plans';
 import { recordEndpoints } from './records-admin';
 import { stateEndpoints } from './state';
 import { weighbridgeEndpoints } from './weighbridge';
 
-export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints } as const;
+export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints, ...amendmentEndpoints, ...backupEndpoints } as const;
 
 export type Api = typeof API;
 export type ApiPath = keyof Api;

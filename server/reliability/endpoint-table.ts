@@ -45,6 +45,14 @@ export const ENDPOINTS: EndpointRow[] = [
   { method: 'POST', route: '/api/weight', allow: ['dispatch', 'master', 'driver'], body: (s) => ({ id: s.ownPlanId, field: 'load', loadWeight: -1 }) },
   { method: 'POST', route: '/api/upload', allow: ['dispatch', 'master', 'driver'], body: (s) => ({ id: s.ownPlanId, data: 'not an image', tag: 'load' }) },
   { method: 'GET', route: '/api/photos', allow: ROLES, path: (s) => `/api/photos?id=${s.ownPlanId}` },
+  { method: 'POST', route: '/api/dest', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', dest: '南站' }) },
+  { method: 'POST', route: '/api/origin', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', origin: '清徐' }) },
+  { method: 'POST', route: '/api/plan/price', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', price: 180 }) },
+  { method: 'POST', route: '/api/plan/allowance', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', allowance: 100 }) },
+  { method: 'POST', route: '/api/plan/fixweight', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', field: 'load', weight: 30 }) },
+  { method: 'GET', route: '/api/backups', allow: PLANNERS },
+  { method: 'POST', route: '/api/backups/restore', allow: ['master'], body: () => ({ id: 999999, at: '' }) },
+  { method: 'GET', route: '/api/export', allow: PLANNERS },
   { method: 'POST', route: '/api/photo/del', allow: ['dispatch', 'master', 'driver'], body: () => ({ id: 999999 }) },
 ];
 

@@ -253,8 +253,8 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
     async journal() {
       return db.prepare('SELECT id, at, action, actor, version FROM journal ORDER BY id DESC').all() as JournalEntry[];
     },
-    restoreBefore(journalId) {
-      return mutate('系统', '恢复历史版本', (tx) => {
+    restoreBefore(journalId, actor = '系统') {
+      return mutate(actor, '恢复历史版本', (tx) => {
         // Read inside the change, so no change committed meanwhile escapes the restore.
         const rows = db.prepare('SELECT id, before FROM journal WHERE id >= ? ORDER BY id DESC').all(journalId) as { id: number; before: string }[];
         if (!rows.some((r) => r.id === journalId)) throw new JournalEntryMissing(journalId);

@@ -75,8 +75,9 @@ export interface Store {
   /**
    * Puts the data set back as it was before journal entry `journalId` — records, their order,
    * passwords and the sessions ended since — as one new journalled change. Throws
-   * JournalEntryMissing when the journal no longer holds the entry.
+   * JournalEntryMissing when the journal no longer holds the entry. `actor` is the operator of the
+   * restore in the journal and the audit trail (the command line restores as 系统).
    */
-  restoreBefore(journalId: number): Promise<RestoreResult>;
+  restoreBefore(journalId: number, actor?: string): Promise<RestoreResult>;
   close(): Promise<void>;
 }

@@ -1,0 +1,78 @@
+// The kept versions of the data set (the change journal), restoring one of them, and the full
+// backup download. The screen and the command line restore through the same store function.
+import type { FastifyInstance } from 'fastify';
+import { API } from '../../common/api';
+import { todayCST, stampCST } from '../../common/time';
+import { actorOf } from '../domain/roles';
+import { fail } from '../http/errors';
+import { register } from '../http/route';
+import { requireRole } from '../http/session';
+import { JournalEntryMissing } from '../store/restore';
+import { RECORD_COLLECTIONS, type Collection } from '../store/schema';
+import type { Store } from '../store/store';
+import type { AppContext } from '../context';
+
+const PLANNERS = ['dispatch', 'master'];
+
+/** The journal keeps at most this many changes; so many versions can be restored. */
+export const KEPT_VERSIONS = 60;
+
+/**
+ * Collections left out of the backup: device push tokens are credentials of the phones, and a
+ * phone registers its token again at its next start.
+ */
+const NOT_EXPORTED: readonly Collection[] = ['push_tokens'];
+
+const dateDigits = (at: number): string => todayCST(at).replaceAll('-', '');
+
+/** "衡驰派单完整备份_20261223.json", dated by the China calendar of the server. */
+export const backupFileName = (at = Date.now()): string => `衡驰派单完整备份_${dateDigits(at)}.json`;
+
+/** The same name in plain ASCII, for clients that do not read the UTF-8 form. */
+const asciiFileName = (at = Date.now()): string => `backup_${dateDigits(at)}.json`;
+
+/**
+ * Every collection as stored and the whole audit trail. Password hashes and sessions live outside
+ * the collections and are never read here; GPS passwords stay sealed as they are stored.
+ */
+async function backupOf(store: Store): Promise<Record<string, unknown>> {
+  const data: Record<string, unknown> = {};
+  for (const coll of RECORD_COLLECTIONS) if (!NOT_EXPORTED.includes(coll)) data[coll] = await store.all(coll);
+  data.audit = await store.recentAudit(Number.MAX_SAFE_INTEGER);
+  return { exportedAt: stampCST(), version: store.version(), dataSource: store.dataSource, ...data };
+}
+
+export function backupRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { store } = ctx;
+
+  register(app, API['/api/backups'], async (req) => {
+    requireRole(req, PLANNERS);
+    const versions = (await store.journal()).slice(0, KEPT_VERSIONS).map(({ id, at, action, actor }) => ({ id, at, action, actor }));
+    return { ok: true as const, count: versions.length, versions };
+  });
+
+  register(app, API['/api/backups/restore'], async (req) => {
+    const caller = requireRole(req, ['master']);
+    const { id, at } = req.body;
+    const kept = (await store.journal()).find((e) => e.id === id);
+    if (!kept) fail(new JournalEntryMissing(id).message);
+    if (kept.at !== at.trim()) fail(`历史版本 ${id} 的时间与所选不符，请刷新后重试`);
+    try {
+      const { restored } = await store.restoreBefore(id, actorOf(caller.account));
+      return { ok: true as const, restored };
+    } catch (e) {
+      // The journal moved on between the check and the restore.
+      if (e instanceof JournalEntryMissing) fail(e.message);
+      throw e;
+    }
+  });
+
+  register(app, API['/api/export'], async (req, reply) => {
+    requireRole(req, PLANNERS);
+    const at = Date.now();
+    reply
+      .type('application/json; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="${asciiFileName(at)}"; filename*=UTF-8''${encodeURIComponent(backupFileName(at))}`);
+    return backupOf(store);
+  });
+}
