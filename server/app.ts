@@ -11,7 +11,9 @@ import { installSessions } from './http/session';
 import { installSignInRateLimit } from './http/sign-in-rate';
 import { installStaticFiles, readClientBuild } from './http/static-files';
 import { accountRoutes } from './routes/accounts';
+import { attendanceCorrectionRoutes } from './routes/attendance-corrections';
 import { authRoutes } from './routes/auth';
+import { peopleRoutes } from './routes/people';
 import { planRoutes } from './routes/plans';
 import { recordRoutes } from './routes/records';
 import { stateRoutes } from './routes/state';
@@ -38,7 +40,7 @@ export interface BuiltApp {
 
 /** Route files, each adding the endpoints of one area. */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void;
-const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes];
+const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes, peopleRoutes, attendanceCorrectionRoutes];
 
 export async function buildApp(config: Config, opts: { logger?: boolean; store?: Store; extraRoutes?: RouteModule[] } = {}): Promise<BuiltApp> {
   const store = opts.store ?? openSqliteStore(config.dataDir);

@@ -45,6 +45,9 @@ export const ENDPOINTS: EndpointRow[] = [
   { method: 'POST', route: '/api/weight', allow: ['dispatch', 'master', 'driver'], body: (s) => ({ id: s.ownPlanId, field: 'load', loadWeight: -1 }) },
   { method: 'POST', route: '/api/upload', allow: ['dispatch', 'master', 'driver'], body: (s) => ({ id: s.ownPlanId, data: 'not an image', tag: 'load' }) },
   { method: 'GET', route: '/api/photos', allow: ROLES, path: (s) => `/api/photos?id=${s.ownPlanId}` },
+  { method: 'POST', route: '/api/people/save', allow: PLANNERS, body: () => ({ name: ' ' }) },
+  { method: 'POST', route: '/api/people/delete', allow: PLANNERS, body: () => ({ id: 'RY-none' }) },
+  { method: 'POST', route: '/api/attendance/save', allow: PLANNERS, body: () => ({ date: '2026-13-01', driver: '无此人' }) },
   { method: 'POST', route: '/api/photo/del', allow: ['dispatch', 'master', 'driver'], body: () => ({ id: 999999 }) },
 ];
 
