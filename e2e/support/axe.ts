@@ -5,7 +5,20 @@ import { expect, type Page } from '@playwright/test';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
+/** Lets running fades end first: a toast caught half-faded shows colours no one reads it in. */
+async function settleTransitions(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 export async function expectNoSeriousA11yViolations(page: Page, screen: string): Promise<void> {
+  await settleTransitions(page);
   const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const serious = result.violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
