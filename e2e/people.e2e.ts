@@ -129,3 +129,28 @@ test.describe('people records', () => {
     await expect(people.names).toHaveText(['李押运', 'Wang Wu']);
   });
 });
+
+test('by keyboard: open the form, the focus on the name, Enter saves, the focus back on the opener', async ({ page, server }) => {
+  await signIn(page, server, server.admin);
+  const people = peoplePage(page);
+  await people.open();
+  const opener = page.getByRole('button', { name: '＋ 新增押运员' });
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  await expect(people.modal).toBeVisible();
+  await expect(people.field('姓名')).toBeFocused();
+  await page.keyboard.type('李押运');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#toast')).toHaveText('人员档案已保存：李押运');
+  await expect(people.modal).toBeHidden();
+  await expect(opener).toBeFocused();
+  await expect(people.names).toHaveText(['李押运']);
+  await expect(people.rows.first().locator('td').first()).toHaveText('押运员');
+  // Escape closes the form without saving.
+  await page.keyboard.press('Enter');
+  await expect(people.modal).toBeVisible();
+  await page.keyboard.type('王五');
+  await page.keyboard.press('Escape');
+  await expect(people.modal).toBeHidden();
+  await expect(people.names).toHaveText(['李押运']);
+});
