@@ -57,6 +57,8 @@ export function mirrorLoader(db: Database.Database, frozen: <T>(v: T) => T): Mir
       warming ??= (async () => {
         for (const coll of RECORD_COLLECTIONS) {
           while (!stateOf(coll).done) {
+            // A store closed while still warming (a short-lived test app, a quick shutdown) stops here.
+            if (!db.open) return;
             readMore(coll, ROWS_PER_TURN);
             await nextTurn();
           }
