@@ -154,3 +154,18 @@ test('by keyboard: open the form, the focus on the name, Enter saves, the focus 
   await expect(people.modal).toBeHidden();
   await expect(people.names).toHaveText(['李押运']);
 });
+
+test('a refused save keeps the form open with its entries', async ({ page, server }) => {
+  await signIn(page, server, server.admin);
+  const people = peoplePage(page);
+  await people.open();
+  await people.add('＋ 新增司机', { 姓名: '张三', 绑定车牌: '1234567890', 身份证号: '140101198001011234' });
+  await expect(page.locator('#toast')).toHaveText('绑定车牌格式有误，请输入车牌数字');
+  await expect(people.modal).toBeVisible();
+  await expect(people.field('姓名')).toHaveValue('张三');
+  await expect(people.field('身份证号')).toHaveValue('140101198001011234');
+  await people.field('绑定车牌').fill('12345');
+  await people.modal.getByRole('button', { name: '保存' }).click();
+  await expect(page.locator('#toast')).toHaveText('人员档案已保存：张三');
+  await expect(people.names).toHaveText(['张三']);
+});

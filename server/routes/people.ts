@@ -25,13 +25,13 @@ export function peopleRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (id && !(await store.get<Person>('people', id))) fail('档案不存在，可能已被删除', 404);
     const read = readPersonForm(body, id || 'new', config.platePrefix);
     if ('error' in read) fail(read.error);
-    const plan = driverAccountPlan((read as { person: Person }).person);
+    const plan = driverAccountPlan(read.person);
     // Hashing takes a while, so it happens outside the change, only when the name looks free.
     const hash = plan && !(await store.get<Account>('accounts', plan.username)) ? await hashPassword(plan.password) : undefined;
     const action = id ? '修改人员档案' : '新增人员档案';
     const result = await store.mutate(actorOf(caller.account), action, (tx) => {
       if (id && !tx.get<Person>('people', id)) fail('档案不存在，可能已被删除', 404);
-      const person: Person = { ...(read as { person: Person }).person, id: id || `RY${String(tx.nextSeq('people')).padStart(5, '0')}` };
+      const person: Person = { ...read.person, id: id || `RY${String(tx.nextSeq('people')).padStart(5, '0')}` };
       tx.put('people', person.id, person);
       tx.audit(action, `${kindLabel(person.kind)} ${person.name}${person.plate ? '（' + person.plate + '）' : ''}`);
       const made = plan && hash ? createDriverAccount(tx, plan, hash) : false;
