@@ -32,6 +32,11 @@ async function seed(server: Server) {
   await ok('/api/weight', { id: ids[4], field: 'load', loadWeight: 24.66 });
   await ok('/api/weight', { id: ids[4], field: 'unload', unloadWeight: 24.6 });
   await ok('/api/status', { id: ids[5], status: '取消' });
+  await ok('/api/people/save', { kind: 'driver', name: '张师傅', plate: '12345', phone: '13800001234', idNo: '140101198001011234', status: '在职' });
+  await ok('/api/people/save', { kind: 'escort', name: '李押运', plate: '12345', status: '离职' });
+  const day = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+  await ok('/api/attendance/save', { date: day, plate: '12345', driver: '张师傅', checkIn: `${day} 08:00`, checkOut: `${day} 17:40` });
+  await ok('/api/attendance/save', { date: day, plate: '67890', driver: '王师傅', checkIn: `${day} 09:00`, checkOut: '' });
   return { onRoad: ids[2] };
 }
 
@@ -140,6 +145,36 @@ for (const size of SIZES) {
       await page.locator('#dispatchNav').getByText('📜 操作留痕').click();
       await expect(page.locator('#auditVersionCount')).toContainText('个历史版本');
       await expectNoSeriousA11yViolations(page, '操作留痕');
+
+      await page.locator('#dispatchNav').getByText('👥 司机押运员档案').click();
+      await expect(page.locator('#peopleTable tbody tr')).toHaveCount(2);
+      await expectNoSeriousA11yViolations(page, '司机押运员档案');
+      await page.getByRole('button', { name: '＋ 新增司机' }).click();
+      await expect(page.locator('#peopleModal')).toBeVisible();
+      await expectNoSeriousA11yViolations(page, '新增司机档案');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#peopleModal')).toBeHidden();
+
+      await page.locator('#dispatchNav').getByText('📅 考勤管理').click();
+      await expect(page.locator('#attTable tbody tr')).toHaveCount(2);
+      await expectNoSeriousA11yViolations(page, '考勤管理');
+
+      await page.getByRole('button', { name: '🔒 改密' }).click();
+      await expect(page.locator('#passModal')).toBeVisible();
+      await expectNoSeriousA11yViolations(page, '修改密码');
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: '退出' }).click();
+
+      await signIn(page, server, server.admin);
+      await page.locator('#dispatchNav').getByText('🔑 账户管理').click();
+      // admin, the dispatcher and the driver account made with 张师傅's record.
+      await expect(page.locator('#accountTable tbody tr')).toHaveCount(3);
+      await expectNoSeriousA11yViolations(page, '账户管理');
+      await page.getByRole('button', { name: '＋ 新建子账户' }).click();
+      await page.locator('#acc_role').selectOption('approver');
+      await expectNoSeriousA11yViolations(page, '新建子账户');
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#accountModal')).toBeHidden();
     });
 
     test('the ports of the other roles', async ({ page, server }) => {

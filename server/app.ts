@@ -13,7 +13,9 @@ import { installStaticFiles, readClientBuild } from './http/static-files';
 import { accountRoutes } from './routes/accounts';
 import { amendmentRoutes } from './routes/amendments';
 import { backupRoutes } from './routes/backups';
+import { attendanceCorrectionRoutes } from './routes/attendance-corrections';
 import { authRoutes } from './routes/auth';
+import { peopleRoutes } from './routes/people';
 import { planRoutes } from './routes/plans';
 import { recordRoutes } from './routes/records';
 import { stateRoutes } from './routes/state';
@@ -40,7 +42,7 @@ export interface BuiltApp {
 
 /** Route files, each adding the endpoints of one area. */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void;
-const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes, amendmentRoutes, backupRoutes];
+const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes, amendmentRoutes, backupRoutes, peopleRoutes, attendanceCorrectionRoutes];
 
 export async function buildApp(config: Config, opts: { logger?: boolean; store?: Store; extraRoutes?: RouteModule[] } = {}): Promise<BuiltApp> {
   const store = opts.store ?? openSqliteStore(config.dataDir);

@@ -34,6 +34,7 @@ const topBar = (): Markup => html`
       <span id="syncDot" class="sync-dot"></span>
       <span id="syncText" class="sync-text">未登录</span>
       <button type="button" id="btnRefresh" class="btn btn-small hidden" data-act="reloadPage">↻ 刷新</button>
+      <button type="button" id="btnPassword" class="btn btn-small hidden" data-act="openChangePass">🔒 改密</button>
       <button type="button" id="btnLogout" class="btn btn-small hidden" data-act="doLogout">退出</button>
     </div>
   </header>`;

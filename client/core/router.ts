@@ -44,6 +44,7 @@ export function applyRole(): void {
   if (tagEl) tagEl.textContent = user.name ? `${roleLabel} · ${user.name}` : roleLabel;
   setHidden(byId('btnRefresh'), false);
   setHidden(byId('btnLogout'), false);
+  setHidden(byId('btnPassword'), false);
   const isMaster = user.role === 'master';
   document.querySelectorAll('#dispatchNav .master-only').forEach((el) => setHidden(el, !isMaster));
   setHidden(byId('portSwitch'), !isMaster);

@@ -62,7 +62,7 @@ export function doLogout(): void {
   G.USER = null;
   G.ROLE = 'login';
   deviceStore.remove(SESSION_KEY);
-  for (const id of ['btnRefresh', 'btnLogout', 'portSwitch']) document.getElementById(id)?.classList.add('hidden');
+  for (const id of ['btnRefresh', 'btnPassword', 'btnLogout', 'portSwitch']) document.getElementById(id)?.classList.add('hidden');
   const tagEl = document.getElementById('roleTag');
   if (tagEl) tagEl.textContent = '';
   const sync = document.getElementById('syncText');

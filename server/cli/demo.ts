@@ -6,6 +6,7 @@ import { buildApp } from '../app';
 import { readConfig } from '../config';
 import { generatePassword } from '../domain/passwords';
 import { seedAmendments } from './demo-amend';
+import { seedDemoPeople } from './demo-people';
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
   await plan('12345', '榆次→北化园', '150');
   await plan('23456', '孝义→南站', '');
   await seedAmendments(call);
+  await seedDemoPeople(call);
   await app.close();
 
   console.log('演示数据已写入', config.dataDir);

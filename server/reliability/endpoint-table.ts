@@ -53,6 +53,9 @@ export const ENDPOINTS: EndpointRow[] = [
   { method: 'GET', route: '/api/backups', allow: PLANNERS },
   { method: 'POST', route: '/api/backups/restore', allow: ['master'], body: () => ({ id: 999999, at: '' }) },
   { method: 'GET', route: '/api/export', allow: PLANNERS },
+  { method: 'POST', route: '/api/people/save', allow: PLANNERS, body: () => ({ name: ' ' }) },
+  { method: 'POST', route: '/api/people/delete', allow: PLANNERS, body: () => ({ id: 'RY-none' }) },
+  { method: 'POST', route: '/api/attendance/save', allow: PLANNERS, body: () => ({ date: '2026-13-01', driver: '无此人' }) },
   { method: 'POST', route: '/api/photo/del', allow: ['dispatch', 'master', 'driver'], body: () => ({ id: 999999 }) },
 ];
 

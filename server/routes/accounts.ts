@@ -10,7 +10,7 @@ import { register } from '../http/route';
 import { requireRole } from '../http/session';
 import { API } from '../../common/api';
 import type { AppContext } from '../context';
-import { MIN_PASSWORD } from './auth';
+import { isTooShort, shortPasswordMessage } from '../../common/passwords';
 
 const SUB_ROLES: readonly RoleKey[] = ['dispatch', 'driver', 'boss', 'finance', 'approver'];
 const isSubRole = (role: string): role is RoleKey => (SUB_ROLES as readonly string[]).includes(role);
@@ -39,7 +39,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (role === 'driver' && !plate) fail('司机账户须绑定车牌');
     const level = Number(body.approveLevel ?? existing?.approveLevel ?? 0);
     if (role === 'approver' && level !== 1 && level !== 2) fail('审批级别须为一审或二审');
-    if (creating && body.password!.length < MIN_PASSWORD) fail(`密码至少 ${MIN_PASSWORD} 位`);
+    if (creating && isTooShort(body.password!)) fail(shortPasswordMessage());
 
     const account: Account = {
       username,

@@ -13,8 +13,8 @@ import { loginLimiter } from '../http/login-limiter';
 import { TOO_MANY_ATTEMPTS } from '../http/sign-in-rate';
 import { register } from '../http/route';
 import { API } from '../../common/api';
+import { isTooShort, shortPasswordMessage } from '../../common/passwords';
 
-export const MIN_PASSWORD = 6;
 
 export const sessionUser = (a: Account): SessionUser => ({
   username: a.username,
@@ -70,7 +70,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const target = (body.username ?? '').trim().toLowerCase() || caller.account.username;
     const own = target === caller.account.username;
     if (!own && caller.account.role !== 'master') throw needRole();
-    if (body.newPassword.length < MIN_PASSWORD) fail(`新密码至少 ${MIN_PASSWORD} 位`);
+    if (isTooShort(body.newPassword)) fail(shortPasswordMessage('新密码'));
     if (own) {
       // Guessing the old password here counts like guessing it at sign-in.
       const limitKey = `${target}|${req.ip}`;
