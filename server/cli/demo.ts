@@ -5,6 +5,7 @@
 import { buildApp } from '../app';
 import { readConfig } from '../config';
 import { generatePassword } from '../domain/passwords';
+import { seedBoardDemo } from './demo-board';
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
   await call('/api/weight', { id: onTheRoad, field: 'load', loadWeight: 30.1 });
   await plan('12345', '榆次→北化园', '150');
   await plan('23456', '孝义→南站', '');
+  await seedBoardDemo(call);
   await app.close();
 
   console.log('演示数据已写入', config.dataDir);
