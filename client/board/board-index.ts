@@ -4,6 +4,7 @@
 // The queue and status rules themselves stay those of common/, run on each vehicle's own slice.
 import type { Arrival, Plan, StateSnapshot } from '../../common/types';
 import { vehicleStanding, type VehicleStanding } from '../../common/vehicle-status';
+import { isOpenStatus } from '../../common/vocab';
 
 export type BoardData = Pick<StateSnapshot, 'fleet' | 'plans' | 'arrivals'>;
 
@@ -35,7 +36,11 @@ export function buildBoardIndex(db: BoardData): BoardIndex {
   const byPlate = groupBy(db.plans ?? [], (p) => String(p.plate ?? ''));
   const byPlan = groupBy(db.arrivals ?? [], (a) => String(a.planId ?? ''));
   const standings = new Map<string, VehicleStanding>();
-  const arrivalsOfPlans = (plans: Plan[]): Arrival[] => plans.flatMap((p) => byPlan.get(String(p.id)) ?? NONE);
+  const arrivalsOfPlans = (plans: Plan[]): Arrival[] => {
+    const out: Arrival[] = [];
+    for (const p of plans) for (const a of byPlan.get(String(p.id)) ?? NONE) out.push(a);
+    return out;
+  };
   return {
     plansOf: (plate) => byPlate.get(plate) ?? NONE,
     arrivalsOf: (planId) => byPlan.get(planId) ?? NONE,
@@ -43,9 +48,9 @@ export function buildBoardIndex(db: BoardData): BoardIndex {
     standing(plate) {
       let s = standings.get(plate);
       if (!s) {
-        const plans = byPlate.get(plate) ?? NONE;
-        // The same rules as everywhere else, on the vehicle's own plans and their arrivals only.
-        s = vehicleStanding(plate, { plans, arrivals: db.arrivals ? arrivalsOfPlans(plans) : undefined });
+        // Only open plans stand in a queue, so only their arrivals can change what the card shows.
+        const open = (byPlate.get(plate) ?? NONE).filter((p) => isOpenStatus(p.status));
+        s = vehicleStanding(plate, { plans: open, arrivals: db.arrivals ? arrivalsOfPlans(open) : undefined });
         standings.set(plate, s);
       }
       return s;

@@ -8,6 +8,8 @@ import { emptySnapshot, G } from '../core/state';
 import { boardIndex } from './board-index';
 import { FLEET_FILTER, filterFleet, fleetBoardMarkup, fleetCountMarkup, renderFleet } from './fleet-board';
 import { newestPlans, recentHtml } from './recent-plans';
+import { renderBars } from './status-bars';
+import { planFigures } from './figures';
 
 const plan = (id: string, plate: string, status: string, over: Partial<Plan> = {}): Plan =>
   ({ id, plate, status: status as PlanStatus, createdAt: '2026-03-01 08:00:00', ...over });
@@ -125,5 +127,17 @@ describe('recent plans', () => {
     mount(document.body, recentHtml(false));
     expect(document.querySelectorAll('button').length).toBe(0);
     expect(all('thead th')).toEqual(['运单号', '车牌', '司机', '路线', '状态', '运费', '时间']);
+  });
+});
+
+describe('renderBars', () => {
+  it('draws one bar per status in order of first occurrence, widths in whole percent of the total', () => {
+    const place = document.createElement('div');
+    const plans = [plan('P-1', 'A', '已送达'), plan('P-2', 'A', '在途'), plan('P-3', 'A', '在途')];
+    renderBars(place, planFigures(plans).statusCount, plans.length);
+    const bars = [...place.querySelectorAll('.bar-row')].map((r) => `${r.querySelector('.bar-label')?.textContent} ${(r.querySelector('.bar-fill') as HTMLElement).style.width} ${r.querySelector('.bar-count')?.textContent}`);
+    expect(bars).toEqual(['已送达 33% 1', '在途 67% 2']);
+    renderBars(place, [], 1);
+    expect(place.children.length).toBe(0);
   });
 });

@@ -40,18 +40,23 @@ export function unloadOrderGroups(db: UnloadData, day: string): UnloadGroup[] {
     else groups.set(place, [row]);
   };
   const plans = db.plans ?? [];
-  for (const plan of plans) if (deliveredOn(plan, day)) add({ plan, rank: null, waiting: false, arrivedAt: '' });
-  if (db.arrivals) {
-    // First valid arrival at the unloading place per plan, in snapshot order: one pass over arrivals.
+  const onTheRoad: Plan[] = [];
+  for (const plan of plans) {
+    if (deliveredOn(plan, day)) add({ plan, rank: null, waiting: false, arrivedAt: '' });
+    else if (isUnloadingPhase(plan.status)) onTheRoad.push(plan);
+  }
+  if (db.arrivals && onTheRoad.length) {
+    // First valid arrival at the unloading place of each plan on the road, in snapshot order.
+    const wanted = new Set(onTheRoad.map((p) => String(p.id)));
     const arrived = new Map<string, string>();
     for (const a of db.arrivals) {
       if (a.obsolete === true || a.type !== '到达卸货地') continue;
       const id = String(a.planId ?? '');
-      if (!arrived.has(id)) arrived.set(id, a.time ?? '');
+      if (wanted.has(id) && !arrived.has(id)) arrived.set(id, a.time ?? '');
     }
-    for (const plan of plans) {
+    for (const plan of onTheRoad) {
       const at = arrived.get(String(plan.id));
-      if (at !== undefined && isUnloadingPhase(plan.status)) add({ plan, rank: null, waiting: true, arrivedAt: at });
+      if (at !== undefined) add({ plan, rank: null, waiting: true, arrivedAt: at });
     }
   }
   const key = (r: UnloadRow) => (r.waiting ? '9999' : String(r.plan.updatedAt ?? ''));
