@@ -4,7 +4,7 @@ import { html, mount } from '../core/html';
 import { G } from '../core/state';
 import { addPortMarkup, registerRenderer } from '../core/views';
 import { figuresOf } from './figures';
-import { fleetBoardMarkup, fleetCountMarkup, FLEET_SEARCH_HINT, renderFleet } from './fleet-board';
+import { fleetBoardMarkup, fleetCountMarkup, FLEET_SEARCH_HINT, renderFleetSoon } from './fleet-board';
 import { bossFigures } from './key-figures';
 import { recentHtml } from './recent-plans';
 import { renderBars } from './status-bars';
@@ -20,7 +20,7 @@ addPortMarkup('approver', html`
 export function renderApproverFleet(): void {
   const db = G.DB;
   mount(document.getElementById('apKpis'), bossFigures(db));
-  renderFleet('ap');
+  renderFleetSoon('ap');
   renderBars(document.getElementById('apBars'), figuresOf(db).statusCount, (db.plans ?? []).length || 1);
   mount(document.getElementById('apRecent'), recentHtml(false));
 }

@@ -1,7 +1,9 @@
-// The snapshot read once for the board: plans grouped by plate and arrivals by plan, built in one
-// pass over each list the first time a snapshot is drawn. A year of data holds tens of thousands of
-// plans and arrivals; asking the whole lists again for each of a hundred vehicles froze the page.
-// The queue and status rules themselves stay those of common/, run on each vehicle's own slice.
+// The snapshot read once for the board: the open plans grouped by plate and their arrivals by plan,
+// in one pass over each list the first time a snapshot is drawn. A year of data holds tens of
+// thousands of plans and arrivals; asking the whole lists again for each of a hundred vehicles froze
+// the page. The board shows only queues, and only open plans stand in one, so closed plans and
+// their arrivals are passed over. The queue and status rules stay those of common/, run on each
+// vehicle's own open plans.
 import type { Arrival, Plan, StateSnapshot } from '../../common/types';
 import { vehicleStanding, type VehicleStanding } from '../../common/vehicle-status';
 import { isOpenStatus } from '../../common/vocab';
@@ -9,48 +11,36 @@ import { isOpenStatus } from '../../common/vocab';
 export type BoardData = Pick<StateSnapshot, 'fleet' | 'plans' | 'arrivals'>;
 
 export interface BoardIndex {
-  /** every plan of the plate, in snapshot order */
-  plansOf(plate: string): Plan[];
   /** the vehicle's queue, current plan, statuses and status set */
   standing(plate: string): VehicleStanding;
-  /** arrivals of one plan, in snapshot order (obsolete ones included; the rules drop them) */
-  arrivalsOf(planId: string): Arrival[];
-  /** false when the snapshot carries no arrivals list at all */
-  hasArrivals: boolean;
+  /** the arrivals of an open plan in snapshot order, obsolete ones included (the rules drop them); none when the snapshot has no arrivals */
+  arrivalsOf(planId: string): Pick<StateSnapshot, 'arrivals'>;
 }
 
 const NONE: never[] = [];
 
-function groupBy<T>(list: readonly T[], keyOf: (item: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>();
-  for (const item of list) {
-    const key = keyOf(item);
-    const group = groups.get(key);
-    if (group) group.push(item);
-    else groups.set(key, [item]);
-  }
-  return groups;
-}
-
 export function buildBoardIndex(db: BoardData): BoardIndex {
-  const byPlate = groupBy(db.plans ?? [], (p) => String(p.plate ?? ''));
-  const byPlan = groupBy(db.arrivals ?? [], (a) => String(a.planId ?? ''));
+  const openByPlate = new Map<string, Plan[]>();
+  const arrivalsByPlan = new Map<string, Arrival[]>();
+  for (const p of db.plans ?? []) {
+    if (!isOpenStatus(p.status)) continue;
+    const plate = String(p.plate ?? '');
+    const list = openByPlate.get(plate);
+    if (list) list.push(p);
+    else openByPlate.set(plate, [p]);
+    arrivalsByPlan.set(String(p.id), []);
+  }
+  for (const a of db.arrivals ?? []) arrivalsByPlan.get(String(a.planId ?? ''))?.push(a);
+  const arrivalsOf = (planId: string) => ({ arrivals: db.arrivals ? arrivalsByPlan.get(planId) ?? NONE : undefined });
   const standings = new Map<string, VehicleStanding>();
-  const arrivalsOfPlans = (plans: Plan[]): Arrival[] => {
-    const out: Arrival[] = [];
-    for (const p of plans) for (const a of byPlan.get(String(p.id)) ?? NONE) out.push(a);
-    return out;
-  };
   return {
-    plansOf: (plate) => byPlate.get(plate) ?? NONE,
-    arrivalsOf: (planId) => byPlan.get(planId) ?? NONE,
-    hasArrivals: Array.isArray(db.arrivals),
+    arrivalsOf,
     standing(plate) {
       let s = standings.get(plate);
       if (!s) {
-        // Only open plans stand in a queue, so only their arrivals can change what the card shows.
-        const open = (byPlate.get(plate) ?? NONE).filter((p) => isOpenStatus(p.status));
-        s = vehicleStanding(plate, { plans: open, arrivals: db.arrivals ? arrivalsOfPlans(open) : undefined });
+        const plans = openByPlate.get(plate) ?? NONE;
+        const arrivals = db.arrivals ? plans.flatMap((p) => arrivalsByPlan.get(String(p.id)) ?? NONE) : undefined;
+        s = vehicleStanding(plate, { plans, arrivals });
         standings.set(plate, s);
       }
       return s;

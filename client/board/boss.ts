@@ -3,7 +3,7 @@ import { html, mount } from '../core/html';
 import { G } from '../core/state';
 import { addPortMarkup, registerRenderer } from '../core/views';
 import { figuresOf } from './figures';
-import { fleetBoardMarkup, fleetCountMarkup, FLEET_SEARCH_HINT, renderFleet } from './fleet-board';
+import { fleetBoardMarkup, fleetCountMarkup, FLEET_SEARCH_HINT, renderFleetSoon } from './fleet-board';
 import { bossFigures } from './key-figures';
 import { recentHtml } from './recent-plans';
 import { renderBars } from './status-bars';
@@ -26,7 +26,7 @@ export function renderBoss(): void {
   const db = G.DB;
   mount(document.getElementById('bossKpis'), bossFigures(db));
   renderUnloadOrder();
-  renderFleet('b');
+  renderFleetSoon('b');
   renderBars(document.getElementById('bossBars'), figuresOf(db).statusCount, (db.plans ?? []).length || 1);
   mount(document.getElementById('bossRecent'), recentHtml(false));
 }

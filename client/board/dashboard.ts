@@ -5,7 +5,7 @@ import { G } from '../core/state';
 import { addDispatchNav, registerRenderer } from '../core/views';
 import { MISSING_SLIP } from '../plans/plan-filter';
 import { figuresOf } from './figures';
-import { fleetBoardMarkup, fleetCountMarkup, FLEET_SEARCH_HINT, renderFleet } from './fleet-board';
+import { fleetBoardMarkup, fleetCountMarkup, FLEET_SEARCH_HINT, renderFleetSoon } from './fleet-board';
 import { dashFigures } from './key-figures';
 import { recentHtml } from './recent-plans';
 import { renderBars } from './status-bars';
@@ -52,7 +52,7 @@ function todoChips(): Markup[] {
 
 export function renderDash(): void {
   const db = G.DB;
-  const meta = db.meta ?? {};
+  const meta = db.meta;
   const sub = document.getElementById('dashSub');
   if (sub) sub.textContent = `实时同步 · ${meta.name ?? ''} · 更新 ${(meta.updatedAt ?? '').slice(11, 19)}`;
   mount(document.getElementById('dashKpis'), dashFigures(db));
@@ -60,7 +60,7 @@ export function renderDash(): void {
   renderBars(document.getElementById('dashBars'), figuresOf(db).statusCount, plans.length || 1);
   mount(document.getElementById('dashTodo'), todoChips());
   renderUnloadOrder();
-  renderFleet('d');
+  renderFleetSoon('d');
   mount(document.getElementById('dashRecent'), recentHtml(true));
 }
 

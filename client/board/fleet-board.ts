@@ -5,6 +5,7 @@
 import { COLORS } from '../core/colors';
 import { statusColors } from './status-color';
 import { html, mount, type Markup } from '../core/html';
+import { RENDER_FAILURE } from '../core/render';
 import { G } from '../core/state';
 import { boardIndex } from './board-index';
 import { fleetCard } from './fleet-card';
@@ -77,4 +78,24 @@ export function filterFleet(status: string, boardArg?: string): void {
   const board = boardKeyOf(boardArg);
   FLEET_FILTER[board] = FLEET_FILTER[board] === status ? '' : status;
   renderFleet(board);
+}
+
+const pending = new Set<BoardKey>();
+
+/**
+ * Draws the board in a task of its own, right after the rest of its page: on a year of data the
+ * page and the board drawn in one go held a phone's main thread too long. Several calls before it
+ * runs draw once; a failure is logged like that of any view.
+ */
+export function renderFleetSoon(board: BoardKey): void {
+  if (pending.has(board)) return;
+  pending.add(board);
+  setTimeout(() => {
+    pending.delete(board);
+    try {
+      renderFleet(board);
+    } catch (e) {
+      console.error(RENDER_FAILURE, e);
+    }
+  }, 0);
 }

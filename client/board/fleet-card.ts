@@ -29,7 +29,7 @@ export const CARD_AMENDMENTS: readonly { act: string; label: string }[] = [
 const weightText = (w: unknown): string => (isRegistered(w) ? String(Number(w)) : '—');
 
 /** The arrivals of one plan only: the rules of common/ then read a list of a few entries. */
-const arrivalsFor = (index: BoardIndex, plan: Plan) => ({ arrivals: index.hasArrivals ? index.arrivalsOf(String(plan.id)) : undefined });
+const arrivalsFor = (index: BoardIndex, plan: Plan) => index.arrivalsOf(String(plan.id));
 
 function planButtons(p: Plan, readOnly: boolean): Markup[] {
   const loaded = isRegistered(p.loadWeight);
