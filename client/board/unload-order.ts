@@ -5,6 +5,8 @@ import { routeDest } from '../../common/route';
 import type { Plan, StateSnapshot } from '../../common/types';
 import { isUnloadingPhase } from '../../common/vocab';
 import { isRegistered } from '../../common/weights';
+import { today } from '../core/format';
+import { G } from '../core/state';
 
 export type UnloadData = Pick<StateSnapshot, 'plans' | 'arrivals'>;
 
@@ -69,7 +71,7 @@ export function unloadOrderGroups(db: UnloadData, day: string): UnloadGroup[] {
 }
 
 /** The plan's place among today's deliveries at its unloading place; null when not delivered today. */
-export function unloadRank(plan: Plan, db: UnloadData, day: string): { rank: number; total: number } | null {
+export function unloadRank(plan: Plan, db: UnloadData = G.DB, day: string = today()): { rank: number; total: number } | null {
   if (plan.status !== '已送达' || !isRegistered(plan.unloadWeight)) return null;
   const dest = routeDest(plan.route ?? '');
   const list = (db.plans ?? [])

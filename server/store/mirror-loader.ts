@@ -57,6 +57,8 @@ export function mirrorLoader(db: Database.Database, frozen: <T>(v: T) => T): Mir
       warming ??= (async () => {
         for (const coll of RECORD_COLLECTIONS) {
           while (!stateOf(coll).done) {
+            // The store may close while this runs in the background (a short-lived command, a test).
+            if (!db.open) return;
             readMore(coll, ROWS_PER_TURN);
             await nextTurn();
           }
