@@ -41,14 +41,14 @@ describe('unloadOrderGroups', () => {
   });
 
   it('lists vehicles waiting at their unloading place after the delivered rows, from any day, in id order', () => {
-    const plans = [open('W2', '清徐→南站', '在途'), delivered('1', '清徐→南站', '09:00:00'), open('W1', '清徐→南站', '待卸货'), open('X', '古交→焦化厂', '在途')];
+    const plans = [open('WB', '清徐→南站', '在途'), delivered('1', '清徐→南站', '09:00:00'), open('WA', '清徐→南站', '待卸货'), open('X', '古交→焦化厂', '在途')];
     const arrivals = [
-      atUnloading('W2', '2026-02-28 16:20:00'),
-      atUnloading('W1', '2026-03-02 08:05:00'),
-      atUnloading('W1', '2026-03-02 08:45:00'),
+      atUnloading('WB', '2026-02-28 16:20:00'),
+      atUnloading('WA', '2026-03-02 08:05:00'),
+      atUnloading('WA', '2026-03-02 08:45:00'),
       atUnloading('X', '2026-03-02 07:00:00'),
     ];
-    expect(read({ plans, arrivals })).toEqual(['南站: 1#1, W1~08:05, W2~16:20', '焦化厂: X~07:00']);
+    expect(read({ plans, arrivals })).toEqual(['南站: 1#1, WA~08:05, WB~16:20', '焦化厂: X~07:00']);
   });
 
   it.each([
