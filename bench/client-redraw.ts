@@ -1,6 +1,7 @@
 // Benchmark: how long the dispatcher's page holds the main thread on a year of the fleet's data —
-// the first load after sign-in, opening the plan tab, an unchanged poll, a poll after one change
-// (a delta merged and drawn), and a reload that starts from the device copy — in Debian's
+// the first load after sign-in (which draws the dashboard), opening the plan tab, an unchanged poll,
+// a poll after one change (a delta merged and drawn), a reload that starts from the device copy,
+// and on the dashboard: a poll after one change, a tap on a fleet chip and typing a search — in Debian's
 // Chromium with the CPU slowed 4× to stand in for a phone.
 //   MONTHS=12 node --import tsx bench/client-redraw.ts
 import { execFileSync } from 'node:child_process';
@@ -88,6 +89,24 @@ async function main(): Promise<void> {
   await page.locator('#syncText').filter({ hasText: '已同步' }).waitFor({ timeout: 120_000 });
   await page.waitForTimeout(500);
   summary('reload from the device copy', await takeLongTasks(page));
+
+  // The dashboard: its figures, unload order, fleet board and recent plans redrawn after a delta.
+  await page.locator('#dispatchNav [data-tab="dash"]').click({ timeout: 120_000 });
+  await page.waitForTimeout(500);
+  summary('open the dashboard', await takeLongTasks(page));
+  const fresh = await store.all<Plan>('plans');
+  const one = fresh[fresh.length - 2];
+  await store.mutate('bench', '修改状态', (tx) => tx.put('plans', one.id, { ...one, status: '已送达', note: '改' }));
+  const dashChanged = await nextPoll();
+  summary('dashboard poll after one change', await takeLongTasks(page), dashChanged);
+  console.log(`${await page.locator('#dFleetGrid .fleet-card').count()} vehicle cards drawn`);
+
+  await page.locator('#dFleetChips [data-status="在途"]').click();
+  await page.waitForTimeout(500);
+  summary('tap a fleet chip', await takeLongTasks(page));
+  await page.locator('#dFleetSearch').pressSequentially('A1000', { delay: 50 });
+  await page.waitForTimeout(500);
+  summary('type a fleet search', await takeLongTasks(page));
 
   await browser.close();
   await s.close();

@@ -1,5 +1,5 @@
 // The client bundle: every feature registers its views and actions, then the core starts.
-import './board/dashboard';
+import './board/index';
 import './records/index';
 import './plans/index';
 import './audit/index';

@@ -80,7 +80,13 @@ for (const size of SIZES) {
 
       const disp = await server.account({ username: 'disp', role: 'dispatch', name: '调度小王' });
       await signIn(page, server, disp);
+      await expect(page.locator('#dFleetGrid .fleet-card')).toHaveCount(2);
       await expectNoSeriousA11yViolations(page, '数据看板');
+      await page.locator('#dFleetChips [data-status="待卸货"]').click();
+      await page.locator('#dFleetSearch').fill('无此车');
+      await expectNoSeriousA11yViolations(page, '数据看板 · 无匹配车辆');
+      await page.locator('#dFleetSearch').fill('');
+      await page.locator('#dFleetChips [data-status=""]').click();
 
       await addCardCancelButton(page);
       await page.locator('#cardCancel').click();
@@ -196,6 +202,8 @@ for (const size of SIZES) {
       for (const port of ['领导端', '报销审批', '司机端', '调度台']) {
         await page.locator('#portSwitch').getByRole('button', { name: port }).click();
         await expect(page.locator('#portSwitch .active')).toHaveText(port);
+        const board = { 领导端: '#bFleetGrid', 报销审批: '#apFleetGrid' }[port];
+        if (board) await expect(page.locator(`${board} .fleet-card`)).toHaveCount(2);
         await expectNoSeriousA11yViolations(page, port);
       }
     });

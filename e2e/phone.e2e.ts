@@ -70,6 +70,7 @@ test.describe('on a 360 px phone', () => {
     const [first] = await seed(server);
     const page = await phonePage(browser);
     await signIn(page, server, await dispatcher(server));
+    await expect(page.locator('#dFleetGrid .fleet-card')).toHaveCount(1);
     await expectThumbFriendly(page, '数据看板');
 
     // The strip is wider than the screen and scrolls; its end shadow says so.
@@ -87,6 +88,18 @@ test.describe('on a 360 px phone', () => {
     await fleet.open();
     await expect(fleet.rows).toHaveCount(1);
     await expectThumbFriendly(page, '车辆档案');
+  });
+
+  test('the boss page and the approver page fit the screen with thumb-sized targets', async ({ browser, server }) => {
+    await seed(server);
+    const page = await phonePage(browser);
+    await signIn(page, server, await server.account({ username: 'boss', role: 'boss', name: '周总' }));
+    await expect(page.locator('#bFleetGrid .fleet-card')).toHaveCount(1);
+    await expectThumbFriendly(page, '车队经营看板');
+    await page.getByRole('button', { name: '退出' }).click();
+    await signIn(page, server, await server.account({ username: 'ap1', role: 'approver', name: '审批一', approveLevel: 1 }));
+    await expect(page.locator('#apFleetGrid .fleet-card')).toHaveCount(1);
+    await expectThumbFriendly(page, '报销审批');
   });
 
   test('the welcome toast sits below the top bar; a modal scrolls its fields above its buttons', async ({ browser, server }) => {

@@ -7,6 +7,7 @@ import { readConfig } from '../config';
 import { generatePassword } from '../domain/passwords';
 import { seedAmendments } from './demo-amend';
 import { seedDemoPeople } from './demo-people';
+import { seedBoardDemo } from './demo-board';
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
   await plan('23456', '孝义→南站', '');
   await seedAmendments(call);
   await seedDemoPeople(call);
+  await seedBoardDemo(call);
   await app.close();
 
   console.log('演示数据已写入', config.dataDir);
