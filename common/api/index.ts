@@ -2,12 +2,14 @@
 // entries; the client's api() is typed by them.
 import { authEndpoints } from './auth';
 import type { BodyOf, QueryOf, ReplyOf } from './endpoint';
+import { driverEndpoints } from './driver';
+import { noticeEndpoints } from './notices';
 import { planEndpoints } from './plans';
 import { recordEndpoints } from './records-admin';
 import { stateEndpoints } from './state';
 import { weighbridgeEndpoints } from './weighbridge';
 
-export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints } as const;
+export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints, ...driverEndpoints, ...noticeEndpoints } as const;
 
 export type Api = typeof API;
 export type ApiPath = keyof Api;
