@@ -4,6 +4,8 @@ import './records/index';
 import './plans/index';
 import './photos/index';
 import './weighbridge/index';
+import './driver/index';
+import './notices/index';
 import { startClient } from './core/index';
 
 void startClient(document.getElementById('app')!);
