@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, signIn, test, type Server } from './support/fixtures';
 import { jpegFile, makeJpeg } from './support/jpeg';
 import { countRequests } from './support/requests';
+import { setVisibility } from './support/visibility';
 import { sidewaysOverflow, smallTapTargets } from './support/tap-targets';
 
 const PHONE = { width: 390, height: 844 };
@@ -228,7 +229,7 @@ test.describe('driver workbench at 390 × 844', () => {
   });
 });
 
-test('positions: the first of two fixes within 5 s is sent, a hidden page sends none, sign-out ends reporting', async ({ browser, server }) => {
+test('positions: of the one-off and the first watched fix only one is sent, a hidden page sends none, sign-out ends reporting', async ({ browser, server }) => {
   await seed(server);
   const { ctx, page } = await phone(browser, { geolocation: true });
   await page.clock.install({ time: new Date('2026-12-23T09:00:00+08:00') });
@@ -239,11 +240,18 @@ test('positions: the first of two fixes within 5 s is sent, a hidden page sends 
   await signIn(page, server, await driverAccount(server));
   await expect.poll(() => reports.length).toBe(1);
   expect(reports[0]).toMatchObject({ lat: 37.7352, lng: 112.5653, source: expect.stringMatching(/^(now|watch)$/) });
-  // Moved 200 m, 6 s later: sent.
-  await ctx.setGeolocation({ latitude: 37.7372, longitude: 112.5653 });
+  await page.waitForTimeout(300);
+  expect(reports.length).toBe(1);
+  // In the background the vehicle moves: nothing is sent from the hidden page.
+  await setVisibility(page, 'hidden');
   await page.clock.runFor(6_000);
-  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await ctx.setGeolocation({ latitude: 37.7372, longitude: 112.5653 });
+  await page.waitForTimeout(300);
+  expect(reports.length).toBe(1);
+  // Back on screen the reporter restarts and sends the current fix at once.
+  await setVisibility(page, 'visible');
   await expect.poll(() => reports.length).toBe(2);
+  expect(reports[1]).toMatchObject({ lat: 37.7372 });
   // Sign-out: no more reports.
   await page.getByRole('button', { name: '退出' }).tap();
   await ctx.setGeolocation({ latitude: 37.75, longitude: 112.58 });

@@ -42,7 +42,10 @@ export function storedAlerts(): DriverAlert[] {
 
 export function checkDriverAlerts(): void {
   const user = driverName();
-  if (!user) return;
+  if (!user) {
+    renderAlertBar();
+    return;
+  }
   // The text, not a parsed value: an unreadable map counts as empty but still means "tracking".
   const hadMap = deviceStore.get(snapKey(user)) !== null;
   const plans = G.DB.plans;
