@@ -12,7 +12,7 @@ export const NOTICE_DIALOG = 'noticeModal';
 const seenKey = (id: string) => `tuolan_nt_seen_${id}`;
 
 export const noticePopupMarkup = () => html`
-  <div id="${NOTICE_DIALOG}" class="modal hidden" role="dialog" aria-modal="true" aria-labelledby="noticeTitle">
+  <div id="${NOTICE_DIALOG}" class="modal notice-popup hidden" role="dialog" aria-modal="true" aria-labelledby="noticeTitle">
     <div class="modal-box">
       <h3 id="noticeTitle"></h3>
       <div class="modal-body"><div id="noticeBody" class="notice-body"></div></div>
