@@ -5,6 +5,7 @@
 import { buildApp } from '../app';
 import { readConfig } from '../config';
 import { generatePassword } from '../domain/passwords';
+import { seedDriverDemo } from './demo-driver';
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -12,8 +13,8 @@ async function main(): Promise<void> {
   const password = process.env.DEMO_PASSWORD || generatePassword(10);
   const sc = `sharecode=${encodeURIComponent(ctx.shareCode)}`;
   let token = '';
-  const call = async (url: string, body: unknown) => {
-    const res = await app.inject({ method: 'POST', url: `${url}?${sc}`, payload: body as object, headers: token ? { 'x-session': token } : {} });
+  const call = async (url: string, body: unknown, asToken = token) => {
+    const res = await app.inject({ method: 'POST', url: `${url}?${sc}`, payload: body as object, headers: asToken ? { 'x-session': asToken } : {} });
     const json = res.json();
     if (!json.ok) throw new Error(`${url}: ${json.error}`);
     return json;
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
   await call('/api/weight', { id: onTheRoad, field: 'load', loadWeight: 30.1 });
   await plan('12345', '榆次→北化园', '150');
   await plan('23456', '孝义→南站', '');
+  await seedDriverDemo(call, { username: '13800000001', password }, onTheRoad);
   await app.close();
 
   console.log('演示数据已写入', config.dataDir);
