@@ -56,7 +56,8 @@ export function mirrorLoader(db: Database.Database, frozen: <T>(v: T) => T): Mir
     warm() {
       warming ??= (async () => {
         for (const coll of RECORD_COLLECTIONS) {
-          while (!stateOf(coll).done) {
+          // A store closed meanwhile (a short-lived server, a test) ends the reading quietly.
+          while (db.open && !stateOf(coll).done) {
             readMore(coll, ROWS_PER_TURN);
             await nextTurn();
           }
