@@ -170,29 +170,31 @@ test.describe('driver workbench at 390 × 844', () => {
     await expect(card(page, ids[0]).locator('.tag')).toHaveText('在途');
   });
 
-  test('sign-in with a position, sign-out with position denied; task check-in; a denied notification never blocks', async ({ browser, server }) => {
+  test('sign-in with position denied still succeeds, sign-out with a position; task check-in; a denied notification never blocks', async ({ browser, server }) => {
     const ids = await seed(server);
-    const { ctx, page } = await phone(browser, { geolocation: true });
-    await page.clock.install({ time: new Date('2026-12-23T08:05:00+08:00') });
+    // The server dates and rates the check by its own clock: the card shows what it stored.
+    const { ctx, page } = await phone(browser);
     await signIn(page, server, await driverAccount(server));
     await expect(page.locator('#dvAttStatus')).toHaveText('今日未签到');
     await expect(page.locator('#dvAttTimes')).toHaveText('—');
+    await expect(page.getByRole('button', { name: '签退' })).toBeEnabled();
+    // No location permission: the check goes without coordinates.
     await page.getByRole('button', { name: '签到' }).tap();
-    await expect(page.locator('#toast')).toHaveText('签到成功');
+    await expect(page.locator('#toast')).toHaveText('签到成功', { timeout: 10_000 });
     await expect(page.getByRole('button', { name: '已签到' })).toBeDisabled();
-    await expect(page.locator('#dvAttTimes')).toContainText('签到 ');
-    await expect(page.locator('#dvAttTimes')).toContainText('签退 —');
     const att = (await server.api(server.admin, 'GET', '/api/state')).attendance[0];
-    expect(att.checkIn).toMatchObject({ lat: 37.7352, lng: 112.5653 });
+    expect(att.checkIn).toMatchObject({ lat: null, lng: null });
+    expect(['签到中', '迟到']).toContain(att.status);
+    await expect(page.locator('#dvAttStatus')).toHaveText(att.status);
+    await expect(page.locator('#dvAttTimes')).toHaveText(`签到 ${att.checkIn.time.slice(11, 16)} · 签退 —`);
 
-    // Position refused: the check still succeeds, with no coordinates.
-    await ctx.clearPermissions();
-    await ctx.setGeolocation(null as never).catch(() => undefined);
+    await ctx.grantPermissions(['geolocation']);
+    await ctx.setGeolocation({ latitude: 37.7352, longitude: 112.5653, accuracy: 15 });
     await page.getByRole('button', { name: '签退' }).tap();
     await expect(page.locator('#toast')).toHaveText('签退成功', { timeout: 10_000 });
     await expect(page.getByRole('button', { name: '已签退' })).toBeDisabled();
     const after = (await server.api(server.admin, 'GET', '/api/state')).attendance[0];
-    expect(after.checkOut).toMatchObject({ lat: null, lng: null });
+    expect(after.checkOut).toMatchObject({ lat: 37.7352, lng: 112.5653 });
 
     // Notifications refused: a toast, and the tasks go on.
     await page.getByRole('button', { name: '🔔 开启手机系统通知（可选）' }).tap();
@@ -227,6 +229,23 @@ test.describe('driver workbench at 390 × 844', () => {
     await expect(page.getByRole('heading', { name: /我的任务/ })).toBeVisible();
     await expect(popup).toBeHidden();
   });
+});
+
+test('at 360 px the workbench and its dialogs neither scroll sideways nor offer targets under 44 px', async ({ browser, server }) => {
+  const ids = await seed(server);
+  const ctx = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+  const page = await ctx.newPage();
+  await signIn(page, server, await driverAccount(server));
+  await page.locator('.dv-month-row button').tap();
+  expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
+  expect(await smallTapTargets(page, '#port-driver')).toEqual([]);
+  await card(page, ids[0]).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
+  await pickSlip(page);
+  expect(await smallTapTargets(page, '#dvWeightModal')).toEqual([]);
+  await dialog(page).getByRole('button', { name: '取消' }).tap();
+  await card(page, ids[0]).getByRole('button', { name: '📍 任务打卡' }).tap();
+  expect(await smallTapTargets(page, '#taskCheckModal')).toEqual([]);
+  expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
 });
 
 test('positions: of the one-off and the first watched fix only one is sent, a hidden page sends none, sign-out ends reporting', async ({ browser, server }) => {
