@@ -20,7 +20,9 @@ export const attendanceCardMarkup = () => html`
     <div id="dvAttTimes" class="muted">—</div>
   </div>`;
 
-const todayRecord = (): AttendanceRecord | undefined => G.DB.attendance.find((r) => r.date === today());
+/** Today's record of the signed-in driver (a master viewing the port has none of his own). */
+const todayRecord = (): AttendanceRecord | undefined =>
+  G.USER?.role === 'driver' ? G.DB.attendance.find((r) => r.date === today() && (!r.username || r.username === G.USER!.username)) : undefined;
 const hhmm = (stamp: { time?: string } | null | undefined): string => (stamp?.time ? stamp.time.slice(11, 16) : '—');
 
 function setButton(id: string, done: boolean, doneText: string, text: string): void {
