@@ -123,6 +123,12 @@ for (const size of SIZES) {
       await expectNoSeriousA11yViolations(page, '通知弹窗');
       await page.getByRole('button', { name: '我知道了' }).click();
       await expectNoSeriousA11yViolations(page, '司机端');
+      // A dispatcher's change: the alert bar at the next load.
+      const open = (await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { status: string }) => p.status === '计划中');
+      expect((await server.api(server.admin, 'POST', '/api/status', { id: open.id, status: '待装货' })).ok).toBe(true);
+      await page.getByRole('button', { name: '↻ 刷新' }).click();
+      await expect(page.locator('#dvAlertBar')).toBeVisible();
+      await expectNoSeriousA11yViolations(page, '司机端 · 任务提醒');
       await page.getByRole('button', { name: /展开/ }).click();
       await page.locator('.dv-month-row button').click();
       await expect(page.locator('#dvMonthly .dv-hist-item').first()).toBeVisible();
