@@ -5,6 +5,8 @@ import './plans/index';
 import './audit/index';
 import './photos/index';
 import './weighbridge/index';
+import './driver/index';
+import './notices/index';
 import { startClient } from './core/index';
 
 void startClient(document.getElementById('app')!);

@@ -1,6 +1,8 @@
 // The pending photo before upload: its preview box (image, "🔍 查看", "✕ 移除重选") and the
 // full-screen look at it. Picked files are shown through local object URLs, released on change.
+import { photoFileRefusal } from '../../common/photo-rules';
 import { html, mount } from '../core/html';
+import { toast } from '../core/toast';
 import { clearPhotoInput } from './photo-input';
 import { forgetNativePhoto } from './native-photo';
 import { setPhotosCur, setZoomLabel, zoomPhoto } from './zoom-viewer';
@@ -26,7 +28,8 @@ export function clearPhotoPreview(previewId: string): void {
 const partnerId = (input: HTMLInputElement, base: string) => (input.id === base ? `${base}Cam` : base);
 
 /**
- * Fills the preview box of the pair with the file just picked. The newly picked file becomes the
+ * Fills the preview box of the pair with the file just picked (a wrong type or too large a file is
+ * refused with a toast and forgotten). The newly picked file becomes the
  * only pending photo — the other picker and a camera photo of the app shell are dropped — so that
  * what the preview shows is what will be uploaded.
  */
@@ -36,6 +39,13 @@ export function previewPhoto(input: HTMLInputElement): void {
   clearPhotoPreview(previewId);
   const file = input.files?.[0];
   if (!file) return;
+  // A file the server would refuse is refused here, before anything is read or sent.
+  const refusal = photoFileRefusal(file);
+  if (refusal) {
+    clearPhotoInput(base);
+    toast(refusal, 4000);
+    return;
+  }
   const partner = document.getElementById(partnerId(input, base));
   if (partner instanceof HTMLInputElement) partner.value = '';
   forgetNativePhoto();

@@ -5,12 +5,14 @@ import { authEndpoints } from './auth';
 import { backupEndpoints } from './backups';
 import type { BodyOf, QueryOf, ReplyOf } from './endpoint';
 import { peopleEndpoints } from './people';
+import { driverEndpoints } from './driver';
+import { noticeEndpoints } from './notices';
 import { planEndpoints } from './plans';
 import { recordEndpoints } from './records-admin';
 import { stateEndpoints } from './state';
 import { weighbridgeEndpoints } from './weighbridge';
 
-export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints, ...amendmentEndpoints, ...backupEndpoints, ...peopleEndpoints } as const;
+export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints, ...amendmentEndpoints, ...backupEndpoints, ...peopleEndpoints, ...driverEndpoints, ...noticeEndpoints } as const;
 
 export type Api = typeof API;
 export type ApiPath = keyof Api;

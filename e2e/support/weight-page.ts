@@ -8,7 +8,7 @@ export function weightPage(page: Page) {
   return {
     search: page.locator('#wSearch'),
     select: page.locator('#wTask'),
-    weight: page.getByPlaceholder('必填：按磅单净重填写，如 24.66'),
+    weight: page.locator('#wWeight'),
     album: page.locator('#wPhoto'),
     preview: page.locator('#photoPreview'),
     strip: page.locator('#wPhotoList'),

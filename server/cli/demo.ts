@@ -8,6 +8,7 @@ import { generatePassword } from '../domain/passwords';
 import { seedAmendments } from './demo-amend';
 import { seedDemoPeople } from './demo-people';
 import { seedBoardDemo } from './demo-board';
+import { seedDriverDemo } from './demo-driver';
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -15,8 +16,8 @@ async function main(): Promise<void> {
   const password = process.env.DEMO_PASSWORD || generatePassword(10);
   const sc = `sharecode=${encodeURIComponent(ctx.shareCode)}`;
   let token = '';
-  const call = async (url: string, body: unknown) => {
-    const res = await app.inject({ method: 'POST', url: `${url}?${sc}`, payload: body as object, headers: token ? { 'x-session': token } : {} });
+  const call = async (url: string, body: unknown, asToken = token) => {
+    const res = await app.inject({ method: 'POST', url: `${url}?${sc}`, payload: body as object, headers: asToken ? { 'x-session': asToken } : {} });
     const json = res.json();
     if (!json.ok) throw new Error(`${url}: ${json.error}`);
     return json;
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
   await seedAmendments(call);
   await seedDemoPeople(call);
   await seedBoardDemo(call);
+  await seedDriverDemo(call, { username: '13800000001', password }, onTheRoad);
   await app.close();
 
   console.log('演示数据已写入', config.dataDir);

@@ -2,21 +2,9 @@
 // formats are taken, and the bytes must start like the format they claim, so that no SVG, page
 // or script can ever be stored and later served from our own origin.
 
-/** Accepted media types and the file extension each is stored under. */
-export const IMAGE_TYPES: Readonly<Record<string, string>> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-  'image/heic': 'heic',
-  'image/heif': 'heif',
-};
+import { IMAGE_TYPES, MAX_IMAGE_BYTES, SIZE_REFUSAL, TYPE_REFUSAL } from '../../common/photo-rules';
 
-/**
- * Largest decoded photo, 15 MB. Counted in decimal megabytes so that every photo within it still
- * fits, base64-encoded (four thirds), inside the 20 MiB request limit of the photo endpoints.
- */
-export const MAX_IMAGE_BYTES = 15_000_000;
+export { IMAGE_TYPES, MAX_IMAGE_BYTES };
 
 export interface ImageData {
   mime: string;
@@ -28,7 +16,6 @@ export type ImageParse = { ok: true; image: ImageData } | { ok: false; error: st
 
 const HEADER_RE = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)((?:;[a-z0-9=.+-]*)*),/i;
 const BASE64_RE = /^[A-Za-z0-9+/]*={0,2}$/;
-const TYPE_LIST = 'JPEG、PNG、WebP、GIF、HEIC';
 
 /** Decodes and checks a photo data URL. */
 export function parseImageDataUrl(text: string): ImageParse {
@@ -36,13 +23,13 @@ export function parseImageDataUrl(text: string): ImageParse {
   if (!header) return { ok: false, error: '照片数据格式有误' };
   const mime = header[1].toLowerCase();
   const ext = IMAGE_TYPES[mime];
-  if (!ext) return { ok: false, error: `仅支持 ${TYPE_LIST} 格式的照片` };
+  if (!ext) return { ok: false, error: TYPE_REFUSAL };
   if (!header[2].toLowerCase().split(';').includes('base64')) return { ok: false, error: '照片数据须为 base64 编码' };
 
   // Some camera bridges wrap base64 in lines; the line breaks carry nothing.
   const body = text.slice(header[0].length).replace(/\s+/g, '');
   if (!body) return { ok: false, error: '照片内容为空' };
-  if (decodedLength(body) > MAX_IMAGE_BYTES) return { ok: false, error: '照片过大（超过 15 MB），请压缩后重传' };
+  if (decodedLength(body) > MAX_IMAGE_BYTES) return { ok: false, error: SIZE_REFUSAL };
   // Padded base64 only: a cut-off upload leaves a length that is not a multiple of four.
   if (body.length % 4 !== 0 || !BASE64_RE.test(body)) return { ok: false, error: '照片数据不完整或已损坏，请重新选择照片' };
 

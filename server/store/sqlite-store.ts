@@ -219,6 +219,28 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
       return mirror(coll).get(key) as T | undefined;
     },
     mutate,
+    savePosition(plate, time, position, keepFrom) {
+      return exclusive(async () => {
+        const m = mirror('positions');
+        const data = recordJson(position);
+        db.transaction(() => {
+          const stored = db.prepare('SELECT seq FROM positions WHERE key = ?').get(plate) as { seq: number } | undefined;
+          if (stored) db.prepare('UPDATE positions SET data = ? WHERE key = ?').run(data, plate);
+          else {
+            const seq = (seqs.get('positions') ?? 0) + 1;
+            db.prepare('INSERT INTO positions (key, seq, data) VALUES (?, ?, ?)').run(plate, seq, data);
+            seqs.set('positions', seq);
+          }
+          db.prepare('INSERT INTO position_history (plate, time, data) VALUES (?, ?, ?)').run(plate, time, data);
+          db.prepare('DELETE FROM position_history WHERE plate = ? AND time < ?').run(plate, keepFrom);
+        })();
+        m.set(plate, frozen(structuredClone(position)));
+      });
+    },
+    async positionHistory(plate, from) {
+      const rows = db.prepare('SELECT data FROM position_history WHERE plate = ? AND time >= ? ORDER BY id').all(plate, from) as { data: string }[];
+      return rows.map((r) => JSON.parse(r.data) as object);
+    },
     async credential(username) {
       return (db.prepare('SELECT hash FROM credentials WHERE username = ?').get(username) as { hash: string } | undefined)?.hash;
     },

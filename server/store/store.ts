@@ -59,6 +59,14 @@ export interface Store {
    * When it throws, nothing is written. `actor` is the operator text ("{role name}·{name}").
    */
   mutate<R>(actor: string, action: string, fn: (tx: Tx) => R | Promise<R>): Promise<R>;
+  /**
+   * Keeps a vehicle's latest position (collection `positions`, key = plate) and adds it to the
+   * position history, whose entries older than `keepFrom` (UTC+8 timestamp) are dropped. Positions
+   * arrive every few seconds: they are no change of the data set (no version, journal or audit).
+   */
+  savePosition(plate: string, time: string, position: object, keepFrom: string): Promise<void>;
+  /** The history of one vehicle's positions from `from` (UTC+8 timestamp) on, oldest first. */
+  positionHistory(plate: string, from: string): Promise<object[]>;
   credential(username: string): Promise<string | undefined>;
   recentAudit(limit: number): Promise<AuditRow[]>;
   /** Writes an audit line outside any record change (sign-in, sign-out). */

@@ -1,0 +1,185 @@
+// The driver's dialog "登记磅单" for one plan: the slip type, the net weight and the slip photo, both
+// required; a weight the server refuses may still be followed by the photo alone.
+import type { Plan, WeightField } from '../../common/types';
+import { weightValueRefusal } from '../../common/amounts';
+import { autoWeightField } from '../../common/weight-type';
+import { TAG_WORDS, isRegistered, weightKey, weightWord } from '../../common/weights';
+import { api, NETWORK_FAILED } from '../core/api';
+import { closeDialog, isDialogOpen, openDialog } from '../core/dialog';
+import { planById } from '../core/find-plan';
+import { fmt } from '../core/format';
+import { html } from '../core/html';
+import { oneAtATime } from '../core/one-at-a-time';
+import { ask } from '../core/platform';
+import { loadState } from '../core/sync';
+import { toast } from '../core/toast';
+import { clearPhotoPreview, previewPhoto } from '../photos/pending-photo';
+import { clearPhotoInput, getPhotoData, photoInputPair } from '../photos/photo-input';
+import { uploadSlipPhoto } from '../photos/upload';
+import { readTypedWeight } from '../weighbridge/weight-preview';
+import { syncSnap } from './alerts';
+import { loadDvPhotoHistory } from './photo-history';
+
+export const DV_DIALOG = 'dvWeightModal';
+const PHOTO_BASE = 'dvPhoto';
+const PHOTO_PREVIEW = 'dvPhotoPreview';
+
+let DV_TASK: Plan | null = null;
+let DV_FIELD: WeightField = 'load';
+
+export const dvWeightMarkup = () => html`
+  <div id="${DV_DIALOG}" class="modal hidden" role="dialog" aria-modal="true" aria-labelledby="dvWeightTitle">
+    <div class="modal-box">
+      <h3 id="dvWeightTitle">登记磅单 <span id="dvWeightPlan" class="muted"></span></h3>
+      <div class="modal-body">
+        <div class="field">
+          <span class="req" id="dvFieldLabel">类型</span>
+          <div class="seg" id="dvFieldSeg" role="group" aria-labelledby="dvFieldLabel">
+            <button type="button" data-act="dvSetField" data-field="load" aria-pressed="true">${TAG_WORDS.load}</button>
+            <button type="button" data-act="dvSetField" data-field="unload" aria-pressed="false">${TAG_WORDS.unload}</button>
+          </div>
+        </div>
+        <label class="field"><span class="req">净重（吨）</span>
+          <input id="dvWeight" type="number" step="0.01" min="0" inputmode="decimal" placeholder="必填：按磅单净重填写，如 24.66" required data-dialog-focus>
+        </label>
+        <div class="dv-weight-warn">⚠ 吨位必填：不填吨位无法提交</div>
+        <div class="field"><span class="req">磅单照片</span>
+          ${photoInputPair({ base: PHOTO_BASE, preview: PHOTO_PREVIEW, changeAct: 'dvPreviewPhoto' })}
+        </div>
+        <div class="field"><span>本单已上传磅单 <span class="muted">（点照片可放大 · 传错点✕删后重传）</span></span>
+          <div id="dvPhotoHistory" class="dv-photo-history"></div>
+        </div>
+      </div>
+      <div class="modal-actions">
+        <button type="button" class="btn" data-act="closeDvWeight" data-dialog-cancel>取消</button>
+        <button type="button" id="dvWeightSubmit" class="btn btn-primary" data-act="submitDvWeight" data-dialog-submit>提交</button>
+      </div>
+    </div>
+  </div>`;
+
+const weightInput = () => document.getElementById('dvWeight') as HTMLInputElement | null;
+
+/** While the dialog is open, a self-reload would lose what the driver typed and shot. */
+export const dvWeightOpen = (): boolean => isDialogOpen(DV_DIALOG);
+
+function markField(): void {
+  document.querySelectorAll<HTMLElement>('#dvFieldSeg [data-field]').forEach((b) => {
+    b.classList.toggle('active', b.dataset.field === DV_FIELD);
+    b.setAttribute('aria-pressed', String(b.dataset.field === DV_FIELD));
+  });
+}
+
+/** Puts the plan's registered weight of the chosen type into the field, or empties it. */
+export function dvFillWeight(): void {
+  const input = weightInput();
+  if (!input) return;
+  const w = DV_TASK?.[weightKey(DV_FIELD)];
+  input.value = isRegistered(w) ? String(w) : '';
+}
+
+export function dvSetField(field: string): void {
+  if (field !== 'load' && field !== 'unload') return;
+  DV_FIELD = field;
+  markField();
+  dvFillWeight();
+}
+
+function emptyPhoto(): void {
+  clearPhotoInput(PHOTO_BASE);
+  clearPhotoPreview(PHOTO_PREVIEW);
+}
+
+export function openDvWeight(id: string, opener?: Element | null): void {
+  const plan = planById(id);
+  if (!plan) return;
+  DV_TASK = plan;
+  DV_FIELD = autoWeightField(plan);
+  const label = document.getElementById('dvWeightPlan');
+  if (label) label.textContent = `${plan.id}（可切换装/卸）`;
+  markField();
+  dvFillWeight();
+  emptyPhoto();
+  void loadDvPhotoHistory(plan.id);
+  openDialog(DV_DIALOG, opener);
+}
+
+export const dvPreviewPhoto = (input: HTMLInputElement): void => previewPhoto(input);
+
+export function closeDvWeight(): void {
+  closeDialog(DV_DIALOG);
+}
+
+/** The names of what is missing ("装货吨位", "装货磅单照片"), none when complete. */
+export function missingItems(field: WeightField, weight: number | null, hasPhoto: boolean): string[] {
+  const word = weightWord(field);
+  const missing: string[] = [];
+  if (!(weight !== null && weight > 0)) missing.push(`${word}吨位`);
+  if (!hasPhoto) missing.push(`${word}磅单照片`);
+  return missing;
+}
+
+const refusalQuestion = (error: string): string =>
+  [
+    `⚠ 吨位登记未成功：${error || '登记失败'}`,
+    '',
+    '这通常是因为：',
+    '· 该档位吨位此前已登记（不可重复登记），或',
+    '· 档位选错（在途的车要传卸货磅单，请切到"卸货"档）',
+    '',
+    '点「确定」= 仅补传这张照片（不登记吨位、趟次不会闭环）',
+    '点「取消」= 停止操作，检查档位后重试',
+  ].join('\n');
+
+async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> {
+  const weight = readTypedWeight(weightInput()?.value ?? '');
+  let photo: string | null;
+  try {
+    photo = await getPhotoData(PHOTO_BASE);
+  } catch {
+    toast('照片读取失败，请重新选择照片');
+    return;
+  }
+  const missing = missingItems(field, weight, Boolean(photo));
+  if (missing.length || !photo || weight === null) {
+    toast(`⚠ 上传失败：缺少${missing.join('、')}，请补全后再提交`, 5000);
+    return;
+  }
+
+  let message: string;
+  let registered: Plan | undefined;
+  try {
+    const badWeight = weightValueRefusal(field, weight);
+    if (badWeight) throw new Error(badWeight);
+    const reply = await api('/api/weight', 'POST', { id: plan.id, field, [weightKey(field)]: weight });
+    registered = reply.plan;
+    message = `已提交 · 损耗${reply.plan.loss ?? '—'}吨 · 运费¥${reply.plan.amount === undefined ? '—' : fmt(reply.plan.amount)}`;
+  } catch (e) {
+    const error = (e as Error).message;
+    // Without a connection the photo cannot go either: say so and keep everything for another try.
+    if (error === NETWORK_FAILED) {
+      toast(`${NETWORK_FAILED}：磅单未提交，已填吨位和照片保留，联网后请重新提交`, 5000);
+      return;
+    }
+    if (!ask(refusalQuestion(error))) return;
+    message = `⚠ 仅补传照片（吨位未登记、趟次未闭环）：${error || '登记失败'}`;
+  }
+
+  if (!(await uploadSlipPhoto(plan.id, photo, field))) return;
+  message += ' · 照片已上传';
+  if (registered) syncSnap(registered);
+  closeDvWeight();
+  await loadState();
+  const input = weightInput();
+  if (input) input.value = '';
+  emptyPhoto();
+  toast(message, 4000);
+}
+
+export async function submitDvWeight(): Promise<void> {
+  const plan = DV_TASK;
+  if (!plan) {
+    toast('任务不存在');
+    return;
+  }
+  await oneAtATime('dvWeightSubmit', () => registerAndUpload(plan, DV_FIELD), { busyText: '提交中…' });
+}

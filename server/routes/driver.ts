@@ -1,0 +1,89 @@
+// What a driver records about himself: the day's sign-in and sign-out, check-ins on his own plans,
+// and his position. Plate, name and username always come from the session, never from the body.
+import type { FastifyInstance } from 'fastify';
+import { API } from '../../common/api';
+import { recordKey } from '../../common/sync/record-key';
+import { stampCST, todayCST } from '../../common/time';
+import type { Account, AttendanceRecord, Plan, TaskCheck, TaskCheckType } from '../../common/types';
+import { isOpenStatus, TASKCHECK_TYPES } from '../../common/vocab';
+import { checkedRecord } from '../domain/attendance-check';
+import { attendanceId } from '../domain/attendance-status';
+import { POSITION_KEEP_DAYS, positionRefusal, storedPosition } from '../domain/position-fix';
+import { actorOf } from '../domain/roles';
+import { fail } from '../http/errors';
+import { accessiblePlan } from '../http/plan-access';
+import { register } from '../http/route';
+import { requireRole } from '../http/session';
+import type { AppContext } from '../context';
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/** A fix sent with a check: both coordinates as finite numbers, else none at all. */
+function fixOf(lat: number | null | undefined, lng: number | null | undefined): { lat: number | null; lng: number | null } {
+  const usable = typeof lat === 'number' && typeof lng === 'number' && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+  return usable ? { lat, lng } : { lat: null, lng: null };
+}
+
+function ownPlate(account: Account): string {
+  return account.plate || fail('账号未绑定车辆，请联系调度员');
+}
+
+export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { store, config } = ctx;
+  const hours = () => ({ start: config.workStart, end: config.workEnd });
+
+  register(app, API['/api/attendance/check'], async (req) => {
+    const { account } = requireRole(req, ['driver']);
+    const { type } = req.body;
+    const now = Date.now();
+    const date = todayCST(now);
+    const stamp = { time: stampCST(now), ...fixOf(req.body.lat, req.body.lng) };
+    const word = type === 'in' ? '签到' : '签退';
+    await store.mutate(actorOf(account), word, (tx) => {
+      const id = attendanceId(date, account.username);
+      const result = checkedRecord(tx.get<AttendanceRecord>('attendance', id), account, type, stamp, date, hours());
+      if ('refusal' in result) fail(result.refusal);
+      tx.put('attendance', id, result.record);
+      tx.audit(word, `${result.record.driver} ${result.record.plate ?? ''} ${stamp.time}`);
+    });
+    return { ok: true as const };
+  });
+
+  register(app, API['/api/taskcheck'], async (req) => {
+    const { account } = requireRole(req, ['driver']);
+    const plate = ownPlate(account);
+    const type = req.body.type;
+    if (!(TASKCHECK_TYPES as readonly string[]).includes(type)) fail('打卡类型无效');
+    const planId = req.body.planId.trim();
+    await store.mutate(actorOf(account), '任务打卡', (tx) => {
+      const plan = accessiblePlan(account, tx.get<Plan>('plans', planId));
+      if (!isOpenStatus(plan.status)) fail('该运单已送达或已取消，无需打卡');
+      const check: TaskCheck & { lat: number | null; lng: number | null } = {
+        time: stampCST(),
+        planId: plan.id,
+        plate,
+        driver: account.name || account.username,
+        type: type as TaskCheckType,
+        note: (req.body.note ?? '').trim(),
+        ...fixOf(req.body.lat, req.body.lng),
+      };
+      const key = recordKey('taskchecks', check);
+      if (tx.get('taskchecks', key)) fail('刚刚已打过这一项，请勿重复提交');
+      tx.put('taskchecks', key, check);
+      tx.audit('任务打卡', `${plan.id} ${plate} ${check.type}${check.note ? ' ' + check.note : ''}`);
+    });
+    return { ok: true as const };
+  });
+
+  register(app, API['/api/position'], async (req) => {
+    const { account } = requireRole(req, ['driver']);
+    const plate = ownPlate(account);
+    const refusal = positionRefusal(req.body);
+    if (refusal) fail(refusal);
+    const now = Date.now();
+    const time = stampCST(now);
+    const position = storedPosition(req.body, { plate, driver: account.name || account.username, username: account.username }, now, time);
+    await store.savePosition(plate, time, position, stampCST(now - POSITION_KEEP_DAYS * DAY_MS));
+    return { ok: true as const };
+  });
+}
