@@ -116,6 +116,16 @@ test.describe('the dispatcher’s fleet board', () => {
     const acts = await card.locator('.fc-ops-row button').evaluateAll((bs) => bs.map((b) => `${(b as HTMLElement).dataset.act}:${(b as HTMLElement).dataset.plate}`));
     expect(acts).toEqual(['chooseDest', 'chooseOrigin', 'choosePrice', 'chooseAllowance', 'chooseWeight'].map((a) => `${a}:晋A10001`));
 
+    // A card's amendment button reaches its chooser by plate, and the change is stored.
+    await card.getByRole('button', { name: '💰 改单价' }).click();
+    const price = page.getByRole('dialog', { name: '💰 更改运费单价' });
+    await expect(price.getByRole('radio', { name: loaded })).toBeChecked();
+    await price.getByLabel('新单价（元/吨）').fill('230');
+    await price.getByRole('button', { name: '确认修改' }).click();
+    await expect(page.locator('#toast')).toContainText(`已改单价：${loaded}`);
+    await expect(price).toBeHidden();
+    expect((await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { id: string }) => p.id === loaded).price).toBe(230);
+
     await card.getByRole('button', { name: '✕ 取消运单' }).click();
     const chooser = page.getByRole('dialog', { name: '✕ 取消运单' });
     await expect(chooser).toBeVisible();
