@@ -1,8 +1,8 @@
 // Every screen, at desktop and at phone size, passes axe with no critical or serious violation.
 // A new screen joins the walk below: reach it as a user would, then call the check.
-import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, signIn, test, type Server } from './support/fixtures';
+import { board } from './support/board-page';
 import { jpegDataUrl, jpegFile, makeJpeg } from './support/jpeg';
 import { planModal, planPage } from './support/plan-page';
 import { photoWindow } from './support/photo-window';
@@ -40,34 +40,6 @@ async function seed(server: Server) {
   return { onRoad: ids[2] };
 }
 
-/** A stand-in for the fleet board's card button that opens the cancel chooser by plate. */
-async function addCardCancelButton(page: Page) {
-  await page.evaluate(() => {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.id = 'cardCancel';
-    b.className = 'btn';
-    b.textContent = '✕ 取消运单';
-    b.dataset.act = 'chooseCancel';
-    b.dataset.plate = '晋A12345';
-    document.querySelector('#view-dash')!.append(b);
-  });
-}
-
-/** A stand-in for a fleet card's amendment button, by plate. */
-async function addCardAmendButton(page: Page, act: string, label: string) {
-  await page.evaluate(({ act, label }) => {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.id = `card-${act}`;
-    b.className = 'btn';
-    b.textContent = label;
-    b.dataset.act = act;
-    b.dataset.plate = '晋A12345';
-    document.querySelector('#view-dash')!.append(b);
-  }, { act, label });
-}
-
 for (const size of SIZES) {
   test.describe(`accessibility at ${size.name} size`, () => {
     test.use({ viewport: size.viewport, hasTouch: size.touch, isMobile: size.touch });
@@ -88,17 +60,16 @@ for (const size of SIZES) {
       await page.locator('#dFleetSearch').fill('');
       await page.locator('#dFleetChips [data-status=""]').click();
 
-      await addCardCancelButton(page);
-      await page.locator('#cardCancel').click();
+      const card = board(page).card('晋A12345');
+      await card.getByRole('button', { name: '✕ 取消运单' }).click();
       await expect(page.getByRole('dialog', { name: '✕ 取消运单' })).toBeVisible();
       await expectNoSeriousA11yViolations(page, 'cancel chooser');
       await page.keyboard.press('Escape');
 
       // The welcome toast fades out about now; axe would measure it half transparent.
       await expect.poll(() => page.locator('#toast').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
-      for (const [act, label, title] of [['chooseDest', '换卸货地', '📍 更换卸货地'], ['chooseAllowance', '改趟补', '🎫 修改趟补']]) {
-        await addCardAmendButton(page, act, label);
-        await page.locator(`#card-${act}`).click();
+      for (const [label, title] of [['📍 换卸货地', '📍 更换卸货地'], ['🎫 改趟补', '🎫 修改趟补']]) {
+        await card.getByRole('button', { name: label }).click();
         await expect(page.getByRole('dialog', { name: title })).toBeVisible();
         await expectNoSeriousA11yViolations(page, title);
         await page.keyboard.press('Escape');

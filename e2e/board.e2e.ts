@@ -1,9 +1,9 @@
 // The fleet board, today's unload order and the dashboards, in Chromium against the real server.
-import type { Page } from '@playwright/test';
 import { recordKey } from '../common/sync/record-key';
 import { todayCST } from '../common/time';
 import type { Arrival, Plan } from '../common/types';
 import { expect, signIn, test, type Server } from './support/fixtures';
+import { board } from './support/board-page';
 import { planPage } from './support/plan-page';
 
 type User = { username: string; password: string };
@@ -30,18 +30,6 @@ async function putRecords(server: Server, list: 'plans' | 'arrivals', records: o
 }
 
 const dispatcher = (server: Server): Promise<User> => server.account({ username: 'disp', role: 'dispatch', name: '调度小王' });
-
-function board(page: Page, key = 'd') {
-  return {
-    chip: (status: string) => page.locator(`#${key}FleetChips [data-status="${status}"]`),
-    chips: page.locator(`#${key}FleetChips button`),
-    count: page.locator(`#${key}FleetCount`),
-    grid: page.locator(`#${key}FleetGrid`),
-    cards: page.locator(`#${key}FleetGrid .fleet-card`),
-    card: (plate: string) => page.locator(`#${key}FleetGrid .fleet-card[data-plate="${plate}"]`),
-    search: page.locator(`#${key}FleetSearch`),
-  };
-}
 
 test.describe('the dispatcher’s fleet board', () => {
   test('a truck on the road with its next trip: both chips, "2趟进行中", "▶" on the loaded plan, chip toggling', async ({ page, server }) => {

@@ -3,6 +3,7 @@
 // and a slip photo looked at without touching the mouse.
 import type { Page } from '@playwright/test';
 import { expect, signIn, test, type Server } from './support/fixtures';
+import { board } from './support/board-page';
 import { jpegDataUrl, makeJpeg } from './support/jpeg';
 import { expectTabTrapped, focusIsInside, tabTo } from './support/keyboard';
 import { planModal, planPage } from './support/plan-page';
@@ -112,17 +113,7 @@ test.describe('dialogs by keyboard', () => {
   test('the cancel chooser of a vehicle card by keyboard', async ({ page, server }) => {
     const plan = await seedVehicleAndPlan(server);
     await signIn(page, server, await dispatcher(server));
-    // A stand-in for the fleet board's card button, which reaches the chooser by plate.
-    await page.evaluate(() => {
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.id = 'cardCancel';
-      b.textContent = '✕ 取消运单';
-      b.dataset.act = 'chooseCancel';
-      b.dataset.plate = '晋A12345';
-      document.querySelector('#view-dash')!.append(b);
-    });
-    const opener = page.locator('#cardCancel');
+    const opener = board(page).card('晋A12345').getByRole('button', { name: '✕ 取消运单' });
     await opener.focus();
     await page.keyboard.press('Enter');
     const chooser = page.getByRole('dialog', { name: '✕ 取消运单' });
