@@ -2,7 +2,7 @@
 // records to replace or add and the keys to remove, and the new audit lines. Undefined when a copy
 // cannot follow by key (a change without record detail, or a record that came into the scope at
 // an older place in its list); the caller then sends the whole snapshot.
-import type { KeyedList, ListDelta } from '../../common/sync/state-delta';
+import type { KeyedList } from '../../common/sync/state-delta';
 import type { LoggedChange } from '../store/change-log';
 import type { AuditRow } from '../store/store';
 import { seesRecord, type ScopeRules } from './scope';
