@@ -77,12 +77,12 @@ test.describe('driver workbench at 390 × 844', () => {
     await expect(card(page, ids[0]).locator('.tag')).toHaveText('计划中');
     await expect(page.locator('#dvAlertBar')).toBeHidden();
 
-    // A dispatcher's change raises an alert at the next poll.
-    expect((await server.api(server.admin, 'POST', '/api/status', { id: ids[1], status: '待装货' })).ok).toBe(true);
+    // A dispatcher's price change raises an alert at the next poll.
+    expect((await server.api(server.admin, 'POST', '/api/plan/price', { id: ids[1], price: 200, note: '' })).ok).toBe(true);
     await page.getByRole('button', { name: '↻ 刷新' }).tap();
     await expect(page.locator('#dvAlertBar')).toBeVisible();
     await expect(page.locator('#dvAlertBar')).toContainText('🔔 任务提醒（1）');
-    await expect(page.locator('#dvAlertBar')).toContainText(`${ids[1]} 🔄 状态变更 计划中 → 待装货`);
+    await expect(page.locator('#dvAlertBar')).toContainText(`${ids[1]} 🔄 单价调整为 200 元/吨`);
     await page.reload();
     await expect(page.locator('#dvAlertBar')).toContainText('🔔 任务提醒（1）');
     await page.getByRole('button', { name: '我知道了' }).tap();
