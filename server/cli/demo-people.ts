@@ -32,14 +32,13 @@ export async function seedDemoPeople(call: Call): Promise<void> {
   const month = today.slice(0, 7);
   const lastDay = Number(today.slice(8, 10));
   const drivers = PEOPLE.filter((p) => p.kind === 'driver' && !p.note);
-  for (let day = 1; day <= lastDay; day++) {
+  // The days before today; today the drivers sign in on their phones (the driver workbench's demo).
+  for (let day = 1; day < lastDay; day++) {
     const date = `${month}-${String(day).padStart(2, '0')}`;
     for (const [i, d] of drivers.entries()) {
       const { checkIn, checkOut } = dayTimes(i, day);
-      // Today the drivers have signed in and not yet out.
-      const out = day === lastDay ? '' : checkOut;
-      if (!checkIn && !out) continue;
-      await call('/api/attendance/save', { date, plate: d.plate, driver: d.name, checkIn: checkIn && `${date} ${checkIn}`, checkOut: out && `${date} ${out}` });
+      if (!checkIn && !checkOut) continue;
+      await call('/api/attendance/save', { date, plate: d.plate, driver: d.name, checkIn: checkIn && `${date} ${checkIn}`, checkOut: checkOut && `${date} ${checkOut}` });
     }
   }
 }
