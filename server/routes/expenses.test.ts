@@ -55,6 +55,11 @@ describe('the life of a claim', () => {
     const shown = (await stateOf(tok.driver)).expenses.find((e) => e.id === claim.id)!;
     expect(shown.payProof).toMatch(/^\/uploads\/expense\/\d+\?exp=/);
     expect(shown).not.toHaveProperty('payProofPhoto');
+    for (const who of ['finance', 'l1', 'master']) {
+      const seen = (await stateOf(tok[who])).expenses.find((e) => e.id === claim.id)!;
+      expect(seen.payProof, who).toBe(shown.payProof);
+    }
+    expect((await stateOf(tok.other)).expenses.find((e) => e.id === claim.id)).toBeUndefined();
     const image = await t.app.inject({ method: 'GET', url: shown.payProof! });
     expect(image.statusCode).toBe(200);
     expect(image.headers['content-type']).toBe('image/jpeg');

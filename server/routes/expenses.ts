@@ -15,6 +15,7 @@ import { fail } from '../http/errors';
 import { register } from '../http/route';
 import { requireRole } from '../http/session';
 import { savePhotoFile } from '../store/photo-files';
+import { photoKey } from './photos';
 import type { Tx } from '../store/store';
 import { uploadLinksFor } from '../store/url-signing';
 import type { AppContext } from '../context';
@@ -26,12 +27,6 @@ const NO_CLAIM = '报销单不存在';
 
 function claimOf(tx: Pick<Tx, 'get'>, id: string): StoredExpense {
   return tx.get<StoredExpense>('expenses', id) ?? fail(NO_CLAIM, 404);
-}
-
-function photoKey(id: string | number): string {
-  const text = typeof id === 'number' ? String(id) : id.trim();
-  if (!/^[1-9]\d{0,14}$/.test(text)) fail('照片编号无效');
-  return text;
 }
 
 /** Who may see a claim's receipts: its own driver, approvers, finance and the master. */
