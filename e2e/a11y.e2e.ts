@@ -93,6 +93,8 @@ async function addCardAmendButton(page: Page, act: string, label: string) {
 for (const size of SIZES) {
   test.describe(`accessibility at ${size.name} size`, () => {
     test.use({ viewport: size.viewport, hasTouch: size.touch, isMobile: size.touch });
+    // Each walk runs axe on a dozen screens; on a busy machine that alone can take a minute.
+    test.slow();
 
     test('sign-in, the dispatcher tabs, every modal, the photo window and the viewer', async ({ page, server }) => {
       const { onRoad } = await seed(server);
@@ -205,34 +207,11 @@ for (const size of SIZES) {
       await expect(page.locator('#accountModal')).toBeHidden();
     });
 
-    test('the ports of the other roles', async ({ page, server }) => {
+    test('the expense screens: the driver card and dialogs, the approver page, the payment list', async ({ page, server }) => {
       await seed(server);
       const driver = await server.account({ username: 'drv', role: 'driver', name: '张师傅', plate: '晋A12345' });
-      expect((await server.api(server.admin, 'POST', '/api/notice/send', { title: '定位上报提醒', body: '请保持定位开启', roles: ['driver'] })).ok).toBe(true);
       await signIn(page, server, driver);
       await expect(page.locator('#port-driver')).toBeVisible();
-      await expect(page.getByRole('dialog', { name: '📢 定位上报提醒' })).toBeVisible();
-      await expectNoSeriousA11yViolations(page, '通知弹窗');
-      await page.getByRole('button', { name: '我知道了' }).click();
-      await expectNoSeriousA11yViolations(page, '司机端');
-      // A dispatcher's change: the alert bar at the next load.
-      const open = (await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { status: string }) => p.status === '计划中');
-      expect((await server.api(server.admin, 'POST', '/api/status', { id: open.id, status: '待装货' })).ok).toBe(true);
-      await page.getByRole('button', { name: '↻ 刷新' }).click();
-      await expect(page.locator('#dvAlertBar')).toBeVisible();
-      await expectNoSeriousA11yViolations(page, '司机端 · 任务提醒');
-      await page.getByRole('button', { name: /展开/ }).click();
-      await page.locator('.dv-month-row button').click();
-      await expect(page.locator('#dvMonthly .dv-hist-item').first()).toBeVisible();
-      await expectNoSeriousA11yViolations(page, '司机端 · 历史与明细');
-      await page.getByRole('button', { name: '登记磅单（填吨位·拍照）' }).first().click();
-      await expect(page.getByRole('dialog', { name: /登记磅单/ })).toBeVisible();
-      await expectNoSeriousA11yViolations(page, '司机登记磅单');
-      await page.keyboard.press('Escape');
-      await page.getByRole('button', { name: '📍 任务打卡' }).first().click();
-      await expect(page.getByRole('dialog', { name: /任务打卡/ })).toBeVisible();
-      await expectNoSeriousA11yViolations(page, '任务打卡');
-      await page.keyboard.press('Escape');
       const proof = jpegDataUrl(await makeJpeg(page, { width: 300, height: 200 }));
       await seedClaims(server, driver, proof);
       await page.getByRole('button', { name: '↻ 刷新' }).click();
@@ -271,6 +250,37 @@ for (const size of SIZES) {
       await page.locator('#payDone .exp-proof-open').click();
       await expect(page.locator('#photoZoom')).toBeVisible();
       await expectNoSeriousA11yViolations(page, '打款凭证');
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: '退出' }).click();
+    });
+
+    test('the ports of the other roles', async ({ page, server }) => {
+      await seed(server);
+      const driver = await server.account({ username: 'drv', role: 'driver', name: '张师傅', plate: '晋A12345' });
+      expect((await server.api(server.admin, 'POST', '/api/notice/send', { title: '定位上报提醒', body: '请保持定位开启', roles: ['driver'] })).ok).toBe(true);
+      await signIn(page, server, driver);
+      await expect(page.locator('#port-driver')).toBeVisible();
+      await expect(page.getByRole('dialog', { name: '📢 定位上报提醒' })).toBeVisible();
+      await expectNoSeriousA11yViolations(page, '通知弹窗');
+      await page.getByRole('button', { name: '我知道了' }).click();
+      await expectNoSeriousA11yViolations(page, '司机端');
+      // A dispatcher's change: the alert bar at the next load.
+      const open = (await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { status: string }) => p.status === '计划中');
+      expect((await server.api(server.admin, 'POST', '/api/status', { id: open.id, status: '待装货' })).ok).toBe(true);
+      await page.getByRole('button', { name: '↻ 刷新' }).click();
+      await expect(page.locator('#dvAlertBar')).toBeVisible();
+      await expectNoSeriousA11yViolations(page, '司机端 · 任务提醒');
+      await page.getByRole('button', { name: /展开/ }).click();
+      await page.locator('.dv-month-row button').click();
+      await expect(page.locator('#dvMonthly .dv-hist-item').first()).toBeVisible();
+      await expectNoSeriousA11yViolations(page, '司机端 · 历史与明细');
+      await page.getByRole('button', { name: '登记磅单（填吨位·拍照）' }).first().click();
+      await expect(page.getByRole('dialog', { name: /登记磅单/ })).toBeVisible();
+      await expectNoSeriousA11yViolations(page, '司机登记磅单');
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: '📍 任务打卡' }).first().click();
+      await expect(page.getByRole('dialog', { name: /任务打卡/ })).toBeVisible();
+      await expectNoSeriousA11yViolations(page, '任务打卡');
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: '退出' }).click();
 
