@@ -193,6 +193,14 @@ export interface StateSnapshot {
   arrivals?: Arrival[];
 }
 
+/** One receipt photo of an expense claim, as listed by GET /api/expense/photos. */
+export interface ExpensePhoto {
+  id: number;
+  dataUrl: string;
+  createdAt: string;
+  uploadedBy: string;
+}
+
 /** One slip or other photo of a plan, as listed by GET /api/photos. */
 export interface SlipPhoto {
   id: number;

@@ -40,9 +40,33 @@ async function seed(server: Server) {
   return { onRoad: ids[2] };
 }
 
+/** The driver's claims: waiting for 一审, rejected, waiting for payment, paid with a proof. */
+async function seedClaims(server: Server, driver: { username: string; password: string }, proof: string) {
+  const level1 = await server.account({ username: 'shen1', role: 'approver', name: '一审甲', approveLevel: 1 });
+  const level2 = await server.account({ username: 'shen2', role: 'approver', name: '二审乙', approveLevel: 2 });
+  const finance = await server.account({ username: 'caiwu', role: 'finance', name: '财务小吴' });
+  const ok = async (user: { username: string; password: string }, path: string, body: object) => {
+    const r = await server.api(user, 'POST', path, body);
+    expect(r.ok, r.error).toBe(true);
+    return r;
+  };
+  const claim = async (note: string) => (await ok(driver, '/api/expense/submit', { amount: 120.5, category: '过路费', planId: '', route: '清徐→小店', note })).expense.id as string;
+  const [paid, toPay, rejected] = [await claim('已打款'), await claim('待打款'), await claim('已驳回')];
+  await claim('待一审');
+  await ok(driver, '/api/expense/photo', { id: paid, data: proof });
+  for (const id of [paid, toPay]) {
+    await ok(level1, '/api/expense/approve', { id, action: 'pass', note: '' });
+    await ok(level2, '/api/expense/approve', { id, action: 'pass', note: '' });
+  }
+  await ok(finance, '/api/expense/pay', { id: paid, payProof: proof });
+  await ok(level1, '/api/expense/approve', { id: rejected, action: 'reject', note: '票据不清' });
+}
+
 for (const size of SIZES) {
   test.describe(`accessibility at ${size.name} size`, () => {
     test.use({ viewport: size.viewport, hasTouch: size.touch, isMobile: size.touch });
+    // Each walk runs axe on a dozen screens; on a busy machine that alone can take a minute.
+    test.slow();
 
     test('sign-in, the dispatcher tabs, every modal, the photo window and the viewer', async ({ page, server }) => {
       const { onRoad } = await seed(server);
@@ -152,6 +176,53 @@ for (const size of SIZES) {
       await expectNoSeriousA11yViolations(page, '新建子账户');
       await page.keyboard.press('Escape');
       await expect(page.locator('#accountModal')).toBeHidden();
+    });
+
+    test('the expense screens: the driver card and dialogs, the approver page, the payment list', async ({ page, server }) => {
+      await seed(server);
+      const driver = await server.account({ username: 'drv', role: 'driver', name: '张师傅', plate: '晋A12345' });
+      await signIn(page, server, driver);
+      await expect(page.locator('#port-driver')).toBeVisible();
+      const proof = jpegDataUrl(await makeJpeg(page, { width: 300, height: 200 }));
+      await seedClaims(server, driver, proof);
+      await page.getByRole('button', { name: '↻ 刷新' }).click();
+      await expect(page.locator('#dvExpenses .exp-card')).toHaveCount(4);
+      await page.locator('#dvExpenses .exp-card').first().getByRole('button', { name: '🕐 流转轨迹' }).click();
+      await expectNoSeriousA11yViolations(page, '司机端 · 我的报销');
+      await page.locator('#dvExpenses').getByRole('button', { name: '✎ 修改重提' }).click();
+      await expect(page.getByRole('dialog', { name: /修改重提/ })).toBeVisible();
+      await expectNoSeriousA11yViolations(page, '修改重提报销单');
+      await page.keyboard.press('Escape');
+      await page.locator('#dvExpenses').getByRole('button', { name: '＋ 提交报销' }).click();
+      await expect(page.getByRole('dialog', { name: '提交报销单' })).toBeVisible();
+      await page.locator('#exPhoto').setInputFiles(jpegFile('receipt.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+      await expect(page.locator('#exPhotoPreview .pending-img')).toBeVisible();
+      await expectNoSeriousA11yViolations(page, '提交报销单');
+      await page.keyboard.press('Escape');
+      await page.locator('#dvExpenses').getByRole('button', { name: '📷 单据照片' }).last().click();
+      await expect(page.locator('#photosList .ph-thumb')).toHaveCount(1);
+      await expectNoSeriousA11yViolations(page, '报销单据照片');
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: '退出' }).click();
+
+      await signIn(page, server, { username: 'shen1', password: 'pass-shen1' });
+      await expect(page.locator('#apPending .exp-card')).toHaveCount(1);
+      await expectNoSeriousA11yViolations(page, '报销审批 (一审)');
+      await page.getByRole('button', { name: '退出' }).click();
+
+      await signIn(page, server, { username: 'caiwu', password: 'pass-caiwu' });
+      await page.locator('.exp-pay-fold summary').click();
+      await expect(page.locator('#payDone .exp-proof-open')).toBeVisible();
+      await expectNoSeriousA11yViolations(page, '司机报销 · 待打款');
+      await page.locator('#payPending').getByRole('button', { name: '💰 确认打款并上传凭证' }).click();
+      await expect(page.getByRole('dialog', { name: '💰 确认打款并上传凭证' })).toBeVisible();
+      await expectNoSeriousA11yViolations(page, '确认打款');
+      await page.keyboard.press('Escape');
+      await page.locator('#payDone .exp-proof-open').click();
+      await expect(page.locator('#photoZoom')).toBeVisible();
+      await expectNoSeriousA11yViolations(page, '打款凭证');
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: '退出' }).click();
     });
 
     test('the ports of the other roles', async ({ page, server }) => {

@@ -2,7 +2,6 @@
 // expense sections the read-only board, the status bars and the recent plans.
 import { html, mount } from '../core/html';
 import { G } from '../core/state';
-import { addPortMarkup, registerRenderer } from '../core/views';
 import { figuresOf } from './figures';
 import { fleetBoardMarkup, fleetCountMarkup, FLEET_SEARCH_HINT, renderFleetSoon } from './fleet-board';
 import { bossFigures } from './key-figures';
@@ -10,12 +9,12 @@ import { recentHtml } from './recent-plans';
 import { renderBars } from './status-bars';
 
 /** The top of the page; the expense sections go between it and the fleet sections below. */
-addPortMarkup('approver', html`<div id="apKpis" class="kpis"></div>`);
+export const approverKpisMarkup = () => html`<div id="apKpis" class="kpis"></div>`;
 
-addPortMarkup('approver', html`
+export const approverFleetMarkup = () => html`
   <section class="card"><h3>🚛 全车队实时动态 ${fleetCountMarkup('ap')}</h3>${fleetBoardMarkup('ap', FLEET_SEARCH_HINT)}</section>
   <section class="card"><h3>任务状态</h3><div id="apBars" class="bars"></div></section>
-  <section class="card"><h3>最近派车动态 <small class="muted">· 最新 8 趟</small></h3><div id="apRecent"></div></section>`);
+  <section class="card"><h3>最近派车动态 <small class="muted">· 最新 8 趟</small></h3><div id="apRecent"></div></section>`;
 
 export function renderApproverFleet(): void {
   const db = G.DB;
@@ -25,5 +24,5 @@ export function renderApproverFleet(): void {
   mount(document.getElementById('apRecent'), recentHtml(false));
 }
 
-// The approver page's renderer draws these sections; until it has expense sections they are the page.
-registerRenderer('approver', 'approver', renderApproverFleet);
+// The approver page itself (its order of sections and its renderer) is put together by the
+// expense feature, which calls renderApproverFleet for these sections.

@@ -9,12 +9,22 @@ import { localImageSrc, serverImageSrc } from './image-src';
 /** A photo the viewer can show: a slip photo from the server, or a pending one (tag `new`). */
 export type ViewerPhoto = Omit<Partial<SlipPhoto>, 'tag'> & { dataUrl: string; tag: PhotoTag | 'new' };
 
+export interface PhotoList {
+  id: string;
+  list: ViewerPhoto[];
+  idx: number;
+  expenseId?: string;
+  /** The viewer's label of photo i of n, where the list is not of slip photos (receipts, a proof). */
+  labelOf?: (i: number, n: number) => string;
+}
+
 /** The list the photo window and the viewer work on. */
-export const PHOTOS_CUR: { id: string; list: ViewerPhoto[]; idx: number; expenseId?: string } = { id: '', list: [], idx: 0 };
+export const PHOTOS_CUR: PhotoList = { id: '', list: [], idx: 0 };
 
 /** Replaces the current list as a whole (fields not given are dropped). */
-export function setPhotosCur(next: { id: string; list: ViewerPhoto[]; idx: number; expenseId?: string }): void {
+export function setPhotosCur(next: PhotoList): void {
   delete PHOTOS_CUR.expenseId;
+  delete PHOTOS_CUR.labelOf;
   Object.assign(PHOTOS_CUR, next);
 }
 
@@ -52,7 +62,8 @@ export function zoomPhoto(i: number): void {
   else img.removeAttribute('src');
   ZOOM_ROT = 0;
   applyZoomRot();
-  const label = `${zoomKind(photo.tag)} · 第${i + 1}/${PHOTOS_CUR.list.length}张（点↻旋转）`;
+  const n = PHOTOS_CUR.list.length;
+  const label = PHOTOS_CUR.labelOf ? PHOTOS_CUR.labelOf(i, n) : `${zoomKind(photo.tag)} · 第${i + 1}/${n}张（点↻旋转）`;
   setZoomLabel(label);
   img.alt = label;
   openDialog('photoZoom');

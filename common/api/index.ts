@@ -6,13 +6,14 @@ import { backupEndpoints } from './backups';
 import type { BodyOf, QueryOf, ReplyOf } from './endpoint';
 import { peopleEndpoints } from './people';
 import { driverEndpoints } from './driver';
+import { expenseEndpoints } from './expenses';
 import { noticeEndpoints } from './notices';
 import { planEndpoints } from './plans';
 import { recordEndpoints } from './records-admin';
 import { stateEndpoints } from './state';
 import { weighbridgeEndpoints } from './weighbridge';
 
-export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints, ...amendmentEndpoints, ...backupEndpoints, ...peopleEndpoints, ...driverEndpoints, ...noticeEndpoints } as const;
+export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints, ...amendmentEndpoints, ...backupEndpoints, ...peopleEndpoints, ...driverEndpoints, ...noticeEndpoints, ...expenseEndpoints } as const;
 
 export type Api = typeof API;
 export type ApiPath = keyof Api;

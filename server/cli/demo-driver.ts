@@ -4,7 +4,8 @@ export type DemoCall = (url: string, body: unknown, asToken?: string) => Promise
 
 export async function seedDriverDemo(call: DemoCall, driver: { username: string; password: string }, tripOnTheRoad: string): Promise<void> {
   const token = (await call('/api/login', driver)).token as string;
-  await call('/api/attendance/check', { type: 'in', lat: 37.7352, lng: 112.5653 }, token);
+  // The people demo may have recorded today's attendance already; a second sign-in is refused then.
+  await call('/api/attendance/check', { type: 'in', lat: 37.7352, lng: 112.5653 }, token).catch(() => undefined);
   await call('/api/position', { lat: 37.7352, lng: 112.5653, accuracy: 15, speed: 0, source: 'now' }, token);
   await call('/api/taskcheck', { planId: tripOnTheRoad, type: '装货完成', note: '已装完', lat: 37.7352, lng: 112.5653 }, token);
   await call('/api/notice/send', {

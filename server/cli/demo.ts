@@ -9,6 +9,7 @@ import { seedAmendments } from './demo-amend';
 import { seedDemoPeople } from './demo-people';
 import { seedBoardDemo } from './demo-board';
 import { seedDriverDemo } from './demo-driver';
+import { seedExpenseDemo } from './demo-expenses';
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
   await seedDemoPeople(call);
   await seedBoardDemo(call);
   await seedDriverDemo(call, { username: '13800000001', password }, onTheRoad);
+  await seedExpenseDemo(call, { password, drivers: [{ username: '13800000001', password }, { username: '13800000002', password: '20567x' }] });
   await app.close();
 
   console.log('演示数据已写入', config.dataDir);

@@ -7,9 +7,10 @@ export type Viewer = Pick<Account, 'username' | 'role' | 'plate'>;
 
 /**
  * How a list's records are shown: as stored, vehicles with the GPS password opened or without it
- * (both with their expiry warnings), accounts without any credential.
+ * (both with their expiry warnings), accounts without any credential, expense claims with their
+ * payment proof as a signed link.
  */
-export type RecordForm = 'stored' | 'vehicleWithPass' | 'vehicleNoPass' | 'publicAccount';
+export type RecordForm = 'stored' | 'vehicleWithPass' | 'vehicleNoPass' | 'publicAccount' | 'expenseWithLinks';
 
 export interface ListScope {
   visible: (record: object) => boolean;
@@ -31,6 +32,7 @@ export function scopeKey(v: Viewer): string {
 }
 
 const all: ListScope = { visible: () => true, form: 'stored' };
+const claims: ListScope = { visible: () => true, form: 'expenseWithLinks' };
 const as = (form: RecordForm, visible = all.visible): ListScope => ({ visible, form });
 const noticesFor = (role: string): ListScope =>
   as('stored', (n) => role === 'master' || role === 'dispatch' || ((n as Notice).roles?.length ? (n as Notice).roles!.includes(role as never) : role === 'driver'));
@@ -45,7 +47,7 @@ export function scopeRules(v: Viewer): ScopeRules {
   switch (v.role) {
     case 'master':
       return {
-        lists: { fleet: as('vehicleWithPass'), plans: all, people: all, attendance: all, taskchecks: all, expenses: all, accounts: as('publicAccount'), notices, arrivals: all },
+        lists: { fleet: as('vehicleWithPass'), plans: all, people: all, attendance: all, taskchecks: all, expenses: claims, accounts: as('publicAccount'), notices, arrivals: all },
         audit: true,
       };
     case 'dispatch':
@@ -56,14 +58,14 @@ export function scopeRules(v: Viewer): ScopeRules {
     case 'boss':
       return { lists: { ...nothing, fleet: as('vehicleNoPass'), plans: all, arrivals: all, notices }, audit: false };
     case 'finance':
-      return { lists: { ...nothing, fleet: as('vehicleNoPass'), plans: all, attendance: all, expenses: all, notices }, audit: false };
+      return { lists: { ...nothing, fleet: as('vehicleNoPass'), plans: all, attendance: all, expenses: claims, notices }, audit: false };
     case 'approver':
-      return { lists: { ...nothing, fleet: as('vehicleNoPass'), plans: all, arrivals: all, expenses: all, notices }, audit: false };
+      return { lists: { ...nothing, fleet: as('vehicleNoPass'), plans: all, arrivals: all, expenses: claims, notices }, audit: false };
     case 'driver': {
       const plate = v.plate ?? '';
       const own = as('stored', (r) => plate !== '' && (r as { plate?: string }).plate === plate);
-      const claims = as('stored', (r) => (r as { username?: string }).username === v.username);
-      return { lists: { ...nothing, plans: own, attendance: own, taskchecks: own, arrivals: own, expenses: claims, notices }, audit: false };
+      const ownClaims = as('expenseWithLinks', (r) => (r as { username?: string }).username === v.username);
+      return { lists: { ...nothing, plans: own, attendance: own, taskchecks: own, arrivals: own, expenses: ownClaims, notices }, audit: false };
     }
     default:
       return { lists: nothing, audit: false };

@@ -62,6 +62,12 @@ export const ENDPOINTS: EndpointRow[] = [
   { method: 'POST', route: '/api/position', allow: ['driver'], body: () => ({ lat: 37.8, lng: 112.5, accuracy: 10, speed: null, source: 'now' }) },
   { method: 'POST', route: '/api/notice/send', allow: PLANNERS, body: () => ({ title: ' ', body: ' ', roles: ['driver'] }) },
   { method: 'POST', route: '/api/notice/del', allow: ['master'], body: () => ({ id: 'NT-none' }) },
+  { method: 'POST', route: '/api/expense/submit', allow: ['driver'], body: () => ({ amount: 0, category: '过路费' }) },
+  { method: 'POST', route: '/api/expense/photo', allow: ['driver'], body: () => ({ id: 'BX00000000-0', data: 'not an image' }) },
+  { method: 'GET', route: '/api/expense/photos', allow: ['driver', 'approver', 'finance', 'master'], path: () => '/api/expense/photos?id=BX00000000-0' },
+  { method: 'POST', route: '/api/expense/photo/del', allow: ['driver', 'master'], body: () => ({ id: 999999 }) },
+  { method: 'POST', route: '/api/expense/approve', allow: ['approver'], body: () => ({ id: 'BX00000000-0', action: 'pass', note: '' }) },
+  { method: 'POST', route: '/api/expense/pay', allow: ['finance', 'master'], body: () => ({ id: 'BX00000000-0', payProof: '' }) },
 ];
 
 export const allows = (row: EndpointRow, caller: Caller): boolean =>

@@ -31,7 +31,7 @@ const VIEWERS = ['dispatch', 'master', 'boss', 'finance', 'approver', 'driver'];
 const DELETERS = ['dispatch', 'master', 'driver'];
 
 /** A photo id as the photo strip (a number) or the photo window (decimal text) sends it. */
-function photoKey(id: string | number): string {
+export function photoKey(id: string | number): string {
   const text = typeof id === 'number' ? String(id) : id.trim();
   if (!/^[1-9]\d{0,14}$/.test(text)) fail('照片编号无效');
   return text;

@@ -6,6 +6,7 @@ import { KEYED_LISTS, type KeyedList, AUDIT_IN_SNAPSHOT } from '../../common/syn
 import type { Account, StateMeta, TaskCheck, Vehicle } from '../../common/types';
 import type { RecordForm, ScopeRules } from '../domain/scope';
 import type { ScopedChanges } from '../domain/state-delta';
+import { shownExpense, type StoredExpense } from '../domain/expense-records';
 import { vehicleWarns } from '../domain/vehicle-warns';
 import { recordJson } from '../store/record-json';
 import type { SecretBox } from '../store/secret-box';
@@ -29,7 +30,7 @@ export function publicAccount(a: Account): Account {
 }
 
 /** A record's JSON text in one form; vehicles' forms depend on the day, so they are made per day. */
-export function recordPresenter(box: SecretBox, day: string): (form: RecordForm, record: object) => string {
+export function recordPresenter(box: SecretBox, day: string, proofPath: (photoId: number) => string = () => ''): (form: RecordForm, record: object) => string {
   const made = new WeakMap<object, Partial<Record<RecordForm, string>>>();
   const make = (form: RecordForm, r: object): string => {
     switch (form) {
@@ -45,6 +46,8 @@ export function recordPresenter(box: SecretBox, day: string): (form: RecordForm,
         const { gpsPass: _gone, ...v } = r as Vehicle;
         return JSON.stringify({ ...v, warns: vehicleWarns(r as Vehicle, day) });
       }
+      case 'expenseWithLinks':
+        return JSON.stringify(shownExpense(r as StoredExpense, proofPath));
     }
   };
   return (form, r) => {

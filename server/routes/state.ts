@@ -16,6 +16,7 @@ import { acceptsEncoding } from '../http/accept-encoding';
 import { requireCaller } from '../http/session';
 import type { AppContext } from '../context';
 import { deltaText, fullSnapshotText, recordPresenter } from './state-text';
+import { uploadLinksFor } from '../store/url-signing';
 
 export { publicAccount } from './state-text';
 export { AUDIT_IN_SNAPSHOT } from '../../common/sync/state-delta';
@@ -68,7 +69,9 @@ const SINCE = /^(\d{1,15})-([0-9a-f]{12})$/;
 export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, box, config } = ctx;
   const scopes = new Map<string, ScopeState>();
-  let presenter = { day: '', present: recordPresenter(box, '') };
+  const links = uploadLinksFor(config, ctx.shareCode);
+  const proofPath = (id: number) => links.pathOf('expense', { id });
+  let presenter = { day: '', present: recordPresenter(box, '', proofPath) };
   // Three years of records are read into memory in the background; start it with the server.
   void store.warm();
   const tags = new Map<string, string>();
@@ -140,7 +143,7 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     reply.header('ETag', etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding, x-session');
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
 
-    if (presenter.day !== day) presenter = { day, present: recordPresenter(box, day) };
+    if (presenter.day !== day) presenter = { day, present: recordPresenter(box, day, proofPath) };
     const meta: StateMeta = { name: config.dataName, updatedAt: scope.at || undefined, clientBuild: ctx.clientBuild() || undefined, dataSource: store.dataSource };
     const taskchecksFrom = stampCST(Date.now() - TASKCHECK_DAYS * 24 * 3600 * 1000);
     const cursor = (at: number) => `${at}-${tag}`;

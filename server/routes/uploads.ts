@@ -10,7 +10,7 @@ import { uploadLinksFor, type UploadKind } from '../store/url-signing';
 import type { AppContext } from '../context';
 
 /** Where the records of each kind of linked file are kept. */
-const KIND_COLLECTIONS: Record<UploadKind, Collection> = { photo: 'photos' };
+const KIND_COLLECTIONS: Record<UploadKind, Collection> = { photo: 'photos', expense: 'expense_photos' };
 
 export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;

@@ -13,7 +13,7 @@ export const LINK_LIFETIME_MS = 7 * 24 * 3600 * 1000;
 export const LINK_STEP_MS = 24 * 3600 * 1000;
 
 /** Kinds of stored files that links point to; each names a collection of file records. */
-export type UploadKind = 'photo';
+export type UploadKind = 'photo' | 'expense';
 
 /** What a link needs of a stored file record. */
 export interface LinkedFile {

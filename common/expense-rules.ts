@@ -1,0 +1,30 @@
+// The rules of an expense claim that the driver's form and the server both apply: the amount
+// (yuan, above 0, at most two decimals) and sums of amounts without binary drift.
+import { decimalsOf, MONEY_DECIMALS, type Read } from './amounts';
+import { round2 } from './decimal';
+import { isBlank, numberFrom } from './number-text';
+import type { ExpenseStage } from './types';
+import { EXPENSE_CATS } from './vocab';
+
+/** The largest single claim the system takes, in yuan. */
+export const MAX_EXPENSE_AMOUNT = 1_000_000;
+
+export const AMOUNT_MISSING = '请填写报销金额';
+
+/** The claim amount as typed or sent: a number above 0, at most 1,000,000 yuan, two decimals. */
+export function readExpenseAmount(input: unknown): Read<number> {
+  if (isBlank(input)) return { error: AMOUNT_MISSING };
+  const n = numberFrom(input);
+  if (n === undefined || n <= 0) return { error: AMOUNT_MISSING };
+  if (n > MAX_EXPENSE_AMOUNT) return { error: `报销金额不能超过 ${MAX_EXPENSE_AMOUNT} 元` };
+  if (decimalsOf(n) > MONEY_DECIMALS) return { error: `报销金额最多保留 ${MONEY_DECIMALS} 位小数` };
+  return { value: n };
+}
+
+/** The sum of claim amounts to the fen: 0.1 + 0.2 is 0.3. */
+export const sumAmounts = (amounts: readonly number[]): number => round2(amounts.reduce((s, a) => round2(s + (Number(a) || 0)), 0));
+
+export const isExpenseCategory = (c: string): boolean => (EXPENSE_CATS as readonly string[]).includes(c);
+
+/** The stage each approval level reviews. */
+export const STAGE_OF_LEVEL: Record<number, ExpenseStage | undefined> = { 1: '待一审', 2: '待二审' };
