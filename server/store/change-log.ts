@@ -69,7 +69,6 @@ export function loggedChange(
 }
 
 export function openChangeLog(db: Database.Database, currentVersion: number, currentAt: string): ChangeLog {
-  db.exec(`CREATE TABLE IF NOT EXISTS change_log (version INTEGER PRIMARY KEY, at TEXT NOT NULL, data TEXT NOT NULL)`);
   const setting = db.prepare('SELECT value FROM settings WHERE name = ?');
   let datasetId = (setting.get('dataset_id') as { value: string } | undefined)?.value;
   if (!datasetId) {

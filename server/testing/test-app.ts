@@ -1,14 +1,15 @@
-// Boots the real server on a fresh temp data directory for route tests, with small helpers to
-// call the API as a signed-in user.
-import fs from 'node:fs';
-import os from 'node:os';
+// Boots the real server on a fresh temp data directory (and on PostgreSQL, when the tests run
+// there, a fresh schema) for route tests, with small helpers to call the API as a signed-in user.
 import path from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuiltApp } from '../app';
 import { readConfig, type Config } from '../config';
+import { testPlace } from './test-store';
 
 export const TEST_SHARE_CODE = 'test-share-code';
 export const TEST_ADMIN_PASSWORD = 'admin-pass-1';
+/** The signing key of servers on a test database (every process of one database shares it). */
+export const TEST_SECRET_KEY = 'ab'.repeat(32);
 
 export interface TestApp extends BuiltApp {
   dataDir: string;
@@ -23,9 +24,11 @@ export interface TestApp extends BuiltApp {
 }
 
 export async function bootTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-test-'));
+  const place = await testPlace();
+  const dataDir = place.dataDir;
+  const onDatabase = place.databaseUrl ? { DATABASE_URL: place.databaseUrl, SECRET_KEY: TEST_SECRET_KEY } : {};
   const config = readConfig(
-    { SHARE_CODE: TEST_SHARE_CODE, ADMIN_PASSWORD: TEST_ADMIN_PASSWORD, DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client') },
+    { SHARE_CODE: TEST_SHARE_CODE, ADMIN_PASSWORD: TEST_ADMIN_PASSWORD, DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), ...onDatabase },
     // Route tests sign in far more often than people do; the per-address limit has its own tests.
     { signInPerMinute: 100_000, ...overrides },
   );
@@ -60,7 +63,7 @@ export async function bootTestApp(overrides: Partial<Config> = {}): Promise<Test
     },
     async close() {
       await built.app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await place.remove();
     },
   };
   return t;
