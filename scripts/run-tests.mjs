@@ -16,9 +16,9 @@ const only = process.argv[2]; // "unit", "pg" or "e2e" to run one runner
 const BOTH_ENGINES = [
   'server/store/change-log.test.ts',
   'server/store/restore.test.ts',
-  'server/store/migrations.test.ts',
+  'server/store/migrations.pg.test.ts',
   'server/store/pg-store.pg.test.ts',
-  'server/store/two-servers.pg.test.ts',
+  'server/reliability/two-servers.pg.test.ts',
   'server/routes/plans.test.ts',
   'server/routes/weights.test.ts',
   'server/routes/state.test.ts',

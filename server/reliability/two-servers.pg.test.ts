@@ -1,0 +1,105 @@
+// Two server processes on one PostgreSQL database, as behind one address: plan numbers stay unique
+// and consecutive when both create at once, a weight registered through one is a duplicate through
+// the other, and a change through one is in the other's next delta within a second.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TEST_ADMIN_PASSWORD, TEST_SECRET_KEY, TEST_SHARE_CODE } from '../testing/test-app';
+import { testPlace, type TestPlace } from '../testing/test-store';
+
+const root = path.resolve(import.meta.dirname, '../..');
+let place: TestPlace;
+const servers: { proc: ChildProcess; base: string }[] = [];
+let token = '';
+
+function startServer(n: number): Promise<{ proc: ChildProcess; base: string }> {
+  const dataDir = path.join(place.dataDir, `server-${n}`);
+  fs.mkdirSync(dataDir);
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATABASE_URL: place.databaseUrl,
+      SECRET_KEY: TEST_SECRET_KEY,
+      SHARE_CODE: TEST_SHARE_CODE,
+      ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
+      DATA_DIR: dataDir,
+      PHOTO_DIR: path.join(place.dataDir, 'photos'),
+      CLIENT_DIR: path.join(dataDir, 'no-client'),
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG: 'off',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const seen = (chunk: Buffer) => {
+      out += chunk;
+      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
+      if (m) resolve({ proc, base: `http://127.0.0.1:${m[1]}` });
+    };
+    proc.stdout!.on('data', seen);
+    proc.stderr!.on('data', (c) => (out += c));
+    proc.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
+  });
+}
+
+async function call(server: number, method: 'GET' | 'POST', url: string, body?: unknown) {
+  const res = await fetch(`${servers[server].base}${url}${url.includes('?') ? '&' : '?'}sharecode=${TEST_SHARE_CODE}`, {
+    method,
+    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { 'x-session': token } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return res.json();
+}
+
+beforeAll(async () => {
+  place = await testPlace('hc-two-');
+  servers.push(...(await Promise.all([startServer(1), startServer(2)])));
+  const login = await call(0, 'POST', '/api/login', { username: 'admin', password: TEST_ADMIN_PASSWORD });
+  expect(login.ok).toBe(true);
+  token = login.token;
+  expect((await call(1, 'POST', '/api/fleet/save', { plate: '12345', driver: '张三', escort: '李四', cargo: '液化气' })).ok).toBe(true);
+}, 60_000);
+
+afterAll(async () => {
+  for (const s of servers) {
+    s.proc.kill('SIGTERM');
+    await new Promise((r) => s.proc.once('exit', r));
+  }
+  await place.remove();
+});
+
+const newPlan = (server: number) => call(server, 'POST', '/api/plan', { plate: '12345', route: '清徐→南站', price: '180', status: '计划中' });
+
+describe('two server processes on one database', () => {
+  it('number plans created through both at once uniquely and consecutively', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => newPlan(i % 2)));
+    expect(replies.every((r) => r.ok)).toBe(true);
+    const numbers = replies.map((r) => Number(/-(\d+)$/.exec(r.plan.id)![1])).sort((a, b) => a - b);
+    expect(numbers).toEqual(Array.from({ length: 12 }, (_, i) => numbers[0] + i));
+    expect(new Set(replies.map((r) => r.plan.id)).size).toBe(12);
+  });
+
+  it('refuse through one a weight registered through the other', async () => {
+    const { plan } = await newPlan(0);
+    expect((await call(0, 'POST', '/api/weight', { id: plan.id, field: 'load', loadWeight: 24.66 })).ok).toBe(true);
+    const again = await call(1, 'POST', '/api/weight', { id: plan.id, field: 'load', loadWeight: 24.7 });
+    expect(again).toEqual({ ok: false, error: '装货吨位已登记，不可重复登记' });
+  });
+
+  it('show a change through one in the other\'s next delta within a second', async () => {
+    const full = await call(1, 'GET', '/api/state');
+    const { plan } = await newPlan(0);
+    const start = Date.now();
+    let carried: { id: string }[] = [];
+    while (Date.now() - start < 1000 && !carried.some((p) => p.id === plan.id)) {
+      const reply = await call(1, 'GET', `/api/state?since=${encodeURIComponent(full.version)}`);
+      carried = reply.delta ? (reply.lists?.plans?.put ?? []) : [];
+    }
+    expect(carried.map((p) => p.id)).toContain(plan.id);
+    expect(Date.now() - start).toBeLessThan(1000);
+  });
+});
