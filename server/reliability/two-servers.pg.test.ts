@@ -1,6 +1,7 @@
 // Two server processes on one PostgreSQL database, as behind one address: plan numbers stay unique
 // and consecutive when both create at once, a weight registered through one is a duplicate through
-// the other, and a change through one is in the other's next delta within a second.
+// the other, a change through one is in the other's next delta within a second, and sign-in
+// failures and sessions count on both.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -88,6 +89,14 @@ describe('two server processes on one database', () => {
     expect((await call(0, 'POST', '/api/weight', { id: plan.id, field: 'load', loadWeight: 24.66 })).ok).toBe(true);
     const again = await call(1, 'POST', '/api/weight', { id: plan.id, field: 'load', loadWeight: 24.7 });
     expect(again).toEqual({ ok: false, error: '装货吨位已登记，不可重复登记' });
+  });
+
+  it('count failed sign-ins through both together, and share the sessions', async () => {
+    const guess = (server: number, password: string) => call(server, 'POST', '/api/login', { username: 'admin', password });
+    for (let i = 0; i < 5; i++) expect((await guess(i % 2, 'wrong-pass')).error).toBe('账号或密码错误');
+    for (const server of [0, 1]) expect(await guess(server, TEST_ADMIN_PASSWORD)).toEqual({ ok: false, error: '登录尝试过多，请稍后再试' });
+    // The session made through the first server before is good on the second.
+    expect((await call(1, 'GET', '/api/me')).user.username).toBe('admin');
   });
 
   it('show a change through one in the other\'s next delta within a second', async () => {

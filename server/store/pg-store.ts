@@ -11,6 +11,7 @@ import { isEmptyImages, JOURNAL_KEEP, parseBeforeImages, type BeforeImages, type
 import type { Mirror } from './mirror-loader';
 import { applyToMirrors, frozen, pendingChange } from './pending-change';
 import { sharedChangeLog } from './pg-change-log';
+import { pgSignInLimit } from './pg-sign-in-limit';
 import { rememberJson, recordJson } from './record-json';
 import { imagesToRestore, JournalEntryMissing, writeBack } from './restore';
 import { MIGRATIONS, postgresDialect, RECORD_COLLECTIONS, type Collection } from './schema';
@@ -256,6 +257,7 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     changes: changeLog,
     warm: async () => undefined,
     catchUp: () => catchUpSoon(),
+    signInLimit: pgSignInLimit(pool),
     async all<T>(coll: Collection) {
       return [...mirror(coll).values()] as T[];
     },

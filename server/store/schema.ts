@@ -46,6 +46,9 @@ export const MIGRATIONS: string[] = [
   ].join('\n'),
   // 2: the change log the deltas are answered from (older stores made it on opening).
   `CREATE TABLE IF NOT EXISTS change_log (version INTEGER PRIMARY KEY, at TEXT NOT NULL, data TEXT NOT NULL);`,
+  // 3: failed sign-ins per username and address (times in ms, JSON), for servers sharing a database.
+  `CREATE TABLE sign_in_attempts (key TEXT PRIMARY KEY, attempts TEXT NOT NULL, locked_until INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL);`,
 ];
 
 /**

@@ -4,6 +4,7 @@ import type { JournalEntry } from './journal';
 import type { RestoreResult } from './restore';
 import type { ChangeLog } from './change-log';
 import type { Collection } from './schema';
+import type { SignInLimit } from '../http/login-limiter';
 
 export interface AuditRow {
   time: string;
@@ -81,5 +82,7 @@ export interface Store {
    * restore in the journal and the audit trail (the command line restores as 系统).
    */
   restoreBefore(journalId: number, actor?: string): Promise<RestoreResult>;
+  /** The sign-in failure limit, when the store is shared by several processes (else each counts its own). */
+  readonly signInLimit?: SignInLimit;
   close(): Promise<void>;
 }

@@ -21,6 +21,7 @@ export const TABLES: { name: string; columns: string[]; order: string }[] = [
   { name: 'counters', columns: ['name', 'value'], order: 'name' },
   { name: 'settings', columns: ['name', 'value'], order: 'name' },
   { name: 'change_log', columns: ['version', 'at', 'data'], order: 'version' },
+  { name: 'sign_in_attempts', columns: ['key', 'attempts', 'locked_until', 'updated_at'], order: 'key' },
 ];
 /** Tables with row ids of their own: PostgreSQL's id sequence must continue after the copied ones. */
 const ID_TABLES = ['audit', 'journal', 'position_history'];

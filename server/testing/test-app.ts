@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuiltApp } from '../app';
 import { readConfig, type Config } from '../config';
+import Database from 'better-sqlite3';
+import pg from 'pg';
 import { testPlace } from './test-store';
 
 export const TEST_SHARE_CODE = 'test-share-code';
@@ -13,6 +15,10 @@ export const TEST_SECRET_KEY = 'ab'.repeat(32);
 
 export interface TestApp extends BuiltApp {
   dataDir: string;
+  /** The test schema's address when the store is on PostgreSQL; empty on SQLite. */
+  databaseUrl: string;
+  /** Reads the store's tables directly, beside the running server (`?` marks the parameters). */
+  query<T>(sql: string, ...params: unknown[]): Promise<T[]>;
   /** GET or POST an API path with the share code, as the holder of `token` when given. */
   call(method: 'GET' | 'POST', url: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
   /** Signs in and returns the session token; fails the test when refused. */
@@ -38,6 +44,8 @@ export async function bootTestApp(overrides: Partial<Config> = {}): Promise<Test
   const t: TestApp = {
     ...built,
     dataDir,
+    databaseUrl: place.databaseUrl,
+    query: (sql, ...params) => readStored(place.databaseUrl, dataDir, sql, params),
     call(method, url, body, token, headers = {}) {
       const opts: InjectOptions = { method, url: withCode(url), headers: { ...headers } };
       if (token) opts.headers!['x-session'] = token;
@@ -67,4 +75,23 @@ export async function bootTestApp(overrides: Partial<Config> = {}): Promise<Test
     },
   };
   return t;
+}
+
+async function readStored<T>(databaseUrl: string, dataDir: string, sql: string, params: unknown[]): Promise<T[]> {
+  if (!databaseUrl) {
+    const db = new Database(path.join(dataDir, 'dispatch.sqlite'), { readonly: true });
+    try {
+      return db.prepare(sql).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    let n = 0;
+    return (await client.query(sql.replace(/\?/g, () => `$${++n}`), params)).rows as T[];
+  } finally {
+    await client.end();
+  }
 }
