@@ -40,8 +40,11 @@ function userExists(name) {
   return spawnSync('id', ['-u', name], { stdio: 'ignore' }).status === 0;
 }
 
-/** Starts the server; resolves to { url, stop }. Throws with a clear message when it cannot. */
-export async function startTestPostgres() {
+/**
+ * Starts the server; resolves to { url, stop }. Throws with a clear message when it cannot.
+ * `durable`: keep PostgreSQL's syncing to disk (for benchmarks against SQLite with full sync).
+ */
+export async function startTestPostgres({ durable = false } = {}) {
   const bin = postgresBin();
   if (!bin) throw new Error("PostgreSQL is missing: run 'sudo apt-get install -y postgresql' (or set PG_BIN) and try again.");
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-pg-'));
@@ -51,7 +54,8 @@ export async function startTestPostgres() {
   const port = await freePort();
   runAs(user, path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
   // Test data need not survive a power cut: without fsync the suite runs faster.
-  const options = `-p ${port} -h 127.0.0.1 -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400`;
+  const fast = durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+  const options = `-p ${port} -h 127.0.0.1 -k ${dir} -c max_connections=400${fast}`;
   runAs(user, path.join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'server.log'), '-w', 'start']);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,

@@ -32,6 +32,9 @@ type Query = pg.Pool | pg.PoolClient;
 
 export async function openPgStore(connectionString: string): Promise<Store> {
   const pool = new pg.Pool({ connectionString, max: 4, types: types as pg.CustomTypesConfig });
+  // An idle connection the database dropped (a restart, a failover) is replaced on the next query;
+  // without a listener its error would end the process.
+  pool.on('error', (e) => console.error('数据库连接中断：', e.message));
   try {
     return await openOn(pool, connectionString);
   } catch (e) {
