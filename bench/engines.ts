@@ -19,7 +19,7 @@ import { seededDataDir } from './seeded-data';
 import pg from 'pg';
 
 const months = Number(process.env.MONTHS ?? 12);
-const ROUNDS = 40;
+const ROUNDS = 100;
 const SECRET = 'cd'.repeat(32);
 
 async function measure(store: Store, dataDir: string): Promise<{ create: number; poll: number }> {

@@ -76,15 +76,26 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
   const changeLog = sharedChangeLog((await settingOf(pool, 'dataset_id'))!);
   const mirrors = new Map<Collection, Mirror>();
   const mirror = (coll: Collection): Mirror => mirrors.get(coll)!;
+  // Each record's list position and each counter, as committed: a change reads them from here
+  // instead of asking the database, and the change log carries their changes to the other processes.
+  const seqs = new Map<Collection, { of: Map<string, number>; max: number }>();
+  const counters = new Map<string, number>();
   let version = 0;
   let updatedAt = '';
 
   const readCollection = async (q: Query, coll: Collection): Promise<void> => {
     const m: Mirror = new Map();
-    for (const row of (await q.query(`SELECT key, data FROM ${coll} ORDER BY seq`)).rows as { key: string; data: string }[]) m.set(row.key, parsed(row.data));
+    const of = new Map<string, number>();
+    let max = 0;
+    for (const row of (await q.query(`SELECT key, seq, data FROM ${coll} ORDER BY seq`)).rows as { key: string; seq: number; data: string }[]) {
+      m.set(row.key, parsed(row.data));
+      of.set(row.key, row.seq);
+      max = row.seq;
+    }
     mirrors.set(coll, m);
+    seqs.set(coll, { of, max });
   };
-  const parseChange = (row: { version: number; at: string; data: string }): LoggedChange & { touched?: [Collection, string][]; reread?: Collection[] } =>
+  const parseChange = (row: { version: number; at: string; data: string }): LoggedChange & { touched?: [Collection, string][]; reread?: Collection[]; counters?: [string, number][] } =>
     ({ version: row.version, at: row.at, ...JSON.parse(row.data) });
   const forLog = ({ version: v, at, opaque, records, audit }: LoggedChange): LoggedChange => ({ version: v, at, opaque, records, audit });
 
@@ -93,6 +104,8 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     version = Number((await settingOf(q, 'data_version')) ?? 0);
     updatedAt = (await settingOf(q, 'updated_at')) ?? '';
     for (const coll of RECORD_COLLECTIONS) await readCollection(q, coll);
+    counters.clear();
+    for (const r of (await q.query('SELECT name, value FROM counters')).rows) counters.set(r.name, r.value);
     const rows = (await q.query('SELECT version, at, data FROM change_log WHERE version <= $1 ORDER BY version', [version])).rows;
     changeLog.reset(rows.map((r) => forLog(parseChange(r))), version, updatedAt);
   };
@@ -112,15 +125,23 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
           await readCollection(q, coll);
           continue;
         }
-        const found = new Map<string, string>();
-        for (const r of (await q.query(`SELECT key, data FROM ${coll} WHERE key = ANY($1)`, [keys])).rows) found.set(r.key, r.data);
+        const found = new Map<string, { seq: number; data: string }>();
+        for (const r of (await q.query(`SELECT key, seq, data FROM ${coll} WHERE key = ANY($1)`, [keys])).rows) found.set(r.key, r);
         const m = mirror(coll);
+        const sq = seqs.get(coll)!;
         for (const key of keys) {
-          const text = found.get(key);
-          if (text === undefined) m.delete(key);
-          else m.set(key, parsed(text));
+          const row = found.get(key);
+          if (row === undefined) {
+            m.delete(key);
+            sq.of.delete(key);
+          } else {
+            m.set(key, parsed(row.data));
+            sq.of.set(key, row.seq);
+            sq.max = Math.max(sq.max, row.seq);
+          }
         }
       }
+      for (const [name, value] of change.counters ?? []) counters.set(name, value);
       changeLog.remember(forLog(change));
       version = change.version;
       updatedAt = change.at;
@@ -159,11 +180,9 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     for (let attempt = 1; ; attempt++) {
       const client = await pool.connect();
       try {
-        await client.query('BEGIN');
-        await client.query(LOCK);
+        // One round trip: no parameters, so both go as one simple query.
+        await client.query(`BEGIN; ${LOCK}`);
         await catchUp(client);
-        const counters = new Map<string, number>();
-        for (const r of (await client.query('SELECT name, value FROM counters')).rows) counters.set(r.name, r.value);
         const prepared = prepare ? await prepare(client) : undefined;
         const change = pendingChange(actor, mirror, (name) => counters.get(name) ?? 0);
         const result = await fn(change.tx, prepared);
@@ -173,8 +192,16 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
         }
         const at = stampCST();
         const nextVersion = version + 1;
-        const logged = await commitChange(client, change, actor, action, at, nextVersion);
+        const { logged, placedSeqs } = await commitChange(client, change, actor, action, at, nextVersion);
         await client.query('COMMIT');
+        for (const [coll, of] of placedSeqs) {
+          const sq = seqs.get(coll)!;
+          for (const [key, seq] of of) {
+            if (seq === null) sq.of.delete(key);
+            else sq.of.set(key, seq), (sq.max = Math.max(sq.max, seq));
+          }
+        }
+        for (const [name, value] of change.counters) counters.set(name, value);
         for (const coll of applyToMirrors(change, mirror)) await readCollection(pool, coll);
         changeLog.remember(logged);
         version = nextVersion;
@@ -190,24 +217,34 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     }
   }
 
-  async function commitChange(client: pg.PoolClient, change: ReturnType<typeof pendingChange>, actor: string, action: string, at: string, nextVersion: number): Promise<LoggedChange> {
+  /** Writes the change inside its transaction; returns its log entry and the list positions it gave. */
+  async function commitChange(client: pg.PoolClient, change: ReturnType<typeof pendingChange>, actor: string, action: string, at: string, nextVersion: number) {
+    const placedSeqs = new Map<Collection, Map<string, number | null>>();
     const { pending, counters, audits, credentials, revocations, placed, returningSessions } = change;
     const before: BeforeImages = { records: [], credentials: [], sessions: [] };
     const touched: { coll: Collection; key: string; before: object | null; after: object | null }[] = [];
     for (const [coll, changes] of pending) {
       const m = mirror(coll);
-      const keys = [...changes.keys()];
-      const seqOf = new Map<string, number>();
-      for (const r of (await client.query(`SELECT key, seq FROM ${coll} WHERE key = ANY($1)`, [keys])).rows) seqOf.set(r.key, r.seq);
-      let seq = (await client.query(`SELECT COALESCE(MAX(seq), 0) AS s FROM ${coll}`)).rows[0].s as number;
+      const sq = seqs.get(coll)!;
+      const given = new Map<string, number | null>();
+      placedSeqs.set(coll, given);
+      let seq = sq.max;
       for (const [key, rec] of changes) {
-        const stored = seqOf.get(key);
+        const stored = given.has(key) ? (given.get(key) ?? undefined) : sq.of.get(key);
         before.records.push({ coll, key, data: m.get(key) ?? null, ...(stored !== undefined ? { seq: stored } : {}) });
         touched.push({ coll, key, before: m.get(key) ?? null, after: rec });
         const place = placed.get(coll)?.get(key);
-        if (rec === null) await client.query(`DELETE FROM ${coll} WHERE key = $1`, [key]);
-        else if (stored !== undefined) await client.query(`UPDATE ${coll} SET data = $1, seq = $2 WHERE key = $3`, [recordJson(rec), place ?? stored, key]);
-        else await client.query(`INSERT INTO ${coll} (key, seq, data) VALUES ($1, $2, $3)`, [key, place ?? ++seq, recordJson(rec)]);
+        if (rec === null) {
+          await client.query(`DELETE FROM ${coll} WHERE key = $1`, [key]);
+          given.set(key, null);
+        } else if (stored !== undefined) {
+          await client.query(`UPDATE ${coll} SET data = $1, seq = $2 WHERE key = $3`, [recordJson(rec), place ?? stored, key]);
+          given.set(key, place ?? stored);
+        } else {
+          const at = place ?? ++seq;
+          await client.query(`INSERT INTO ${coll} (key, seq, data) VALUES ($1, $2, $3)`, [key, at, recordJson(rec)]);
+          given.set(key, at);
+        }
         if (place !== undefined) seq = Math.max(seq, place);
       }
     }
@@ -234,20 +271,24 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     }
     for (const a of audits) await client.query('INSERT INTO audit (time, action, detail, role) VALUES ($1, $2, $3, $4)', [a.time, a.action, a.detail, a.role]);
     if (!isEmptyImages(before)) {
-      await client.query('INSERT INTO journal (at, action, actor, version, before) VALUES ($1, $2, $3, $4, $5)', [at, action, actor, nextVersion, JSON.stringify(before)]);
-      await client.query('DELETE FROM journal WHERE id <= (SELECT MAX(id) FROM journal) - $1', [JOURNAL_KEEP]);
+      await client.query(
+        'WITH added AS (INSERT INTO journal (at, action, actor, version, before) VALUES ($1, $2, $3, $4, $5) RETURNING id) DELETE FROM journal WHERE id <= (SELECT id FROM added) - $6',
+        [at, action, actor, nextVersion, JSON.stringify(before), JOURNAL_KEEP],
+      );
     }
-    const putSetting = 'INSERT INTO settings (name, value) VALUES ($1, $2) ON CONFLICT (name) DO UPDATE SET value = excluded.value';
-    await client.query(putSetting, ['data_version', String(nextVersion)]);
-    await client.query(putSetting, ['updated_at', at]);
     const logged = loggedChange(nextVersion, at, touched, audits, placed.size > 0);
     // Other processes read the touched records again from their tables; the log keeps which they were.
-    const stored = { opaque: logged.opaque, records: logged.records, audit: logged.audit, touched: touched.map((t) => [t.coll, t.key]), reread: [...placed.keys()] };
-    await client.query('INSERT INTO change_log (version, at, data) VALUES ($1, $2, $3)', [nextVersion, at, JSON.stringify(stored)]);
+    const stored = { opaque: logged.opaque, records: logged.records, audit: logged.audit, touched: touched.map((t) => [t.coll, t.key]), reread: [...placed.keys()], counters: [...counters] };
+    // The version, the log entry and the word to the other processes (sent at commit) in one statement.
+    await client.query(
+      `WITH v AS (INSERT INTO settings (name, value) VALUES ('data_version', $1), ('updated_at', $2) ON CONFLICT (name) DO UPDATE SET value = excluded.value),
+            l AS (INSERT INTO change_log (version, at, data) VALUES ($3, $2, $4))
+       SELECT pg_notify($5, $6)`,
+      [String(nextVersion), at, nextVersion, JSON.stringify(stored), CHANNEL, schema],
+    );
     const trim = changeLog.trimBefore(logged);
     if (trim) await client.query('DELETE FROM change_log WHERE version <= $1', [trim]);
-    await client.query('SELECT pg_notify($1, $2)', [CHANNEL, schema]);
-    return logged;
+    return { logged, placedSeqs };
   }
 
   const mutate = <R>(actor: string, action: string, fn: (tx: Tx) => R | Promise<R>): Promise<R> => exclusive(() => runChange(actor, action, (tx) => fn(tx)));
@@ -259,7 +300,11 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     updatedAt: () => updatedAt,
     changes: changeLog,
     warm: async () => undefined,
-    catchUp: () => catchUpSoon(),
+    async catchUp() {
+      // Most answers find nothing new: one look at the newest version, off the change queue.
+      const latest = (await pool.query({ name: 'hc-latest-version', text: 'SELECT MAX(version) AS v FROM change_log' })).rows[0].v as number | null;
+      if (latest !== null && latest > version) await catchUpSoon();
+    },
     signInLimit: pgSignInLimit(pool),
     async all<T>(coll: Collection) {
       return [...mirror(coll).values()] as T[];
