@@ -1,13 +1,14 @@
 // Two server processes on one PostgreSQL database, as behind one address: plan numbers stay unique
 // and consecutive when both create at once, a weight registered through one is a duplicate through
 // the other, a change through one is in the other's next delta within a second, and sign-in
-// failures and sessions count on both.
+// failures, sessions and photo links hold on both.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_ADMIN_PASSWORD, TEST_SECRET_KEY, TEST_SHARE_CODE } from '../testing/test-app';
 import { testPlace, type TestPlace } from '../testing/test-store';
+import { dataUrl, jpegBytes } from '../testing/sample-images';
 
 const root = path.resolve(import.meta.dirname, '../..');
 let place: TestPlace;
@@ -97,6 +98,16 @@ describe('two server processes on one database', () => {
     for (const server of [0, 1]) expect(await guess(server, TEST_ADMIN_PASSWORD)).toEqual({ ok: false, error: '登录尝试过多，请稍后再试' });
     // The session made through the first server before is good on the second.
     expect((await call(1, 'GET', '/api/me')).user.username).toBe('admin');
+  });
+
+  it('serve through one a photo uploaded through the other, by the signed link the other gave', async () => {
+    const { plan } = await newPlan(0);
+    const jpeg = jpegBytes(300);
+    expect((await call(0, 'POST', '/api/upload', { id: plan.id, data: dataUrl('image/jpeg', jpeg), tag: 'load' })).ok).toBe(true);
+    const { photos } = await call(0, 'GET', `/api/photos?id=${encodeURIComponent(plan.id)}`);
+    const res = await fetch(servers[1].base + photos[0].dataUrl);
+    expect(res.status).toBe(200);
+    expect(Buffer.from(await res.arrayBuffer()).equals(jpeg)).toBe(true);
   });
 
   it('show a change through one in the other\'s next delta within a second', async () => {
