@@ -2,54 +2,27 @@
 // and consecutive when both create at once, a weight registered through one is a duplicate through
 // the other, a change through one is in the other's next delta within a second, and sign-in
 // failures, sessions and photo links hold on both.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startChildServer, type ChildServer } from '../testing/child-server';
 import { TEST_ADMIN_PASSWORD, TEST_SECRET_KEY, TEST_SHARE_CODE } from '../testing/test-app';
 import { testPlace, type TestPlace } from '../testing/test-store';
 import { dataUrl, jpegBytes } from '../testing/sample-images';
 
-const root = path.resolve(import.meta.dirname, '../..');
 let place: TestPlace;
-const servers: { proc: ChildProcess; base: string }[] = [];
+const servers: ChildServer[] = [];
 let token = '';
 
-function startServer(n: number): Promise<{ proc: ChildProcess; base: string }> {
+async function startServer(n: number): Promise<ChildServer> {
   const dataDir = path.join(place.dataDir, `server-${n}`);
   fs.mkdirSync(dataDir);
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATABASE_URL: place.databaseUrl,
-      SECRET_KEY: TEST_SECRET_KEY,
-      SHARE_CODE: TEST_SHARE_CODE,
-      ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
-      DATA_DIR: dataDir,
-      PHOTO_DIR: path.join(place.dataDir, 'photos'),
-      CLIENT_DIR: path.join(dataDir, 'no-client'),
-      HOST: '127.0.0.1',
-      PORT: '0',
-      LOG: 'off',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const seen = (chunk: Buffer) => {
-      out += chunk;
-      const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
-      if (m) resolve({ proc, base: `http://127.0.0.1:${m[1]}` });
-    };
-    proc.stdout!.on('data', seen);
-    proc.stderr!.on('data', (c) => (out += c));
-    proc.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-  });
+  // Each process has its own data directory; the database, the keys and the photo folder are shared.
+  return startChildServer(dataDir, { DATABASE_URL: place.databaseUrl, SECRET_KEY: TEST_SECRET_KEY, PHOTO_DIR: path.join(place.dataDir, 'photos') });
 }
 
 async function call(server: number, method: 'GET' | 'POST', url: string, body?: unknown) {
-  const res = await fetch(`${servers[server].base}${url}${url.includes('?') ? '&' : '?'}sharecode=${TEST_SHARE_CODE}`, {
+  const res = await fetch(`${servers[server].url}${url}${url.includes('?') ? '&' : '?'}sharecode=${TEST_SHARE_CODE}`, {
     method,
     headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { 'x-session': token } : {}) },
     body: body ? JSON.stringify(body) : undefined,
@@ -67,10 +40,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  for (const s of servers) {
-    s.proc.kill('SIGTERM');
-    await new Promise((r) => s.proc.once('exit', r));
-  }
+  for (const s of servers) await s.stop('SIGTERM');
   await place.remove();
 });
 
@@ -105,7 +75,7 @@ describe('two server processes on one database', () => {
     const jpeg = jpegBytes(300);
     expect((await call(0, 'POST', '/api/upload', { id: plan.id, data: dataUrl('image/jpeg', jpeg), tag: 'load' })).ok).toBe(true);
     const { photos } = await call(0, 'GET', `/api/photos?id=${encodeURIComponent(plan.id)}`);
-    const res = await fetch(servers[1].base + photos[0].dataUrl);
+    const res = await fetch(servers[1].url + photos[0].dataUrl);
     expect(res.status).toBe(200);
     expect(Buffer.from(await res.arrayBuffer()).equals(jpeg)).toBe(true);
   });
