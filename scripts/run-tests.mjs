@@ -1,14 +1,33 @@
-// Runs every test — unit and route tests with vitest, end-to-end flows with Playwright in
-// Debian's Chromium — and ends with one summary line "N passed, N failed".
+// Runs every test — unit and route tests with vitest, the store and server tests again on a
+// PostgreSQL server started for the run, end-to-end flows with Playwright in Debian's Chromium —
+// and ends with one summary line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { startTestPostgres } from './test-postgres.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-tests-'));
 const bin = (name) => path.join(root, 'node_modules/.bin', name);
-const only = process.argv[2]; // "unit" or "e2e" to run one runner
+const only = process.argv[2]; // "unit", "pg" or "e2e" to run one runner
+
+/** The tests that run on both engines: the store, and the server routes that change and read the most. */
+const BOTH_ENGINES = [
+  'server/store/change-log.test.ts',
+  'server/store/restore.test.ts',
+  'server/store/migrations.pg.test.ts',
+  'server/store/pg-store.pg.test.ts',
+  'server/reliability/two-servers.pg.test.ts',
+  'server/routes/plans.test.ts',
+  'server/routes/weights.test.ts',
+  'server/routes/state.test.ts',
+  'server/routes/state-delta.test.ts',
+  'server/routes/accounts.test.ts',
+  'server/routes/auth.test.ts',
+  'server/reliability/restore-round-trip.test.ts',
+  'server/cli/',
+];
 
 function run(cmd, args, env = {}) {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -18,9 +37,9 @@ function run(cmd, args, env = {}) {
 const totals = { passed: 0, failed: 0, skipped: 0 };
 let broken = false;
 
-if (!only || only === 'unit') {
-  const out = path.join(tmp, 'vitest.json');
-  const code = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+function vitest(name, args, env = {}) {
+  const out = path.join(tmp, `${name}.json`);
+  const code = run(bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], env);
   try {
     const r = JSON.parse(fs.readFileSync(out, 'utf8'));
     totals.passed += r.numPassedTests;
@@ -29,6 +48,26 @@ if (!only || only === 'unit') {
     if (code !== 0 && r.numFailedTests === 0) broken = true;
   } catch {
     broken = true;
+  }
+}
+
+if (!only || only === 'unit') vitest('vitest', []);
+
+if (!only || only === 'pg') {
+  let pg;
+  try {
+    pg = await startTestPostgres();
+  } catch (e) {
+    console.error(`PostgreSQL test server did not start: ${e.message}`);
+    broken = true;
+  }
+  if (pg) {
+    try {
+      console.log('\n— the store and server tests on PostgreSQL —');
+      vitest('vitest-pg', BOTH_ENGINES, { TEST_DATABASE_URL: pg.url });
+    } finally {
+      pg.stop();
+    }
   }
 }
 

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Runs every test: installs the npm packages, and Debian's Chromium with CJK and emoji fonts when
-# missing, then vitest and Playwright, ending with one line "N passed, N failed".
+# Runs every test: installs the npm packages, Debian's Chromium with CJK and emoji fonts, and
+# PostgreSQL when missing, then vitest (on SQLite, and on a PostgreSQL server started for the run)
+# and Playwright, ending with one line "N passed, N failed".
 set -euo pipefail
 cd "$(dirname "$0")/.."
 [ -d node_modules ] || npm ci --no-audit --no-fund
@@ -11,6 +12,16 @@ if ! dpkg -s "${packages[@]}" >/dev/null 2>&1; then
     DEBIAN_FRONTEND=noninteractive apt-get install -y -q "${packages[@]}"
   elif ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
     echo "Chromium is missing: run 'sudo apt-get install -y ${packages[*]}' (or set CHROMIUM_PATH) and try again." >&2
+    exit 1
+  fi
+fi
+# The run starts its own PostgreSQL server from these binaries (Debian's package holds them).
+if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 && ! command -v initdb >/dev/null 2>&1 && [ -z "${PG_BIN:-}" ]; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    apt-get update -q
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -q postgresql
+  else
+    echo "PostgreSQL is missing: run 'sudo apt-get install -y postgresql' (or set PG_BIN) and try again." >&2
     exit 1
   fi
 fi

@@ -11,7 +11,10 @@ export interface Config {
   platePrefix: string;
   tlsCert: string;
   tlsKey: string;
+  /** PostgreSQL connection address; empty: the SQLite file in the data directory. */
   databaseUrl: string;
+  /** Where photo files are kept; a mount shared by every server process on one database. */
+  photoDir: string;
   dataName: string;
   workStart: string;
   workEnd: string;
@@ -54,16 +57,21 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const secretKey = env.SECRET_KEY ?? '';
   if (secretKey && !/^[0-9a-fA-F]{64}$/.test(secretKey)) problems.push('SECRET_KEY 应为 64 位十六进制（32 字节）');
   const databaseUrl = env.DATABASE_URL ?? '';
-  if (databaseUrl) problems.push('DATABASE_URL（PostgreSQL 存储）尚未提供，请去掉该设置以使用内置 SQLite 存储');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) problems.push('DATABASE_URL 应为 postgres://用户:密码@主机:端口/数据库 形式的 PostgreSQL 地址');
+  // Every process on one database must sign links and let people in alike: no key or code of its own.
+  if (databaseUrl && !secretKey) problems.push('使用 DATABASE_URL 时须设置 SECRET_KEY（所有服务器进程相同）');
+  if (databaseUrl && !shareCode) problems.push('使用 DATABASE_URL 时须设置 SHARE_CODE（所有服务器进程相同）');
   const rateText = env.SIGN_IN_PER_MINUTE ?? '30';
   if (!/^[1-9]\d{0,5}$/.test(rateText)) problems.push(`SIGN_IN_PER_MINUTE 应为正整数，当前为 "${rateText}"`);
   const sourceMapsText = env.SOURCE_MAPS ?? 'off';
   if (sourceMapsText !== 'on' && sourceMapsText !== 'off') problems.push(`SOURCE_MAPS 应为 on 或 off，当前为 "${sourceMapsText}"`);
+  const dataDir = path.resolve(env.DATA_DIR ?? './data');
   if (problems.length) throw new ConfigError('配置有误：\n  - ' + problems.join('\n  - '));
   return {
     port,
     host: env.HOST ?? '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    dataDir,
+    photoDir: path.resolve(env.PHOTO_DIR || path.join(dataDir, 'photos')),
     shareCode,
     adminPassword,
     platePrefix,

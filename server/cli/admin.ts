@@ -2,15 +2,17 @@
 //   node --import tsx server/cli/admin.ts reset-admin-password <new password>
 //   node --import tsx server/cli/admin.ts history
 //   node --import tsx server/cli/admin.ts restore <journal id>
-// The data directory is DATA_DIR (./data by default), as for the server.
-import { readConfig } from '../config';
+// The data directory is DATA_DIR (./data by default), as for the server; with DATABASE_URL the
+// commands work on that database (servers may keep running: changes take turns there).
+import { readConfig, type Config } from '../config';
 import { resetMasterPassword } from '../store/bootstrap';
+import { openPgStore } from '../store/pg-store';
 import { openSqliteStore } from '../store/sqlite-store';
 import type { Store } from '../store/store';
 
 /** Opens the store (refused while a server runs on it), runs `fn`, and closes it again. */
-async function withStore<R>(dataDir: string, fn: (store: Store) => Promise<R>): Promise<R> {
-  const store = openSqliteStore(dataDir);
+async function withStore<R>(config: Config, fn: (store: Store) => Promise<R>): Promise<R> {
+  const store = config.databaseUrl ? await openPgStore(config.databaseUrl) : openSqliteStore(config.dataDir);
   try {
     return await fn(store);
   } finally {
@@ -24,19 +26,19 @@ async function main(): Promise<void> {
   switch (command) {
     case 'reset-admin-password': {
       if (!arg || arg.length < 6) throw new Error('用法：reset-admin-password <新密码，至少 6 位>');
-      await withStore(config.dataDir, (store) => resetMasterPassword(store, arg));
+      await withStore(config, (store) => resetMasterPassword(store, arg));
       console.log('母账户 admin 的密码已重置，原有登录已全部失效。');
       return;
     }
     case 'history': {
-      const entries = await withStore(config.dataDir, (store) => store.journal());
+      const entries = await withStore(config, (store) => store.journal());
       for (const e of entries) console.log(`${e.id}\t${e.at}\t${e.action}\t${e.actor}`);
       return;
     }
     case 'restore': {
       const id = Number(arg);
       if (!Number.isInteger(id) || id <= 0) throw new Error('用法：restore <历史版本编号>（编号见 history）');
-      const { restored } = await withStore(config.dataDir, (store) => store.restoreBefore(id));
+      const { restored } = await withStore(config, (store) => store.restoreBefore(id));
       console.log(`已恢复到第 ${id} 号改动之前（写回 ${restored} 项）。`);
       return;
     }

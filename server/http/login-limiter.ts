@@ -1,8 +1,8 @@
 // Password guesses per username and address: five within ten minutes lock that pair for ten minutes.
 // An attempt is counted when it starts, before its password is checked, and in the same synchronous
 // step as the look at the count, so a burst of parallel guesses gets exactly five checks.
-const WINDOW_MS = 10 * 60 * 1000;
-const LOCK_MS = 10 * 60 * 1000;
+export const WINDOW_MS = 10 * 60 * 1000;
+export const LOCK_MS = 10 * 60 * 1000;
 export const MAX_FAILURES = 5;
 
 export interface LoginLimiter {
@@ -13,6 +13,25 @@ export interface LoginLimiter {
   /** The attempt succeeded: the pair starts counting from zero. */
   cleared(key: string): void;
   blocked(key: string): boolean;
+}
+
+/** The limit as the sign-in routes use it; a store shared by several processes keeps it in its database. */
+export interface SignInLimit {
+  begin(key: string): Promise<boolean>;
+  failed(key: string): Promise<void>;
+  cleared(key: string): Promise<void>;
+}
+
+/**
+ * The limit of one process, counted in memory. Each call counts at once, before its promise is
+ * awaited, so parallel guesses cannot slip past the count.
+ */
+export function memorySignInLimit(limiter: LoginLimiter = loginLimiter()): SignInLimit {
+  return {
+    begin: (key) => Promise.resolve(limiter.begin(key)),
+    failed: (key) => Promise.resolve(limiter.failed(key)),
+    cleared: (key) => Promise.resolve(limiter.cleared(key)),
+  };
 }
 
 export function loginLimiter(now: () => number = Date.now): LoginLimiter {

@@ -1,16 +1,14 @@
 // A journalled history of plan, vehicle, account and password changes, made through HTTP, restored
 // to each version in turn: the data equals a copy taken at that version — records, their order in
 // every list, and passwords — and signing in follows the restored passwords.
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { readConfig } from '../config';
 import { RECORD_COLLECTIONS } from '../store/schema';
-import { bootTestApp, TEST_ADMIN_PASSWORD, TEST_SHARE_CODE, type TestApp } from '../testing/test-app';
+import { bootTestApp, TEST_ADMIN_PASSWORD, TEST_SECRET_KEY, TEST_SHARE_CODE, type TestApp } from '../testing/test-app';
+import { testPlace } from '../testing/test-store';
 
 let t: TestApp;
 let admin: string;
@@ -25,15 +23,11 @@ afterAll(() => t.close());
 async function copyOfData() {
   const lists: Record<string, unknown[]> = {};
   for (const coll of RECORD_COLLECTIONS) lists[coll] = await t.ctx.store.all(coll);
-  const db = new Database(path.join(t.dataDir, 'dispatch.sqlite'), { readonly: true });
-  try {
-    const credentials = db.prepare('SELECT username, hash FROM credentials ORDER BY username').all();
-    // The file's own order must agree with the served one.
-    const fileOrder = Object.fromEntries(RECORD_COLLECTIONS.map((c) => [c, (db.prepare(`SELECT data FROM ${c} ORDER BY seq`).all() as { data: string }[]).map((r) => JSON.parse(r.data))]));
-    return { lists, credentials, fileOrder };
-  } finally {
-    db.close();
-  }
+  const credentials = await t.query('SELECT username, hash FROM credentials ORDER BY username');
+  // The stored order must agree with the served one.
+  const fileOrder: Record<string, unknown[]> = {};
+  for (const c of RECORD_COLLECTIONS) fileOrder[c] = (await t.query<{ data: string }>(`SELECT data FROM ${c} ORDER BY seq`)).map((r) => JSON.parse(r.data));
+  return { lists, credentials, fileOrder };
 }
 
 const ok = async (method: 'GET' | 'POST', url: string, body: unknown, token = admin) => {
@@ -111,8 +105,10 @@ describe('restoring to every version of a history', () => {
 
 describe('a restore in the running server', () => {
   it('is seen by every later request, and a restart keeps exactly what was answered', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-restore-live-'));
-    const config = readConfig({ SHARE_CODE: TEST_SHARE_CODE, ADMIN_PASSWORD: TEST_ADMIN_PASSWORD, DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none') });
+    const place = await testPlace('hc-restore-live-');
+    const dataDir = place.dataDir;
+    const onDatabase = place.databaseUrl ? { DATABASE_URL: place.databaseUrl, SECRET_KEY: TEST_SECRET_KEY } : {};
+    const config = readConfig({ SHARE_CODE: TEST_SHARE_CODE, ADMIN_PASSWORD: TEST_ADMIN_PASSWORD, DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none'), ...onDatabase });
     const call = async (app: FastifyInstance, url: string, body?: object, token?: string) =>
       (await app.inject({ method: body ? 'POST' : 'GET', url: `${url}?sharecode=${TEST_SHARE_CODE}`, payload: body, headers: token ? { 'x-session': token } : {} })).json();
     try {
@@ -138,7 +134,7 @@ describe('a restore in the running server', () => {
         await second.app.close();
       }
     } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await place.remove();
     }
   });
 });

@@ -3,7 +3,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bootTestApp, TEST_ADMIN_PASSWORD, TEST_SHARE_CODE, type TestApp } from '../testing/test-app';
 
@@ -262,13 +261,8 @@ describe('the session', () => {
 
   it('the stored hash of a token is not a token', async () => {
     const token = await t.account({ username: 'erin', role: 'boss', password: 'erin-pass' });
-    const db = new Database(path.join(t.dataDir, 'dispatch.sqlite'), { readonly: true });
-    try {
-      const row = db.prepare('SELECT token_hash AS h FROM sessions WHERE username = ?').get('erin') as { h: string };
-      expect((await t.call('GET', '/api/me', undefined, row.h)).json()).toEqual(NEED_LOGIN);
-    } finally {
-      db.close();
-    }
+    const [row] = await t.query<{ h: string }>('SELECT token_hash AS h FROM sessions WHERE username = ?', 'erin');
+    expect((await t.call('GET', '/api/me', undefined, row.h)).json()).toEqual(NEED_LOGIN);
     await expectAlive(t, token, 'erin');
   });
 });
@@ -335,27 +329,26 @@ describe('what the data directory keeps', () => {
   });
   afterAll(() => t.close());
 
-  /** Every byte the store has written: the database file and its write-ahead log. */
-  const storedBytes = (): Buffer =>
-    Buffer.concat(
+  /** Every byte the store has written: the database file and its write-ahead log, or every table of the database. */
+  const storedBytes = async (): Promise<Buffer> => {
+    if (t.databaseUrl) {
+      const tables = await t.query<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()");
+      const rows = await Promise.all(tables.map((r) => t.query(`SELECT * FROM ${r.name}`)));
+      return Buffer.from(JSON.stringify(rows));
+    }
+    return Buffer.concat(
       fs.readdirSync(t.dataDir)
         .filter((f) => f.startsWith('dispatch.sqlite'))
         .map((f) => fs.readFileSync(path.join(t.dataDir, f))),
     );
-
-  const readDb = <T>(sql: string, ...params: unknown[]): T[] => {
-    const db = new Database(path.join(t.dataDir, 'dispatch.sqlite'), { readonly: true });
-    try {
-      return db.prepare(sql).all(...params) as T[];
-    } finally {
-      db.close();
-    }
   };
+
+  const readDb = <T>(sql: string, ...params: unknown[]): Promise<T[]> => t.query<T>(sql, ...params);
 
   it('holds session tokens only as their SHA-256', async () => {
     const tokens = [await t.adminToken(), await t.account({ username: 'liam', role: 'dispatch', password: 'liam-pass' }), await t.login('liam', 'liam-pass')];
-    const bytes = storedBytes();
-    const hashes = readDb<{ h: string }>('SELECT token_hash AS h FROM sessions').map((r) => r.h);
+    const bytes = await storedBytes();
+    const hashes = (await readDb<{ h: string }>('SELECT token_hash AS h FROM sessions')).map((r) => r.h);
     for (const token of tokens) {
       expect(bytes.includes(token)).toBe(false);
       expect(bytes.includes(Buffer.from(token, 'base64url'))).toBe(false);
@@ -368,14 +361,14 @@ describe('what the data directory keeps', () => {
     await t.account({ username: 'mia', role: 'boss', password });
     await t.account({ username: 'noah', role: 'boss', password });
     await t.call('POST', '/api/password', { username: 'noah', oldPassword: '', newPassword: 'Reset-Secret-88' }, await t.adminToken());
-    const bytes = storedBytes();
+    const bytes = await storedBytes();
     for (const secret of [password, 'Reset-Secret-88', TEST_ADMIN_PASSWORD]) expect(bytes.includes(secret)).toBe(false);
-    const rows = readDb<{ username: string; hash: string }>('SELECT username, hash FROM credentials WHERE username IN (?, ?, ?)', 'admin', 'mia', 'noah');
+    const rows = await readDb<{ username: string; hash: string }>('SELECT username, hash FROM credentials WHERE username IN (?, ?, ?)', 'admin', 'mia', 'noah');
     expect(rows).toHaveLength(3);
     for (const row of rows) expect(row.hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/);
     const mia = rows.find((r) => r.username === 'mia')!;
     await t.account({ username: 'owen', role: 'boss', password });
-    const owen = readDb<{ hash: string }>('SELECT hash FROM credentials WHERE username = ?', 'owen')[0];
+    const [owen] = await readDb<{ hash: string }>('SELECT hash FROM credentials WHERE username = ?', 'owen');
     expect(owen.hash).not.toBe(mia.hash);
   });
 

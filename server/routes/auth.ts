@@ -9,7 +9,7 @@ import { newToken, tokenHash } from '../domain/tokens';
 import { ApiError, fail, needRole } from '../http/errors';
 import { requireCaller } from '../http/session';
 import type { AppContext } from '../context';
-import { loginLimiter } from '../http/login-limiter';
+import { memorySignInLimit } from '../http/login-limiter';
 import { TOO_MANY_ATTEMPTS } from '../http/sign-in-rate';
 import { register } from '../http/route';
 import { API } from '../../common/api';
@@ -28,7 +28,8 @@ export const sessionUser = (a: Account): SessionUser => ({
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
-  const limiter = loginLimiter();
+  // Several processes on one database count in the database; one process counts in memory.
+  const limiter = store.signInLimit ?? memorySignInLimit();
 
   register(app, API['/api/login'], async (req) => {
     const { body } = req;
@@ -36,16 +37,16 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     const limitKey = `${username}|${req.ip}`;
     if (!username || !body.password) fail('请输入账号和密码');
     // Counted before anything is awaited, so parallel guesses cannot all slip past the count.
-    if (!limiter.begin(limitKey)) fail(TOO_MANY_ATTEMPTS, 429);
+    if (!(await limiter.begin(limitKey))) fail(TOO_MANY_ATTEMPTS, 429);
     const account = await store.get<Account>('accounts', username);
     // A driver's initial password ends with the last character of the identity number, often an X.
     const ok = await passwordAccepted(body.password, account && (await store.credential(username)), account?.role === 'driver');
     if (!account || !ok) {
-      limiter.failed(limitKey);
+      await limiter.failed(limitKey);
       fail('账号或密码错误', 401);
     }
     if (!account!.active) fail('账号已停用，请联系管理员', 403);
-    limiter.cleared(limitKey);
+    await limiter.cleared(limitKey);
     const token = newToken();
     await store.createSession({
       tokenHash: tokenHash(token),
@@ -74,12 +75,12 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (own) {
       // Guessing the old password here counts like guessing it at sign-in.
       const limitKey = `${target}|${req.ip}`;
-      if (!limiter.begin(limitKey)) fail(TOO_MANY_ATTEMPTS, 429);
+      if (!(await limiter.begin(limitKey))) fail(TOO_MANY_ATTEMPTS, 429);
       if (!(await verifyPassword(body.oldPassword ?? '', await store.credential(target)))) {
-        limiter.failed(limitKey);
+        await limiter.failed(limitKey);
         fail('原密码错误');
       }
-      limiter.cleared(limitKey);
+      await limiter.cleared(limitKey);
     }
     const account = await store.get<Account>('accounts', target);
     if (!account) fail('账户不存在', 404);

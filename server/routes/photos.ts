@@ -59,7 +59,7 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
     const parsed = parseImageDataUrl(body.data);
     if (!parsed.ok) fail(parsed.error);
     const { image } = parsed;
-    const file = await savePhotoFile(config.dataDir, image.bytes, image.ext);
+    const file = await savePhotoFile(config.photoDir, image.bytes, image.ext);
 
     const photo = await store.mutate(actorOf(caller.account), '上传照片', (tx) => {
       // The same image sent again for the same plan and slip (a retry after a lost answer, a second

@@ -167,7 +167,8 @@ describe('which answer a since gets', () => {
   ])('%s gets the whole snapshot', async (_what, since) => {
     const copy = await fullOf('boss');
     const [n, tag] = copy.version.split('-');
-    const sent = since === 'FUTURE' ? `${Number(n) + 5}-${tag}` : since === 'OTHER' ? `${n}-abcdefabcdef` : since === 'OLD' ? `0-${tag}` : since;
+    // Beyond the data set's own version: a scope's version may trail it by any number of changes it cannot see.
+    const sent = since === 'FUTURE' ? `${t.ctx.store.version() + 5}-${tag}` : since === 'OTHER' ? `${n}-abcdefabcdef` : since === 'OLD' ? `0-${tag}` : since;
     if (since === 'OLD') {
       // A change beyond the log's reach (an import of many records) leaves the log without detail.
       await direct((tx) => {

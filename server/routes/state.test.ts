@@ -6,6 +6,7 @@ import type { StateSnapshot } from '../../common/types';
 import { PLATE_PREFIX } from '../../common/deploy';
 import { stampCST } from '../../common/time';
 import { bootTestApp, type TestApp } from '../testing/test-app';
+import { onPostgres } from '../testing/test-store';
 
 const PLATE_A = PLATE_PREFIX + '11111';
 const PLATE_B = PLATE_PREFIX + '22222';
@@ -185,7 +186,7 @@ describe('meta', () => {
     // The master sees every change, so his last change is the data set's.
     await t.account({ username: 'boss', role: 'boss' });
     const { meta } = (await t.call('GET', '/api/state', undefined, await t.adminToken())).json();
-    expect(meta).toEqual({ name: '测试车队', updatedAt: t.ctx.store.updatedAt(), clientBuild: '202612230815', dataSource: 'local' });
+    expect(meta).toEqual({ name: '测试车队', updatedAt: t.ctx.store.updatedAt(), clientBuild: '202612230815', dataSource: onPostgres ? 'cloud' : 'local' });
     expect(meta.updatedAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 

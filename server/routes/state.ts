@@ -138,6 +138,8 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     const rules = scopeRules(account);
     const day = todayCST();
     const tag = tagOf(`${store.changes.datasetId}|${key}|${ctx.clientBuild()}|${day}`);
+    // Another server process on the same database may have changed something since.
+    await store.catchUp();
     const scope = scopeState(key, rules);
     const etag = `"${scope.version}-${tag}"`;
     reply.header('ETag', etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding, x-session');

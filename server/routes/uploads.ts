@@ -32,7 +32,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     const coll = Object.hasOwn(KIND_COLLECTIONS, kind) ? KIND_COLLECTIONS[kind as UploadKind] : undefined;
     const record = coll ? await store.get<StoredFile>(coll, id) : undefined;
     if (!record || record.deleted) fail('照片不存在或已删除', 404);
-    const file = photoFilePath(config.dataDir, record.file);
+    const file = photoFilePath(config.photoDir, record.file);
     const stat = file ? await fs.promises.stat(file).catch(() => undefined) : undefined;
     if (!file || !stat?.isFile()) fail('照片文件缺失', 404);
 

@@ -21,12 +21,15 @@ export async function ensureMaster(store: Store, configuredPassword: string): Pr
     createdAt: stampCST(),
     approveLevel: 0,
   };
-  await store.mutate('系统', '创建母账户', (tx) => {
+  // Servers on one database may start together: only the first to get here makes the account.
+  const made = await store.mutate('系统', '创建母账户', (tx) => {
+    if (tx.get<Account>('accounts', MASTER_USERNAME)) return false;
     tx.put('accounts', MASTER_USERNAME, account);
     tx.setCredential(MASTER_USERNAME, hash);
     tx.audit('创建母账户', '首次启动创建母账户 admin');
+    return true;
   });
-  return { createdWith: configuredPassword ? undefined : password };
+  return { createdWith: made && !configuredPassword ? password : undefined };
 }
 
 /** Sets a new password for the master account (the reset command). */

@@ -69,7 +69,6 @@ export function loggedChange(
 }
 
 export function openChangeLog(db: Database.Database, currentVersion: number, currentAt: string): ChangeLog {
-  db.exec(`CREATE TABLE IF NOT EXISTS change_log (version INTEGER PRIMARY KEY, at TEXT NOT NULL, data TEXT NOT NULL)`);
   const setting = db.prepare('SELECT value FROM settings WHERE name = ?');
   let datasetId = (setting.get('dataset_id') as { value: string } | undefined)?.value;
   if (!datasetId) {
@@ -85,7 +84,11 @@ export function openChangeLog(db: Database.Database, currentVersion: number, cur
   if (reachesNow) floor = { version: rows[0].version - 1, at: rows[0].at };
   else rows.length = 0;
   const loaded = (): LoggedChange[] => {
-    changes ??= rows.map((r) => ({ version: r.version, at: r.at, ...JSON.parse(r.data) }) as LoggedChange);
+    changes ??= rows.map((r) => {
+      // Only what a change log holds: a log copied from a shared database carries more for its processes.
+      const { opaque, records, audit } = JSON.parse(r.data) as LoggedChange;
+      return { version: r.version, at: r.at, opaque, records, audit };
+    });
     return changes;
   };
   let entries = -1;

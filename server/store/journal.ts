@@ -4,6 +4,9 @@
 import type { Collection } from './schema';
 import type { SessionRow } from './store';
 
+/** Changes the journal keeps; each can be restored by the restore command. */
+export const JOURNAL_KEEP = 60;
+
 export interface RecordImage {
   coll: Collection;
   key: string;

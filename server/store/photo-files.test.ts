@@ -34,7 +34,7 @@ describe('saving a photo file', () => {
   it('syncs the file, its new directory and the directories above it that were made', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-photofile-'));
     const synced = watchSyncs();
-    const file = await savePhotoFile(dataDir, jpegBytes(300), 'jpg');
+    const file = await savePhotoFile(path.join(dataDir, 'photos'), jpegBytes(300), 'jpg');
     const dir = path.join(dataDir, 'photos', path.dirname(file));
     expect(synced[0]).toMatch(/\.tmp$/);
     expect(synced.slice(1)).toEqual([dir, path.join(dataDir, 'photos'), dataDir]);
@@ -44,9 +44,9 @@ describe('saving a photo file', () => {
 
   it('the same image again is the file already there: nothing is written or synced', async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-photofile-'));
-    const first = await savePhotoFile(dataDir, jpegBytes(300), 'jpg');
+    const first = await savePhotoFile(path.join(dataDir, 'photos'), jpegBytes(300), 'jpg');
     const synced = watchSyncs();
-    expect(await savePhotoFile(dataDir, jpegBytes(300), 'jpg')).toBe(first);
+    expect(await savePhotoFile(path.join(dataDir, 'photos'), jpegBytes(300), 'jpg')).toBe(first);
     expect(synced).toEqual([]);
   });
 });

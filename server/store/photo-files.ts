@@ -18,11 +18,9 @@ export interface StoredFile {
 
 const FILE_RE = /^[0-9a-f]{2}\/[0-9a-f]{64}\.(jpg|png|webp|gif|heic|heif)$/;
 
-const photoDir = (dataDir: string) => path.join(dataDir, 'photos');
-
 /** The absolute path of a stored file, or undefined when the stored name is not one of ours. */
-export function photoFilePath(dataDir: string, file: string): string | undefined {
-  return FILE_RE.test(file) ? path.join(photoDir(dataDir), file) : undefined;
+export function photoFilePath(photoDir: string, file: string): string | undefined {
+  return FILE_RE.test(file) ? path.join(photoDir, file) : undefined;
 }
 
 /**
@@ -30,10 +28,10 @@ export function photoFilePath(dataDir: string, file: string): string | undefined
  * The file is complete and synced before its name appears, so a record never points at half a photo,
  * and its directory is synced after, so the name survives a power cut.
  */
-export async function savePhotoFile(dataDir: string, bytes: Buffer, ext: string): Promise<string> {
+export async function savePhotoFile(photoDir: string, bytes: Buffer, ext: string): Promise<string> {
   const hash = createHash('sha256').update(bytes).digest('hex');
   const file = `${hash.slice(0, 2)}/${hash}.${ext}`;
-  const target = photoFilePath(dataDir, file);
+  const target = photoFilePath(photoDir, file);
   if (!target) throw new Error(`unexpected photo extension ${ext}`);
   if (await exists(target)) return file;
   const dir = path.dirname(target);

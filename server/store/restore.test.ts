@@ -1,23 +1,20 @@
 // Restoring from the change journal, through the store: records, their order, passwords and the
 // sessions a change ended all go back; the restore is one journalled change of its own.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openSqliteStore } from './sqlite-store';
+import { testPlace, type TestPlace } from '../testing/test-store';
 import type { Store } from './store';
 
-const dirs: string[] = [];
+const places: TestPlace[] = [];
 const stores: Store[] = [];
 afterEach(async () => {
   for (const s of stores.splice(0)) await s.close();
-  dirs.splice(0).forEach((d) => fs.rmSync(d, { recursive: true, force: true }));
+  for (const p of places.splice(0)) await p.remove();
 });
 
-function open(): Store {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-journal-'));
-  dirs.push(dir);
-  const store = openSqliteStore(dir);
+async function open(): Promise<Store> {
+  const place = await testPlace('hc-journal-');
+  places.push(place);
+  const store = await place.open();
   stores.push(store);
   return store;
 }
@@ -27,7 +24,7 @@ const ids = async (store: Store) => (await store.all<{ id: string }>('plans')).m
 
 describe('restoring from the change journal', () => {
   it('goes back to the state before a chosen change, undoing it and every later one', async () => {
-    const store = open();
+    const store = await open();
     await store.mutate('t', 'a', (tx) => tx.put('plans', 'P1', { id: 'P1', status: '计划中' }));
     await store.mutate('t', 'b', (tx) => tx.put('plans', 'P1', { id: 'P1', status: '在途' }));
     await store.mutate('t', 'c', (tx) => {
@@ -48,7 +45,7 @@ describe('restoring from the change journal', () => {
   });
 
   it('puts deleted records back at their old places in the list, also after reopening', async () => {
-    const store = open();
+    const store = await open();
     for (const id of ['A', 'B', 'C', 'D']) await store.mutate('t', `add ${id}`, (tx) => tx.put('plans', id, { id }));
     await store.mutate('t', 'drop B and C', (tx) => {
       tx.del('plans', 'B');
@@ -59,15 +56,14 @@ describe('restoring from the change journal', () => {
     expect(await ids(store)).toEqual(['A', 'B', 'C', 'D']);
     await store.mutate('t', 'add F', (tx) => tx.put('plans', 'F', { id: 'F' }));
     expect(await ids(store)).toEqual(['A', 'B', 'C', 'D', 'F']);
-    const dir = dirs[0];
     await stores.pop()!.close();
-    const again = openSqliteStore(dir);
+    const again = await places[0].open();
     stores.push(again);
     expect(await ids(again)).toEqual(['A', 'B', 'C', 'D', 'F']);
   });
 
   it('a record deleted and made again under the same key goes back to its first place', async () => {
-    const store = open();
+    const store = await open();
     for (const id of ['A', 'B', 'C']) await store.mutate('t', `add ${id}`, (tx) => tx.put('plans', id, { id, v: 1 }));
     await store.mutate('t', 'drop A', (tx) => tx.del('plans', 'A'));
     await store.mutate('t', 'A again', (tx) => tx.put('plans', 'A', { id: 'A', v: 2 }));
@@ -77,7 +73,7 @@ describe('restoring from the change journal', () => {
   });
 
   it('gives back a password hash and the sessions a password change ended', async () => {
-    const store = open();
+    const store = await open();
     const session = (tokenHash: string) => ({ tokenHash, username: 'bob', createdAt: 'x', expiresAt: Date.now() + 3600_000 });
     await store.mutate('t', 'create', (tx) => {
       tx.put('accounts', 'bob', { username: 'bob', role: 'boss', active: true });
@@ -104,7 +100,7 @@ describe('restoring from the change journal', () => {
   });
 
   it('a restore that removes an account ends its sessions and removes its password', async () => {
-    const store = open();
+    const store = await open();
     await store.mutate('t', 'create', (tx) => {
       tx.put('accounts', 'ann', { username: 'ann', role: 'boss', active: true });
       tx.setCredential('ann', 'hash-a');
@@ -117,7 +113,7 @@ describe('restoring from the change journal', () => {
   });
 
   it('refuses an entry the journal no longer holds, and changes nothing', async () => {
-    const store = open();
+    const store = await open();
     await store.mutate('t', 'a', (tx) => tx.put('plans', 'P1', { id: 'P1' }));
     const version = store.version();
     await expect(store.restoreBefore(999)).rejects.toThrow('历史版本 999 不存在');

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { stampCST } from '../../common/time';
-import { isEmptyImages, parseBeforeImages, type BeforeImages, type JournalEntry } from './journal';
+import { isEmptyImages, JOURNAL_KEEP, parseBeforeImages, type BeforeImages, type JournalEntry } from './journal';
 import { createPrivate, ensurePrivateDir, makePrivate } from './private-files';
 import { imagesToRestore, JournalEntryMissing, writeBack } from './restore';
 import { MIGRATIONS, RECORD_COLLECTIONS, type Collection } from './schema';
@@ -12,10 +12,10 @@ import { acquireStoreLock } from './store-lock';
 import { loggedChange, openChangeLog } from './change-log';
 import { mirrorLoader, type Mirror } from './mirror-loader';
 import { recordJson } from './record-json';
+import { applyToMirrors, frozen, pendingChange } from './pending-change';
 import type { AuditRow, SessionRow, Store, Tx } from './store';
 
-/** Changes the journal keeps; each can be restored by the restore command. */
-export const JOURNAL_KEEP = 60;
+export { JOURNAL_KEEP };
 
 
 export function openSqliteStore(dataDir: string): Store {
@@ -70,68 +70,10 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
 
   async function mutate<R>(actor: string, action: string, fn: (tx: Tx) => R | Promise<R>): Promise<R> {
     return exclusive(async () => {
-      const pending = new Map<Collection, Map<string, object | null>>();
-      const counters = new Map<string, number>();
-      const audits: AuditRow[] = [];
-      const credentials = new Map<string, string | null>();
-      const revocations: { username: string; keep?: string }[] = [];
-      const placed = new Map<Collection, Map<string, number | undefined>>();
-      const returningSessions: SessionRow[] = [];
-      const pendingOf = (coll: Collection) => {
-        let p = pending.get(coll);
-        if (!p) pending.set(coll, (p = new Map()));
-        return p;
-      };
-      const tx: Tx = {
-        get<T>(coll: Collection, key: string) {
-          const p = pending.get(coll);
-          if (p?.has(key)) return (p.get(key) ?? undefined) as T | undefined;
-          return mirror(coll).get(key) as T | undefined;
-        },
-        all<T>(coll: Collection) {
-          const p = pending.get(coll);
-          const base = mirror(coll);
-          if (!p) return [...base.values()] as T[];
-          const out: object[] = [];
-          for (const [key, rec] of base) {
-            if (!p.has(key)) out.push(rec);
-            else if (p.get(key)) out.push(p.get(key)!);
-          }
-          for (const [key, rec] of p) if (!base.has(key) && rec) out.push(rec);
-          return out as T[];
-        },
-        put(coll, key, record) {
-          pendingOf(coll).set(key, structuredClone(record));
-        },
-        del(coll, key) {
-          pendingOf(coll).set(key, null);
-        },
-        nextSeq(name) {
-          const stored = counters.get(name) ?? ((db.prepare('SELECT value FROM counters WHERE name = ?').get(name) as { value: number } | undefined)?.value ?? 0);
-          counters.set(name, stored + 1);
-          return stored + 1;
-        },
-        audit(auditAction, detail) {
-          audits.push({ time: stampCST(), action: auditAction, detail, role: actor });
-        },
-        setCredential(username, hash) {
-          credentials.set(username, hash);
-        },
-        revokeSessions(username, keep) {
-          revocations.push({ username, keep });
-        },
-        restoreRecord(coll, key, record, seq) {
-          pendingOf(coll).set(key, record === null ? null : structuredClone(record));
-          if (!placed.has(coll)) placed.set(coll, new Map());
-          placed.get(coll)!.set(key, seq);
-        },
-        restoreSession(row) {
-          returningSessions.push({ ...row });
-        },
-      };
-      const result = await fn(tx);
-      const nothingToWrite = pending.size === 0 && audits.length === 0 && credentials.size === 0 && revocations.length === 0 && counters.size === 0 && returningSessions.length === 0;
-      if (nothingToWrite) return result;
+      const change = pendingChange(actor, mirror, (name) => (db.prepare('SELECT value FROM counters WHERE name = ?').get(name) as { value: number } | undefined)?.value ?? 0);
+      const { pending, counters, audits, credentials, revocations, placed, returningSessions } = change;
+      const result = await fn(change.tx);
+      if (change.empty()) return result;
 
       const at = stampCST();
       const nextVersion = version + 1;
@@ -189,16 +131,9 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
         return changeLog.write(loggedChange(nextVersion, at, touched, audits, placed.size > 0));
       });
       const logged = commit();
-      // The file holds the change now; bring the mirrors along.
-      for (const [coll, changes] of pending) {
-        const m = mirror(coll);
-        for (const [key, rec] of changes) {
-          if (rec === null) m.delete(key);
-          else m.set(key, frozen(rec));
-        }
-        // Records put back at their old places: read the list again in its stored order.
-        if (placed.has(coll)) loader.forget(coll);
-      }
+      // The file holds the change now; bring the mirrors along. Records put back at their old
+      // places: read the list again in its stored order.
+      for (const coll of applyToMirrors(change, mirror)) loader.forget(coll);
       changeLog.remember(logged);
       version = nextVersion;
       updatedAt = at;
@@ -212,6 +147,8 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
     updatedAt: () => updatedAt,
     changes: changeLog,
     warm: () => loader.warm(),
+    // The only process on its file: nothing to catch up with.
+    catchUp: async () => undefined,
     async all<T>(coll: Collection) {
       return [...mirror(coll).values()] as T[];
     },
@@ -289,18 +226,6 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
       releaseLock();
     },
   };
-}
-
-/**
- * Stored records are shared by every reader and are the journal's before-images, so they are frozen:
- * code that edits one in place, instead of writing a changed copy, fails at once and changes nothing.
- */
-function frozen<T>(value: T): T {
-  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const v of Object.values(value)) frozen(v);
-  }
-  return value;
 }
 
 function migrate(db: Database.Database): void {

@@ -1,9 +1,10 @@
-// The store interface every route uses. One engine today (SQLite in the data directory); the
-// interface is asynchronous so a PostgreSQL engine can serve the same routes.
+// The store interface every route uses, with two engines: SQLite in the data directory (one
+// process) and PostgreSQL (any number of processes on one database).
 import type { JournalEntry } from './journal';
 import type { RestoreResult } from './restore';
 import type { ChangeLog } from './change-log';
 import type { Collection } from './schema';
+import type { SignInLimit } from '../http/login-limiter';
 
 export interface AuditRow {
   time: string;
@@ -49,6 +50,8 @@ export interface Store {
   updatedAt(): string;
   /** What the recent changes touched, for answering a copy with what changed since its version. */
   readonly changes: ChangeLog;
+  /** Brings this process up to the changes other processes committed (before answering a snapshot). */
+  catchUp(): Promise<void>;
   /** Resolves once every record collection is in memory (read in the background after start). */
   warm(): Promise<void>;
   all<T>(coll: Collection): Promise<T[]>;
@@ -87,5 +90,7 @@ export interface Store {
    * restore in the journal and the audit trail (the command line restores as 系统).
    */
   restoreBefore(journalId: number, actor?: string): Promise<RestoreResult>;
+  /** The sign-in failure limit, when the store is shared by several processes (else each counts its own). */
+  readonly signInLimit?: SignInLimit;
   close(): Promise<void>;
 }

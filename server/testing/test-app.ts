@@ -1,17 +1,24 @@
-// Boots the real server on a fresh temp data directory for route tests, with small helpers to
-// call the API as a signed-in user.
-import fs from 'node:fs';
-import os from 'node:os';
+// Boots the real server on a fresh temp data directory (and on PostgreSQL, when the tests run
+// there, a fresh schema) for route tests, with small helpers to call the API as a signed-in user.
 import path from 'node:path';
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuiltApp } from '../app';
 import { readConfig, type Config } from '../config';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { testPlace } from './test-store';
 
 export const TEST_SHARE_CODE = 'test-share-code';
 export const TEST_ADMIN_PASSWORD = 'admin-pass-1';
+/** The signing key of servers on a test database (every process of one database shares it). */
+export const TEST_SECRET_KEY = 'ab'.repeat(32);
 
 export interface TestApp extends BuiltApp {
   dataDir: string;
+  /** The test schema's address when the store is on PostgreSQL; empty on SQLite. */
+  databaseUrl: string;
+  /** Reads the store's tables directly, beside the running server (`?` marks the parameters). */
+  query<T>(sql: string, ...params: unknown[]): Promise<T[]>;
   /** GET or POST an API path with the share code, as the holder of `token` when given. */
   call(method: 'GET' | 'POST', url: string, body?: unknown, token?: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
   /** Signs in and returns the session token; fails the test when refused. */
@@ -23,9 +30,11 @@ export interface TestApp extends BuiltApp {
 }
 
 export async function bootTestApp(overrides: Partial<Config> = {}): Promise<TestApp> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-test-'));
+  const place = await testPlace();
+  const dataDir = place.dataDir;
+  const onDatabase = place.databaseUrl ? { DATABASE_URL: place.databaseUrl, SECRET_KEY: TEST_SECRET_KEY } : {};
   const config = readConfig(
-    { SHARE_CODE: TEST_SHARE_CODE, ADMIN_PASSWORD: TEST_ADMIN_PASSWORD, DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client') },
+    { SHARE_CODE: TEST_SHARE_CODE, ADMIN_PASSWORD: TEST_ADMIN_PASSWORD, DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), ...onDatabase },
     // Route tests sign in far more often than people do; the per-address limit has its own tests.
     { signInPerMinute: 100_000, ...overrides },
   );
@@ -35,6 +44,8 @@ export async function bootTestApp(overrides: Partial<Config> = {}): Promise<Test
   const t: TestApp = {
     ...built,
     dataDir,
+    databaseUrl: place.databaseUrl,
+    query: (sql, ...params) => readStored(place.databaseUrl, dataDir, sql, params),
     call(method, url, body, token, headers = {}) {
       const opts: InjectOptions = { method, url: withCode(url), headers: { ...headers } };
       if (token) opts.headers!['x-session'] = token;
@@ -60,8 +71,27 @@ export async function bootTestApp(overrides: Partial<Config> = {}): Promise<Test
     },
     async close() {
       await built.app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await place.remove();
     },
   };
   return t;
+}
+
+async function readStored<T>(databaseUrl: string, dataDir: string, sql: string, params: unknown[]): Promise<T[]> {
+  if (!databaseUrl) {
+    const db = new Database(path.join(dataDir, 'dispatch.sqlite'), { readonly: true });
+    try {
+      return db.prepare(sql).all(...params) as T[];
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    let n = 0;
+    return (await client.query(sql.replace(/\?/g, () => `$${++n}`), params)).rows as T[];
+  } finally {
+    await client.end();
+  }
 }

@@ -1,0 +1,95 @@
+// Two server processes on one PostgreSQL database, as behind one address: plan numbers stay unique
+// and consecutive when both create at once, a weight registered through one is a duplicate through
+// the other, a change through one is in the other's next delta within a second, and sign-in
+// failures, sessions and photo links hold on both.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startChildServer, type ChildServer } from '../testing/child-server';
+import { TEST_ADMIN_PASSWORD, TEST_SECRET_KEY, TEST_SHARE_CODE } from '../testing/test-app';
+import { testPlace, type TestPlace } from '../testing/test-store';
+import { dataUrl, jpegBytes } from '../testing/sample-images';
+
+let place: TestPlace;
+const servers: ChildServer[] = [];
+let token = '';
+
+async function startServer(n: number): Promise<ChildServer> {
+  const dataDir = path.join(place.dataDir, `server-${n}`);
+  fs.mkdirSync(dataDir);
+  // Each process has its own data directory; the database, the keys and the photo folder are shared.
+  return startChildServer(dataDir, { DATABASE_URL: place.databaseUrl, SECRET_KEY: TEST_SECRET_KEY, PHOTO_DIR: path.join(place.dataDir, 'photos') });
+}
+
+async function call(server: number, method: 'GET' | 'POST', url: string, body?: unknown) {
+  const res = await fetch(`${servers[server].url}${url}${url.includes('?') ? '&' : '?'}sharecode=${TEST_SHARE_CODE}`, {
+    method,
+    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { 'x-session': token } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return res.json();
+}
+
+beforeAll(async () => {
+  place = await testPlace('hc-two-');
+  servers.push(...(await Promise.all([startServer(1), startServer(2)])));
+  const login = await call(0, 'POST', '/api/login', { username: 'admin', password: TEST_ADMIN_PASSWORD });
+  expect(login.ok).toBe(true);
+  token = login.token;
+  expect((await call(1, 'POST', '/api/fleet/save', { plate: '12345', driver: '张三', escort: '李四', cargo: '液化气' })).ok).toBe(true);
+}, 60_000);
+
+afterAll(async () => {
+  for (const s of servers) await s.stop('SIGTERM');
+  await place.remove();
+});
+
+const newPlan = (server: number) => call(server, 'POST', '/api/plan', { plate: '12345', route: '清徐→南站', price: '180', status: '计划中' });
+
+describe('two server processes on one database', () => {
+  it('number plans created through both at once uniquely and consecutively', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => newPlan(i % 2)));
+    expect(replies.every((r) => r.ok)).toBe(true);
+    const numbers = replies.map((r) => Number(/-(\d+)$/.exec(r.plan.id)![1])).sort((a, b) => a - b);
+    expect(numbers).toEqual(Array.from({ length: 12 }, (_, i) => numbers[0] + i));
+    expect(new Set(replies.map((r) => r.plan.id)).size).toBe(12);
+  });
+
+  it('refuse through one a weight registered through the other', async () => {
+    const { plan } = await newPlan(0);
+    expect((await call(0, 'POST', '/api/weight', { id: plan.id, field: 'load', loadWeight: 24.66 })).ok).toBe(true);
+    const again = await call(1, 'POST', '/api/weight', { id: plan.id, field: 'load', loadWeight: 24.7 });
+    expect(again).toEqual({ ok: false, error: '装货吨位已登记，不可重复登记' });
+  });
+
+  it('count failed sign-ins through both together, and share the sessions', async () => {
+    const guess = (server: number, password: string) => call(server, 'POST', '/api/login', { username: 'admin', password });
+    for (let i = 0; i < 5; i++) expect((await guess(i % 2, 'wrong-pass')).error).toBe('账号或密码错误');
+    for (const server of [0, 1]) expect(await guess(server, TEST_ADMIN_PASSWORD)).toEqual({ ok: false, error: '登录尝试过多，请稍后再试' });
+    // The session made through the first server before is good on the second.
+    expect((await call(1, 'GET', '/api/me')).user.username).toBe('admin');
+  });
+
+  it('serve through one a photo uploaded through the other, by the signed link the other gave', async () => {
+    const { plan } = await newPlan(0);
+    const jpeg = jpegBytes(300);
+    expect((await call(0, 'POST', '/api/upload', { id: plan.id, data: dataUrl('image/jpeg', jpeg), tag: 'load' })).ok).toBe(true);
+    const { photos } = await call(0, 'GET', `/api/photos?id=${encodeURIComponent(plan.id)}`);
+    const res = await fetch(servers[1].url + photos[0].dataUrl);
+    expect(res.status).toBe(200);
+    expect(Buffer.from(await res.arrayBuffer()).equals(jpeg)).toBe(true);
+  });
+
+  it('show a change through one in the other\'s next delta within a second', async () => {
+    const full = await call(1, 'GET', '/api/state');
+    const { plan } = await newPlan(0);
+    const start = Date.now();
+    let carried: { id: string }[] = [];
+    while (Date.now() - start < 1000 && !carried.some((p) => p.id === plan.id)) {
+      const reply = await call(1, 'GET', `/api/state?since=${encodeURIComponent(full.version)}`);
+      carried = reply.delta ? (reply.lists?.plans?.put ?? []) : [];
+    }
+    expect(carried.map((p) => p.id)).toContain(plan.id);
+    expect(Date.now() - start).toBeLessThan(1000);
+  });
+});

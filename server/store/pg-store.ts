@@ -1,0 +1,371 @@
+// The PostgreSQL store, for fleets served by more than one server process: the database is the
+// truth every process shares. Each process mirrors the record collections in memory like the
+// SQLite store; every change runs under one transaction-level advisory lock, and inside it first
+// brings the mirror up to date from the change log other processes wrote, so counters, duplicate
+// checks and stage checks see every committed change. Other processes hear of a change at once
+// (LISTEN/NOTIFY) and catch up from the change log.
+import pg from 'pg';
+import { stampCST } from '../../common/time';
+import { loggedChange, type LoggedChange } from './change-log';
+import { isEmptyImages, JOURNAL_KEEP, parseBeforeImages, type BeforeImages, type JournalEntry } from './journal';
+import type { Mirror } from './mirror-loader';
+import { applyToMirrors, frozen, pendingChange } from './pending-change';
+import { sharedChangeLog } from './pg-change-log';
+import { pgSignInLimit } from './pg-sign-in-limit';
+import { rememberJson, recordJson } from './record-json';
+import { imagesToRestore, JournalEntryMissing, writeBack } from './restore';
+import { MIGRATIONS, postgresDialect, RECORD_COLLECTIONS, type Collection } from './schema';
+import type { AuditRow, SessionRow, Store, Tx } from './store';
+import { randomBytes } from 'node:crypto';
+
+const CHANNEL = 'hc_changes';
+/** Every change of one data set (one schema of the database) takes this lock. */
+const LOCK = 'SELECT pg_advisory_xact_lock(hashtext(current_schema()))';
+/** A deadlock or a serialisation failure: the change is run again from the start. */
+const RETRY_CODES = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 5;
+
+// 64-bit integers come back as numbers: every stored one (versions, times in ms, ids) fits.
+const types = { getTypeParser: (oid: number, format?: 'text' | 'binary') => (oid === 20 ? Number : pg.types.getTypeParser(oid, format as 'text')) };
+
+type Query = pg.Pool | pg.PoolClient;
+
+export async function openPgStore(connectionString: string): Promise<Store> {
+  const pool = new pg.Pool({ connectionString, max: 4, types: types as pg.CustomTypesConfig });
+  // An idle connection the database dropped (a restart, a failover) is replaced on the next query;
+  // without a listener its error would end the process.
+  pool.on('error', (e) => console.error('数据库连接中断：', e.message));
+  try {
+    return await openOn(pool, connectionString);
+  } catch (e) {
+    await pool.end();
+    throw e;
+  }
+}
+
+/** Runs the migrations not yet run, under the data set's lock so that processes starting together take turns. */
+export async function migratePg(client: pg.PoolClient): Promise<void> {
+  await client.query('BEGIN');
+  try {
+    await client.query(LOCK);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (n INTEGER NOT NULL)');
+    const done = (await client.query('SELECT n FROM schema_version')).rows[0]?.n as number | undefined;
+    if (done === undefined) await client.query('INSERT INTO schema_version (n) VALUES (0)');
+    for (let i = done ?? 0; i < MIGRATIONS.length; i++) await client.query(postgresDialect(MIGRATIONS[i]));
+    await client.query('UPDATE schema_version SET n = $1', [MIGRATIONS.length]);
+    await client.query('INSERT INTO settings (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING', ['dataset_id', randomBytes(9).toString('base64url')]);
+    await client.query('COMMIT');
+  } catch (e) {
+    await client.query('ROLLBACK');
+    throw e;
+  }
+}
+
+async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
+  const setup = await pool.connect();
+  let schema: string;
+  try {
+    await migratePg(setup);
+    schema = (await setup.query('SELECT current_schema() AS s')).rows[0].s;
+  } finally {
+    setup.release();
+  }
+  await pool.query('DELETE FROM sessions WHERE expires_at <= $1', [Date.now()]);
+
+  const settingOf = async (q: Query, name: string): Promise<string | undefined> => (await q.query('SELECT value FROM settings WHERE name = $1', [name])).rows[0]?.value;
+  const changeLog = sharedChangeLog((await settingOf(pool, 'dataset_id'))!);
+  const mirrors = new Map<Collection, Mirror>();
+  const mirror = (coll: Collection): Mirror => mirrors.get(coll)!;
+  // Each record's list position and each counter, as committed: a change reads them from here
+  // instead of asking the database, and the change log carries their changes to the other processes.
+  const seqs = new Map<Collection, { of: Map<string, number>; max: number }>();
+  const counters = new Map<string, number>();
+  let version = 0;
+  let updatedAt = '';
+
+  const readCollection = async (q: Query, coll: Collection): Promise<void> => {
+    const m: Mirror = new Map();
+    const of = new Map<string, number>();
+    let max = 0;
+    for (const row of (await q.query(`SELECT key, seq, data FROM ${coll} ORDER BY seq`)).rows as { key: string; seq: number; data: string }[]) {
+      m.set(row.key, parsed(row.data));
+      of.set(row.key, row.seq);
+      max = row.seq;
+    }
+    mirrors.set(coll, m);
+    seqs.set(coll, { of, max });
+  };
+  const parseChange = (row: { version: number; at: string; data: string }): LoggedChange & { touched?: [Collection, string][]; reread?: Collection[]; counters?: [string, number][] } =>
+    ({ version: row.version, at: row.at, ...JSON.parse(row.data) });
+  const forLog = ({ version: v, at, opaque, records, audit }: LoggedChange): LoggedChange => ({ version: v, at, opaque, records, audit });
+
+  /** Everything read again: at open, and when another process's changes are no longer all in the log. */
+  const readAll = async (q: Query): Promise<void> => {
+    version = Number((await settingOf(q, 'data_version')) ?? 0);
+    updatedAt = (await settingOf(q, 'updated_at')) ?? '';
+    for (const coll of RECORD_COLLECTIONS) await readCollection(q, coll);
+    counters.clear();
+    for (const r of (await q.query('SELECT name, value FROM counters')).rows) counters.set(r.name, r.value);
+    const rows = (await q.query('SELECT version, at, data FROM change_log WHERE version <= $1 ORDER BY version', [version])).rows;
+    changeLog.reset(rows.map((r) => forLog(parseChange(r))), version, updatedAt);
+  };
+
+  /** Brings the mirrors and the log up to the database: the changes other processes committed. */
+  const catchUp = async (q: Query): Promise<void> => {
+    const rows = (await q.query('SELECT version, at, data FROM change_log WHERE version > $1 ORDER BY version', [version])).rows;
+    if (!rows.length) return;
+    if (rows[0].version !== version + 1) return readAll(q);
+    for (const row of rows) {
+      const change = parseChange(row);
+      if (!change.touched) return readAll(q);
+      const byColl = new Map<Collection, string[]>();
+      for (const [coll, key] of change.touched) byColl.set(coll, [...(byColl.get(coll) ?? []), key]);
+      for (const [coll, keys] of byColl) {
+        if (change.reread?.includes(coll)) {
+          await readCollection(q, coll);
+          continue;
+        }
+        const found = new Map<string, { seq: number; data: string }>();
+        for (const r of (await q.query(`SELECT key, seq, data FROM ${coll} WHERE key = ANY($1)`, [keys])).rows) found.set(r.key, r);
+        const m = mirror(coll);
+        const sq = seqs.get(coll)!;
+        for (const key of keys) {
+          const row = found.get(key);
+          if (row === undefined) {
+            m.delete(key);
+            sq.of.delete(key);
+          } else {
+            m.set(key, parsed(row.data));
+            sq.of.set(key, row.seq);
+            sq.max = Math.max(sq.max, row.seq);
+          }
+        }
+      }
+      for (const [name, value] of change.counters ?? []) counters.set(name, value);
+      changeLog.remember(forLog(change));
+      version = change.version;
+      updatedAt = change.at;
+    }
+  };
+
+  await readAll(pool);
+
+  // Changes and catch-ups of this process run one at a time; the database lock orders them with other processes.
+  let queue: Promise<unknown> = Promise.resolve();
+  const exclusive = <R>(fn: () => Promise<R>): Promise<R> => {
+    const run = queue.then(fn, fn);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+  let catchUpQueued = false;
+  const catchUpSoon = (): Promise<void> => {
+    if (catchUpQueued) return queue.then(() => undefined);
+    catchUpQueued = true;
+    return exclusive(async () => {
+      catchUpQueued = false;
+      await catchUp(pool);
+    });
+  };
+
+  const listener = new pg.Client({ connectionString, types: types as pg.CustomTypesConfig });
+  let closed = false;
+  listener.on('notification', (n) => {
+    if (n.payload === schema && !closed) catchUpSoon().catch(() => undefined);
+  });
+  listener.on('error', () => undefined);
+  await listener.connect();
+  await listener.query(`LISTEN ${CHANNEL}`);
+
+  async function runChange<R>(actor: string, action: string, fn: (tx: Tx, prepared: unknown) => R | Promise<R>, prepare?: (q: pg.PoolClient) => Promise<unknown>): Promise<R> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await pool.connect();
+      try {
+        // One round trip: no parameters, so both go as one simple query.
+        await client.query(`BEGIN; ${LOCK}`);
+        await catchUp(client);
+        const prepared = prepare ? await prepare(client) : undefined;
+        const change = pendingChange(actor, mirror, (name) => counters.get(name) ?? 0);
+        const result = await fn(change.tx, prepared);
+        if (change.empty()) {
+          await client.query('ROLLBACK');
+          return result;
+        }
+        const at = stampCST();
+        const nextVersion = version + 1;
+        const { logged, placedSeqs } = await commitChange(client, change, actor, action, at, nextVersion);
+        await client.query('COMMIT');
+        for (const [coll, of] of placedSeqs) {
+          const sq = seqs.get(coll)!;
+          for (const [key, seq] of of) {
+            if (seq === null) sq.of.delete(key);
+            else sq.of.set(key, seq), (sq.max = Math.max(sq.max, seq));
+          }
+        }
+        for (const [name, value] of change.counters) counters.set(name, value);
+        for (const coll of applyToMirrors(change, mirror)) await readCollection(pool, coll);
+        changeLog.remember(logged);
+        version = nextVersion;
+        updatedAt = at;
+        return result;
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        if (attempt < MAX_ATTEMPTS && RETRY_CODES.has((e as { code?: string }).code ?? '')) continue;
+        throw e;
+      } finally {
+        client.release();
+      }
+    }
+  }
+
+  /** Writes the change inside its transaction; returns its log entry and the list positions it gave. */
+  async function commitChange(client: pg.PoolClient, change: ReturnType<typeof pendingChange>, actor: string, action: string, at: string, nextVersion: number) {
+    const placedSeqs = new Map<Collection, Map<string, number | null>>();
+    const { pending, counters, audits, credentials, revocations, placed, returningSessions } = change;
+    const before: BeforeImages = { records: [], credentials: [], sessions: [] };
+    const touched: { coll: Collection; key: string; before: object | null; after: object | null }[] = [];
+    for (const [coll, changes] of pending) {
+      const m = mirror(coll);
+      const sq = seqs.get(coll)!;
+      const given = new Map<string, number | null>();
+      placedSeqs.set(coll, given);
+      let seq = sq.max;
+      for (const [key, rec] of changes) {
+        const stored = given.has(key) ? (given.get(key) ?? undefined) : sq.of.get(key);
+        before.records.push({ coll, key, data: m.get(key) ?? null, ...(stored !== undefined ? { seq: stored } : {}) });
+        touched.push({ coll, key, before: m.get(key) ?? null, after: rec });
+        const place = placed.get(coll)?.get(key);
+        if (rec === null) {
+          await client.query(`DELETE FROM ${coll} WHERE key = $1`, [key]);
+          given.set(key, null);
+        } else if (stored !== undefined) {
+          await client.query(`UPDATE ${coll} SET data = $1, seq = $2 WHERE key = $3`, [recordJson(rec), place ?? stored, key]);
+          given.set(key, place ?? stored);
+        } else {
+          const at = place ?? ++seq;
+          await client.query(`INSERT INTO ${coll} (key, seq, data) VALUES ($1, $2, $3)`, [key, at, recordJson(rec)]);
+          given.set(key, at);
+        }
+        if (place !== undefined) seq = Math.max(seq, place);
+      }
+    }
+    for (const [name, value] of counters) {
+      await client.query('INSERT INTO counters (name, value) VALUES ($1, $2) ON CONFLICT (name) DO UPDATE SET value = excluded.value', [name, value]);
+    }
+    for (const [username, hash] of credentials) {
+      const old = (await client.query('SELECT hash FROM credentials WHERE username = $1', [username])).rows[0]?.hash ?? null;
+      before.credentials.push({ username, hash: old });
+      if (hash === null) await client.query('DELETE FROM credentials WHERE username = $1', [username]);
+      else await client.query('INSERT INTO credentials (username, hash) VALUES ($1, $2) ON CONFLICT (username) DO UPDATE SET hash = excluded.hash', [username, hash]);
+    }
+    for (const r of revocations) {
+      const ended = await client.query(
+        'DELETE FROM sessions WHERE username = $1 AND token_hash <> $2 RETURNING token_hash AS "tokenHash", username, created_at AS "createdAt", expires_at AS "expiresAt"',
+        [r.username, r.keep ?? ''],
+      );
+      before.sessions.push(...(ended.rows as SessionRow[]));
+    }
+    const now = Date.now();
+    for (const s of returningSessions) {
+      if (s.expiresAt <= now) continue;
+      await client.query('INSERT INTO sessions (token_hash, username, created_at, expires_at) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING', [s.tokenHash, s.username, s.createdAt, s.expiresAt]);
+    }
+    for (const a of audits) await client.query('INSERT INTO audit (time, action, detail, role) VALUES ($1, $2, $3, $4)', [a.time, a.action, a.detail, a.role]);
+    if (!isEmptyImages(before)) {
+      await client.query(
+        'WITH added AS (INSERT INTO journal (at, action, actor, version, before) VALUES ($1, $2, $3, $4, $5) RETURNING id) DELETE FROM journal WHERE id <= (SELECT id FROM added) - $6',
+        [at, action, actor, nextVersion, JSON.stringify(before), JOURNAL_KEEP],
+      );
+    }
+    const logged = loggedChange(nextVersion, at, touched, audits, placed.size > 0);
+    // Other processes read the touched records again from their tables; the log keeps which they were.
+    const stored = { opaque: logged.opaque, records: logged.records, audit: logged.audit, touched: touched.map((t) => [t.coll, t.key]), reread: [...placed.keys()], counters: [...counters] };
+    // The version, the log entry and the word to the other processes (sent at commit) in one statement.
+    await client.query(
+      `WITH v AS (INSERT INTO settings (name, value) VALUES ('data_version', $1), ('updated_at', $2) ON CONFLICT (name) DO UPDATE SET value = excluded.value),
+            l AS (INSERT INTO change_log (version, at, data) VALUES ($3, $2, $4))
+       SELECT pg_notify($5, $6)`,
+      [String(nextVersion), at, nextVersion, JSON.stringify(stored), CHANNEL, schema],
+    );
+    const trim = changeLog.trimBefore(logged);
+    if (trim) await client.query('DELETE FROM change_log WHERE version <= $1', [trim]);
+    return { logged, placedSeqs };
+  }
+
+  const mutate = <R>(actor: string, action: string, fn: (tx: Tx) => R | Promise<R>): Promise<R> => exclusive(() => runChange(actor, action, (tx) => fn(tx)));
+  const sessionColumns = 'token_hash AS "tokenHash", username, created_at AS "createdAt", expires_at AS "expiresAt"';
+
+  return {
+    dataSource: 'cloud',
+    version: () => version,
+    updatedAt: () => updatedAt,
+    changes: changeLog,
+    warm: async () => undefined,
+    async catchUp() {
+      // Most answers find nothing new: one look at the newest version, off the change queue.
+      const latest = (await pool.query({ name: 'hc-latest-version', text: 'SELECT MAX(version) AS v FROM change_log' })).rows[0].v as number | null;
+      if (latest !== null && latest > version) await catchUpSoon();
+    },
+    signInLimit: pgSignInLimit(pool),
+    async all<T>(coll: Collection) {
+      return [...mirror(coll).values()] as T[];
+    },
+    async get<T>(coll: Collection, key: string) {
+      return mirror(coll).get(key) as T | undefined;
+    },
+    mutate,
+    async credential(username) {
+      return (await pool.query('SELECT hash FROM credentials WHERE username = $1', [username])).rows[0]?.hash;
+    },
+    async recentAudit(limit) {
+      return (await pool.query('SELECT time, action, detail, role FROM audit ORDER BY id DESC LIMIT $1', [limit])).rows as AuditRow[];
+    },
+    async auditOnly(actor, action, detail) {
+      await mutate(actor, action, (tx) => tx.audit(action, detail));
+    },
+    async createSession(row) {
+      await pool.query('INSERT INTO sessions (token_hash, username, created_at, expires_at) VALUES ($1, $2, $3, $4)', [row.tokenHash, row.username, row.createdAt, row.expiresAt]);
+    },
+    async session(tokenHash) {
+      return (await pool.query(`SELECT ${sessionColumns} FROM sessions WHERE token_hash = $1`, [tokenHash])).rows[0] as SessionRow | undefined;
+    },
+    async touchSession(tokenHash, expiresAt) {
+      await pool.query('UPDATE sessions SET expires_at = $1 WHERE token_hash = $2', [expiresAt, tokenHash]);
+    },
+    async deleteSession(tokenHash) {
+      await pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+    },
+    setting: (name) => settingOf(pool, name),
+    async setSetting(name, value) {
+      await pool.query('INSERT INTO settings (name, value) VALUES ($1, $2) ON CONFLICT (name) DO UPDATE SET value = excluded.value', [name, value]);
+    },
+    async journalCount() {
+      return Number((await pool.query('SELECT COUNT(*) AS n FROM journal')).rows[0].n);
+    },
+    async journal() {
+      return (await pool.query('SELECT id, at, action, actor, version FROM journal ORDER BY id DESC')).rows as JournalEntry[];
+    },
+    restoreBefore(journalId, actor = '系统') {
+      // The journal is read inside the change, so no change committed meanwhile escapes the restore.
+      const readJournal = async (q: pg.PoolClient) => (await q.query('SELECT id, before FROM journal WHERE id >= $1 ORDER BY id DESC', [journalId])).rows as { id: number; before: string }[];
+      return exclusive(() =>
+        runChange(actor, '恢复历史版本', (tx, prepared) => {
+          const rows = prepared as { id: number; before: string }[];
+          if (!rows.some((r) => r.id === journalId)) throw new JournalEntryMissing(journalId);
+          return writeBack(tx, imagesToRestore(rows.map((r) => parseBeforeImages(r.before))), journalId);
+        }, readJournal),
+      );
+    },
+    async close() {
+      closed = true;
+      await queue;
+      await listener.end().catch(() => undefined);
+      await pool.end();
+    },
+  };
+}
+
+function parsed(text: string): object {
+  const rec = frozen(JSON.parse(text));
+  rememberJson(rec, text);
+  return rec;
+}
