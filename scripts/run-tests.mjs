@@ -25,6 +25,8 @@ const BOTH_ENGINES = [
   'server/routes/state-delta.test.ts',
   'server/routes/accounts.test.ts',
   'server/routes/auth.test.ts',
+  'server/routes/driver.test.ts',
+  'server/routes/expenses.test.ts',
   'server/reliability/restore-round-trip.test.ts',
   'server/cli/',
 ];

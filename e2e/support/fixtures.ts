@@ -71,7 +71,11 @@ export const test = base.extend<{ server: Server }>({
       setClientBuild: (b) => (built.app as unknown as { setClientBuild(b: string): void }).setClientBuild(b),
     };
     await use(server);
+    // A page still open (a test's own browser context) keeps connections alive; they must not hold
+    // the teardown past the test's time.
+    const cut = setTimeout(() => built.app.server.closeAllConnections(), 2000);
     await built.app.close();
+    clearTimeout(cut);
     fs.rmSync(dataDir, { recursive: true, force: true });
   },
 });

@@ -50,7 +50,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const parsed = parseImageDataUrl(data);
     if (!parsed.ok) fail(parsed.error);
     const { image } = parsed;
-    return { mime: image.mime, size: image.bytes.length, file: await savePhotoFile(config.dataDir, image.bytes, image.ext) };
+    return { mime: image.mime, size: image.bytes.length, file: await savePhotoFile(config.photoDir, image.bytes, image.ext) };
   }
 
   register(app, API['/api/expense/submit'], async (req) => {

@@ -313,6 +313,31 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
       return mirror(coll).get(key) as T | undefined;
     },
     mutate,
+    async savePosition(plate, time, position, keepFrom) {
+      // A position is no change of the data set: written at once, outside the change queue and its lock.
+      const data = recordJson(position);
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        const updated = await client.query('UPDATE positions SET data = $1 WHERE key = $2', [data, plate]);
+        if (!updated.rowCount) {
+          await client.query('INSERT INTO positions (key, seq, data) SELECT $1, COALESCE(MAX(seq), 0) + 1, $2 FROM positions ON CONFLICT (key) DO UPDATE SET data = excluded.data', [plate, data]);
+        }
+        await client.query('INSERT INTO position_history (plate, time, data) VALUES ($1, $2, $3)', [plate, time, data]);
+        await client.query('DELETE FROM position_history WHERE plate = $1 AND time < $2', [plate, keepFrom]);
+        await client.query('COMMIT');
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw e;
+      } finally {
+        client.release();
+      }
+      mirror('positions').set(plate, frozen(structuredClone(position)));
+    },
+    async positionHistory(plate, from) {
+      const rows = (await pool.query('SELECT data FROM position_history WHERE plate = $1 AND time >= $2 ORDER BY id', [plate, from])).rows as { data: string }[];
+      return rows.map((r) => JSON.parse(r.data) as object);
+    },
     async credential(username) {
       return (await pool.query('SELECT hash FROM credentials WHERE username = $1', [username])).rows[0]?.hash;
     },
