@@ -1,6 +1,6 @@
 // The build self-check, run first in the start page's head: the first start of a new build on
-// this device drops every old worker and cache, then (once) reloads to an address carrying the
-// build in `__b`. A hanging clean-up never holds the page for more than 800 ms.
+// this device drops every old worker and cache, then (once, when a worker served the page) reloads
+// to an address carrying the build in `__b`. A hanging clean-up never holds the page for more than 800 ms.
 export const BUILD_KEY = 'tuolan_build';
 const CHECK_LIMIT_MS = 800;
 
@@ -58,7 +58,15 @@ export function runSelfCheck(): void {
   } catch {
     return;
   }
-  const reload = url.searchParams.get('__b') !== build;
+  // A page that no worker answered came fresh from the network: clearing is enough. One that a
+  // worker served may be an old copy, so it is fetched again under the new build's address.
+  let served = false;
+  try {
+    served = Boolean(navigator.serviceWorker?.controller);
+  } catch {
+    served = false;
+  }
+  const reload = served && url.searchParams.get('__b') !== build;
   let finished = false;
   const finish = () => {
     if (finished) return;
