@@ -5,6 +5,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, PHONE, signIn, test, type Server } from './support/fixtures';
 import { makeJpeg } from './support/jpeg';
+import { expectNoSeriousA11yViolations } from './support/axe';
 
 interface ShellOptions {
   installedVersion: number;
@@ -146,6 +147,7 @@ test.describe('app shell bridge', () => {
 
     const button = banner(page).getByRole('button');
     await expect(button).toHaveText('立即升级');
+    await expectNoSeriousA11yViolations(page, '升级提示');
     await button.tap();
     await expect(button).toHaveText('授权后点此重试');
     await expect(button).toBeEnabled();

@@ -1,7 +1,9 @@
 // The add-to-home-screen bar: phones only, never in an installed app, never signed out, and gone
 // for good after "知道了".
 import type { Browser } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, signIn, test, type Server } from './support/fixtures';
+import { smallTapTargets } from './support/tap-targets';
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
@@ -32,6 +34,8 @@ test.describe('add-to-home-screen bar', () => {
     await expect(bar(page)).toBeVisible();
     await expect(bar(page)).toContainText('把工作台放到手机桌面');
     await expect(bar(page)).toContainText('点浏览器菜单 → 添加到主屏幕');
+    await expectNoSeriousA11yViolations(page, '添加到桌面');
+    expect(await smallTapTargets(page, '#a2hsBar')).toEqual([]);
     await bar(page).getByRole('button', { name: '知道了' }).click();
     await expect(bar(page)).toBeHidden();
     expect(await page.evaluate(() => localStorage.getItem('tuolan_a2hs_closed'))).toBe('1');
