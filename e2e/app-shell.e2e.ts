@@ -37,6 +37,11 @@ function standInShell({ installedVersion, photo, installAnswers = [] }: ShellOpt
         downloadAndInstall: async (o: unknown) => (calls.push(['TuolanUpdate.downloadAndInstall', o]), { status: answers.shift() ?? 'failed' }),
       },
       LocalNotifications: { schedule: async (o: unknown) => calls.push(['LocalNotifications.schedule', o]) },
+      App: {
+        addListener: (name: string, fn: () => void) => {
+          if (name === 'resume') (window as unknown as { __resume: () => void }).__resume = fn;
+        },
+      },
     },
   };
 }
@@ -127,6 +132,14 @@ test.describe('app shell bridge', () => {
     const photos = await server.api(server.admin, 'GET', `/api/photos?id=${plan.plan.id}`);
     expect(photos.photos).toHaveLength(1);
     expect(await page.evaluate(() => (window as any).TuolanNative.lastPhotoData)).toBeNull();
+
+    // The shell brings the app back from the background: the signed-in page reloads itself.
+    await page.evaluate(() => ((window as unknown as { __reloadMark: number }).__reloadMark = 1));
+    const reloaded = page.waitForEvent('load');
+    await page.evaluate(() => (window as unknown as { __resume: () => void }).__resume());
+    await reloaded;
+    expect(await page.evaluate(() => (window as unknown as { __reloadMark?: number }).__reloadMark ?? 0)).toBe(0);
+    await expect(page.locator('#port-driver')).toBeVisible();
 
     await page.getByRole('button', { name: '退出' }).tap();
     await expect.poll(() => callNames(page)).toContain('TuolanLoc.stopTrack');
