@@ -51,7 +51,7 @@ export async function notify(title: string, body?: string): Promise<void> {
         title: title || DEFAULT_NOTIFY_TITLE,
         body: body ?? '',
         schedule: { at: new Date(Date.now() + 300) },
-        smallIcon: 'ic_stat_icon_config_sample',
+        smallIcon: 'ic_stat_tuolan',
       },
     ],
   });
