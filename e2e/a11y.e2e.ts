@@ -74,6 +74,8 @@ for (const size of SIZES) {
     test.use({ viewport: size.viewport, hasTouch: size.touch, isMobile: size.touch });
 
     test('sign-in, the dispatcher tabs, every modal, the photo window and the viewer', async ({ page, server }) => {
+      // The longest walk of the suite: it gets the slow-test allowance on a busy machine.
+      test.slow();
       const { onRoad } = await seed(server);
       await page.goto(server.start());
       await expect(page.locator('#loginScreen')).toBeVisible();

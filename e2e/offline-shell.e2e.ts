@@ -86,6 +86,8 @@ test.describe('a new build', () => {
   let dirs: { a: string; b: string; served: string };
 
   test.beforeAll(() => {
+    // Two client builds: quick alone, slower on a busy machine.
+    test.setTimeout(180_000);
     const base = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-builds-'));
     dirs = { a: path.join(base, 'a'), b: path.join(base, 'b'), served: path.join(base, 'served') };
     for (const [id, dir] of [[BUILD_A, dirs.a], [BUILD_B, dirs.b]]) {

@@ -9,11 +9,12 @@ export async function waitForOfflineCopy(page: Page): Promise<void> {
           if (!navigator.serviceWorker?.controller) return false;
           for (const name of await caches.keys()) {
             const c = await caches.open(name);
-            if ((await c.match('/index.html')) && (await c.keys()).length >= 8) return true;
+            const keys = (await c.keys()).map((r) => new URL(r.url).pathname);
+            if (['/index.html', '/app.js', '/app.css', '/head.js', '/bridge.js'].every((k) => keys.includes(k))) return true;
           }
           return false;
         }),
-      { timeout: 15_000 },
+      { timeout: 30_000 },
     )
     .toBe(true);
 }
