@@ -8,6 +8,7 @@ import './weighbridge/index';
 import './driver/index';
 import './notices/index';
 import './expenses/index';
+import './shell/index';
 import { startClient } from './core/index';
 
 void startClient(document.getElementById('app')!);

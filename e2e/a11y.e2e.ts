@@ -8,6 +8,7 @@ import { planModal, planPage } from './support/plan-page';
 import { photoWindow } from './support/photo-window';
 import { vehiclePage } from './support/vehicle-page';
 import { weightPage } from './support/weight-page';
+import { smallTapTargets } from './support/tap-targets';
 
 const SIZES = [
   { name: 'desktop', viewport: { width: 1366, height: 768 }, touch: false },
@@ -69,6 +70,8 @@ for (const size of SIZES) {
     test.slow();
 
     test('sign-in, the dispatcher tabs, every modal, the photo window and the viewer', async ({ page, server }) => {
+      // The longest walk of the suite: it gets the slow-test allowance on a busy machine.
+      test.slow();
       const { onRoad } = await seed(server);
       await page.goto(server.start());
       await expect(page.locator('#loginScreen')).toBeVisible();
@@ -223,6 +226,20 @@ for (const size of SIZES) {
       await expectNoSeriousA11yViolations(page, '打款凭证');
       await page.keyboard.press('Escape');
       await page.getByRole('button', { name: '退出' }).click();
+    });
+
+    test('the install help pages', async ({ page, server }) => {
+      await page.goto(server.start());
+      await page.getByRole('link', { name: '📲 下载手机 APP（安卓）' }).click();
+      await expect(page).toHaveTitle('衡驰派单 APP 下载');
+      await expect(page.getByRole('img', { name: '本页面地址的二维码' })).toHaveAttribute('src', /^data:image\/png;base64,/);
+      await expectNoSeriousA11yViolations(page, '下载页');
+      if (size.touch) expect(await smallTapTargets(page)).toEqual([]);
+      await page.getByRole('link', { name: '📖 鸿蒙 / 苹果 / 安卓 完整使用说明 →' }).click();
+      await expect(page).toHaveTitle('衡驰派单 · 司机使用说明');
+      await expect(page.getByRole('link', { name: '点此打开衡驰派单' })).toHaveAttribute('href', server.start());
+      await expectNoSeriousA11yViolations(page, '使用说明');
+      if (size.touch) expect(await smallTapTargets(page)).toEqual([]);
     });
 
     test('the ports of the other roles', async ({ page, server }) => {

@@ -306,22 +306,14 @@ test.describe('photo buttons and the pending photo', () => {
   test('inside the app shell: the native camera photo is uploaded once; a later album pick replaces it', async ({ page, server }) => {
     const first = await seedPlan(server);
     const second = await seedPlan(server);
-    // A stand-in for the app shell's bridge: its camera hands back the photo the test prepared.
+    // A stand-in for the app shell (its plugin host, reached by the bridge): its camera hands back
+    // the photo the test prepared.
     await page.addInitScript(() => {
-      const w = window as unknown as { TuolanNative: unknown; __nextPhoto: string };
-      const bridge = {
-        isNative: true,
-        lastPhotoData: null as string | null,
-        takePhoto(input: string, preview: string) {
-          bridge.lastPhotoData = w.__nextPhoto;
-          const img = document.createElement('img');
-          img.src = w.__nextPhoto;
-          document.getElementById(preview)?.replaceChildren(img);
-          const field = document.getElementById(input) as HTMLInputElement | null;
-          if (field) field.value = '';
-        },
+      const w = window as unknown as { Capacitor: unknown; __nextPhoto: string };
+      w.Capacitor = {
+        isNativePlatform: () => true,
+        Plugins: { Camera: { getPhoto: async () => ({ dataUrl: w.__nextPhoto }) } },
       };
-      w.TuolanNative = bridge;
     });
     await signIn(page, server, await dispatcher(server));
     const nativeJpeg = await makeJpeg(page, { width: 480, height: 320 });

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
   for (const optional of [
     { in: 'client/shell/bridge.ts', out: 'bridge' },
     { in: 'client/shell/sw.ts', out: 'sw' },
+    { in: 'client/shell/head.ts', out: 'head' },
     { in: 'client/map/main.ts', out: 'map' },
   ]) {
     if (fs.existsSync(path.join(root, optional.in))) entries.push(optional);
@@ -46,7 +47,8 @@ async function main(): Promise<void> {
   const styles = path.join(root, 'client/styles');
   const sheets = fs.readdirSync(styles).filter((f) => f.endsWith('.css')).sort((a, b) => (a === 'base.css' ? -1 : b === 'base.css' ? 1 : a.localeCompare(b)));
   fs.writeFileSync(path.join(out, 'app.css'), sheets.map((f) => `/* ${f} */\n` + fs.readFileSync(path.join(styles, f), 'utf8')).join('\n'));
-  for (const page of fs.readdirSync(out).filter((f) => f.endsWith('.html'))) {
+  // The pages and the worker (whose lists name the versioned files) get the versions stamped in.
+  for (const page of fs.readdirSync(out).filter((f) => f.endsWith('.html') || f === 'sw.js')) {
     const file = path.join(out, page);
     const text = fs
       .readFileSync(file, 'utf8')
@@ -54,6 +56,7 @@ async function main(): Promise<void> {
       .replaceAll('__APP_VERSION__', short(path.join(out, 'app.js')))
       .replaceAll('__CSS_VERSION__', short(path.join(out, 'app.css')))
       .replaceAll('__BRIDGE_VERSION__', fs.existsSync(path.join(out, 'bridge.js')) ? short(path.join(out, 'bridge.js')) : '0')
+      .replaceAll('__HEAD_VERSION__', fs.existsSync(path.join(out, 'head.js')) ? short(path.join(out, 'head.js')) : '0')
       .replaceAll('__MAP_VERSION__', fs.existsSync(path.join(out, 'map.js')) ? short(path.join(out, 'map.js')) : '0');
     fs.writeFileSync(file, text);
   }

@@ -9,6 +9,7 @@ import { doLogin, doLogout, restoreSession } from './session';
 import { G } from './state';
 import { loadState, startSyncLoop } from './sync';
 import { switchTab } from './tabs';
+import { registerWorker } from './worker';
 
 defineActions({
   doLogin: () => doLogin(),
@@ -22,6 +23,7 @@ defineActions({
 /** Runs once the feature modules have registered their views and actions. */
 export async function startClient(root: Element): Promise<void> {
   captureSharecode();
+  registerWorker();
   mountLayout(root);
   installActionListeners();
   switchTab('dash');

@@ -1,0 +1,32 @@
+// Registers the offline worker (with the share code, so the gate lets its script through) and
+// reloads once when a new worker takes over a page that an older one controlled.
+import { withSC } from './api';
+import { reloadPage } from './platform';
+
+let reloadedForHandOver = false;
+
+export function registerWorker(): void {
+  try {
+    const sw = navigator.serviceWorker;
+    if (!sw) return;
+    // A page that no worker controlled yet needs no reload when the first one takes it over.
+    const hadController = Boolean(sw.controller);
+    sw.addEventListener('controllerchange', () => {
+      if (!hadController || reloadedForHandOver) return;
+      reloadedForHandOver = true;
+      reloadPage();
+    });
+    sw.register(withSC('/sw.js'), { scope: '/' })
+      .then((reg) => {
+        reg.addEventListener('updatefound', () => {
+          const next = reg.installing;
+          next?.addEventListener('statechange', () => {
+            if (next.state === 'installed' && sw.controller) next.postMessage({ type: 'SKIP_WAITING' });
+          });
+        });
+      })
+      .catch(() => undefined);
+  } catch {
+    /* no worker: the page simply runs without its offline copy */
+  }
+}

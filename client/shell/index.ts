@@ -1,0 +1,19 @@
+// The shell's part of the client: the bridge joined to sign-in, driver routing, sign-out and the
+// shell's resume report, and the add-to-home-screen bar after the first load.
+import { defineActions } from '../core/actions';
+import { afterStartupLoad, onDriverRouted, onSessionStart, onSignOut } from '../core/hooks';
+import { G } from '../core/state';
+import { onAppResume } from '../core/sync';
+import { checkA2HS, closeA2HS, installA2HS } from './a2hs';
+import { callBridge } from './native-client';
+
+defineActions({
+  closeA2HS: () => closeA2HS(),
+  installA2HS: () => installA2HS(),
+});
+
+onSessionStart((token) => callBridge('registerPush', token));
+onDriverRouted(() => callBridge('startBgTrack', G.SESSION));
+onSignOut(() => callBridge('stopBgTrack'));
+afterStartupLoad(checkA2HS);
+callBridge('onResume', onAppResume);

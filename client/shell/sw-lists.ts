@@ -1,0 +1,34 @@
+// What the offline worker keeps: the cache of this build, the files it stores at install, and the
+// files it always asks the network for first. The build stamps the content versions in.
+declare const __BUILD_ID__: string;
+
+/** One name per build: the activation of a newer build deletes every other. */
+export const CACHE_NAME = `tuolan-fleet-v1-${__BUILD_ID__}-hengchi-shell`;
+
+export const STATIC_LIST = [
+  '/index.html',
+  '/app.css?v=__CSS_VERSION__',
+  '/app.js?v=__APP_VERSION__',
+  '/bridge.js?v=__BRIDGE_VERSION__',
+  '/head.js?v=__HEAD_VERSION__',
+  '/manifest.json',
+  '/icon-192.png',
+  '/icon-512.png',
+  '/apple-touch-icon.png',
+];
+
+/** Paths (any version) fetched network first: the page, its scripts and style, the map page. */
+export const CORE_PATHS = new Set(['/app.js', '/app.css', '/index.html', '/bridge.js', '/head.js', '/map.html']);
+
+export const START_PATHS = new Set(['/', '/index.html']);
+
+/** Never answered by the worker: live data and photos. */
+export const isLivePath = (path: string): boolean => path.startsWith('/api/') || path.startsWith('/uploads/');
+
+/** The cache key of an address: its path and query without the share code. */
+export function bareKey(address: string): string {
+  const u = new URL(address);
+  u.searchParams.delete('sharecode');
+  const q = u.searchParams.toString();
+  return u.pathname + (q ? '?' + q : '');
+}
