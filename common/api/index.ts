@@ -7,12 +7,13 @@ import type { BodyOf, QueryOf, ReplyOf } from './endpoint';
 import { peopleEndpoints } from './people';
 import { driverEndpoints } from './driver';
 import { noticeEndpoints } from './notices';
+import { mapEndpoints } from './map';
 import { planEndpoints } from './plans';
 import { recordEndpoints } from './records-admin';
 import { stateEndpoints } from './state';
 import { weighbridgeEndpoints } from './weighbridge';
 
-export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints, ...amendmentEndpoints, ...backupEndpoints, ...peopleEndpoints, ...driverEndpoints, ...noticeEndpoints } as const;
+export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints, ...amendmentEndpoints, ...backupEndpoints, ...peopleEndpoints, ...driverEndpoints, ...noticeEndpoints, ...mapEndpoints } as const;
 
 export type Api = typeof API;
 export type ApiPath = keyof Api;

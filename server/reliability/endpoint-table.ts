@@ -62,6 +62,10 @@ export const ENDPOINTS: EndpointRow[] = [
   { method: 'POST', route: '/api/position', allow: ['driver'], body: () => ({ lat: 37.8, lng: 112.5, accuracy: 10, speed: null, source: 'now' }) },
   { method: 'POST', route: '/api/notice/send', allow: PLANNERS, body: () => ({ title: ' ', body: ' ', roles: ['driver'] }) },
   { method: 'POST', route: '/api/notice/del', allow: ['master'], body: () => ({ id: 'NT-none' }) },
+  { method: 'GET', route: '/api/positions', allow: ['dispatch', 'master', 'boss'] },
+  { method: 'GET', route: '/api/places', allow: ['dispatch', 'master', 'boss'] },
+  { method: 'POST', route: '/api/place/save', allow: PLANNERS, body: () => ({ id: '', name: ' ', gcjLat: 37.8, gcjLng: 112.5 }) },
+  { method: 'POST', route: '/api/place/delete', allow: PLANNERS, body: () => ({ id: 'DD-none' }) },
 ];
 
 export const allows = (row: EndpointRow, caller: Caller): boolean =>
