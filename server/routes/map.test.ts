@@ -1,7 +1,7 @@
 import gcoord from 'gcoord';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MapPlace, MapPosition } from '../../common/places';
-import type { Arrival, Plan } from '../../common/types';
+import type { Arrival, Plan, PlanStatus } from '../../common/types';
 import { bootTestApp, type TestApp } from '../testing/test-app';
 
 let t: TestApp;
@@ -22,7 +22,7 @@ const save = (body: object, token = dispatch) => t.call('POST', '/api/place/save
 const places = async () => (await t.call('GET', '/api/places', undefined, boss)).json().places as MapPlace[];
 const positions = async () => (await t.call('GET', '/api/positions', undefined, boss)).json().positions as MapPosition[];
 
-async function seedPlan(plate: string, route: string, status = '计划中'): Promise<string> {
+async function seedPlan(plate: string, route: string, status: PlanStatus = '计划中'): Promise<string> {
   const id = `YD20261223-${++seq}`;
   const plan: Plan = { id, date: '12-23', plate, driver: '王师傅', route, status, createdAt: `2026-12-23 08:00:${String(seq).padStart(2, '0')}` };
   await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('plans', id, plan));
