@@ -9,7 +9,8 @@ const attribute = (text: string): string => text.replace(/[&<>"']/g, (c) => ENTI
 
 export const MAP_KEY_SLOT = '__MAP_KEY__';
 
-export function installMapPage(app: FastifyInstance, clientDir: string, mapKey: string): void {
+/** `mapKey` is read at every request: the page always carries the key of the running settings. */
+export function installMapPage(app: FastifyInstance, clientDir: string, mapKey: () => string): void {
   const file = path.join(clientDir, 'map.html');
   app.get('/map.html', async (_req, reply) => {
     let page: string;
@@ -18,6 +19,6 @@ export function installMapPage(app: FastifyInstance, clientDir: string, mapKey: 
     } catch {
       return reply.code(404).type('text/plain; charset=utf-8').send('地图页面未构建');
     }
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page.replaceAll(MAP_KEY_SLOT, attribute(mapKey)));
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page.replaceAll(MAP_KEY_SLOT, attribute(mapKey())));
   });
 }

@@ -20,7 +20,7 @@ const NO_REPORT_MS = 24 * 3600 * 1000;
 export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
   const index = arrivalIndexCache(store);
-  installMapPage(app, config.clientDir, config.mapKey);
+  installMapPage(app, config.clientDir, () => config.mapKey);
 
   register(app, API['/api/positions'], async (req) => {
     requireRole(req, ['dispatch', 'master', 'boss']);
