@@ -90,6 +90,18 @@ describe('positions', () => {
     expect(list.find((p) => p.plate === '晋A70011')).toMatchObject({ noReport: true, status: '在途', gcjLat: null, driver: '王师傅' });
   });
 
+  it('stores every one of many reports arriving at once, latest and history', async () => {
+    const plates = Array.from({ length: 12 }, (_, i) => `晋A71${String(i).padStart(3, '0')}`);
+    const tokens = [];
+    for (const plate of plates) tokens.push(await newDriver(plate));
+    const replies = await Promise.all(tokens.flatMap((token, i) => [0, 1].map((k) => t.call('POST', '/api/position', { lat: 37 + i / 100, lng: 112 + k / 100, accuracy: 10 }, token))));
+    expect(replies.every((r) => r.json().ok)).toBe(true);
+    for (const [i, plate] of plates.entries()) {
+      expect(await t.ctx.store.get<{ lat: number }>('positions', plate)).toMatchObject({ lat: 37 + i / 100 });
+      expect(await t.ctx.store.positionHistory(plate, '2000-01-01 00:00:00')).toHaveLength(2);
+    }
+  });
+
   it.each([
     ['latitude out of range', { lat: 90.5, lng: 112 }],
     ['longitude missing', { lat: 37 }],
