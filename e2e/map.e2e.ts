@@ -170,3 +170,37 @@ test('a driver reporting inside the loading place makes the dispatcher board sho
   await signIn(page, server, server.admin);
   await expect(page.locator('.fleet-card[data-plate="晋A30001"] .arrival-line')).toContainText('到达装货地 · 焦化厂');
 });
+
+test('a map script that never answers: the keyless one after 9 s, the failure screen 8 s later', async ({ page, server }) => {
+  setKey(server, TEST_MAP_KEY);
+  const asked: string[] = [];
+  // Neither script ever answers.
+  await page.route('https://map.qq.com/api/gljs**', (route) => {
+    asked.push(route.request().url());
+  });
+  await signIn(page, server, server.admin);
+  // The page's clock stands still but for what the test lets pass.
+  await page.clock.install({ time: new Date('2026-12-23T10:00:00+08:00') });
+  await page.clock.pauseAt(new Date('2026-12-23T10:00:01+08:00'));
+  // A script still loading holds back the page's load event: wait for the markup only.
+  await page.goto(mapUrl(server), { waitUntil: 'domcontentloaded' });
+  await expect(page.locator('#mapLoading')).toContainText('正在加载地图…（首次约需几秒，请稍候）');
+  await expect.poll(() => asked.length).toBe(1);
+  await page.clock.runFor(8_900);
+  expect(asked).toHaveLength(1);
+  await page.clock.runFor(200);
+  await expect.poll(() => asked.length).toBe(2);
+  expect(asked[1]).toBe('https://map.qq.com/api/gljs?v=1.exp');
+  // The fallback started at 9 s: its 8 s end at 17 s.
+  await page.clock.runFor(7_700);
+  await expect(page.locator('#mapFailed')).toBeHidden();
+  await page.clock.runFor(400);
+  await expect(page.getByRole('heading', { name: '地图加载失败' })).toBeVisible();
+  await expect(page.locator('#mapLoading')).toBeHidden();
+});
+
+test('an expired session sends the map page to the sign-in', async ({ page, server }) => {
+  setKey(server, '');
+  await page.goto(`${server.url}/map.html?m=4&sharecode=${SHARE_CODE}`);
+  await page.waitForURL(/\/index\.html/);
+});
