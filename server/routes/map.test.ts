@@ -186,3 +186,22 @@ describe('arrivals from a jittering track', () => {
     expect(await arrivalsOf(first.planId)).toHaveLength(1);
   });
 });
+
+describe('arrival settings', () => {
+  it('the accuracy limit of the running settings (ARRIVAL_MAX_ACCURACY_M) decides which fixes count', async () => {
+    const own = await bootTestApp({ arrivalMaxAccuracyM: 300 });
+    try {
+      const admin = await own.adminToken();
+      expect((await own.call('POST', '/api/place/save', { name: '南站', gcjLat: 37.8, gcjLng: 112.5, radius: 500 }, admin)).json().ok).toBe(true);
+      const [lng, lat] = gcoord.transform([112.5, 37.8], gcoord.GCJ02, gcoord.WGS84) as [number, number];
+      const plan: Plan = { id: 'YD20261223-900', date: '12-23', plate: '晋A90001', driver: '', route: '南站→清徐', status: '待装货', createdAt: '2026-12-23 08:00:00' };
+      await own.ctx.store.mutate('test', 'seed', (tx) => tx.put('plans', plan.id, plan));
+      const driver = await own.account({ username: '13911110001', role: 'driver', name: '钱师傅', plate: '晋A90001' });
+      // With a limit of 300 m a fix of 250 m counts: at the centre, 0 + 250 ≤ 500 is certainly inside.
+      expect((await own.call('POST', '/api/position', { lat, lng, accuracy: 250 }, driver)).json().ok).toBe(true);
+      expect(await own.ctx.store.all<Arrival>('arrivals')).toMatchObject([{ planId: plan.id, type: '到达装货地', placeName: '南站' }]);
+    } finally {
+      await own.close();
+    }
+  });
+});
