@@ -6,9 +6,10 @@ import { board } from './support/board-page';
 import { jpegDataUrl, jpegFile, makeJpeg } from './support/jpeg';
 import { planModal, planPage } from './support/plan-page';
 import { photoWindow } from './support/photo-window';
+import { clickMap, mapCalls, serveStandInMap, TEST_MAP_KEY } from './support/stand-in-map';
+import { smallTapTargets } from './support/tap-targets';
 import { vehiclePage } from './support/vehicle-page';
 import { weightPage } from './support/weight-page';
-import { smallTapTargets } from './support/tap-targets';
 
 const SIZES = [
   { name: 'desktop', viewport: { width: 1366, height: 768 }, touch: false },
@@ -240,6 +241,37 @@ for (const size of SIZES) {
       await expect(page.getByRole('link', { name: '点此打开衡驰派单' })).toHaveAttribute('href', server.start());
       await expectNoSeriousA11yViolations(page, '使用说明');
       if (size.touch) expect(await smallTapTargets(page)).toEqual([]);
+    });
+
+    test('the live map: vehicles, mark mode with the place list, the place dialog, the setup notice', async ({ page, server }) => {
+      await seed(server);
+      const driver = await server.account({ username: 'mapdrv', role: 'driver', name: '张师傅', plate: '晋A12345' });
+      expect((await server.api(driver, 'POST', '/api/position', { lat: 37.85, lng: 112.55, accuracy: 20 })).ok).toBe(true);
+      expect((await server.api(server.admin, 'POST', '/api/place/save', { id: '', name: '南站', gcjLat: 37.8, gcjLng: 112.5, radius: 800 })).ok).toBe(true);
+      expect((await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '55555', driver: '孙师傅' })).ok).toBe(true);
+      expect((await server.api(server.admin, 'POST', '/api/plan', { plate: '55555', route: '清徐→南站', price: '', allowance: '', status: '计划中', note: '', driver: '' })).ok).toBe(true);
+      server.built.ctx.config.mapKey = TEST_MAP_KEY;
+      await serveStandInMap(page);
+      await signIn(page, server, server.admin);
+      await page.getByRole('button', { name: '🗺️ 车辆位置' }).first().click();
+      await expect(page).toHaveURL(/\/map\.html\?m=4/);
+      await expect.poll(async () => (await mapCalls(page)).some((c) => c.op === 'Map')).toBe(true);
+      await expect(page.locator('#vehicleList .map-vehicle.missing')).toContainText('晋A55555');
+      await expect(page.locator('#vehicleList button.map-vehicle')).toContainText('晋A12345');
+      await expectNoSeriousA11yViolations(page, '车辆实时位置');
+      await page.getByRole('button', { name: '📍标注' }).click();
+      await expect(page.getByRole('heading', { name: '装卸地点（1）' })).toBeVisible();
+      await expectNoSeriousA11yViolations(page, '车辆实时位置 · 标注模式');
+      await clickMap(page, 37.9, 112.6);
+      await expect(page.getByRole('dialog', { name: '标注装卸地点' })).toBeVisible();
+      await expectNoSeriousA11yViolations(page, '标注装卸地点');
+      if (size.touch) expect(await smallTapTargets(page, '#placeModal')).toEqual([]);
+      await page.keyboard.press('Escape');
+      if (size.touch) expect(await smallTapTargets(page, '.map-page')).toEqual([]);
+      server.built.ctx.config.mapKey = '';
+      await page.reload();
+      await expect(page.getByRole('heading', { name: '需要先配置腾讯地图 Key' })).toBeVisible();
+      await expectNoSeriousA11yViolations(page, '地图 Key 配置说明');
     });
 
     test('the ports of the other roles', async ({ page, server }) => {

@@ -29,6 +29,12 @@ export interface Config {
   signInPerMinute: number;
   /** Whether the client's source maps (*.map) are served; off in production. */
   sourceMaps: boolean;
+  /** Key of the map service, put into the live-map page when it is served; empty when not configured. */
+  mapKey: string;
+  /** An uncertain fix inside a geofence arrives when another fix inside follows at least this many seconds later. */
+  arrivalConfirmS: number;
+  /** Fixes less accurate than this many metres never create arrivals. */
+  arrivalMaxAccuracyM: number;
 }
 
 export class ConfigError extends Error {}
@@ -66,6 +72,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const sourceMapsText = env.SOURCE_MAPS ?? 'off';
   if (sourceMapsText !== 'on' && sourceMapsText !== 'off') problems.push(`SOURCE_MAPS 应为 on 或 off，当前为 "${sourceMapsText}"`);
   const dataDir = path.resolve(env.DATA_DIR ?? './data');
+  const confirmText = env.ARRIVAL_CONFIRM_S ?? '60';
+  if (!/^\d{1,5}$/.test(confirmText)) problems.push(`ARRIVAL_CONFIRM_S 应为秒数（0–99999），当前为 "${confirmText}"`);
+  const accuracyText = env.ARRIVAL_MAX_ACCURACY_M ?? '200';
+  if (!/^[1-9]\d{0,4}$/.test(accuracyText)) problems.push(`ARRIVAL_MAX_ACCURACY_M 应为正整数（米），当前为 "${accuracyText}"`);
   if (problems.length) throw new ConfigError('配置有误：\n  - ' + problems.join('\n  - '));
   return {
     port,
@@ -90,6 +100,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     trustProxy: env.TRUST_PROXY || 'loopback',
     signInPerMinute: Number(rateText),
     sourceMaps: sourceMapsText === 'on',
+    mapKey: (env.MAP_KEY ?? DEPLOY.mapKey ?? '').trim(),
+    arrivalConfirmS: Number(confirmText),
+    arrivalMaxAccuracyM: Number(accuracyText),
     ...overrides,
   };
 }

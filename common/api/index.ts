@@ -8,12 +8,13 @@ import { peopleEndpoints } from './people';
 import { driverEndpoints } from './driver';
 import { expenseEndpoints } from './expenses';
 import { noticeEndpoints } from './notices';
+import { mapEndpoints } from './map';
 import { planEndpoints } from './plans';
 import { recordEndpoints } from './records-admin';
 import { stateEndpoints } from './state';
 import { weighbridgeEndpoints } from './weighbridge';
 
-export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints, ...amendmentEndpoints, ...backupEndpoints, ...peopleEndpoints, ...driverEndpoints, ...noticeEndpoints, ...expenseEndpoints } as const;
+export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints, ...amendmentEndpoints, ...backupEndpoints, ...peopleEndpoints, ...driverEndpoints, ...noticeEndpoints, ...expenseEndpoints, ...mapEndpoints } as const;
 
 export type Api = typeof API;
 export type ApiPath = keyof Api;

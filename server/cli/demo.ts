@@ -10,6 +10,7 @@ import { seedDemoPeople } from './demo-people';
 import { seedBoardDemo } from './demo-board';
 import { seedDriverDemo } from './demo-driver';
 import { seedExpenseDemo } from './demo-expenses';
+import { seedMapDemo } from './demo-map';
 
 async function main(): Promise<void> {
   const config = readConfig();
@@ -53,10 +54,13 @@ async function main(): Promise<void> {
   await plan('12345', '榆次→北化园', '150');
   await plan('23456', '孝义→南站', '');
   await seedAmendments(call);
+  // The driver signs in himself before the people demo writes the month's attendance, which
+  // then corrects today's record instead of meeting a second sign-in.
+  await seedDriverDemo(call, { username: '13800000001', password }, onTheRoad);
   await seedDemoPeople(call);
   await seedBoardDemo(call);
-  await seedDriverDemo(call, { username: '13800000001', password }, onTheRoad);
   await seedExpenseDemo(call, { password, drivers: [{ username: '13800000001', password }, { username: '13800000002', password: '20567x' }] });
+  await seedMapDemo(call, { username: '13800000001', password });
   await app.close();
 
   console.log('演示数据已写入', config.dataDir);

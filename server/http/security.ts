@@ -15,12 +15,32 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
 ].join('; ');
 
+/** The map service's hosts: its script, the scripts and workers it loads, its tiles and data requests. */
+const MAP_SERVICE_HOSTS = 'https://map.qq.com https://*.map.qq.com https://*.qq.com https://*.gtimg.com https://*.myqcloud.com';
+
+/** The live map alone may load the map service; every other page keeps to our own origin. */
+export const MAP_PAGE_CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  `script-src 'self' ${MAP_SERVICE_HOSTS}`,
+  "style-src 'self' 'unsafe-inline'",
+  `img-src 'self' data: blob: ${MAP_SERVICE_HOSTS}`,
+  `connect-src 'self' ${MAP_SERVICE_HOSTS}`,
+  "worker-src 'self' blob:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'self'",
+  "form-action 'self'",
+].join('; ');
+
+const policyFor = (url: string): string => (url.split('?')[0] === '/map.html' ? MAP_PAGE_CONTENT_SECURITY_POLICY : CONTENT_SECURITY_POLICY);
+
 /** The headers every answer carries; `url` is the address asked for. */
 export function applySecurityHeaders(reply: FastifyReply, url: string): void {
   reply.header('X-Content-Type-Options', 'nosniff');
   reply.header('Referrer-Policy', 'same-origin');
   reply.header('X-Frame-Options', 'SAMEORIGIN');
-  if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+  if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policyFor(url));
   if (url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
 }
 

@@ -68,6 +68,10 @@ export const ENDPOINTS: EndpointRow[] = [
   { method: 'POST', route: '/api/expense/photo/del', allow: ['driver', 'master'], body: () => ({ id: 999999 }) },
   { method: 'POST', route: '/api/expense/approve', allow: ['approver'], body: () => ({ id: 'BX00000000-0', action: 'pass', note: '' }) },
   { method: 'POST', route: '/api/expense/pay', allow: ['finance', 'master'], body: () => ({ id: 'BX00000000-0', payProof: '' }) },
+  { method: 'GET', route: '/api/positions', allow: ['dispatch', 'master', 'boss'] },
+  { method: 'GET', route: '/api/places', allow: ['dispatch', 'master', 'boss'] },
+  { method: 'POST', route: '/api/place/save', allow: PLANNERS, body: () => ({ id: '', name: ' ', gcjLat: 37.8, gcjLng: 112.5 }) },
+  { method: 'POST', route: '/api/place/delete', allow: PLANNERS, body: () => ({ id: 'DD-none' }) },
 ];
 
 export const allows = (row: EndpointRow, caller: Caller): boolean =>

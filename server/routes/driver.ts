@@ -7,6 +7,7 @@ import { stampCST, todayCST } from '../../common/time';
 import type { Account, AttendanceRecord, Plan, TaskCheck, TaskCheckType } from '../../common/types';
 import { isOpenStatus, TASKCHECK_TYPES } from '../../common/vocab';
 import { checkedRecord } from '../domain/attendance-check';
+import { arrivalDetector } from '../domain/arrival-detection';
 import { attendanceId } from '../domain/attendance-status';
 import { POSITION_KEEP_DAYS, positionRefusal, storedPosition } from '../domain/position-fix';
 import { actorOf } from '../domain/roles';
@@ -31,6 +32,7 @@ function ownPlate(account: Account): string {
 export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
   const hours = () => ({ start: config.workStart, end: config.workEnd });
+  const arrivals = arrivalDetector(store, () => ({ maxAccuracyM: config.arrivalMaxAccuracyM, confirmS: config.arrivalConfirmS }));
 
   register(app, API['/api/attendance/check'], async (req) => {
     const { account } = requireRole(req, ['driver']);
@@ -84,6 +86,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     const time = stampCST(now);
     const position = storedPosition(req.body, { plate, driver: account.name || account.username, username: account.username }, now, time);
     await store.savePosition(plate, time, position, stampCST(now - POSITION_KEEP_DAYS * DAY_MS));
+    await arrivals.report({ plate, lat: position.gcjLat, lng: position.gcjLng, accuracy: position.accuracy, at: now }, actorOf(account));
     return { ok: true as const };
   });
 }

@@ -141,6 +141,53 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
     });
   }
 
+  // Phones report every few seconds: reports that arrive while one is being written are written
+  // together in the next transaction (one sync for all of them), each answered once it is stored.
+  interface PendingPosition {
+    plate: string;
+    time: string;
+    position: object;
+    keepFrom: string;
+    data: string;
+    resolve: () => void;
+    reject: (e: unknown) => void;
+  }
+  let positionBatch: PendingPosition[] = [];
+  const positionSql = {
+    seq: db.prepare('SELECT seq FROM positions WHERE key = ?'),
+    update: db.prepare('UPDATE positions SET data = ? WHERE key = ?'),
+    insert: db.prepare('INSERT INTO positions (key, seq, data) VALUES (?, ?, ?)'),
+    history: db.prepare('INSERT INTO position_history (plate, time, data) VALUES (?, ?, ?)'),
+    prune: db.prepare('DELETE FROM position_history WHERE plate = ? AND time < ?'),
+  };
+  async function writePositions(): Promise<void> {
+    const items = positionBatch;
+    positionBatch = [];
+    const m = mirror('positions');
+    try {
+      db.transaction(() => {
+        for (const { plate, time, data, keepFrom } of items) {
+          const stored = positionSql.seq.get(plate) as { seq: number } | undefined;
+          if (stored) positionSql.update.run(data, plate);
+          else {
+            const seq = (seqs.get('positions') ?? 0) + 1;
+            positionSql.insert.run(plate, seq, data);
+            seqs.set('positions', seq);
+          }
+          positionSql.history.run(plate, time, data);
+          positionSql.prune.run(plate, keepFrom);
+        }
+      })();
+    } catch (e) {
+      for (const item of items) item.reject(e);
+      return;
+    }
+    for (const item of items) {
+      m.set(item.plate, frozen(structuredClone(item.position)));
+      item.resolve();
+    }
+  }
+
   return {
     dataSource: 'local',
     version: () => version,
@@ -157,21 +204,9 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
     },
     mutate,
     savePosition(plate, time, position, keepFrom) {
-      return exclusive(async () => {
-        const m = mirror('positions');
-        const data = recordJson(position);
-        db.transaction(() => {
-          const stored = db.prepare('SELECT seq FROM positions WHERE key = ?').get(plate) as { seq: number } | undefined;
-          if (stored) db.prepare('UPDATE positions SET data = ? WHERE key = ?').run(data, plate);
-          else {
-            const seq = (seqs.get('positions') ?? 0) + 1;
-            db.prepare('INSERT INTO positions (key, seq, data) VALUES (?, ?, ?)').run(plate, seq, data);
-            seqs.set('positions', seq);
-          }
-          db.prepare('INSERT INTO position_history (plate, time, data) VALUES (?, ?, ?)').run(plate, time, data);
-          db.prepare('DELETE FROM position_history WHERE plate = ? AND time < ?').run(plate, keepFrom);
-        })();
-        m.set(plate, frozen(structuredClone(position)));
+      return new Promise<void>((resolve, reject) => {
+        positionBatch.push({ plate, time, position, keepFrom, data: recordJson(position), resolve, reject });
+        if (positionBatch.length === 1) void exclusive(writePositions);
       });
     },
     async positionHistory(plate, from) {
