@@ -7,6 +7,7 @@ import './photos/index';
 import './weighbridge/index';
 import './driver/index';
 import './notices/index';
+import './finance/index';
 import { startClient } from './core/index';
 
 void startClient(document.getElementById('app')!);
