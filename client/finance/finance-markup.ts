@@ -38,17 +38,17 @@ export const financeMarkup = () => html`
   <div id="finKpis" class="kpis"></div>
   <section class="card fin-filters" aria-label="筛选">
     <div class="fin-filter-row">
-      <label class="field"><span>搜索</span><input id="finSearch" type="search" placeholder="路线 / 车号 / 运单号 / 司机" data-input="renderFinanceTable"></label>
-      <label class="field"><span>状态</span><select id="finStatus" data-change="renderFinanceTable">${STATUS_OPTIONS.map(([v, t]) => html`<option value="${v}">${t}</option>`)}</select></label>
-      <label class="field"><span>核对</span><select id="finRecon" data-change="renderFinanceTable"><option value="">全部</option><option value="unchecked">未核对</option><option value="checked">已核对</option></select></label>
-      <label class="field"><span>月份</span><select id="finMonth" data-change="renderFinanceTable"><option value="">全部月份</option></select></label>
-      <label class="field"><span>快捷</span><select id="finRange" data-change="applyFinanceRange"><option value="">不限时间</option>${RANGE_OPTIONS.map((n) => html`<option value="${n}">近${n}个月</option>`)}</select></label>
+      <label class="field"><span>搜索</span><input aria-label="搜索" id="finSearch" type="search" placeholder="路线 / 车号 / 运单号 / 司机" data-input="renderFinanceTable"></label>
+      <label class="field"><span>状态</span><select aria-label="状态" id="finStatus" data-change="renderFinanceTable">${STATUS_OPTIONS.map(([v, t]) => html`<option value="${v}">${t}</option>`)}</select></label>
+      <label class="field"><span>核对</span><select aria-label="核对" id="finRecon" data-change="renderFinanceTable"><option value="">全部</option><option value="unchecked">未核对</option><option value="checked">已核对</option></select></label>
+      <label class="field"><span>月份</span><select aria-label="月份" id="finMonth" data-change="renderFinanceTable"><option value="">全部月份</option></select></label>
+      <label class="field"><span>快捷</span><select aria-label="快捷" id="finRange" data-change="applyFinanceRange"><option value="">不限时间</option>${RANGE_OPTIONS.map((n) => html`<option value="${n}">近${n}个月</option>`)}</select></label>
     </div>
     <div class="fin-filter-row">
-      <label class="field"><span>装货地</span><select id="finLoad" data-change="renderFinanceTable"><option value="">装货地·全部</option></select></label>
-      <label class="field"><span>卸货地</span><select id="finUnload" data-change="renderFinanceTable"><option value="">卸货地·全部</option></select></label>
-      <label class="field"><span>起始</span><input id="finFrom" type="date" data-change="renderFinanceTable"></label>
-      <label class="field"><span>截止</span><input id="finTo" type="date" data-change="renderFinanceTable"></label>
+      <label class="field"><span>装货地</span><select aria-label="装货地" id="finLoad" data-change="renderFinanceTable"><option value="">装货地·全部</option></select></label>
+      <label class="field"><span>卸货地</span><select aria-label="卸货地" id="finUnload" data-change="renderFinanceTable"><option value="">卸货地·全部</option></select></label>
+      <label class="field"><span>起始</span><input aria-label="起始" id="finFrom" type="date" data-change="renderFinanceTable"></label>
+      <label class="field"><span>截止</span><input aria-label="截止" id="finTo" type="date" data-change="renderFinanceTable"></label>
       <div class="fin-filter-buttons">
         <button type="button" class="btn" data-act="setFinanceYear">近一年</button>
         <button type="button" class="btn" data-act="clearFinanceDate">清除</button>

@@ -24,7 +24,7 @@ function row(p: Plan, checked: boolean): Markup {
   <tr data-plan="${p.id}">
     <td class="fin-mark-cell" data-label="${L[0]}"><button type="button" class="fin-mark${checked ? ' on' : ''}" data-act="toggleRecon" data-id="${p.id}"
       title="${checked ? '已核对，点击取消' : '点击标记为已核对'}" aria-label="${checked ? '已核对，点击取消' : '点击标记为已核对'}" aria-pressed="${checked ? 'true' : 'false'}">${checked ? '✓' : ''}</button></td>
-    <td class="card-key" data-label="${L[1]}"><a href="#" data-act="viewPhotos" data-id="${p.id}" title="查看磅单">${p.id}</a></td>
+    <td class="card-key" data-label="${L[1]}"><a href="#" class="fin-id-link" data-act="viewPhotos" data-id="${p.id}" title="查看磅单">${p.id}</a></td>
     <td data-label="${L[2]}">${p.date}</td>
     <td data-label="${L[3]}"><b>${p.plate}</b></td>
     <td data-label="${L[4]}">${`${p.driver ?? ''}/${p.escort ?? ''}`}</td>
