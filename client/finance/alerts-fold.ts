@@ -21,9 +21,20 @@ const ignoredCard = (a: FinanceAlert) => html`
     <button type="button" class="btn btn-small" data-act="restoreAlert" data-key="${a.key}">恢复</button>
   </div>`;
 
+// Alerts depend on the snapshot only: worked out once per state load, not on every filter change.
+const ALERTS = new WeakMap<readonly Plan[], FinanceAlert[]>();
+function alertsOf(plans: readonly Plan[]): FinanceAlert[] {
+  let alerts = ALERTS.get(plans);
+  if (!alerts) {
+    alerts = financeAlerts(plans);
+    ALERTS.set(plans, alerts);
+  }
+  return alerts;
+}
+
 /** Draws the fold from every plan of the snapshot and drops lapsed ignores from storage. */
 export function renderAlerts(plans: readonly Plan[]): void {
-  const alerts = financeAlerts(plans);
+  const alerts = alertsOf(plans);
   const stored = getIgnoredAlerts();
   const ignoredKeys = new Set(stored);
   const active = alerts.filter((a) => !ignoredKeys.has(a.key));

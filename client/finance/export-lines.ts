@@ -2,7 +2,6 @@
 // total line, and the monthly summary with its headline figures and three grouped sections. The
 // CSV and the workbook writers both write these lines.
 import type { Plan } from '../../common/types';
-import { routeTo } from '../../common/route';
 import { round2 } from '../../common/decimal';
 import { estAmt } from './est-amt';
 import { derived } from './finance-filter';
@@ -30,7 +29,7 @@ export function detailLines(rows: readonly Plan[]): Cell[][] {
     amount += numOr0(p.amount);
     est += e ?? 0;
     lines.push([
-      p.id, p.date, p.plate, p.driver, p.escort, p.cargo, routeTo(p), p.route,
+      p.id, p.date, p.plate, p.driver, p.escort, p.cargo, derived(p).to, p.route,
       stored(p.loadWeight), stored(p.unloadWeight), stored(p.loss), stored(p.price),
       p.allowance ? p.allowance : 0, stored(p.amount), e,
       p.status, p.waybillNo, p.note,
@@ -73,7 +72,7 @@ export function summaryLines(rows: readonly Plan[], recon: ReadonlySet<string>, 
     [''],
     ...section('按司机汇总', (p) => orBlank(p.driver)),
     [''],
-    ...section('按卸货地汇总', (p) => orBlank(routeTo(p))),
+    ...section('按卸货地汇总', (p) => orBlank(derived(p).to)),
     [''],
     ...section('按月份汇总', (p) => orBlank(derived(p).day.slice(0, 7))),
   ];

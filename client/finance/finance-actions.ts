@@ -2,7 +2,7 @@
 import { toast } from '../core/toast';
 import { getIgnoredAlerts, getReconSet, setIgnoredAlerts, setReconSet } from './device-marks';
 import { monthsBack, yearBack } from './date-ranges';
-import { fFiltered, renderFinanceTable, renderReconBar } from './finance-ledger';
+import { fFiltered, renderFinanceTable, renderReconBar, renderSummaries } from './finance-ledger';
 import { renderFinanceCharts, renderFinanceExtra } from './finance-charts';
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
@@ -66,6 +66,7 @@ export function switchFinTab(tab: string): void {
   });
   document.querySelectorAll<HTMLElement>('.fin-panel').forEach((p) => p.classList.toggle('hidden', p.id !== `finPanel-${tab}`));
   if (tab === 'detail') renderReconBar();
+  else renderSummaries();
 }
 
 export function toggleFinFold(fold: string): void {

@@ -2,7 +2,6 @@
 // freight by unloading place, the settlement ring, and the statistics overview. Drawn from plain
 // shapes, no chart library.
 import type { Plan } from '../../common/types';
-import { routeTo } from '../../common/route';
 import { round2 } from '../../common/decimal';
 import { fmt, today } from '../core/format';
 import { html, mount, type Markup } from '../core/html';
@@ -34,7 +33,7 @@ function trendChart(settled: readonly Plan[]): Markup {
 }
 
 function destChart(settled: readonly Plan[]): Markup {
-  const places = groupPlans(settled, (p) => routeTo(p) || '未填').slice(0, 6);
+  const places = groupPlans(settled, (p) => derived(p).to || '未填').slice(0, 6);
   if (!places.length) return html`<p class="muted">暂无数据</p>`;
   const total = round2(settled.reduce((s, p) => s + numOr0(p.amount), 0)) || 1;
   const largest = places[0].amount || 1;
@@ -94,7 +93,7 @@ export function renderFinanceExtra(): void {
   const countOf = (s: string) => att.filter((a) => a.status === s).length;
   mount(el, [
     block('💰 本月运费汇总（按司机）', groupPlans(thisMonth, (p) => p.driver || '未填').map((g) => card(g.key, `¥${fmt(g.amount)}`, `${g.trips} 趟已闭环`))),
-    block('📍 运费合计（按卸货地）', groupPlans(delivered, (p) => routeTo(p) || '未填').map((g) => card(g.key, `¥${fmt(g.amount)}`))),
+    block('📍 运费合计（按卸货地）', groupPlans(delivered, (p) => derived(p).to || '未填').map((g) => card(g.key, `¥${fmt(g.amount)}`))),
     block('📅 司机考勤概览（本月）', att.length ? [card('本月出勤记录', `${att.length} 条`, `正常 ${countOf('正常')} · 迟到 ${countOf('迟到')} · 签到中 ${countOf('签到中')}`)] : []),
   ]);
 }

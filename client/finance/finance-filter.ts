@@ -23,6 +23,8 @@ const ROUTE_NOISE_RE = /[→\-—－~～·/\s\u3000]/g;
 
 export const normaliseRoute = (text: string): string => text.toLowerCase().replace(ROUTE_NOISE_RE, '');
 
+const lower = (v: unknown): string => (v === null || v === undefined ? '' : String(v).toLowerCase());
+
 // Per-plan derived values, kept while the snapshot holds the same plan object (a state load
 // replaces the plans, so nothing goes stale).
 interface Derived {
@@ -30,6 +32,8 @@ interface Derived {
   from: string;
   to: string;
   day: string;
+  /** id, plate, driver, cargo and waybill number, lower-cased, one search text. */
+  fields: string;
 }
 const DERIVED = new WeakMap<Plan, Derived>();
 
@@ -37,17 +41,16 @@ export function derived(p: Plan): Derived {
   let d = DERIVED.get(p);
   if (!d) {
     const places = splitRoutePlaces(p.route ?? '');
-    d = { route: normaliseRoute(p.route ?? ''), from: places.from, to: places.to, day: planDay(p) };
+    const fields = [p.id, p.plate, p.driver, p.cargo, p.waybillNo].map(lower).join('\u0000');
+    d = { route: normaliseRoute(p.route ?? ''), from: places.from, to: places.to, day: planDay(p), fields };
     DERIVED.set(p, d);
   }
   return d;
 }
 
-const lower = (v: unknown): string => (v === null || v === undefined ? '' : String(v).toLowerCase());
-
 function matchesKeyword(p: Plan, k: string, nk: string): boolean {
   if (nk && derived(p).route.includes(nk)) return true;
-  return [p.id, p.plate, p.driver, p.cargo, p.waybillNo].some((v) => lower(v).includes(k));
+  return derived(p).fields.includes(k);
 }
 
 function inMonth(p: Plan, mm: string): boolean {

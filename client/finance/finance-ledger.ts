@@ -1,20 +1,19 @@
 // The finance port's ledger: reads the filter bar, filters the snapshot once, and draws the key
 // figures, chips, alerts, ledger page, summaries and reconciliation bar from that one result.
 import type { Plan } from '../../common/types';
-import { routeTo } from '../../common/route';
 import { fmt } from '../core/format';
 import { html, mount, type Markup } from '../core/html';
 import { G } from '../core/state';
 import { PC } from '../core/colors';
 import { renderAlerts } from './alerts-fold';
 import { getReconSet } from './device-marks';
-import { filterFinancePlans, monthOptions, placeOptions, type FinanceFilter } from './finance-filter';
+import { derived, filterFinancePlans, monthOptions, placeOptions, type FinanceFilter } from './finance-filter';
 import { groupPlans, type PlanGroup } from './groupings';
 import { fleetIncome, isSettled, ledgerFigures, type LedgerFigures } from './ledger-figures';
 import { emptyLedger, ledgerHead, ledgerRows, LEDGER_COLUMNS } from './ledger-rows';
 
 /** A year of plans is tens of thousands of rows: the ledger draws a page at a time. */
-export const FIN_PAGE_SIZE = 200;
+export const FIN_PAGE_SIZE = 100;
 let shownRows = FIN_PAGE_SIZE;
 let shownFor = '';
 
@@ -84,8 +83,8 @@ const groupCards = (groups: PlanGroup[]): Markup =>
     : html`<p class="muted">暂无数据</p>`;
 
 /** The reconciliation bar over the given rows (or the filtered plans). */
-export function renderReconBar(rows?: readonly Plan[], recon: ReadonlySet<string> = getReconSet()): void {
-  const f = ledgerFigures(rows ?? fFiltered(recon), recon);
+export function renderReconBar(rows?: readonly Plan[], recon: ReadonlySet<string> = getReconSet(), figures?: LedgerFigures): void {
+  const f = figures ?? ledgerFigures(rows ?? fFiltered(recon), recon);
   const pct = f.delivered ? Math.round((f.checked / f.delivered) * 100) : 0;
   mount(document.getElementById('finReconBar'), html`
     <div class="fin-recon-text"><b>对账进度</b> <span id="finReconText">本页 ${f.delivered} 单 · 已核对 ${f.checked} · 待核对 ${f.delivered - f.checked}</span></div>
@@ -96,6 +95,16 @@ export function renderReconBar(rows?: readonly Plan[], recon: ReadonlySet<string
     </div>`);
 }
 
+const INCOME = new WeakMap<readonly Plan[], { delivered: number; income: number }>();
+function fleetIncomeOf(plans: readonly Plan[]): { delivered: number; income: number } {
+  let v = INCOME.get(plans);
+  if (!v) {
+    v = fleetIncome(plans);
+    INCOME.set(plans, v);
+  }
+  return v;
+}
+
 export function renderFinanceTable(): void {
   if (!document.getElementById('finRows')) return;
   const plans = G.DB.plans ?? [];
@@ -103,7 +112,7 @@ export function renderFinanceTable(): void {
   const filter = readFinanceFilter();
   const rows = filterFinancePlans(plans, filter, recon);
   const figures = ledgerFigures(rows, recon);
-  mount(document.getElementById('finKpis'), kpisMarkup(figures, fleetIncome(plans)));
+  mount(document.getElementById('finKpis'), kpisMarkup(figures, fleetIncomeOf(plans)));
   mount(document.getElementById('finChips'), chipsMarkup(figures));
   renderAlerts(plans);
   const count = document.getElementById('finCount');
@@ -120,11 +129,26 @@ export function renderFinanceTable(): void {
         <button type="button" class="btn btn-small" data-act="showMoreFinance">显示更多（已显示 ${shown.length} / 共 ${rows.length} 条）</button></td></tr>`] : [])]
     : emptyLedger());
 
-  const settled = rows.filter(isSettled);
-  mount(document.getElementById('finByDriver'), groupCards(groupPlans(settled, (p) => p.driver || '未填')));
-  mount(document.getElementById('finByDest'), groupCards(groupPlans(settled, (p) => routeTo(p) || '未填')));
-  mount(document.getElementById('finByMonth'), groupCards(groupPlans(settled, (p) => (p.date ?? '').slice(0, 2) || '未知')));
-  renderReconBar(rows, recon);
+  renderSummaries(rows);
+  renderReconBar(rows, recon, figures);
+}
+
+const SUMMARIES: Record<string, { el: string; keyOf: (p: Plan) => string }> = {
+  driver: { el: 'finByDriver', keyOf: (p) => p.driver || '未填' },
+  dest: { el: 'finByDest', keyOf: (p) => derived(p).to || '未填' },
+  month: { el: 'finByMonth', keyOf: (p) => (p.date ?? '').slice(0, 2) || '未知' },
+};
+
+/**
+ * The summary cards of the settled rows. Only the panel on screen is grouped: a year of plans
+ * grouped three times on every keystroke would take most of the redraw; a tab is grouped when shown.
+ */
+export function renderSummaries(rows?: readonly Plan[]): void {
+  const tab = document.querySelector<HTMLElement>('.fin-tab.active')?.dataset.tab ?? 'detail';
+  const summary = SUMMARIES[tab];
+  if (!summary) return;
+  const settled = (rows ?? fFiltered()).filter(isSettled);
+  mount(document.getElementById(summary.el), groupCards(groupPlans(settled, summary.keyOf)));
 }
 
 export function showMoreFinance(): void {
