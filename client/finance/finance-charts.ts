@@ -14,33 +14,49 @@ import { isSettled, numOr0 } from './ledger-figures';
 const DEST_COLORS = ['#7c5cd6', '#3b82c4', '#2e9e5b', '#d97706', '#e34d59', '#367c8c'];
 const MONTH_RE = /^\d{4}-\d{2}$/;
 
-const shortSum = (sum: number): string => (sum >= 10000 ? `${(Math.round(sum / 1000) / 10).toFixed(1)}万` : fmt(sum));
+/** A column's label: 12.3万 from ten thousand up, the grouped amount below. */
+export const shortSum = (sum: number): string => (sum >= 10000 ? `${(Math.round(sum / 1000) / 10).toFixed(1)}万` : fmt(sum));
 
-function trendChart(settled: readonly Plan[]): Markup {
+export interface TrendColumn {
+  month: string;
+  sum: number;
+  height: number;
+}
+
+/** The latest 12 months with settled freight, oldest first, bars scaled to 118 px (at least 3). */
+export function trendColumns(settled: readonly Plan[]): TrendColumn[] {
   const months = groupPlans(settled, (p) => derived(p).day.slice(0, 7))
     .filter((g) => MONTH_RE.test(g.key))
     .sort((a, b) => (a.key < b.key ? -1 : 1))
     .slice(-12);
-  if (!months.length) return html`<p class="muted">暂无已结算运费数据</p>`;
   const max = Math.max(1, ...months.map((m) => m.amount));
-  return html`<div class="fin-trend">${months.map((m, i) => {
-    const last = i === months.length - 1;
-    return html`<div class="fin-col${last ? ' latest' : ''}" title="${`${m.key}  ¥${fmt(m.amount)}`}">
-      <span class="fin-col-value">${shortSum(m.amount)}</span>
-      <span class="fin-col-bar" style="height:${Math.max(3, Math.round((m.amount / max) * 118))}px"></span>
-      <span class="fin-col-label">${m.key.slice(5)}月</span></div>`;
-  })}</div>`;
+  return months.map((m) => ({ month: m.key, sum: m.amount, height: Math.max(3, Math.round((m.amount / max) * 118)) }));
+}
+
+function trendChart(settled: readonly Plan[]): Markup {
+  const columns = trendColumns(settled);
+  if (!columns.length) return html`<p class="muted">暂无已结算运费数据</p>`;
+  return html`<div class="fin-trend">${columns.map((m, i) => html`<div class="fin-col${i === columns.length - 1 ? ' latest' : ''}" title="${`${m.month}  ¥${fmt(m.sum)}`}">
+      <span class="fin-col-value">${shortSum(m.sum)}</span>
+      <span class="fin-col-bar" style="height:${m.height}px"></span>
+      <span class="fin-col-label">${m.month.slice(5)}月</span></div>`)}</div>`;
+}
+
+/** The six unloading places with the most settled freight, with shares of all settled freight. */
+export function destRows(settled: readonly Plan[]): { place: string; sum: number; share: number; length: number }[] {
+  const places = groupPlans(settled, (p) => derived(p).to || '未填').slice(0, 6);
+  const total = round2(settled.reduce((s, p) => s + numOr0(p.amount), 0)) || 1;
+  const largest = places[0]?.amount || 1;
+  return places.map((g) => ({ place: g.key, sum: g.amount, share: Math.round((g.amount / total) * 100), length: Math.round((g.amount / largest) * 100) }));
 }
 
 function destChart(settled: readonly Plan[]): Markup {
-  const places = groupPlans(settled, (p) => derived(p).to || '未填').slice(0, 6);
-  if (!places.length) return html`<p class="muted">暂无数据</p>`;
-  const total = round2(settled.reduce((s, p) => s + numOr0(p.amount), 0)) || 1;
-  const largest = places[0].amount || 1;
-  return html`${places.map((g, i) => html`<div class="fin-dest-row">
-    <span class="fin-dest-name" title="${g.key}">${g.key}</span>
-    <span class="fin-dest-sum">¥${fmt(g.amount)} · ${Math.round((g.amount / total) * 100)}%</span>
-    <span class="bar-track"><span class="bar-fill" style="width:${Math.round((g.amount / largest) * 100)}%;background:${DEST_COLORS[i]}"></span></span></div>`)}`;
+  const rows = destRows(settled);
+  if (!rows.length) return html`<p class="muted">暂无数据</p>`;
+  return html`${rows.map((g, i) => html`<div class="fin-dest-row">
+    <span class="fin-dest-name" title="${g.place}">${g.place}</span>
+    <span class="fin-dest-sum">¥${fmt(g.sum)} · ${g.share}%</span>
+    <span class="bar-track"><span class="bar-fill" style="width:${g.length}%;background:${DEST_COLORS[i]}"></span></span></div>`)}`;
 }
 
 function ring(delivered: number, checked: number): Markup {
