@@ -5,6 +5,7 @@ import type { Download, Page } from '@playwright/test';
 import { expect, signIn, test, type Server } from './support/fixtures';
 import { readCsv } from './support/csv-reader';
 import { sidewaysOverflow, smallTapTargets } from './support/tap-targets';
+import { sofficePath, workbookAsCsv } from './support/libreoffice';
 
 async function seed(server: Server) {
   const ok = async (path: string, body: unknown) => {
@@ -141,7 +142,8 @@ test('the detail and summary exports as CSV and as workbooks, read back with the
   await page.getByRole('button', { name: '⬇ 导出Excel（明细）' }).click();
   file = await download;
   expect(file.suggestedFilename()).toMatch(/^衡驰派单对账单_\d{8}\.xlsx$/);
-  const { cells, sheet } = readSheet(await bytesOf(file));
+  const workbook = await bytesOf(file);
+  const { cells, sheet } = readSheet(workbook);
   expect(sheet).toContain('state="frozen"');
   expect(cells.get('A1')).toMatchObject({ v: '运单号', t: 's' });
   const row = [...cells].find(([, c]) => c.v === ids.closed)![0].slice(1);
@@ -149,6 +151,15 @@ test('the detail and summary exports as CSV and as workbooks, read back with the
   expect(cells.get(`N${row}`)).toMatchObject({ v: '4428', t: 'n', s: '1' });
   expect(cells.get('I5')).toMatchObject({ v: '54.66', t: 'n' });
   expect(cells.get('A5')).toMatchObject({ v: '合计', t: 's' });
+  const soffice = sofficePath();
+  test.info().annotations.push({ type: 'libreoffice', description: soffice ? 'workbook opened by LibreOffice headless' : 'LibreOffice not installed: workbook read back from its XML only' });
+  if (soffice) {
+    // LibreOffice shows the number cells in their two-decimal format: real numbers, not text.
+    const opened = readCsv(new TextEncoder().encode(workbookAsCsv(soffice, workbook))).rows;
+    expect(opened[0]).toEqual(detail.rows[0]);
+    expect(opened.find((r) => r[0] === ids.closed)!.slice(6, 15)).toEqual(['南站', '清徐→南站,液化气', '24.66', '24.60', '0.06', '180.00', '50.00', '4428.00', '4428.00']);
+    expect(opened.at(-1)!.slice(8, 15)).toEqual(['54.66', '54.10', '0.56', '', '150.00', '4428.00', '4428.00']);
+  }
 
   download = page.waitForEvent('download');
   await page.getByRole('button', { name: '📄 导出月报' }).click();
