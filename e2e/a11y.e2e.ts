@@ -45,6 +45,8 @@ for (const size of SIZES) {
     test.use({ viewport: size.viewport, hasTouch: size.touch, isMobile: size.touch });
 
     test('sign-in, the dispatcher tabs, every modal, the photo window and the viewer', async ({ page, server }) => {
+      // The longest walk of the suite: about twenty axe runs over the whole page.
+      test.setTimeout(120_000);
       const { onRoad } = await seed(server);
       await page.goto(server.start());
       await expect(page.locator('#loginScreen')).toBeVisible();
