@@ -13,7 +13,7 @@ import { fleetIncome, isSettled, ledgerFigures, type LedgerFigures } from './led
 import { emptyLedger, ledgerHead, ledgerRows, LEDGER_COLUMNS } from './ledger-rows';
 
 /** A year of plans is tens of thousands of rows: the ledger draws a page at a time. */
-export const FIN_PAGE_SIZE = 100;
+export const FIN_PAGE_SIZE = 50;
 let shownRows = FIN_PAGE_SIZE;
 let shownFor = '';
 
