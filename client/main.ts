@@ -9,6 +9,7 @@ import './driver/index';
 import './notices/index';
 import './expenses/index';
 import './shell/index';
+import './finance/index';
 import { startClient } from './core/index';
 
 void startClient(document.getElementById('app')!);

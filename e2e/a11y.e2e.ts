@@ -71,8 +71,8 @@ for (const size of SIZES) {
     test.slow();
 
     test('sign-in, the dispatcher tabs, every modal, the photo window and the viewer', async ({ page, server }) => {
-      // The longest walk of the suite: it gets the slow-test allowance on a busy machine.
-      test.slow();
+      // The longest walk of the suite: about twenty axe runs over the whole page.
+      test.setTimeout(120_000);
       const { onRoad } = await seed(server);
       await page.goto(server.start());
       await expect(page.locator('#loginScreen')).toBeVisible();
@@ -215,7 +215,7 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: '退出' }).click();
 
       await signIn(page, server, { username: 'caiwu', password: 'pass-caiwu' });
-      await page.locator('.exp-pay-fold summary').click();
+      await page.locator('#foldExpense .fin-fold-head').click();
       await expect(page.locator('#payDone .exp-proof-open')).toBeVisible();
       await expectNoSeriousA11yViolations(page, '司机报销 · 待打款');
       await page.locator('#payPending').getByRole('button', { name: '💰 确认打款并上传凭证' }).click();
@@ -325,6 +325,32 @@ for (const size of SIZES) {
         const board = { 领导端: '#bFleetGrid', 报销审批: '#apFleetGrid' }[port];
         if (board) await expect(page.locator(`${board} .fleet-card`)).toHaveCount(2);
         await expectNoSeriousA11yViolations(page, port);
+      }
+    });
+
+    test('the finance port: ledger, summaries, every fold open, an ignored alert', async ({ page, server }) => {
+      await seed(server);
+      const ok = async (path: string, body: unknown) => {
+        const r = await server.api(server.admin, 'POST', path, body);
+        expect(r.ok, r.error).toBe(true);
+        return r;
+      };
+      // Delivered without a price: the alerts fold has something to show.
+      const bare = (await ok('/api/plan', { plate: '67890', route: '古交→北站', price: '', allowance: '', status: '计划中', note: '', driver: '' })).plan.id;
+      await ok('/api/weight', { id: bare, field: 'load', loadWeight: 30 });
+      await ok('/api/weight', { id: bare, field: 'unload', unloadWeight: 29.5 });
+      await signIn(page, server, await server.account({ username: 'caiwu', role: 'finance', name: '财务小吴' }));
+      await expect(page.locator('#finRows tr').first()).toBeVisible();
+      await expect.poll(() => page.locator('#toast').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+      await page.locator('#finRows .fin-mark').first().click();
+      await expectNoSeriousA11yViolations(page, '财务对账 · 明细');
+      for (const fold of ['#foldAlerts', '#foldCharts', '#foldExpense', '#foldExtra']) await page.locator(`${fold} .fin-fold-head`).click();
+      await page.locator('#foldAlerts').getByRole('button', { name: '忽略' }).first().click();
+      await expect.poll(() => page.locator('#toast').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+      await expectNoSeriousA11yViolations(page, '财务对账 · 展开的折叠区');
+      for (const tab of ['👷 按司机', '📍 按卸货地', '🗓 按月份']) {
+        await page.locator('.fin-tabs').getByRole('button', { name: tab }).click();
+        await expectNoSeriousA11yViolations(page, `财务对账 · ${tab}`);
       }
     });
   });

@@ -132,8 +132,8 @@ test.describe('expense claims', () => {
     const fin = await browser.newPage();
     const finDialogs = answerDialogs(fin);
     await signIn(fin, server, c.finance);
-    await expect(fin.locator('#payBadge')).toHaveText('待打款 1 单');
-    await fin.locator('.exp-pay-fold summary').click();
+    await expect(fin.locator('#finExpenseBadge')).toHaveText('待打款 1 单');
+    await fin.locator('#foldExpense .fin-fold-head').click();
     await expect(fin.locator('#payPendingTitle')).toHaveText('待打款（1）');
     await expCard(fin, '#payPending', id).getByRole('button', { name: '💰 确认打款并上传凭证' }).click();
     const pay = fin.getByRole('dialog', { name: '💰 确认打款并上传凭证' });
@@ -219,7 +219,7 @@ test.describe('expense claims', () => {
 
     const fin = await browser.newPage();
     await signIn(fin, server, c.finance);
-    await fin.locator('.exp-pay-fold summary').click();
+    await fin.locator('#foldExpense .fin-fold-head').click();
     await expect(fin.locator('#payDoneTitle')).toHaveText('已打款（32）');
     await expect(fin.locator('#payDone .exp-card')).toHaveCount(30);
     await expect(fin.locator('#payPending')).toHaveText('暂无待打款单据');

@@ -25,4 +25,9 @@ if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 && ! command -v initdb 
     exit 1
   fi
 fi
+# LibreOffice headless opens the finance workbooks in the end-to-end run; without it (not root) that
+# check reads the workbook's XML only.
+if ! dpkg -s libreoffice-calc-nogui >/dev/null 2>&1 && [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+  { apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q --no-install-recommends libreoffice-calc-nogui; } || echo "LibreOffice could not be installed; the workbook check reads the XML only." >&2
+fi
 exec node scripts/run-tests.mjs "$@"

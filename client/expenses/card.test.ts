@@ -25,7 +25,7 @@ const buttons = (e: Expense, mode: 'mine' | 'approve' | 'pay') => {
 
 beforeEach(() => {
   G.DB = emptySnapshot();
-  document.body.innerHTML = '<div id="dvExpenses"></div><div id="apKpis"></div><small id="apPendingCount"></small><div id="apPending"></div><div id="apDone"></div><div id="apBars"></div><div id="apRecent"></div><span id="payBadge"></span><h4 id="payPendingTitle"></h4><div id="payPending"></div><h4 id="payDoneTitle"></h4><div id="payDone"></div>';
+  document.body.innerHTML = '<div id="dvExpenses"></div><div id="apKpis"></div><small id="apPendingCount"></small><div id="apPending"></div><div id="apDone"></div><div id="apBars"></div><div id="apRecent"></div><span id="finExpenseBadge"></span><h4 id="payPendingTitle"></h4><div id="payPending"></div><h4 id="payDoneTitle"></h4><div id="payDone"></div>';
 });
 
 describe('the expense card', () => {
@@ -105,7 +105,7 @@ describe('the lists', () => {
     const paid = Array.from({ length: 33 }, () => claim({ status: '已打款' }));
     G.DB = { ...emptySnapshot(), expenses: [claim({ status: '待打款' }), ...paid] };
     renderExpensePay();
-    expect(document.getElementById('payBadge')!.textContent).toBe('待打款 1 单');
+    expect(document.getElementById('finExpenseBadge')!.textContent).toBe('待打款 1 单');
     expect(document.getElementById('payDoneTitle')!.textContent).toBe('已打款（33）');
     const shown = [...document.querySelectorAll<HTMLElement>('#payDone .exp-card')].map((e) => e.dataset.exp);
     expect(shown).toEqual(paid.slice(0, 30).map((e) => e.id));

@@ -8,7 +8,7 @@ import { approveExpense, approverExpenseMarkup, approverHeadMarkup, renderApprov
 import { toggleFlow } from './card';
 import { closeExpenseModal, expenseModalMarkup, expenseModalOpen, exPreviewPhoto, openExpenseModal, submitExpense } from './expense-modal';
 import { renderMyExpenses, showMyExpensesLoading } from './my-expenses';
-import { closePayModal, openPayModal, paymentListMarkup, payModalMarkup, payModalOpen, payPreviewPhoto, showPayProof, submitPay, renderExpensePay } from './payments';
+import { closePayModal, openPayModal, payModalMarkup, payModalOpen, payPreviewPhoto, showPayProof, submitPay, renderExpensePay } from './payments';
 import { delExpensePhoto, pickExpenseReceipt, viewExpensePhotos, zoomExpensePhoto } from './receipts';
 
 export { expCardHtml, expFlowHtml, toggleFlow } from './card';
@@ -17,7 +17,6 @@ addPortMarkup('approver', approverHeadMarkup());
 addPortMarkup('approver', approverKpisMarkup());
 addPortMarkup('approver', approverExpenseMarkup());
 addPortMarkup('approver', approverFleetMarkup());
-addPortMarkup('finance', paymentListMarkup());
 addPortMarkup('body', expenseModalMarkup());
 addPortMarkup('body', payModalMarkup());
 

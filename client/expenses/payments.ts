@@ -19,12 +19,10 @@ const PROOF_PREVIEW = 'payPhotoPreview';
 /** The claim whose payment dialog is open. */
 let PAY_TARGET = '';
 
-export const paymentListMarkup = () => html`
-  <details class="card exp-pay-fold">
-    <summary><span>💰 司机报销 · 待打款</span> <span id="payBadge" class="exp-badge">待打款 0 单</span></summary>
-    <h4 id="payPendingTitle">待打款（0）</h4><div id="payPending"></div>
-    <h4 id="payDoneTitle">已打款（0）</h4><div id="payDone"></div>
-  </details>`;
+/** The list inside the finance port's fold "💰 司机报销 · 待打款" (its body `#finExpensePay`). */
+const paymentListMarkup = () => html`
+  <h4 id="payPendingTitle">待打款（0）</h4><div id="payPending"></div>
+  <h4 id="payDoneTitle">已打款（0）</h4><div id="payDone"></div>`;
 
 export const payModalMarkup = () => html`
   <div id="${PAY_DIALOG}" class="modal hidden" role="dialog" aria-modal="true" aria-labelledby="payTitle">
@@ -51,7 +49,10 @@ export function renderExpensePay(): void {
   const all = G.DB.expenses ?? [];
   const pending = all.filter((e) => e.status === '待打款');
   const paid = all.filter((e) => e.status === '已打款');
-  setText('payBadge', `待打款 ${pending.length} 单`);
+  const host = document.getElementById('finExpensePay');
+  if (host && !document.getElementById('payPending')) mount(host, paymentListMarkup());
+  setText('finExpenseBadge', `待打款 ${pending.length} 单`);
+  document.getElementById('finExpenseBadge')?.classList.toggle('red', pending.length > 0);
   setText('payPendingTitle', `待打款（${pending.length}）`);
   setText('payDoneTitle', `已打款（${paid.length}）`);
   mount(document.getElementById('payPending'), pending.length ? pending.map((e) => expCardHtml(e, 'pay')) : html`<div class="muted">暂无待打款单据</div>`);

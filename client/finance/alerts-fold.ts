@@ -1,0 +1,59 @@
+// The anomaly alerts fold: active alerts with "忽略", the ignored ones dimmed with "恢复". The
+// whole fold hides when nothing is active. An ignore lapses when its alert no longer arises.
+import type { Plan } from '../../common/types';
+import { displayRoute } from '../../common/route';
+import { html, mount } from '../core/html';
+import { financeAlerts, type FinanceAlert } from './alert-rules';
+import { getIgnoredAlerts, setIgnoredAlerts } from './device-marks';
+
+const activeCard = (a: FinanceAlert) => html`
+  <div class="fin-alert">
+    <div><b>${a.plan.id} · ${a.plan.plate} · ${a.plan.driver ?? ''}</b></div>
+    <div class="fin-red">${a.reason}</div>
+    <div class="muted">${displayRoute(a.plan.route ?? '')}</div>
+    <div class="fin-alert-foot"><button type="button" class="btn btn-small" data-act="ignoreAlert" data-key="${a.key}">忽略</button>
+      <small class="muted">单据修复后本条自动消失</small></div>
+  </div>`;
+
+const ignoredCard = (a: FinanceAlert) => html`
+  <div class="fin-alert fin-alert-ignored">
+    <span>${a.plan.id} · ${a.plan.plate}</span> <span>${a.reason}</span>
+    <button type="button" class="btn btn-small" data-act="restoreAlert" data-key="${a.key}">恢复</button>
+  </div>`;
+
+// Alerts depend on the snapshot only: worked out once per state load, not on every filter change.
+const ALERTS = new WeakMap<readonly Plan[], FinanceAlert[]>();
+function alertsOf(plans: readonly Plan[]): FinanceAlert[] {
+  let alerts = ALERTS.get(plans);
+  if (!alerts) {
+    alerts = financeAlerts(plans);
+    ALERTS.set(plans, alerts);
+  }
+  return alerts;
+}
+
+/** Draws the fold from every plan of the snapshot and drops lapsed ignores from storage. */
+export function renderAlerts(plans: readonly Plan[]): void {
+  const alerts = alertsOf(plans);
+  const stored = getIgnoredAlerts();
+  const ignoredKeys = new Set(stored);
+  const active = alerts.filter((a) => !ignoredKeys.has(a.key));
+  const ignored = alerts.filter((a) => ignoredKeys.has(a.key));
+  const current = new Set(alerts.map((a) => a.key));
+  const kept = stored.filter((k) => current.has(k));
+  if (kept.length !== stored.length) setIgnoredAlerts(kept);
+
+  document.getElementById('foldAlerts')?.classList.toggle('hidden', active.length === 0);
+  const badge = document.getElementById('finAlertBadge');
+  if (badge) {
+    badge.textContent = String(active.length);
+    badge.classList.toggle('red', active.length > 0);
+  }
+  mount(document.getElementById('finAlerts'), [
+    active.length ? html`<div class="fin-alert-list">${active.map(activeCard)}</div>` : html`<p class="fin-green">✓ 未发现异常单据</p>`,
+    ignored.length
+      ? html`<div class="fin-ignored"><div class="fin-ignored-head">已忽略 ${ignored.length} 条异常
+          <button type="button" class="btn btn-small" data-act="restoreAllAlerts">全部恢复提醒</button></div>${ignored.map(ignoredCard)}</div>`
+      : null,
+  ].filter((m) => m !== null));
+}

@@ -1,0 +1,37 @@
+// The finance port: reconciliation ledger, alerts, charts and exports. The expense payment list
+// fills #finExpensePay from its own renderer.
+import { defineActions } from '../core/actions';
+import { addPortMarkup, registerRenderer } from '../core/views';
+import { financeMarkup } from './finance-markup';
+import { renderFinance, renderFinanceTable, showMoreFinance } from './finance-ledger';
+import { renderFinanceCharts, renderFinanceExtra } from './finance-charts';
+import { exportFinanceCsv, exportFinanceSummary, exportFinanceXlsx } from './finance-exports';
+import {
+  applyFinanceRange, clearFinanceDate, ignoreAlert, markFilteredRecon, restoreAlert, restoreAllAlerts, setFinanceYear, switchFinTab, toggleFinFold, toggleRecon,
+} from './finance-actions';
+
+addPortMarkup('finance', financeMarkup());
+
+registerRenderer('finance', 'financeLedger', renderFinance);
+registerRenderer('finance', 'financeCharts', () => {
+  renderFinanceExtra();
+  renderFinanceCharts();
+});
+
+defineActions({
+  renderFinanceTable: () => renderFinanceTable(),
+  applyFinanceRange: () => applyFinanceRange(),
+  setFinanceYear: () => setFinanceYear(),
+  clearFinanceDate: () => clearFinanceDate(),
+  toggleRecon: (el) => toggleRecon(el.dataset.id ?? ''),
+  markFilteredRecon: (el) => markFilteredRecon(el.dataset.mark === 'yes'),
+  showMoreFinance: () => showMoreFinance(),
+  switchFinTab: (el) => switchFinTab(el.dataset.tab ?? 'detail'),
+  toggleFinFold: (el) => toggleFinFold(el.dataset.fold ?? ''),
+  ignoreAlert: (el) => ignoreAlert(el.dataset.key ?? ''),
+  restoreAlert: (el) => restoreAlert(el.dataset.key ?? ''),
+  restoreAllAlerts: () => restoreAllAlerts(),
+  exportFinanceCsv: () => exportFinanceCsv(),
+  exportFinanceSummary: () => exportFinanceSummary(),
+  exportFinanceXlsx: (el) => exportFinanceXlsx(el.dataset.kind ?? 'detail'),
+});
