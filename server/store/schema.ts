@@ -16,6 +16,8 @@ export const RECORD_COLLECTIONS = [
   'photos',
   'expense_photos',
   'push_tokens',
+  // The first outcome of each replayable request, by user and request id (pruned after 7 days).
+  'replies',
 ] as const;
 
 export type Collection = (typeof RECORD_COLLECTIONS)[number];
@@ -42,4 +44,7 @@ export const MIGRATIONS: string[] = [
     `CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);`,
     `CREATE TABLE settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);`,
   ].join('\n'),
+  // 2: remembered outcomes of replayable requests (a data set made by migration 1 already has it).
+  `CREATE TABLE IF NOT EXISTS replies (key TEXT PRIMARY KEY, seq INTEGER NOT NULL, data TEXT NOT NULL);
+   CREATE INDEX IF NOT EXISTS replies_seq ON replies(seq);`,
 ];
