@@ -24,6 +24,7 @@ import { uploadRoutes } from './routes/uploads';
 import { weightRoutes } from './routes/weights';
 import { driverRoutes } from './routes/driver';
 import { noticeRoutes } from './routes/notices';
+import { eventRoutes } from './routes/events';
 import { ensureMaster } from './store/bootstrap';
 import { loadSecretKey, secretBox } from './store/secret-box';
 import { loadShareCode } from './store/share-code';
@@ -44,7 +45,7 @@ export interface BuiltApp {
 
 /** Route files, each adding the endpoints of one area. */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void;
-const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes, amendmentRoutes, backupRoutes, peopleRoutes, attendanceCorrectionRoutes, driverRoutes, noticeRoutes];
+const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes, amendmentRoutes, backupRoutes, peopleRoutes, attendanceCorrectionRoutes, driverRoutes, noticeRoutes, eventRoutes];
 
 export async function buildApp(config: Config, opts: { logger?: boolean; store?: Store; extraRoutes?: RouteModule[] } = {}): Promise<BuiltApp> {
   const store = opts.store ?? openSqliteStore(config.dataDir);
