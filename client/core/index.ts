@@ -9,6 +9,7 @@ import { doLogin, doLogout, restoreSession } from './session';
 import { G } from './state';
 import { loadState, startSyncLoop } from './sync';
 import { switchTab } from './tabs';
+import './change-hints';
 
 defineActions({
   doLogin: () => doLogin(),
