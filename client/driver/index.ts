@@ -3,6 +3,8 @@
 import { defineActions } from '../core/actions';
 import { holdReloadWhile, onDriverRouted, onSignOut } from '../core/hooks';
 import { html } from '../core/html';
+import { dismissQueued, onQueueChange } from '../core/offline-queue';
+import { renderAll } from '../core/render';
 import { addPortMarkup, registerRenderer } from '../core/views';
 import { checkDriverAlerts, confirmAlerts } from './alerts';
 import { attendanceCardMarkup, attendanceCheck, renderMyAttendance } from './attendance';
@@ -34,6 +36,7 @@ registerRenderer('driver', 'driverAttendance', renderMyAttendance);
 registerRenderer('driver', 'driverAlerts', checkDriverAlerts);
 
 holdReloadWhile(dvWeightOpen);
+onQueueChange(renderAll);
 onDriverRouted(() => {
   unlockAudio();
   installLocationRestarts();
@@ -58,6 +61,7 @@ defineActions({
   // A tap on the month chooser itself neither folds nor unfolds the details.
   dvMonthSelect: () => undefined,
   attendanceCheck: (el) => attendanceCheck(el.dataset.type ?? ''),
+  dismissQueued: (el) => dismissQueued(Number(el.dataset.seq)),
   openTaskCheck: (el) => openTaskCheck(el.dataset.id ?? '', el),
   setTaskCheckType: (el) => setTaskCheckType(el.dataset.type ?? ''),
   submitTaskCheck: () => submitTaskCheck(),

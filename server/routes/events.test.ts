@@ -125,14 +125,17 @@ describe('the versions it sends', () => {
     stream.close();
   });
 
-  it('announces a change to every open stream of the scope', async () => {
+  it('announces a change to every open stream of the scope but the session that made it', async () => {
     const own = await seedPlan(OWN);
     const office = await t.account({ username: 'office2', role: 'dispatch' });
-    const streams = await Promise.all([open(`ticket=${await ticketFor(dispatch)}`), open(`ticket=${await ticketFor(office)}`)]);
+    const office3 = await t.account({ username: 'office3', role: 'dispatch' });
+    const streams = await Promise.all([dispatch, office, office3].map(async (token) => open(`ticket=${await ticketFor(token)}`)));
     await Promise.all(streams.map((s) => s.versionsReach(1)));
+    // Made by the first dispatcher: his own page loads after its action and needs no hint.
     await t.call('POST', '/api/plan/price', { id: own, price: 190 }, dispatch);
-    await Promise.all(streams.map((s) => s.versionsReach(2)));
-    expect(streams.map((s) => s.versions[1])).toEqual([t.ctx.store.version(), t.ctx.store.version()]);
+    await Promise.all(streams.slice(1).map((s) => s.versionsReach(2)));
+    expect(streams.slice(1).map((s) => s.versions[1])).toEqual([t.ctx.store.version(), t.ctx.store.version()]);
+    expect(streams[0].versions).toHaveLength(1);
     streams.forEach((s) => s.close());
   });
 });

@@ -35,8 +35,11 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   let judged = store.version();
   let heartbeat: NodeJS.Timeout | undefined;
 
-  /** Tells every scope that can see one of the changes committed since it was last told. */
-  const announce = (): void => {
+  /**
+   * Tells every scope that can see one of the changes committed since it was last told. The
+   * session that made the change (`madeBy`) is not told: its page loads after its own action.
+   */
+  const announce = (madeBy?: string): void => {
     const now = store.version();
     if (now === judged) return;
     judged = now;
@@ -44,7 +47,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
       const changes = store.changes.after(group.checked);
       const seen = changes ? changes.filter((c) => changeSeenBy(group.rules, c)).at(-1)?.version : now;
       group.checked = now;
-      if (seen !== undefined) for (const l of group.listeners) l.out.write(`data: ${seen}\n\n`);
+      if (seen !== undefined) for (const l of group.listeners) if (l.tokenHash !== madeBy) l.out.write(`data: ${seen}\n\n`);
     }
   };
 
@@ -73,7 +76,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   // Every change of the data set is the reply of a request: look for new versions after each one.
-  app.addHook('onResponse', async () => announce());
+  app.addHook('onResponse', async (req) => announce(req.caller?.tokenHash));
   app.addHook('preClose', async () => {
     for (const group of groups.values()) for (const l of group.listeners) l.out.end();
     groups.clear();
