@@ -59,6 +59,8 @@ test.describe('the offline queue at phone size', () => {
     await ctx.setOffline(false);
     await expect(card(page, id).locator('.dv-queued')).toBeHidden();
     await expect(card(page, id).locator('.tag')).toHaveText('在途');
+    // His own registration, sent from the queue, raises no change alert on his phone.
+    await expect(page.locator('#dvAlertBar')).toBeHidden();
     const plan = await planOf(server, id);
     expect(plan.loadWeight).toBe(24.66);
     // The registration carries the time of the tap, not the time it reached the server.

@@ -122,6 +122,12 @@ export async function sendOrQueue<P extends PostPath>(path: P, body: Parameters<
   }
 }
 
+const replayed = new Map<string, (reply: unknown) => void>();
+/** What a feature does with the reply of its replayed submission (the driver's alert snapshot). */
+export const onReplayed = <P extends PostPath>(path: P, fn: (reply: Awaited<ReturnType<typeof post<P>>>) => void): void => {
+  replayed.set(path, fn as (reply: unknown) => void);
+};
+
 let running: Promise<boolean> | undefined;
 
 /** Sends the waiting entries in order; true when any reached the server. One run at a time. */
@@ -143,9 +149,14 @@ async function replayAll(): Promise<boolean> {
   for (const entry of entries) {
     if (entry.failed) continue;
     try {
-      await post(entry.path, entry.body as never);
+      const reply = await post(entry.path, entry.body as never);
       await db.delete(STORE, entry.seq);
       sent = true;
+      try {
+        replayed.get(entry.path)?.(reply);
+      } catch (e) {
+        console.error(e);
+      }
     } catch (e) {
       const err = e as Error & { needLogin?: boolean };
       // Still offline, or signed out: the rest waits for the next chance, in order.

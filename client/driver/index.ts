@@ -3,10 +3,10 @@
 import { defineActions } from '../core/actions';
 import { holdReloadWhile, onDriverRouted, onSignOut } from '../core/hooks';
 import { html } from '../core/html';
-import { dismissQueued, onQueueChange } from '../core/offline-queue';
+import { dismissQueued, onQueueChange, onReplayed } from '../core/offline-queue';
 import { renderAll } from '../core/render';
 import { addPortMarkup, registerRenderer } from '../core/views';
-import { checkDriverAlerts, confirmAlerts } from './alerts';
+import { checkDriverAlerts, confirmAlerts, syncSnap } from './alerts';
 import { attendanceCardMarkup, attendanceCheck, renderMyAttendance } from './attendance';
 import { installLocationRestarts, startLocationReport, stopLocationReport } from './location';
 import { dvPickMonth, dvToggleDetail, renderDriverMonthly } from './monthly';
@@ -37,6 +37,8 @@ registerRenderer('driver', 'driverAlerts', checkDriverAlerts);
 
 holdReloadWhile(dvWeightOpen);
 onQueueChange(renderAll);
+// A slip registered from the queue is the driver's own change: it raises no alert on this phone.
+onReplayed('/api/weight', (reply) => syncSnap(reply.plan));
 onDriverRouted(() => {
   unlockAudio();
   installLocationRestarts();
