@@ -165,8 +165,9 @@ async function replayAll(): Promise<boolean> {
       sent = true;
     }
   }
-  await refresh();
+  // The state first: the cards are drawn from what the server now holds, never from the copy before.
   if (sent) await loadState();
+  await refresh();
   return sent;
 }
 
