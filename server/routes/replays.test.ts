@@ -9,12 +9,15 @@ import { bootTestApp, type TestApp } from '../testing/test-app';
 
 let t: TestApp;
 let seq = 0;
-let drivers = 0;
 const PLATE = '晋A33333';
 const DAY_MS = 24 * 3600 * 1000;
 
+/** Drivers of the one vehicle, signed in once: password hashing is the dear part of a test app. */
+let drivers: string[] = [];
+
 beforeAll(async () => {
   t = await bootTestApp();
+  drivers = await Promise.all([0, 1, 2].map((i) => t.account({ username: `1390000000${i}`, role: 'driver', name: `司机${i}`, plate: PLATE })));
 });
 afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());
@@ -26,7 +29,8 @@ async function seedPlan(over: Partial<Plan> = {}): Promise<string> {
   return id;
 }
 
-const newDriver = () => t.account({ username: `139000000${String(++drivers).padStart(2, '0')}`, role: 'driver', name: `司机${drivers}`, plate: PLATE });
+/** The first driver, unless a test needs another one (a second user, a sign-in of its own). */
+const newDriver = async (n = 0) => drivers[n];
 const weigh = (token: string, id: string, over: object = {}) => t.call('POST', '/api/weight', { id, field: 'load', loadWeight: 24.66, ...over }, token);
 const photosOf = async (planId: string) => (await t.ctx.store.all<{ planId: string; createdAt: string }>('photos')).filter((p) => p.planId === planId);
 
@@ -72,8 +76,8 @@ describe('a repeated request id', () => {
   });
 
   it('is not shared between users: another driver with the same id registers his own', async () => {
-    const first = await newDriver();
-    const second = await newDriver();
+    const first = await newDriver(0);
+    const second = await newDriver(1);
     const one = await seedPlan();
     const two = await seedPlan();
     await weigh(first, one, { requestId: 'req-shared-001' });
@@ -141,7 +145,7 @@ describe('the tap time', () => {
   });
 
   it('dates a check-in and a photo', async () => {
-    const token = await newDriver();
+    const token = await newDriver(2);
     const id = await seedPlan();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-12-23T10:00:00+08:00'));
