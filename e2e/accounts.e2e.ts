@@ -57,6 +57,8 @@ test.describe('accounts and passwords', () => {
 
     // The sub-account is signed in elsewhere; switching it off ends that session and refuses a new sign-in.
     const other = await browser.newPage();
+    // That page learns of the change at its own next load (the refresh below), not through a hint.
+    await other.route('**/api/events**', (route) => route.abort());
     await signIn(other, server, { username: 'diaodu2', password: 'diaodu-pass-1' });
     await acc.row('diaodu2').getByRole('button', { name: '停用' }).click();
     await expect(page.locator('#toast')).toHaveText('已停用');

@@ -163,6 +163,8 @@ test.describe('amending one plan from its row', () => {
     const id = await dispatch(server, '12345', {});
     const gone = await dispatch(server, '12345', {});
     await ok(server, '/api/status', { id: gone, status: '取消' });
+    // A page that has not heard of the cancel yet: no change hints, its poll not due.
+    await page.route('**/api/events**', (route) => route.abort());
     await signIn(page, server, await dispatcher(server));
     const table = planPage(page);
     await table.open();

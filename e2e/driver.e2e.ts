@@ -142,7 +142,7 @@ test.describe('driver workbench at 390 × 844', () => {
     expect(plan).toMatchObject({ status: '已送达', unloadWeight: 24.6 });
   });
 
-  test('a wrong photo is refused before any request; a weight sent offline keeps the form and its photo', async ({ browser, server }) => {
+  test('a wrong photo is refused before any request; a weight sent offline waits on the phone and goes when online', async ({ browser, server }) => {
     const ids = await seed(server);
     const { ctx, page } = await phone(browser);
     await signIn(page, server, await driverAccount(server));
@@ -160,14 +160,12 @@ test.describe('driver workbench at 390 × 844', () => {
     await pickSlip(page);
     await ctx.setOffline(true);
     await dialog(page).getByRole('button', { name: '提交' }).tap();
-    await expect(page.locator('#toast')).toContainText('网络连接失败，请检查网络：磅单未提交');
-    await expect(dialog(page)).toBeVisible();
-    await expect(dialog(page).getByLabel('净重（吨）')).toHaveValue('25.1');
-    await expect(dialog(page).locator('.pending-img')).toBeVisible();
+    await expect(page.locator('#toast')).toHaveText('已保存，联网后自动上传');
+    await expect(dialog(page)).toBeHidden();
+    await expect(card(page, ids[0])).toContainText('待上传 2');
     await ctx.setOffline(false);
-    await dialog(page).getByRole('button', { name: '提交' }).tap();
-    await expect(page.locator('#toast')).toContainText('已提交');
     await expect(card(page, ids[0]).locator('.tag')).toHaveText('在途');
+    await expect(card(page, ids[0])).not.toContainText('待上传');
   });
 
   test('sign-in with position denied still succeeds, sign-out with a position; task check-in; a denied notification never blocks', async ({ browser, server }) => {

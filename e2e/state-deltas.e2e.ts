@@ -56,6 +56,8 @@ test.describe('the page\'s copy of the snapshot', () => {
     const user = await server.account({ username: 'disp', role: 'dispatch' });
     const other = await server.account({ username: 'disp2', role: 'dispatch' });
     await page.clock.install();
+    // This page hears of the change only through its poll.
+    await page.route('**/api/events**', (route) => route.abort());
     const loads = stateLoads(page);
     await signIn(page, server, user);
     const table = planPage(page);

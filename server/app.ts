@@ -27,6 +27,7 @@ import { noticeRoutes } from './routes/notices';
 import { expenseRoutes } from './routes/expenses';
 import { helpPageRoutes } from './routes/help-pages';
 import { mapRoutes } from './routes/map';
+import { eventRoutes } from './routes/events';
 import { ensureMaster } from './store/bootstrap';
 import { loadSecretKey, secretBox } from './store/secret-box';
 import { loadShareCode } from './store/share-code';
@@ -48,7 +49,7 @@ export interface BuiltApp {
 
 /** Route files, each adding the endpoints of one area. */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void;
-const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes, amendmentRoutes, backupRoutes, peopleRoutes, attendanceCorrectionRoutes, driverRoutes, noticeRoutes, expenseRoutes, helpPageRoutes, mapRoutes];
+const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes, amendmentRoutes, backupRoutes, peopleRoutes, attendanceCorrectionRoutes, driverRoutes, noticeRoutes, expenseRoutes, helpPageRoutes, mapRoutes, eventRoutes];
 
 export async function buildApp(config: Config, opts: { logger?: boolean; store?: Store; extraRoutes?: RouteModule[] } = {}): Promise<BuiltApp> {
   const store = opts.store ?? (config.databaseUrl ? await openPgStore(config.databaseUrl) : openSqliteStore(config.dataDir));

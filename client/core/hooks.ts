@@ -47,3 +47,8 @@ export const runSessionStartHooks = (token: string): void => {
     }
   }
 };
+
+const loadedHooks: Hook[] = [];
+/** Runs after every state load that reached the server (the offline queue replays then). */
+export const onStateLoaded = (fn: Hook): void => void loadedHooks.push(fn);
+export const runStateLoadedHooks = (): void => runAll(loadedHooks);

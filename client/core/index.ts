@@ -10,6 +10,7 @@ import { G } from './state';
 import { loadState, startSyncLoop } from './sync';
 import { switchTab } from './tabs';
 import { registerWorker } from './worker';
+import './change-hints';
 
 defineActions({
   doLogin: () => doLogin(),

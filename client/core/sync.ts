@@ -5,7 +5,7 @@ import { mergeState } from '../../common/sync/merge-state';
 import type { FullState } from '../../common/sync/state-delta';
 import { dropDeviceCopy, forDevice, readDeviceCopy, writeDeviceCopy } from './device-copy';
 import { pad2 } from './format';
-import { onSignOut, reloadHeldBack } from './hooks';
+import { onSignOut, reloadHeldBack, runStateLoadedHooks } from './hooks';
 import { reloadPage, replacePage, sessionStore } from './platform';
 import { renderAll } from './render';
 import { G } from './state';
@@ -79,6 +79,11 @@ function keepOnDevice(now = false): void {
   void writeDeviceCopy(forDevice(G.USER.username, held.tag, held.state));
 }
 
+/** The data version of the copy in hand (0 without one): a hint of a newer one loads at once. */
+export function heldVersion(): number {
+  return held ? Number.parseInt(held.state.version, 10) || 0 : 0;
+}
+
 /** Forgets the copy in hand and the one on the device (sign-out). */
 export function dropCopy(): void {
   held = undefined;
@@ -142,6 +147,7 @@ export async function loadState(): Promise<void> {
   const label = SOURCE_LABELS[String(snapshot.meta?.dataSource ?? '')];
   setSync(true, label ? `${label} · 已同步 ${time}` : `已同步 ${time}`, `本次刷新成功时间 ${time}（每次刷新/自动轮询都会更新）`);
   if (changed) renderAll();
+  runStateLoadedHooks();
 }
 
 let hiddenSince = 0;

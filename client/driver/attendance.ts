@@ -1,7 +1,7 @@
 // The card "今日考勤": today's sign-in and sign-out with their times and the status the server
 // gave the day; each button sends the check with a position when one comes within 5 s.
 import type { AttendanceRecord } from '../../common/types';
-import { api } from '../core/api';
+import { QUEUED_TOAST, sendOrQueue } from '../core/offline-queue';
 import { today } from '../core/format';
 import { html } from '../core/html';
 import { G } from '../core/state';
@@ -47,7 +47,10 @@ export async function attendanceCheck(type: string): Promise<void> {
   if (type !== 'in' && type !== 'out') return;
   const fix = await currentFix();
   try {
-    await api('/api/attendance/check', 'POST', { type, lat: fix.lat, lng: fix.lng });
+    if ((await sendOrQueue('/api/attendance/check', { type, lat: fix.lat, lng: fix.lng })).kind === 'queued') {
+      toast(QUEUED_TOAST, 4000);
+      return;
+    }
   } catch (e) {
     toast((e as Error).message);
     return;

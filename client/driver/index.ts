@@ -3,8 +3,10 @@
 import { defineActions } from '../core/actions';
 import { holdReloadWhile, onDriverRouted, onSignOut } from '../core/hooks';
 import { html } from '../core/html';
+import { dismissQueued, onQueueChange, onReplayed } from '../core/offline-queue';
+import { renderAll } from '../core/render';
 import { addPortMarkup, registerRenderer } from '../core/views';
-import { checkDriverAlerts, confirmAlerts } from './alerts';
+import { checkDriverAlerts, confirmAlerts, syncSnap } from './alerts';
 import { attendanceCardMarkup, attendanceCheck, renderMyAttendance } from './attendance';
 import { installLocationRestarts, startLocationReport, stopLocationReport } from './location';
 import { dvPickMonth, dvToggleDetail, renderDriverMonthly } from './monthly';
@@ -34,6 +36,9 @@ registerRenderer('driver', 'driverAttendance', renderMyAttendance);
 registerRenderer('driver', 'driverAlerts', checkDriverAlerts);
 
 holdReloadWhile(dvWeightOpen);
+onQueueChange(renderAll);
+// A slip registered from the queue is the driver's own change: it raises no alert on this phone.
+onReplayed('/api/weight', (reply) => syncSnap(reply.plan));
 onDriverRouted(() => {
   unlockAudio();
   installLocationRestarts();
@@ -58,6 +63,7 @@ defineActions({
   // A tap on the month chooser itself neither folds nor unfolds the details.
   dvMonthSelect: () => undefined,
   attendanceCheck: (el) => attendanceCheck(el.dataset.type ?? ''),
+  dismissQueued: (el) => dismissQueued(Number(el.dataset.seq)),
   openTaskCheck: (el) => openTaskCheck(el.dataset.id ?? '', el),
   setTaskCheckType: (el) => setTaskCheckType(el.dataset.type ?? ''),
   submitTaskCheck: () => submitTaskCheck(),

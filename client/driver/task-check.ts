@@ -3,7 +3,7 @@
 import type { TaskCheckType } from '../../common/types';
 import { TEXT_LIMITS } from '../../common/text-rules';
 import { TASKCHECK_TYPES } from '../../common/vocab';
-import { api } from '../core/api';
+import { QUEUED_TOAST, sendOrQueue } from '../core/offline-queue';
 import { closeDialog, openDialog } from '../core/dialog';
 import { planById } from '../core/find-plan';
 import { html } from '../core/html';
@@ -67,7 +67,11 @@ export function submitTaskCheck(): Promise<void> {
     const note = (document.getElementById('taskCheckNote') as HTMLInputElement | null)?.value.trim() ?? '';
     const fix = await currentFix();
     try {
-      await api('/api/taskcheck', 'POST', { planId: CHECK_PLAN, type, note, lat: fix.lat, lng: fix.lng });
+      if ((await sendOrQueue('/api/taskcheck', { planId: CHECK_PLAN, type, note, lat: fix.lat, lng: fix.lng }, CHECK_PLAN)).kind === 'queued') {
+        closeTaskCheck();
+        toast(QUEUED_TOAST, 4000);
+        return;
+      }
     } catch (e) {
       toast((e as Error).message);
       return;

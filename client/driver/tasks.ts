@@ -7,12 +7,22 @@ import { isRegistered } from '../../common/weights';
 import { arrivalLine } from '../board/arrival-line';
 import { fmt } from '../core/format';
 import { html, mount, type Markup } from '../core/html';
+import { queuedFor } from '../core/offline-queue';
 import { tag } from '../core/tags';
 import { dispStatus, planQueue, viewStatus } from '../core/vehicle-queue';
 import { driverPlate, newestFirst, ownPlans, weightText } from './own-plans';
 
 export const HISTORY_MAX = 12;
 let DV_HIST_OPEN = false;
+
+/** What of this plan waits on the phone for a connection, and what the server refused at replay. */
+function queueLines(planId: string): Markup {
+  const entries = queuedFor(planId);
+  const waiting = entries.filter((e) => !e.failed).length;
+  return html`${waiting ? html`<div class="dv-queued" role="status">⏳ 待上传 ${waiting}</div>` : null}
+    ${entries.filter((e) => e.failed).map((e) => html`<div class="dv-queue-failed" role="alert">⚠ 上传未成功：${e.failed}
+      <button type="button" class="btn" data-act="dismissQueued" data-seq="${String(e.seq)}">知道了</button></div>`)}`;
+}
 
 function taskCard(plate: string, plan: Plan): Markup {
   const waiting = viewStatus(plan) === '排定';
@@ -25,6 +35,7 @@ function taskCard(plate: string, plan: Plan): Markup {
     <div class="dv-weights">装货 ${weightText(plan.loadWeight)} 吨 · 卸货 ${weightText(plan.unloadWeight)} 吨</div>
     <div class="dv-allowance">💰 本趟趟补 <b>¥${fmt(allowance)}</b>${allowance ? '' : html`<span class="muted">（本趟未设趟补）</span>`}</div>
     ${waiting ? html`<div class="muted dv-hint">📋 还没装货的后续趟 · 先装哪趟哪趟就排到最前，直接登记本趟装车磅单即可</div>` : null}
+    ${queueLines(plan.id)}
     ${loadedOnly ? html`<div class="dv-remind">⚠ 已装货 ${weightText(plan.loadWeight)} 吨，但卸车磅单未登记 · 这趟还没闭环，卸完货请登记卸车吨位并上传磅单</div>` : null}
     <button type="button" class="btn btn-primary btn-block" data-act="openDvWeight" data-id="${plan.id}">登记磅单（填吨位·拍照）</button>
     <button type="button" class="btn btn-block dv-check-btn" data-act="openTaskCheck" data-id="${plan.id}">📍 任务打卡</button>

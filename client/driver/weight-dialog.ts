@@ -9,6 +9,7 @@ import { closeDialog, isDialogOpen, openDialog } from '../core/dialog';
 import { planById } from '../core/find-plan';
 import { fmt } from '../core/format';
 import { html } from '../core/html';
+import { enqueue, QUEUED_TOAST, replayableBody, sendOrQueue } from '../core/offline-queue';
 import { oneAtATime } from '../core/one-at-a-time';
 import { ask } from '../core/platform';
 import { loadState } from '../core/sync';
@@ -150,12 +151,20 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
   try {
     const badWeight = weightValueRefusal(field, weight);
     if (badWeight) throw new Error(badWeight);
-    const reply = await api('/api/weight', 'POST', { id: plan.id, field, [weightKey(field)]: weight });
-    registered = reply.plan;
-    message = `已提交 · 损耗${reply.plan.loss ?? '—'}吨 · 运费¥${reply.plan.amount === undefined ? '—' : fmt(reply.plan.amount)}`;
+    const sent = await sendOrQueue('/api/weight', { id: plan.id, field, [weightKey(field)]: weight }, plan.id);
+    if (sent.kind === 'queued') {
+      // No connection: the photo waits behind its weight and goes right after it.
+      if (!(await enqueue('/api/upload', replayableBody({ id: plan.id, data: photo, tag: field }), plan.id))) {
+        toast(`${NETWORK_FAILED}：照片未能保存在手机上，联网后请补传照片`, 5000);
+      } else toast(QUEUED_TOAST, 4000);
+      finishDialog();
+      return;
+    }
+    registered = sent.reply.plan;
+    message = `已提交 · 损耗${sent.reply.plan.loss ?? '—'}吨 · 运费¥${sent.reply.plan.amount === undefined ? '—' : fmt(sent.reply.plan.amount)}`;
   } catch (e) {
     const error = (e as Error).message;
-    // Without a connection the photo cannot go either: say so and keep everything for another try.
+    // Without a connection and without room on the device: say so and keep everything for another try.
     if (error === NETWORK_FAILED) {
       toast(`${NETWORK_FAILED}：磅单未提交，已填吨位和照片保留，联网后请重新提交`, 5000);
       return;
@@ -164,15 +173,27 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
     message = `⚠ 仅补传照片（吨位未登记、趟次未闭环）：${error || '登记失败'}`;
   }
 
-  if (!(await uploadSlipPhoto(plan.id, photo, field))) return;
-  message += ' · 照片已上传';
+  const uploaded = await uploadSlipPhoto(plan.id, photo, field, { queueOffline: true });
+  if (!uploaded) return;
   if (registered) syncSnap(registered);
-  closeDvWeight();
+  if (uploaded === 'queued') {
+    finishDialog();
+    await loadState();
+    toast(QUEUED_TOAST, 4000);
+    return;
+  }
+  message += ' · 照片已上传';
+  finishDialog();
   await loadState();
+  toast(message, 4000);
+}
+
+/** Closes the dialog and empties its inputs for the next slip. */
+function finishDialog(): void {
+  closeDvWeight();
   const input = weightInput();
   if (input) input.value = '';
   emptyPhoto();
-  toast(message, 4000);
 }
 
 export async function submitDvWeight(): Promise<void> {

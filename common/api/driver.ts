@@ -5,6 +5,7 @@ import { TEXT_LIMITS } from '../text-rules';
 import type { TaskCheckType } from '../types';
 import { endpoint } from './endpoint';
 import { okReply, optional, text, wordOf } from './fields';
+import { replayFields } from './replayable';
 
 const L = TEXT_LIMITS;
 const DRIVER = ['driver'] as const;
@@ -20,6 +21,7 @@ export const driverEndpoints = {
       type: Type.Unsafe<'in' | 'out'>({ type: 'string', enum: ['in', 'out'], title: '打卡类型' }),
       lat: coordinate('纬度'),
       lng: coordinate('经度'),
+      ...replayFields,
     }),
     reply: okReply(),
   }),
@@ -33,6 +35,7 @@ export const driverEndpoints = {
       note: optional(text('备注', L.note)),
       lat: coordinate('纬度'),
       lng: coordinate('经度'),
+      ...replayFields,
     }),
     reply: okReply(),
   }),

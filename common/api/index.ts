@@ -4,6 +4,7 @@ import { amendmentEndpoints } from './amendments';
 import { authEndpoints } from './auth';
 import { backupEndpoints } from './backups';
 import type { BodyOf, QueryOf, ReplyOf } from './endpoint';
+import { eventEndpoints } from './events';
 import { peopleEndpoints } from './people';
 import { driverEndpoints } from './driver';
 import { expenseEndpoints } from './expenses';
@@ -14,7 +15,7 @@ import { recordEndpoints } from './records-admin';
 import { stateEndpoints } from './state';
 import { weighbridgeEndpoints } from './weighbridge';
 
-export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints, ...amendmentEndpoints, ...backupEndpoints, ...peopleEndpoints, ...driverEndpoints, ...noticeEndpoints, ...expenseEndpoints, ...mapEndpoints } as const;
+export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints, ...amendmentEndpoints, ...backupEndpoints, ...peopleEndpoints, ...driverEndpoints, ...noticeEndpoints, ...expenseEndpoints, ...mapEndpoints, ...eventEndpoints } as const;
 
 export type Api = typeof API;
 export type ApiPath = keyof Api;

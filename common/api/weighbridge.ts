@@ -6,6 +6,7 @@ import { WEIGHT_FIELDS } from '../weights';
 import { endpoint } from './endpoint';
 import { okReply, optional, text, wordOf } from './fields';
 import { PlanRecord, SlipPhotoRecord } from './records';
+import { replayFields } from './replayable';
 
 const L = TEXT_LIMITS;
 
@@ -26,6 +27,7 @@ export const weighbridgeEndpoints = {
       field: Type.Unsafe<WeightField>({ type: 'string', enum: [...WEIGHT_FIELDS], title: '登记类型' }),
       loadWeight: optional(Type.Number({ title: '装货吨位' })),
       unloadWeight: optional(Type.Number({ title: '卸货吨位' })),
+      ...replayFields,
     }),
     reply: okReply({
       plan: PlanRecord,
@@ -44,6 +46,7 @@ export const weighbridgeEndpoints = {
       // Base64 only: the image check reads it, a text pattern over megabytes would add nothing.
       data: Type.String({ title: '照片数据', maxLength: PHOTO_BODY_LIMIT }),
       tag: optional(wordOf<PhotoTag>('照片类型')),
+      ...replayFields,
     }),
     reply: okReply({ photo: SlipPhotoRecord }),
   }),

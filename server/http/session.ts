@@ -5,6 +5,7 @@ import type { Access } from '../../common/api/endpoint';
 import type { Account } from '../../common/types';
 import type { Store } from '../store/store';
 import { tokenHash } from '../domain/tokens';
+import { redeemTicket } from './event-tickets';
 import { needLogin, needRole } from './errors';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -15,6 +16,8 @@ export type { Access };
 export interface Caller {
   account: Account;
   tokenHash: string;
+  /** Signed in through a one-time ticket of a route that takes one, not the session header. */
+  viaTicket?: true;
 }
 
 declare module 'fastify' {
@@ -24,6 +27,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Who may call the route: read by the session check before the body is parsed. */
     access?: Access;
+    /** The route also takes a one-time ticket (query `ticket`) in place of the session header. */
+    ticketed?: boolean;
   }
 }
 
@@ -39,10 +44,22 @@ export function installSessions(app: FastifyInstance, store: Store, sessionDays:
     }
   });
 
-  async function callerOf(req: FastifyRequest): Promise<Caller | null> {
+  /** The session's token hash: from the header, or from a ticket where the route takes one. */
+  function sessionHashOf(req: FastifyRequest): { hash: string; viaTicket?: true } | null {
+    const ticket = req.routeOptions.config?.ticketed ? (req.query as { ticket?: unknown } | undefined)?.ticket : undefined;
+    if (ticket !== undefined) {
+      const hash = redeemTicket(ticket);
+      return hash ? { hash, viaTicket: true } : null;
+    }
     const token = req.headers['x-session'];
     if (typeof token !== 'string' || !token || token.length > 200) return null;
-    const hash = tokenHash(token);
+    return { hash: tokenHash(token) };
+  }
+
+  async function callerOf(req: FastifyRequest): Promise<Caller | null> {
+    const presented = sessionHashOf(req);
+    if (!presented) return null;
+    const { hash } = presented;
     const row = await store.session(hash);
     if (!row) return null;
     const now = Date.now();
@@ -55,7 +72,7 @@ export function installSessions(app: FastifyInstance, store: Store, sessionDays:
     // Sliding expiry: written at most once an hour so that polls do not write on every request.
     const renewed = now + sessionDays * DAY_MS;
     if (renewed - row.expiresAt > 3600 * 1000) await store.touchSession(hash, renewed);
-    return { account, tokenHash: hash };
+    return { account, tokenHash: hash, ...(presented.viaTicket ? { viaTicket: true as const } : {}) };
   }
 
   app.addHook('onRequest', async (req) => {

@@ -58,6 +58,9 @@ export const ENDPOINTS: EndpointRow[] = [
   { method: 'POST', route: '/api/attendance/save', allow: PLANNERS, body: () => ({ date: '2026-13-01', driver: '无此人' }) },
   { method: 'POST', route: '/api/photo/del', allow: ['dispatch', 'master', 'driver'], body: () => ({ id: 999999 }) },
   { method: 'POST', route: '/api/attendance/check', allow: ['driver'], body: () => ({ type: 'out', lat: null, lng: null }) },
+  { method: 'POST', route: '/api/events/ticket', allow: 'signedIn', body: () => ({}) },
+  // Opened with the session header instead of a ticket: refused after the session check, no stream.
+  { method: 'GET', route: '/api/events', allow: 'signedIn' },
   { method: 'POST', route: '/api/taskcheck', allow: ['driver'], body: (s) => ({ planId: s.ownPlanId, type: '出车', note: '' }) },
   { method: 'POST', route: '/api/position', allow: ['driver'], body: () => ({ lat: 37.8, lng: 112.5, accuracy: 10, speed: null, source: 'now' }) },
   { method: 'POST', route: '/api/notice/send', allow: PLANNERS, body: () => ({ title: ' ', body: ' ', roles: ['driver'] }) },

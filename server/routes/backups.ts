@@ -19,9 +19,9 @@ export const KEPT_VERSIONS = 60;
 
 /**
  * Collections left out of the backup: device push tokens are credentials of the phones, and a
- * phone registers its token again at its next start.
+ * phone registers its token again at its next start. Remembered replies only guard against replays.
  */
-const NOT_EXPORTED: readonly Collection[] = ['push_tokens'];
+const NOT_EXPORTED: readonly Collection[] = ['push_tokens', 'replies'];
 
 const dateDigits = (at: number): string => todayCST(at).replaceAll('-', '');
 

@@ -10,7 +10,9 @@ import { checkedRecord } from '../domain/attendance-check';
 import { arrivalDetector } from '../domain/arrival-detection';
 import { attendanceId } from '../domain/attendance-status';
 import { POSITION_KEEP_DAYS, positionRefusal, storedPosition } from '../domain/position-fix';
+import { rememberedOutcome, rememberOutcome } from '../domain/request-replies';
 import { actorOf } from '../domain/roles';
+import { submissionTime } from '../domain/tap-time';
 import { fail } from '../http/errors';
 import { accessiblePlan } from '../http/plan-access';
 import { register } from '../http/route';
@@ -36,17 +38,20 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   register(app, API['/api/attendance/check'], async (req) => {
     const { account } = requireRole(req, ['driver']);
-    const { type } = req.body;
-    const now = Date.now();
+    const { type, requestId } = req.body;
+    const now = submissionTime(req.body.tappedAt);
     const date = todayCST(now);
     const stamp = { time: stampCST(now), ...fixOf(req.body.lat, req.body.lng) };
     const word = type === 'in' ? '签到' : '签退';
+    const path = '/api/attendance/check';
     await store.mutate(actorOf(account), word, (tx) => {
+      if (rememberedOutcome(tx, account.username, path, requestId)) return;
       const id = attendanceId(date, account.username);
       const result = checkedRecord(tx.get<AttendanceRecord>('attendance', id), account, type, stamp, date, hours());
       if ('refusal' in result) fail(result.refusal);
       tx.put('attendance', id, result.record);
       tx.audit(word, `${result.record.driver} ${result.record.plate ?? ''} ${stamp.time}`);
+      rememberOutcome(tx, account.username, path, requestId, { id });
     });
     return { ok: true as const };
   });
@@ -57,11 +62,13 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     const type = req.body.type;
     if (!(TASKCHECK_TYPES as readonly string[]).includes(type)) fail('打卡类型无效');
     const planId = req.body.planId.trim();
+    const path = '/api/taskcheck';
     await store.mutate(actorOf(account), '任务打卡', (tx) => {
+      if (rememberedOutcome(tx, account.username, path, req.body.requestId)) return;
       const plan = accessiblePlan(account, tx.get<Plan>('plans', planId));
       if (!isOpenStatus(plan.status)) fail('该运单已送达或已取消，无需打卡');
       const check: TaskCheck & { lat: number | null; lng: number | null } = {
-        time: stampCST(),
+        time: stampCST(submissionTime(req.body.tappedAt)),
         planId: plan.id,
         plate,
         driver: account.name || account.username,
@@ -73,6 +80,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (tx.get('taskchecks', key)) fail('刚刚已打过这一项，请勿重复提交');
       tx.put('taskchecks', key, check);
       tx.audit('任务打卡', `${plan.id} ${plate} ${check.type}${check.note ? ' ' + check.note : ''}`);
+      rememberOutcome(tx, account.username, path, req.body.requestId, { key });
     });
     return { ok: true as const };
   });

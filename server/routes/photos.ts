@@ -6,7 +6,9 @@ import type { Account, Plan, PhotoTag, SlipPhoto } from '../../common/types';
 import { isPhotoTag, tagWord } from '../../common/weights';
 import { stampCST } from '../../common/time';
 import { parseImageDataUrl } from '../domain/image-data';
+import { rememberedOutcome, rememberOutcome } from '../domain/request-replies';
 import { actorOf } from '../domain/roles';
+import { submissionTime } from '../domain/tap-time';
 import { ApiError, fail } from '../http/errors';
 import { accessiblePlan } from '../http/plan-access';
 import { register } from '../http/route';
@@ -61,7 +63,11 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { image } = parsed;
     const file = await savePhotoFile(config.photoDir, image.bytes, image.ext);
 
+    const { username } = caller.account;
     const photo = await store.mutate(actorOf(caller.account), '上传照片', (tx) => {
+      const uploaded = rememberedOutcome<{ photoId: number }>(tx, username, '/api/upload', body.requestId);
+      const earlier = uploaded && tx.get<StoredPhoto>('photos', String(uploaded.photoId));
+      if (earlier) return earlier;
       // The same image sent again for the same plan and slip (a retry after a lost answer, a second
       // tap) is the photo already there, not a new one.
       const same = tx.all<StoredPhoto>('photos').find((p) => p.planId === planId && p.tag === tag && p.file === file && !p.deleted);
@@ -74,10 +80,11 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
         mime: image.mime,
         file,
         size: image.bytes.length,
-        createdAt: stampCST(),
+        createdAt: stampCST(submissionTime(body.tappedAt)),
         uploadedBy: caller.account.username,
       };
       tx.put('photos', String(id), record);
+      rememberOutcome(tx, username, '/api/upload', body.requestId, { photoId: id });
       tx.audit('上传照片', `${planId} ${plan.plate} ${tagWord(tag)} #${id}`);
       return record;
     });

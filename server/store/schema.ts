@@ -18,6 +18,8 @@ export const RECORD_COLLECTIONS = [
   'photos',
   'expense_photos',
   'push_tokens',
+  // The first outcome of each replayable request, by user and request id (pruned after 7 days).
+  'replies',
 ] as const;
 
 export type Collection = (typeof RECORD_COLLECTIONS)[number];
@@ -49,6 +51,9 @@ export const MIGRATIONS: string[] = [
   // 3: failed sign-ins per username and address (times in ms, JSON), for servers sharing a database.
   `CREATE TABLE sign_in_attempts (key TEXT PRIMARY KEY, attempts TEXT NOT NULL, locked_until INTEGER NOT NULL,
      updated_at INTEGER NOT NULL);`,
+  // 4: remembered outcomes of replayable requests (a data set made by migration 1 already has it).
+  `CREATE TABLE IF NOT EXISTS replies (key TEXT PRIMARY KEY, seq INTEGER NOT NULL, data TEXT NOT NULL);
+   CREATE INDEX IF NOT EXISTS replies_seq ON replies(seq);`,
 ];
 
 /**

@@ -1,0 +1,188 @@
+// Submissions kept on the device while the server cannot be reached. A submission that fails for
+// want of a connection (never one the server refused) is stored in IndexedDB with its own request
+// id and the tap time, and sent again in order: when the phone comes online, at start and after each
+// state load that reached the server. The server answers a repeated request id with its first reply,
+// so a replay after a lost reply never registers twice. Entries hold what the request sends, never
+// the session or the share code; each belongs to the user who made it.
+import { openDB, type IDBPDatabase } from 'idb';
+import { NETWORK_FAILED, post, type PostPath } from './api';
+import { afterStartupLoad, onStateLoaded } from './hooks';
+import { G } from './state';
+import { loadState } from './sync';
+import { toast } from './toast';
+
+export const QUEUED_TOAST = '已保存，联网后自动上传';
+export const CORRUPT_NOTE = '一条待上传记录已损坏，已丢弃';
+
+export interface QueuedEntry {
+  seq: number;
+  username: string;
+  path: PostPath;
+  body: Record<string, unknown>;
+  /** The plan it belongs to, when it belongs to one (shown on its task card). */
+  planId?: string;
+  /** The server's refusal at replay; the entry stays until the driver dismisses it. */
+  failed?: string;
+}
+
+/** The endpoints whose submissions may wait here; a feature joins with one call. */
+const replayable = new Set<string>(['/api/weight', '/api/upload', '/api/attendance/check', '/api/taskcheck']);
+export const allowReplay = (path: PostPath): void => void replayable.add(path);
+
+/** A request id of 32 hex digits, from the platform's random source (no secure page needed). */
+export function newRequestId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const DB_NAME = 'tuolan-queue';
+const STORE = 'entries';
+let opened: Promise<IDBPDatabase> | undefined;
+const database = (): Promise<IDBPDatabase> =>
+  (opened ??= openDB(DB_NAME, 1, {
+    upgrade(db) {
+      db.createObjectStore(STORE, { keyPath: 'seq', autoIncrement: true });
+    },
+  }));
+
+/** The entries of the signed-in user in hand, for drawing; refreshed with every queue change. */
+let shown: QueuedEntry[] = [];
+let redraw: () => void = () => undefined;
+/** The driver port redraws its cards when the queue changes. */
+export const onQueueChange = (fn: () => void): void => {
+  redraw = fn;
+};
+
+export const queuedFor = (planId: string): QueuedEntry[] => shown.filter((e) => e.planId === planId);
+
+function isEntry(v: unknown): v is QueuedEntry {
+  const e = v as QueuedEntry;
+  return typeof e === 'object' && e !== null && Number.isSafeInteger(e.seq) && typeof e.username === 'string' && typeof e.path === 'string' &&
+    replayable.has(e.path) && typeof e.body === 'object' && e.body !== null && typeof e.body.requestId === 'string';
+}
+
+/** The user's entries in order; corrupt ones are dropped with a note and never block the rest. */
+async function readEntries(): Promise<QueuedEntry[]> {
+  const db = await database();
+  const all = (await db.getAll(STORE)) as unknown[];
+  const keys = (await db.getAllKeys(STORE)) as IDBValidKey[];
+  const out: QueuedEntry[] = [];
+  for (let i = 0; i < all.length; i++) {
+    if (isEntry(all[i])) {
+      if ((all[i] as QueuedEntry).username === G.USER?.username) out.push(all[i] as QueuedEntry);
+    } else {
+      await db.delete(STORE, keys[i]);
+      toast(CORRUPT_NOTE, 4000);
+    }
+  }
+  return out;
+}
+
+const drawnAs = (list: QueuedEntry[]) => JSON.stringify(list.map((e) => [e.seq, e.planId, e.failed]));
+
+/** Reads the entries again; the cards are redrawn only when what they show has changed. */
+async function refresh(): Promise<void> {
+  const before = drawnAs(shown);
+  try {
+    shown = G.USER ? await readEntries() : [];
+  } catch {
+    shown = [];
+  }
+  if (drawnAs(shown) !== before) redraw();
+}
+
+/** Stores a submission to send later. False when the device keeps nothing (private mode, full). */
+export async function enqueue(path: PostPath, body: Record<string, unknown>, planId?: string): Promise<boolean> {
+  if (!G.USER || !replayable.has(path)) return false;
+  try {
+    await (await database()).add(STORE, { username: G.USER.username, path, body, ...(planId ? { planId } : {}) });
+  } catch {
+    return false;
+  }
+  await refresh();
+  return true;
+}
+
+/** The body with its request id and tap time, as sent now and on every replay. */
+export const replayableBody = <B extends object>(body: B, tappedAt = Date.now()): B & { requestId: string; tappedAt: number } => ({ ...body, requestId: newRequestId(), tappedAt });
+
+export type SendOutcome<R> = { kind: 'sent'; reply: R } | { kind: 'queued' };
+
+/**
+ * Sends a submission; without a connection it is queued (when the device can keep it) and the
+ * driver is told so. A refusal of the server fails as usual.
+ */
+export async function sendOrQueue<P extends PostPath>(path: P, body: Parameters<typeof post<P>>[1] & object, planId?: string): Promise<SendOutcome<Awaited<ReturnType<typeof post<P>>>>> {
+  const full = replayableBody(body);
+  try {
+    return { kind: 'sent', reply: await post(path, full) };
+  } catch (e) {
+    if ((e as Error).message !== NETWORK_FAILED || !(await enqueue(path, full as Record<string, unknown>, planId))) throw e;
+    return { kind: 'queued' };
+  }
+}
+
+const replayed = new Map<string, (reply: unknown) => void>();
+/** What a feature does with the reply of its replayed submission (the driver's alert snapshot). */
+export const onReplayed = <P extends PostPath>(path: P, fn: (reply: Awaited<ReturnType<typeof post<P>>>) => void): void => {
+  replayed.set(path, fn as (reply: unknown) => void);
+};
+
+let running: Promise<boolean> | undefined;
+
+/** Sends the waiting entries in order; true when any reached the server. One run at a time. */
+export function replayQueue(): Promise<boolean> {
+  running ??= replayAll().finally(() => (running = undefined));
+  return running;
+}
+
+async function replayAll(): Promise<boolean> {
+  if (!G.USER) return false;
+  let entries: QueuedEntry[];
+  try {
+    entries = await readEntries();
+  } catch {
+    return false;
+  }
+  let sent = false;
+  const db = await database();
+  for (const entry of entries) {
+    if (entry.failed) continue;
+    try {
+      const reply = await post(entry.path, entry.body as never);
+      await db.delete(STORE, entry.seq);
+      sent = true;
+      try {
+        replayed.get(entry.path)?.(reply);
+      } catch (e) {
+        console.error(e);
+      }
+    } catch (e) {
+      const err = e as Error & { needLogin?: boolean };
+      // Still offline, or signed out: the rest waits for the next chance, in order.
+      if (err.message === NETWORK_FAILED || err.needLogin) break;
+      await db.put(STORE, { ...entry, failed: err.message || '请求失败' });
+      sent = true;
+    }
+  }
+  // The state first: the cards are drawn from what the server now holds, never from the copy before.
+  if (sent) await loadState();
+  await refresh();
+  return sent;
+}
+
+/** The driver has read a refusal: the entry goes. */
+export async function dismissQueued(seq: number): Promise<void> {
+  try {
+    const db = await database();
+    const entry = (await db.get(STORE, seq)) as QueuedEntry | undefined;
+    if (entry && entry.username === G.USER?.username && entry.failed) await db.delete(STORE, seq);
+  } catch {
+    // Nothing kept, nothing to dismiss.
+  }
+  await refresh();
+}
+
+if (typeof window !== 'undefined') window.addEventListener('online', () => void replayQueue());
+afterStartupLoad(() => void replayQueue());
+onStateLoaded(() => void replayQueue());

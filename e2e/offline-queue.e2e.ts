@@ -1,0 +1,95 @@
+// A driver in a dead zone at phone size: the slip waits on the phone, survives a reload, and goes
+// when the network is back — weight first with the time he tapped, then the photo, each once.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { parseStampCST } from '../common/time';
+import { PHONE, expect, signIn, test, type Server } from './support/fixtures';
+import { jpegFile, makeJpeg } from './support/jpeg';
+
+async function seed(server: Server): Promise<string> {
+  expect((await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '12345', driver: '张师傅' })).ok).toBe(true);
+  const r = await server.api(server.admin, 'POST', '/api/plan', { plate: '12345', route: '清徐→南站,液化气', price: '180', allowance: '', status: '计划中' });
+  expect(r.ok, r.error).toBe(true);
+  return r.plan.id;
+}
+
+async function driverPhone(browser: Browser, server: Server): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+  const page = await ctx.newPage();
+  await signIn(page, server, await server.account({ username: '13800000001', role: 'driver', name: '张师傅', plate: '12345' }));
+  return { ctx, page };
+}
+
+const card = (page: Page, id: string) => page.locator(`#dvTasks .dv-task[data-plan="${id}"]`);
+const dialog = (page: Page) => page.locator('#dvWeightModal');
+
+/** Registers a load slip through the dialog, as the driver does. */
+async function submitSlip(page: Page, id: string, weight: string): Promise<void> {
+  await card(page, id).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
+  await dialog(page).getByLabel('净重（吨）').fill(weight);
+  await dialog(page).locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+  await expect(dialog(page).locator('.pending-img')).toBeVisible();
+  await dialog(page).getByRole('button', { name: '提交' }).tap();
+}
+
+const photosOf = async (server: Server, id: string) => (await server.api(server.admin, 'GET', `/api/photos?id=${id}`)).photos as { tag: string; createdAt: string }[];
+const planOf = async (server: Server, id: string) => (await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { id: string }) => p.id === id);
+
+test.describe('the offline queue at phone size', () => {
+  test('a slip queued offline survives a reload and is sent once, with the tap time, when the network is back', async ({ browser, server }) => {
+    const id = await seed(server);
+    const { ctx, page } = await driverPhone(browser, server);
+
+    await ctx.setOffline(true);
+    const tapped = Date.now();
+    await submitSlip(page, id, '24.66');
+    await expect(page.locator('#toast')).toHaveText('已保存，联网后自动上传');
+    await expect(dialog(page)).toBeHidden();
+    await expect(card(page, id).locator('.dv-queued')).toHaveText('⏳ 待上传 2');
+
+    // Back on the network, but the server still out of reach: the page reloads with the queue kept.
+    await page.route('**/api/{weight,upload}**', (route) => route.abort());
+    await ctx.setOffline(false);
+    await page.reload();
+    await expect(page.locator('#syncText')).toContainText('已同步');
+    await expect(card(page, id).locator('.dv-queued')).toHaveText('⏳ 待上传 2');
+    await page.waitForTimeout(2_000);
+
+    await page.unroute('**/api/{weight,upload}**');
+    await ctx.setOffline(true);
+    await ctx.setOffline(false);
+    await expect(card(page, id).locator('.dv-queued')).toBeHidden();
+    await expect(card(page, id).locator('.tag')).toHaveText('在途');
+    // His own registration, sent from the queue, raises no change alert on his phone.
+    await expect(page.locator('#dvAlertBar')).toBeHidden();
+    const plan = await planOf(server, id);
+    expect(plan.loadWeight).toBe(24.66);
+    // The registration carries the time of the tap, not the time it reached the server.
+    expect(Math.abs(parseStampCST(plan.loadAt) - tapped)).toBeLessThan(1_500);
+    expect(Date.now() - parseStampCST(plan.loadAt)).toBeGreaterThan(2_000);
+    const photos = await photosOf(server, id);
+    expect(photos.map((p) => p.tag)).toEqual(['load']);
+  });
+
+  test('a replay the server refuses shows the refusal; the photo still goes and nothing else is removed', async ({ browser, server }) => {
+    const id = await seed(server);
+    const { ctx, page } = await driverPhone(browser, server);
+
+    await ctx.setOffline(true);
+    await submitSlip(page, id, '24.66');
+    await expect(card(page, id).locator('.dv-queued')).toHaveText('⏳ 待上传 2');
+    // Meanwhile the dispatcher registers the load slip himself.
+    expect((await server.api(server.admin, 'POST', '/api/weight', { id, field: 'load', loadWeight: 25.1 })).ok).toBe(true);
+
+    await ctx.setOffline(false);
+    await expect(card(page, id).locator('.dv-queue-failed')).toContainText('⚠ 上传未成功：装货吨位已登记，不可重复登记');
+    await expect(card(page, id).locator('.dv-queued')).toBeHidden();
+    expect((await planOf(server, id)).loadWeight).toBe(25.1);
+    expect((await photosOf(server, id)).map((p) => p.tag)).toEqual(['load']);
+
+    // The refusal stays through a reload until the driver has read it.
+    await page.reload();
+    await expect(card(page, id).locator('.dv-queue-failed')).toContainText('装货吨位已登记');
+    await card(page, id).getByRole('button', { name: '知道了' }).tap();
+    await expect(card(page, id).locator('.dv-queue-failed')).toBeHidden();
+  });
+});

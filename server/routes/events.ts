@@ -1,0 +1,119 @@
+// The change hint channel. A signed-in page takes a one-time ticket (POST /api/events/ticket) and
+// opens GET /api/events with it; the stream sends the data version (`data: {version}`) whenever a
+// committed change is one the caller's scope can see, and a comment line every 25 s so proxies keep
+// it open. Connections of one scope are grouped: each change is judged once per scope, not once per
+// connection, and one timer serves the heartbeat of all of them. The page still polls as fallback.
+import type { ServerResponse } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { API } from '../../common/api';
+import { scopeKey, scopeRules, type ScopeRules } from '../domain/scope';
+import { changeSeenBy } from '../domain/state-delta';
+import { fail } from '../http/errors';
+import { issueTicket } from '../http/event-tickets';
+import { register } from '../http/route';
+import { applySecurityHeaders } from '../http/security';
+import { requireCaller } from '../http/session';
+import type { AppContext } from '../context';
+
+export const HEARTBEAT_MS = 25_000;
+
+interface Listener {
+  out: ServerResponse;
+  tokenHash: string;
+}
+
+interface ScopeGroup {
+  rules: ScopeRules;
+  /** Global version up to which the changes were judged for this scope. */
+  checked: number;
+  listeners: Set<Listener>;
+}
+
+export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { store } = ctx;
+  const groups = new Map<string, ScopeGroup>();
+  let judged = store.version();
+  let heartbeat: NodeJS.Timeout | undefined;
+
+  /**
+   * Tells every scope that can see one of the changes committed since it was last told. The
+   * session that made the change (`madeBy`) is not told: its page loads after its own action.
+   */
+  const announce = (madeBy?: string): void => {
+    const now = store.version();
+    if (now === judged) return;
+    judged = now;
+    for (const group of groups.values()) {
+      const changes = store.changes.after(group.checked);
+      const seen = changes ? changes.filter((c) => changeSeenBy(group.rules, c)).at(-1)?.version : now;
+      group.checked = now;
+      if (seen !== undefined) for (const l of group.listeners) if (l.tokenHash !== madeBy) l.out.write(`data: ${seen}\n\n`);
+    }
+  };
+
+  const leave = (key: string, listener: Listener): void => {
+    const group = groups.get(key);
+    group?.listeners.delete(listener);
+    if (group && group.listeners.size === 0) groups.delete(key);
+    if (groups.size === 0 && heartbeat) {
+      clearInterval(heartbeat);
+      heartbeat = undefined;
+    }
+  };
+
+  /** The one heartbeat: a comment line to every stream, and streams whose session has ended close. */
+  const beat = async (): Promise<void> => {
+    announce();
+    for (const [key, group] of groups) {
+      for (const l of [...group.listeners]) {
+        const session = await store.session(l.tokenHash);
+        if (!session || session.expiresAt <= Date.now()) {
+          leave(key, l);
+          l.out.end();
+        } else l.out.write(': hb\n\n');
+      }
+    }
+  };
+
+  // Every change of the data set is the reply of a request: look for new versions after each one.
+  app.addHook('onResponse', async (req) => announce(req.caller?.tokenHash));
+  app.addHook('preClose', async () => {
+    for (const group of groups.values()) for (const l of group.listeners) l.out.end();
+    groups.clear();
+    if (heartbeat) clearInterval(heartbeat);
+    heartbeat = undefined;
+  });
+
+  register(app, API['/api/events/ticket'], async (req) => {
+    const caller = requireCaller(req);
+    return { ok: true as const, ticket: issueTicket(caller.tokenHash) };
+  });
+
+  const e = API['/api/events'];
+  app.route({
+    method: e.method,
+    url: e.path,
+    config: { access: e.access, ticketed: true },
+    schema: { querystring: e.query },
+    handler: async (req, reply) => {
+      const caller = requireCaller(req);
+      // One way in for the stream: a ticket, so no page ever puts its session token in an address.
+      if (!caller.viaTicket) fail('事件通道须凭连接凭证打开');
+      announce();
+      const key = scopeKey(caller.account);
+      let group = groups.get(key);
+      if (!group) groups.set(key, (group = { rules: scopeRules(caller.account), checked: store.version(), listeners: new Set() }));
+      const listener: Listener = { out: reply.raw, tokenHash: caller.tokenHash };
+      group.listeners.add(listener);
+
+      applySecurityHeaders(reply, req.url);
+      reply.hijack();
+      const headers = { ...reply.getHeaders(), 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache, no-transform', 'X-Accel-Buffering': 'no' };
+      reply.raw.writeHead(200, headers as Record<string, string>);
+      // The version the page should hold now; it loads at once when its copy is older.
+      reply.raw.write(`retry: 5000\ndata: ${store.version()}\n\n`);
+      reply.raw.on('close', () => leave(key, listener));
+      heartbeat ??= setInterval(() => void beat(), HEARTBEAT_MS).unref();
+    },
+  });
+}

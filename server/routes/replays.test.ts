@@ -1,0 +1,160 @@
+// Submissions a phone may send again (queued offline, or retried after a lost reply): a request id
+// writes once per user, and the tap time stands within its bounds.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { AttendanceRecord, Plan, TaskCheck } from '../../common/types';
+import { stampCST } from '../../common/time';
+import { attendanceId } from '../domain/attendance-status';
+import { PNG_1PX, dataUrl, jpegBytes } from '../testing/sample-images';
+import { bootTestApp, type TestApp } from '../testing/test-app';
+
+let t: TestApp;
+let seq = 0;
+const PLATE = '晋A33333';
+const DAY_MS = 24 * 3600 * 1000;
+
+/** Drivers of the one vehicle, signed in once: password hashing is the dear part of a test app. */
+let drivers: string[] = [];
+
+beforeAll(async () => {
+  t = await bootTestApp();
+  drivers = await Promise.all([0, 1, 2].map((i) => t.account({ username: `1390000000${i}`, role: 'driver', name: `司机${i}`, plate: PLATE })));
+});
+afterAll(() => t.close());
+afterEach(() => vi.useRealTimers());
+
+async function seedPlan(over: Partial<Plan> = {}): Promise<string> {
+  const id = `YD20261223-${++seq}`;
+  const plan: Plan = { id, date: '12-23', plate: PLATE, driver: '张师傅', route: '清徐→小店', status: '计划中', createdAt: '2026-12-23 08:00:00', ...over };
+  await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('plans', id, plan));
+  return id;
+}
+
+/** The first driver, unless a test needs another one (a second user, a sign-in of its own). */
+const newDriver = async (n = 0) => drivers[n];
+const weigh = (token: string, id: string, over: object = {}) => t.call('POST', '/api/weight', { id, field: 'load', loadWeight: 24.66, ...over }, token);
+const photosOf = async (planId: string) => (await t.ctx.store.all<{ planId: string; createdAt: string }>('photos')).filter((p) => p.planId === planId);
+
+describe('a repeated request id', () => {
+  it('registers a weight once and answers the repeat with the same plan', async () => {
+    const token = await newDriver();
+    const id = await seedPlan();
+    const first = await weigh(token, id, { requestId: 'req-weight-0001' });
+    expect(first.json()).toMatchObject({ ok: true, status: '在途' });
+    const version = t.ctx.store.version();
+    const audit = (await t.ctx.store.recentAudit(1000)).length;
+
+    const again = await weigh(token, id, { requestId: 'req-weight-0001', loadWeight: 30 });
+    expect(again.json()).toEqual(first.json());
+    expect(t.ctx.store.version()).toBe(version);
+    expect((await t.ctx.store.recentAudit(1000)).length).toBe(audit);
+    expect((await t.ctx.store.get<Plan>('plans', id))?.loadWeight).toBe(24.66);
+
+    // Without a request id the second registration is the refusal it always was.
+    expect((await weigh(token, id)).json()).toMatchObject({ ok: false, error: '装货吨位已登记，不可重复登记' });
+  });
+
+  it('uploads a photo once, even when the repeat carries another image', async () => {
+    const token = await newDriver();
+    const id = await seedPlan();
+    const first = (await t.call('POST', '/api/upload', { id, data: dataUrl('image/png', PNG_1PX), tag: 'load', requestId: 'req-photo-0001' }, token)).json();
+    const again = (await t.call('POST', '/api/upload', { id, data: dataUrl('image/jpeg', jpegBytes()), tag: 'load', requestId: 'req-photo-0001' }, token)).json();
+    expect(first.ok).toBe(true);
+    expect(again.photo.id).toBe(first.photo.id);
+    expect(await photosOf(id)).toHaveLength(1);
+  });
+
+  it('checks in and records a task check once', async () => {
+    const token = await newDriver();
+    const id = await seedPlan();
+    const version0 = t.ctx.store.version();
+    for (let i = 0; i < 2; i++) {
+      expect((await t.call('POST', '/api/attendance/check', { type: 'in', requestId: 'req-check-0001' }, token)).json()).toEqual({ ok: true });
+      expect((await t.call('POST', '/api/taskcheck', { planId: id, type: '出车', requestId: 'req-task-00001' }, token)).json()).toEqual({ ok: true });
+    }
+    expect(t.ctx.store.version()).toBe(version0 + 2);
+    expect((await t.ctx.store.all<TaskCheck>('taskchecks')).filter((c) => c.planId === id)).toHaveLength(1);
+  });
+
+  it('is not shared between users: another driver with the same id registers his own', async () => {
+    const first = await newDriver(0);
+    const second = await newDriver(1);
+    const one = await seedPlan();
+    const two = await seedPlan();
+    await weigh(first, one, { requestId: 'req-shared-001' });
+    const other = (await weigh(second, two, { requestId: 'req-shared-001', loadWeight: 20 })).json();
+    expect(other.plan).toMatchObject({ id: two, loadWeight: 20 });
+    expect((await t.ctx.store.get<Plan>('plans', two))?.loadWeight).toBe(20);
+  });
+
+  it('used on another endpoint is refused and changes nothing', async () => {
+    const token = await newDriver();
+    const id = await seedPlan();
+    await weigh(token, id, { requestId: 'req-cross-0001' });
+    const version = t.ctx.store.version();
+    const res = (await t.call('POST', '/api/taskcheck', { planId: id, type: '出车', requestId: 'req-cross-0001' }, token)).json();
+    expect(res).toEqual({ ok: false, error: '请求编号已用于另一项提交' });
+    expect(t.ctx.store.version()).toBe(version);
+  });
+
+  it.each([
+    ['too short', 'abc'],
+    ['with a space', 'req id 00001'],
+    ['not text', 12345678],
+  ])('of a wrong form (%s) is refused', async (_name, requestId) => {
+    const token = await newDriver();
+    const id = await seedPlan();
+    const res = await weigh(token, id, { requestId });
+    expect(res.json().ok).toBe(false);
+    expect(res.json().error).toContain('请求编号');
+    expect((await t.ctx.store.get<Plan>('plans', id))?.loadWeight).toBeUndefined();
+  });
+
+  it('is forgotten after 7 days, swept by a later submission', async () => {
+    const token = await newDriver();
+    const id = await seedPlan();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-01T10:00:00+08:00'));
+    await weigh(token, id, { requestId: 'req-old-000001' });
+    expect(await t.ctx.store.get('replies', `${await usernameOf(token)}|req-old-000001`)).toBeDefined();
+    vi.setSystemTime(new Date('2026-12-09T10:00:00+08:00'));
+    await t.call('POST', '/api/taskcheck', { planId: id, type: '出车', requestId: 'req-new-000001' }, token);
+    expect(await t.ctx.store.get('replies', `${await usernameOf(token)}|req-old-000001`)).toBeUndefined();
+  });
+});
+
+async function usernameOf(token: string): Promise<string> {
+  return (await t.call('GET', '/api/me', undefined, token)).json().user.username;
+}
+
+describe('the tap time', () => {
+  const cases = [
+    ['an hour ago stands', -3600 * 1000, true],
+    ['6 days ago stands', -6 * DAY_MS, true],
+    ['8 days ago gives way to the arrival', -8 * DAY_MS, false],
+    ['in the future gives way to the arrival', 3600 * 1000, false],
+  ] as const;
+
+  it.each(cases)('of a weight %s', async (_name, offset, stands) => {
+    const token = await newDriver();
+    const id = await seedPlan();
+    const now = new Date('2026-12-23T10:00:00+08:00').getTime();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    const plan = (await weigh(token, id, { tappedAt: now + offset })).json().plan as Plan;
+    expect(plan.loadAt).toBe(stampCST(stands ? now + offset : now));
+  });
+
+  it('dates a check-in and a photo', async () => {
+    const token = await newDriver(2);
+    const id = await seedPlan();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-23T10:00:00+08:00'));
+    const tapped = new Date('2026-12-23T08:20:00+08:00').getTime();
+    await t.call('POST', '/api/attendance/check', { type: 'in', tappedAt: tapped }, token);
+    const rec = await t.ctx.store.get<AttendanceRecord>('attendance', attendanceId('2026-12-23', await usernameOf(token)));
+    expect(rec).toMatchObject({ status: '签到中' });
+    expect(JSON.stringify(rec)).toContain('2026-12-23 08:20:00');
+    await t.call('POST', '/api/upload', { id, data: dataUrl('image/png', PNG_1PX), tag: 'load', tappedAt: tapped }, token);
+    expect((await photosOf(id))[0].createdAt).toBe('2026-12-23 08:20:00');
+  });
+});
