@@ -48,6 +48,6 @@ export const FLEET_FIELDS: readonly FleetFieldSpec[] = [
 ];
 
 /** A field's label as a noun in a message: "行驶证有效期（年检）须为…", without the form's trailing 至. */
-export const fieldNoun = (spec: FleetFieldSpec): string => spec.label.replace(/至$/, '');
+export const fieldNoun = (fieldDef: FleetFieldSpec): string => fieldDef.label.replace(/至$/, '');
 
 export const fleetFieldsOf = (entry: FleetEntry): FleetFieldSpec[] => FLEET_FIELDS.filter((f) => f.entry === entry);

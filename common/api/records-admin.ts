@@ -9,7 +9,7 @@ import { VehicleRecord } from './records';
 
 type VehicleText = Exclude<FleetField, 'status' | 'capacity'>;
 
-const spec = (field: FleetField) => FLEET_FIELDS.find((f) => f.field === field)!;
+const fieldDef = (field: FleetField) => FLEET_FIELDS.find((f) => f.field === field)!;
 
 const texts = Object.fromEntries(
   FLEET_FIELDS.filter((f) => f.field !== 'status' && f.field !== 'capacity').map((f) => [f.field, optional(text(f.label, f.maxLength))]),
@@ -17,8 +17,8 @@ const texts = Object.fromEntries(
 
 const VehicleBody = Type.Object({
   ...texts,
-  status: optional(wordOf<VehicleStatus | ''>(spec('status').label)),
-  capacity: optional(amount(spec('capacity').label)),
+  status: optional(wordOf<VehicleStatus | ''>(fieldDef('status').label)),
+  capacity: optional(amount(fieldDef('capacity').label)),
 });
 
 export const recordEndpoints = {

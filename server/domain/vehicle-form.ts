@@ -38,10 +38,10 @@ export function readVehicleForm(body: VehicleFormBody, plate: string, existing?:
   if (!isVehicleStatus(status)) return { error: `车辆状态须为 ${VEHICLE_STATUSES.join('、')} 之一` };
   vehicle.status = status;
 
-  for (const spec of DATE_FIELDS) {
-    const date = String(pick(spec.field) ?? '').trim();
-    if (date && !isCalendarDate(date)) return { error: `${fieldNoun(spec)}须为 YYYY-MM-DD 格式的日期，或留空` };
-    vehicle[spec.field] = date;
+  for (const fieldDef of DATE_FIELDS) {
+    const date = String(pick(fieldDef.field) ?? '').trim();
+    if (date && !isCalendarDate(date)) return { error: `${fieldNoun(fieldDef)}须为 YYYY-MM-DD 格式的日期，或留空` };
+    vehicle[fieldDef.field] = date;
   }
   return { vehicle };
 }
