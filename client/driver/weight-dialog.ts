@@ -4,7 +4,7 @@ import type { Plan, WeightField } from '../../common/types';
 import { weightValueRefusal } from '../../common/amounts';
 import { autoWeightField } from '../../common/weight-type';
 import { TAG_WORDS, isRegistered, weightKey, weightWord } from '../../common/weights';
-import { api, NETWORK_FAILED } from '../core/api';
+import { NETWORK_FAILED } from '../core/api';
 import { closeDialog, isDialogOpen, openDialog } from '../core/dialog';
 import { planById } from '../core/find-plan';
 import { fmt } from '../core/format';

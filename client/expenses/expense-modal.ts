@@ -13,9 +13,8 @@ import { oneAtATime } from '../core/one-at-a-time';
 import { G } from '../core/state';
 import { loadState } from '../core/sync';
 import { toast } from '../core/toast';
-import { clearPhotoInput, clearPhotoPreview, getPhotoData, photoInputPair } from '../photos/index';
+import { clearPhotoInput, clearPhotoPreview, getPhotoData, photoInputPair, previewPhoto } from '../photos/index';
 import { expenseById } from './card';
-import { photoPreview } from './photo-preview';
 
 export const EXPENSE_DIALOG = 'expenseModal';
 const PHOTO_BASE = 'exPhoto';
@@ -97,7 +96,7 @@ export function closeExpenseModal(): void {
 }
 
 export const exPreviewPhoto = (input: HTMLInputElement): void =>
-  photoPreview(input, '报销单据照片 · 点↻旋转查看', true);
+  previewPhoto(input, { label: '报销单据照片 · 点↻旋转查看', removeText: '✕ 移除' });
 
 async function sendClaim(): Promise<void> {
   const typed = field<HTMLInputElement>('exAmount')?.value ?? '';

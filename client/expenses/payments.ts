@@ -8,9 +8,8 @@ import { ask } from '../core/platform';
 import { G } from '../core/state';
 import { loadState } from '../core/sync';
 import { toast } from '../core/toast';
-import { clearPhotoInput, clearPhotoPreview, getPhotoData, photoInputPair, setPhotosCur, zoomPhoto } from '../photos/index';
+import { clearPhotoInput, clearPhotoPreview, getPhotoData, photoInputPair, previewPhoto, setPhotosCur, zoomPhoto } from '../photos/index';
 import { expCardHtml, expenseById } from './card';
-import { photoPreview } from './photo-preview';
 
 export const PAY_DIALOG = 'payModal';
 const PROOF_BASE = 'payPhoto';
@@ -72,7 +71,7 @@ export function closePayModal(): void {
   closeDialog(PAY_DIALOG);
 }
 
-export const payPreviewPhoto = (input: HTMLInputElement): void => photoPreview(input, '打款凭证 · 点↻旋转查看', false);
+export const payPreviewPhoto = (input: HTMLInputElement): void => previewPhoto(input, { label: '打款凭证 · 点↻旋转查看' });
 
 async function sendPayment(): Promise<void> {
   const id = PAY_TARGET;

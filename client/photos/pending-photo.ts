@@ -27,13 +27,20 @@ export function clearPhotoPreview(previewId: string): void {
 /** The other picker of the pair that `input` belongs to. */
 const partnerId = (input: HTMLInputElement, base: string) => (input.id === base ? `${base}Cam` : base);
 
+/** How a preview box other than the slip forms' shows its photo: the viewer's label and the remove button's text. */
+export interface PreviewLook {
+  label: string;
+  /** Without it the box has no remove button. */
+  removeText?: string;
+}
+
 /**
  * Fills the preview box of the pair with the file just picked (a wrong type or too large a file is
  * refused with a toast and forgotten). The newly picked file becomes the
  * only pending photo — the other picker and a camera photo of the app shell are dropped — so that
- * what the preview shows is what will be uploaded.
+ * what the preview shows is what will be uploaded. `look` gives the compact box of the expense forms.
  */
-export function previewPhoto(input: HTMLInputElement): void {
+export function previewPhoto(input: HTMLInputElement, look?: PreviewLook): void {
   const base = input.dataset.base ?? input.id;
   const previewId = input.dataset.preview ?? '';
   clearPhotoPreview(previewId);
@@ -51,6 +58,12 @@ export function previewPhoto(input: HTMLInputElement): void {
   forgetNativePhoto();
   const url = URL.createObjectURL(file);
   shownUrls.set(previewId, url);
+  if (look) {
+    mount(document.getElementById(previewId), html`
+    <button type="button" class="ph-open pending-open" data-act="viewPendingPhoto" data-src="${url}" data-label="${look.label}" aria-label="放大查看待上传照片"><img class="pending-img" src="${url}" alt="待上传照片"></button>
+    ${look.removeText ? html`<button type="button" class="btn btn-small btn-danger" data-act="removePendingPhoto" data-base="${base}" data-preview="${previewId}">${look.removeText}</button>` : ''}`);
+    return;
+  }
   mount(document.getElementById(previewId), html`
     <button type="button" class="ph-open pending-open" data-act="viewPendingPhoto" data-src="${url}" aria-label="放大查看待上传照片"><img class="pending-img" src="${url}" alt="待上传照片" title="点击放大查看"></button>
     <button type="button" class="btn btn-small" data-act="viewPendingPhoto" data-src="${url}">🔍 查看</button>
