@@ -30,7 +30,13 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (verdict === 'expired') fail('照片链接已过期，请刷新后重新打开', 403);
 
     const coll = Object.hasOwn(KIND_COLLECTIONS, kind) ? KIND_COLLECTIONS[kind as UploadKind] : undefined;
-    const record = coll ? await store.get<StoredFile>(coll, id) : undefined;
+    // A valid link to a record this process has not heard of yet: another server on the same
+    // database may have just stored it, so catch up once before saying it is gone.
+    let record = coll ? await store.get<StoredFile>(coll, id) : undefined;
+    if (coll && !record) {
+      await store.catchUp();
+      record = await store.get<StoredFile>(coll, id);
+    }
     if (!record || record.deleted) fail('照片不存在或已删除', 404);
     const file = photoFilePath(config.photoDir, record.file);
     const stat = file ? await fs.promises.stat(file).catch(() => undefined) : undefined;
