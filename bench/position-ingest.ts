@@ -1,9 +1,9 @@
 // Benchmark of position ingest with arrival detection, on a year of fleet data: 120 drivers report
 // round the clock near the unloading place of their trip on the road (outside the fence, or inside
 // but not certainly, so every report runs the full geofence check), against a bare Fastify
-// hello-world measured in the same run on the same machine.
+// hello-world measured in the same run on the same machine. The reports are sent from worker
+// threads, so the server has the main thread to itself.
 // Run: node --import tsx bench/position-ingest.ts   (MONTHS=12 by default, SECONDS=5)
-import http from 'node:http';
 import Fastify from 'fastify';
 import gcoord from 'gcoord';
 import { PLACE_CANON } from '../common/deploy';
@@ -12,35 +12,20 @@ import type { Arrival, Plan } from '../common/types';
 import { isOpenStatus } from '../common/vocab';
 import { benchServer } from './bench-server';
 import { driverUsername, plateOf } from './fixtures';
-import { get, throughput, type Answer } from './http-loop';
+import { load, type LoadRequest } from './load';
+import { profiled } from './profile';
 
 const MONTHS = Number(process.env.MONTHS ?? 12);
 const SECONDS = Number(process.env.SECONDS ?? 5);
 const CONNECTIONS = 64;
 const DRIVERS = 120;
 
-const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
-
-function post(port: number, path: string, body: string, headers: Record<string, string>): Promise<Answer> {
-  const t0 = process.hrtime.bigint();
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), ...headers } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes: 0, ms: Number(process.hrtime.bigint() - t0) / 1e6, headers: res.headers, body: Buffer.concat(chunks) }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
 async function helloWorld(): Promise<number> {
   const app = Fastify();
   app.get('/', async () => ({ hello: 'world' }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
-  const r = await throughput(CONNECTIONS, SECONDS * 1000, () => get(port, '/'));
+  const r = await load(port, CONNECTIONS, SECONDS * 1000, [{ method: 'GET', path: '/', headers: {} }]);
   await app.close();
   return r.perSecond;
 }
@@ -65,17 +50,20 @@ async function ingest(): Promise<{ perSecond: number; failed: number; arrivals: 
     const open = plans.find((p) => p.plate === plateOf(i) && isOpenStatus(p.status));
     return spotOf(Math.max(0, open ? PLACE_CANON.indexOf(routeTo(open)) : 0));
   });
-  let n = 0;
-  const send = () => {
-    const i = n++ % DRIVERS;
-    // 420–900 m north with 150 m accuracy: inside but uncertain, or outside; never certainly inside.
-    const metres = 420 + ((n * 37) % 480);
-    const body = JSON.stringify({ lat: targets[i].lat + metres / 111195, lng: targets[i].lng, accuracy: 150, speed: 3, source: 'watch' });
-    return post(s.port, '/api/position?sharecode=bench', body, s.as(driverUsername(i)));
-  };
-  const r = await throughput(CONNECTIONS, SECONDS * 1000, send);
+  // Eight reports per driver, 420–900 m north with 150 m accuracy: inside but uncertain, or outside;
+  // never certainly inside, so every report runs the whole check.
+  const reports: LoadRequest[] = [];
+  for (let k = 0; k < 8; k++) {
+    for (let i = 0; i < DRIVERS; i++) {
+      const metres = 420 + ((k * DRIVERS + i) * 37) % 480;
+      const body = JSON.stringify({ lat: targets[i].lat + metres / 111195, lng: targets[i].lng, accuracy: 150, speed: 3, source: 'watch' });
+      reports.push({ method: 'POST', path: '/api/position?sharecode=bench', headers: s.as(driverUsername(i)), body });
+    }
+  }
+  const r = await profiled('position-ingest', () => load(s.port, CONNECTIONS, SECONDS * 1000, reports));
   // The same server's cheapest signed-in request, for how much of a report's time is the request itself.
-  const me = await throughput(CONNECTIONS, SECONDS * 1000, () => get(s.port, '/api/me?sharecode=bench', s.as(driverUsername(n++ % DRIVERS))));
+  const mes = Array.from({ length: DRIVERS }, (_, i): LoadRequest => ({ method: 'GET', path: '/api/me?sharecode=bench', headers: s.as(driverUsername(i)) }));
+  const me = await load(s.port, CONNECTIONS, SECONDS * 1000, mes);
   const arrivals = (await store.all<Arrival>('arrivals')).length - arrivalsBefore;
   await s.close();
   return { ...r, arrivals, plans: plans.length, me: me.perSecond };

@@ -163,6 +163,7 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
   async function writePositions(): Promise<void> {
     const items = positionBatch;
     positionBatch = [];
+    if (items.length === 0) return;
     const m = mirror('positions');
     try {
       db.transaction(() => {
@@ -206,7 +207,8 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
     savePosition(plate, time, position, keepFrom) {
       return new Promise<void>((resolve, reject) => {
         positionBatch.push({ plate, time, position, keepFrom, data: recordJson(position), resolve, reject });
-        if (positionBatch.length === 1) void exclusive(writePositions);
+        // Wait for the requests already read in this turn of the event loop, so they share the sync.
+        if (positionBatch.length === 1) setImmediate(() => void exclusive(writePositions));
       });
     },
     async positionHistory(plate, from) {
@@ -256,6 +258,8 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
       });
     },
     async close() {
+      // Reports still waiting for their turn are written before the file closes.
+      if (positionBatch.length > 0) await exclusive(writePositions);
       await queue;
       db.close();
       releaseLock();
