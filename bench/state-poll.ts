@@ -1,6 +1,7 @@
 // Benchmark of GET /api/state over real HTTP on the fleet's whole data set: the first snapshot, a
 // poll after one change against a 304, the event loop while a full snapshot is rebuilt, and
-// throughput at 50 connections against a Fastify hello-world and a pre-serialised buffer.
+// throughput at 50 connections (sent from worker threads) against a Fastify hello-world and a
+// pre-serialised buffer.
 //   MONTHS=12 node --import tsx bench/state-poll.ts
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import zlib from 'node:zlib';
@@ -8,7 +9,9 @@ import Fastify from 'fastify';
 import type { Plan } from '../common/types';
 import { benchServer } from './bench-server';
 import { driverUsername } from './fixtures';
-import { get, median, throughput } from './http-loop';
+import { get, median } from './http-loop';
+import { load, type LoadRequest } from './load';
+import { profiled } from './profile';
 
 const months = Number(process.env.MONTHS ?? 12);
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
@@ -101,7 +104,7 @@ async function main(): Promise<void> {
   await hello.listen({ port: 0, host: '127.0.0.1' });
   const hp = (hello.server.address() as { port: number }).port;
   const DURATION = 3000;
-  const helloRate = await throughput(50, DURATION, () => get(hp, '/hello'));
+  const helloRate = await load(hp, 50, DURATION, [{ method: 'GET', path: '/hello', headers: {} }]);
   // Every driver's copy is one change behind: each poll is a changed (delta) answer.
   const cursors: string[] = [];
   for (let i = 0; i < 120; i++) cursors.push(JSON.parse(decode(await get(s.port, s.url(), s.as(driverUsername(i), BR))).toString()).version);
@@ -110,15 +113,12 @@ async function main(): Promise<void> {
     for (const p of tx.all<Plan>('plans')) latest.set(p.plate, p);
     for (const p of latest.values()) tx.put('plans', p.id, { ...p, note: '批量' });
   });
-  let n = 0;
-  const driverRate = await throughput(50, DURATION, () => {
-    const i = n++ % 120;
-    return get(s.port, s.url(`since=${cursors[i]}`), s.as(driverUsername(i), BR));
-  });
+  const driverPolls = cursors.map((since, i): LoadRequest => ({ method: 'GET', path: s.url(`since=${since}`), headers: s.as(driverUsername(i), BR) }));
+  const driverRate = await profiled('driver-polls', () => load(s.port, 50, DURATION, driverPolls));
   // The batch change moved the dispatcher's scope: rebuild once, then measure answers from the cache.
   await get(s.port, s.url(), s.as('dispatch', BR));
-  const fullRate = await throughput(50, DURATION, () => get(s.port, s.url(), s.as('dispatch', BR)));
-  const bufferRate = await throughput(50, DURATION, () => get(hp, '/buffer'));
+  const fullRate = await load(s.port, 50, DURATION, [{ method: 'GET', path: s.url(), headers: s.as('dispatch', BR) }]);
+  const bufferRate = await load(hp, 50, DURATION, [{ method: 'GET', path: '/buffer', headers: {} }]);
   console.log(`throughput (50 connections): hello-world ${helloRate.perSecond.toFixed(0)}/s; driver changed polls ${driverRate.perSecond.toFixed(0)}/s (${((100 * driverRate.perSecond) / helloRate.perSecond).toFixed(0)} %)`);
   console.log(`  dispatcher full snapshot from cache ${fullRate.perSecond.toFixed(1)}/s vs pre-serialised buffer of ${kib(preserialised.length)} ${bufferRate.perSecond.toFixed(1)}/s (${((100 * fullRate.perSecond) / bufferRate.perSecond).toFixed(0)} %)`);
   await hello.close();

@@ -1,14 +1,21 @@
 // The access gate: every request — pages, files and API — must carry the deployment's share code.
 // A request that shows the code in its address also gets it as a cookie, so the scripts, styles
 // and icons that the page then loads pass without it in their own addresses.
-import { timingSafeEqual, createHash } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readCookie } from './cookies';
 
 export const SHARE_COOKIE = 'hc_sc';
 
-const digest = (s: string) => createHash('sha256').update(s).digest();
-export const sameSecret = (a: string, b: string): boolean => timingSafeEqual(digest(a), digest(b));
+/**
+ * Compares a presented code with a secret in constant time for codes of the secret's length (a
+ * code of another length is refused at once: its length is all that could be learnt from that).
+ */
+export const sameSecret = (presented: string, secret: string): boolean => {
+  const a = Buffer.from(presented);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+};
 
 export function queryShareCode(req: FastifyRequest): string | undefined {
   const q = req.query as Record<string, unknown> | undefined;
@@ -44,9 +51,11 @@ export function answerGate(verdict: GateVerdict, url: string, reply: FastifyRepl
 }
 
 export function installGate(app: FastifyInstance, shareCode: string, secureCookie: boolean): void {
-  app.addHook('onRequest', async (req, reply) => {
+  // A callback hook, not an async one: it runs on every request and has nothing to wait for.
+  app.addHook('onRequest', (req, reply, done) => {
     const verdict = gateVerdict(queryShareCode(req), req.headers.cookie, shareCode);
-    return answerGate(verdict, req.url, reply, shareCode, secureCookie);
+    // A refusal is answered here and the request goes no further.
+    if (!answerGate(verdict, req.url, reply, shareCode, secureCookie)) done();
   });
 }
 

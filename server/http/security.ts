@@ -45,8 +45,8 @@ export function applySecurityHeaders(reply: FastifyReply, url: string): void {
 }
 
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     applySecurityHeaders(reply, req.url);
-    return payload;
+    done(null, payload);
   });
 }

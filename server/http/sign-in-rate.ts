@@ -16,7 +16,8 @@ export async function installSignInRateLimit(app: FastifyInstance, perMinute: nu
     timeWindow: 60_000,
     errorResponseBuilder: () => new ApiError(TOO_MANY_ATTEMPTS, 429),
   });
-  app.addHook('onRequest', async (req, reply) => {
-    if (PASSWORD_CHECKING_ROUTES.has(req.routeOptions.url ?? '')) await limit.call(app, req, reply);
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!PASSWORD_CHECKING_ROUTES.has(req.routeOptions.url ?? '')) return done();
+    limit.call(app, req, reply).then(() => done(), done);
   });
 }

@@ -29,6 +29,8 @@ export function openSqliteStore(dataDir: string): Store {
   }
 }
 
+const KNOWN_SESSIONS_MAX = 50_000;
+
 function openLocked(dataDir: string, releaseLock: () => void): Store {
   // SQLite gives its -wal and -shm files the mode of the store file, so all three stay 0600.
   const file = path.join(dataDir, 'dispatch.sqlite');
@@ -38,20 +40,27 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  // Statements are compiled once: a request's session lookup should not pay for parsing SQL.
+  const statements = new Map<string, Database.Statement>();
+  const sql = (text: string): Database.Statement => {
+    let statement = statements.get(text);
+    if (!statement) statements.set(text, (statement = db.prepare(text)));
+    return statement;
+  };
   migrate(db);
   // Sessions past their expiry are refused on sight; clear the ones nobody came back with.
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(Date.now());
+  sql('DELETE FROM sessions WHERE expires_at <= ?').run(Date.now());
 
   const loader = mirrorLoader(db, frozen);
   const seqs = new Map<Collection, number>();
   const mirror = (coll: Collection): Mirror => {
     const m = loader.mirror(coll);
-    if (!seqs.has(coll)) seqs.set(coll, (db.prepare(`SELECT COALESCE(MAX(seq), 0) AS s FROM ${coll}`).get() as { s: number }).s);
+    if (!seqs.has(coll)) seqs.set(coll, (sql(`SELECT COALESCE(MAX(seq), 0) AS s FROM ${coll}`).get() as { s: number }).s);
     return m;
   };
 
-  const settingGet = db.prepare('SELECT value FROM settings WHERE name = ?');
-  const settingPut = db.prepare(
+  const settingGet = sql('SELECT value FROM settings WHERE name = ?');
+  const settingPut = sql(
     'INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value',
   );
   let version = Number((settingGet.get('data_version') as { value: string } | undefined)?.value ?? 0);
@@ -66,11 +75,15 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
     return run;
   };
 
-  const insertAudit = db.prepare('INSERT INTO audit (time, action, detail, role) VALUES (?, ?, ?, ?)');
+  // Sessions read from the file, by token hash. Only this process writes the file (the lock), so
+  // the copy stays true as long as every write below keeps it so; a polling phone then costs no query.
+  const knownSessions = new Map<string, SessionRow>();
+
+  const insertAudit = sql('INSERT INTO audit (time, action, detail, role) VALUES (?, ?, ?, ?)');
 
   async function mutate<R>(actor: string, action: string, fn: (tx: Tx) => R | Promise<R>): Promise<R> {
     return exclusive(async () => {
-      const change = pendingChange(actor, mirror, (name) => (db.prepare('SELECT value FROM counters WHERE name = ?').get(name) as { value: number } | undefined)?.value ?? 0);
+      const change = pendingChange(actor, mirror, (name) => (sql('SELECT value FROM counters WHERE name = ?').get(name) as { value: number } | undefined)?.value ?? 0);
       const { pending, counters, audits, credentials, revocations, placed, returningSessions } = change;
       const result = await fn(change.tx);
       if (change.empty()) return result;
@@ -83,47 +96,47 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
         for (const [coll, changes] of pending) {
           const m = mirror(coll);
           let seq = seqs.get(coll) ?? 0;
-          const seqOf = db.prepare(`SELECT seq FROM ${coll} WHERE key = ?`);
+          const seqOf = sql(`SELECT seq FROM ${coll} WHERE key = ?`);
           for (const [key, rec] of changes) {
             const stored = seqOf.get(key) as { seq: number } | undefined;
             before.records.push({ coll, key, data: m.get(key) ?? null, ...(stored ? { seq: stored.seq } : {}) });
             touched.push({ coll, key, before: m.get(key) ?? null, after: rec });
             // A restore puts a record back at its old place in the list; anything else keeps its place or goes last.
             const place = placed.get(coll)?.get(key);
-            if (rec === null) db.prepare(`DELETE FROM ${coll} WHERE key = ?`).run(key);
+            if (rec === null) sql(`DELETE FROM ${coll} WHERE key = ?`).run(key);
             else if (stored) {
-              db.prepare(`UPDATE ${coll} SET data = ?, seq = ? WHERE key = ?`).run(recordJson(rec), place ?? stored.seq, key);
-            } else db.prepare(`INSERT INTO ${coll} (key, seq, data) VALUES (?, ?, ?)`).run(key, place ?? ++seq, recordJson(rec));
+              sql(`UPDATE ${coll} SET data = ?, seq = ? WHERE key = ?`).run(recordJson(rec), place ?? stored.seq, key);
+            } else sql(`INSERT INTO ${coll} (key, seq, data) VALUES (?, ?, ?)`).run(key, place ?? ++seq, recordJson(rec));
             if (place !== undefined) seq = Math.max(seq, place);
           }
           seqs.set(coll, seq);
         }
         for (const [name, value] of counters) {
-          db.prepare('INSERT INTO counters (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(name, value);
+          sql('INSERT INTO counters (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = excluded.value').run(name, value);
         }
-        const hashOf = db.prepare('SELECT hash FROM credentials WHERE username = ?');
+        const hashOf = sql('SELECT hash FROM credentials WHERE username = ?');
         for (const [username, hash] of credentials) {
           before.credentials.push({ username, hash: (hashOf.get(username) as { hash: string } | undefined)?.hash ?? null });
-          if (hash === null) db.prepare('DELETE FROM credentials WHERE username = ?').run(username);
-          else db.prepare('INSERT INTO credentials (username, hash) VALUES (?, ?) ON CONFLICT(username) DO UPDATE SET hash = excluded.hash').run(username, hash);
+          if (hash === null) sql('DELETE FROM credentials WHERE username = ?').run(username);
+          else sql('INSERT INTO credentials (username, hash) VALUES (?, ?) ON CONFLICT(username) DO UPDATE SET hash = excluded.hash').run(username, hash);
         }
-        const sessionsOf = db.prepare(
+        const sessionsOf = sql(
           'SELECT token_hash AS tokenHash, username, created_at AS createdAt, expires_at AS expiresAt FROM sessions WHERE username = ? AND token_hash <> ?',
         );
         for (const r of revocations) {
           before.sessions.push(...(sessionsOf.all(r.username, r.keep ?? '') as SessionRow[]));
-          if (r.keep) db.prepare('DELETE FROM sessions WHERE username = ? AND token_hash <> ?').run(r.username, r.keep);
-          else db.prepare('DELETE FROM sessions WHERE username = ?').run(r.username);
+          if (r.keep) sql('DELETE FROM sessions WHERE username = ? AND token_hash <> ?').run(r.username, r.keep);
+          else sql('DELETE FROM sessions WHERE username = ?').run(r.username);
         }
         const now = Date.now();
         for (const s of returningSessions) {
           if (s.expiresAt <= now) continue;
-          db.prepare('INSERT OR IGNORE INTO sessions (token_hash, username, created_at, expires_at) VALUES (?, ?, ?, ?)').run(s.tokenHash, s.username, s.createdAt, s.expiresAt);
+          sql('INSERT OR IGNORE INTO sessions (token_hash, username, created_at, expires_at) VALUES (?, ?, ?, ?)').run(s.tokenHash, s.username, s.createdAt, s.expiresAt);
         }
         for (const a of audits) insertAudit.run(a.time, a.action, a.detail, a.role);
         if (!isEmptyImages(before)) {
-          db.prepare('INSERT INTO journal (at, action, actor, version, before) VALUES (?, ?, ?, ?, ?)').run(at, action, actor, nextVersion, JSON.stringify(before));
-          db.prepare('DELETE FROM journal WHERE id <= (SELECT MAX(id) FROM journal) - ?').run(JOURNAL_KEEP);
+          sql('INSERT INTO journal (at, action, actor, version, before) VALUES (?, ?, ?, ?, ?)').run(at, action, actor, nextVersion, JSON.stringify(before));
+          sql('DELETE FROM journal WHERE id <= (SELECT MAX(id) FROM journal) - ?').run(JOURNAL_KEEP);
         }
         settingPut.run('data_version', String(nextVersion));
         settingPut.run('updated_at', at);
@@ -131,6 +144,7 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
         return changeLog.write(loggedChange(nextVersion, at, touched, audits, placed.size > 0));
       });
       const logged = commit();
+      if (revocations.length > 0 || returningSessions.length > 0) knownSessions.clear();
       // The file holds the change now; bring the mirrors along. Records put back at their old
       // places: read the list again in its stored order.
       for (const coll of applyToMirrors(change, mirror)) loader.forget(coll);
@@ -154,11 +168,11 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
   }
   let positionBatch: PendingPosition[] = [];
   const positionSql = {
-    seq: db.prepare('SELECT seq FROM positions WHERE key = ?'),
-    update: db.prepare('UPDATE positions SET data = ? WHERE key = ?'),
-    insert: db.prepare('INSERT INTO positions (key, seq, data) VALUES (?, ?, ?)'),
-    history: db.prepare('INSERT INTO position_history (plate, time, data) VALUES (?, ?, ?)'),
-    prune: db.prepare('DELETE FROM position_history WHERE plate = ? AND time < ?'),
+    seq: sql('SELECT seq FROM positions WHERE key = ?'),
+    update: sql('UPDATE positions SET data = ? WHERE key = ?'),
+    insert: sql('INSERT INTO positions (key, seq, data) VALUES (?, ?, ?)'),
+    history: sql('INSERT INTO position_history (plate, time, data) VALUES (?, ?, ?)'),
+    prune: sql('DELETE FROM position_history WHERE plate = ? AND time < ?'),
   };
   async function writePositions(): Promise<void> {
     const items = positionBatch;
@@ -212,30 +226,42 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
       });
     },
     async positionHistory(plate, from) {
-      const rows = db.prepare('SELECT data FROM position_history WHERE plate = ? AND time >= ? ORDER BY id').all(plate, from) as { data: string }[];
+      const rows = sql('SELECT data FROM position_history WHERE plate = ? AND time >= ? ORDER BY id').all(plate, from) as { data: string }[];
       return rows.map((r) => JSON.parse(r.data) as object);
     },
     async credential(username) {
-      return (db.prepare('SELECT hash FROM credentials WHERE username = ?').get(username) as { hash: string } | undefined)?.hash;
+      return (sql('SELECT hash FROM credentials WHERE username = ?').get(username) as { hash: string } | undefined)?.hash;
     },
     async recentAudit(limit) {
-      return db.prepare('SELECT time, action, detail, role FROM audit ORDER BY id DESC LIMIT ?').all(limit) as AuditRow[];
+      return sql('SELECT time, action, detail, role FROM audit ORDER BY id DESC LIMIT ?').all(limit) as AuditRow[];
     },
     async auditOnly(actor, action, detail) {
       await mutate(actor, action, (tx) => tx.audit(action, detail));
     },
     async createSession(row: SessionRow) {
-      db.prepare('INSERT INTO sessions (token_hash, username, created_at, expires_at) VALUES (?, ?, ?, ?)').run(row.tokenHash, row.username, row.createdAt, row.expiresAt);
+      sql('INSERT INTO sessions (token_hash, username, created_at, expires_at) VALUES (?, ?, ?, ?)').run(row.tokenHash, row.username, row.createdAt, row.expiresAt);
     },
     async session(tokenHash) {
-      const row = db.prepare('SELECT token_hash AS tokenHash, username, created_at AS createdAt, expires_at AS expiresAt FROM sessions WHERE token_hash = ?').get(tokenHash);
-      return row as SessionRow | undefined;
+      const known = knownSessions.get(tokenHash);
+      if (known) return { ...known };
+      const row = sql('SELECT token_hash AS tokenHash, username, created_at AS createdAt, expires_at AS expiresAt FROM sessions WHERE token_hash = ?').get(tokenHash) as
+        | SessionRow
+        | undefined;
+      // Only sessions that exist are kept: made-up tokens must not fill the memory.
+      if (row) {
+        if (knownSessions.size >= KNOWN_SESSIONS_MAX) knownSessions.clear();
+        knownSessions.set(tokenHash, { ...row });
+      }
+      return row;
     },
     async touchSession(tokenHash, expiresAt) {
-      db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(expiresAt, tokenHash);
+      sql('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(expiresAt, tokenHash);
+      const known = knownSessions.get(tokenHash);
+      if (known) known.expiresAt = expiresAt;
     },
     async deleteSession(tokenHash) {
-      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+      knownSessions.delete(tokenHash);
     },
     async setting(name) {
       return (settingGet.get(name) as { value: string } | undefined)?.value;
@@ -244,15 +270,15 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
       settingPut.run(name, value);
     },
     async journalCount() {
-      return (db.prepare('SELECT COUNT(*) AS n FROM journal').get() as { n: number }).n;
+      return (sql('SELECT COUNT(*) AS n FROM journal').get() as { n: number }).n;
     },
     async journal() {
-      return db.prepare('SELECT id, at, action, actor, version FROM journal ORDER BY id DESC').all() as JournalEntry[];
+      return sql('SELECT id, at, action, actor, version FROM journal ORDER BY id DESC').all() as JournalEntry[];
     },
     restoreBefore(journalId, actor = '系统') {
       return mutate(actor, '恢复历史版本', (tx) => {
         // Read inside the change, so no change committed meanwhile escapes the restore.
-        const rows = db.prepare('SELECT id, before FROM journal WHERE id >= ? ORDER BY id DESC').all(journalId) as { id: number; before: string }[];
+        const rows = sql('SELECT id, before FROM journal WHERE id >= ? ORDER BY id DESC').all(journalId) as { id: number; before: string }[];
         if (!rows.some((r) => r.id === journalId)) throw new JournalEntryMissing(journalId);
         return writeBack(tx, imagesToRestore(rows.map((r) => parseBeforeImages(r.before))), journalId);
       });
