@@ -6,8 +6,16 @@ const cst = (at: Date | number): Date => new Date((typeof at === 'number' ? at :
 
 /** Today's date in UTC+8 as YYYY-MM-DD. */
 export function todayCST(at: Date | number = Date.now()): string {
-  return cst(at).toISOString().slice(0, 10);
+  const ms = typeof at === 'number' ? at : at.getTime();
+  // Asked on every request: the day is worked out once and kept until it ends.
+  if (ms >= lastDay.from && ms < lastDay.until) return lastDay.day;
+  const day = cst(ms).toISOString().slice(0, 10);
+  const from = Math.floor((ms + CST_OFFSET_MS) / DAY) * DAY - CST_OFFSET_MS;
+  if (Number.isFinite(from)) lastDay = { day, from, until: from + DAY };
+  return day;
 }
+const DAY = 24 * 3600 * 1000;
+let lastDay = { day: '', from: 0, until: 0 };
 
 /** A fixed-width timestamp YYYY-MM-DD HH:MM:SS in UTC+8. */
 export function stampCST(at: Date | number = Date.now()): string {
