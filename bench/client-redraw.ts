@@ -5,6 +5,7 @@
 // Chromium with the CPU slowed 4× to stand in for a phone.
 //   MONTHS=12 node --import tsx bench/client-redraw.ts
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import type { Plan } from '../common/types';
@@ -21,10 +22,48 @@ const takeLongTasks = (page: Page) =>
     return w.__longTasks.splice(0);
   });
 
-/** Main-thread busy time (ms) so far, from the browser's own task accounting. */
-async function busyMs(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m: { name: string }) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string } };
+}
+
+const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/** Sum of the page's main-thread tasks (ms) from the first request for /api/state on. */
+function mainThreadMsFromPoll(trace: { traceEvents: TraceEvent[] }): number {
+  const events = trace.traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = (e: TraceEvent) => main && e.pid === main.pid && e.tid === main.tid;
+  const sent = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes('/api/state'));
+  const from = sent?.ts ?? 0;
+  const tasks = events.filter((e) => onMain(e) && e.ph === 'X' && TASK_EVENTS.has(e.name) && e.ts >= from).sort((a, b) => a.ts - b.ts);
+  // Tasks may nest (a task run inside another): count each stretch of time once.
+  let ms = 0;
+  let until = 0;
+  for (const t of tasks) {
+    const end = t.ts + (t.dur ?? 0);
+    if (end <= until) continue;
+    ms += (end - Math.max(t.ts, until)) / 1000;
+    until = end;
+  }
+  return ms;
+}
+
+/** With PROFILE=dir set, records the page's CPU profile while `fn` runs. */
+async function browserProfiled<T>(cdp: CDPSession, name: string, fn: () => Promise<T>): Promise<T> {
+  if (!process.env.PROFILE) return fn();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  const result = await fn();
+  const { profile } = await cdp.send('Profiler.stop');
+  fs.mkdirSync(process.env.PROFILE, { recursive: true });
+  fs.writeFileSync(path.join(process.env.PROFILE, `${name}.cpuprofile`), JSON.stringify(profile));
+  return result;
 }
 
 const summary = (label: string, tasks: number[], busy?: number) =>
@@ -46,7 +85,6 @@ async function main(): Promise<void> {
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Performance.enable');
   await page.goto(`http://127.0.0.1:${s.port}/?sharecode=bench`);
   await takeLongTasks(page);
   await page.getByPlaceholder('账号').fill('admin');
@@ -60,17 +98,20 @@ async function main(): Promise<void> {
   await page.waitForTimeout(500);
   summary('open the plan tab', await takeLongTasks(page));
 
-  /** Main-thread time of the next poll: from its request until a second after its answer, less idle time. */
+  /**
+   * Main-thread time of the next poll, from the browser's own trace: every task on the page's main
+   * thread from the moment the poll's request is sent until a second after its answer.
+   */
+  let polls = 0;
   const nextPoll = async (): Promise<number> => {
-    const idle0 = await busyMs(cdp);
-    await page.waitForTimeout(1000);
-    const idlePerMs = ((await busyMs(cdp)) - idle0) / 1000;
+    const browser = page.context().browser()!;
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', ...(process.env.TRACE_MORE ? ['disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.invalidationTracking'] : [])] });
     await page.waitForRequest((r) => new URL(r.url()).pathname === '/api/state', { timeout: 60_000 });
-    const t0 = Date.now();
-    const b0 = await busyMs(cdp);
     await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/state');
     await page.waitForTimeout(1000);
-    return (await busyMs(cdp)) - b0 - idlePerMs * (Date.now() - t0);
+    const trace = JSON.parse((await browser.stopTracing()).toString());
+    if (process.env.PROFILE) fs.writeFileSync(path.join(process.env.PROFILE, `poll-${++polls}.trace.json`), JSON.stringify(trace));
+    return mainThreadMsFromPoll(trace);
   };
   await takeLongTasks(page);
   const same = await nextPoll();
@@ -79,7 +120,7 @@ async function main(): Promise<void> {
   const plans = await store.all<Plan>('plans');
   const last = plans[plans.length - 1];
   await store.mutate('bench', '修改状态', (tx) => tx.put('plans', last.id, { ...last, status: '已送达', note: '改' }));
-  const changed = await nextPoll();
+  const changed = await browserProfiled(cdp, 'plan-tab-delta', nextPoll);
   summary('poll after one change (delta)', await takeLongTasks(page), changed);
   console.log(`${await page.locator('#planRows tr').count()} table rows drawn`);
 

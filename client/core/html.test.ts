@@ -1,5 +1,6 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { html, raw, safe } from './html';
+import { html, mount, mountRows, raw, safe } from './html';
 
 describe('safe', () => {
   it.each<[unknown, string]>([
@@ -72,5 +73,32 @@ describe('html', () => {
 
   it('raw passes a trusted constant through as markup', () => {
     expect(html`<div>${raw('<hr>')}</div>`.__html).toBe('<div><hr></div>');
+  });
+});
+
+describe('mountRows', () => {
+  const row = (key: string, text: string) => ({ key, markup: html`<li data-k="${key}">${text}</li>` });
+
+  it('keeps unchanged elements, draws changed ones, moves, removes, and starts afresh after a plain mount', () => {
+    const list = document.createElement('ul');
+    mountRows(list, [row('a', '1'), row('b', '2'), row('c', '3')]);
+    const [a, b] = [...list.children];
+    mountRows(list, [row('c', '3'), row('a', '1'), row('b', '二')]);
+    expect([...list.children].map((e) => e.textContent)).toEqual(['3', '1', '二']);
+    expect(list.children[1]).toBe(a);
+    expect(list.children[2]).not.toBe(b);
+    mountRows(list, [row('a', '1')]);
+    expect(list.children).toHaveLength(1);
+    expect(list.children[0]).toBe(a);
+    mount(list, html`<li>其他</li>`);
+    mountRows(list, [row('a', '1')]);
+    expect([...list.children].map((e) => e.textContent)).toEqual(['1']);
+    expect(list.children[0]).not.toBe(a);
+  });
+
+  it('writes the markup whole when a row is not one element, and escapes as the template does', () => {
+    const list = document.createElement('ul');
+    mountRows(list, [{ key: 'x', markup: html`<li>1</li><li>2</li>` }, row('y', '<b>3</b>')]);
+    expect([...list.children].map((e) => e.textContent)).toEqual(['1', '2', '<b>3</b>']);
   });
 });

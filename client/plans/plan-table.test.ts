@@ -5,7 +5,7 @@ import { html, mount } from '../core/html';
 import { emptySnapshot, G } from '../core/state';
 import { dispatchNavItems } from '../core/views';
 import './plan-page';
-import { filterPlan, renderPlanTable } from './plan-table';
+import { filterPlan, renderPlanTable, showMorePlans } from './plan-table';
 
 const PLANS: Plan[] = [
   { id: 'YD20260301-1', plate: '晋A1', status: '在途', loadWeight: 30 },
@@ -59,5 +59,42 @@ describe('filterPlan, the jump from the dashboard chips', () => {
     renderPlanTable();
     // Plan 2 has no load weight: only without the missing-slip filter is it listed.
     expect(shownIds()).toEqual(['YD20260301-2', 'YD20260301-1']);
+  });
+});
+
+describe('redrawing the plan table after a poll', () => {
+  const rowOf = (id: string) => document.querySelector(`#planRows tr[data-plan="${id}"]`);
+
+  it('keeps the rows of unchanged plans, draws the changed one again, and places a new plan first', () => {
+    renderPlanTable();
+    const [kept, changed] = [rowOf('YD20260301-1'), rowOf('YD20260301-4')];
+    G.DB = {
+      ...G.DB,
+      plans: [...PLANS.filter((p) => p.id !== 'YD20260301-4' && p.id !== 'YD20260301-5'), { ...PLANS[3], status: '已回单' }, { id: 'YD20260301-6', plate: '晋A9', status: '计划中' }],
+    };
+    renderPlanTable();
+    expect(shownIds()).toEqual(['YD20260301-6', 'YD20260301-4', 'YD20260301-3', 'YD20260301-2', 'YD20260301-1']);
+    expect(rowOf('YD20260301-1')).toBe(kept);
+    expect(rowOf('YD20260301-4')).not.toBe(changed);
+    expect(rowOf('YD20260301-4')!.textContent).toContain('已回单');
+    expect(document.querySelectorAll('#planRows > *')).toHaveLength(5);
+  });
+
+  it('shows a page of the newest plans, then the next page on 显示更多, and the empty row when nothing matches', () => {
+    G.DB = { ...G.DB, plans: Array.from({ length: 120 }, (_, i): Plan => ({ id: `YD20260301-${i + 1}`, plate: '晋A1', status: '在途' })) };
+    renderPlanTable();
+    expect(shownIds()).toHaveLength(50);
+    expect(shownIds()[0]).toBe('YD20260301-120');
+    const more = () => document.querySelector<HTMLButtonElement>('#planRows [data-act="showMorePlans"]');
+    expect(more()!.textContent).toContain('已显示 50 / 共 120 条');
+    showMorePlans();
+    showMorePlans();
+    expect(shownIds()).toHaveLength(120);
+    expect(shownIds().at(-1)).toBe('YD20260301-1');
+    expect(more()).toBeNull();
+    el<HTMLInputElement>('planSearch').value = '晋Z';
+    renderPlanTable();
+    expect(document.querySelector('#planRows')!.textContent).toContain('暂无符合条件的运单');
+    expect(document.querySelectorAll('#planRows > *')).toHaveLength(1);
   });
 });

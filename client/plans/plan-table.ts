@@ -5,7 +5,7 @@ import { displayRoute } from '../../common/route';
 import { hasPrice } from '../../common/price';
 import { isRegistered } from '../../common/weights';
 import { fmt } from '../core/format';
-import { html, mount, type Markup } from '../core/html';
+import { html, mountRows, type KeyedRow, type Markup } from '../core/html';
 import { G } from '../core/state';
 import { switchTab } from '../core/tabs';
 import { tag } from '../core/tags';
@@ -22,7 +22,7 @@ let statePlanFilter = '';
  * many seconds. The table draws the newest rows a page at a time; "显示更多" adds the next page, and
  * a new search or filter starts again from the first page.
  */
-export const PLAN_PAGE_SIZE = 200;
+export const PLAN_PAGE_SIZE = 50;
 let shownRows = PLAN_PAGE_SIZE;
 let shownFor = '';
 
@@ -86,12 +86,11 @@ export function renderPlanTable(): void {
   const count = document.getElementById('planCount');
   if (count) count.textContent = `共 ${plans.length} 条`;
   const shown = plans.slice(0, shownRows);
-  mount(
-    body,
-    plans.length
-      ? [...shown.map(planRow), plans.length > shown.length ? moreRow(shown.length, plans.length) : null].filter((m): m is Markup => m !== null)
-      : html`<tr><td class="muted empty-row" colspan="${PLAN_COLUMN_COUNT}">暂无符合条件的运单</td></tr>`,
-  );
+  // Rows are kept by plan: after a poll that changed one plan, only its row is drawn again.
+  const rows: KeyedRow[] = shown.map((p) => ({ key: p.id, markup: planRow(p) }));
+  if (plans.length > shown.length) rows.push({ key: '\u0000more', markup: moreRow(shown.length, plans.length) });
+  if (!plans.length) rows.push({ key: '\u0000none', markup: html`<tr><td class="muted empty-row" colspan="${PLAN_COLUMN_COUNT}">暂无符合条件的运单</td></tr>` });
+  mountRows(body, rows);
 }
 
 /** Draws the next page of rows. */
