@@ -138,7 +138,7 @@ async function main(): Promise<void> {
   const fresh = await store.all<Plan>('plans');
   const one = fresh[fresh.length - 2];
   await store.mutate('bench', '修改状态', (tx) => tx.put('plans', one.id, { ...one, status: '已送达', note: '改' }));
-  const dashChanged = await nextPoll();
+  const dashChanged = await browserProfiled(cdp, 'dashboard-delta', nextPoll);
   summary('dashboard poll after one change', await takeLongTasks(page), dashChanged);
   console.log(`${await page.locator('#dFleetGrid .fleet-card').count()} vehicle cards drawn`);
 

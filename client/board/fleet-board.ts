@@ -4,7 +4,7 @@
 // search text; the search box is page markup, never redrawn, so typing survives every poll.
 import { COLORS } from '../core/colors';
 import { statusColors } from './status-color';
-import { html, mount, type Markup } from '../core/html';
+import { html, mount, mountRows, type Markup } from '../core/html';
 import { RENDER_FAILURE } from '../core/render';
 import { G } from '../core/state';
 import { boardIndex } from './board-index';
@@ -68,9 +68,10 @@ export function renderFleet(boardArg?: string): void {
   const count = el(board, 'Count');
   if (count) count.textContent = countLine(shown.length, filter, search);
   const readOnly = BOARD_READ_ONLY[board];
-  mount(grid, shown.length
-    ? shown.map((r) => fleetCard(r, index, readOnly))
-    : html`<div class="fleet-empty muted">当前没有「${filter}」状态的车辆</div>`);
+  // Cards are kept by plate: after a poll that changed one trip, only its vehicle's card is drawn again.
+  mountRows(grid, shown.length
+    ? shown.map((r) => ({ key: String(r.vehicle.plate), markup: fleetCard(r, index, readOnly) }))
+    : [{ key: '\u0000none', markup: html`<div class="fleet-empty muted">当前没有「${filter}」状态的车辆</div>` }]);
 }
 
 /** A chip tap: the selected chip clears the filter, another moves it; "全部" passes '' and clears it. */

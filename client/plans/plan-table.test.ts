@@ -70,13 +70,13 @@ describe('redrawing the plan table after a poll', () => {
     const [kept, changed] = [rowOf('YD20260301-1'), rowOf('YD20260301-4')];
     G.DB = {
       ...G.DB,
-      plans: [...PLANS.filter((p) => p.id !== 'YD20260301-4' && p.id !== 'YD20260301-5'), { ...PLANS[3], status: '已回单' }, { id: 'YD20260301-6', plate: '晋A9', status: '计划中' }],
+      plans: [...PLANS.filter((p) => p.id !== 'YD20260301-4' && p.id !== 'YD20260301-5'), { ...PLANS[3], status: '取消' }, { id: 'YD20260301-6', plate: '晋A9', status: '计划中' }],
     };
     renderPlanTable();
     expect(shownIds()).toEqual(['YD20260301-6', 'YD20260301-4', 'YD20260301-3', 'YD20260301-2', 'YD20260301-1']);
     expect(rowOf('YD20260301-1')).toBe(kept);
     expect(rowOf('YD20260301-4')).not.toBe(changed);
-    expect(rowOf('YD20260301-4')!.textContent).toContain('已回单');
+    expect(rowOf('YD20260301-4')!.textContent).toContain('取消');
     expect(document.querySelectorAll('#planRows > *')).toHaveLength(5);
   });
 

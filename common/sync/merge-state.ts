@@ -7,11 +7,42 @@ import { AUDIT_IN_SNAPSHOT, NEWEST_FIRST, type FullState, type KeyedList, type L
 
 const mismatch = (why: string): Error => Object.assign(new Error(why), { name: 'DeltaMismatch' });
 
-/** One pass over the list: a year of plans must not cost an index of every key per change. */
+/** A delta this small is placed record by record; a larger one in one pass over the list. */
+const FEW = 16;
+
+/**
+ * Where the record with `key` is, searched from the end where changes usually are (the newest
+ * records), or -1.
+ */
+function placeOf(list: KeyedList, records: object[], key: string): number {
+  if (NEWEST_FIRST.includes(list)) {
+    for (let i = 0; i < records.length; i++) if (recordKey(list, records[i]) === key) return i;
+  } else {
+    for (let i = records.length - 1; i >= 0; i--) if (recordKey(list, records[i]) === key) return i;
+  }
+  return -1;
+}
+
+/** One pass over the list at most: a year of plans must not cost an index of every key per change. */
 function mergeList(list: KeyedList, current: object[], change: ListDelta): object[] {
+  const puts = change.put ?? [];
+  if (!change.del?.length && puts.length <= FEW) {
+    // A few records changed or added: each found from the recent end, the rest of the list copied.
+    const next = current.slice();
+    const added = new Map<string, object>();
+    for (const rec of puts) {
+      const key = recordKey(list, rec);
+      const at = added.has(key) ? -1 : placeOf(list, next, key);
+      if (at >= 0) next[at] = rec;
+      else added.set(key, rec);
+    }
+    const fresh = [...added.values()];
+    return fresh.length === 0 ? next : NEWEST_FIRST.includes(list) ? [...fresh.reverse(), ...next] : [...next, ...fresh];
+  }
+  // Records removed, or many changed: one pass over the list.
   const gone = new Set(change.del ?? []);
   const put = new Map<string, object>();
-  for (const rec of change.put ?? []) put.set(recordKey(list, rec), rec);
+  for (const rec of puts) put.set(recordKey(list, rec), rec);
   const kept: object[] = [];
   for (const rec of current) {
     const key = recordKey(list, rec);
