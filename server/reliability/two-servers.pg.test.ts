@@ -4,7 +4,9 @@
 // failures, sessions and photo links hold on both.
 import fs from 'node:fs';
 import path from 'node:path';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LISTENER_NAME } from '../store/pg-store';
 import { startChildServer, type ChildServer } from '../testing/child-server';
 import { TEST_ADMIN_PASSWORD, TEST_SECRET_KEY, TEST_SHARE_CODE } from '../testing/test-app';
 import { testPlace, type TestPlace } from '../testing/test-store';
@@ -21,10 +23,10 @@ async function startServer(n: number): Promise<ChildServer> {
   return startChildServer(dataDir, { DATABASE_URL: place.databaseUrl, SECRET_KEY: TEST_SECRET_KEY, PHOTO_DIR: path.join(place.dataDir, 'photos') });
 }
 
-async function call(server: number, method: 'GET' | 'POST', url: string, body?: unknown) {
+async function call(server: number, method: 'GET' | 'POST', url: string, body?: unknown, session = token) {
   const res = await fetch(`${servers[server].url}${url}${url.includes('?') ? '&' : '?'}sharecode=${TEST_SHARE_CODE}`, {
     method,
-    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(token ? { 'x-session': token } : {}) },
+    headers: { ...(body ? { 'content-type': 'application/json' } : {}), ...(session ? { 'x-session': session } : {}) },
     body: body ? JSON.stringify(body) : undefined,
   });
   return res.json();
@@ -91,5 +93,60 @@ describe('two server processes on one database', () => {
     }
     expect(carried.map((p) => p.id)).toContain(plan.id);
     expect(Date.now() - start).toBeLessThan(1000);
+  });
+
+  /** Asks until `done` holds of the answer or a second has passed; the time it took. */
+  async function withinASecond(ask: () => Promise<unknown>, done: (answer: any) => boolean): Promise<number> {
+    const start = Date.now();
+    while (!done(await ask())) {
+      if (Date.now() - start > 1000) throw new Error('not within a second');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    return Date.now() - start;
+  }
+
+  it('end a session signed out through one on the other too, and a stopped account on both', async () => {
+    expect((await call(0, 'POST', '/api/account/save', { username: 'clerk', name: '文员', role: 'dispatch', password: 'clerk-pass' })).ok).toBe(true);
+    const signIn = async (server: number) => (await call(server, 'POST', '/api/login', { username: 'clerk', password: 'clerk-pass' }, '')).token as string;
+    const first = await signIn(0);
+    // Known to the second server now, and so kept by it for a while.
+    expect((await call(1, 'GET', '/api/me', undefined, first)).ok).toBe(true);
+    expect((await call(0, 'POST', '/api/logout', {}, first)).ok).toBe(true);
+    await withinASecond(() => call(1, 'GET', '/api/me', undefined, first), (r) => r.needLogin === true);
+
+    const second = await signIn(1);
+    expect((await call(0, 'GET', '/api/me', undefined, second)).ok).toBe(true);
+    expect((await call(1, 'POST', '/api/account/save', { username: 'clerk', name: '文员', role: 'dispatch', active: false })).ok).toBe(true);
+    await withinASecond(() => call(0, 'GET', '/api/me', undefined, second), (r) => r.needLogin === true);
+  });
+
+  it('hear of changes again after the connection that listens for them was cut', async () => {
+    const admin = new pg.Client({ connectionString: place.databaseUrl });
+    await admin.connect();
+    const listeners = async () => {
+      const schema = (await admin.query('SELECT current_schema() AS s')).rows[0].s as string;
+      return { name: `${LISTENER_NAME} ${schema}`.slice(0, 63), count: async (name: string) => (await admin.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name = $1', [name])).rows[0].n as number };
+    };
+    try {
+      const { name, count } = await listeners();
+      expect(await count(name)).toBe(2);
+      await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [name]);
+      const full = await call(1, 'GET', '/api/state');
+      const made = await newPlan(0);
+      expect(made.error).toBeUndefined();
+      const { plan } = made;
+      const carries = (id: string) => (r: { delta?: boolean; lists?: { plans?: { put?: { id: string }[] } } }) => Boolean(r.delta && r.lists?.plans?.put?.some((p) => p.id === id));
+      // Not listening, the server asks the database on each request: the change is there at once.
+      await withinASecond(() => call(1, 'GET', `/api/state?since=${encodeURIComponent(full.version)}`), carries(plan.id));
+      // Listening again a second later, and hearing of the next change.
+      const start = Date.now();
+      while ((await count(name)) < 2 && Date.now() - start < 5000) await new Promise((r) => setTimeout(r, 100));
+      expect(await count(name)).toBe(2);
+      const next = await call(1, 'GET', '/api/state');
+      const second = await newPlan(0);
+      await withinASecond(() => call(1, 'GET', `/api/state?since=${encodeURIComponent(next.version)}`), carries(second.plan.id));
+    } finally {
+      await admin.end();
+    }
   });
 });

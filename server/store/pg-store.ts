@@ -16,7 +16,7 @@ import { rememberJson, recordJson } from './record-json';
 import { imagesToRestore, JournalEntryMissing, writeBack } from './restore';
 import { MIGRATIONS, postgresDialect, RECORD_COLLECTIONS, type Collection } from './schema';
 import type { AuditRow, SessionRow, Store, Tx } from './store';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 const CHANNEL = 'hc_changes';
 /** Every change of one data set (one schema of the database) takes this lock. */
@@ -24,6 +24,9 @@ const LOCK = 'SELECT pg_advisory_xact_lock(hashtext(current_schema()))';
 /** A deadlock or a serialisation failure: the change is run again from the start. */
 const RETRY_CODES = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 5;
+const LISTEN_RETRY_MS = 1000;
+export const LISTENER_NAME = 'hc-listen';
+const NEWER_CHANGES = 'SELECT version, at, data FROM change_log WHERE version >';
 
 // 64-bit integers come back as numbers: every stored one (versions, times in ms, ids) fits.
 const types = { getTypeParser: (oid: number, format?: 'text' | 'binary') => (oid === 20 ? Number : pg.types.getTypeParser(oid, format as 'text')) };
@@ -111,8 +114,9 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
   };
 
   /** Brings the mirrors and the log up to the database: the changes other processes committed. */
-  const catchUp = async (q: Query): Promise<void> => {
-    const rows = (await q.query('SELECT version, at, data FROM change_log WHERE version > $1 ORDER BY version', [version])).rows;
+  const catchUp = async (q: Query): Promise<void> => caughtUp(q, (await q.query(`${NEWER_CHANGES} $1 ORDER BY version`, [version])).rows);
+  /** Applies the log entries after this process's version (`rows`, oldest first). */
+  const caughtUp = async (q: Query, rows: { version: number; at: string; data: string }[]): Promise<void> => {
     if (!rows.length) return;
     if (rows[0].version !== version + 1) return readAll(q);
     for (const row of rows) {
@@ -167,22 +171,64 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     });
   };
 
-  const listener = new pg.Client({ connectionString, types: types as pg.CustomTypesConfig });
+  // Sessions read from the database, by token hash, kept only while the listener hears every word
+  // from the other processes: any word (a change, a sign-out) empties it, and an entry is read again
+  // after a while besides, so a session ended or renewed elsewhere is never trusted for long.
+  const knownSessions = new Map<string, { row: SessionRow; until: number }>();
+  /** Tells this process's own words from the others'. */
+  const processId = randomBytes(6).toString('hex');
+  const SESSION_KEEP_MS = 30_000;
+
+  // The listener: while it is connected, every change of another process is heard of at once, so
+  // a request need not ask the database for the newest version. A lost connection is made again.
+  let listener: pg.Client | undefined;
+  let listening = false;
   let closed = false;
-  listener.on('notification', (n) => {
-    if (n.payload === schema && !closed) catchUpSoon().catch(() => undefined);
-  });
-  listener.on('error', () => undefined);
-  await listener.connect();
-  await listener.query(`LISTEN ${CHANNEL}`);
+  const listen = async (): Promise<void> => {
+    // Named after its data set, so an operator can tell the listeners apart in pg_stat_activity.
+    const client = new pg.Client({ connectionString, types: types as pg.CustomTypesConfig, application_name: `${LISTENER_NAME} ${schema}`.slice(0, 63) });
+    client.on('notification', (n) => {
+      const word = parseWord(n.payload);
+      // A word of another data set, or of this process about its own change: nothing to do.
+      if (!word || word.schema !== schema || word.from === processId || closed) return;
+      if (word.sessionsEnded) knownSessions.clear();
+      if (word.changed) catchUpSoon().catch(() => undefined);
+    });
+    const lost = () => {
+      if (listener !== client) return;
+      listening = false;
+      listener = undefined;
+      knownSessions.clear();
+      client.end().catch(() => undefined);
+      if (!closed) setTimeout(() => void relisten(), LISTEN_RETRY_MS).unref();
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    await client.connect();
+    await client.query(`LISTEN ${CHANNEL}`);
+    listener = client;
+    listening = true;
+  };
+  const relisten = async (): Promise<void> => {
+    if (closed || listener) return;
+    try {
+      await listen();
+      // Words sent while it was away are lost: catch up once.
+      await catchUpSoon();
+    } catch {
+      if (!closed && !listener) setTimeout(() => void relisten(), LISTEN_RETRY_MS).unref();
+    }
+  };
+  await listen();
 
   async function runChange<R>(actor: string, action: string, fn: (tx: Tx, prepared: unknown) => R | Promise<R>, prepare?: (q: pg.PoolClient) => Promise<unknown>): Promise<R> {
     for (let attempt = 1; ; attempt++) {
       const client = await pool.connect();
       try {
-        // One round trip: no parameters, so both go as one simple query.
-        await client.query(`BEGIN; ${LOCK}`);
-        await catchUp(client);
+        // One round trip: the lock, then what other processes committed before it. A simple query
+        // takes no parameters; the version is this process's own number.
+        const opened = (await client.query(`BEGIN; ${LOCK}; ${NEWER_CHANGES} ${Math.trunc(version)} ORDER BY version`)) as unknown as pg.QueryResult[];
+        await caughtUp(client, opened[2].rows);
         const prepared = prepare ? await prepare(client) : undefined;
         const change = pendingChange(actor, mirror, (name) => counters.get(name) ?? 0);
         const result = await fn(change.tx, prepared);
@@ -194,6 +240,7 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
         const nextVersion = version + 1;
         const { logged, placedSeqs } = await commitChange(client, change, actor, action, at, nextVersion);
         await client.query('COMMIT');
+        if (change.revocations.length > 0 || change.returningSessions.length > 0) knownSessions.clear();
         for (const [coll, of] of placedSeqs) {
           const sq = seqs.get(coll)!;
           for (const [key, seq] of of) {
@@ -217,40 +264,59 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     }
   }
 
-  /** Writes the change inside its transaction; returns its log entry and the list positions it gave. */
+  /**
+   * Writes the change inside its transaction; returns its log entry and the list positions it gave.
+   * The records, counters, audit lines, journal entry, version, log entry and the word to the other
+   * processes go as one statement: a change costs one round trip to the database, not one a row.
+   */
   async function commitChange(client: pg.PoolClient, change: ReturnType<typeof pendingChange>, actor: string, action: string, at: string, nextVersion: number) {
     const placedSeqs = new Map<Collection, Map<string, number | null>>();
     const { pending, counters, audits, credentials, revocations, placed, returningSessions } = change;
     const before: BeforeImages = { records: [], credentials: [], sessions: [] };
     const touched: { coll: Collection; key: string; before: object | null; after: object | null }[] = [];
+    const params: unknown[] = [];
+    const param = (value: unknown, type: string): string => `$${params.push(value)}::${type}`;
+    const parts: string[] = [];
+    const part = (sql: string) => parts.push(`w${parts.length} AS (${sql})`);
+
     for (const [coll, changes] of pending) {
       const m = mirror(coll);
       const sq = seqs.get(coll)!;
       const given = new Map<string, number | null>();
       placedSeqs.set(coll, given);
       let seq = sq.max;
+      const gone: string[] = [];
+      const put = { keys: [] as string[], seqs: [] as number[], data: [] as string[] };
       for (const [key, rec] of changes) {
-        const stored = given.has(key) ? (given.get(key) ?? undefined) : sq.of.get(key);
+        const stored = sq.of.get(key);
         before.records.push({ coll, key, data: m.get(key) ?? null, ...(stored !== undefined ? { seq: stored } : {}) });
         touched.push({ coll, key, before: m.get(key) ?? null, after: rec });
         const place = placed.get(coll)?.get(key);
         if (rec === null) {
-          await client.query(`DELETE FROM ${coll} WHERE key = $1`, [key]);
+          gone.push(key);
           given.set(key, null);
-        } else if (stored !== undefined) {
-          await client.query(`UPDATE ${coll} SET data = $1, seq = $2 WHERE key = $3`, [recordJson(rec), place ?? stored, key]);
-          given.set(key, place ?? stored);
         } else {
-          const at = place ?? ++seq;
-          await client.query(`INSERT INTO ${coll} (key, seq, data) VALUES ($1, $2, $3)`, [key, at, recordJson(rec)]);
+          const at = place ?? stored ?? ++seq;
+          put.keys.push(key), put.seqs.push(at), put.data.push(recordJson(rec));
           given.set(key, at);
         }
         if (place !== undefined) seq = Math.max(seq, place);
       }
+      if (gone.length) part(`DELETE FROM ${coll} WHERE key = ANY(${param(gone, 'text[]')})`);
+      if (put.keys.length) {
+        part(
+          `INSERT INTO ${coll} (key, seq, data) SELECT * FROM unnest(${param(put.keys, 'text[]')}, ${param(put.seqs, 'bigint[]')}, ${param(put.data, 'text[]')})
+           ON CONFLICT (key) DO UPDATE SET data = excluded.data, seq = excluded.seq`,
+        );
+      }
     }
-    for (const [name, value] of counters) {
-      await client.query('INSERT INTO counters (name, value) VALUES ($1, $2) ON CONFLICT (name) DO UPDATE SET value = excluded.value', [name, value]);
+    if (counters.size) {
+      part(
+        `INSERT INTO counters (name, value) SELECT * FROM unnest(${param([...counters.keys()], 'text[]')}, ${param([...counters.values()], 'bigint[]')})
+         ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+      );
     }
+    // Password hashes and ended sessions need what the database holds now: asked for before the rest.
     for (const [username, hash] of credentials) {
       const old = (await client.query('SELECT hash FROM credentials WHERE username = $1', [username])).rows[0]?.hash ?? null;
       before.credentials.push({ username, hash: old });
@@ -269,25 +335,30 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
       if (s.expiresAt <= now) continue;
       await client.query('INSERT INTO sessions (token_hash, username, created_at, expires_at) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING', [s.tokenHash, s.username, s.createdAt, s.expiresAt]);
     }
-    for (const a of audits) await client.query('INSERT INTO audit (time, action, detail, role) VALUES ($1, $2, $3, $4)', [a.time, a.action, a.detail, a.role]);
-    if (!isEmptyImages(before)) {
-      await client.query(
-        'WITH added AS (INSERT INTO journal (at, action, actor, version, before) VALUES ($1, $2, $3, $4, $5) RETURNING id) DELETE FROM journal WHERE id <= (SELECT id FROM added) - $6',
-        [at, action, actor, nextVersion, JSON.stringify(before), JOURNAL_KEEP],
+    if (audits.length) {
+      // In the order they were written: the trail is read newest first by id.
+      part(
+        `INSERT INTO audit (time, action, detail, role)
+         SELECT t, a, d, r FROM unnest(${param(audits.map((a) => a.time), 'text[]')}, ${param(audits.map((a) => a.action), 'text[]')}, ${param(audits.map((a) => a.detail), 'text[]')}, ${param(audits.map((a) => a.role), 'text[]')}) WITH ORDINALITY AS u(t, a, d, r, n)
+         ORDER BY n`,
       );
+    }
+    if (!isEmptyImages(before)) {
+      part(`INSERT INTO journal (at, action, actor, version, before) VALUES (${param(at, 'text')}, ${param(action, 'text')}, ${param(actor, 'text')}, ${param(nextVersion, 'bigint')}, ${param(JSON.stringify(before), 'text')}) RETURNING id`);
+      part(`DELETE FROM journal WHERE id <= (SELECT id FROM w${parts.length - 1}) - ${param(JOURNAL_KEEP, 'bigint')}`);
     }
     const logged = loggedChange(nextVersion, at, touched, audits, placed.size > 0);
     // Other processes read the touched records again from their tables; the log keeps which they were.
     const stored = { opaque: logged.opaque, records: logged.records, audit: logged.audit, touched: touched.map((t) => [t.coll, t.key]), reread: [...placed.keys()], counters: [...counters] };
-    // The version, the log entry and the word to the other processes (sent at commit) in one statement.
-    await client.query(
-      `WITH v AS (INSERT INTO settings (name, value) VALUES ('data_version', $1), ('updated_at', $2) ON CONFLICT (name) DO UPDATE SET value = excluded.value),
-            l AS (INSERT INTO change_log (version, at, data) VALUES ($3, $2, $4))
-       SELECT pg_notify($5, $6)`,
-      [String(nextVersion), at, nextVersion, JSON.stringify(stored), CHANNEL, schema],
-    );
+    part(`INSERT INTO settings (name, value) VALUES ('data_version', ${param(String(nextVersion), 'text')}), ('updated_at', ${param(at, 'text')}) ON CONFLICT (name) DO UPDATE SET value = excluded.value`);
+    part(`INSERT INTO change_log (version, at, data) VALUES (${param(nextVersion, 'bigint')}, ${param(at, 'text')}, ${param(JSON.stringify(stored), 'text')})`);
     const trim = changeLog.trimBefore(logged);
-    if (trim) await client.query('DELETE FROM change_log WHERE version <= $1', [trim]);
+    if (trim) part(`DELETE FROM change_log WHERE version <= ${param(trim, 'bigint')}`);
+    // The word to the other processes is sent when the transaction commits.
+    const word = wordOf({ schema, from: processId, changed: true, sessionsEnded: revocations.length > 0 || returningSessions.length > 0 });
+    const text = `WITH ${parts.join(',\n')} SELECT pg_notify(${param(CHANNEL, 'text')}, ${param(word, 'text')})`;
+    // Changes of one shape (a plan saved, a status moved) share a statement the database planned once.
+    await client.query({ name: `hc-change-${createHash('sha1').update(text).digest('hex').slice(0, 20)}`, text, values: params });
     return { logged, placedSeqs };
   }
 
@@ -301,7 +372,9 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     changes: changeLog,
     warm: async () => undefined,
     async catchUp() {
-      // Most answers find nothing new: one look at the newest version, off the change queue.
+      // The listener hears of every change as it commits: nothing to ask.
+      if (listening) return;
+      // Without it, one look at the newest version, off the change queue.
       const latest = (await pool.query({ name: 'hc-latest-version', text: 'SELECT MAX(version) AS v FROM change_log' })).rows[0].v as number | null;
       if (latest !== null && latest > version) await catchUpSoon();
     },
@@ -351,13 +424,26 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
       await pool.query('INSERT INTO sessions (token_hash, username, created_at, expires_at) VALUES ($1, $2, $3, $4)', [row.tokenHash, row.username, row.createdAt, row.expiresAt]);
     },
     async session(tokenHash) {
-      return (await pool.query(`SELECT ${sessionColumns} FROM sessions WHERE token_hash = $1`, [tokenHash])).rows[0] as SessionRow | undefined;
+      const known = knownSessions.get(tokenHash);
+      if (known && known.until > Date.now() && known.row.expiresAt > Date.now()) return { ...known.row };
+      const row = (await pool.query(`SELECT ${sessionColumns} FROM sessions WHERE token_hash = $1`, [tokenHash])).rows[0] as SessionRow | undefined;
+      // Only sessions that exist are kept, and only while every word from the others is heard.
+      if (row && listening) {
+        if (knownSessions.size >= 50_000) knownSessions.clear();
+        knownSessions.set(tokenHash, { row: { ...row }, until: Date.now() + SESSION_KEEP_MS });
+      } else knownSessions.delete(tokenHash);
+      return row;
     },
     async touchSession(tokenHash, expiresAt) {
       await pool.query('UPDATE sessions SET expires_at = $1 WHERE token_hash = $2', [expiresAt, tokenHash]);
+      const known = knownSessions.get(tokenHash);
+      if (known) known.row.expiresAt = expiresAt;
     },
     async deleteSession(tokenHash) {
-      await pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+      knownSessions.delete(tokenHash);
+      // The other processes forget what they kept of it when they hear the word.
+      const word = wordOf({ schema, from: processId, changed: false, sessionsEnded: true });
+      await pool.query('WITH ended AS (DELETE FROM sessions WHERE token_hash = $1) SELECT pg_notify($2, $3)', [tokenHash, CHANNEL, word]);
     },
     setting: (name) => settingOf(pool, name),
     async setSetting(name, value) {
@@ -382,11 +468,28 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     },
     async close() {
       closed = true;
+      listening = false;
       await queue;
-      await listener.end().catch(() => undefined);
+      await listener?.end().catch(() => undefined);
       await pool.end();
     },
   };
+}
+
+/** What a process tells the others on the channel: whose data set, who, and what happened. */
+interface Word {
+  schema: string;
+  from: string;
+  changed: boolean;
+  sessionsEnded: boolean;
+}
+
+const wordOf = (w: Word): string => `${w.schema} ${w.from} ${w.changed ? 'c' : ''}${w.sessionsEnded ? 's' : ''}`;
+
+function parseWord(payload: string | undefined): Word | undefined {
+  const [schema, from, what, ...rest] = String(payload ?? '').split(' ');
+  if (!schema || !from || what === undefined || rest.length) return undefined;
+  return { schema, from, changed: what.includes('c'), sessionsEnded: what.includes('s') };
 }
 
 function parsed(text: string): object {
