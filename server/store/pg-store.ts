@@ -179,6 +179,26 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
   const processId = randomBytes(6).toString('hex');
   const SESSION_KEEP_MS = 30_000;
 
+  // A position another process saved: read again, one after the other so that a slow answer
+  // cannot put an older position over a newer one.
+  let positionReads: Promise<unknown> = Promise.resolve();
+  const rereadPosition = (plate: string): void => {
+    positionReads = positionReads
+      .then(async () => {
+        const row = (await pool.query({ name: 'hc-read-position', text: 'SELECT seq, data FROM positions WHERE key = $1', values: [plate] })).rows[0] as { seq: number; data: string } | undefined;
+        const sq = seqs.get('positions')!;
+        if (!row) {
+          mirror('positions').delete(plate);
+          sq.of.delete(plate);
+          return;
+        }
+        mirror('positions').set(plate, parsed(row.data));
+        sq.of.set(plate, row.seq);
+        sq.max = Math.max(sq.max, row.seq);
+      })
+      .catch(() => undefined);
+  };
+
   // The listener: while it is connected, every change of another process is heard of at once, so
   // a request need not ask the database for the newest version. A lost connection is made again.
   let listener: pg.Client | undefined;
@@ -192,6 +212,7 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
       // A word of another data set, or of this process about its own change: nothing to do.
       if (!word || word.schema !== schema || word.from === processId || closed) return;
       if (word.sessionsEnded) knownSessions.clear();
+      if (word.position) rereadPosition(word.position);
       if (word.changed) catchUpSoon().catch(() => undefined);
     });
     const lost = () => {
@@ -387,24 +408,21 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     },
     mutate,
     async savePosition(plate, time, position, keepFrom) {
-      // A position is no change of the data set: written at once, outside the change queue and its lock.
+      // A position is no change of the data set: written at once, outside the change queue and its
+      // lock, as one statement (one round trip, committed on its own), with a word to the others.
       const data = recordJson(position);
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
-        const updated = await client.query('UPDATE positions SET data = $1 WHERE key = $2', [data, plate]);
-        if (!updated.rowCount) {
-          await client.query('INSERT INTO positions (key, seq, data) SELECT $1, COALESCE(MAX(seq), 0) + 1, $2 FROM positions ON CONFLICT (key) DO UPDATE SET data = excluded.data', [plate, data]);
-        }
-        await client.query('INSERT INTO position_history (plate, time, data) VALUES ($1, $2, $3)', [plate, time, data]);
-        await client.query('DELETE FROM position_history WHERE plate = $1 AND time < $2', [plate, keepFrom]);
-        await client.query('COMMIT');
-      } catch (e) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw e;
-      } finally {
-        client.release();
-      }
+      const word = wordOf({ schema, from: processId, changed: false, sessionsEnded: false, position: plate });
+      await pool.query({
+        name: 'hc-save-position',
+        text: `WITH updated AS (UPDATE positions SET data = $2 WHERE key = $1 RETURNING key),
+                    added AS (INSERT INTO positions (key, seq, data)
+                              SELECT $1, COALESCE((SELECT MAX(seq) FROM positions), 0) + 1, $2 WHERE NOT EXISTS (SELECT 1 FROM updated)
+                              ON CONFLICT (key) DO UPDATE SET data = excluded.data),
+                    kept AS (INSERT INTO position_history (plate, time, data) VALUES ($1, $3, $2)),
+                    pruned AS (DELETE FROM position_history WHERE plate = $1 AND time < $4)
+               SELECT pg_notify($5, $6)`,
+        values: [plate, data, time, keepFrom, CHANNEL, word],
+      });
       mirror('positions').set(plate, frozen(structuredClone(position)));
     },
     async positionHistory(plate, from) {
@@ -482,14 +500,21 @@ interface Word {
   from: string;
   changed: boolean;
   sessionsEnded: boolean;
+  /** The plate whose last position was saved. */
+  position?: string;
 }
 
-const wordOf = (w: Word): string => `${w.schema} ${w.from} ${w.changed ? 'c' : ''}${w.sessionsEnded ? 's' : ''}`;
+const wordOf = (w: Word): string =>
+  `${w.schema} ${w.from} ${w.changed ? 'c' : ''}${w.sessionsEnded ? 's' : ''}${w.position !== undefined ? `p ${encodeURIComponent(w.position)}` : ''}`;
 
 function parseWord(payload: string | undefined): Word | undefined {
-  const [schema, from, what, ...rest] = String(payload ?? '').split(' ');
-  if (!schema || !from || what === undefined || rest.length) return undefined;
-  return { schema, from, changed: what.includes('c'), sessionsEnded: what.includes('s') };
+  const [schema, from, what, plate, ...rest] = String(payload ?? '').split(' ');
+  if (!schema || !from || what === undefined || rest.length || what.includes('p') !== (plate !== undefined)) return undefined;
+  try {
+    return { schema, from, changed: what.includes('c'), sessionsEnded: what.includes('s'), ...(plate !== undefined ? { position: decodeURIComponent(plate) } : {}) };
+  } catch {
+    return undefined;
+  }
 }
 
 function parsed(text: string): object {
