@@ -1,7 +1,7 @@
 // The change log of the store: what each change touched, kept through a restart, in the change's
 // own transaction, and without record detail when a change touches too much to follow.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { onPostgres, testPlace, type TestPlace } from '../testing/test-store';
+import { testPlace, type TestPlace } from '../testing/test-store';
 import { LOG_KEEP_VERSIONS, LOG_MAX_ENTRIES_PER_CHANGE } from './change-log';
 import type { Store } from './store';
 
@@ -74,8 +74,7 @@ describe('the change log', () => {
     expect(change.records).toEqual([]);
   });
 
-  // Five thousand changes through a database server take too long for every run; the window's rule is the same code.
-  it.skipIf(onPostgres)('keeps a window of the latest changes, the same after a restart', async () => {
+  it('keeps a window of the latest changes, the same after a restart', async () => {
     let store = await open();
     for (let i = 0; i < LOG_KEEP_VERSIONS + 5; i++) await store.mutate('a', 'b', (tx) => tx.put('notices', `N${i % 3}`, { id: `N${i % 3}`, title: String(i) }));
     const floor = store.version() - LOG_KEEP_VERSIONS;
@@ -85,7 +84,7 @@ describe('the change log', () => {
     opened.length = 0;
     store = await open();
     expect(window(store)).toEqual([floor, LOG_KEEP_VERSIONS, undefined]);
-  }, 30_000);
+  }, 60_000);
 
   it('cannot answer from before what it holds', async () => {
     const store = await open();
