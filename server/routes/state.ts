@@ -145,18 +145,20 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     reply.header('ETag', etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding, x-session');
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
 
+    const since = SINCE.exec(String((req.query as { since?: unknown }).since ?? ''));
+    const now = store.version();
+    const wholeFleet = (req.query as { fleet?: unknown }).fleet === 'all';
+    // Every screen of a scope asks the same delta after a change: answered from the one made first.
+    if (since && since[2] === tag && !wholeFleet && scope.delta?.key === `${since[0]}|${now}`) return send(req, reply, 'delta', scope.delta);
+
     if (presenter.day !== day) presenter = { day, present: recordPresenter(box, day, proofPath) };
     const meta: StateMeta = { name: config.dataName, updatedAt: scope.at || undefined, clientBuild: ctx.clientBuild() || undefined, dataSource: store.dataSource };
     const taskchecksFrom = stampCST(Date.now() - TASKCHECK_DAYS * 24 * 3600 * 1000);
     const cursor = (at: number) => `${at}-${tag}`;
 
-    const since = SINCE.exec(String((req.query as { since?: unknown }).since ?? ''));
-    const now = store.version();
     if (since && since[2] === tag && Number(since[1]) <= now) {
       const changes = store.changes.after(Number(since[1]));
-      const wholeFleet = (req.query as { fleet?: unknown }).fleet === 'all';
       const deltaKey = `${since[0]}|${now}`;
-      if (!wholeFleet && scope.delta?.key === deltaKey) return send(req, reply, 'delta', scope.delta);
       let scoped = changes && scopedChanges(rules, changes);
       if (scoped && wholeFleet) {
         scoped = withWholeList(rules, scoped, 'fleet', await store.all<object>('fleet'), (r) => recordKey('fleet', r));
