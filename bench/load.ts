@@ -14,7 +14,7 @@ export interface LoadResult {
   failed: number;
 }
 
-const THREADS = Number(process.env.LOAD_THREADS ?? 4);
+const THREADS = Number(process.env.LOAD_THREADS ?? 6);
 
 /** Answers per second with `connections` requests in flight for `ms`, the requests sent in turn. */
 export async function load(port: number, connections: number, ms: number, requests: LoadRequest[]): Promise<LoadResult> {
@@ -33,4 +33,23 @@ export async function load(port: number, connections: number, ms: number, reques
   );
   const elapsed = Math.max(...results.map((r) => r.ms));
   return { perSecond: (results.reduce((n, r) => n + r.done, 0) * 1000) / elapsed, failed: results.reduce((n, r) => n + r.failed, 0) };
+}
+
+/**
+ * Two loads measured in turn, `rounds` times each, so that a slow moment of the machine falls on
+ * both: the median rate of each and the median of the rounds' ratios (second / first).
+ */
+export async function sideBySide(rounds: number, first: () => Promise<LoadResult>, second: () => Promise<LoadResult>): Promise<{ first: number; second: number; ratio: number; failed: number }> {
+  const a: number[] = [];
+  const b: number[] = [];
+  let failed = 0;
+  for (let i = 0; i < rounds; i++) {
+    const x = await first();
+    const y = await second();
+    a.push(x.perSecond);
+    b.push(y.perSecond);
+    failed += x.failed + y.failed;
+  }
+  const mid = (xs: number[]) => [...xs].sort((p, q) => p - q)[Math.floor(xs.length / 2)];
+  return { first: mid(a), second: mid(b), ratio: mid(b.map((y, i) => y / a[i])), failed };
 }

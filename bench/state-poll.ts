@@ -10,7 +10,7 @@ import type { Plan } from '../common/types';
 import { benchServer } from './bench-server';
 import { driverUsername } from './fixtures';
 import { get, median } from './http-loop';
-import { load, type LoadRequest } from './load';
+import { load, sideBySide, type LoadRequest } from './load';
 import { profiled } from './profile';
 
 const months = Number(process.env.MONTHS ?? 12);
@@ -95,7 +95,7 @@ async function main(): Promise<void> {
   loop.disable();
   console.log(`full dispatcher rebuild after a change: ${Date.now() - t} ms; event-loop delay p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms, max ${(loop.max / 1e6).toFixed(1)} ms; ${driverWaits.length} driver polls meanwhile, slowest ${Math.max(...driverWaits).toFixed(1)} ms`);
 
-  // Throughput at 50 connections for 3 s each.
+  // Throughput at 50 connections, 2 s at a time, each pair measured in turn three times.
   const hello = Fastify();
   const cached = await get(s.port, s.url(), s.as('dispatch', BR));
   const preserialised = Buffer.from(cached.body);
@@ -103,8 +103,9 @@ async function main(): Promise<void> {
   hello.get('/buffer', async (_req, reply) => reply.header('content-encoding', 'br').type('application/json').send(preserialised));
   await hello.listen({ port: 0, host: '127.0.0.1' });
   const hp = (hello.server.address() as { port: number }).port;
-  const DURATION = 3000;
-  const helloRate = await load(hp, 50, DURATION, [{ method: 'GET', path: '/hello', headers: {} }]);
+  const DURATION = 2000;
+  const ROUNDS = 3;
+  const helloOnce = () => load(hp, 50, DURATION, [{ method: 'GET', path: '/hello', headers: {} }]);
   // Every driver's copy is one change behind: each poll is a changed (delta) answer.
   const cursors: string[] = [];
   for (let i = 0; i < 120; i++) cursors.push(JSON.parse(decode(await get(s.port, s.url(), s.as(driverUsername(i), BR))).toString()).version);
@@ -114,13 +115,17 @@ async function main(): Promise<void> {
     for (const p of latest.values()) tx.put('plans', p.id, { ...p, note: '批量' });
   });
   const driverPolls = cursors.map((since, i): LoadRequest => ({ method: 'GET', path: s.url(`since=${since}`), headers: s.as(driverUsername(i), BR) }));
-  const driverRate = await profiled('driver-polls', () => load(s.port, 50, DURATION, driverPolls));
+  const drivers = await profiled('driver-polls', () => sideBySide(ROUNDS, helloOnce, () => load(s.port, 50, DURATION, driverPolls)));
   // The batch change moved the dispatcher's scope: rebuild once, then measure answers from the cache.
   await get(s.port, s.url(), s.as('dispatch', BR));
-  const fullRate = await load(s.port, 50, DURATION, [{ method: 'GET', path: s.url(), headers: s.as('dispatch', BR) }]);
-  const bufferRate = await load(hp, 50, DURATION, [{ method: 'GET', path: '/buffer', headers: {} }]);
-  console.log(`throughput (50 connections): hello-world ${helloRate.perSecond.toFixed(0)}/s; driver changed polls ${driverRate.perSecond.toFixed(0)}/s (${((100 * driverRate.perSecond) / helloRate.perSecond).toFixed(0)} %)`);
-  console.log(`  dispatcher full snapshot from cache ${fullRate.perSecond.toFixed(1)}/s vs pre-serialised buffer of ${kib(preserialised.length)} ${bufferRate.perSecond.toFixed(1)}/s (${((100 * fullRate.perSecond) / bufferRate.perSecond).toFixed(0)} %)`);
+  const full = await sideBySide(
+    ROUNDS,
+    () => load(hp, 50, DURATION, [{ method: 'GET', path: '/buffer', headers: {} }]),
+    () => load(s.port, 50, DURATION, [{ method: 'GET', path: s.url(), headers: s.as('dispatch', BR) }]),
+  );
+  const pct = (r: number) => `${(100 * r).toFixed(0)} %`;
+  console.log(`throughput (50 connections, median of ${ROUNDS} rounds): hello-world ${drivers.first.toFixed(0)}/s; driver changed polls ${drivers.second.toFixed(0)}/s (${pct(drivers.ratio)}), ${drivers.failed} failed`);
+  console.log(`  dispatcher full snapshot from cache ${full.second.toFixed(1)}/s vs pre-serialised buffer of ${kib(preserialised.length)} ${full.first.toFixed(1)}/s (${pct(full.ratio)}), ${full.failed} failed`);
   await hello.close();
   await s.close();
 }

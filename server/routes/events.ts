@@ -76,7 +76,10 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   // Every change of the data set is the reply of a request: look for new versions after each one.
-  app.addHook('onResponse', async (req) => announce(req.caller?.tokenHash));
+  app.addHook('onResponse', (req, _reply, done) => {
+    announce(req.caller?.tokenHash);
+    done();
+  });
   app.addHook('preClose', async () => {
     for (const group of groups.values()) for (const l of group.listeners) l.out.end();
     groups.clear();

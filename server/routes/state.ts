@@ -29,6 +29,8 @@ interface Encoded {
   json: Promise<Buffer[]>;
   br?: Promise<Buffer>;
   gz?: Promise<Buffer>;
+  /** Bytes of the JSON, once counted. */
+  size?: number;
 }
 
 interface ScopeState {
@@ -109,7 +111,8 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
   const send = async (req: FastifyRequest, reply: FastifyReply, kind: StateKind, body: Encoded): Promise<FastifyReply> => {
     reply.type('application/json; charset=utf-8').header(STATE_KIND_HEADER, kind);
     const pieces = await body.json;
-    const size = pieces.reduce((n, b) => n + b.length, 0);
+    // A full snapshot is hundreds of thousands of pieces: their length is added up once.
+    const size = (body.size ??= pieces.reduce((n, b) => n + b.length, 0));
     const accept = req.headers['accept-encoding'];
     if (size > COMPRESS_FROM && size < COMPRESS_AT_ONCE_BELOW && pieces.length === 1) {
       if (acceptsEncoding(accept, 'br')) {
