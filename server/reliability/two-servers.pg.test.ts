@@ -153,9 +153,11 @@ describe('two server processes on one database', () => {
   it('show on the other the position a driver reported through one', async () => {
     const plate = (await call(0, 'GET', '/api/state')).fleet[0].plate as string;
     expect((await call(0, 'POST', '/api/account/save', { username: '13900000001', name: '张三', role: 'driver', plate, password: 'drv-pass' })).ok).toBe(true);
-    const driver = (await call(1, 'POST', '/api/login', { username: '13900000001', password: 'drv-pass' }, '')).token as string;
+    const signedIn = await call(1, 'POST', '/api/login', { username: '13900000001', password: 'drv-pass' }, '');
+    expect(signedIn.error).toBeUndefined();
+    const driver = signedIn.token as string;
     for (const lat of [37.1, 37.2]) {
-      expect((await call(0, 'POST', '/api/position', { lat, lng: 112.5, accuracy: 20 }, driver)).ok).toBe(true);
+      expect((await call(0, 'POST', '/api/position', { lat, lng: 112.5, accuracy: 20 }, driver)).error).toBeUndefined();
       await withinASecond(
         () => call(1, 'GET', '/api/positions'),
         // Shown in GCJ-02, a few hundred metres off the reported WGS-84 point.

@@ -34,7 +34,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     // database may have just stored it, so catch up once before saying it is gone.
     let record = coll ? await store.get<StoredFile>(coll, id) : undefined;
     if (coll && !record) {
-      await store.catchUp();
+      await store.catchUpNow();
       record = await store.get<StoredFile>(coll, id);
     }
     if (!record || record.deleted) fail('照片不存在或已删除', 404);

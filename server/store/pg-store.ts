@@ -383,6 +383,12 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     return { logged, placedSeqs };
   }
 
+  /** One look at the newest version (most find nothing new), off the change queue; then catch up. */
+  const catchUpNow = async (): Promise<void> => {
+    const latest = (await pool.query({ name: 'hc-latest-version', text: 'SELECT MAX(version) AS v FROM change_log' })).rows[0].v as number | null;
+    if (latest !== null && latest > version) await catchUpSoon();
+  };
+
   const mutate = <R>(actor: string, action: string, fn: (tx: Tx) => R | Promise<R>): Promise<R> => exclusive(() => runChange(actor, action, (tx) => fn(tx)));
   const sessionColumns = 'token_hash AS "tokenHash", username, created_at AS "createdAt", expires_at AS "expiresAt"';
 
@@ -394,11 +400,9 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     warm: async () => undefined,
     async catchUp() {
       // The listener hears of every change as it commits: nothing to ask.
-      if (listening) return;
-      // Without it, one look at the newest version, off the change queue.
-      const latest = (await pool.query({ name: 'hc-latest-version', text: 'SELECT MAX(version) AS v FROM change_log' })).rows[0].v as number | null;
-      if (latest !== null && latest > version) await catchUpSoon();
+      if (!listening) await catchUpNow();
     },
+    catchUpNow,
     signInLimit: pgSignInLimit(pool),
     async all<T>(coll: Collection) {
       return [...mirror(coll).values()] as T[];

@@ -211,6 +211,7 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
     warm: () => loader.warm(),
     // The only process on its file: nothing to catch up with.
     catchUp: async () => undefined,
+    catchUpNow: async () => undefined,
     async all<T>(coll: Collection) {
       return [...mirror(coll).values()] as T[];
     },

@@ -50,8 +50,13 @@ export interface Store {
   updatedAt(): string;
   /** What the recent changes touched, for answering a copy with what changed since its version. */
   readonly changes: ChangeLog;
-  /** Brings this process up to the changes other processes committed (before answering a snapshot). */
+  /**
+   * Brings this process up to the changes other processes committed (before answering a snapshot);
+   * nothing to do while it hears of each of them as it commits.
+   */
   catchUp(): Promise<void>;
+  /** Asks the database for changes of other processes even so: for a record asked for and not found. */
+  catchUpNow(): Promise<void>;
   /** Resolves once every record collection is in memory (read in the background after start). */
   warm(): Promise<void>;
   all<T>(coll: Collection): Promise<T[]>;
