@@ -80,15 +80,22 @@ async function readEntries(): Promise<QueuedEntry[]> {
 
 const drawnAs = (list: QueuedEntry[]) => JSON.stringify(list.map((e) => [e.seq, e.planId, e.failed]));
 
-/** Reads the entries again; the cards are redrawn only when what they show has changed. */
-async function refresh(): Promise<void> {
+/** Shows these entries; the cards are redrawn only when what they show has changed. */
+function show(list: QueuedEntry[]): void {
   const before = drawnAs(shown);
-  try {
-    shown = G.USER ? await readEntries() : [];
-  } catch {
-    shown = [];
-  }
+  shown = list;
   if (drawnAs(shown) !== before) redraw();
+}
+
+/** Reads the entries again and shows them. */
+async function refresh(): Promise<void> {
+  let list: QueuedEntry[];
+  try {
+    list = G.USER ? await readEntries() : [];
+  } catch {
+    list = [];
+  }
+  show(list);
 }
 
 /** Stores a submission to send later. False when the device keeps nothing (private mode, full). */
@@ -167,7 +174,9 @@ async function replayAll(): Promise<boolean> {
   }
   // The state first: the cards are drawn from what the server now holds, never from the copy before.
   if (sent) await loadState();
-  await refresh();
+  // Nothing sent (every poll when nothing waits): the entries just read are the ones to show.
+  if (sent) await refresh();
+  else show(entries);
   return sent;
 }
 
