@@ -2,6 +2,7 @@
 // dispatcher, a boss and the drivers made straight in the store (no password hashing per run).
 import path from 'node:path';
 import { buildApp, type BuiltApp } from '../server/app';
+import { SHARE_COOKIE } from '../server/http/gate';
 import { readConfig } from '../server/config';
 import { newToken, tokenHash } from '../server/domain/tokens';
 import { stampCST } from '../common/time';
@@ -12,7 +13,7 @@ export interface BenchServer {
   built: BuiltApp;
   port: number;
   dataDir: string;
-  /** Session headers of a user: 'dispatch', 'boss' or 'driver{n}'. */
+  /** Request headers of a user: 'dispatch', 'boss' or 'driver{n}'. */
   as(who: string, extra?: Record<string, string>): Record<string, string>;
   url(query?: string): string;
   close(): Promise<void>;
@@ -42,7 +43,8 @@ export async function benchServer(months: number, clientDir?: string): Promise<B
     built,
     port,
     dataDir,
-    as: (who, extra = {}) => ({ 'x-session': tokens.get(who) ?? '', ...extra }),
+    // As a browser sends them: the share code's cookie, which it got with the page, and the session.
+    as: (who, extra = {}) => ({ cookie: `${SHARE_COOKIE}=bench`, 'x-session': tokens.get(who) ?? '', ...extra }),
     url: (query = '') => `/api/state?sharecode=bench${query ? '&' + query : ''}`,
     close: () => built.app.close(),
   };

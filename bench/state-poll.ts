@@ -104,7 +104,7 @@ async function main(): Promise<void> {
   await hello.listen({ port: 0, host: '127.0.0.1' });
   const hp = (hello.server.address() as { port: number }).port;
   const DURATION = 2000;
-  const ROUNDS = 3;
+  const ROUNDS = 5;
   const helloOnce = () => load(hp, 50, DURATION, [{ method: 'GET', path: '/hello', headers: {} }]);
   // Every driver's copy is one change behind: each poll is a changed (delta) answer.
   const cursors: string[] = [];
