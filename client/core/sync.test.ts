@@ -61,4 +61,21 @@ describe('state loads and the snapshot tag', () => {
     expect(good.json).toHaveBeenCalled();
     expect(G.DB.meta.name).toBe('新');
   });
+
+  it('a poll after a poll changes only the time in the status, and a failure in between draws it anew', async () => {
+    const queue = [snapshotReply('一', '"1-a"').res, snapshotReply('一', '"1-a"').res, new Response('', { status: 500 }), snapshotReply('一', '"1-a"').res];
+    vi.stubGlobal('fetch', vi.fn(async () => queue.shift()!));
+    const status = () => document.getElementById('syncText')!;
+    await loadState();
+    const time = status().querySelector('.sync-time');
+    expect(time?.textContent).toMatch(/^\d\d:\d\d:\d\d$/);
+    await loadState();
+    expect(status().querySelector('.sync-time')).toBe(time);
+    expect(status().textContent).toMatch(/^🟢 本地库·磅单完整 · 已同步 \d\d:\d\d:\d\d$/);
+    await loadState();
+    expect(status().textContent).toBe('连接失败');
+    await loadState();
+    expect(status().textContent).toMatch(/^🟢 本地库·磅单完整 · 已同步 \d\d:\d\d:\d\d$/);
+    expect(status().querySelectorAll('.sync-time')).toHaveLength(1);
+  });
 });

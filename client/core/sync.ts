@@ -5,6 +5,7 @@ import { mergeState } from '../../common/sync/merge-state';
 import type { FullState } from '../../common/sync/state-delta';
 import { dropDeviceCopy, forDevice, readDeviceCopy, writeDeviceCopy } from './device-copy';
 import { pad2 } from './format';
+import { html, mount } from './html';
 import { onSignOut, reloadHeldBack, runStateLoadedHooks } from './hooks';
 import { reloadPage, replacePage, sessionStore } from './platform';
 import { renderAll } from './render';
@@ -32,13 +33,30 @@ const clock = (d = new Date()) => `${pad2(d.getHours())}:${pad2(d.getMinutes())}
 
 const SOURCE_LABELS: Record<string, string> = { local: '🟢 本地库·磅单完整', cloud: '🔴 云端库' };
 
+const CLOCK_AT_END = /^(.*?)(\d\d:\d\d:\d\d)$/;
+
+/**
+ * The status text. Its time changes on every poll: it sits in a box of fixed size, so the browser
+ * lays out and paints that box alone instead of the page around it.
+ */
+function showSyncText(el: HTMLElement, text: string): void {
+  const parts = CLOCK_AT_END.exec(text);
+  const time = el.querySelector('.sync-time');
+  if (parts && time && el.childNodes.length === 2 && el.firstChild?.textContent === parts[1]) {
+    time.textContent = parts[2];
+    return;
+  }
+  if (parts) mount(el, html`${parts[1]}<span class="sync-time">${parts[2]}</span>`);
+  else el.textContent = text;
+}
+
 function setSync(live: boolean, text: string, title = ''): void {
   const dot = document.getElementById('syncDot');
   const el = document.getElementById('syncText');
   dot?.classList.toggle('live', live);
   dot?.classList.toggle('failed', !live);
   if (el) {
-    el.textContent = text;
+    showSyncText(el, text);
     el.title = title;
   }
 }
