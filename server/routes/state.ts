@@ -135,12 +135,24 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.send(pieces.length === 1 ? pieces[0] : Readable.from(pieces));
   };
 
+  // Per account record (a changed account is a new record): its scope's key and rules, and its tag
+  // for the day and client build it was last asked under. A poll works none of them out again.
+  const viewers = new WeakMap<object, { key: string; rules: ScopeRules; day: string; build: string; tag: string }>();
+  const viewerOf = (account: Parameters<typeof scopeKey>[0], day: string) => {
+    const build = ctx.clientBuild();
+    let v = viewers.get(account);
+    if (!v) {
+      const key = scopeKey(account);
+      viewers.set(account, (v = { key, rules: scopeRules(account), day: '', build: '', tag: '' }));
+    }
+    if (v.day !== day || v.build !== build) Object.assign(v, { day, build, tag: tagOf(`${store.changes.datasetId}|${v.key}|${build}|${day}`) });
+    return v;
+  };
+
   app.get('/api/state', { config: { access: 'signedIn' } }, async (req, reply) => {
     const { account } = requireCaller(req);
-    const key = scopeKey(account);
-    const rules = scopeRules(account);
     const day = todayCST();
-    const tag = tagOf(`${store.changes.datasetId}|${key}|${ctx.clientBuild()}|${day}`);
+    const { key, rules, tag } = viewerOf(account, day);
     // Another server process on the same database may have changed something since.
     await store.catchUp();
     const scope = scopeState(key, rules);
