@@ -33,7 +33,8 @@ export const MAP_PAGE_CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
 ].join('; ');
 
-const policyFor = (url: string): string => (url.split('?')[0] === '/map.html' ? MAP_PAGE_CONTENT_SECURITY_POLICY : CONTENT_SECURITY_POLICY);
+const isMapPage = (url: string): boolean => url.startsWith('/map.html') && (url.length === 9 || url[9] === '?');
+const policyFor = (url: string): string => (isMapPage(url) ? MAP_PAGE_CONTENT_SECURITY_POLICY : CONTENT_SECURITY_POLICY);
 
 /** The headers every answer carries; `url` is the address asked for. */
 export function applySecurityHeaders(reply: FastifyReply, url: string): void {
