@@ -114,7 +114,7 @@ async function main(): Promise<void> {
     return mainThreadMsFromPoll(trace);
   };
   await takeLongTasks(page);
-  const same = await browserProfiled(cdp, 'plan-tab-304', nextPoll);
+  const same = await nextPoll();
   summary('unchanged poll (304)', await takeLongTasks(page), same);
 
   const plans = await store.all<Plan>('plans');
