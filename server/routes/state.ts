@@ -10,7 +10,7 @@ import { recordKey } from '../../common/sync/record-key';
 import { STATE_KIND_HEADER, type StateKind } from '../../common/sync/state-delta';
 import type { StateMeta } from '../../common/types';
 import { stampCST, todayCST } from '../../common/time';
-import { scopeKey, scopeRules, type ScopeRules } from '../domain/scope';
+import { scopeKey, scopeRules, type ScopeRules, type Viewer } from '../domain/scope';
 import { changeSeenBy, scopedChanges, withWholeList } from '../domain/state-delta';
 import { acceptsEncoding } from '../http/accept-encoding';
 import { requireCaller } from '../http/session';
@@ -138,7 +138,7 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Per account record (a changed account is a new record): its scope's key and rules, and its tag
   // for the day and client build it was last asked under. A poll works none of them out again.
   const viewers = new WeakMap<object, { key: string; rules: ScopeRules; day: string; build: string; tag: string }>();
-  const viewerOf = (account: Parameters<typeof scopeKey>[0], day: string) => {
+  const viewerOf = (account: Viewer, day: string) => {
     const build = ctx.clientBuild();
     let v = viewers.get(account);
     if (!v) {

@@ -13,6 +13,7 @@ import { applyToMirrors, frozen, pendingChange } from './pending-change';
 import { sharedChangeLog } from './pg-change-log';
 import { pgSignInLimit } from './pg-sign-in-limit';
 import { rememberJson, recordJson } from './record-json';
+import { keptSessions } from './kept-sessions';
 import { imagesToRestore, JournalEntryMissing, writeBack } from './restore';
 import { MIGRATIONS, postgresDialect, RECORD_COLLECTIONS, type Collection } from './schema';
 import type { AuditRow, SessionRow, Store, Tx } from './store';
@@ -25,6 +26,8 @@ const LOCK = 'SELECT pg_advisory_xact_lock(hashtext(current_schema()))';
 const RETRY_CODES = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 5;
 const LISTEN_RETRY_MS = 1000;
+/** How long a session read from the database is trusted before it is read again. */
+const SESSION_KEEP_MS = 30_000;
 export const LISTENER_NAME = 'hc-listen';
 const NEWER_CHANGES = 'SELECT version, at, data FROM change_log WHERE version >';
 
@@ -113,6 +116,25 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     changeLog.reset(rows.map((r) => forLog(parseChange(r))), version, updatedAt);
   };
 
+  /** Reads these records of a collection again into its mirror; a record no longer there leaves it. */
+  const rereadKeys = async (q: Query, coll: Collection, keys: string[]): Promise<void> => {
+    const found = new Map<string, { seq: number; data: string }>();
+    for (const r of (await q.query(`SELECT key, seq, data FROM ${coll} WHERE key = ANY($1)`, [keys])).rows) found.set(r.key, r);
+    const m = mirror(coll);
+    const sq = seqs.get(coll)!;
+    for (const key of keys) {
+      const row = found.get(key);
+      if (row === undefined) {
+        m.delete(key);
+        sq.of.delete(key);
+      } else {
+        m.set(key, parsed(row.data));
+        sq.of.set(key, row.seq);
+        sq.max = Math.max(sq.max, row.seq);
+      }
+    }
+  };
+
   /** Brings the mirrors and the log up to the database: the changes other processes committed. */
   const catchUp = async (q: Query): Promise<void> => caughtUp(q, (await q.query(`${NEWER_CHANGES} $1 ORDER BY version`, [version])).rows);
   /** Applies the log entries after this process's version (`rows`, oldest first). */
@@ -129,21 +151,7 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
           await readCollection(q, coll);
           continue;
         }
-        const found = new Map<string, { seq: number; data: string }>();
-        for (const r of (await q.query(`SELECT key, seq, data FROM ${coll} WHERE key = ANY($1)`, [keys])).rows) found.set(r.key, r);
-        const m = mirror(coll);
-        const sq = seqs.get(coll)!;
-        for (const key of keys) {
-          const row = found.get(key);
-          if (row === undefined) {
-            m.delete(key);
-            sq.of.delete(key);
-          } else {
-            m.set(key, parsed(row.data));
-            sq.of.set(key, row.seq);
-            sq.max = Math.max(sq.max, row.seq);
-          }
-        }
+        await rereadKeys(q, coll, keys);
       }
       for (const [name, value] of change.counters ?? []) counters.set(name, value);
       changeLog.remember(forLog(change));
@@ -171,32 +179,18 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     });
   };
 
-  // Sessions read from the database, by token hash, kept only while the listener hears every word
-  // from the other processes: any word (a change, a sign-out) empties it, and an entry is read again
-  // after a while besides, so a session ended or renewed elsewhere is never trusted for long.
-  const knownSessions = new Map<string, { row: SessionRow; until: number }>();
+  // Sessions read from the database, kept only while the listener hears every word from the other
+  // processes: a word that sessions ended empties the copy, and an entry is read again after a
+  // while besides, so a session ended or renewed elsewhere is never trusted for long.
+  const knownSessions = keptSessions(SESSION_KEEP_MS);
   /** Tells this process's own words from the others'. */
   const processId = randomBytes(6).toString('hex');
-  const SESSION_KEEP_MS = 30_000;
 
   // A position another process saved: read again, one after the other so that a slow answer
   // cannot put an older position over a newer one.
   let positionReads: Promise<unknown> = Promise.resolve();
   const rereadPosition = (plate: string): void => {
-    positionReads = positionReads
-      .then(async () => {
-        const row = (await pool.query({ name: 'hc-read-position', text: 'SELECT seq, data FROM positions WHERE key = $1', values: [plate] })).rows[0] as { seq: number; data: string } | undefined;
-        const sq = seqs.get('positions')!;
-        if (!row) {
-          mirror('positions').delete(plate);
-          sq.of.delete(plate);
-          return;
-        }
-        mirror('positions').set(plate, parsed(row.data));
-        sq.of.set(plate, row.seq);
-        sq.max = Math.max(sq.max, row.seq);
-      })
-      .catch(() => undefined);
+    positionReads = positionReads.then(() => rereadKeys(pool, 'positions', [plate])).catch(() => undefined);
   };
 
   // The listener: while it is connected, every change of another process is heard of at once, so
@@ -447,22 +441,19 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     },
     async session(tokenHash) {
       const known = knownSessions.get(tokenHash);
-      if (known && known.until > Date.now() && known.row.expiresAt > Date.now()) return { ...known.row };
+      if (known) return known;
       const row = (await pool.query(`SELECT ${sessionColumns} FROM sessions WHERE token_hash = $1`, [tokenHash])).rows[0] as SessionRow | undefined;
-      // Only sessions that exist are kept, and only while every word from the others is heard.
-      if (row && listening) {
-        if (knownSessions.size >= 50_000) knownSessions.clear();
-        knownSessions.set(tokenHash, { row: { ...row }, until: Date.now() + SESSION_KEEP_MS });
-      } else knownSessions.delete(tokenHash);
+      // Kept only while every word from the others is heard.
+      if (row && listening) knownSessions.keep(row);
+      else knownSessions.forget(tokenHash);
       return row;
     },
     async touchSession(tokenHash, expiresAt) {
       await pool.query('UPDATE sessions SET expires_at = $1 WHERE token_hash = $2', [expiresAt, tokenHash]);
-      const known = knownSessions.get(tokenHash);
-      if (known) known.row.expiresAt = expiresAt;
+      knownSessions.touched(tokenHash, expiresAt);
     },
     async deleteSession(tokenHash) {
-      knownSessions.delete(tokenHash);
+      knownSessions.forget(tokenHash);
       // The other processes forget what they kept of it when they hear the word.
       const word = wordOf({ schema, from: processId, changed: false, sessionsEnded: true });
       await pool.query('WITH ended AS (DELETE FROM sessions WHERE token_hash = $1) SELECT pg_notify($2, $3)', [tokenHash, CHANNEL, word]);

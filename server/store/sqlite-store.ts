@@ -4,6 +4,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { stampCST } from '../../common/time';
+import { keptSessions } from './kept-sessions';
 import { isEmptyImages, JOURNAL_KEEP, parseBeforeImages, type BeforeImages, type JournalEntry } from './journal';
 import { createPrivate, ensurePrivateDir, makePrivate } from './private-files';
 import { imagesToRestore, JournalEntryMissing, writeBack } from './restore';
@@ -28,8 +29,6 @@ export function openSqliteStore(dataDir: string): Store {
     throw e;
   }
 }
-
-const KNOWN_SESSIONS_MAX = 50_000;
 
 function openLocked(dataDir: string, releaseLock: () => void): Store {
   // SQLite gives its -wal and -shm files the mode of the store file, so all three stay 0600.
@@ -75,9 +74,9 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
     return run;
   };
 
-  // Sessions read from the file, by token hash. Only this process writes the file (the lock), so
-  // the copy stays true as long as every write below keeps it so; a polling phone then costs no query.
-  const knownSessions = new Map<string, SessionRow>();
+  // Only this process writes the file (the lock): the sessions it has read stay true as long as
+  // every write below keeps them so.
+  const knownSessions = keptSessions();
 
   const insertAudit = sql('INSERT INTO audit (time, action, detail, role) VALUES (?, ?, ?, ?)');
 
@@ -244,25 +243,20 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
     },
     async session(tokenHash) {
       const known = knownSessions.get(tokenHash);
-      if (known) return { ...known };
+      if (known) return known;
       const row = sql('SELECT token_hash AS tokenHash, username, created_at AS createdAt, expires_at AS expiresAt FROM sessions WHERE token_hash = ?').get(tokenHash) as
         | SessionRow
         | undefined;
-      // Only sessions that exist are kept: made-up tokens must not fill the memory.
-      if (row) {
-        if (knownSessions.size >= KNOWN_SESSIONS_MAX) knownSessions.clear();
-        knownSessions.set(tokenHash, { ...row });
-      }
+      if (row) knownSessions.keep(row);
       return row;
     },
     async touchSession(tokenHash, expiresAt) {
       sql('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(expiresAt, tokenHash);
-      const known = knownSessions.get(tokenHash);
-      if (known) known.expiresAt = expiresAt;
+      knownSessions.touched(tokenHash, expiresAt);
     },
     async deleteSession(tokenHash) {
       sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
-      knownSessions.delete(tokenHash);
+      knownSessions.forget(tokenHash);
     },
     async setting(name) {
       return (settingGet.get(name) as { value: string } | undefined)?.value;
