@@ -10,8 +10,8 @@ import { G } from '../core/state';
 import { loadState } from '../core/sync';
 import { toast } from '../core/toast';
 import { fileToBase64, setPhotosCur, zoomPhoto } from '../photos/index';
-import { serverImageSrc } from '../photos/image-src';
 import { latestOnly, photoTime } from '../photos/photo-list';
+import { photoThumb } from '../photos/photo-thumb';
 import { expenseById } from './card';
 
 const nextRequest = latestOnly();
@@ -47,16 +47,15 @@ export async function pickExpenseReceipt(id: string): Promise<void> {
 const mayDelete = (p: ExpensePhoto): boolean => G.ROLE === 'master' || (G.ROLE === 'driver' && Boolean(G.USER?.username) && p.uploadedBy === G.USER?.username);
 
 function thumb(p: ExpensePhoto, index: number, claimId: string): Markup {
-  return html`
-    <div class="ph-thumb">
-      <button type="button" class="ph-open" data-act="zoomExpensePhoto" data-idx="${index}" aria-label="查看报销单据 ${photoTime(p.createdAt)}">
-        <img src="${serverImageSrc(p.dataUrl)}" alt="" loading="lazy">
-      </button>
-      <div class="ph-foot">
-        <span class="ph-time">${photoTime(p.createdAt)}</span>
-        ${mayDelete(p) ? html`<button type="button" class="ph-del" data-act="delExpensePhoto" data-id="${p.id}" data-claim="${claimId}" title="删除这张" aria-label="删除这张">✕</button>` : ''}
-      </div>
-    </div>`;
+  const time = photoTime(p.createdAt);
+  return photoThumb({
+    dataUrl: p.dataUrl,
+    time,
+    openAct: 'zoomExpensePhoto',
+    index,
+    openLabel: `查看报销单据 ${time}`,
+    remove: mayDelete(p) && html`<button type="button" class="ph-del" data-act="delExpensePhoto" data-id="${p.id}" data-claim="${claimId}" title="删除这张" aria-label="删除这张">✕</button>`,
+  });
 }
 
 export async function viewExpensePhotos(id: string): Promise<void> {

@@ -13,7 +13,7 @@ import { ask } from '../core/platform';
 import { G } from '../core/state';
 import { toast } from '../core/toast';
 import { watchUndecodable } from './broken-image';
-import { serverImageSrc } from './image-src';
+import { photoThumb } from './photo-thumb';
 import { fetchPhotos, groupPhotos, latestOnly, mayDeletePhoto, photoTime } from './photo-list';
 import { getPhotoData } from './photo-input';
 import { uploadSlipPhoto } from './upload';
@@ -46,17 +46,17 @@ const byId = (id: string) => document.getElementById(id);
 const nextRequest = latestOnly();
 
 function thumb(photo: SlipPhoto, index: number): Markup {
-  const canDelete = mayDeletePhoto(G.ROLE, G.USER?.username, photo);
-  return html`
-    <div class="ph-thumb">
-      <button type="button" class="ph-open" data-act="zoomPhoto" data-idx="${index}" aria-label="查看${zoomKind(String(photo.tag))} ${photoTime(photo.createdAt)}">
-        <img src="${serverImageSrc(photo.dataUrl)}" alt="" loading="lazy">
-      </button>
-      <div class="ph-foot">
-        <span class="ph-time">${photoTime(photo.createdAt)}</span>
-        ${canDelete && html`<button type="button" class="ph-del" data-act="delPhoto" data-id="${photo.id}" title="删除这张照片（传错了可删后重传）" aria-label="删除这张照片">✕</button>`}
-      </div>
-    </div>`;
+  const time = photoTime(photo.createdAt);
+  return photoThumb({
+    dataUrl: photo.dataUrl,
+    time,
+    openAct: 'zoomPhoto',
+    index,
+    openLabel: `查看${zoomKind(String(photo.tag))} ${time}`,
+    remove:
+      mayDeletePhoto(G.ROLE, G.USER?.username, photo) &&
+      html`<button type="button" class="ph-del" data-act="delPhoto" data-id="${photo.id}" title="删除这张照片（传错了可删后重传）" aria-label="删除这张照片">✕</button>`,
+  });
 }
 
 function photoGroups(list: SlipPhoto[]): Markup[] {
