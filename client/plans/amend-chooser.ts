@@ -12,7 +12,7 @@ import { oneAtATime } from '../core/one-at-a-time';
 import { toast } from '../core/toast';
 import { addPortMarkup } from '../core/views';
 import { fleetLiveTask, planQueue } from '../core/vehicle-queue';
-import { AMENDMENTS, type AmendKind } from './amend-kinds';
+import { AMENDMENTS, newAmendValue, type AmendKind } from './amend-kinds';
 import { changeAmendment } from './amend-single';
 
 const MODAL = 'amendModal';
@@ -119,18 +119,11 @@ export async function submitAmendment(kind: AmendKind): Promise<void> {
     toast('请先选择运单');
     return;
   }
-  const read = a.read(byId<HTMLInputElement>('amendValue')?.value ?? '', 'modal');
-  if ('error' in read) {
-    toast(read.error);
-    return;
-  }
-  if (a.unchanged(plan, read.value)) {
-    toast(a.unchangedToast);
-    return;
-  }
+  const value = newAmendValue(a, plan, byId<HTMLInputElement>('amendValue')?.value ?? '', 'modal');
+  if (value === undefined) return;
   const note = (byId<HTMLInputElement>('amendNote')?.value ?? '').trim();
   // On a refusal the modal stays open with what was entered.
   await oneAtATime('amendSubmit', async () => {
-    await a.send(plan, read.value, note, a.success(plan, read.value, 'modal'), { onAccepted: () => closeDialog(MODAL) });
+    await a.send(plan, value, note, a.success(plan, value, 'modal'), { onAccepted: () => closeDialog(MODAL) });
   });
 }

@@ -8,6 +8,7 @@ import { routeFrom, routeTo } from '../../common/route';
 import type { Plan } from '../../common/types';
 import { isRegistered } from '../../common/weights';
 import { postAndReload, type PostOptions } from '../core/post-and-reload';
+import { toast } from '../core/toast';
 import { viewStatus } from '../core/vehicle-queue';
 import { ALLOWANCE_REFUSAL, PRICE_REFUSAL, readNewAllowance, readNewPrice } from './amend-numbers';
 
@@ -138,3 +139,17 @@ export const AMENDMENTS: Readonly<Record<AmendKind, Amendment>> = {
   price,
   allowance,
 };
+
+/** The new value typed for `p`, or undefined once the user is told why it cannot be sent (unreadable, or unchanged). */
+export function newAmendValue(a: Amendment, p: Plan, text: string, via: Via): Value | undefined {
+  const read = a.read(text, via);
+  if ('error' in read) {
+    toast(read.error);
+    return undefined;
+  }
+  if (a.unchanged(p, read.value)) {
+    toast(a.unchangedToast);
+    return undefined;
+  }
+  return read.value;
+}

@@ -3,7 +3,7 @@
 import { askText } from '../core/platform';
 import { planById } from '../core/find-plan';
 import { toast } from '../core/toast';
-import { AMENDMENTS, type AmendKind } from './amend-kinds';
+import { AMENDMENTS, newAmendValue, type AmendKind } from './amend-kinds';
 
 export async function changeAmendment(kind: AmendKind, id: string): Promise<void> {
   const plan = planById(id);
@@ -15,18 +15,11 @@ export async function changeAmendment(kind: AmendKind, id: string): Promise<void
   }
   const answer = askText(a.question(plan).join('\n'), a.preset(plan));
   if (answer === null) return;
-  const read = a.read(answer, 'dialog');
-  if ('error' in read) {
-    toast(read.error);
-    return;
-  }
-  if (a.unchanged(plan, read.value)) {
-    toast(a.unchangedToast);
-    return;
-  }
+  const value = newAmendValue(a, plan, answer, 'dialog');
+  if (value === undefined) return;
   // The reason is optional: a cancelled reason dialog sends the amendment with an empty one.
   const note = (askText(a.reasonQuestion, '') ?? '').trim();
-  await a.send(plan, read.value, note, a.success(plan, read.value, 'dialog'));
+  await a.send(plan, value, note, a.success(plan, value, 'dialog'));
 }
 
 export const changeDest = (id: string) => changeAmendment('dest', id);
