@@ -10,7 +10,7 @@ import { G } from '../core/state';
 import { loadState } from '../core/sync';
 import { toast } from '../core/toast';
 import { fileToBase64, setPhotosCur, zoomPhoto } from '../photos/index';
-import { latestOnly, photoTime } from '../photos/photo-list';
+import { latestOnly } from '../photos/photo-list';
 import { photoThumb } from '../photos/photo-thumb';
 import { expenseById } from './card';
 
@@ -47,15 +47,8 @@ export async function pickExpenseReceipt(id: string): Promise<void> {
 const mayDelete = (p: ExpensePhoto): boolean => G.ROLE === 'master' || (G.ROLE === 'driver' && Boolean(G.USER?.username) && p.uploadedBy === G.USER?.username);
 
 function thumb(p: ExpensePhoto, index: number, claimId: string): Markup {
-  const time = photoTime(p.createdAt);
-  return photoThumb({
-    dataUrl: p.dataUrl,
-    time,
-    openAct: 'zoomExpensePhoto',
-    index,
-    openLabel: `查看报销单据 ${time}`,
-    remove: mayDelete(p) && html`<button type="button" class="ph-del" data-act="delExpensePhoto" data-id="${p.id}" data-claim="${claimId}" title="删除这张" aria-label="删除这张">✕</button>`,
-  });
+  const remove = mayDelete(p) && html`<button type="button" class="ph-del" data-act="delExpensePhoto" data-id="${p.id}" data-claim="${claimId}" title="删除这张" aria-label="删除这张">✕</button>`;
+  return photoThumb(p, '报销单据', 'zoomExpensePhoto', index, remove);
 }
 
 export async function viewExpensePhotos(id: string): Promise<void> {

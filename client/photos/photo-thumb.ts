@@ -2,27 +2,19 @@
 // viewer may delete it, the ✕ beside it.
 import { html, type Markup } from '../core/html';
 import { serverImageSrc } from './image-src';
+import { photoTime } from './photo-list';
 
-export interface PhotoThumb {
-  /** The server's image link. */
-  dataUrl: string;
-  /** The photo's time as shown. */
-  time: string;
-  /** The action that opens it, with its place in the list. */
-  openAct: string;
-  index: number;
-  openLabel: string;
-  /** The delete button, when the viewer may delete it. */
-  remove?: Markup | false;
-}
-
-export const photoThumb = (t: PhotoThumb): Markup => html`
+/** The photo (its server link and time), what it shows, the action that opens it at `index`, and the delete button when the viewer may delete it. */
+export function photoThumb(photo: { dataUrl: string; createdAt?: string }, what: string, openAct: string, index: number, remove: Markup | false): Markup {
+  const time = photoTime(photo.createdAt);
+  return html`
     <div class="ph-thumb">
-      <button type="button" class="ph-open" data-act="${t.openAct}" data-idx="${t.index}" aria-label="${t.openLabel}">
-        <img src="${serverImageSrc(t.dataUrl)}" alt="" loading="lazy">
+      <button type="button" class="ph-open" data-act="${openAct}" data-idx="${index}" aria-label="查看${what} ${time}">
+        <img src="${serverImageSrc(photo.dataUrl)}" alt="" loading="lazy">
       </button>
       <div class="ph-foot">
-        <span class="ph-time">${t.time}</span>
-        ${t.remove}
+        <span class="ph-time">${time}</span>
+        ${remove}
       </div>
     </div>`;
+}

@@ -14,7 +14,7 @@ import { G } from '../core/state';
 import { toast } from '../core/toast';
 import { watchUndecodable } from './broken-image';
 import { photoThumb } from './photo-thumb';
-import { fetchPhotos, groupPhotos, latestOnly, mayDeletePhoto, photoTime } from './photo-list';
+import { fetchPhotos, groupPhotos, latestOnly, mayDeletePhoto } from './photo-list';
 import { getPhotoData } from './photo-input';
 import { uploadSlipPhoto } from './upload';
 import { PHOTOS_CUR, setPhotosCur, zoomKind } from './zoom-viewer';
@@ -46,17 +46,10 @@ const byId = (id: string) => document.getElementById(id);
 const nextRequest = latestOnly();
 
 function thumb(photo: SlipPhoto, index: number): Markup {
-  const time = photoTime(photo.createdAt);
-  return photoThumb({
-    dataUrl: photo.dataUrl,
-    time,
-    openAct: 'zoomPhoto',
-    index,
-    openLabel: `查看${zoomKind(String(photo.tag))} ${time}`,
-    remove:
-      mayDeletePhoto(G.ROLE, G.USER?.username, photo) &&
-      html`<button type="button" class="ph-del" data-act="delPhoto" data-id="${photo.id}" title="删除这张照片（传错了可删后重传）" aria-label="删除这张照片">✕</button>`,
-  });
+  const remove =
+    mayDeletePhoto(G.ROLE, G.USER?.username, photo) &&
+    html`<button type="button" class="ph-del" data-act="delPhoto" data-id="${photo.id}" title="删除这张照片（传错了可删后重传）" aria-label="删除这张照片">✕</button>`;
+  return photoThumb(photo, zoomKind(String(photo.tag)), 'zoomPhoto', index, remove);
 }
 
 function photoGroups(list: SlipPhoto[]): Markup[] {
