@@ -4,6 +4,8 @@
 // and on the dashboard: a poll after one change, a tap on a fleet chip and typing a search — in Debian's
 // Chromium with the CPU slowed 4× to stand in for a phone.
 //   MONTHS=12 node --import tsx bench/client-redraw.ts
+// PROFILE=dir keeps CPU profiles and the polls' traces, TRACES=dir the traces alone; SAME_POLLS=n
+// measures n unchanged polls (3), ONLY_SAME=1 stops after them.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,6 +13,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import type { Plan } from '../common/types';
 import { chromiumPath } from '../e2e/support/chromium';
 import { benchServer } from './bench-server';
+import { mainThreadMsFrom } from './main-thread-trace';
 
 const root = path.resolve(import.meta.dirname, '..');
 const months = Number(process.env.MONTHS ?? 12);
@@ -22,42 +25,11 @@ const takeLongTasks = (page: Page) =>
     return w.__longTasks.splice(0);
   });
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string } };
-}
-
-const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-
-/** Sum of the page's main-thread tasks (ms) from the first request for /api/state on. */
-function mainThreadMsFromPoll(trace: { traceEvents: TraceEvent[] }): number {
-  const events = trace.traceEvents;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const onMain = (e: TraceEvent) => main && e.pid === main.pid && e.tid === main.tid;
-  const sent = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes('/api/state'));
-  const from = sent?.ts ?? 0;
-  const tasks = events.filter((e) => onMain(e) && e.ph === 'X' && TASK_EVENTS.has(e.name) && e.ts >= from).sort((a, b) => a.ts - b.ts);
-  // Tasks may nest (a task run inside another): count each stretch of time once.
-  let ms = 0;
-  let until = 0;
-  for (const t of tasks) {
-    const end = t.ts + (t.dur ?? 0);
-    if (end <= until) continue;
-    ms += (end - Math.max(t.ts, until)) / 1000;
-    until = end;
-  }
-  return ms;
-}
-
 /** With PROFILE=dir set, records the page's CPU profile while `fn` runs. */
 async function browserProfiled<T>(cdp: CDPSession, name: string, fn: () => Promise<T>): Promise<T> {
   if (!process.env.PROFILE) return fn();
   await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
   await cdp.send('Profiler.start');
   const result = await fn();
   const { profile } = await cdp.send('Profiler.stop');
@@ -103,25 +75,35 @@ async function main(): Promise<void> {
    * thread from the moment the poll's request is sent until a second after its answer.
    */
   let polls = 0;
-  const nextPoll = async (): Promise<number> => {
+  const nextPoll = async (): Promise<{ ms: number; frameMs: number }> => {
     const browser = page.context().browser()!;
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', ...(process.env.TRACE_MORE ? ['disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.invalidationTracking'] : [])] });
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', ...(process.env.TRACE_CATS?.split(',') ?? []), ...(process.env.TRACE_MORE ? ['disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.invalidationTracking'] : [])] });
     await page.waitForRequest((r) => new URL(r.url()).pathname === '/api/state', { timeout: 60_000 });
     await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/state');
     await page.waitForTimeout(1000);
     const trace = JSON.parse((await browser.stopTracing()).toString());
-    if (process.env.PROFILE) fs.writeFileSync(path.join(process.env.PROFILE, `poll-${++polls}.trace.json`), JSON.stringify(trace));
-    return mainThreadMsFromPoll(trace);
+    const traceDir = process.env.PROFILE ?? process.env.TRACES;
+    if (traceDir) {
+      fs.mkdirSync(traceDir, { recursive: true });
+      fs.writeFileSync(path.join(traceDir, `poll-${++polls}.trace.json`), JSON.stringify(trace));
+    }
+    return mainThreadMsFrom(trace, '/api/state');
   };
+  // Unchanged polls vary by a few ms from one to the next: the median of several is reported.
   await takeLongTasks(page);
-  const same = await nextPoll();
-  summary('unchanged poll (304)', await takeLongTasks(page), same);
+  const sameEach: { ms: number; frameMs: number }[] = [];
+  for (let i = 0; i < Number(process.env.SAME_POLLS ?? 3); i++) sameEach.push(await browserProfiled(cdp, `unchanged-poll-${i + 1}`, nextPoll));
+  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  summary('unchanged poll (304), median', await takeLongTasks(page), median(sameEach.map((p) => p.ms)));
+  console.log(`  each: ${sameEach.map((p) => p.ms.toFixed(1)).join(', ')} ms; of which the frame showing the new time: ${sameEach.map((p) => p.frameMs.toFixed(1)).join(', ')} ms`);
+  console.log(`  outside that frame (script, network, storage): median ${median(sameEach.map((p) => p.ms - p.frameMs)).toFixed(1)} ms`);
+  if (process.env.ONLY_SAME) return void (await browser.close(), await s.close());
 
   const plans = await store.all<Plan>('plans');
   const last = plans[plans.length - 1];
   await store.mutate('bench', '修改状态', (tx) => tx.put('plans', last.id, { ...last, status: '已送达', note: '改' }));
   const changed = await browserProfiled(cdp, 'plan-tab-delta', nextPoll);
-  summary('poll after one change (delta)', await takeLongTasks(page), changed);
+  summary('poll after one change (delta)', await takeLongTasks(page), changed.ms);
   console.log(`${await page.locator('#planRows tr').count()} table rows drawn`);
 
   // The copy kept on the device at the first load asks for what changed since.
@@ -139,7 +121,7 @@ async function main(): Promise<void> {
   const one = fresh[fresh.length - 2];
   await store.mutate('bench', '修改状态', (tx) => tx.put('plans', one.id, { ...one, status: '已送达', note: '改' }));
   const dashChanged = await browserProfiled(cdp, 'dashboard-delta', nextPoll);
-  summary('dashboard poll after one change', await takeLongTasks(page), dashChanged);
+  summary('dashboard poll after one change', await takeLongTasks(page), dashChanged.ms);
   console.log(`${await page.locator('#dFleetGrid .fleet-card').count()} vehicle cards drawn`);
 
   await page.locator('#dFleetChips [data-status="在途"]').click();

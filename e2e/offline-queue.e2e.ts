@@ -92,4 +92,24 @@ test.describe('the offline queue at phone size', () => {
     await card(page, id).getByRole('button', { name: '知道了' }).tap();
     await expect(card(page, id).locator('.dv-queue-failed')).toBeHidden();
   });
+
+  test('a slip queued in a tab that is then closed goes from another tab of the phone', async ({ browser, server }) => {
+    const id = await seed(server);
+    const { ctx, page } = await driverPhone(browser, server);
+    // This tab has polled and found nothing waiting.
+    await expect(page.locator('#syncText')).toContainText('已同步');
+    await expect(card(page, id).locator('.dv-queued')).toBeHidden();
+
+    const other = await ctx.newPage();
+    await other.goto(page.url());
+    await expect(card(other, id)).toBeVisible();
+    await ctx.setOffline(true);
+    await submitSlip(other, id, '24.66');
+    await expect(card(other, id).locator('.dv-queued')).toHaveText('⏳ 待上传 2');
+    await other.close();
+
+    await ctx.setOffline(false);
+    await expect.poll(async () => (await planOf(server, id)).loadWeight).toBe(24.66);
+    expect((await photosOf(server, id)).map((p) => p.tag)).toEqual(['load']);
+  });
 });

@@ -45,6 +45,27 @@ const database = (): Promise<IDBPDatabase> =>
     },
   }));
 
+/**
+ * Every poll would read the device queue to replay what waits. Once a read found nothing for the
+ * user, nothing can wait until a submission is queued, here or in another tab of the page (which
+ * says so on a channel): until then a poll reads nothing. `writes` counts the queue's writes so that
+ * a read overtaken by one never claims the queue empty.
+ */
+let knownEmptyFor: string | undefined;
+let writes = 0;
+const channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(DB_NAME);
+// Node's channel would keep a test run alive; a browser's has no such method.
+(channel as { unref?: () => void } | undefined)?.unref?.();
+const queueWritten = () => {
+  writes++;
+  knownEmptyFor = undefined;
+};
+channel?.addEventListener('message', queueWritten);
+function wroteQueue(): void {
+  queueWritten();
+  channel?.postMessage('written');
+}
+
 /** The entries of the signed-in user in hand, for drawing; refreshed with every queue change. */
 let shown: QueuedEntry[] = [];
 let redraw: () => void = () => undefined;
@@ -63,18 +84,23 @@ function isEntry(v: unknown): v is QueuedEntry {
 
 /** The user's entries in order; corrupt ones are dropped with a note and never block the rest. */
 async function readEntries(): Promise<QueuedEntry[]> {
+  const username = G.USER?.username;
+  const writesBefore = writes;
   const db = await database();
   const all = (await db.getAll(STORE)) as unknown[];
-  const keys = (await db.getAllKeys(STORE)) as IDBValidKey[];
   const out: QueuedEntry[] = [];
+  // Keys are read only when an entry is corrupt: its own key may be what is missing.
+  let keys: IDBValidKey[] | undefined;
   for (let i = 0; i < all.length; i++) {
     if (isEntry(all[i])) {
-      if ((all[i] as QueuedEntry).username === G.USER?.username) out.push(all[i] as QueuedEntry);
+      if ((all[i] as QueuedEntry).username === username) out.push(all[i] as QueuedEntry);
     } else {
+      keys ??= (await db.getAllKeys(STORE)) as IDBValidKey[];
       await db.delete(STORE, keys[i]);
       toast(CORRUPT_NOTE, 4000);
     }
   }
+  if (out.length === 0 && writes === writesBefore) knownEmptyFor = username;
   return out;
 }
 
@@ -106,6 +132,7 @@ export async function enqueue(path: PostPath, body: Record<string, unknown>, pla
   } catch {
     return false;
   }
+  wroteQueue();
   await refresh();
   return true;
 }
@@ -145,6 +172,10 @@ export function replayQueue(): Promise<boolean> {
 
 async function replayAll(): Promise<boolean> {
   if (!G.USER) return false;
+  if (knownEmptyFor === G.USER.username) {
+    show([]);
+    return false;
+  }
   let entries: QueuedEntry[];
   try {
     entries = await readEntries();
@@ -169,6 +200,7 @@ async function replayAll(): Promise<boolean> {
       // Still offline, or signed out: the rest waits for the next chance, in order.
       if (err.message === NETWORK_FAILED || err.needLogin) break;
       await db.put(STORE, { ...entry, failed: err.message || '请求失败' });
+      wroteQueue();
       sent = true;
     }
   }
