@@ -81,8 +81,8 @@ export async function buildApp(config: Config, opts: { logger?: boolean; store?:
   // Every body is JSON; a text body is refused like any other that is not ("请求内容须为 JSON").
   app.removeContentTypeParser('text/plain');
   installErrorHandling(app);
-  installGate(app, share.code, Boolean(config.tlsCert));
   installSecurityHeaders(app);
+  installGate(app, share.code, Boolean(config.tlsCert));
   await installSignInRateLimit(app, config.signInPerMinute);
   installSessions(app, store, config.sessionDays);
   for (const routes of [...ROUTES, ...(opts.extraRoutes ?? [])]) routes(app, ctx);

@@ -36,18 +36,25 @@ export const MAP_PAGE_CONTENT_SECURITY_POLICY = [
 const isMapPage = (url: string): boolean => url.startsWith('/map.html') && (url.length === 9 || url[9] === '?');
 const policyFor = (url: string): string => (isMapPage(url) ? MAP_PAGE_CONTENT_SECURITY_POLICY : CONTENT_SECURITY_POLICY);
 
-/** The headers every answer carries; `url` is the address asked for. */
+/**
+ * The headers every answer carries; `url` is the address asked for. A route that sets its own
+ * Content-Security-Policy or Cache-Control replaces these.
+ */
 export function applySecurityHeaders(reply: FastifyReply, url: string): void {
   reply.header('X-Content-Type-Options', 'nosniff');
   reply.header('Referrer-Policy', 'same-origin');
   reply.header('X-Frame-Options', 'SAMEORIGIN');
-  if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policyFor(url));
-  if (url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+  reply.header('Content-Security-Policy', policyFor(url));
+  if (url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
 }
 
+/**
+ * Set when the request arrives, before any other hook can answer it (the gate's refusal, a
+ * sign-in refused): every answer carries them, and no hook runs at sending time.
+ */
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', (req, reply, payload, done) => {
+  app.addHook('onRequest', (req, reply, done) => {
     applySecurityHeaders(reply, req.url);
-    done(null, payload);
+    done();
   });
 }

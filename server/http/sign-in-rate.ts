@@ -1,7 +1,7 @@
 // Requests per address on the endpoints that check a password (sign-in, password change), so a
 // flood of guesses cannot fill the hashing threads and slow down everyone else's sign-in.
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { ApiError } from './errors';
 
 const PASSWORD_CHECKING_ROUTES = new Set(['/api/login', '/api/password']);
@@ -16,8 +16,13 @@ export async function installSignInRateLimit(app: FastifyInstance, perMinute: nu
     timeWindow: 60_000,
     errorResponseBuilder: () => new ApiError(TOO_MANY_ATTEMPTS, 429),
   });
-  app.addHook('onRequest', (req, reply, done) => {
-    if (!PASSWORD_CHECKING_ROUTES.has(req.routeOptions.url ?? '')) return done();
+  const counted: onRequestHookHandler = function (req, reply, done) {
     limit.call(app, req, reply).then(() => done(), done);
+  };
+  // Only those routes carry the hook: every other request (each poll) passes no check at all.
+  app.addHook('onRoute', (route) => {
+    if (!PASSWORD_CHECKING_ROUTES.has(route.url)) return;
+    const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    route.onRequest = [counted, ...own];
   });
 }

@@ -11,7 +11,6 @@ import { changeSeenBy } from '../domain/state-delta';
 import { fail } from '../http/errors';
 import { issueTicket } from '../http/event-tickets';
 import { register } from '../http/route';
-import { applySecurityHeaders } from '../http/security';
 import { requireCaller } from '../http/session';
 import type { AppContext } from '../context';
 
@@ -109,9 +108,10 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
       const listener: Listener = { out: reply.raw, tokenHash: caller.tokenHash };
       group.listeners.add(listener);
 
-      applySecurityHeaders(reply, req.url);
+      // The security headers were set when the request came in.
       reply.hijack();
-      const headers = { ...reply.getHeaders(), 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache, no-transform', 'X-Accel-Buffering': 'no' };
+      // Lower-case names, as the reply keeps them, so that these replace the API's no-store.
+      const headers = { ...reply.getHeaders(), 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache, no-transform', 'x-accel-buffering': 'no' };
       reply.raw.writeHead(200, headers as Record<string, string>);
       // The version the page should hold now; it loads at once when its copy is older.
       reply.raw.write(`retry: 5000\ndata: ${store.version()}\n\n`);
