@@ -4,8 +4,8 @@
 // and on the dashboard: a poll after one change, a tap on a fleet chip and typing a search — in Debian's
 // Chromium with the CPU slowed 4× to stand in for a phone.
 //   MONTHS=12 node --import tsx bench/client-redraw.ts
-// PROFILE=dir keeps CPU profiles and the polls' traces, TRACES=dir the traces alone; SAME_POLLS=n
-// measures n unchanged polls (3), ONLY_SAME=1 stops after them.
+// PROFILE=dir keeps CPU profiles and the polls' traces; TRACES=dir keeps traces alone (the polls,
+// the first load, the reload); SAME_POLLS=n measures n unchanged polls (3), ONLY_SAME=1 stops there.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -61,9 +61,19 @@ async function main(): Promise<void> {
   await takeLongTasks(page);
   await page.getByPlaceholder('账号').fill('admin');
   await page.getByPlaceholder('密码').fill('bench-pass');
-  await page.getByRole('button', { name: '登 录' }).click();
-  await page.locator('#syncText').filter({ hasText: '已同步' }).waitFor({ timeout: 120_000 });
-  await page.waitForTimeout(500);
+  /** With TRACES=dir set, keeps the browser's trace of `fn` as {name}.trace.json. */
+  const traced = async (name: string, fn: () => Promise<void>): Promise<void> => {
+    if (!process.env.TRACES) return fn();
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', ...(process.env.TRACE_CATS?.split(',') ?? [])] });
+    await fn();
+    fs.mkdirSync(process.env.TRACES, { recursive: true });
+    fs.writeFileSync(path.join(process.env.TRACES, `${name}.trace.json`), await browser.stopTracing());
+  };
+  await traced('first-load', () => browserProfiled(cdp, 'first-load', async () => {
+    await page.getByRole('button', { name: '登 录' }).click();
+    await page.locator('#syncText').filter({ hasText: '已同步' }).waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(500);
+  }));
   summary('sign-in and first load', await takeLongTasks(page));
 
   await page.locator('#dispatchNav [data-tab="plan"]').click({ timeout: 120_000 });
@@ -108,9 +118,11 @@ async function main(): Promise<void> {
 
   // The copy kept on the device at the first load asks for what changed since.
   await takeLongTasks(page);
-  await page.reload();
-  await page.locator('#syncText').filter({ hasText: '已同步' }).waitFor({ timeout: 120_000 });
-  await page.waitForTimeout(500);
+  await traced('reload', () => browserProfiled(cdp, 'reload', async () => {
+    await page.reload();
+    await page.locator('#syncText').filter({ hasText: '已同步' }).waitFor({ timeout: 120_000 });
+    await page.waitForTimeout(500);
+  }));
   summary('reload from the device copy', await takeLongTasks(page));
 
   // The dashboard: its figures, unload order, fleet board and recent plans redrawn after a delta.

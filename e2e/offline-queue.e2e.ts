@@ -110,6 +110,9 @@ test.describe('the offline queue at phone size', () => {
 
     await ctx.setOffline(false);
     await expect.poll(async () => (await planOf(server, id)).loadWeight).toBe(24.66);
+    // The photo follows the weight, once.
+    await expect.poll(async () => (await photosOf(server, id)).map((p) => p.tag)).toEqual(['load']);
+    await page.waitForTimeout(500);
     expect((await photosOf(server, id)).map((p) => p.tag)).toEqual(['load']);
   });
 });

@@ -29,20 +29,20 @@ async function newPlan(server: Server, plate: string, route: string): Promise<st
   return r.plan.id as string;
 }
 
-/** Whether the device holds a copy of the snapshot. */
+/** What the device keeps of the snapshot, every stored value as JSON; empty when nothing. */
 const deviceCopy = (page: Page) =>
   page.evaluate(
     () =>
-      new Promise<boolean>((resolve) => {
+      new Promise<string>((resolve) => {
         const open = indexedDB.open('tuolan-state');
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('copy')) return resolve(false);
-          const get = db.transaction('copy').objectStore('copy').get('state');
-          get.onsuccess = () => resolve(Boolean(get.result));
-          get.onerror = () => resolve(false);
+          if (!db.objectStoreNames.contains('copy')) return resolve('');
+          const all = db.transaction('copy').objectStore('copy').getAll();
+          all.onsuccess = () => resolve(all.result.length ? JSON.stringify(all.result) : '');
+          all.onerror = () => resolve('');
         };
-        open.onerror = () => resolve(false);
+        open.onerror = () => resolve('');
       }),
   );
 
@@ -95,7 +95,9 @@ test.describe('the page\'s copy of the snapshot', () => {
     const id = await newPlan(server, '12345', '清徐→南站');
     const user = await server.account({ username: 'disp', role: 'dispatch' });
     await signIn(page, server, user);
-    await expect.poll(() => deviceCopy(page)).toBe(true);
+    await expect.poll(() => deviceCopy(page)).toContain(id);
+    // The vehicle's GPS password is never kept on the device.
+    expect(await deviceCopy(page)).not.toContain('Gps#2026');
 
     // Changed while the page was away: the reload asks only for what changed since its copy.
     const later = await newPlan(server, '12345', '古交→榆次');
@@ -112,7 +114,7 @@ test.describe('the page\'s copy of the snapshot', () => {
 
     await page.getByRole('button', { name: '退出' }).click();
     await expect(page.locator('#loginScreen')).toBeVisible();
-    await expect.poll(() => deviceCopy(page)).toBe(false);
+    await expect.poll(() => deviceCopy(page)).toBe('');
 
     // Signed in again, the page has no copy to start from.
     const fresh = stateLoads(page);
@@ -123,5 +125,29 @@ test.describe('the page\'s copy of the snapshot', () => {
     await expect.poll(() => fresh.length).toBeGreaterThan(0);
     expect(fresh[0].url.searchParams.has('since')).toBe(false);
     expect(fresh[0].kind).toBe('full');
+  });
+
+  test('a change merged from a delta is what the device keeps, and a reload shows it from there', async ({ page, server }) => {
+    expect((await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '12345', driver: '张三' })).ok).toBe(true);
+    const id = await newPlan(server, '12345', '清徐→南站');
+    const user = await server.account({ username: 'disp', role: 'dispatch' });
+    await signIn(page, server, user);
+    const table = planPage(page);
+    await table.open();
+    await expect.poll(() => deviceCopy(page)).toContain(id);
+
+    // The price changes elsewhere; the page merges the delta and, leaving, keeps what it shows.
+    expect((await server.api(server.admin, 'POST', '/api/plan/price', { id, price: '432.1' })).ok).toBe(true);
+    await expect(table.row(id)).toContainText('432.1');
+    await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
+    await expect.poll(() => deviceCopy(page)).toContain('432.1');
+
+    const loads = stateLoads(page);
+    await page.reload();
+    await expect(page.locator('#syncText')).toContainText('已同步');
+    await expect.poll(() => loads.length).toBeGreaterThan(0);
+    expect(loads[0].kind).toBe('delta');
+    await table.open();
+    await expect(table.row(id)).toContainText('432.1');
   });
 });

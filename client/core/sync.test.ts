@@ -50,6 +50,21 @@ describe('state loads and the snapshot tag', () => {
     expect(G.DB.meta.name).toBe('四');
   });
 
+  it('loads asked for while one is out share one more load after it, which asks for what changed', async () => {
+    let answerFirst: (res: Response) => void = () => undefined;
+    const first = new Promise<Response>((resolve) => (answerFirst = resolve));
+    const fetch = vi.fn(async (_url: string) => (fetch.mock.calls.length === 1 ? first : new Response(null, { status: 304, headers: { etag: '"1-a"' } })));
+    vi.stubGlobal('fetch', fetch);
+    const body = { ok: true, ...emptySnapshot(), version: '1-abcdefabcdef', meta: { name: '一' } };
+    const loads = [loadState(), loadState(), loadState()];
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    answerFirst(new Response(JSON.stringify(body), { status: 200, headers: { etag: '"1-a"' } }));
+    await Promise.all(loads);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(String(fetch.mock.calls[1][0])).toContain('since=1-abcdefabcdef');
+    expect(G.DB.meta.name).toBe('一');
+  });
+
   it('a reply that fails to read leaves no tag behind that would keep the old snapshot', async () => {
     const broken = new Response('{"ok":true, cut off', { status: 200, headers: { etag: '"7-a"' } });
     const good = snapshotReply('新', '"7-a"');

@@ -145,7 +145,28 @@ async function nextState(): Promise<FullState | undefined> {
   return held.state;
 }
 
-export async function loadState(): Promise<void> {
+let running: Promise<void> | undefined;
+let queued: Promise<void> | undefined;
+
+/**
+ * Loads the state, one load at a time. A call while one is out (a change hint while the first
+ * snapshot still downloads, an action's reload during a poll) gets one more load after it, shared
+ * by every call meanwhile: the page never downloads the snapshot twice over, and whoever asked
+ * sees what the server held after asking.
+ */
+export function loadState(): Promise<void> {
+  if (!running) {
+    running = loadOnce().finally(() => (running = undefined));
+    return running;
+  }
+  queued ??= running.then(() => {
+    queued = undefined;
+    return loadState();
+  });
+  return queued;
+}
+
+async function loadOnce(): Promise<void> {
   let changed: FullState | undefined;
   try {
     changed = await nextState();
