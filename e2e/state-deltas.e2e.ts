@@ -11,14 +11,19 @@ interface StateLoad {
   bytes: number;
 }
 
-/** Every answer to GET /api/state the page receives from now on. */
+/**
+ * Every answer to GET /api/state the page (or its snapshot worker) receives from now on. The body
+ * of the worker's answer is gone with the worker: its size reads -1.
+ */
 function stateLoads(page: Page): StateLoad[] {
   const loads: StateLoad[] = [];
   page.on('response', async (res: Response) => {
     const url = new URL(res.url());
     if (url.pathname !== '/api/state') return;
-    const bytes = res.status() === 200 ? (await res.body()).length : 0;
-    loads.push({ url, kind: res.headers()['x-state-kind'] ?? '', status: res.status(), bytes });
+    // In the order of the answers; the size is filled in once the body is read.
+    const load: StateLoad = { url, kind: res.headers()['x-state-kind'] ?? '', status: res.status(), bytes: 0 };
+    loads.push(load);
+    if (load.status === 200) load.bytes = await res.body().then((b) => b.length, () => -1);
   });
   return loads;
 }
@@ -59,13 +64,16 @@ test.describe('the page\'s copy of the snapshot', () => {
     // This page hears of the change only through its poll.
     await page.route('**/api/events**', (route) => route.abort());
     const loads = stateLoads(page);
+    const workers: string[] = [];
+    page.on('worker', (w) => workers.push(new URL(w.url()).pathname));
     await signIn(page, server, user);
     const table = planPage(page);
     await table.open();
     await expect(table.count).toHaveText('共 41 条');
     await expect.poll(() => loads.length).toBeGreaterThan(0);
-    const first = loads[loads.length - 1];
-    expect(first.kind).toBe('full');
+    // One whole snapshot, read by the page's worker.
+    expect(loads.map((l) => l.kind)).toEqual(['full']);
+    expect(workers).toContain('/state-worker.js');
 
     const elsewhere = await (await browser.newContext()).newPage();
     await signIn(elsewhere, server, other);
@@ -79,7 +87,10 @@ test.describe('the page\'s copy of the snapshot', () => {
     const delta = loads[loads.length - 1];
     expect(delta.url.searchParams.get('since')).toMatch(/^\d+-[0-9a-f]{12}$/);
     expect(delta.kind).toBe('delta');
-    expect(delta.bytes).toBeLessThan(first.bytes / 5);
+    await expect.poll(() => delta.bytes).toBeGreaterThan(0);
+    // The whole snapshot's size, asked as the admin (already signed in: no sign-in to move the version).
+    const whole = JSON.stringify(await server.api(server.admin, 'GET', '/api/state')).length;
+    expect(delta.bytes).toBeLessThan(whole / 5);
     await expect(table.count).toHaveText('共 41 条');
 
     // Nothing changed: 304, and the rows stay as drawn.

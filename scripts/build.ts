@@ -17,7 +17,10 @@ const short = (file: string) => createHash('sha256').update(fs.readFileSync(file
 async function main(): Promise<void> {
   fs.rmSync(out, { recursive: true, force: true });
   fs.mkdirSync(out, { recursive: true });
-  const entries = [{ in: 'client/main.ts', out: 'app' }];
+  const entries = [
+    { in: 'client/main.ts', out: 'app' },
+    { in: 'client/core/state-worker.ts', out: 'state-worker' },
+  ];
   for (const optional of [
     { in: 'client/shell/bridge.ts', out: 'bridge' },
     { in: 'client/shell/sw.ts', out: 'sw' },

@@ -3,6 +3,10 @@
 // bodies of a few megabytes: whether the copy is current is the copy's own business.
 import type { FullState, StateDelta, StateReply } from '../../common/sync/state-delta';
 import { API_BASE, apiFailure, NETWORK_FAILED, sessionHeaders, withSC } from './api';
+import { joinPieces, type Pieces } from './copy-chunks';
+import { STATE_WORKER_PATH, type WorkerAnswer, type WorkerAsk } from './state-worker-messages';
+
+declare const __BUILD_ID__: string;
 
 export type StateAnswer =
   | { kind: 'same' }
@@ -18,6 +22,11 @@ export async function requestState(held?: { version: string; tag: string; refres
   if (held?.tag) headers['If-None-Match'] = held.tag;
   const query = held?.version ? `?since=${encodeURIComponent(held.version)}${held.refreshFleet ? '&fleet=all' : ''}` : '';
   const path = `/api/state${query}`;
+  // Without a copy the answer is the whole snapshot: read in the worker where one can run.
+  if (!held) {
+    const inWorker = await stateInWorker(new URL(API_BASE + withSC(path), window.location.href).href, headers);
+    if (inWorker) return inWorker;
+  }
   let reply: StateReply & { ok?: boolean; error?: string; needLogin?: boolean; needRole?: boolean };
   let tag = '';
   try {
@@ -30,4 +39,47 @@ export async function requestState(held?: { version: string; tag: string; refres
   }
   if (!reply || !reply.ok) throw apiFailure(reply?.error || '请求失败', { needLogin: reply?.needLogin, needRole: reply?.needRole });
   return 'delta' in reply && reply.delta ? { kind: 'delta', delta: reply, tag } : { kind: 'full', state: reply as FullState, tag };
+}
+
+/**
+ * The answer read by the snapshot worker, a whole snapshot arriving piece by piece; undefined when
+ * no worker could start (no support, its script out of reach), and the page reads it itself.
+ */
+function stateInWorker(url: string, headers: Record<string, string>): Promise<StateAnswer | undefined> {
+  if (typeof Worker === 'undefined') return Promise.resolve(undefined);
+  const build = typeof __BUILD_ID__ !== 'undefined' ? __BUILD_ID__ : '';
+  let worker: Worker;
+  try {
+    worker = new Worker(withSC(`${STATE_WORKER_PATH}?b=${build}`));
+  } catch {
+    return Promise.resolve(undefined);
+  }
+  return new Promise<StateAnswer | undefined>((resolve, reject) => {
+    let head: Pieces['head'] | undefined;
+    let tag = '';
+    const pieces = new Map<string, readonly object[]>();
+    const finish = (settle: () => void) => {
+      worker.terminate();
+      settle();
+    };
+    // A worker that fails before it answers (its script not loaded) leaves the request to the page.
+    worker.onerror = (ev) => {
+      ev.preventDefault();
+      finish(() => (head ? reject(apiFailure(NETWORK_FAILED)) : resolve(undefined)));
+    };
+    worker.onmessage = (ev: MessageEvent<WorkerAnswer>) => {
+      const m = ev.data;
+      if (m.kind === 'piece') pieces.set(m.key, m.piece);
+      else if (m.kind === 'head') ({ head, tag } = m);
+      else if (m.kind === 'failed') finish(() => reject(apiFailure(NETWORK_FAILED)));
+      else if (m.kind === 'same') finish(() => resolve({ kind: 'same' }));
+      else if (m.kind === 'refused') finish(() => reject(apiFailure(m.error || '请求失败', { needLogin: m.needLogin, needRole: m.needRole })));
+      else if (m.kind === 'reply') finish(() => resolve({ kind: 'delta', delta: m.reply as unknown as StateDelta, tag: m.tag }));
+      else {
+        const state = head && joinPieces(head, pieces);
+        finish(() => (state ? resolve({ kind: 'full', state, tag }) : reject(apiFailure(NETWORK_FAILED))));
+      }
+    };
+    worker.postMessage({ url, headers } satisfies WorkerAsk);
+  });
 }
