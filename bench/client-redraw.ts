@@ -76,8 +76,10 @@ async function main(): Promise<void> {
   }));
   summary('sign-in and first load', await takeLongTasks(page));
 
-  await page.locator('#dispatchNav [data-tab="plan"]').click({ timeout: 120_000 });
-  await page.waitForTimeout(500);
+  await browserProfiled(cdp, 'open-plan-tab', async () => {
+    await page.locator('#dispatchNav [data-tab="plan"]').click({ timeout: 120_000 });
+    await page.waitForTimeout(500);
+  });
   summary('open the plan tab', await takeLongTasks(page));
 
   /**

@@ -38,12 +38,19 @@ function sortKey(plan: { id?: string }): number {
 
 /**
  * A new list, highest plan number first. A year of plans is sorted on every redraw of the plan
- * table, so standard numbers compare as one number each; any other form falls back to the rule.
+ * table, so standard numbers compare as one number each, read once per plan; any other form falls
+ * back to the rule. A list held in ascending order (the usual case) is simply reversed.
  */
 export function newestPlansFirst<T extends { id?: string }>(plans: readonly T[]): T[] {
-  return [...plans].sort((a, b) => {
-    const x = sortKey(a);
-    const y = sortKey(b);
-    return x === x && y === y ? y - x || byText(b.id ?? '', a.id ?? '') : comparePlanIds(b.id ?? '', a.id ?? '');
+  const keys = plans.map(sortKey);
+  let ascending = true;
+  for (let i = 1; i < keys.length && ascending; i++) ascending = keys[i - 1] < keys[i];
+  if (ascending && keys.every((k) => k === k)) return plans.slice().reverse();
+  const order = plans.map((_, i) => i);
+  order.sort((a, b) => {
+    const x = keys[a];
+    const y = keys[b];
+    return x === x && y === y ? y - x || byText(plans[b].id ?? '', plans[a].id ?? '') : comparePlanIds(plans[b].id ?? '', plans[a].id ?? '');
   });
+  return order.map((i) => plans[i]);
 }
