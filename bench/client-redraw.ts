@@ -13,6 +13,7 @@ import { chromium, type CDPSession, type Page } from '@playwright/test';
 import type { Plan } from '../common/types';
 import { chromiumPath } from '../e2e/support/chromium';
 import { benchServer } from './bench-server';
+import { median } from './http-loop';
 import { mainThreadMsFrom } from './main-thread-trace';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -105,7 +106,6 @@ async function main(): Promise<void> {
   await takeLongTasks(page);
   const sameEach: { ms: number; frameMs: number }[] = [];
   for (let i = 0; i < Number(process.env.SAME_POLLS ?? 3); i++) sameEach.push(await browserProfiled(cdp, `unchanged-poll-${i + 1}`, nextPoll));
-  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
   summary('unchanged poll (304), median', await takeLongTasks(page), median(sameEach.map((p) => p.ms)));
   console.log(`  each: ${sameEach.map((p) => p.ms.toFixed(1)).join(', ')} ms; of which the frame showing the new time: ${sameEach.map((p) => p.frameMs.toFixed(1)).join(', ')} ms`);
   console.log(`  outside that frame (script, network, storage): median ${median(sameEach.map((p) => p.ms - p.frameMs)).toFixed(1)} ms`);

@@ -1,5 +1,5 @@
-// Plain HTTP for the benchmarks: one request with its size and time, and a loop of concurrent
-// connections that counts answers per second (the shape of a load tester, without a package).
+// Plain HTTP for the benchmarks: one request with its size and time, and the median of figures.
+// Load at many connections comes from worker threads (load.ts).
 import http from 'node:http';
 
 export interface Answer {
@@ -26,23 +26,6 @@ export function get(port: number, path: string, headers: Record<string, string> 
     });
     req.on('error', reject);
   });
-}
-
-/** Answers per second with `connections` requests in flight for `ms`. */
-export async function throughput(connections: number, ms: number, send: () => Promise<Answer>): Promise<{ perSecond: number; failed: number }> {
-  const until = Date.now() + ms;
-  let done = 0;
-  let failed = 0;
-  const worker = async () => {
-    while (Date.now() < until) {
-      const a = await send().catch(() => undefined);
-      if (!a || a.status >= 400) failed++;
-      else done++;
-    }
-  };
-  const t0 = Date.now();
-  await Promise.all(Array.from({ length: connections }, worker));
-  return { perSecond: (done * 1000) / (Date.now() - t0), failed };
 }
 
 export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -6,6 +6,7 @@
 import http from 'node:http';
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
+import { median } from './http-loop';
 import { mainThreadMsFrom } from './main-thread-trace';
 
 const POLLS = Number(process.env.POLLS ?? 7);
@@ -50,7 +51,6 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1100);
     return mainThreadMsFrom(JSON.parse((await browser.stopTracing()).toString()), '/api/poll');
   };
-  const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
   for (const showTime of [false, true]) {
     const each = [];
     for (let i = 0; i < POLLS; i++) each.push(await once(showTime));

@@ -43,9 +43,10 @@ function sortKey(plan: { id?: string }): number {
  */
 export function newestPlansFirst<T extends { id?: string }>(plans: readonly T[]): T[] {
   const keys = plans.map(sortKey);
+  // Strictly rising keys: no two plans share one, and none is NaN (NaN compares false).
   let ascending = true;
   for (let i = 1; i < keys.length && ascending; i++) ascending = keys[i - 1] < keys[i];
-  if (ascending && keys.every((k) => k === k)) return plans.slice().reverse();
+  if (ascending) return plans.slice().reverse();
   const order = plans.map((_, i) => i);
   order.sort((a, b) => {
     const x = keys[a];

@@ -72,9 +72,7 @@ function stateInWorker(url: string, headers: Record<string, string>): Promise<St
       if (m.kind === 'piece') pieces.set(m.key, m.piece);
       else if (m.kind === 'head') ({ head, tag } = m);
       else if (m.kind === 'failed') finish(() => reject(apiFailure(NETWORK_FAILED)));
-      else if (m.kind === 'same') finish(() => resolve({ kind: 'same' }));
       else if (m.kind === 'refused') finish(() => reject(apiFailure(m.error || '请求失败', { needLogin: m.needLogin, needRole: m.needRole })));
-      else if (m.kind === 'reply') finish(() => resolve({ kind: 'delta', delta: m.reply as unknown as StateDelta, tag: m.tag }));
       else {
         const state = head && joinPieces(head, pieces);
         finish(() => (state ? resolve({ kind: 'full', state, tag }) : reject(apiFailure(NETWORK_FAILED))));

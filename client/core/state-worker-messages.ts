@@ -9,10 +9,7 @@ export interface WorkerAsk {
 
 export type WorkerAnswer =
   | { kind: 'failed' }
-  | { kind: 'same' }
   | { kind: 'refused'; error: string; needLogin: boolean; needRole: boolean }
-  /** A reply small enough to pass whole (a delta). */
-  | { kind: 'reply'; reply: Record<string, unknown>; tag: string }
   /** A whole snapshot: its head, then each piece, then the end. */
   | { kind: 'head'; head: Pieces['head']; tag: string }
   | { kind: 'piece'; key: string; piece: readonly object[] }
