@@ -64,8 +64,9 @@ export function scopeRules(v: Viewer): ScopeRules {
     case 'driver': {
       const plate = v.plate ?? '';
       const own = as('stored', (r) => plate !== '' && (r as { plate?: string }).plate === plate);
-      const ownClaims = as('expenseWithLinks', (r) => (r as { username?: string }).username === v.username);
-      return { lists: { ...nothing, plans: own, attendance: own, taskchecks: own, arrivals: own, expenses: ownClaims, notices }, audit: false };
+      // A co-driver on the same plate shares its plans, not his sign-ins (they carry where he was).
+      const mine = (form: RecordForm) => as(form, (r) => (r as { username?: string }).username === v.username);
+      return { lists: { ...nothing, plans: own, attendance: mine('stored'), taskchecks: own, arrivals: own, expenses: mine('expenseWithLinks'), notices }, audit: false };
     }
     default:
       return { lists: nothing, audit: false };
