@@ -10,7 +10,7 @@ import { checkedRecord } from '../domain/attendance-check';
 import { arrivalDetector } from '../domain/arrival-detection';
 import { attendanceId } from '../domain/attendance-status';
 import { POSITION_KEEP_DAYS, positionRefusal, storedPosition } from '../domain/position-fix';
-import { rememberedOutcome, rememberOutcome } from '../domain/request-replies';
+import { bodyHashOf, rememberedOutcome, rememberOutcome } from '../domain/request-replies';
 import { actorOf } from '../domain/roles';
 import { submissionTime } from '../domain/tap-time';
 import { fail } from '../http/errors';
@@ -44,14 +44,15 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     const stamp = { time: stampCST(now), ...fixOf(req.body.lat, req.body.lng) };
     const word = type === 'in' ? '签到' : '签退';
     const path = '/api/attendance/check';
+    const bodyHash = bodyHashOf(req.body);
     await store.mutate(actorOf(account), word, (tx) => {
-      if (rememberedOutcome(tx, account.username, path, requestId)) return;
+      if (rememberedOutcome(tx, account.username, path, requestId, bodyHash)) return;
       const id = attendanceId(date, account.username);
       const result = checkedRecord(tx.get<AttendanceRecord>('attendance', id), account, type, stamp, date, hours());
       if ('refusal' in result) fail(result.refusal);
       tx.put('attendance', id, result.record);
       tx.audit(word, `${result.record.driver} ${result.record.plate ?? ''} ${stamp.time}`);
-      rememberOutcome(tx, account.username, path, requestId, { id });
+      rememberOutcome(tx, account.username, path, requestId, { id }, bodyHash);
     });
     return { ok: true as const };
   });
@@ -63,8 +64,9 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!(TASKCHECK_TYPES as readonly string[]).includes(type)) fail('打卡类型无效');
     const planId = req.body.planId.trim();
     const path = '/api/taskcheck';
+    const bodyHash = bodyHashOf(req.body);
     await store.mutate(actorOf(account), '任务打卡', (tx) => {
-      if (rememberedOutcome(tx, account.username, path, req.body.requestId)) return;
+      if (rememberedOutcome(tx, account.username, path, req.body.requestId, bodyHash)) return;
       const plan = accessiblePlan(account, tx.get<Plan>('plans', planId));
       if (!isOpenStatus(plan.status)) fail('该运单已送达或已取消，无需打卡');
       const check: TaskCheck & { lat: number | null; lng: number | null } = {
@@ -80,7 +82,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (tx.get('taskchecks', key)) fail('刚刚已打过这一项，请勿重复提交');
       tx.put('taskchecks', key, check);
       tx.audit('任务打卡', `${plan.id} ${plate} ${check.type}${check.note ? ' ' + check.note : ''}`);
-      rememberOutcome(tx, account.username, path, req.body.requestId, { key });
+      rememberOutcome(tx, account.username, path, req.body.requestId, { key }, bodyHash);
     });
     return { ok: true as const };
   });

@@ -6,7 +6,7 @@ import type { Account, Plan, PhotoTag, SlipPhoto } from '../../common/types';
 import { isPhotoTag, tagWord } from '../../common/weights';
 import { stampCST } from '../../common/time';
 import { parseImageDataUrl } from '../domain/image-data';
-import { rememberedOutcome, rememberOutcome } from '../domain/request-replies';
+import { bodyHashOf, rememberedOutcome, rememberOutcome } from '../domain/request-replies';
 import { actorOf } from '../domain/roles';
 import { submissionTime } from '../domain/tap-time';
 import { ApiError, fail } from '../http/errors';
@@ -64,8 +64,10 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
     const file = await savePhotoFile(config.photoDir, image.bytes, image.ext);
 
     const { username } = caller.account;
+    // The image stands in by its content hash (the file name): hashing megabytes twice buys nothing.
+    const bodyHash = bodyHashOf({ ...body, data: file });
     const photo = await store.mutate(actorOf(caller.account), '上传照片', (tx) => {
-      const uploaded = rememberedOutcome<{ photoId: number }>(tx, username, '/api/upload', body.requestId);
+      const uploaded = rememberedOutcome<{ photoId: number }>(tx, username, '/api/upload', body.requestId, bodyHash);
       const earlier = uploaded && tx.get<StoredPhoto>('photos', String(uploaded.photoId));
       if (earlier) return earlier;
       // The same image sent again for the same plan and slip (a retry after a lost answer, a second
@@ -84,7 +86,7 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
         uploadedBy: caller.account.username,
       };
       tx.put('photos', String(id), record);
-      rememberOutcome(tx, username, '/api/upload', body.requestId, { photoId: id });
+      rememberOutcome(tx, username, '/api/upload', body.requestId, { photoId: id }, bodyHash);
       tx.audit('上传照片', `${planId} ${plan.plate} ${tagWord(tag)} #${id}`);
       return record;
     });

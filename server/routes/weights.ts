@@ -6,7 +6,7 @@ import type { Plan } from '../../common/types';
 import { stampCST } from '../../common/time';
 import { weightWord } from '../../common/weights';
 import { actorOf } from '../domain/roles';
-import { rememberedOutcome, rememberOutcome } from '../domain/request-replies';
+import { bodyHashOf, rememberedOutcome, rememberOutcome } from '../domain/request-replies';
 import { submissionTime } from '../domain/tap-time';
 import { registerWeight, weightPlanRefusal } from '../domain/weight-rules';
 import { fail } from '../http/errors';
@@ -28,10 +28,11 @@ export function weightRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const { username } = caller.account;
     const path = '/api/weight';
+    const bodyHash = bodyHashOf(body);
     // Read and checked inside the change, so two registrations of one slip cannot both pass; a
     // repeat of a request id answers the plan it registered and writes nothing.
     const plan = await store.mutate(actorOf(caller.account), '登记磅单', (tx) => {
-      const registered = rememberedOutcome<{ planId: string }>(tx, username, path, body.requestId);
+      const registered = rememberedOutcome<{ planId: string }>(tx, username, path, body.requestId, bodyHash);
       if (registered) return tx.get<Plan>('plans', registered.planId) ?? fail('运单不存在', 404);
       const current = accessiblePlan(caller.account, tx.get<Plan>('plans', id));
       const refusal = weightPlanRefusal(current, body.field);
@@ -39,7 +40,7 @@ export function weightRoutes(app: FastifyInstance, ctx: AppContext): void {
       const next = registerWeight(current, body.field, weight!, stampCST(submissionTime(body.tappedAt)));
       tx.put('plans', id, next);
       tx.audit('登记磅单', `${id} ${next.plate} ${weightWord(body.field)} ${weight} 吨`);
-      rememberOutcome(tx, username, path, body.requestId, { planId: id });
+      rememberOutcome(tx, username, path, body.requestId, { planId: id }, bodyHash);
       return next;
     });
     return { ok: true as const, plan, loss: plan.loss, amount: plan.amount, status: plan.status };
