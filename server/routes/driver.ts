@@ -12,11 +12,12 @@ import { attendanceId } from '../domain/attendance-status';
 import { POSITION_KEEP_DAYS, positionRefusal, storedPosition } from '../domain/position-fix';
 import { bodyHashOf, rememberedOutcome, rememberOutcome } from '../domain/request-replies';
 import { actorOf } from '../domain/roles';
-import { submissionTime } from '../domain/tap-time';
 import { fail } from '../http/errors';
 import { accessiblePlan } from '../http/plan-access';
 import { register } from '../http/route';
 import { requireRole } from '../http/session';
+import { submissionStamps, submittedAt } from '../http/submission-time';
+import { tapAuditNote } from '../../common/tap-note';
 import type { AppContext } from '../context';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -37,11 +38,12 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
   const arrivals = arrivalDetector(store, () => ({ maxAccuracyM: config.arrivalMaxAccuracyM, confirmS: config.arrivalConfirmS }));
 
   register(app, API['/api/attendance/check'], async (req) => {
-    const { account } = requireRole(req, ['driver']);
+    const caller = requireRole(req, ['driver']);
+    const { account } = caller;
     const { type, requestId } = req.body;
-    const now = submissionTime(req.body.tappedAt);
-    const date = todayCST(now);
-    const stamp = { time: stampCST(now), ...fixOf(req.body.lat, req.body.lng) };
+    const when = await submittedAt(caller, req.body.tappedAt);
+    const date = todayCST(when.at);
+    const stamp = { ...submissionStamps(when), ...fixOf(req.body.lat, req.body.lng) };
     const word = type === 'in' ? '签到' : '签退';
     const path = '/api/attendance/check';
     const bodyHash = bodyHashOf(req.body);
@@ -51,26 +53,28 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
       const result = checkedRecord(tx.get<AttendanceRecord>('attendance', id), account, type, stamp, date, hours());
       if ('refusal' in result) fail(result.refusal);
       tx.put('attendance', id, result.record);
-      tx.audit(word, `${result.record.driver} ${result.record.plate ?? ''} ${stamp.time}`);
+      tx.audit(word, `${result.record.driver} ${result.record.plate ?? ''} ${stamp.time}${tapAuditNote(stamp)}`);
       rememberOutcome(tx, account.username, path, requestId, { id }, bodyHash);
     });
     return { ok: true as const };
   });
 
   register(app, API['/api/taskcheck'], async (req) => {
-    const { account } = requireRole(req, ['driver']);
+    const caller = requireRole(req, ['driver']);
+    const { account } = caller;
     const plate = ownPlate(account);
     const type = req.body.type;
     if (!(TASKCHECK_TYPES as readonly string[]).includes(type)) fail('打卡类型无效');
     const planId = req.body.planId.trim();
     const path = '/api/taskcheck';
     const bodyHash = bodyHashOf(req.body);
+    const when = submissionStamps(await submittedAt(caller, req.body.tappedAt));
     await store.mutate(actorOf(account), '任务打卡', (tx) => {
       if (rememberedOutcome(tx, account.username, path, req.body.requestId, bodyHash)) return;
       const plan = accessiblePlan(account, tx.get<Plan>('plans', planId));
       if (!isOpenStatus(plan.status)) fail('该运单已送达或已取消，无需打卡');
       const check: TaskCheck & { lat: number | null; lng: number | null } = {
-        time: stampCST(submissionTime(req.body.tappedAt)),
+        ...when,
         planId: plan.id,
         plate,
         driver: account.name || account.username,
@@ -81,7 +85,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
       const key = recordKey('taskchecks', check);
       if (tx.get('taskchecks', key)) fail('刚刚已打过这一项，请勿重复提交');
       tx.put('taskchecks', key, check);
-      tx.audit('任务打卡', `${plan.id} ${plate} ${check.type}${check.note ? ' ' + check.note : ''}`);
+      tx.audit('任务打卡', `${plan.id} ${plate} ${check.type}${check.note ? ' ' + check.note : ''}${tapAuditNote(check)}`);
       rememberOutcome(tx, account.username, path, req.body.requestId, { key }, bodyHash);
     });
     return { ok: true as const };

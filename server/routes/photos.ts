@@ -8,11 +8,12 @@ import { stampCST } from '../../common/time';
 import { parseImageDataUrl } from '../domain/image-data';
 import { bodyHashOf, rememberedOutcome, rememberOutcome } from '../domain/request-replies';
 import { actorOf } from '../domain/roles';
-import { submissionTime } from '../domain/tap-time';
 import { ApiError, fail } from '../http/errors';
 import { accessiblePlan } from '../http/plan-access';
 import { register } from '../http/route';
 import { requireRole } from '../http/session';
+import { submissionStamps, submittedAt } from '../http/submission-time';
+import { tapAuditNote } from '../../common/tap-note';
 import { savePhotoFile, type StoredFile } from '../store/photo-files';
 import { uploadLinksFor } from '../store/url-signing';
 import type { AppContext } from '../context';
@@ -22,6 +23,8 @@ export interface StoredPhoto extends StoredFile {
   planId: string;
   tag: PhotoTag;
   createdAt: string;
+  /** When the server received it, where `createdAt` is the tap time of a phone that was offline. */
+  receivedAt?: string;
   uploadedBy: string;
   deletedBy?: string;
   deletedAt?: string;
@@ -66,6 +69,7 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { username } = caller.account;
     // The image stands in by its content hash (the file name): hashing megabytes twice buys nothing.
     const bodyHash = bodyHashOf({ ...body, data: file });
+    const when = submissionStamps(await submittedAt(caller, body.tappedAt));
     const photo = await store.mutate(actorOf(caller.account), '上传照片', (tx) => {
       const uploaded = rememberedOutcome<{ photoId: number }>(tx, username, '/api/upload', body.requestId, bodyHash);
       const earlier = uploaded && tx.get<StoredPhoto>('photos', String(uploaded.photoId));
@@ -82,12 +86,13 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
         mime: image.mime,
         file,
         size: image.bytes.length,
-        createdAt: stampCST(submissionTime(body.tappedAt)),
+        createdAt: when.time,
+        ...(when.receivedAt ? { receivedAt: when.receivedAt } : {}),
         uploadedBy: caller.account.username,
       };
       tx.put('photos', String(id), record);
       rememberOutcome(tx, username, '/api/upload', body.requestId, { photoId: id }, bodyHash);
-      tx.audit('上传照片', `${planId} ${plan.plate} ${tagWord(tag)} #${id}`);
+      tx.audit('上传照片', `${planId} ${plan.plate} ${tagWord(tag)} #${id}${tapAuditNote(when)}`);
       return record;
     });
     return { ok: true as const, photo: listed(photo) };

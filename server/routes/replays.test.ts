@@ -151,7 +151,20 @@ async function usernameOf(token: string): Promise<string> {
   return (await t.call('GET', '/api/me', undefined, token)).json().user.username;
 }
 
+// The tap times of a phone that was offline since 6 days and an hour before `now`: its session was
+// signed in then and had no request since (the rules of the stretch have their own tests).
 describe('the tap time', () => {
+  const now = new Date('2026-12-23T10:00:00+08:00').getTime();
+  async function quietSession(n: number): Promise<string> {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now - 6 * DAY_MS - 3600 * 1000);
+    const username = await usernameOf(drivers[n]);
+    const token = await t.login(username, `secret-${username}`);
+    expect((await t.call('GET', '/api/me', undefined, token)).statusCode).toBe(200);
+    vi.setSystemTime(now);
+    return token;
+  }
+
   const cases = [
     ['an hour ago stands', -3600 * 1000, true],
     ['6 days ago stands', -6 * DAY_MS, true],
@@ -160,26 +173,21 @@ describe('the tap time', () => {
   ] as const;
 
   it.each(cases)('of a weight %s', async (_name, offset, stands) => {
-    const token = await newDriver();
     const id = await seedPlan();
-    const now = new Date('2026-12-23T10:00:00+08:00').getTime();
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(now);
+    const token = await quietSession(0);
     const plan = (await weigh(token, id, { tappedAt: now + offset })).json().plan as Plan;
     expect(plan.loadAt).toBe(stampCST(stands ? now + offset : now));
   });
 
   it('dates a check-in and a photo', async () => {
-    const token = await newDriver(2);
     const id = await seedPlan();
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-12-23T10:00:00+08:00'));
+    const token = await quietSession(2);
     const tapped = new Date('2026-12-23T08:20:00+08:00').getTime();
     await t.call('POST', '/api/attendance/check', { type: 'in', tappedAt: tapped }, token);
     const rec = await t.ctx.store.get<AttendanceRecord>('attendance', attendanceId('2026-12-23', await usernameOf(token)));
     expect(rec).toMatchObject({ status: '签到中' });
     expect(JSON.stringify(rec)).toContain('2026-12-23 08:20:00');
     await t.call('POST', '/api/upload', { id, data: dataUrl('image/png', PNG_1PX), tag: 'load', tappedAt: tapped }, token);
-    expect((await photosOf(id))[0].createdAt).toBe('2026-12-23 08:20:00');
+    expect((await photosOf(id))[0]).toMatchObject({ createdAt: '2026-12-23 08:20:00', receivedAt: '2026-12-23 10:00:00' });
   });
 });

@@ -3,16 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { weightValueRefusal } from '../../common/amounts';
 import { API } from '../../common/api';
 import type { Plan } from '../../common/types';
-import { stampCST } from '../../common/time';
 import { weightWord } from '../../common/weights';
 import { actorOf } from '../domain/roles';
 import { bodyHashOf, rememberedOutcome, rememberOutcome } from '../domain/request-replies';
-import { submissionTime } from '../domain/tap-time';
 import { registerWeight, weightPlanRefusal } from '../domain/weight-rules';
 import { fail } from '../http/errors';
 import { accessiblePlan } from '../http/plan-access';
 import { register } from '../http/route';
 import { requireRole } from '../http/session';
+import { submissionStamps, submittedAt } from '../http/submission-time';
+import { tapAuditNote } from '../../common/tap-note';
 import type { AppContext } from '../context';
 
 export function weightRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -29,6 +29,7 @@ export function weightRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { username } = caller.account;
     const path = '/api/weight';
     const bodyHash = bodyHashOf(body);
+    const when = submissionStamps(await submittedAt(caller, body.tappedAt));
     // Read and checked inside the change, so two registrations of one slip cannot both pass; a
     // repeat of a request id answers the plan it registered and writes nothing.
     const plan = await store.mutate(actorOf(caller.account), '登记磅单', (tx) => {
@@ -37,9 +38,9 @@ export function weightRoutes(app: FastifyInstance, ctx: AppContext): void {
       const current = accessiblePlan(caller.account, tx.get<Plan>('plans', id));
       const refusal = weightPlanRefusal(current, body.field);
       if (refusal) fail(refusal);
-      const next = registerWeight(current, body.field, weight!, stampCST(submissionTime(body.tappedAt)));
+      const next = registerWeight(current, body.field, weight!, when.time);
       tx.put('plans', id, next);
-      tx.audit('登记磅单', `${id} ${next.plate} ${weightWord(body.field)} ${weight} 吨`);
+      tx.audit('登记磅单', `${id} ${next.plate} ${weightWord(body.field)} ${weight} 吨${tapAuditNote(when)}`);
       rememberOutcome(tx, username, path, body.requestId, { planId: id }, bodyHash);
       return next;
     });

@@ -14,7 +14,7 @@ import { loggedChange, openChangeLog } from './change-log';
 import { mirrorLoader, type Mirror } from './mirror-loader';
 import { recordJson } from './record-json';
 import { applyToMirrors, frozen, pendingChange } from './pending-change';
-import type { AuditRow, SessionRow, Store, Tx } from './store';
+import type { AuditRow, SessionRow, SessionSeen, Store, Tx } from './store';
 
 export { JOURNAL_KEEP };
 
@@ -257,6 +257,20 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
     async deleteSession(tokenHash) {
       sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
       knownSessions.forget(tokenHash);
+    },
+    async sessionSeen(tokenHash) {
+      return sql('SELECT token_hash AS tokenHash, seen_at AS seenAt, quiet_from AS quietFrom, quiet_to AS quietTo FROM sessions WHERE token_hash = ?').get(tokenHash) as
+        | SessionSeen
+        | undefined;
+    },
+    async markSessionsSeen(marks) {
+      const update = sql(
+        `UPDATE sessions SET seen_at = MAX(seen_at, ?),
+           quiet_from = CASE WHEN ? > quiet_to THEN ? ELSE quiet_from END, quiet_to = MAX(quiet_to, ?) WHERE token_hash = ?`,
+      );
+      db.transaction(() => {
+        for (const m of marks) update.run(m.seenAt, m.quietTo, m.quietFrom, m.quietTo, m.tokenHash);
+      })();
     },
     async setting(name) {
       return (settingGet.get(name) as { value: string } | undefined)?.value;

@@ -20,6 +20,17 @@ export interface SessionRow {
   expiresAt: number;
 }
 
+/**
+ * When the server last answered a session, and the session's latest quiet stretch (the span
+ * between two requests at least a few minutes apart), in ms since the epoch; 0 for not yet.
+ */
+export interface SessionSeen {
+  tokenHash: string;
+  seenAt: number;
+  quietFrom: number;
+  quietTo: number;
+}
+
 /** One change in progress: reads see the change's own writes; nothing is stored until it returns. */
 export interface Tx {
   get<T>(coll: Collection, key: string): T | undefined;
@@ -83,6 +94,10 @@ export interface Store {
   session(tokenHash: string): Promise<SessionRow | undefined>;
   touchSession(tokenHash: string, expiresAt: number): Promise<void>;
   deleteSession(tokenHash: string): Promise<void>;
+  /** The session's marks as stored now (never a kept copy: another process may have moved them). */
+  sessionSeen(tokenHash: string): Promise<SessionSeen | undefined>;
+  /** Stores the marks of these sessions; a mark older than the stored one never replaces it. */
+  markSessionsSeen(marks: readonly SessionSeen[]): Promise<void>;
   setting(name: string): Promise<string | undefined>;
   setSetting(name: string, value: string): Promise<void>;
   journalCount(): Promise<number>;
