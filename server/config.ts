@@ -35,6 +35,8 @@ export interface Config {
   arrivalConfirmS: number;
   /** Fixes less accurate than this many metres never create arrivals. */
   arrivalMaxAccuracyM: number;
+  /** Change streams one process keeps open; past it the oldest is closed (its page polls instead). */
+  maxEventStreams: number;
 }
 
 export class ConfigError extends Error {}
@@ -76,6 +78,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   if (!/^\d{1,5}$/.test(confirmText)) problems.push(`ARRIVAL_CONFIRM_S 应为秒数（0–99999），当前为 "${confirmText}"`);
   const accuracyText = env.ARRIVAL_MAX_ACCURACY_M ?? '200';
   if (!/^[1-9]\d{0,4}$/.test(accuracyText)) problems.push(`ARRIVAL_MAX_ACCURACY_M 应为正整数（米），当前为 "${accuracyText}"`);
+  const streamsText = env.MAX_EVENT_STREAMS ?? '2000';
+  if (!/^[1-9]\d{0,5}$/.test(streamsText)) problems.push(`MAX_EVENT_STREAMS 应为正整数，当前为 "${streamsText}"`);
   if (problems.length) throw new ConfigError('配置有误：\n  - ' + problems.join('\n  - '));
   return {
     port,
@@ -103,6 +107,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mapKey: (env.MAP_KEY ?? DEPLOY.mapKey ?? '').trim(),
     arrivalConfirmS: Number(confirmText),
     arrivalMaxAccuracyM: Number(accuracyText),
+    maxEventStreams: Number(streamsText),
     ...overrides,
   };
 }
