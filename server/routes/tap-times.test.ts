@@ -50,7 +50,11 @@ async function driverInTouchUntil(until: number, app: { call: TestApp['call'] } 
 
 const checkIn = (token: string, tappedAt: number, call: TestApp['call'] = t.call) =>
   call('POST', '/api/attendance/check', { type: 'in', tappedAt, requestId: `req-in-${tappedAt}-${drivers}` }, token);
-const attendanceOf = (username: string) => t.ctx.store.get<AttendanceRecord>('attendance', attendanceId('2026-12-23', username));
+/** The stored record, with what the other process wrote too (on one database). */
+async function attendanceOf(username: string): Promise<AttendanceRecord | undefined> {
+  await t.ctx.store.catchUpNow();
+  return t.ctx.store.get<AttendanceRecord>('attendance', attendanceId('2026-12-23', username));
+}
 const auditWith = async (text: string) => (await t.ctx.store.recentAudit(50)).filter((a) => a.detail.includes(text));
 
 describe('a driver whose page was in touch all along', () => {
