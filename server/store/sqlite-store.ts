@@ -225,6 +225,13 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
         if (positionBatch.length === 1) setImmediate(() => void exclusive(writePositions));
       });
     },
+    async thinPositions(plate, from, to) {
+      // The first of each minute stays (substr 1–16 is "YYYY-MM-DD HH:MM"); the index covers the span.
+      return sql(
+        `DELETE FROM position_history WHERE plate = ? AND time >= ? AND time < ? AND id NOT IN
+           (SELECT MIN(id) FROM position_history WHERE plate = ? AND time >= ? AND time < ? GROUP BY substr(time, 1, 16))`,
+      ).run(plate, from, to, plate, from, to).changes;
+    },
     async positionHistory(plate, from) {
       const rows = sql('SELECT data FROM position_history WHERE plate = ? AND time >= ? ORDER BY id').all(plate, from) as { data: string }[];
       return rows.map((r) => JSON.parse(r.data) as object);

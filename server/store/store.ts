@@ -84,6 +84,11 @@ export interface Store {
    * arrive every few seconds: they are no change of the data set (no version, journal or audit).
    */
   savePosition(plate: string, time: string, position: object, keepFrom: string): Promise<void>;
+  /**
+   * Keeps only the first position of each minute in one vehicle's history from `from` up to `to`
+   * (UTC+8 timestamps); answers how many were dropped.
+   */
+  thinPositions(plate: string, from: string, to: string): Promise<number>;
   /** The history of one vehicle's positions from `from` (UTC+8 timestamp) on, oldest first. */
   positionHistory(plate: string, from: string): Promise<object[]>;
   credential(username: string): Promise<string | undefined>;
