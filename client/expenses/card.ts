@@ -1,5 +1,6 @@
 // The expense card of one claim and its flow timeline, shared by the driver's list (`mine`), the
 // approver's list (`approve`) and finance's payment list (`pay`).
+import { firstReviewerOf, SAME_REVIEWER } from '../../common/expense-rules';
 import type { Expense, ExpenseStep } from '../../common/types';
 import { fmt } from '../core/format';
 import { html, type Markup } from '../core/html';
@@ -25,6 +26,10 @@ const line = (label: string, value: Markup | string) => html`<div class="exp-kv"
 const wideLine = (label: string, value: string | undefined) => (value ? html`<div class="exp-kv exp-wide"><span class="muted">${label}</span><span>${value}</span></div>` : '');
 
 function actionRow(e: Expense, mode: CardMode): Markup | string {
+  if (mode === 'approve' && G.ROLE === 'approver' && e.status === '待二审' && approveLevel() === 2 && firstReviewerOf(e) === G.USER?.username) {
+    // He passed its first review (before his level was raised): the second is someone else's.
+    return html`<div class="exp-actions muted">${SAME_REVIEWER}</div>`;
+  }
   if (mode === 'approve' && G.ROLE === 'approver' && ((e.status === '待一审' && approveLevel() === 1) || (e.status === '待二审' && approveLevel() === 2))) {
     return html`<div class="exp-actions">
       <button type="button" class="btn btn-primary" data-act="approveExpense" data-id="${e.id}" data-action="pass">✓ 通过</button>

@@ -1,7 +1,7 @@
 // The stage moves of an expense claim: the two reviews, the payment and the driver's correction
 // of a rejected claim. Pure rules; the routes apply them inside the change, on the stored claim,
 // so that of two reviewers acting on one claim only the first moves it.
-import { STAGE_OF_LEVEL } from '../../common/expense-rules';
+import { firstReviewerOf, SAME_REVIEWER, STAGE_OF_LEVEL } from '../../common/expense-rules';
 import type { Account, Expense, ExpenseStage, ExpenseStep } from '../../common/types';
 
 export type Move = { status: ExpenseStage; step: ExpenseStep } | { refusal: string; code?: number };
@@ -34,7 +34,7 @@ export function reviewMove(claim: Expense, reviewer: Account, action: string, no
     const levelWord = level === 1 ? '一审' : '二审';
     return { refusal: `该报销单当前为"${claim.status}"，不在您的${levelWord}环节（可能已被其他审批人处理），请刷新后查看`, code: 409 };
   }
-  if (stage === '待二审' && firstReviewerOf(claim) === reviewer.username) return { refusal: '一审与二审须由不同的审批人完成', code: 403 };
+  if (stage === '待二审' && firstReviewerOf(claim) === reviewer.username) return { refusal: SAME_REVIEWER, code: 403 };
   if (action === 'reject') {
     const reason = note.trim();
     if (!reason) return { refusal: '驳回须填写原因' };
@@ -42,16 +42,6 @@ export function reviewMove(claim: Expense, reviewer: Account, action: string, no
   }
   const next = NEXT_AFTER_PASS[stage]!;
   return { status: next.status, step: stepBy(reviewer, next.action, time) };
-}
-
-/** Who passed the first review of the claim as submitted last (a correction starts a new round). */
-function firstReviewerOf(claim: Expense): string | undefined {
-  let passedBy: string | undefined;
-  for (const step of claim.flow ?? []) {
-    if (step.action === '提交报销' || step.action === '修改重提') passedBy = undefined;
-    else if (step.action === '一审通过') passedBy = step.by;
-  }
-  return passedBy;
 }
 
 /** Finance's or the master's confirmation of the payment. */
