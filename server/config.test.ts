@@ -22,3 +22,11 @@ describe('the database settings', () => {
     expect(readConfig({ DATA_DIR: '/srv/hc' })).toMatchObject({ databaseUrl: '', photoDir: path.join('/srv/hc', 'photos') });
   });
 });
+
+describe('the ceiling of change streams', () => {
+  it('is 2000 unless set, and a whole number above zero when set', () => {
+    expect(readConfig({}).maxEventStreams).toBe(2000);
+    expect(readConfig({ MAX_EVENT_STREAMS: '500' }).maxEventStreams).toBe(500);
+    for (const bad of ['0', '-1', '1e3', 'many', '2000.5']) expect(() => readConfig({ MAX_EVENT_STREAMS: bad }), bad).toThrow('MAX_EVENT_STREAMS 应为正整数');
+  });
+});
