@@ -28,6 +28,8 @@ import { expenseRoutes } from './routes/expenses';
 import { helpPageRoutes } from './routes/help-pages';
 import { mapRoutes } from './routes/map';
 import { eventRoutes } from './routes/events';
+import { healthRoutes, OUTSIDE_GATE } from './routes/health';
+import { createMetrics, installRequestMetrics, NO_METRICS } from './http/metrics';
 import { ensureMaster } from './store/bootstrap';
 import { loadSecretKey, secretBox } from './store/secret-box';
 import { loadShareCode } from './store/share-code';
@@ -57,12 +59,15 @@ export async function buildApp(config: Config, opts: { logger?: boolean; store?:
   const share = loadShareCode(config.dataDir, config.shareCode);
   const master = await ensureMaster(store, config.adminPassword);
   let clientBuild = config.clientBuild || readClientBuild(config.clientDir);
+  // Counted only for an operator who can read the figures.
+  const metrics = config.metricsToken ? createMetrics(store) : undefined;
   const ctx: AppContext = {
     config,
     store,
     box,
     shareCode: share.code,
     clientBuild: () => clientBuild,
+    metrics: metrics ?? NO_METRICS,
   };
 
   const app = Fastify({
@@ -75,14 +80,16 @@ export async function buildApp(config: Config, opts: { logger?: boolean; store?:
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     ...(config.tlsCert ? { https: await readTls(config) } : {}),
-    frameworkErrors: badAddressHandler(share.code, Boolean(config.tlsCert)),
+    frameworkErrors: badAddressHandler(share.code),
   });
   const routes = collectRoutes(app);
   // Every body is JSON; a text body is refused like any other that is not ("请求内容须为 JSON").
   app.removeContentTypeParser('text/plain');
   installErrorHandling(app);
   installSecurityHeaders(app);
-  installGate(app, share.code, Boolean(config.tlsCert));
+  installGate(app, share.code, OUTSIDE_GATE);
+  if (metrics) installRequestMetrics(app, metrics);
+  healthRoutes(app, ctx, metrics);
   await installSignInRateLimit(app, config.signInPerMinute);
   installSessions(app, store, config.sessionDays);
   for (const routes of [...ROUTES, ...(opts.extraRoutes ?? [])]) routes(app, ctx);

@@ -191,8 +191,10 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
       // Waiting here leaves the event loop to other requests while the records are read.
       await store.warm();
       if (scope.full?.etag === etag) return send(req, reply, 'full', scope.full);
+      const started = performance.now();
       const built = fullSnapshotText(store, rules, presenter.present, meta, cursor, taskchecksFrom);
       const full = { etag, json: built.json };
+      built.json.then((pieces) => ctx.metrics.snapshotBuilt(pieces.reduce((n, b) => n + b.length, 0), (performance.now() - started) / 1000), () => undefined);
       scope.full = full;
       // A build that failed is not kept: the next request builds again.
       built.json.catch(() => {

@@ -433,6 +433,10 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     async recentAudit(limit) {
       return (await pool.query('SELECT time, action, detail, role FROM audit ORDER BY id DESC LIMIT $1', [limit])).rows as AuditRow[];
     },
+    async auditPage(beforeId, limit) {
+      const rows = (await pool.query('SELECT id, time, action, detail, role FROM audit WHERE id < $1 ORDER BY id DESC LIMIT $2', [beforeId, limit])).rows as (AuditRow & { id: number | string })[];
+      return rows.map((r) => ({ ...r, id: Number(r.id) }));
+    },
     async auditOnly(actor, action, detail) {
       await mutate(actor, action, (tx) => tx.audit(action, detail));
     },
@@ -478,6 +482,14 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
           return writeBack(tx, imagesToRestore(rows.map((r) => parseBeforeImages(r.before))), journalId);
         }, readJournal),
       );
+    },
+    async probe() {
+      try {
+        await pool.query('SELECT 1');
+        return { reachable: true, listening };
+      } catch {
+        return { reachable: false, listening };
+      }
     },
     async close() {
       closed = true;

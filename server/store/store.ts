@@ -42,6 +42,14 @@ export interface Tx {
   restoreSession(row: SessionRow): void;
 }
 
+/** What a readiness check learns of the store. */
+export interface StoreProbe {
+  /** The store answered a trivial query. */
+  reachable: boolean;
+  /** PostgreSQL: whether the listening connection is up (undefined for the embedded store). */
+  listening?: boolean;
+}
+
 export interface Store {
   readonly dataSource: 'local' | 'cloud';
   /** Increases with every committed change. */
@@ -77,6 +85,8 @@ export interface Store {
   positionHistory(plate: string, from: string): Promise<object[]>;
   credential(username: string): Promise<string | undefined>;
   recentAudit(limit: number): Promise<AuditRow[]>;
+  /** Audit lines with an id below `beforeId`, newest first, at most `limit`: the trail read in pages. */
+  auditPage(beforeId: number, limit: number): Promise<(AuditRow & { id: number })[]>;
   /** Writes an audit line outside any record change (sign-in, sign-out). */
   auditOnly(actor: string, action: string, detail: string): Promise<void>;
   createSession(row: SessionRow): Promise<void>;
@@ -97,5 +107,7 @@ export interface Store {
   restoreBefore(journalId: number, actor?: string): Promise<RestoreResult>;
   /** The sign-in failure limit, when the store is shared by several processes (else each counts its own). */
   readonly signInLimit?: SignInLimit;
+  /** Asks the store a trivial question, for the readiness check; never throws. */
+  probe(): Promise<StoreProbe>;
   close(): Promise<void>;
 }
