@@ -36,6 +36,7 @@ import { loadShareCode } from './store/share-code';
 import { openPgStore } from './store/pg-store';
 import { openSqliteStore } from './store/sqlite-store';
 import type { Store } from './store/store';
+import { dailyBackups, type DailyBackups } from './store/daily-backups';
 
 import { JSON_BODY_LIMIT } from './http/body-limits';
 
@@ -47,6 +48,8 @@ export interface BuiltApp {
   shareCodeGenerated: boolean;
   /** Every route registered, with its access and schemas. */
   routes: RouteEntry[];
+  /** The daily copies of the SQLite store, when BACKUP_DIR is set. */
+  backups?: DailyBackups;
 }
 
 /** Route files, each adding the endpoints of one area. */
@@ -94,12 +97,21 @@ export async function buildApp(config: Config, opts: { logger?: boolean; store?:
   installSessions(app, store, config.sessionDays);
   for (const routes of [...ROUTES, ...(opts.extraRoutes ?? [])]) routes(app, ctx);
   installStaticFiles(app, config.clientDir, config.sourceMaps);
+  const backups = config.backupDir && store.dataSource === 'local' ? dailyBackups(config.dataDir, config.backupDir, config.backupKeep, {
+    info: (m) => app.log.info(m),
+    // A failed copy is said even with the request log off.
+    error: (m) => (opts.logger ? app.log.error(m) : console.error(m)),
+  }) : undefined;
+  if (backups) {
+    app.addHook('onReady', async () => void backups.check());
+    app.addHook('onClose', async () => backups.stop());
+  }
   app.addHook('onClose', async () => store.close());
   // Lets a rebuilt client take effect without a restart (tests bump it to exercise the heartbeat).
   app.decorate('setClientBuild', (b: string) => {
     clientBuild = b;
   });
-  return { app, ctx, generatedAdminPassword: master.createdWith, shareCodeGenerated: share.generated, routes };
+  return { app, ctx, generatedAdminPassword: master.createdWith, shareCodeGenerated: share.generated, routes, backups };
 }
 
 async function readTls(config: Config) {
