@@ -10,6 +10,7 @@ import { installSecurityHeaders } from './http/security';
 import { installSessions } from './http/session';
 import { installSignInRateLimit } from './http/sign-in-rate';
 import { installStaticFiles, readClientBuild } from './http/static-files';
+import { servedFolder } from './http/client-folder';
 import { accountRoutes } from './routes/accounts';
 import { amendmentRoutes } from './routes/amendments';
 import { backupRoutes } from './routes/backups';
@@ -56,7 +57,10 @@ export interface BuiltApp {
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void;
 const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes, amendmentRoutes, backupRoutes, peopleRoutes, attendanceCorrectionRoutes, driverRoutes, noticeRoutes, expenseRoutes, helpPageRoutes, mapRoutes, eventRoutes];
 
-export async function buildApp(config: Config, opts: { logger?: boolean; store?: Store; extraRoutes?: RouteModule[] } = {}): Promise<BuiltApp> {
+export async function buildApp(given: Config, opts: { logger?: boolean; store?: Store; extraRoutes?: RouteModule[] } = {}): Promise<BuiltApp> {
+  // The folder of the client build this process started with, kept (and served) while it runs.
+  const served = servedFolder(given.clientDir);
+  const config: Config = { ...given, clientDir: served.dir };
   const store = opts.store ?? (config.databaseUrl ? await openPgStore(config.databaseUrl) : openSqliteStore(config.dataDir));
   const box = secretBox(loadSecretKey(config.dataDir, config.secretKey));
   const share = loadShareCode(config.dataDir, config.shareCode);
@@ -107,6 +111,7 @@ export async function buildApp(config: Config, opts: { logger?: boolean; store?:
     app.addHook('onClose', async () => backups.stop());
   }
   app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => served.release());
   // Lets a rebuilt client take effect without a restart (tests bump it to exercise the heartbeat).
   app.decorate('setClientBuild', (b: string) => {
     clientBuild = b;
