@@ -5,6 +5,7 @@ import type { AppContext } from './context';
 import { installErrorHandling } from './http/errors';
 import { badAddressHandler } from './http/bad-address';
 import { installGate } from './http/gate';
+import { installClosingAnswer } from './http/closing';
 import { collectRoutes, type RouteEntry } from './http/route-catalog';
 import { installSecurityHeaders } from './http/security';
 import { installSessions } from './http/session';
@@ -88,12 +89,15 @@ export async function buildApp(given: Config, opts: { logger?: boolean; store?: 
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     ...(config.tlsCert ? { https: await readTls(config) } : {}),
     frameworkErrors: badAddressHandler(share.code),
+    // Answered with the envelope instead (installClosingAnswer).
+    return503OnClosing: false,
   });
   const routes = collectRoutes(app);
   // Every body is JSON; a text body is refused like any other that is not ("请求内容须为 JSON").
   app.removeContentTypeParser('text/plain');
   installErrorHandling(app);
   installSecurityHeaders(app);
+  installClosingAnswer(app);
   installGate(app, share.code, OUTSIDE_GATE);
   if (metrics) installRequestMetrics(app, metrics);
   healthRoutes(app, ctx, metrics);
