@@ -61,11 +61,15 @@ function setSync(live: boolean, text: string, title = ''): void {
   }
 }
 
-/** A newer server build reloads the page once per distinct build and session. */
+/**
+ * A newer server build reloads the page once per distinct build and session; while the page holds
+ * the user's work (typed input in a dialog) the reload waits for a later load.
+ */
 function heartbeatReloads(snapshot: StateSnapshot): boolean {
   try {
     const serverBuild = String(snapshot.meta?.clientBuild ?? '');
     if (!serverBuild || !(serverBuild > PAGE_BUILD)) return false;
+    if (reloadHeldBack()) return false;
     if (sessionStore.get(UPDATED_TO_KEY) === serverBuild) return false;
     sessionStore.set(UPDATED_TO_KEY, serverBuild);
     if (sessionStore.get(UPDATED_TO_KEY) !== serverBuild) return false; // storage refused: never loop
@@ -196,8 +200,14 @@ function onVisible(): void {
   if (!signedIn()) return;
   const away = hiddenSince ? Date.now() - hiddenSince : 0;
   hiddenSince = 0;
-  if (away > BACKGROUND_RELOAD_MS && !reloadHeldBack()) {
-    reloadPage();
+  if (away > BACKGROUND_RELOAD_MS) {
+    // Work in hand is never thrown away: the page loads what changed instead.
+    if (!reloadHeldBack()) {
+      reloadPage();
+      return;
+    }
+    lastForegroundLoad = Date.now();
+    void loadState();
     return;
   }
   const now = Date.now();
@@ -208,7 +218,9 @@ function onVisible(): void {
 
 /** The app shell reports a resume from the background. */
 export function onAppResume(): void {
-  if (signedIn() && !reloadHeldBack()) reloadPage();
+  if (!signedIn()) return;
+  if (reloadHeldBack()) void loadState();
+  else reloadPage();
 }
 
 let started = false;
@@ -229,7 +241,9 @@ export function startSyncLoop(): void {
   // The page may not come back: keep the latest copy before it goes.
   window.addEventListener('pagehide', () => keepOnDevice(true));
   window.addEventListener('pageshow', (ev) => {
-    if ((ev as PageTransitionEvent).persisted && signedIn() && !reloadHeldBack()) reloadPage();
+    if (!(ev as PageTransitionEvent).persisted || !signedIn()) return;
+    if (reloadHeldBack()) void loadState();
+    else reloadPage();
   });
 }
 
