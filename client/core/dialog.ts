@@ -18,6 +18,8 @@ interface OpenDialog {
   openerData: [string, string][];
   /** Each field's value when the dialog opened. */
   initial: Map<Field, string>;
+  /** The photos waiting to go up that it showed when it opened (a camera photo fills no field). */
+  initialPhotos: number;
 }
 
 /** Open dialogs, the topmost last: the viewer may open above the photo window. */
@@ -61,10 +63,13 @@ function snapshotFields(box: HTMLElement): Map<Field, string> {
   return new Map(fieldsOf(box).map((f) => [f, valueOf(f)]));
 }
 
-/** True while the dialog shows a field changed since it opened (typed, chosen or picked). */
+const PENDING_PHOTO = '.pending-img';
+const pendingPhotos = (box: HTMLElement | null): number => box?.querySelectorAll(PENDING_PHOTO).length ?? 0;
+
+/** True while the dialog shows a field changed since it opened (typed, chosen or picked), or a new photo. */
 function holdsTypedInput(d: OpenDialog): boolean {
   for (const [f, was] of d.initial) if (f.isConnected && valueOf(f) !== was) return true;
-  return false;
+  return pendingPhotos(byId(d.id)) > d.initialPhotos;
 }
 
 /** True while any open dialog holds input the user typed since it opened. */
@@ -97,6 +102,7 @@ export function openDialog(id: string, opener?: Element | null): void {
     opener: usable,
     openerData: usable ? [...usable.attributes].filter((a) => a.name.startsWith('data-')).map((a) => [a.name, a.value]) : [],
     initial: snapshotFields(box),
+    initialPhotos: pendingPhotos(box),
   });
   box.classList.remove('hidden');
   focusInto(box);

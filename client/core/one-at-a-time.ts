@@ -1,33 +1,54 @@
 // One submission at a time: while a form's request is out its button is disabled and a second
-// press does nothing, so a double tap cannot send the same thing twice.
+// press does nothing, so a double tap cannot send the same thing twice. Row actions (a plan's
+// 取消, its status select) go through the same gate, keyed by what they change.
 
 const running = new Set<string>();
 
 export interface SubmitOptions {
   /** The text the button shows while the request is out; its own text comes back after. */
   busyText?: string;
+  /**
+   * The control stays closed this long after the run: the second click of a double click, which
+   * may reach the page only after a quick confirmation and request, is not a second press.
+   */
+  settleMs?: number;
 }
+
+type Control = HTMLElement & { disabled: boolean };
+
+const canDisable = (el: HTMLElement | null): el is Control => el !== null && 'disabled' in el;
 
 /**
  * Runs `work` unless a run for the same button is still going; the button (found by id) is
  * disabled meanwhile and restored in any case.
  */
-export async function oneAtATime(buttonId: string, work: () => Promise<void>, opts: SubmitOptions = {}): Promise<void> {
-  if (running.has(buttonId)) return;
-  running.add(buttonId);
-  const button = document.getElementById(buttonId) as HTMLButtonElement | null;
+export function oneAtATime(buttonId: string, work: () => Promise<void>, opts: SubmitOptions = {}): Promise<void> {
+  return oneAtATimeOn(buttonId, document.getElementById(buttonId), work, opts);
+}
+
+/** Runs `work` unless a run under the same key is still going; `control` is disabled meanwhile. */
+export async function oneAtATimeOn(key: string, control: HTMLElement | null, work: () => Promise<void>, opts: SubmitOptions = {}): Promise<void> {
+  if (running.has(key)) return;
+  running.add(key);
+  const button = canDisable(control) ? control : null;
   const ownText = button?.textContent ?? '';
+  const hadFocus = button !== null && document.activeElement === button;
   if (button) {
     button.disabled = true;
     if (opts.busyText) button.textContent = opts.busyText;
   }
+  const release = () => {
+    running.delete(key);
+    if (!button) return;
+    button.disabled = false;
+    if (opts.busyText) button.textContent = ownText;
+    // Disabling took the focus away; a keyboard user finds it where he left it.
+    if (hadFocus && button.isConnected && (document.activeElement === document.body || document.activeElement === null)) button.focus();
+  };
   try {
     await work();
   } finally {
-    running.delete(buttonId);
-    if (button) {
-      button.disabled = false;
-      if (opts.busyText) button.textContent = ownText;
-    }
+    if (opts.settleMs) setTimeout(release, opts.settleMs);
+    else release();
   }
 }
