@@ -28,6 +28,8 @@ let ownBacks = 0;
 const deferred: Entry[] = [];
 /** True while the page follows a move of the user's: the dialogs and tabs it closes or shows add nothing. */
 let following = false;
+/** The tab of the entry the page opened on, which carries no record of ours (the address stays untouched). */
+let firstTab = '';
 
 const isEntry = (v: unknown): v is Entry =>
   typeof v === 'object' && v !== null && (v as Entry).hc === 1 && typeof (v as Entry).tab === 'string' && typeof (v as Entry).dialogs === 'number';
@@ -57,8 +59,10 @@ function replace(entry: Entry): void {
 /** A tab the user opened: a new entry, so Back returns to the tab before. */
 export function noteTab(tab: string): void {
   if (!handlers || following || current.tab === tab) return;
-  if (!current.tab) replace({ hc: 1, tab, dialogs: current.dialogs });
-  else push({ hc: 1, tab, dialogs: handlers.dialogCount() });
+  if (!current.tab) {
+    firstTab = tab;
+    current = { hc: 1, tab, dialogs: current.dialogs };
+  } else push({ hc: 1, tab, dialogs: handlers.dialogCount() });
 }
 
 /** A dialog opened: a new entry, so Back closes it. */
@@ -115,7 +119,7 @@ function onPopState(ev: PopStateEvent): void {
     if (ownBacks === 0) for (const e of deferred.splice(0)) push(e);
     return;
   }
-  follow(isEntry(ev.state) ? ev.state : { hc: 1, tab: current.tab, dialogs: 0 });
+  follow(isEntry(ev.state) ? ev.state : { hc: 1, tab: firstTab || current.tab, dialogs: 0 });
 }
 
 function onBeforeUnload(ev: BeforeUnloadEvent): void {
@@ -125,11 +129,11 @@ function onBeforeUnload(ev: BeforeUnloadEvent): void {
   ev.returnValue = '';
 }
 
-/** Starts following the history; the entry the page opened on becomes its first entry. */
+/** Starts following the history from the entry the page opened on. */
 export function installPageHistory(h: HistoryHandlers): void {
   if (handlers) return;
   handlers = h;
-  replace({ hc: 1, tab: h.shownTab(), dialogs: 0 });
+  current = { hc: 1, tab: h.shownTab(), dialogs: 0 };
   window.addEventListener('popstate', onPopState);
   window.addEventListener('beforeunload', onBeforeUnload);
 }
