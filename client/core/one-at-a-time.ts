@@ -7,11 +7,6 @@ const running = new Set<string>();
 export interface SubmitOptions {
   /** The text the button shows while the request is out; its own text comes back after. */
   busyText?: string;
-  /**
-   * The control stays closed this long after the run: the second click of a double click, which
-   * may reach the page only after a quick confirmation and request, is not a second press.
-   */
-  settleMs?: number;
 }
 
 type Control = HTMLElement & { disabled: boolean };
@@ -37,18 +32,15 @@ export async function oneAtATimeOn(key: string, control: HTMLElement | null, wor
     button.disabled = true;
     if (opts.busyText) button.textContent = opts.busyText;
   }
-  const release = () => {
-    running.delete(key);
-    if (!button) return;
-    button.disabled = false;
-    if (opts.busyText) button.textContent = ownText;
-    // Disabling took the focus away; a keyboard user finds it where he left it.
-    if (hadFocus && button.isConnected && (document.activeElement === document.body || document.activeElement === null)) button.focus();
-  };
   try {
     await work();
   } finally {
-    if (opts.settleMs) setTimeout(release, opts.settleMs);
-    else release();
+    running.delete(key);
+    if (button) {
+      button.disabled = false;
+      if (opts.busyText) button.textContent = ownText;
+      // Disabling took the focus away; a keyboard user finds it where he left it.
+      if (hadFocus && button.isConnected && (document.activeElement === document.body || document.activeElement === null)) button.focus();
+    }
   }
 }

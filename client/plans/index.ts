@@ -29,15 +29,15 @@ const SEARCH_PAUSE_MS = 200;
 const idOf = (el: HTMLElement): string => el.dataset.id ?? '';
 const plateOf = (el: HTMLElement): string => el.dataset.plate ?? '';
 
-/** Two clicks closer than this are one double click, not two presses. */
-const DOUBLE_CLICK_MS = 500;
+/** The second click of a double click (its click count) is part of the first press, not a press of its own. */
+const repeatClick = (ev: Event): boolean => ev.type === 'click' && (ev as MouseEvent).detail > 1;
 
 /**
  * A change of one plan from its row or card runs once at a time: a double click on 取消 asks once
  * and posts once, and the control is closed while the change is out.
  */
-const planChange = (work: (id: string, el: HTMLElement) => Promise<unknown>) => (el: HTMLElement) =>
-  oneAtATimeOn(`plan:${idOf(el)}`, el, async () => void (await work(idOf(el), el)), { settleMs: DOUBLE_CLICK_MS });
+const planChange = (work: (id: string, el: HTMLElement) => Promise<unknown>) => (el: HTMLElement, ev: Event) =>
+  repeatClick(ev) ? undefined : oneAtATimeOn(`plan:${idOf(el)}`, el, async () => void (await work(idOf(el), el)));
 
 /**
  * The row's status select shows what is stored once its change is done: the new status after a
@@ -74,7 +74,7 @@ defineActions({
   changeStatus: planChange(changeStatusFrom),
   cancelPlan: planChange(cancelPlan),
   chooseCancel: (el) => chooseCancel(el.dataset.plate ?? ''),
-  submitCancel: (el) => oneAtATimeOn('submitCancel', el, submitCancel, { settleMs: DOUBLE_CLICK_MS }),
+  submitCancel: (el, ev) => (repeatClick(ev) ? undefined : oneAtATimeOn('submitCancel', el, submitCancel)),
   closeCancel: () => closeCancel(),
   resetLoad: planChange(resetLoad),
   resetUnload: planChange(resetUnload),
