@@ -74,15 +74,10 @@ export async function doLogin(): Promise<void> {
   });
 }
 
-/** A failure that says nothing about the session: no connection, a busy or unreachable server. */
-const serverNotReached = (e: unknown): boolean => {
-  const f = e as ApiFailure;
-  return !f?.needLogin && !f?.needRole && f?.retryable === true;
-};
-
 /**
- * Restores the saved session through /api/me. Without an answer (no network, the server away) the
- * session is kept with the user saved on the device; only a refusal of the server discards it.
+ * Restores the saved session through /api/me. Only the server's word that the session is over
+ * (`needLogin`) discards it: without an answer (no network, the server or a proxy away) the session
+ * is kept with the user saved on the device.
  */
 export async function restoreSession(): Promise<boolean> {
   const token = getSavedSession();
@@ -96,7 +91,7 @@ export async function restoreSession(): Promise<boolean> {
     return true;
   } catch (e) {
     const user = savedUser();
-    if (serverNotReached(e) && user) {
+    if (!(e as ApiFailure).needLogin && user) {
       G.USER = user;
       unconfirmed = true;
       return true;
@@ -107,9 +102,6 @@ export async function restoreSession(): Promise<boolean> {
   }
 }
 
-/** True while the session in use was kept from an earlier start and the server has not answered since. */
-export const sessionUnconfirmed = (): boolean => unconfirmed;
-
 /** The first answer after a start without network: the user as the server knows him now. */
 async function confirmUser(): Promise<void> {
   if (!unconfirmed || !G.SESSION) return;
@@ -119,7 +111,7 @@ async function confirmUser(): Promise<void> {
     const before = G.USER;
     G.USER = reply.user;
     keepSession(G.SESSION, reply.user);
-    if (before?.role !== reply.user.role || before?.plate !== reply.user.plate || before?.username !== reply.user.username) applyRole();
+    if (before?.role !== reply.user.role || before?.plate !== reply.user.plate || before?.name !== reply.user.name) applyRole();
   } catch (e) {
     if ((e as ApiFailure).needLogin) doLogout();
     else unconfirmed = true;
