@@ -1,5 +1,5 @@
 // buildApp(config): the dispatch server, ready to listen or to be driven with inject() in tests.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { installErrorHandling } from './http/errors';
@@ -69,7 +69,7 @@ export async function buildApp(config: Config, opts: { log?: RequestLogMode; sto
   const app = Fastify({
     // One line per request, written by the request log itself (see request-log.ts).
     logger: opts.log && opts.log !== 'off' ? { level: 'info' } : false,
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },

@@ -115,6 +115,16 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     return s;
   };
 
+  // Every device asks at midnight: the vehicles whose warnings moved are worked out once per day pair.
+  let warned = { key: '', vehicles: Promise.resolve<Vehicle[]>([]) };
+  const newWarnings = (from: string, to: string): Promise<Vehicle[]> => {
+    const key = `${from}|${to}|${store.version()}`;
+    if (warned.key !== key) {
+      warned = { key, vehicles: store.all<Vehicle>('fleet').then((fleet) => warnsChanged(fleet, dayOfDigits(from), dayOfDigits(to))) };
+    }
+    return warned.vehicles;
+  };
+
   const send = async (req: FastifyRequest, reply: FastifyReply, kind: StateKind, body: Encoded): Promise<FastifyReply> => {
     reply.type('application/json; charset=utf-8').header(STATE_KIND_HEADER, kind);
     const pieces = await body.json;
@@ -187,8 +197,7 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (scoped && wholeFleet) {
         scoped = withWholeList(rules, scoped, 'fleet', await store.all<object>('fleet'), (r) => recordKey('fleet', r));
       } else if (scoped && since[3] !== today) {
-        const fleet = await store.all<Vehicle>('fleet');
-        scoped = withWholeList(rules, scoped, 'fleet', warnsChanged(fleet, dayOfDigits(since[3]), day), (r) => recordKey('fleet', r));
+        scoped = withWholeList(rules, scoped, 'fleet', await newWarnings(since[3], today), (r) => recordKey('fleet', r));
       }
       if (scoped) {
         const text = deltaText(rules, scoped, presenter.present, { version: cursor(now), since: since[0], meta, taskchecksFrom });
