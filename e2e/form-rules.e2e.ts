@@ -83,7 +83,7 @@ test.describe('form rules shared with the server', () => {
     expect(posts).toEqual([expect.objectContaining({ plate: '12345', capacity: '31.5' })]);
   });
 
-  test('the weight form: a weight the server would refuse is refused in the same confirmation, without a request', async ({ page, server }) => {
+  test('the weight form: a weight the server would refuse is refused with its own text, without a request or the duplicate question', async ({ page, server }) => {
     expect((await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '12345' })).ok).toBe(true);
     const created = await server.api(server.admin, 'POST', '/api/plan', { plate: '12345', route: '清徐-古交', price: '180' });
     expect(created.ok, created.error).toBe(true);
@@ -99,19 +99,27 @@ test.describe('form rules shared with the server', () => {
     });
     for (const [typed, error] of [
       ['100.5', '净重须大于 0 且不超过 100 吨'],
+      ['150', '净重须大于 0 且不超过 100 吨'],
       ['24.6655', '净重最多保留 3 位小数'],
+      ['0.005', '净重须不小于 0.01 吨'],
+      ['1e', '净重须为数字（吨），如 24.66'],
+      ['abc', '净重须为数字（吨），如 24.66'],
     ]) {
       await w.weight.fill(typed);
       await w.submit();
-      await expect.poll(() => dialogs.length).toBeGreaterThan(0);
-      expect(dialogs.shift()).toContain(`⚠ 吨位登记未成功：${error}`);
+      await expect(page.locator('#toast')).toHaveText(error);
       await expect(w.weight).toHaveValue(typed);
       await expect(w.submitButton).toBeEnabled();
     }
+    expect(dialogs).toEqual([]);
     expect(weights.count).toBe(0);
-    await w.weight.fill('24.665');
+    // Full-width digits and point, as a Chinese keyboard in full-width mode types them.
+    await w.weight.fill('２４．６６５');
+    await w.expectFigures(['—', '—', '—', '¥4,439.7']);
     await w.submit();
     await expect(page.locator('#toast')).toHaveText(/^磅单已登记/);
     expect(weights.count).toBe(1);
+    const state = await server.api(server.admin, 'GET', '/api/state');
+    expect(state.plans.find((p: { id: string }) => p.id === created.plan.id)).toMatchObject({ loadWeight: 24.665, status: '在途' });
   });
 });

@@ -144,14 +144,18 @@ export function onWTask(): void {
   const id = byId<HTMLSelectElement>('wTask')?.value ?? '';
   const plan = (id && planById(id)) || null;
   setWTask(plan);
-  if (plan) {
-    setWFieldValue(autoWeightField(plan));
-    setWSeenNext(autoWeightField(plan));
-    highlightField();
-  }
+  if (plan) followPlan(plan);
   showSlipNote();
   wPreview();
   void refreshWPhotos();
+}
+
+/** The slip type becomes the plan's next slip, and the note goes. */
+function followPlan(plan: Plan): void {
+  setWFieldValue(autoWeightField(plan));
+  setWSeenNext(autoWeightField(plan));
+  highlightField();
+  showSlipNote();
 }
 
 /** A segment chosen: the dispatcher has now seen the plan as it is, so the note goes. */
@@ -225,6 +229,8 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
 
   let message: string;
   let named = planNamed(plan);
+  // A refused weight changed nothing, so a type chosen by hand stays; a registered one moves the plan on.
+  let registered = true;
   if (photo && isPhotoOwed(plan.id, field, weight)) {
     message = retryPhotoText(field);
   } else {
@@ -240,6 +246,7 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
       if (!photo) return;
       message = `⚠ 仅补传照片（吨位未登记、状态未变）：${error}`;
       named = '';
+      registered = false;
     }
   }
 
@@ -252,6 +259,9 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
 
   await loadState();
   emptyForm();
+  // After a registration the form is empty again and the slip type follows the refreshed plan, as
+  // when it is chosen.
+  if (W_TASK && registered) followPlan(W_TASK);
   wPreview();
   void refreshWPhotos();
   toast(message + named, 4000);
