@@ -7,7 +7,7 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly status = 400,
-    readonly flags: { needLogin?: true; needRole?: true } = {},
+    readonly flags: { needLogin?: true; needRole?: true; groundMoved?: true } = {},
   ) {
     super(message);
   }
@@ -16,6 +16,14 @@ export class ApiError extends Error {
 /** Refuses the request with a clear message (400 unless told). */
 export function fail(message: string, status = 400): never {
   throw new ApiError(message, status);
+}
+
+/**
+ * Refuses a change made against a plan that has moved since the user saw it (409): the flag tells
+ * the client to load the state again, so the screen shows the plan as it now is.
+ */
+export function failMovedGround(message: string): never {
+  throw new ApiError(message, 409, { groundMoved: true });
 }
 
 export const needLogin = (): ApiError => new ApiError('请先登录', 401, { needLogin: true });
