@@ -1,16 +1,18 @@
 // The driver's dialog "登记磅单" for one plan: the slip type, the net weight and the slip photo, both
 // required; a weight the server refuses may still be followed by the photo alone.
+import { groundOf } from '../../common/api/ground';
 import type { Plan, WeightField } from '../../common/types';
 import { weightValueRefusal } from '../../common/amounts';
 import { autoWeightField } from '../../common/weight-type';
 import { TAG_WORDS, isRegistered, weightKey, weightWord } from '../../common/weights';
-import { NETWORK_FAILED } from '../core/api';
+import { NETWORK_FAILED, type ApiFailure } from '../core/api';
 import { closeDialog, isDialogOpen, openDialog } from '../core/dialog';
 import { planById } from '../core/find-plan';
 import { fmt } from '../core/format';
 import { html } from '../core/html';
-import { enqueue, QUEUED_TOAST, replayableBody, sendOrQueue } from '../core/offline-queue';
+import { enqueue, queuedFor, QUEUED_TOAST, replayableBody, sendOrQueue } from '../core/offline-queue';
 import { oneAtATime } from '../core/one-at-a-time';
+import { showRefusal } from '../core/post-and-reload';
 import { ask } from '../core/platform';
 import { loadState } from '../core/sync';
 import { toast } from '../core/toast';
@@ -131,6 +133,13 @@ const refusalQuestion = (error: string): string =>
     '点「取消」= 停止操作，检查档位后重试',
   ].join('\n');
 
+/**
+ * The plan as the dialog was opened on. A weight of this plan still waiting on the phone changes
+ * the plan before this one arrives, which the device copy does not show: then no ground is sent and
+ * the server's weight rules alone decide.
+ */
+const seenOn = (plan: Plan) => (queuedFor(plan.id).some((e) => e.path === '/api/weight') ? {} : { seen: groundOf(plan) });
+
 async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> {
   const weight = readTypedWeight(weightInput()?.value ?? '');
   let photo: string | null;
@@ -151,7 +160,7 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
   try {
     const badWeight = weightValueRefusal(field, weight);
     if (badWeight) throw new Error(badWeight);
-    const sent = await sendOrQueue('/api/weight', { id: plan.id, field, [weightKey(field)]: weight }, plan.id);
+    const sent = await sendOrQueue('/api/weight', { id: plan.id, field, [weightKey(field)]: weight, ...seenOn(plan) }, plan.id);
     if (sent.kind === 'queued') {
       // No connection: the photo waits behind its weight and goes right after it.
       if (!(await enqueue('/api/upload', replayableBody({ id: plan.id, data: photo, tag: field }), plan.id))) {
@@ -164,6 +173,12 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
     message = `已提交 · 损耗${sent.reply.plan.loss ?? '—'}吨 · 运费¥${sent.reply.plan.amount === undefined ? '—' : fmt(sent.reply.plan.amount)}`;
   } catch (e) {
     const error = (e as Error).message;
+    // The plan moved since the dialog was opened: nothing registered; the dialog keeps what was typed
+    // and shot, and goes on from the plan as it now is.
+    if ((e as ApiFailure).groundMoved) {
+      await showRefusal(e, () => void (DV_TASK = planById(plan.id) ?? DV_TASK));
+      return;
+    }
     // Without a connection and without room on the device: say so and keep everything for another try.
     if (error === NETWORK_FAILED) {
       toast(`${NETWORK_FAILED}：磅单未提交，已填吨位和照片保留，联网后请重新提交`, 5000);

@@ -45,7 +45,7 @@ defineActions({
   searchPlans: debounced(() => renderPlanTable(), SEARCH_PAUSE_MS),
   showMorePlans: () => showMorePlans(),
   filterPlan: (el) => filterPlan(el.dataset.status ?? ''),
-  changeStatus: (el) => changeStatus(idOf(el), (el as HTMLSelectElement).value),
+  changeStatus: (el) => changeStatus(idOf(el), (el as HTMLSelectElement).value, el as HTMLSelectElement),
   cancelPlan: (el) => cancelPlan(idOf(el)),
   chooseCancel: (el) => chooseCancel(el.dataset.plate ?? ''),
   submitCancel: () => submitCancel(),

@@ -1,13 +1,15 @@
 // The dispatcher's page "磅单登记": choose an open plan, the slip type and the net weight, see the
 // loss and freight it would settle, register it and upload the slip photo.
+import type { PlanGround } from '../../common/api/ground';
 import type { Plan, WeightField } from '../../common/types';
 import { PLACE_CANON } from '../../common/deploy';
 import { isOpenStatus } from '../../common/vocab';
 import { autoWeightField } from '../../common/weight-type';
 import { weightValueRefusal } from '../../common/amounts';
 import { TAG_WORDS, weightKey } from '../../common/weights';
-import { api } from '../core/api';
+import { api, type ApiFailure } from '../core/api';
 import { oneAtATime } from '../core/one-at-a-time';
+import { showRefusal } from '../core/post-and-reload';
 import { planById } from '../core/find-plan';
 import { fmt } from '../core/format';
 import { html, mount, type Markup } from '../core/html';
@@ -20,7 +22,7 @@ import { clearPhotoInput, getPhotoData, photoInputPair } from '../photos/photo-i
 import { refreshWPhotos } from './photo-strip';
 import { uploadSlipPhoto } from '../photos/upload';
 import { readTypedWeight, weightFigures } from './weight-preview';
-import { setWFieldValue, setWTask, W_FIELD, W_TASK } from './weight-state';
+import { setWFieldValue, setWGround, setWTask, W_FIELD, W_GROUND, W_TASK } from './weight-state';
 import { firstEntryText, offeredPlans, planEntryText } from './weight-tasks';
 
 const PHOTO_BASE = 'wPhoto';
@@ -115,6 +117,7 @@ function refreshChosenPlan(): void {
     setWFieldValue(autoWeightField(fresh));
     highlightField();
   }
+  if (!fresh || !(weightInput()?.value ?? '').trim()) setWGround(fresh ?? null);
   wPreview();
   if (!fresh) void refreshWPhotos();
 }
@@ -136,6 +139,7 @@ export function onWTask(): void {
   const id = byId<HTMLSelectElement>('wTask')?.value ?? '';
   const plan = (id && planById(id)) || null;
   setWTask(plan);
+  setWGround(plan);
   if (plan) {
     setWFieldValue(autoWeightField(plan));
     highlightField();
@@ -147,6 +151,7 @@ export function onWTask(): void {
 export function setWField(field: string): void {
   if (field !== 'load' && field !== 'unload') return;
   setWFieldValue(field);
+  setWGround(W_TASK);
   highlightField();
   wPreview();
 }
@@ -182,7 +187,7 @@ function emptyForm(): void {
   clearPhotoPreview(PHOTO_PREVIEW);
 }
 
-async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> {
+async function registerAndUpload(plan: Plan, field: WeightField, ground: PlanGround | null): Promise<void> {
   const text = (weightInput()?.value ?? '').trim();
   let photo: string | null;
   try {
@@ -202,10 +207,13 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
     // A weight the server's rule refuses is refused here alike, without a request.
     const badWeight = weightValueRefusal(field, weight);
     if (badWeight) throw new Error(badWeight);
-    const body = { id: plan.id, field, [weightKey(field)]: weight };
+    const seen = ground ? { seen: ground } : {};
+    const body = { id: plan.id, field, [weightKey(field)]: weight, ...seen };
     const reply = await api('/api/weight', 'POST', body);
     message = successMessage(plan, reply.plan);
   } catch (e) {
+    // The plan moved since the slip type was chosen: nothing registered, the form shows it as it is.
+    if ((e as ApiFailure).groundMoved) return showRefusal(e);
     const error = (e as Error).message || '登记失败';
     if (!ask(refusalQuestion(error))) return;
     if (!photo) return;
@@ -220,6 +228,7 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
 
   await loadState();
   emptyForm();
+  setWGround(W_TASK);
   wPreview();
   void refreshWPhotos();
   toast(message, 4000);
@@ -232,7 +241,7 @@ export async function submitWeight(): Promise<void> {
     toast('请选择运单');
     return;
   }
-  await oneAtATime('wSubmit', () => registerAndUpload(plan, W_FIELD), { busyText: '提交中…' });
+  await oneAtATime('wSubmit', () => registerAndUpload(plan, W_FIELD, W_GROUND), { busyText: '提交中…' });
 }
 
 /** "重置": the plan, the weight type and the search stay. */
