@@ -20,6 +20,7 @@ const BOTH_ENGINES = [
   'server/store/pg-store.pg.test.ts',
   'server/reliability/two-servers.pg.test.ts',
   'server/routes/plans.test.ts',
+  'server/routes/plan-ground.test.ts',
   'server/routes/weights.test.ts',
   'server/routes/state.test.ts',
   'server/routes/state-delta.test.ts',

@@ -4,12 +4,14 @@
 import type { PlanGround } from '../../common/api/ground';
 import type { Plan } from '../../common/types';
 import { PLAN_STATUSES } from '../../common/vocab';
-import { isRegistered, WEIGHT_WORDS } from '../../common/weights';
+import { isRegistered, weightKey, WEIGHT_WORDS } from '../../common/weights';
 import { fail, failMovedGround } from '../http/errors';
 import { readPlanStatus } from './plan-terms';
 
 const weightNow = (w: unknown): number => (isRegistered(w) ? w : 0);
-const weightText = (w: number): string => (w > 0 ? `${w} 吨` : '未登记');
+
+/** How a weight moved from what was seen: registered, corrected or undone. */
+const weightMove = (was: number, now: number): string => (now === 0 ? '已撤销' : was === 0 ? `已登记为 ${now} 吨` : `已改为 ${now} 吨`);
 
 /**
  * Why a change "未{undone}" cannot be made on `plan` against `seen`, or undefined when the plan is
@@ -19,13 +21,14 @@ export function groundRefusal(plan: Plan, seen: PlanGround | undefined, undone: 
   if (!seen) return undefined;
   if (seen.status !== plan.status) return `运单 ${plan.id} 已是${plan.status}，${undone}`;
   for (const field of ['load', 'unload'] as const) {
-    const key = field === 'load' ? 'loadWeight' : 'unloadWeight';
+    const key = weightKey(field);
     const was = seen[key];
     const now = weightNow(plan[key]);
-    if (was !== undefined && was !== now) return `运单 ${plan.id}（${plan.status}）的${WEIGHT_WORDS[field]}吨位已是${weightText(now)}，${undone}`;
+    if (was !== undefined && was !== now) return `运单 ${plan.id}（${plan.status}）的${WEIGHT_WORDS[field]}吨位${weightMove(was, now)}，${undone}`;
   }
   if (seen.updatedAt !== undefined && seen.updatedAt !== (plan.updatedAt ?? '')) {
-    return `运单 ${plan.id}（${plan.status}）已于 ${plan.updatedAt} 被修改，${undone}，请核对后重试`;
+    const when = plan.updatedAt ? `已于 ${plan.updatedAt} ` : '已';
+    return `运单 ${plan.id}（${plan.status}）${when}被修改，${undone}，请核对后重试`;
   }
   return undefined;
 }
