@@ -1,0 +1,69 @@
+// A change lands on the plan its user saw: a dialog drawn before another user changed the plan
+// is refused with the server's words, the screen loads the plan as it now is, and nothing changes.
+import { expect, signIn, test, type Server } from './support/fixtures';
+import { board } from './support/board-page';
+import { planPage } from './support/plan-page';
+
+async function ok(server: Server, user: { username: string; password: string }, path: string, body: unknown): Promise<any> {
+  const r = await server.api(user, 'POST', path, body);
+  expect(r.ok, r.error).toBe(true);
+  return r;
+}
+
+test('a cancel chooser drawn before the trip was delivered cancels nothing, and the freight stays', async ({ browser, page, server }) => {
+  await ok(server, server.admin, '/api/fleet/save', { plate: '10001', driver: '张师傅' });
+  const driver = await server.account({ username: '13800000001', role: 'driver', name: '张师傅', plate: '10001' });
+  const { plan } = await ok(server, server.admin, '/api/plan', { plate: '10001', route: '清徐→南站', price: '180', status: '计划中' });
+
+  // The first dispatcher opens the chooser on the vehicle's card while the plan is 计划中.
+  await signIn(page, server, await server.account({ username: 'disp1', role: 'dispatch', name: '调度甲' }));
+  const chooser = page.getByRole('dialog', { name: '✕ 取消运单' });
+  await board(page).card('晋A10001').getByRole('button', { name: '✕ 取消运单' }).click();
+  await expect(chooser.getByRole('radio', { name: plan.id })).toBeChecked();
+  await expect(chooser.locator('.choice-side')).toHaveText(['计划中']);
+
+  // Meanwhile the driver registers both slips: the trip is delivered with its freight.
+  await ok(server, driver, '/api/weight', { id: plan.id, field: 'load', loadWeight: 11.2 });
+  const delivered = await ok(server, driver, '/api/weight', { id: plan.id, field: 'unload', unloadWeight: 11 });
+  expect(delivered).toMatchObject({ status: '已送达', amount: 1980 });
+
+  // A second dispatcher, on a page of his own, sees the delivered trip.
+  const other = await browser.newContext();
+  try {
+    const second = await other.newPage();
+    await signIn(second, server, await server.account({ username: 'disp2', role: 'dispatch', name: '调度乙' }));
+    const table = planPage(second);
+    await table.open();
+    await expect(table.row(plan.id).locator('.tag')).toHaveText('已送达');
+
+    // The first confirms the stale chooser: the confirmation names the status the device now holds,
+    // the server refuses on the ground the chooser was drawn with.
+    const asked: string[] = [];
+    page.once('dialog', (d) => {
+      asked.push(d.message());
+      void d.accept();
+    });
+    // The change reaches the first page behind its open chooser (a change hint, or the next poll).
+    await expect(board(page).card('晋A10001').locator('.fc-plan')).toHaveCount(0, { timeout: 30_000 });
+    await expect(chooser.locator('.choice-side')).toHaveText(['计划中']);
+    await chooser.getByRole('button', { name: '确认取消' }).click();
+    await expect(page.locator('#toast')).toHaveText(`运单 ${plan.id} 已是已送达，未取消`);
+    expect(asked).toEqual(['确认取消 晋A10001 清徐-南站计划？\n取消后司机端会收到提醒，记录保留可追溯。\n当前状态：已送达']);
+
+    // Nothing changed: the plan is delivered with its freight, on the server and on both screens.
+    const state = await server.api(server.admin, 'GET', '/api/state');
+    expect(state.plans.find((p: { id: string }) => p.id === plan.id)).toMatchObject({ status: '已送达', amount: 1980, unloadWeight: 11 });
+    expect(state.audit.filter((a: { action: string }) => a.action === '取消运单')).toHaveLength(0);
+    const mine = planPage(page);
+    await mine.open();
+    await expect(mine.row(plan.id).locator('.tag')).toHaveText('已送达');
+    await expect(mine.row(plan.id).locator('td').nth(10)).toHaveText('¥1,980');
+    await second.reload();
+    await expect(second.locator('#syncText')).toContainText('已同步');
+    await table.open();
+    await expect(table.row(plan.id).locator('.tag')).toHaveText('已送达');
+    await expect(table.row(plan.id).locator('td').nth(10)).toHaveText('¥1,980');
+  } finally {
+    await other.close();
+  }
+});
