@@ -3,6 +3,7 @@
 import { expect, signIn, test, type Server } from './support/fixtures';
 import { answerDialogs, cardButton, postsTo } from './support/dialogs';
 import { planPage } from './support/plan-page';
+import { countRequests } from './support/requests';
 import { sidewaysOverflow, smallTapTargets } from './support/tap-targets';
 
 type User = { username: string; password: string };
@@ -172,7 +173,7 @@ test.describe('amending one plan from its row', () => {
     ]);
   });
 
-  test('a plan cancelled meanwhile gets the server refusal, and a cancelled plan offers no amendment', async ({ page, server }) => {
+  test('a plan cancelled meanwhile gets the server refusal naming its status, the state is loaded again, and a cancelled plan offers no amendment', async ({ page, server }) => {
     await ok(server, '/api/fleet/save', { plate: '12345' });
     const id = await dispatch(server, '12345', {});
     const gone = await dispatch(server, '12345', {});
@@ -188,12 +189,14 @@ test.describe('amending one plan from its row', () => {
     await ok(server, '/api/status', { id, status: '取消' });
     const dialogs = answerDialogs(page);
     dialogs.next('200', '');
-    const states = postsTo(page, '/api/state');
+    const states = countRequests(page, '/api/state');
     await table.row(id).getByRole('button', { name: '改单价' }).click();
-    await expect(page.locator('#toast')).toHaveText('已取消的运单不能改单价');
+    await expect(page.locator('#toast')).toHaveText(`运单 ${id} 已是取消，未改单价`);
     expect(dialogs.seen).toHaveLength(2);
-    await expect(table.row(id).getByRole('button', { name: '改单价' })).toBeVisible();
-    expect(states).toEqual([]);
+    // The refusal for a plan that moved loads the state again: the row shows the plan as it now is.
+    await expect(table.row(id).getByRole('button')).toHaveText(['📷 照片']);
+    expect(states.count).toBeGreaterThan(0);
+    expect((await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { id: string }) => p.id === id).price).toBeUndefined();
   });
 });
 
