@@ -3,6 +3,7 @@
 import { expect, signIn, test, type Server } from './support/fixtures';
 import { board } from './support/board-page';
 import { planPage } from './support/plan-page';
+import { weightPage } from './support/weight-page';
 
 async function ok(server: Server, user: { username: string; password: string }, path: string, body: unknown): Promise<any> {
   const r = await server.api(user, 'POST', path, body);
@@ -66,4 +67,52 @@ test('a cancel chooser drawn before the trip was delivered cancels nothing, and 
   } finally {
     await other.close();
   }
+});
+
+test('two dispatchers weigh one plan: the load the other registered is never followed by a typed load filed as the unload', async ({ browser, page, server }) => {
+  await ok(server, server.admin, '/api/fleet/save', { plate: '12345', driver: '张师傅' });
+  const { plan } = await ok(server, server.admin, '/api/plan', { plate: '12345', route: '清徐→古交', price: '180', status: '计划中' });
+
+  // Dispatcher A chooses the new plan on 装货磅单 and types its load.
+  await signIn(page, server, await server.account({ username: 'disp1', role: 'dispatch', name: '调度甲' }));
+  const a = weightPage(page);
+  await a.open();
+  await a.choose(plan.id);
+  await expect(a.activeSegment()).toHaveText('装货磅单');
+  await a.weight.fill('26.5');
+
+  // Dispatcher B, on his own page, registers the load first.
+  const other = await browser.newContext();
+  try {
+    const second = await other.newPage();
+    await signIn(second, server, await server.account({ username: 'disp2', role: 'dispatch', name: '调度乙' }));
+    const b = weightPage(second);
+    await b.open();
+    await b.choose(plan.id);
+    await b.weight.fill('26.4');
+    await b.submit();
+    await expect(second.locator('#toast')).toContainText('磅单已登记');
+  } finally {
+    await other.close();
+  }
+
+  // A's page hears of it with 26.5 still typed, and A submits.
+  await expect(page.locator('#wfLoad')).toHaveText('26.4', { timeout: 30_000 });
+  const asked: string[] = [];
+  page.on('dialog', (d) => {
+    asked.push(d.message());
+    void d.dismiss();
+  });
+  await a.submit();
+  // Refused aloud, by either rule: the slip type moved under the typed weight, or the load is in.
+  const moved = `运单 ${plan.id} 已是在途，未登记卸货`;
+  await expect.poll(async () => asked.some((m) => m.includes('装货吨位已登记，不可重复登记')) || (await page.locator('#toast').innerText()) === moved).toBe(true);
+  await expect(a.weight).toHaveValue('26.5');
+
+  const state = await server.api(server.admin, 'GET', '/api/state');
+  const stored = state.plans.find((p: { id: string }) => p.id === plan.id);
+  expect(stored).toMatchObject({ status: '在途', loadWeight: 26.4 });
+  expect(stored).not.toHaveProperty('unloadWeight');
+  expect(stored).not.toHaveProperty('amount');
+  expect(state.audit.filter((e: { action: string; role: string }) => e.action === '登记磅单' && e.role.includes('调度甲'))).toHaveLength(0);
 });
