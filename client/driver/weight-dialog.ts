@@ -176,7 +176,9 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
     // The plan moved since the dialog was opened: nothing registered; the dialog keeps what was typed
     // and shot, and goes on from the plan as it now is.
     if ((e as ApiFailure).groundMoved) {
-      await showRefusal(e, () => void (DV_TASK = planById(plan.id) ?? DV_TASK));
+      await showRefusal(e, () => {
+        DV_TASK = planById(plan.id) ?? DV_TASK;
+      });
       return;
     }
     // Without a connection and without room on the device: say so and keep everything for another try.
