@@ -17,6 +17,16 @@ export function setWFieldValue(field: WeightField): void {
 }
 
 /**
+ * The chosen plan's next slip when the type was last chosen (by choosing the plan or a segment).
+ * A poll that moves the plan's next slip away from it does not move W_FIELD: the form says so.
+ */
+export let W_SEEN_NEXT: WeightField = 'load';
+
+export function setWSeenNext(field: WeightField): void {
+  W_SEEN_NEXT = field;
+}
+
+/**
  * The plan as it stood when the slip type was last chosen (by the dispatcher, or by the form while
  * nothing was typed): the ground the registration is made on, which a poll under typed input
  * does not move.
