@@ -69,7 +69,7 @@ test('a cancel chooser drawn before the trip was delivered cancels nothing, and 
   }
 });
 
-test('two dispatchers weigh one plan: the load the other registered is never followed by a typed load filed as the unload', async ({ browser, page, server }) => {
+test('two dispatchers weigh one plan: a load typed while the other registered his is refused aloud, never filed as the unload', async ({ browser, page, server }) => {
   await ok(server, server.admin, '/api/fleet/save', { plate: '12345', driver: '张师傅' });
   const { plan } = await ok(server, server.admin, '/api/plan', { plate: '12345', route: '清徐→古交', price: '180', status: '计划中' });
 
@@ -104,9 +104,9 @@ test('two dispatchers weigh one plan: the load the other registered is never fol
     void d.dismiss();
   });
   await a.submit();
-  // Refused aloud, by either rule: the slip type moved under the typed weight, or the load is in.
-  const moved = `运单 ${plan.id} 已是在途，未登记卸货`;
-  await expect.poll(async () => asked.some((m) => m.includes('装货吨位已登记，不可重复登记')) || (await page.locator('#toast').innerText()) === moved).toBe(true);
+  // The type stayed on the load under the typed weight: the duplicate rule speaks, aloud.
+  await expect.poll(() => asked.length).toBe(1);
+  expect(asked[0].split('\n')[0]).toBe('⚠ 吨位登记未成功：装货吨位已登记，不可重复登记');
   await expect(a.weight).toHaveValue('26.5');
 
   const state = await server.api(server.admin, 'GET', '/api/state');
@@ -115,4 +115,36 @@ test('two dispatchers weigh one plan: the load the other registered is never fol
   expect(stored).not.toHaveProperty('unloadWeight');
   expect(stored).not.toHaveProperty('amount');
   expect(state.audit.filter((e: { action: string; role: string }) => e.action === '登记磅单' && e.role.includes('调度甲'))).toHaveLength(0);
+});
+
+test('an unload typed on a load the other dispatcher corrected meanwhile is refused with the server text, the form kept', async ({ page, server }) => {
+  await ok(server, server.admin, '/api/fleet/save', { plate: '12345', driver: '张师傅' });
+  const { plan } = await ok(server, server.admin, '/api/plan', { plate: '12345', route: '清徐→古交', price: '180', status: '计划中' });
+  await ok(server, server.admin, '/api/weight', { id: plan.id, field: 'load', loadWeight: 26.4 });
+
+  await signIn(page, server, await server.account({ username: 'disp1', role: 'dispatch', name: '调度甲' }));
+  const a = weightPage(page);
+  await a.open();
+  await a.choose(plan.id);
+  await expect(a.activeSegment()).toHaveText('卸货磅单');
+  await a.weight.fill('26.3');
+
+  // Dispatcher B corrects the load weight of the same plan meanwhile.
+  const b = await server.account({ username: 'disp2', role: 'dispatch', name: '调度乙' });
+  await ok(server, b, '/api/plan/fixweight', { id: plan.id, field: 'load', weight: 24.6 });
+
+  await expect(page.locator('#wfLoad')).toHaveText('24.6', { timeout: 30_000 });
+  await a.submit();
+  await expect(page.locator('#toast')).toHaveText(`运单 ${plan.id}（在途）的装货吨位已改为 24.6 吨，未登记卸货`);
+  await expect(a.weight).toHaveValue('26.3');
+  const stored = (await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { id: string }) => p.id === plan.id);
+  expect(stored).toMatchObject({ status: '在途', loadWeight: 24.6 });
+  expect(stored).not.toHaveProperty('unloadWeight');
+
+  // Choosing the slip type again makes the registration on the plan as it now is.
+  await a.unloadSeg.click();
+  await a.weight.fill('24.5');
+  await a.submit();
+  await expect(page.locator('#toast')).toContainText('磅单已登记');
+  expect((await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { id: string }) => p.id === plan.id)).toMatchObject({ status: '已送达', unloadWeight: 24.5 });
 });
