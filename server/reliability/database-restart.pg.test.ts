@@ -123,17 +123,29 @@ describe('two server processes while their database restarts', () => {
 
     const stored = new pg.Client({ connectionString: db.url });
     await stored.connect();
+    let ids: Set<string>;
     try {
-      const ids = new Set((await stored.query('SELECT key FROM plans')).rows.map((r) => r.key as string));
+      ids = new Set((await stored.query('SELECT key FROM plans')).rows.map((r) => r.key as string));
       for (const id of acknowledged) expect(ids.has(id), id).toBe(true);
     } finally {
       await stored.end();
+    }
+    // Both listen again: their snapshots say so within seconds of the last return.
+    for (const s of servers) {
+      const since = Date.now();
+      while (!(await call(s, 'GET', '/api/state')).json.meta.listening) {
+        expect(Date.now() - since).toBeLessThan(5000);
+        await sleep(100);
+      }
     }
     // Both processes show every acknowledged plan again.
     for (const s of servers) {
       const { json } = await call(s, 'GET', '/api/state');
       const shown = new Set((json.plans as { id: string }[]).map((p) => p.id));
       for (const id of acknowledged) expect(shown.has(id), id).toBe(true);
+      // And exactly what the database holds: a change answered "unavailable" whose commit got
+      // through is shown too, one that did not is nowhere.
+      expect([...shown].sort()).toEqual([...ids].sort());
     }
   }, 90_000);
 
