@@ -126,6 +126,9 @@ export async function startTestPgbouncer(pgUrl) {
       'pool_mode = transaction',
       'max_client_conn = 400',
       'default_pool_size = 20',
+      // After a failed connection to the server pgbouncer waits this long before the next (15 s by
+      // default): a restarted database is used again within a second or two.
+      'server_login_retry = 1',
       `logfile = ${path.join(dir, 'pgbouncer.log')}`,
       `pidfile = ${pidFile}`,
       '',

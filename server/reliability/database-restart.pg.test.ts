@@ -1,5 +1,5 @@
-// Two server processes under writes while their PostgreSQL server is stopped as by a crash and
-// started again, three times: both processes stay up, a write caught by the cut is answered
+// Two server processes under writes, one straight on the database and one through pgbouncer in
+// transaction mode, while their PostgreSQL server is stopped as by a crash and started again, three times: both processes stay up, a write caught by the cut is answered
 // "数据库暂不可用，请稍后重试" (503), every acknowledged write is there afterwards, and writes are taken
 // again within five seconds of the database's return. A server started while its database is
 // away waits for it, saying so, for DATABASE_START_WAIT_S.
@@ -9,13 +9,14 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestPostgres } from '../../scripts/test-postgres.mjs';
+import { startTestPgbouncer, startTestPostgres } from '../../scripts/test-postgres.mjs';
 import { startChildServer, type ChildServer } from '../testing/child-server';
 import { TEST_ADMIN_PASSWORD, TEST_SECRET_KEY, TEST_SHARE_CODE } from '../testing/test-app';
 
 const UNAVAILABLE = '数据库暂不可用，请稍后重试';
 
 let db: Awaited<ReturnType<typeof startTestPostgres>>;
+let pooler: Awaited<ReturnType<typeof startTestPgbouncer>> | undefined;
 let dataDir: string;
 const servers: ChildServer[] = [];
 let token = '';
@@ -45,8 +46,10 @@ describe('two server processes while their database restarts', () => {
     // Durable: an acknowledged commit must survive the crash for the test to mean anything.
     db = await startTestPostgres({ durable: true });
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-restart-'));
+    // One process straight on the database, one through pgbouncer in transaction mode.
+    pooler = await startTestPgbouncer(db.url);
     servers.push(await startServer());
-    servers.push(await startServer());
+    servers.push(await startServer({ DATABASE_URL: `${pooler.url}postgres`, DATABASE_LISTEN_URL: db.url }));
     const login = await call(servers[0], 'POST', '/api/login', { username: 'admin', password: TEST_ADMIN_PASSWORD }, '');
     expect(login.json.error).toBeUndefined();
     token = login.json.token;
@@ -55,6 +58,7 @@ describe('two server processes while their database restarts', () => {
 
   afterAll(async () => {
     for (const s of servers) await s.stop('SIGTERM');
+    pooler?.stop();
     db?.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
