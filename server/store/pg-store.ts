@@ -276,7 +276,7 @@ async function openOn(pool: pg.Pool, listenUrl: string, prepared: boolean): Prom
 
   const connectListener = async (): Promise<pg.Client> => {
     // Named after its data set, so an operator can tell the listeners apart in pg_stat_activity.
-    const client = new pg.Client({ connectionString: listenUrl, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, types: types as pg.CustomTypesConfig, application_name: `${LISTENER_NAME} ${schema}`.slice(0, 63) });
+    const client = new pg.Client({ connectionString: listenUrl, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true, types: types as pg.CustomTypesConfig, application_name: `${LISTENER_NAME} ${schema}`.slice(0, 63) });
     client.on('notification', (n) => {
       if (n.payload?.startsWith(`${PROBE} `)) {
         const [, from, nonce] = n.payload.split(' ');
