@@ -22,6 +22,7 @@ const BOTH_ENGINES = [
   'server/reliability/two-servers.pg.test.ts',
   'server/reliability/pooled-servers.pg.test.ts',
   'server/reliability/database-restart.pg.test.ts',
+  'server/domain/arrival-index.test.ts',
   'server/routes/plans.test.ts',
   'server/routes/weights.test.ts',
   'server/routes/state.test.ts',
