@@ -73,8 +73,14 @@ describe.skipIf(!pooler)('two server processes behind pgbouncer in transaction m
     expect(made.map((r) => r.error)).toEqual(made.map(() => undefined));
     const weighed = await Promise.all(made.map((r, i) => servers[(i + 1) % 2].api('POST', '/api/weight', { id: r.plan.id, field: 'load', loadWeight: 24 + i / 100 }, token)));
     expect(weighed.map((r) => r.error)).toEqual(weighed.map(() => undefined));
-    const plans = (await a.api('GET', '/api/state', undefined, token)).plans as { id: string; loadWeight?: number }[];
-    for (const r of made) expect(plans.find((p) => p.id === r.plan.id)?.loadWeight).toBeGreaterThanOrEqual(24);
+    // Half the weights went through the other process: heard of within a second.
+    const weighedIn = async () => {
+      const plans = (await a.api('GET', '/api/state', undefined, token)).plans as { id: string; loadWeight?: number }[];
+      return made.filter((r) => !(Number(plans.find((p) => p.id === r.plan.id)?.loadWeight) >= 24)).length;
+    };
+    const since = Date.now();
+    while ((await weighedIn()) > 0 && Date.now() - since < 1000) await new Promise((r) => setTimeout(r, 20));
+    expect(await weighedIn()).toBe(0);
   });
 
   it('show a change through one in the other\'s snapshot at once and on its change stream within two seconds', async () => {
