@@ -319,9 +319,10 @@ async function openOn(pool: pg.Pool, listenUrl: string, prepared: boolean): Prom
     if (unheardWhy) console.error('已恢复收听数据库的变更通知');
     unheardWhy = '';
   };
-  const notHearing = (why: string): void => {
+  const notHearing = (why: string, deaf = false): void => {
     if (why !== unheardWhy) {
-      console.error(`无法收听数据库的变更通知（${why}）：改为每次请求及每秒向数据库查询其他进程的改动。DATABASE_LISTEN_URL 须直连数据库，不可经事务模式的连接池。`);
+      const hint = deaf ? 'DATABASE_LISTEN_URL 须直连数据库，不可经事务模式的连接池。' : '稍后自动重连。';
+      console.error(`无法收听数据库的变更通知（${why}）：改为每次请求及每秒向数据库查询其他进程的改动。${hint}`);
     }
     unheardWhy = why;
   };
@@ -332,6 +333,8 @@ async function openOn(pool: pg.Pool, listenUrl: string, prepared: boolean): Prom
       try {
         const client = await connectListener();
         if (!(await probe())) {
+          if (listener !== client) throw new Error('连接中断');
+          // Connected and deaf: a pooler in transaction mode does not change its mind in a second.
           retryIn = PROBE_EVERY_MS;
           throw new Error('连接已建立，但收不到通知');
         }
@@ -346,7 +349,7 @@ async function openOn(pool: pg.Pool, listenUrl: string, prepared: boolean): Prom
         }
         if (!closed) notHearing('连接中断');
       } catch (e) {
-        if (!closed) notHearing(isConnectionLoss(e) ? `连接失败：${(e as Error).message}` : (e as Error).message);
+        if (!closed) notHearing(isConnectionLoss(e) ? `连接失败：${(e as Error).message}` : (e as Error).message, retryIn === PROBE_EVERY_MS);
       }
       dropListener();
       started();
@@ -366,7 +369,11 @@ async function openOn(pool: pg.Pool, listenUrl: string, prepared: boolean): Prom
       try {
         return await withConnection(pool, (client) => changeOn(client, actor, action, fn, prepare));
       } catch (e) {
-        if (isConnectionLoss(e)) unsure = true;
+        if (isConnectionLoss(e)) {
+          unsure = true;
+          // A change whose commit got through unanswered may have ended sessions.
+          knownSessions.clear();
+        }
         if (attempt < MAX_ATTEMPTS && RETRY_CODES.has((e as { code?: string }).code ?? '')) continue;
         throw e;
       }
