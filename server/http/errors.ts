@@ -1,6 +1,7 @@
 // The one failure path of the API: an ApiError carries a Chinese message for the user, the HTTP
 // status and the envelope flags; anything else is a fault whose details stay in the log.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isConnectionLoss } from '../store/pg-connection';
 import { validationMessage } from './validation-message';
 
 export class ApiError extends Error {
@@ -64,6 +65,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err instanceof ApiError) return sendFailure(req, reply, err.status, err.message, err.flags);
     const known = frameworkMessage(err, req);
     if (known) return sendFailure(req, reply, known.status, known.error);
+    // The database went away under the request (a restart, a failover): nothing was half-written.
+    if (isConnectionLoss(err)) {
+      req.log.warn({ err }, 'database unavailable');
+      return sendFailure(req, reply, 503, '数据库暂不可用，请稍后重试');
+    }
     if (err.statusCode && err.statusCode < 500) return sendFailure(req, reply, err.statusCode, '请求有误');
     req.log.error({ err }, 'request failed');
     return sendFailure(req, reply, 500, '服务器内部错误，请稍后再试');
