@@ -35,7 +35,7 @@ import { createMetrics, installRequestMetrics, NO_METRICS } from './http/metrics
 import { ensureMaster } from './store/bootstrap';
 import { loadSecretKey, secretBox } from './store/secret-box';
 import { loadShareCode } from './store/share-code';
-import { openPgStore } from './store/pg-store';
+import { openPgStore, pgOptions } from './store/pg-store';
 import { openSqliteStore } from './store/sqlite-store';
 import type { Store } from './store/store';
 import { dailyBackups, type DailyBackups } from './store/daily-backups';
@@ -63,7 +63,7 @@ export async function buildApp(given: Config, opts: { log?: RequestLogMode; stor
   // The folder of the client build this process started with, kept (and served) while it runs.
   const served = servedFolder(given.clientDir);
   const config: Config = { ...given, clientDir: served.dir };
-  const store = opts.store ?? (config.databaseUrl ? await openPgStore(config.databaseUrl) : openSqliteStore(config.dataDir));
+  const store = opts.store ?? (config.databaseUrl ? await openPgStore(config.databaseUrl, pgOptions(config)) : openSqliteStore(config.dataDir));
   const box = secretBox(loadSecretKey(config.dataDir, config.secretKey));
   const share = loadShareCode(config.dataDir, config.shareCode);
   const master = await ensureMaster(store, config.adminPassword);
