@@ -87,7 +87,7 @@ export interface FullText {
 /** The scope's whole snapshot as JSON bytes. Everything is read before the first yield. */
 export function fullSnapshotText(store: Store, rules: ScopeRules, present: Present, meta: StateMeta, cursor: (at: number) => string, taskchecksFrom: string): FullText {
   const at = store.version();
-  const lists = KEYED_LISTS.map((list) => ({ list, rule: rules.lists[list], records: typeof rules.lists[list] === 'object' ? store.all<object>(list) : undefined }));
+  const lists = KEYED_LISTS.map((list) => ({ list, rule: rules.lists[list], records: typeof rules.lists[list] === 'object' ? store.all(list) : undefined }));
   const audit = rules.audit ? store.recentAudit(AUDIT_IN_SNAPSHOT) : undefined;
   const json = (async () => {
     const out = [Buffer.from(`{"ok":true,"version":${JSON.stringify(cursor(at))},"meta":${JSON.stringify(meta)}`)];
