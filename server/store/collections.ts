@@ -18,7 +18,7 @@ export interface RememberedReply {
 }
 
 /** Compiles only when the entries name exactly the schema's collections, none missing and none stray. */
-type ExactlyTheCollections<T extends Record<Collection, unknown> & Record<Exclude<keyof T, Collection>, never>> = T;
+type ExactlyTheCollections<T extends Record<Collection, object> & Record<Exclude<keyof T, Collection>, never>> = T;
 
 type CollectionRecords = ExactlyTheCollections<{
   plans: Plan;
