@@ -94,6 +94,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     const time = stampCST(now);
     const position = storedPosition(req.body, { plate, driver: account.name || account.username, username: account.username }, now, time);
     await store.savePosition(plate, time, position, stampCST(now - POSITION_KEEP_DAYS * DAY_MS));
+    ctx.metrics.positionsWritten(1);
     await arrivals.report({ plate, lat: position.gcjLat, lng: position.gcjLng, accuracy: position.accuracy, at: now }, actorOf(account));
     return { ok: true as const };
   });

@@ -47,6 +47,14 @@ export interface Tx {
   restoreSession(row: SessionRow): void;
 }
 
+/** What a readiness check learns of the store. */
+export interface StoreProbe {
+  /** The store answered a trivial query. */
+  reachable: boolean;
+  /** PostgreSQL: whether the listening connection is up (undefined for the embedded store). */
+  listening?: boolean;
+}
+
 export interface Store {
   readonly dataSource: 'local' | 'cloud';
   /** Increases with every committed change. */
@@ -62,6 +70,13 @@ export interface Store {
   catchUp(): Promise<void>;
   /** Asks the database for changes of other processes even so: for a record asked for and not found. */
   catchUpNow(): Promise<void>;
+  /**
+   * Whether this process hears of the other processes' changes as they commit (PostgreSQL only).
+   * While it does not, each request asks the database instead, and the snapshots say so.
+   */
+  listening?(): boolean;
+  /** Calls `tell` whenever changes of other processes have been taken in; returns the way to stop. */
+  onChangesFromOthers?(tell: () => void): () => void;
   /** Resolves once every record collection is in memory (read in the background after start). */
   warm(): Promise<void>;
   all<C extends Collection>(coll: C): Promise<RecordOf<C>[]>;
@@ -86,6 +101,8 @@ export interface Store {
   positionHistory(plate: string, from: string): Promise<object[]>;
   credential(username: string): Promise<string | undefined>;
   recentAudit(limit: number): Promise<AuditRow[]>;
+  /** Audit lines with an id below `beforeId`, newest first, at most `limit`: the trail read in pages. */
+  auditPage(beforeId: number, limit: number): Promise<(AuditRow & { id: number })[]>;
   /** Writes an audit line outside any record change (sign-in, sign-out). */
   auditOnly(actor: string, action: string, detail: string): Promise<void>;
   createSession(row: SessionRow): Promise<void>;
@@ -106,5 +123,7 @@ export interface Store {
   restoreBefore(journalId: number, actor?: string): Promise<RestoreResult>;
   /** The sign-in failure limit, when the store is shared by several processes (else each counts its own). */
   readonly signInLimit?: SignInLimit;
+  /** Asks the store a trivial question, for the readiness check; never throws. */
+  probe(): Promise<StoreProbe>;
   close(): Promise<void>;
 }
