@@ -3,6 +3,7 @@
 // same change as what it wrote, so a repeat answers it again and writes nothing. Request ids are
 // kept per user: another user's id names nothing of his.
 import { hash } from 'node:crypto';
+import type { RememberedReply } from '../store/collections';
 import type { Tx } from '../store/store';
 import { fail } from '../http/errors';
 
@@ -12,17 +13,6 @@ export const REQUEST_ID_REUSED = '请求编号已用于其他内容';
 export const REPLY_KEEP_MS = 7 * 24 * 3600 * 1000;
 /** Outcomes past their time are swept at most this often, inside a change that writes anyway. */
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
-
-export interface RememberedReply {
-  username: string;
-  requestId: string;
-  path: string;
-  /** Milliseconds since the epoch. */
-  at: number;
-  outcome: unknown;
-  /** SHA-256 of the request's body (outcomes remembered before it was kept have none). */
-  bodyHash?: string;
-}
 
 /** JSON with every object's keys in order, so one body always gives one text. */
 function canonical(value: unknown): string {
@@ -45,7 +35,7 @@ const keyOf = (username: string, requestId: string): string => `${username}|${re
  */
 export function rememberedOutcome<T>(tx: Tx, username: string, path: string, requestId: string | undefined, bodyHash?: string): T | undefined {
   if (!requestId) return undefined;
-  const seen = tx.get<RememberedReply>('replies', keyOf(username, requestId));
+  const seen = tx.get('replies', keyOf(username, requestId));
   if (!seen) return undefined;
   if (seen.path !== path) fail('请求编号已用于另一项提交');
   if (seen.bodyHash !== undefined && bodyHash !== undefined && seen.bodyHash !== bodyHash) fail(REQUEST_ID_REUSED, 409);
@@ -65,5 +55,5 @@ export function rememberOutcome(tx: Tx, username: string, path: string, requestI
 
 /** Drops the outcomes older than the keeping time. */
 export function sweepReplies(tx: Tx, now: number): void {
-  for (const r of tx.all<RememberedReply>('replies')) if (now - r.at > REPLY_KEEP_MS) tx.del('replies', keyOf(r.username, r.requestId));
+  for (const r of tx.all('replies')) if (now - r.at > REPLY_KEEP_MS) tx.del('replies', keyOf(r.username, r.requestId));
 }

@@ -15,6 +15,8 @@ export type RecordForm = 'stored' | 'vehicleWithPass' | 'vehicleNoPass' | 'publi
 export interface ListScope {
   visible: (record: object) => boolean;
   form: RecordForm;
+  /** Set when every visible record is of this plate: a snapshot reads that plate's records (and filters them). */
+  plate?: string;
 }
 
 /** A list is shown (some records), sent empty, or left out of the snapshot. */
@@ -63,10 +65,11 @@ export function scopeRules(v: Viewer): ScopeRules {
       return { lists: { ...nothing, fleet: as('vehicleNoPass'), plans: all, arrivals: all, expenses: claims, notices }, audit: false };
     case 'driver': {
       const plate = v.plate ?? '';
-      const own = as('stored', (r) => plate !== '' && (r as { plate?: string }).plate === plate);
+      const own: ListScope = { ...as('stored', (r) => plate !== '' && (r as { plate?: string }).plate === plate), plate };
       // A co-driver on the same plate shares its plans, not his sign-ins (they carry where he was).
-      const mine = (form: RecordForm) => as(form, (r) => (r as { username?: string }).username === v.username);
-      return { lists: { ...nothing, plans: own, attendance: mine('stored'), taskchecks: own, arrivals: own, expenses: mine('expenseWithLinks'), notices }, audit: false };
+      const ownAttendance: ListScope = { ...as('stored', (r) => own.visible(r) && (r as { username?: string }).username === v.username), plate };
+      const ownClaims = as('expenseWithLinks', (r) => (r as { username?: string }).username === v.username);
+      return { lists: { ...nothing, plans: own, attendance: ownAttendance, taskchecks: own, arrivals: own, expenses: ownClaims, notices }, audit: false };
     }
     default:
       return { lists: nothing, audit: false };

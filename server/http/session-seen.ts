@@ -31,6 +31,11 @@ function merged(a: SessionSeen, b: SessionSeen | undefined): SessionSeen {
 
 export function sessionWatch(store: Store, onError: (err: unknown) => void = () => undefined): SessionWatch {
   const kept = new Map<string, SessionSeen>();
+  const stored = (tokenHash: string): Promise<SessionSeen | undefined> =>
+    store.sessionSeen(tokenHash).catch((err: unknown) => {
+      onError(err);
+      return undefined;
+    });
   const unwritten = new Set<string>();
 
   async function flush(): Promise<void> {
@@ -64,7 +69,8 @@ export function sessionWatch(store: Store, onError: (err: unknown) => void = () 
         flushDue(at);
         return;
       }
-      const base = merged(known ?? none(tokenHash), await store.sessionSeen(tokenHash));
+      // The store unreachable (a database restart): this process's own record stands meanwhile.
+      const base = merged(known ?? none(tokenHash), await stored(tokenHash));
       const next = afterRequest(base, at);
       if (kept.size >= MAX_KEPT) {
         await flush();
@@ -72,7 +78,7 @@ export function sessionWatch(store: Store, onError: (err: unknown) => void = () 
       }
       const mark: SessionSeen = { tokenHash, seenAt: next.seenAt, quietFrom: next.quietFrom, quietTo: next.quietTo };
       kept.set(tokenHash, merged(mark, kept.get(tokenHash)));
-      if (next.stretchEnded) await store.markSessionsSeen([mark]);
+      if (next.stretchEnded) await store.markSessionsSeen([mark]).catch(onError);
       else {
         unwritten.add(tokenHash);
         flushDue(at);
@@ -80,7 +86,7 @@ export function sessionWatch(store: Store, onError: (err: unknown) => void = () 
     },
     async stretch(tokenHash) {
       const mine = kept.get(tokenHash) ?? none(tokenHash);
-      const now = merged(mine, await store.sessionSeen(tokenHash));
+      const now = merged(mine, await stored(tokenHash));
       return now.quietTo > 0 ? { quietFrom: now.quietFrom, quietTo: now.quietTo } : undefined;
     },
     flush,
