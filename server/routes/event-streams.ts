@@ -10,7 +10,7 @@ export interface Listener {
 }
 
 /** Streams written to in one turn of the loop; the next slice waits for the loop's next turn. */
-export const WRITE_SLICE = 128;
+export const WRITE_SLICE = 64;
 /** A stream holding this much unsent is a reader that does not read: it skips hints (they repeat). */
 const BACKLOG_BYTES = 64 * 1024;
 
