@@ -1,5 +1,7 @@
 // The expense card of one claim and its flow timeline, shared by the driver's list (`mine`), the
 // approver's list (`approve`) and finance's payment list (`pay`).
+import { reviewRefusal } from '../../common/expense-review';
+import { receiptUploadRefusal } from '../../common/receipt-rules';
 import type { Expense, ExpenseStep } from '../../common/types';
 import { fmt } from '../core/format';
 import { html, type Markup } from '../core/html';
@@ -25,7 +27,7 @@ const line = (label: string, value: Markup | string) => html`<div class="exp-kv"
 const wideLine = (label: string, value: string | undefined) => (value ? html`<div class="exp-kv exp-wide"><span class="muted">${label}</span><span>${value}</span></div>` : '');
 
 function actionRow(e: Expense, mode: CardMode): Markup | string {
-  if (mode === 'approve' && G.ROLE === 'approver' && ((e.status === '待一审' && approveLevel() === 1) || (e.status === '待二审' && approveLevel() === 2))) {
+  if (mode === 'approve' && G.USER && !reviewRefusal(G.USER, e)) {
     return html`<div class="exp-actions">
       <button type="button" class="btn btn-primary" data-act="approveExpense" data-id="${e.id}" data-action="pass">✓ 通过</button>
       <button type="button" class="btn btn-danger" data-act="approveExpense" data-id="${e.id}" data-action="reject">✕ 驳回</button>
@@ -41,7 +43,7 @@ function actionRow(e: Expense, mode: CardMode): Markup | string {
 }
 
 export function expCardHtml(e: Expense, mode: CardMode): Markup {
-  const mayUpload = mode === 'mine' && e.status !== '已打款' && isOwn(e);
+  const mayUpload = mode === 'mine' && G.USER !== null && !receiptUploadRefusal(G.USER, e);
   const proof = mode === 'pay' && e.payProof ? serverImageSrc(e.payProof) : '';
   return html`
     <article class="exp-card" data-exp="${e.id}">
