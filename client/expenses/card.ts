@@ -1,6 +1,6 @@
 // The expense card of one claim and its flow timeline, shared by the driver's list (`mine`), the
 // approver's list (`approve`) and finance's payment list (`pay`).
-import { reviewRefusal } from '../../common/expense-review';
+import { payRefusal, resubmitRefusal, reviewRefusal } from '../../common/claim-actions';
 import { receiptUploadRefusal } from '../../common/receipt-rules';
 import type { Expense, ExpenseStep } from '../../common/types';
 import { fmt } from '../core/format';
@@ -13,8 +13,6 @@ export type CardMode = 'mine' | 'approve' | 'pay';
 
 /** The approval level of the signed-in user, 0 when absent. */
 export const approveLevel = (): number => Number(G.USER?.approveLevel) || 0;
-
-const isOwn = (e: Expense): boolean => Boolean(G.USER?.username) && e.username === G.USER?.username;
 
 /** The flow timeline: one entry per step, action in bold, who and when muted, the note below. */
 export function expFlowHtml(flow: ExpenseStep[] | undefined): Markup {
@@ -33,10 +31,10 @@ function actionRow(e: Expense, mode: CardMode): Markup | string {
       <button type="button" class="btn btn-danger" data-act="approveExpense" data-id="${e.id}" data-action="reject">✕ 驳回</button>
     </div>`;
   }
-  if (mode === 'pay' && e.status === '待打款' && (G.ROLE === 'finance' || G.ROLE === 'master')) {
+  if (mode === 'pay' && G.USER && !payRefusal(G.USER, e)) {
     return html`<div class="exp-actions"><button type="button" class="btn btn-primary" data-act="openPayModal" data-id="${e.id}">💰 确认打款并上传凭证</button></div>`;
   }
-  if (mode === 'mine' && e.status === '已驳回' && isOwn(e)) {
+  if (mode === 'mine' && G.USER && !resubmitRefusal(G.USER, e)) {
     return html`<div class="exp-actions"><button type="button" class="btn btn-primary" data-act="openExpenseModal" data-id="${e.id}">✎ 修改重提</button></div>`;
   }
   return '';

@@ -1,7 +1,7 @@
 // The stage moves of an expense claim: the two reviews, the payment and the driver's correction
 // of a rejected claim. Pure rules; the routes apply them inside the change, on the stored claim,
 // so that of two reviewers acting on one claim only the first moves it.
-import { reviewRefusal } from '../../common/expense-review';
+import { payRefusal, reviewRefusal } from '../../common/claim-actions';
 import type { Account, Expense, ExpenseStage, ExpenseStep } from '../../common/types';
 
 export type Move = { status: ExpenseStage; step: ExpenseStep } | { refusal: string; code?: number };
@@ -40,15 +40,9 @@ export function reviewMove(claim: Expense, reviewer: Account, action: string, no
 
 /** Finance's or the master's confirmation of the payment. */
 export function payMove(claim: Expense, payer: Account, time: string): Move {
-  if (claim.status !== '待打款') return { refusal: `只有待打款的报销单可以确认打款（当前为"${claim.status}"）`, code: 409 };
+  const refused = payRefusal(payer, claim);
+  if (refused) return { refusal: refused.error, code: refused.status };
   return { status: '已打款', step: stepBy(payer, '已打款', time) };
-}
-
-/** Whether the driver may correct and resubmit the claim. */
-export function resubmitRefusal(claim: Expense, driver: Account): string | undefined {
-  if (claim.username !== driver.username) return '只能修改自己提交的报销单';
-  if (claim.status !== '已驳回') return `只有已驳回的报销单可以修改重提（当前为"${claim.status}"）`;
-  return undefined;
 }
 
 export const submitStep = (driver: Account, time: string): ExpenseStep => stepBy(driver, '提交报销', time);

@@ -3,11 +3,12 @@
 // Every stage check runs inside the change on the stored claim, so a claim moves once per stage.
 import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
+import { resubmitRefusal } from '../../common/claim-actions';
 import { NO_CLAIM, receiptDeleteRefusal, receiptUploadRefusal } from '../../common/receipt-rules';
 import { stampCST, todayCST } from '../../common/time';
 import type { Account, Expense, ExpensePhoto, Plan } from '../../common/types';
 import { claimFields, isSameClaim, newClaim, resubmittedClaim } from '../domain/expense-claim';
-import { expenseDayCounter, payMove, resubmitRefusal, reviewMove } from '../domain/expense-flow';
+import { expenseDayCounter, payMove, reviewMove } from '../domain/expense-flow';
 import { shownExpense, type StoredExpense, type StoredExpensePhoto } from '../domain/expense-records';
 import { parseImageDataUrl } from '../domain/image-data';
 import { actorOf } from '../domain/roles';
@@ -66,8 +67,8 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
       const time = stampCST(now);
       if (editId) {
         const claim = claimOf(tx, editId);
-        const refusal = resubmitRefusal(claim, account);
-        if (refusal) fail(refusal, claim.username === account.username ? 409 : 403);
+        const refusal = resubmitRefusal(account, claim);
+        if (refusal) refuse(refusal);
         const next = resubmittedClaim(claim, account, fields, time);
         tx.put('expenses', claim.id, next);
         tx.audit('修改重提报销', `${claim.id} ${fields.plate} ${fields.category} ¥${fields.amount}`);
