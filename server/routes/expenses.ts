@@ -6,7 +6,7 @@ import { API } from '../../common/api';
 import { resubmitRefusal } from '../../common/claim-actions';
 import { NO_CLAIM, receiptDeleteRefusal, receiptUploadRefusal } from '../../common/receipt-rules';
 import { stampCST, todayCST } from '../../common/time';
-import type { Account, Expense, ExpensePhoto, Plan } from '../../common/types';
+import type { Account, Expense, ExpensePhoto } from '../../common/types';
 import { claimFields, isSameClaim, newClaim, resubmittedClaim } from '../domain/expense-claim';
 import { expenseDayCounter, payMove, reviewMove } from '../domain/expense-flow';
 import { shownExpense, type StoredExpense, type StoredExpensePhoto } from '../domain/expense-records';
@@ -23,7 +23,7 @@ import type { AppContext } from '../context';
 
 
 function claimOf(tx: Pick<Tx, 'get'>, id: string): StoredExpense {
-  return tx.get<StoredExpense>('expenses', id) ?? refuse(NO_CLAIM);
+  return tx.get('expenses', id) ?? refuse(NO_CLAIM);
 }
 
 /** Who may see a claim's receipts: its own driver, approvers, finance and the master. */
@@ -60,7 +60,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const expense = await store.mutate(actorOf(account), editId ? '修改重提报销' : '提交报销', (tx) => {
       if (planId) {
-        const plan = tx.get<Plan>('plans', planId);
+        const plan = tx.get('plans', planId);
         if (!plan || !fields.plate || plan.plate !== fields.plate) fail('关联运单不存在或不是本车的运单');
       }
       const now = Date.now();
@@ -74,7 +74,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
         tx.audit('修改重提报销', `${claim.id} ${fields.plate} ${fields.category} ¥${fields.amount}`);
         return next;
       }
-      const same = tx.all<StoredExpense>('expenses').find((e) => isSameClaim(e, account, fields, now));
+      const same = tx.all('expenses').find((e) => isSameClaim(e, account, fields, now));
       if (same) return same;
       const day = todayCST(now);
       const claim = newClaim(account, fields, day, tx.nextSeq(expenseDayCounter(day)), time);
@@ -89,11 +89,11 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { account } = requireRole(req, ['driver']);
     const id = req.body.id.trim();
     // The claim is checked before the image is read or stored.
-    receiptTarget((await store.get<StoredExpense>('expenses', id)) ?? refuse(NO_CLAIM), account);
+    receiptTarget((await store.get('expenses', id)) ?? refuse(NO_CLAIM), account);
     const image = await savedImage(req.body.data);
     const photo = await store.mutate(actorOf(account), '上传报销单据', (tx) => {
       const claim = receiptTarget(claimOf(tx, id), account);
-      const same = tx.all<StoredExpensePhoto>('expense_photos').find((p) => p.expenseId === id && p.kind === 'receipt' && p.file === image.file && !p.deleted);
+      const same = tx.all('expense_photos').find((p) => p.expenseId === id && p.kind === 'receipt' && p.file === image.file && !p.deleted);
       if (same) return same;
       const record: StoredExpensePhoto = { id: tx.nextSeq('expensePhoto'), expenseId: id, kind: 'receipt', ...image, createdAt: stampCST(), uploadedBy: account.username };
       tx.put('expense_photos', String(record.id), record);
@@ -106,9 +106,9 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
   register(app, API['/api/expense/photos'], async (req) => {
     const { account } = requireRole(req, ['driver', 'approver', 'finance', 'master']);
     const id = req.query.id.trim();
-    const claim = await store.get<StoredExpense>('expenses', id);
+    const claim = await store.get('expenses', id);
     if (!claim || !mayView(account, claim)) refuse(NO_CLAIM);
-    const photos = (await store.all<StoredExpensePhoto>('expense_photos')).filter((p) => p.expenseId === id && p.kind === 'receipt' && !p.deleted);
+    const photos = (await store.all('expense_photos')).filter((p) => p.expenseId === id && p.kind === 'receipt' && !p.deleted);
     return { ok: true as const, photos: photos.map(listed) };
   });
 
@@ -116,7 +116,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { account } = requireRole(req, ['driver', 'master']);
     const key = photoKey(req.body.id);
     await store.mutate(actorOf(account), '删除报销单据', (tx) => {
-      const photo = tx.get<StoredExpensePhoto>('expense_photos', key);
+      const photo = tx.get('expense_photos', key);
       if (!photo || photo.deleted || photo.kind !== 'receipt') fail('照片不存在或已删除', 404);
       const claim = claimOf(tx, photo.expenseId);
       const refusal = receiptDeleteRefusal(account, photo, claim);
@@ -147,7 +147,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const id = req.body.id.trim();
     const proofData = (req.body.payProof ?? '').trim();
     // Nothing is stored for a claim that cannot be paid.
-    const before = payMove((await store.get<StoredExpense>('expenses', id)) ?? refuse(NO_CLAIM), account, '');
+    const before = payMove((await store.get('expenses', id)) ?? refuse(NO_CLAIM), account, '');
     if ('refusal' in before) fail(before.refusal, before.code);
     const image = proofData ? await savedImage(proofData) : undefined;
     await store.mutate(actorOf(account), '确认打款', (tx) => {

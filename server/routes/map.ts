@@ -6,7 +6,6 @@ import { isCoordinate, placeRadius, splitAliases, type MapPlace } from '../../co
 import { buildIdCST } from '../../common/time';
 import { arrivalIndexCache, placeNames } from '../domain/arrival-index';
 import { mapPositions } from '../domain/map-positions';
-import type { StoredPosition } from '../domain/position-fix';
 import { actorOf } from '../domain/roles';
 import { fail } from '../http/errors';
 import { installMapPage } from '../http/map-page';
@@ -22,13 +21,13 @@ export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
   register(app, API['/api/positions'], async (req) => {
     requireRole(req, ['dispatch', 'master', 'boss']);
     const idx = await index();
-    const positions = mapPositions(await store.all<StoredPosition>('positions'), idx, Date.now());
+    const positions = mapPositions(await store.all('positions'), idx, Date.now());
     return { ok: true as const, positions };
   });
 
   register(app, API['/api/places'], async (req) => {
     requireRole(req, ['dispatch', 'master', 'boss']);
-    return { ok: true as const, places: await store.all<MapPlace>('places') };
+    return { ok: true as const, places: await store.all('places') };
   });
 
   register(app, API['/api/place/save'], async (req) => {
@@ -41,9 +40,9 @@ export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
     const aliases = splitAliases(b.aliases ?? '').filter((a) => a !== name);
     const id = (b.id ?? '').trim();
     return store.mutate(actorOf(account), id ? '修改地点' : '标注地点', (tx) => {
-      if (id && !tx.get<MapPlace>('places', id)) fail('地点不存在或已删除');
+      if (id && !tx.get('places', id)) fail('地点不存在或已删除');
       const names = placeNames({ name, aliases });
-      const clash = tx.all<MapPlace>('places').find((p) => p.id !== id && placeNames(p).some((n) => names.includes(n)));
+      const clash = tx.all('places').find((p) => p.id !== id && placeNames(p).some((n) => names.includes(n)));
       if (clash) fail(`名称与已有地点「${clash.name}」重复`);
       const place: MapPlace = { id: id || `DD${buildIdCST()}-${tx.nextSeq('place')}`, name, gcjLat: b.gcjLat!, gcjLng: b.gcjLng!, aliases, radius };
       tx.put('places', place.id, place);
@@ -56,7 +55,7 @@ export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { account } = requireRole(req, ['dispatch', 'master']);
     const id = req.body.id.trim();
     await store.mutate(actorOf(account), '删除地点', (tx) => {
-      const place = tx.get<MapPlace>('places', id) ?? fail('地点不存在或已删除');
+      const place = tx.get('places', id) ?? fail('地点不存在或已删除');
       tx.del('places', id);
       tx.audit('删除地点', place.name);
     });
