@@ -13,7 +13,6 @@ import { parseImageDataUrl } from '../domain/image-data';
 import { actorOf } from '../domain/roles';
 import { fail } from '../http/errors';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import { savePhotoFile } from '../store/photo-files';
 import { photoKey } from './photos';
 import type { Tx } from '../store/store';
@@ -53,8 +52,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { mime: image.mime, size: image.bytes.length, file: await savePhotoFile(config.photoDir, image.bytes, image.ext) };
   }
 
-  register(app, API['/api/expense/submit'], async (req) => {
-    const { account } = requireRole(req, ['driver']);
+  register(app, API['/api/expense/submit'], async (req, _reply, { account }) => {
     const body = req.body;
     const amount = readExpenseAmount(body.amount);
     if ('error' in amount) fail(amount.error);
@@ -101,8 +99,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, expense: shown(expense) };
   });
 
-  register(app, API['/api/expense/photo'], async (req) => {
-    const { account } = requireRole(req, ['driver']);
+  register(app, API['/api/expense/photo'], async (req, _reply, { account }) => {
     const id = req.body.id.trim();
     // The claim is checked before the image is read or stored.
     receiptTarget((await store.get<StoredExpense>('expenses', id)) ?? fail(NO_CLAIM, 404), account);
@@ -119,8 +116,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, photo: listed(photo) };
   });
 
-  register(app, API['/api/expense/photos'], async (req) => {
-    const { account } = requireRole(req, ['driver', 'approver', 'finance', 'master']);
+  register(app, API['/api/expense/photos'], async (req, _reply, { account }) => {
     const id = req.query.id.trim();
     const claim = await store.get<StoredExpense>('expenses', id);
     if (!claim || !mayView(account, claim)) fail(NO_CLAIM, 404);
@@ -128,8 +124,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, photos: photos.map(listed) };
   });
 
-  register(app, API['/api/expense/photo/del'], async (req) => {
-    const { account } = requireRole(req, ['driver', 'master']);
+  register(app, API['/api/expense/photo/del'], async (req, _reply, { account }) => {
     const key = photoKey(req.body.id);
     await store.mutate(actorOf(account), '删除报销单据', (tx) => {
       const photo = tx.get<StoredExpensePhoto>('expense_photos', key);
@@ -147,8 +142,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const };
   });
 
-  register(app, API['/api/expense/approve'], async (req) => {
-    const { account } = requireRole(req, ['approver']);
+  register(app, API['/api/expense/approve'], async (req, _reply, { account }) => {
     const id = req.body.id.trim();
     const action = req.body.action;
     await store.mutate(actorOf(account), action === 'reject' ? '驳回报销' : '审批通过报销', (tx) => {
@@ -161,8 +155,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const };
   });
 
-  register(app, API['/api/expense/pay'], async (req) => {
-    const { account } = requireRole(req, ['finance', 'master']);
+  register(app, API['/api/expense/pay'], async (req, _reply, { account }) => {
     const id = req.body.id.trim();
     const proofData = (req.body.payProof ?? '').trim();
     // Nothing is stored for a claim that cannot be paid.

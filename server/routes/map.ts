@@ -2,7 +2,7 @@
 // work but no recent report, and the loading and unloading places that arrivals are detected at.
 import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
-import { isCoordinate, placeRadius, splitAliases, type MapPlace, type MapPosition } from '../../common/places';
+import { DEFAULT_RADIUS_M, isCoordinate, placeRadius, splitAliases, type MapPlace, type MapPosition } from '../../common/places';
 import { buildIdCST } from '../../common/time';
 import type { Arrival } from '../../common/types';
 import { vehicleDispStatus } from '../../common/vehicle-status';
@@ -12,7 +12,6 @@ import { actorOf } from '../domain/roles';
 import { fail } from '../http/errors';
 import { installMapPage } from '../http/map-page';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import type { AppContext } from '../context';
 
 const NO_REPORT_MS = 24 * 3600 * 1000;
@@ -23,7 +22,6 @@ export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
   installMapPage(app, config.clientDir, () => config.mapKey);
 
   register(app, API['/api/positions'], async (req) => {
-    requireRole(req, ['dispatch', 'master', 'boss']);
     const idx = await index();
     const latest = await store.all<StoredPosition>('positions');
     const now = Date.now();
@@ -52,12 +50,19 @@ export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   register(app, API['/api/places'], async (req) => {
-    requireRole(req, ['dispatch', 'master', 'boss']);
-    return { ok: true as const, places: await store.all<MapPlace>('places') };
+    // Each place in the shape of the map, whatever an older record kept.
+    const places = (await store.all<Partial<MapPlace> & { id: string; name: string }>('places')).map((p) => ({
+      id: p.id,
+      name: p.name,
+      gcjLat: p.gcjLat ?? null,
+      gcjLng: p.gcjLng ?? null,
+      aliases: p.aliases ?? [],
+      radius: p.radius ?? DEFAULT_RADIUS_M,
+    }));
+    return { ok: true as const, places };
   });
 
-  register(app, API['/api/place/save'], async (req) => {
-    const { account } = requireRole(req, ['dispatch', 'master']);
+  register(app, API['/api/place/save'], async (req, _reply, { account }) => {
     const b = req.body;
     const name = b.name.trim();
     if (!name) fail('请填写地点名称');
@@ -77,8 +82,7 @@ export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  register(app, API['/api/place/delete'], async (req) => {
-    const { account } = requireRole(req, ['dispatch', 'master']);
+  register(app, API['/api/place/delete'], async (req, _reply, { account }) => {
     const id = req.body.id.trim();
     await store.mutate(actorOf(account), '删除地点', (tx) => {
       const place = tx.get<MapPlace>('places', id) ?? fail('地点不存在或已删除');

@@ -1,0 +1,35 @@
+// Push tokens of the app shell's devices: one record per token (collection `push_tokens`), naming
+// the account signed in on that device last. A device that signs in as someone else moves its
+// token to the new account; the same report again writes nothing.
+import type { FastifyInstance } from 'fastify';
+import { API } from '../../common/api';
+import { stampCST } from '../../common/time';
+import { actorOf } from '../domain/roles';
+import { register } from '../http/route';
+import type { AppContext } from '../context';
+
+/** One device's push registration as the store keeps it. */
+export interface PushToken {
+  token: string;
+  platform: 'android';
+  username: string;
+  registeredAt: string;
+}
+
+export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { store } = ctx;
+
+  register(app, API['/api/push/register'], async (req, _reply, { account }) => {
+    const { token, platform } = req.body;
+    const same = (r: PushToken | undefined) => r?.username === account.username && r.platform === platform;
+    if (same(await store.get<PushToken>('push_tokens', token))) return { ok: true as const };
+    await store.mutate(actorOf(account), '登记推送设备', (tx) => {
+      if (same(tx.get<PushToken>('push_tokens', token))) return;
+      const record: PushToken = { token, platform, username: account.username, registeredAt: stampCST() };
+      tx.put('push_tokens', token, record);
+      // The token itself stays out of the trail: it addresses the device.
+      tx.audit('登记推送设备', `${account.username} ${platform}`);
+    });
+    return { ok: true as const };
+  });
+}
