@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
 import { stampCST } from '../../common/time';
 import { actorOf } from '../domain/roles';
+import { fail } from '../http/errors';
 import { register } from '../http/route';
 import type { AppContext } from '../context';
 
@@ -16,11 +17,15 @@ export interface PushToken {
   registeredAt: string;
 }
 
+/** A token as the push services hand them out: letters, digits and `:_-.`. */
+const TOKEN = /^[A-Za-z0-9:_.-]+$/;
+
 export function pushRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store } = ctx;
 
   register(app, API['/api/push/register'], async (req, _reply, { account }) => {
     const { token, platform } = req.body;
+    if (!TOKEN.test(token)) fail('推送凭证格式有误');
     const same = (r: PushToken | undefined) => r?.username === account.username && r.platform === platform;
     if (same(await store.get<PushToken>('push_tokens', token))) return { ok: true as const };
     await store.mutate(actorOf(account), '登记推送设备', (tx) => {
