@@ -8,6 +8,7 @@ import { round2 } from '../../common/decimal';
 import { parseStampCST, stampCST, todayCST } from '../../common/time';
 import type { Account, Expense, ExpensePhoto, Plan } from '../../common/types';
 import { expenseDayCounter, expenseId, payMove, resubmitRefusal, reviewMove, resubmitStep, submitStep } from '../domain/expense-flow';
+import { checkReceiptDeletion, mayViewReceipts, NO_CLAIM, receiptTarget } from '../domain/expense-access';
 import { shownExpense, type StoredExpense, type StoredExpensePhoto } from '../domain/expense-records';
 import { parseImageDataUrl } from '../domain/image-data';
 import { actorOf } from '../domain/roles';
@@ -22,15 +23,8 @@ import type { AppContext } from '../context';
 /** A second identical submission within this time is the same claim (a double tap, a retry). */
 const SAME_CLAIM_MS = 60_000;
 
-const NO_CLAIM = '报销单不存在';
-
 function claimOf(tx: Pick<Tx, 'get'>, id: string): StoredExpense {
   return tx.get<StoredExpense>('expenses', id) ?? fail(NO_CLAIM, 404);
-}
-
-/** Who may see a claim's receipts: its own driver, approvers, finance and the master. */
-function mayView(account: Account, claim: StoredExpense): boolean {
-  return account.role !== 'driver' || claim.username === account.username;
 }
 
 export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -119,7 +113,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
   register(app, API['/api/expense/photos'], async (req, _reply, { account }) => {
     const id = req.query.id.trim();
     const claim = await store.get<StoredExpense>('expenses', id);
-    if (!claim || !mayView(account, claim)) fail(NO_CLAIM, 404);
+    if (!claim || !mayViewReceipts(account, claim)) fail(NO_CLAIM, 404);
     const photos = (await store.all<StoredExpensePhoto>('expense_photos')).filter((p) => p.expenseId === id && p.kind === 'receipt' && !p.deleted);
     return { ok: true as const, photos: photos.map(listed) };
   });
@@ -130,11 +124,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
       const photo = tx.get<StoredExpensePhoto>('expense_photos', key);
       if (!photo || photo.deleted || photo.kind !== 'receipt') fail('照片不存在或已删除', 404);
       const claim = claimOf(tx, photo.expenseId);
-      if (account.role === 'driver') {
-        if (claim.username !== account.username) fail('照片不存在或已删除', 404);
-        if (photo.uploadedBy !== account.username) fail('只能删除自己上传的照片', 403);
-        if (claim.status === '已打款') fail('报销单已打款，单据照片不能再删除', 409);
-      }
+      checkReceiptDeletion(account, claim, photo);
       // The file stays: a deletion can be undone from the change journal.
       tx.put('expense_photos', key, { ...photo, deleted: true, deletedBy: account.username, deletedAt: stampCST() });
       tx.audit('删除报销单据', `${claim.id} ${claim.plate ?? ''} #${photo.id}`);
@@ -177,13 +167,6 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     return { ok: true as const };
   });
-}
-
-/** Receipts go onto the driver's own claims until they are paid. */
-function receiptTarget(claim: StoredExpense, account: Account): StoredExpense {
-  if (claim.username !== account.username) fail(NO_CLAIM, 404);
-  if (claim.status === '已打款') fail('报销单已打款，不能再上传单据', 409);
-  return claim;
 }
 
 type ClaimFields = Pick<Expense, 'category' | 'amount' | 'planId' | 'route' | 'note'>;
