@@ -29,7 +29,7 @@ const AUDIT_PER_PAGE = 2000;
 export async function* backupPieces(store: Store): AsyncGenerator<Buffer> {
   await store.warm();
   const version = store.version();
-  const lists = EXPORTED.map((coll) => ({ coll, records: store.all<object>(coll) }));
+  const lists = EXPORTED.map((coll) => ({ coll, records: store.all(coll) }));
   const newest = (await store.auditPage(Number.MAX_SAFE_INTEGER, 1))[0];
   yield Buffer.from(`{"exportedAt":${JSON.stringify(stampCST())},"version":${version},"dataSource":${JSON.stringify(store.dataSource)}`);
   for (const { coll, records } of lists) {

@@ -31,7 +31,7 @@ async function ok(method: 'GET' | 'POST', url: string, body?: unknown, token = a
   return json;
 }
 
-const plans = async (): Promise<Plan[]> => t.ctx.store.all<Plan>('plans');
+const plans = async (): Promise<Plan[]> => t.ctx.store.all('plans');
 const versions = async (token = admin) => (await ok('GET', '/api/backups', undefined, token)).versions as { id: number; at: string; action: string; actor: string }[];
 
 describe('GET /api/backups', () => {

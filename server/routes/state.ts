@@ -121,7 +121,7 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
   const newWarnings = (from: string, to: string): Promise<Vehicle[]> => {
     const key = `${from}|${to}|${store.version()}`;
     if (warned.key !== key) {
-      warned = { key, vehicles: store.all<Vehicle>('fleet').then((fleet) => warnsChanged(fleet, dayOfDigits(from), dayOfDigits(to))) };
+      warned = { key, vehicles: store.all('fleet').then((fleet) => warnsChanged(fleet, dayOfDigits(from), dayOfDigits(to))) };
     }
     return warned.vehicles;
   };
@@ -197,7 +197,7 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
       const deltaKey = `${since[0]}|${now}|${listening}`;
       let scoped = changes && scopedChanges(rules, changes);
       if (scoped && wholeFleet) {
-        scoped = withWholeList(rules, scoped, 'fleet', await store.all<object>('fleet'), (r) => recordKey('fleet', r));
+        scoped = withWholeList(rules, scoped, 'fleet', await store.all('fleet'), (r) => recordKey('fleet', r));
       } else if (scoped && since[3] !== today) {
         scoped = withWholeList(rules, scoped, 'fleet', await newWarnings(since[3], today), (r) => recordKey('fleet', r));
       }

@@ -3,6 +3,7 @@
 import type { JournalEntry } from './journal';
 import type { RestoreResult } from './restore';
 import type { ChangeLog } from './change-log';
+import type { RecordOf } from './collections';
 import type { Collection } from './schema';
 import type { SignInLimit } from '../http/login-limiter';
 
@@ -22,9 +23,13 @@ export interface SessionRow {
 
 /** One change in progress: reads see the change's own writes; nothing is stored until it returns. */
 export interface Tx {
+  get<C extends Collection>(coll: C, key: string): RecordOf<C> | undefined;
+  /** @deprecated Transitional, for code written before collections had types: drop the type argument. */
   get<T>(coll: Collection, key: string): T | undefined;
+  all<C extends Collection>(coll: C): RecordOf<C>[];
+  /** @deprecated Transitional, for code written before collections had types: drop the type argument. */
   all<T>(coll: Collection): T[];
-  put(coll: Collection, key: string, record: object): void;
+  put<C extends Collection>(coll: C, key: string, record: RecordOf<C>): void;
   del(coll: Collection, key: string): void;
   /** Next value of a named counter (1 for a new name), e.g. the day's plan sequence. */
   nextSeq(name: string): number;
@@ -74,7 +79,11 @@ export interface Store {
   onChangesFromOthers?(tell: () => void): () => void;
   /** Resolves once every record collection is in memory (read in the background after start). */
   warm(): Promise<void>;
+  all<C extends Collection>(coll: C): Promise<RecordOf<C>[]>;
+  /** @deprecated Transitional, for code written before collections had types: drop the type argument. */
   all<T>(coll: Collection): Promise<T[]>;
+  get<C extends Collection>(coll: C, key: string): Promise<RecordOf<C> | undefined>;
+  /** @deprecated Transitional, for code written before collections had types: drop the type argument. */
   get<T>(coll: Collection, key: string): Promise<T | undefined>;
   /**
    * Runs one change exclusively: `fn` reads and writes through the Tx; when it returns, its writes,
@@ -87,7 +96,7 @@ export interface Store {
    * position history, whose entries older than `keepFrom` (UTC+8 timestamp) are dropped. Positions
    * arrive every few seconds: they are no change of the data set (no version, journal or audit).
    */
-  savePosition(plate: string, time: string, position: object, keepFrom: string): Promise<void>;
+  savePosition(plate: string, time: string, position: RecordOf<'positions'>, keepFrom: string): Promise<void>;
   /** The history of one vehicle's positions from `from` (UTC+8 timestamp) on, oldest first. */
   positionHistory(plate: string, from: string): Promise<object[]>;
   credential(username: string): Promise<string | undefined>;
