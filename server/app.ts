@@ -26,6 +26,7 @@ import { uploadRoutes } from './routes/uploads';
 import { weightRoutes } from './routes/weights';
 import { driverRoutes } from './routes/driver';
 import { noticeRoutes } from './routes/notices';
+import { pushRoutes } from './routes/push';
 import { expenseRoutes } from './routes/expenses';
 import { helpPageRoutes } from './routes/help-pages';
 import { mapRoutes } from './routes/map';
@@ -57,7 +58,7 @@ export interface BuiltApp {
 
 /** Route files, each adding the endpoints of one area. */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void;
-const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes, amendmentRoutes, backupRoutes, peopleRoutes, attendanceCorrectionRoutes, driverRoutes, noticeRoutes, expenseRoutes, helpPageRoutes, mapRoutes, eventRoutes];
+const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes, amendmentRoutes, backupRoutes, peopleRoutes, attendanceCorrectionRoutes, driverRoutes, noticeRoutes, expenseRoutes, helpPageRoutes, mapRoutes, eventRoutes, pushRoutes];
 
 export async function buildApp(given: Config, opts: { log?: RequestLogMode; store?: Store; extraRoutes?: RouteModule[] } = {}): Promise<BuiltApp> {
   // The folder of the client build this process started with, kept (and served) while it runs.

@@ -16,7 +16,6 @@ import { actorOf } from '../domain/roles';
 import { fail } from '../http/errors';
 import { accessiblePlan } from '../http/plan-access';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import { submissionStamps, submittedAt } from '../http/submission-time';
 import { tapAuditNote } from '../../common/tap-note';
 import type { AppContext } from '../context';
@@ -39,8 +38,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
   const gate = positionGate();
   const arrivals = arrivalDetector(store, () => ({ maxAccuracyM: config.arrivalMaxAccuracyM, confirmS: config.arrivalConfirmS }));
 
-  register(app, API['/api/attendance/check'], async (req) => {
-    const caller = requireRole(req, ['driver']);
+  register(app, API['/api/attendance/check'], async (req, _reply, caller) => {
     const { account } = caller;
     const { type, requestId } = req.body;
     const when = await submittedAt(caller, req.body.tappedAt);
@@ -61,8 +59,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const };
   });
 
-  register(app, API['/api/taskcheck'], async (req) => {
-    const caller = requireRole(req, ['driver']);
+  register(app, API['/api/taskcheck'], async (req, _reply, caller) => {
     const { account } = caller;
     const plate = ownPlate(account);
     const type = req.body.type;
@@ -93,8 +90,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const };
   });
 
-  register(app, API['/api/position'], async (req) => {
-    const { account } = requireRole(req, ['driver']);
+  register(app, API['/api/position'], async (req, _reply, { account }) => {
     const plate = ownPlate(account);
     const refusal = positionRefusal(req.body);
     if (refusal) fail(refusal);

@@ -19,8 +19,8 @@ afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());
 
 const save = (body: object, token = dispatch) => t.call('POST', '/api/place/save', body, token);
-const places = async () => (await t.call('GET', '/api/places', undefined, boss)).json().places as MapPlace[];
-const positions = async () => (await t.call('GET', '/api/positions', undefined, boss)).json().positions as MapPosition[];
+const places = async (): Promise<MapPlace[]> => (await t.api('/api/places', undefined, boss)).places;
+const positions = async (): Promise<MapPosition[]> => (await t.api('/api/positions', undefined, boss)).positions;
 
 async function seedPlan(plate: string, route: string, status: PlanStatus = '计划中'): Promise<string> {
   const id = `YD20261223-${++seq}`;
@@ -67,6 +67,14 @@ describe('places', () => {
     expect((await save({ name: '乙地', gcjLat: '37', gcjLng: 112 })).json().ok).toBe(false);
     expect((await save({ name: '乙地', gcjLat: 37, gcjLng: 112 })).json().ok).toBe(true);
     expect((await save({ name: '丙地', aliases: '乙地', gcjLat: 37, gcjLng: 112 })).json()).toMatchObject({ ok: false, error: '名称与已有地点「乙地」重复' });
+  });
+
+  it('lists a place kept without aliases or radius in the shape of the map, and no field the map does not read', async () => {
+    // As an older data set may keep it: no aliases, no radius, a field of its own.
+    const older = { id: 'DD-old', name: '旧油库', gcjLat: 37.5, gcjLng: 112.4, note: '内部' } as unknown as MapPlace;
+    await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('places', 'DD-old', older));
+    expect((await places()).find((p) => p.id === 'DD-old')).toEqual({ id: 'DD-old', name: '旧油库', gcjLat: 37.5, gcjLng: 112.4, aliases: [], radius: 500 });
+    await t.ctx.store.mutate('test', 'seed', (tx) => tx.del('places', 'DD-old'));
   });
 
   it('boss reads places and positions but may not save; drivers may not read', async () => {

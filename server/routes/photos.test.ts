@@ -36,9 +36,7 @@ const upload = (id: string, data: string, tag: unknown = 'load', token: string |
   t.call('POST', '/api/upload', { id, data, tag }, token);
 
 async function list(id: string, token = dispatch): Promise<SlipPhoto[]> {
-  const body = (await t.call('GET', `/api/photos?id=${encodeURIComponent(id)}`, undefined, token)).json();
-  if (!body.ok) throw new Error(body.error);
-  return body.photos;
+  return (await t.api('/api/photos', { id }, token)).photos;
 }
 
 /** Fetches a link as the browser does: the address as given, share code included. */
