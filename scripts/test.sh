@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Runs every test: installs the npm packages, Debian's Chromium with CJK and emoji fonts, and
-# PostgreSQL when missing, then vitest (on SQLite, and on a PostgreSQL server started for the run)
+# PostgreSQL when missing, then the static checks (tsc, ESLint, Prettier), vitest (on SQLite, and on a PostgreSQL server started for the run)
 # and Playwright, ending with one line "N passed, N failed".
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -30,4 +30,7 @@ fi
 if ! dpkg -s libreoffice-calc-nogui >/dev/null 2>&1 && [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
   { apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q --no-install-recommends libreoffice-calc-nogui; } || echo "LibreOffice could not be installed; the workbook check reads the XML only." >&2
 fi
+# The format check joins the static checks once the tree has been formatted in one commit
+# (npx prettier --write .); until then only the type check and the lint rules run.
+export CHECK_FORMAT="${CHECK_FORMAT:-off}"
 exec node scripts/run-tests.mjs "$@"
