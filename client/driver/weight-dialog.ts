@@ -17,7 +17,7 @@ import { toast } from '../core/toast';
 import { clearPhotoPreview, previewPhoto } from '../photos/pending-photo';
 import { clearPhotoInput, getPhotoData, photoInputPair } from '../photos/photo-input';
 import { uploadSlipPhoto } from '../photos/upload';
-import { readTypedWeight } from '../weighbridge/weight-preview';
+import { readTypedWeight } from '../core/weight-preview';
 import { syncSnap } from './alerts';
 import { loadDvPhotoHistory } from './photo-history';
 

@@ -19,7 +19,7 @@ import { clearPhotoPreview } from '../photos/pending-photo';
 import { clearPhotoInput, getPhotoData, photoInputPair } from '../photos/photo-input';
 import { refreshWPhotos } from './photo-strip';
 import { uploadSlipPhoto } from '../photos/upload';
-import { readTypedWeight, weightFigures } from './weight-preview';
+import { readTypedWeight, weightFigures } from '../core/weight-preview';
 import { setWFieldValue, setWTask, W_FIELD, W_TASK } from './weight-state';
 import { firstEntryText, offeredPlans, planEntryText } from './weight-tasks';
 

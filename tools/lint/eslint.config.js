@@ -41,17 +41,13 @@ export default tseslint.config(
   { files: ['e2e/**'], rules: { 'no-empty-pattern': 'off' } },
   // Comma-joined statements that the pending rewrite of these two files removes.
   { files: ['server/routes/state.ts', 'server/store/pg-store.ts'], rules: { '@typescript-eslint/no-unused-expressions': 'off' } },
-  ...FEATURES.map((f) => boundary([`client/${f}/**`], [...otherFolders(f, [...FEATURES, 'core'].filter((x) => x !== 'core')), NOT_SERVER])),
+  ...FEATURES.map((f) => boundary([`client/${f}/**`], [...otherFolders(f, FEATURES), NOT_SERVER])),
   boundary(['client/core/**'], [
     ...[...FEATURES, 'photos'].map((f) => ({ group: [`../${f}`, `../${f}/*`], message: `client/core/ is below every feature: it never imports client/${f}/ (a hook in core/hooks.ts or core/views.ts lets the feature join).` })),
     NOT_SERVER,
   ]),
   boundary(['client/photos/**'], [
-    // Playwright reads a fixture's needs from its destructured first parameter: `{}` means none.
-  { files: ['e2e/**'], rules: { 'no-empty-pattern': 'off' } },
-  // Comma-joined statements that the pending rewrite of these two files removes.
-  { files: ['server/routes/state.ts', 'server/store/pg-store.ts'], rules: { '@typescript-eslint/no-unused-expressions': 'off' } },
-  ...FEATURES.map((f) => ({ group: [`../${f}`, `../${f}/*`], message: `client/photos/ is shared by every feature: it imports client/core/ and common/ only, not client/${f}/.` })),
+    ...FEATURES.map((f) => ({ group: [`../${f}`, `../${f}/*`], message: `client/photos/ is shared by every feature: it imports client/core/ and common/ only, not client/${f}/.` })),
     NOT_SERVER,
   ]),
   boundary(['common/**'], [{ regex: '^(\\.\\./)+(client|server)(/|$)', message: 'common/ is pure TypeScript shared by client and server: it imports neither.' }]),

@@ -4,7 +4,7 @@ import { freight, tripLoss } from '../../common/decimal';
 import { priceValue } from '../../common/price';
 import type { Plan } from '../../common/types';
 import { isRegistered } from '../../common/weights';
-import { fmt } from '../core/format';
+import { fmt } from './format';
 import type { WeightField } from '../../common/types';
 
 export interface WeightFigures {
