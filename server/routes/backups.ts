@@ -17,11 +17,8 @@ const PLANNERS = ['dispatch', 'master'];
 /** The journal keeps at most this many changes; so many versions can be restored. */
 export const KEPT_VERSIONS = 60;
 
-/**
- * Collections left out of the backup: device push tokens are credentials of the phones, and a
- * phone registers its token again at its next start. Remembered replies only guard against replays.
- */
-const NOT_EXPORTED: readonly Collection[] = ['push_tokens', 'replies'];
+/** Collections left out of the backup: remembered replies only guard against replays. */
+const NOT_EXPORTED: readonly Collection[] = ['replies'];
 
 const dateDigits = (at: number): string => todayCST(at).replaceAll('-', '');
 

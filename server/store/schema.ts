@@ -17,7 +17,6 @@ export const RECORD_COLLECTIONS = [
   'positions',
   'photos',
   'expense_photos',
-  'push_tokens',
   // The first outcome of each replayable request, by user and request id (pruned after 7 days).
   'replies',
 ] as const;
@@ -28,10 +27,16 @@ const recordTable = (name: string): string =>
   `CREATE TABLE ${name} (key TEXT PRIMARY KEY, seq INTEGER NOT NULL, data TEXT NOT NULL);
    CREATE INDEX ${name}_seq ON ${name}(seq);`;
 
+/** The collections of the first migration as it always made them; later ones come by later migrations. */
+const FIRST_COLLECTIONS = [
+  'plans', 'fleet', 'people', 'attendance', 'taskchecks', 'expenses', 'accounts', 'notices', 'arrivals', 'places', 'positions',
+  'photos', 'expense_photos', 'push_tokens', 'replies',
+];
+
 export const MIGRATIONS: string[] = [
   // 1: every collection, credentials, sessions, audit trail, change journal, counters, settings.
   [
-    ...RECORD_COLLECTIONS.map(recordTable),
+    ...FIRST_COLLECTIONS.map(recordTable),
     `CREATE TABLE credentials (username TEXT PRIMARY KEY, hash TEXT NOT NULL);`,
     `CREATE TABLE sessions (token_hash TEXT PRIMARY KEY, username TEXT NOT NULL,
        created_at TEXT NOT NULL, expires_at INTEGER NOT NULL);
@@ -54,6 +59,8 @@ export const MIGRATIONS: string[] = [
   // 4: remembered outcomes of replayable requests (a data set made by migration 1 already has it).
   `CREATE TABLE IF NOT EXISTS replies (key TEXT PRIMARY KEY, seq INTEGER NOT NULL, data TEXT NOT NULL);
    CREATE INDEX IF NOT EXISTS replies_seq ON replies(seq);`,
+  // 5: push tokens were never stored; nothing reads or writes the table.
+  `DROP TABLE IF EXISTS push_tokens;`,
 ];
 
 /**
