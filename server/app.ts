@@ -34,6 +34,7 @@ import { loadShareCode } from './store/share-code';
 import { openPgStore } from './store/pg-store';
 import { openSqliteStore } from './store/sqlite-store';
 import type { Store } from './store/store';
+import { usePasswordCost } from './domain/passwords';
 
 import { JSON_BODY_LIMIT } from './http/body-limits';
 
@@ -55,6 +56,7 @@ export async function buildApp(config: Config, opts: { logger?: boolean; store?:
   const store = opts.store ?? (config.databaseUrl ? await openPgStore(config.databaseUrl) : openSqliteStore(config.dataDir));
   const box = secretBox(loadSecretKey(config.dataDir, config.secretKey));
   const share = loadShareCode(config.dataDir, config.shareCode);
+  usePasswordCost(config.passwordCost);
   const master = await ensureMaster(store, config.adminPassword);
   let clientBuild = config.clientBuild || readClientBuild(config.clientDir);
   const ctx: AppContext = {

@@ -1,6 +1,7 @@
 // Every setting of the dispatch server: its environment name, its default, and one validation at start.
 import path from 'node:path';
 import { DEPLOY } from '../common/deploy';
+import { PASSWORD_COST } from './domain/passwords';
 
 export interface Config {
   port: number;
@@ -35,6 +36,8 @@ export interface Config {
   arrivalConfirmS: number;
   /** Fixes less accurate than this many metres never create arrivals. */
   arrivalMaxAccuracyM: number;
+  /** scrypt's cost for new password hashes. No environment variable: only a test's boot lowers it. */
+  passwordCost: number;
 }
 
 export class ConfigError extends Error {}
@@ -103,6 +106,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mapKey: (env.MAP_KEY ?? DEPLOY.mapKey ?? '').trim(),
     arrivalConfirmS: Number(confirmText),
     arrivalMaxAccuracyM: Number(accuracyText),
+    passwordCost: PASSWORD_COST,
     ...overrides,
   };
 }
