@@ -223,7 +223,7 @@ test.describe('weight form', () => {
     expect(await photosOf(server, plan.id)).toEqual([]);
   });
 
-  test('a photo of several megabytes is uploaded whole and displays', async ({ page, server }) => {
+  test('a photo of several megabytes goes up re-encoded for the link and displays', async ({ page, server }) => {
     test.setTimeout(120_000);
     const plan = await seedPlan(server);
     await signIn(page, server, await dispatcher(server));
@@ -247,10 +247,11 @@ test.describe('weight form', () => {
     await expect(v.zoom).toBeVisible();
     await expect(v.zoomLabel).toHaveText('装货磅单 · 第1/1张（点↻旋转）');
     await expect.poll(() => decodedWidth(v.zoomImg), { timeout: 30_000 }).toBe(2000);
-    // The stored file is the picked one, byte for byte.
+    // Within the long side it keeps its size, but it is re-encoded to a fraction of its bytes.
     const src = await v.zoomImg.getAttribute('src');
-    const stored = await page.request.get(server.url + src);
-    expect(Buffer.compare(await stored.body(), big)).toBe(0);
+    const stored = await (await page.request.get(server.url + src)).body();
+    expect(stored.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(stored.length).toBeLessThan(big.length * 0.8);
   });
 });
 

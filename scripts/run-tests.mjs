@@ -20,6 +20,7 @@ const BOTH_ENGINES = [
   'server/store/migrations.pg.test.ts',
   'server/store/pg-store.pg.test.ts',
   'server/reliability/two-servers.pg.test.ts',
+  'server/domain/arrival-index.test.ts',
   'server/routes/plans.test.ts',
   'server/routes/weights.test.ts',
   'server/routes/state.test.ts',

@@ -1,5 +1,5 @@
 // buildApp(config): the dispatch server, ready to listen or to be driven with inject() in tests.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import { installErrorHandling } from './http/errors';
@@ -35,6 +35,7 @@ import { openPgStore } from './store/pg-store';
 import { openSqliteStore } from './store/sqlite-store';
 import type { Store } from './store/store';
 import { usePasswordCost } from './domain/passwords';
+import { installRequestLog, type RequestLogMode } from './http/request-log';
 
 import { JSON_BODY_LIMIT } from './http/body-limits';
 
@@ -52,7 +53,7 @@ export interface BuiltApp {
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void;
 const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes, amendmentRoutes, backupRoutes, peopleRoutes, attendanceCorrectionRoutes, driverRoutes, noticeRoutes, expenseRoutes, helpPageRoutes, mapRoutes, eventRoutes];
 
-export async function buildApp(config: Config, opts: { logger?: boolean; store?: Store; extraRoutes?: RouteModule[] } = {}): Promise<BuiltApp> {
+export async function buildApp(config: Config, opts: { log?: RequestLogMode; store?: Store; extraRoutes?: RouteModule[] } = {}): Promise<BuiltApp> {
   const store = opts.store ?? (config.databaseUrl ? await openPgStore(config.databaseUrl) : openSqliteStore(config.dataDir));
   const box = secretBox(loadSecretKey(config.dataDir, config.secretKey));
   const share = loadShareCode(config.dataDir, config.shareCode);
@@ -68,11 +69,9 @@ export async function buildApp(config: Config, opts: { logger?: boolean; store?:
   };
 
   const app = Fastify({
-    // Request logs carry the method and the path without its query: share codes, tokens and
-    // cookies never reach the log.
-    logger: opts.logger
-      ? { level: 'info', serializers: { req: (req) => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }) } }
-      : false,
+    // One line per request, written by the request log itself (see request-log.ts).
+    logger: opts.log && opts.log !== 'off' ? { level: 'info' } : false,
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
@@ -82,6 +81,7 @@ export async function buildApp(config: Config, opts: { logger?: boolean; store?:
   const routes = collectRoutes(app);
   // Every body is JSON; a text body is refused like any other that is not ("请求内容须为 JSON").
   app.removeContentTypeParser('text/plain');
+  installRequestLog(app, opts.log ?? 'off');
   installErrorHandling(app);
   installSecurityHeaders(app);
   installGate(app, share.code, Boolean(config.tlsCert));

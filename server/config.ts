@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { DEPLOY } from '../common/deploy';
 import { PASSWORD_COST } from './domain/passwords';
+import { REQUEST_LOG_MODES, type RequestLogMode } from './http/request-log';
 
 export interface Config {
   port: number;
@@ -28,6 +29,8 @@ export interface Config {
   trustProxy: string;
   /** Requests per minute and address to the endpoints that check a password (sign-in, password change). */
   signInPerMinute: number;
+  /** What the request log writes: see request-log.ts. */
+  log: RequestLogMode;
   /** Whether the client's source maps (*.map) are served; off in production. */
   sourceMaps: boolean;
   /** Key of the map service, put into the live-map page when it is served; empty when not configured. */
@@ -72,6 +75,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   if (databaseUrl && !shareCode) problems.push('使用 DATABASE_URL 时须设置 SHARE_CODE（所有服务器进程相同）');
   const rateText = env.SIGN_IN_PER_MINUTE ?? '30';
   if (!/^[1-9]\d{0,5}$/.test(rateText)) problems.push(`SIGN_IN_PER_MINUTE 应为正整数，当前为 "${rateText}"`);
+  const logText = env.LOG ?? 'on';
+  if (!(REQUEST_LOG_MODES as readonly string[]).includes(logText)) problems.push(`LOG 应为 on、all、slow 或 off，当前为 "${logText}"`);
   const sourceMapsText = env.SOURCE_MAPS ?? 'off';
   if (sourceMapsText !== 'on' && sourceMapsText !== 'off') problems.push(`SOURCE_MAPS 应为 on 或 off，当前为 "${sourceMapsText}"`);
   const dataDir = path.resolve(env.DATA_DIR ?? './data');
@@ -102,6 +107,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     // pick its own address, which the sign-in limit counts by.
     trustProxy: env.TRUST_PROXY || 'loopback',
     signInPerMinute: Number(rateText),
+    log: logText as RequestLogMode,
     sourceMaps: sourceMapsText === 'on',
     mapKey: (env.MAP_KEY ?? DEPLOY.mapKey ?? '').trim(),
     arrivalConfirmS: Number(confirmText),

@@ -14,7 +14,7 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const { app, ctx, generatedAdminPassword } = await buildApp(config, { logger: process.env.LOG !== 'off' });
+  const { app, ctx, generatedAdminPassword } = await buildApp(config, { log: config.log });
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

@@ -3,7 +3,7 @@
 import { defineActions } from '../core/actions';
 import { holdReloadWhile, onDriverRouted, onSignOut } from '../core/hooks';
 import { html } from '../core/html';
-import { dismissQueued, onQueueChange, onReplayed } from '../core/offline-queue';
+import { dismissQueued, onQueueChange, onReplayed, retryQueued } from '../core/offline-queue';
 import { renderAll } from '../core/render';
 import { addPortMarkup, registerRenderer } from '../core/views';
 import { checkDriverAlerts, confirmAlerts, syncSnap } from './alerts';
@@ -64,6 +64,7 @@ defineActions({
   dvMonthSelect: () => undefined,
   attendanceCheck: (el) => attendanceCheck(el.dataset.type ?? ''),
   dismissQueued: (el) => dismissQueued(Number(el.dataset.seq)),
+  retryQueued: (el) => retryQueued(Number(el.dataset.seq)),
   openTaskCheck: (el) => openTaskCheck(el.dataset.id ?? '', el),
   setTaskCheckType: (el) => setTaskCheckType(el.dataset.type ?? ''),
   submitTaskCheck: () => submitTaskCheck(),

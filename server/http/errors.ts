@@ -28,11 +28,17 @@ function sendFailure(req: FastifyRequest, reply: FastifyReply, status: number, e
   return reply.code(status).type('text/plain; charset=utf-8').send(error);
 }
 
+/** A body limit as people read it: "256 KB", "20 MB". */
+function sizeText(bytes: number | undefined): string {
+  if (!bytes) return '未知';
+  return bytes >= 1024 * 1024 ? `${Math.round(bytes / (1024 * 1024))} MB` : `${Math.round(bytes / 1024)} KB`;
+}
+
 /** Chinese text for the errors Fastify raises itself before a handler runs. */
 function frameworkMessage(err: FastifyError, req: FastifyRequest): { status: number; error: string } | undefined {
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, error: '请求内容过大' };
+      return { status: 413, error: `请求内容过大（上限 ${sizeText(req.routeOptions?.bodyLimit)}）` };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, error: '请求内容须为 JSON' };
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':

@@ -188,7 +188,7 @@ describe('refused uploads store nothing', () => {
     const id = await seedPlan(t);
     const res = await upload(id, dataUrl('image/jpeg', jpegBytes(16_000_000)));
     expect(res.statusCode).toBe(413);
-    expect(res.json()).toEqual({ ok: false, error: '请求内容过大' });
+    expect(res.json()).toEqual({ ok: false, error: '请求内容过大（上限 20 MB）' });
   });
 
   it.each([

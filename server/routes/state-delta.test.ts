@@ -3,7 +3,7 @@
 // `since` that does not name a version the server can answer from gets the whole snapshot.
 import zlib from 'node:zlib';
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mergeState } from '../../common/sync/merge-state';
 import { recordKey } from '../../common/sync/record-key';
 import { KEYED_LISTS, STATE_KIND_HEADER, type FullState, type KeyedList, type StateDelta, type StateReply } from '../../common/sync/state-delta';
@@ -220,6 +220,41 @@ describe('which answer a since gets', () => {
     const { version: _v, ...merged } = mergeState(copy, later);
     const { version: _w, ...now } = await fullOf('dispatch');
     expect(merged).toEqual(now);
+  });
+
+  it('a copy of yesterday gets, after midnight, a delta with the vehicles whose warnings moved, not the whole snapshot', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      // The coming midnight of China's day, and the day ten days after the one it starts.
+      const shifted = Date.now() + 8 * HOUR;
+      const midnight = shifted - (shifted % (24 * HOUR)) + 24 * HOUR - 8 * HOUR;
+      const tenDaysOn = new Date(midnight + 10 * 24 * HOUR + 8 * HOUR).toISOString().slice(0, 10);
+      vi.setSystemTime(midnight - 60_000);
+      await direct((tx) => {
+        tx.put('fleet', full('44444'), { plate: full('44444'), driver: '', status: '正常', insuranceExpiry: tenDaysOn });
+        tx.put('fleet', full('55555'), { plate: full('55555'), driver: '', status: '正常', insuranceExpiry: '2099-01-01' });
+      });
+      const copy = await fullOf('dispatch');
+      const etag = (await state('dispatch')).headers.etag as string;
+      expect((await state('dispatch', undefined, { 'if-none-match': etag })).statusCode).toBe(304);
+
+      vi.setSystemTime(midnight + 30_000);
+      expect((await state('dispatch', undefined, { 'if-none-match': etag })).statusCode).toBe(200);
+      const res = await state('dispatch', copy.version);
+      expect(res.headers[STATE_KIND_HEADER]).toBe('delta');
+      const delta = res.json() as StateDelta;
+      // Only the vehicle whose count of days moved; the one a year away reads the same.
+      expect((delta.lists.fleet?.put ?? []).map((v) => [(v as { plate: string }).plate, (v as { warns: string[] }).warns])).toEqual([[full('44444'), ['保险 10 天后到期']]]);
+      const { version: _v, ...merged } = mergeState(copy, delta);
+      const { version: _w, ...now } = await fullOf('dispatch');
+      expect(merged).toEqual(now);
+    } finally {
+      vi.useRealTimers();
+      await direct((tx) => {
+        tx.del('fleet', full('44444'));
+        tx.del('fleet', full('55555'));
+      });
+    }
   });
 
   it('a copy of another role never gets a delta of this one', async () => {
