@@ -143,8 +143,17 @@ test.describe('amending one plan from its row', () => {
     dialogs.next('load', '0');
     await button.click();
     await expect(page.locator('#toast')).toHaveText('吨位须为大于0的数字');
+    // The bounds the server applies to a corrected weight.
+    dialogs.next('load', '0.005');
+    await button.click();
+    await expect(page.locator('#toast')).toHaveText('净重须不小于 0.01 吨');
+    dialogs.next('load', '24.1234');
+    await button.click();
+    await expect(page.locator('#toast')).toHaveText('净重最多保留 3 位小数');
+    expect(sent).toEqual([]);
 
-    dialogs.next('load', '30.2');
+    // Full-width digits and point, as a Chinese keyboard in full-width mode types them.
+    dialogs.next('load', '３０．２');
     await button.click();
     await expect(page.locator('#toast')).toHaveText('已更正装货吨位：30 → 30.2 吨，运费已重算');
     expect(dialogs.seen).toHaveLength(2);
@@ -247,7 +256,11 @@ test.describe('amending from a vehicle card by plate', () => {
     await chooser.getByLabel('新单价（元/吨）').fill('0');
     await chooser.getByRole('button', { name: '确认修改' }).click();
     await expect(page.locator('#toast')).toHaveText('请输入大于0的单价（元/吨）');
-    await chooser.getByLabel('新单价（元/吨）').fill('190');
+    await chooser.getByLabel('新单价（元/吨）').fill('1e');
+    await chooser.getByRole('button', { name: '确认修改' }).click();
+    await expect(page.locator('#toast')).toHaveText('请输入大于0的单价（元/吨）');
+    await expect(chooser.getByLabel('新单价（元/吨）')).toHaveAttribute('inputmode', 'decimal');
+    await chooser.getByLabel('新单价（元/吨）').fill('１９０');
     await chooser.getByRole('button', { name: '确认修改' }).click();
     await expect(page.locator('#toast')).toHaveText(`已改单价：${current} 180 → 190 元/吨，运费已自动重算`);
     await expect(chooser).toBeHidden();

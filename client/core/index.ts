@@ -2,13 +2,16 @@
 import { captureSharecode } from './api';
 import { defineActions, installActionListeners } from './actions';
 import { runSessionStartHooks, runStartupLoadHooks } from './hooks';
+import { cancelTopDialog, openDialogCount } from './dialog';
 import { mountLayout } from './layout';
+import { installPageHistory } from './page-history';
 import { reloadPage } from './platform';
 import { applyRole, openLiveMap, switchView } from './router';
 import { doLogin, doLogout, restoreSession } from './session';
 import { G } from './state';
 import { loadState, startSyncLoop } from './sync';
 import { switchTab } from './tabs';
+import { shownTab } from './views';
 import { registerWorker } from './worker';
 import './change-hints';
 
@@ -27,6 +30,7 @@ export async function startClient(root: Element): Promise<void> {
   registerWorker();
   mountLayout(root);
   installActionListeners();
+  installPageHistory({ dialogCount: openDialogCount, cancelTopDialog, shownTab, showTab: switchTab });
   switchTab('dash');
   startSyncLoop();
   if (await restoreSession()) {

@@ -15,7 +15,7 @@ import { unlockAudio } from '../core/sound';
 import { askNotify } from '../core/system-notify';
 import { closeTaskCheck, openTaskCheck, setTaskCheckType, submitTaskCheck, taskCheckMarkup } from './task-check';
 import { dvToggleHist, renderDriverTasks } from './tasks';
-import { closeDvWeight, dvFillWeight, dvPreviewPhoto, dvSetField, dvWeightMarkup, dvWeightOpen, openDvWeight, submitDvWeight } from './weight-dialog';
+import { closeDvWeight, dvFillWeight, dvPreviewPhoto, dvSetField, dvWeightMarkup, dvWeightOpen, openDvWeight, refreshDvWeight, submitDvWeight } from './weight-dialog';
 
 addPortMarkup('driver', html`
   ${attendanceCardMarkup()}
@@ -30,7 +30,11 @@ addPortMarkup('driver', html`
 addPortMarkup('body', dvWeightMarkup());
 addPortMarkup('body', taskCheckMarkup());
 
-registerRenderer('driver', 'driverTasks', renderDriverTasks);
+// An open weight dialog takes the plan again from each new snapshot, as the task cards do.
+registerRenderer('driver', 'driverTasks', () => {
+  renderDriverTasks();
+  refreshDvWeight();
+});
 registerRenderer('driver', 'driverTrips', renderDriverMonthly);
 registerRenderer('driver', 'driverAttendance', renderMyAttendance);
 registerRenderer('driver', 'driverAlerts', checkDriverAlerts);

@@ -66,12 +66,11 @@ function fillChooser(kind: AmendKind, plate: string, queue: Plan[], current: Pla
   if (label) label.textContent = a.field.label;
   const value = byId<HTMLInputElement>('amendValue');
   if (value) {
-    value.type = a.field.type;
-    value.inputMode = a.field.type === 'number' ? 'decimal' : 'text';
+    // Numbers too are text fields: the wheel cannot change them, and full-width digits are read.
+    value.type = 'text';
+    value.inputMode = a.field.entry;
     value.placeholder = a.field.placeholder;
-    value.min = a.field.min ?? '';
-    value.step = a.field.step ?? '';
-    if (a.field.type === 'text') value.maxLength = TEXT_LIMITS.text;
+    if (a.field.entry === 'text') value.maxLength = TEXT_LIMITS.text;
     else value.removeAttribute('maxlength');
     value.value = a.chooserPreset(current);
   }

@@ -39,7 +39,8 @@ export interface Amendment {
   send(p: Plan, value: Value, note: string, done: string, opts?: PostOptions): Promise<boolean>;
   /** The chooser's muted note at the end of each plan's line. */
   sideNote(p: Plan): string;
-  field: { label: string; type: 'text' | 'number'; min?: string; step?: string; placeholder: string; hint?: string };
+  /** The value field: free text, or a decimal (a text field read by the shared number rule). */
+  field: { label: string; entry: 'text' | 'decimal'; placeholder: string; hint?: string };
   reasonPlaceholder: string;
   confirmLabel: string;
 }
@@ -73,7 +74,7 @@ function placeAmendment(end: 'dest' | 'origin'): Amendment {
         ? postAndReload('/api/dest', { id: p.id, dest: String(v), note }, done, opts)
         : postAndReload('/api/origin', { id: p.id, origin: String(v), note }, done, opts),
     sideNote: (p) => viewStatus(p),
-    field: { label: `新${word}`, type: 'text', placeholder: EXAMPLE_PLACES },
+    field: { label: `新${word}`, entry: 'text', placeholder: EXAMPLE_PLACES },
     reasonPlaceholder: '如：客户改址 / 原计划取消',
     confirmLabel: '确认更换',
   };
@@ -98,7 +99,7 @@ const price: Amendment = {
     `已改单价：${via === 'modal' ? `${p.id} ` : ''}${price.shown(p)} → ${v} 元/吨${hasWeight(p) ? '，运费已自动重算' : ''}`,
   send: (p, v, note, done, opts) => postAndReload('/api/plan/price', { id: p.id, price: Number(v), note }, done, opts),
   sideNote: (p) => (hasPrice(p.price) ? `${p.price}元/吨` : '未设单价'),
-  field: { label: '新单价（元/吨）', type: 'number', min: '0.01', step: '0.01', placeholder: '如：230' },
+  field: { label: '新单价（元/吨）', entry: 'decimal', placeholder: '如：230' },
   reasonPlaceholder: '如：更换卸货地后重新议价',
   confirmLabel: '确认修改',
 };
@@ -123,9 +124,7 @@ const allowance: Amendment = {
   sideNote: (p) => (allowanceOf(p) ? `${allowanceOf(p)}元/趟` : '未设趟补'),
   field: {
     label: '新趟补（元/趟）',
-    type: 'number',
-    min: '0',
-    step: '0.01',
+    entry: 'decimal',
     placeholder: '如：500，填 0 表示撤销趟补',
     hint: '司机按趟固定补贴，独立记录、不参与运费；司机端可见',
   },

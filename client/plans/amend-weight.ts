@@ -51,7 +51,7 @@ export async function changeWeight(id: string): Promise<void> {
   const kind = WEIGHT_WORDS[field];
   const answer = askText([...infoBlock(plan), `把${kind}吨位从 ${old} 改为（吨）：`].join('\n'), String(old));
   if (answer === null) return;
-  const read = readNewWeight(answer);
+  const read = readNewWeight(answer, field);
   if ('error' in read) {
     toast(read.error);
     return;

@@ -13,3 +13,13 @@ export function setWTask(plan: Plan | null): void {
 export function setWFieldValue(field: WeightField): void {
   W_FIELD = field;
 }
+
+/**
+ * The chosen plan's next slip when the type was last chosen (by choosing the plan or a segment).
+ * A poll that moves the plan's next slip away from it does not move W_FIELD: the form says so.
+ */
+export let W_SEEN_NEXT: WeightField = 'load';
+
+export function setWSeenNext(field: WeightField): void {
+  W_SEEN_NEXT = field;
+}

@@ -1,6 +1,7 @@
 // What arrival detection looks up for every position report, kept for the present data version: the
 // places by each name they answer to, each vehicle's open plans, and the plans that already hold a
 // valid arrival of a type. Reports arrive every few seconds per vehicle; changes are rare.
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { canonPlace } from '../../common/route';
 import type { MapPlace } from '../../common/places';
 import { recordKey } from '../../common/sync/record-key';
@@ -19,6 +20,8 @@ export interface ArrivalIndex {
   /** valid arrivals by plan id */
   arrivalsByPlan: Map<string, Arrival[]>;
 }
+
+const RECORDS_PER_TURN = 10_000;
 
 export const arrivedKey = (planId: string, type: string): string => `${planId}|${type}`;
 
@@ -40,16 +43,26 @@ function indexPlaces(places: MapPlace[]): Map<string, MapPlace[]> {
 }
 
 export async function buildArrivalIndex(store: Store): Promise<ArrivalIndex> {
+  // After a start the records are read in slices in the background; asking for a whole collection
+  // before then would read years of plans in one task and hold up every request.
+  await store.warm();
   const version = store.version();
   const [plans, arrivals, places] = await Promise.all([store.all<Plan>('plans'), store.all<Arrival>('arrivals'), store.all<MapPlace>('places')]);
   const openPlansByPlate = new Map<string, Plan[]>();
-  for (const plan of plans) if (isOpenStatus(plan.status)) push(openPlansByPlate, plan.plate, plan);
   const arrived = new Set<string>();
   const arrivalsByPlan = new Map<string, Arrival[]>();
-  for (const a of arrivals) {
-    if (a.obsolete) continue;
-    arrived.add(arrivedKey(a.planId, a.type));
-    push(arrivalsByPlan, a.planId, a);
+  // Years of plans and arrivals: a slice per turn of the event loop, so requests are answered between.
+  for (let from = 0; from < plans.length; from += RECORDS_PER_TURN) {
+    for (const plan of plans.slice(from, from + RECORDS_PER_TURN)) if (isOpenStatus(plan.status)) push(openPlansByPlate, plan.plate, plan);
+    await nextTurn();
+  }
+  for (let from = 0; from < arrivals.length; from += RECORDS_PER_TURN) {
+    for (const a of arrivals.slice(from, from + RECORDS_PER_TURN)) {
+      if (a.obsolete) continue;
+      arrived.add(arrivedKey(a.planId, a.type));
+      push(arrivalsByPlan, a.planId, a);
+    }
+    await nextTurn();
   }
   return { version, placesByName: indexPlaces(places), openPlansByPlate, arrived, arrivalsByPlan };
 }
