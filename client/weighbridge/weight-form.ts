@@ -21,7 +21,7 @@ import { clearPhotoInput, getPhotoData, photoInputPair } from '../photos/photo-i
 import { refreshWPhotos } from './photo-strip';
 import { uploadSlipPhoto } from '../photos/upload';
 import { isPhotoOwed, owePhoto, retryPhotoText, settlePhoto } from '../photos/owed-photo';
-import { readTypedWeight, weightFigures } from '../core/weight-preview';
+import { readTypedWeight, weightFigures } from './weight-preview';
 import { setWFieldValue, setWSeenNext, setWTask, W_FIELD, W_SEEN_NEXT, W_TASK } from './weight-state';
 import { firstEntryText, offeredPlans, planEntryText } from './weight-tasks';
 

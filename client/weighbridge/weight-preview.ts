@@ -5,7 +5,7 @@ import { numberFrom } from '../../common/number-text';
 import { priceValue } from '../../common/price';
 import type { Plan } from '../../common/types';
 import { isRegistered } from '../../common/weights';
-import { fmt } from './format';
+import { fmt } from '../core/format';
 import type { WeightField } from '../../common/types';
 
 export interface WeightFigures {
