@@ -1,11 +1,22 @@
-// A data set made by an older server opens on this one: the migrations it lacks run, its records stay.
+// The one list of migrations, run step by step on SQLite (migrations.pg.test.ts runs them on
+// PostgreSQL against these shapes), and a data set made by an older server opening on this one.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { sqliteShapes } from '../testing/schema-shapes';
 import { MIGRATIONS } from './schema';
 import { openSqliteStore } from './sqlite-store';
+
+describe('the migrations on SQLite', () => {
+  it('each leave a schema with every record collection, credentials, sessions and the change log', () => {
+    const last = sqliteShapes().at(-1)!;
+    expect(last.plans).toEqual(['key', 'seq', 'data']);
+    expect(last.sessions).toEqual(['token_hash', 'username', 'created_at', 'expires_at']);
+    expect(last.change_log).toEqual(['version', 'at', 'data']);
+  });
+});
 
 const dirs: string[] = [];
 afterEach(() => {
