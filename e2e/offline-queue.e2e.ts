@@ -71,6 +71,28 @@ test.describe('the offline queue at phone size', () => {
     expect(photos.map((p) => p.tag)).toEqual(['load']);
   });
 
+  test('a load and then an unload queued on one plan go up in order: the unload is made on the load the phone still holds', async ({ browser, server }) => {
+    const id = await seed(server);
+    const { ctx, page } = await driverPhone(browser, server);
+
+    await ctx.setOffline(true);
+    await submitSlip(page, id, '24.66');
+    await expect(page.locator('#toast')).toHaveText('已保存，联网后自动上传');
+    // The phone's copy still shows the plan unloaded: the driver picks the unloading slip himself.
+    await card(page, id).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
+    await dialog(page).getByRole('button', { name: '卸货磅单' }).tap();
+    await dialog(page).getByLabel('净重（吨）').fill('24.6');
+    await dialog(page).locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+    await expect(dialog(page).locator('.pending-img')).toBeVisible();
+    await dialog(page).getByRole('button', { name: '提交' }).tap();
+    await expect(card(page, id).locator('.dv-queued')).toHaveText('⏳ 待上传 4');
+
+    await ctx.setOffline(false);
+    await expect.poll(async () => (await planOf(server, id))?.status, { timeout: 15_000 }).toBe('已送达');
+    expect(await planOf(server, id)).toMatchObject({ loadWeight: 24.66, unloadWeight: 24.6, amount: 4428 });
+    await expect.poll(async () => (await photosOf(server, id)).map((p) => p.tag).sort()).toEqual(['load', 'unload']);
+  });
+
   test('a replay the server refuses shows the refusal; the photo still goes and nothing else is removed', async ({ browser, server }) => {
     const id = await seed(server);
     const { ctx, page } = await driverPhone(browser, server);

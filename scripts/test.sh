@@ -1,10 +1,12 @@
 #!/usr/bin/env bash
 # Runs every test: installs the npm packages, Debian's Chromium with CJK and emoji fonts, and
-# PostgreSQL when missing, then the static checks (tsc, ESLint, Prettier), vitest (on SQLite, and on a PostgreSQL server started for the run)
+# PostgreSQL and pgbouncer when missing, then the static checks (tsc, ESLint, Prettier), vitest (on
+# SQLite, and on a PostgreSQL server started for the run)
 # and Playwright, ending with one line "N passed, N failed".
 set -euo pipefail
 cd "$(dirname "$0")/.."
-[ -d node_modules ] || npm ci --no-audit --no-fund
+# (an install from before the lint tools lacks ESLint: it is installed again)
+[ -x node_modules/.bin/eslint ] || npm ci --no-audit --no-fund
 packages=(chromium fonts-noto-cjk fonts-noto-color-emoji)
 if ! dpkg -s "${packages[@]}" >/dev/null 2>&1; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
@@ -22,6 +24,16 @@ if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1 && ! command -v initdb 
     DEBIAN_FRONTEND=noninteractive apt-get install -y -q postgresql
   else
     echo "PostgreSQL is missing: run 'sudo apt-get install -y postgresql' (or set PG_BIN) and try again." >&2
+    exit 1
+  fi
+fi
+# The servers-behind-a-pooler tests start Debian's pgbouncer in transaction mode.
+if ! [ -x /usr/sbin/pgbouncer ] && ! command -v pgbouncer >/dev/null 2>&1 && [ -z "${PGBOUNCER:-}" ]; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    apt-get update -q
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -q --no-install-recommends pgbouncer
+  else
+    echo "pgbouncer is missing: run 'sudo apt-get install -y pgbouncer' (or set PGBOUNCER) and try again." >&2
     exit 1
   fi
 fi

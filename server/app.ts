@@ -31,7 +31,7 @@ import { eventRoutes } from './routes/events';
 import { ensureMaster } from './store/bootstrap';
 import { loadSecretKey, secretBox } from './store/secret-box';
 import { loadShareCode } from './store/share-code';
-import { openPgStore } from './store/pg-store';
+import { openPgStore, pgOptions } from './store/pg-store';
 import { openSqliteStore } from './store/sqlite-store';
 import type { Store } from './store/store';
 import { usePasswordCost } from './domain/passwords';
@@ -54,7 +54,7 @@ export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void;
 const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes, amendmentRoutes, backupRoutes, peopleRoutes, attendanceCorrectionRoutes, driverRoutes, noticeRoutes, expenseRoutes, helpPageRoutes, mapRoutes, eventRoutes];
 
 export async function buildApp(config: Config, opts: { log?: RequestLogMode; store?: Store; extraRoutes?: RouteModule[] } = {}): Promise<BuiltApp> {
-  const store = opts.store ?? (config.databaseUrl ? await openPgStore(config.databaseUrl) : openSqliteStore(config.dataDir));
+  const store = opts.store ?? (config.databaseUrl ? await openPgStore(config.databaseUrl, pgOptions(config)) : openSqliteStore(config.dataDir));
   const box = secretBox(loadSecretKey(config.dataDir, config.secretKey));
   const share = loadShareCode(config.dataDir, config.shareCode);
   usePasswordCost(config.passwordCost);

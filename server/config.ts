@@ -15,6 +15,15 @@ export interface Config {
   tlsKey: string;
   /** PostgreSQL connection address; empty: the SQLite file in the data directory. */
   databaseUrl: string;
+  /**
+   * Address of the one connection that listens for other processes' changes: straight to the
+   * database, never through a pooler in transaction mode. Defaults to `databaseUrl`.
+   */
+  databaseListenUrl: string;
+  /** Whether statements are prepared under names on the database (a direct connection only). */
+  databasePrepared: boolean;
+  /** How long a start waits for a database it cannot reach yet (seconds). */
+  databaseStartWaitS: number;
   /** Where photo files are kept; a mount shared by every server process on one database. */
   photoDir: string;
   dataName: string;
@@ -71,6 +80,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const databaseUrl = env.DATABASE_URL ?? '';
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) problems.push('DATABASE_URL 应为 postgres://用户:密码@主机:端口/数据库 形式的 PostgreSQL 地址');
   // Every process on one database must sign links and let people in alike: no key or code of its own.
+  const databaseListenUrl = env.DATABASE_LISTEN_URL || databaseUrl;
+  if (env.DATABASE_LISTEN_URL && !databaseUrl) problems.push('DATABASE_LISTEN_URL 须与 DATABASE_URL 一同设置');
+  if (env.DATABASE_LISTEN_URL && !/^postgres(ql)?:\/\//.test(env.DATABASE_LISTEN_URL)) problems.push('DATABASE_LISTEN_URL 应为 postgres://用户:密码@主机:端口/数据库 形式的 PostgreSQL 地址');
+  const preparedText = env.DATABASE_PREPARED ?? 'off';
+  if (preparedText !== 'on' && preparedText !== 'off') problems.push(`DATABASE_PREPARED 应为 on 或 off，当前为 "${preparedText}"`);
+  const startWaitText = env.DATABASE_START_WAIT_S ?? '60';
+  if (!/^\d{1,5}$/.test(startWaitText)) problems.push(`DATABASE_START_WAIT_S 应为秒数（0–99999），当前为 "${startWaitText}"`);
   if (databaseUrl && !secretKey) problems.push('使用 DATABASE_URL 时须设置 SECRET_KEY（所有服务器进程相同）');
   if (databaseUrl && !shareCode) problems.push('使用 DATABASE_URL 时须设置 SHARE_CODE（所有服务器进程相同）');
   const rateText = env.SIGN_IN_PER_MINUTE ?? '30';
@@ -96,6 +112,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     tlsCert,
     tlsKey,
     databaseUrl,
+    databaseListenUrl,
+    databasePrepared: preparedText === 'on',
+    databaseStartWaitS: Number(startWaitText),
     dataName: env.DATA_NAME ?? '衡驰车队',
     workStart,
     workEnd,

@@ -25,6 +25,8 @@ export function withSC(path: string): string {
 export interface ApiFailure extends Error {
   needLogin?: boolean;
   needRole?: boolean;
+  /** The plan moved since the user saw it: the state is to be loaded again. */
+  groundMoved?: boolean;
   /** The HTTP status of a reply, when one came. */
   status?: number;
   /** The same request may succeed later: no connection, or a server (or proxy) busy or unreachable. */
@@ -34,10 +36,11 @@ export interface ApiFailure extends Error {
 export const NETWORK_FAILED = '网络连接失败，请检查网络';
 
 /** The failure every request rejects with: the server's message and its envelope flags. */
-export function apiFailure(message: string, flags: { needLogin?: boolean; needRole?: boolean; status?: number; retryable?: boolean } = {}): ApiFailure {
+export function apiFailure(message: string, flags: { needLogin?: boolean; needRole?: boolean; groundMoved?: boolean; status?: number; retryable?: boolean } = {}): ApiFailure {
   const err = new Error(message) as ApiFailure;
   if (flags.needLogin) err.needLogin = true;
   if (flags.needRole) err.needRole = true;
+  if (flags.groundMoved) err.groundMoved = true;
   if (flags.status !== undefined) err.status = flags.status;
   if (flags.retryable) err.retryable = true;
   return err;
@@ -95,7 +98,7 @@ export function post<P extends PostPath>(path: P, body: ApiBody<P>): Promise<Api
   return send(path, 'POST', body as object) as Promise<ApiReply<P>>;
 }
 
-type Envelope = { ok?: boolean; error?: string; needLogin?: boolean; needRole?: boolean } | null;
+type Envelope = { ok?: boolean; error?: string; needLogin?: boolean; needRole?: boolean; groundMoved?: boolean } | null;
 
 async function send(path: string, method: 'GET' | 'POST', input?: object): Promise<unknown> {
   const url = method === 'GET' ? withQuery(path, input) : path;
@@ -120,6 +123,7 @@ async function send(path: string, method: 'GET' | 'POST', input?: object): Promi
   throw apiFailure((reply && reply.error) || '请求失败', {
     needLogin: reply?.needLogin,
     needRole: reply?.needRole,
+    groundMoved: reply?.groundMoved,
     status: res.status,
     retryable: isPassing(res.status),
   });

@@ -63,6 +63,17 @@ function setSync(live: boolean, text: string, title = ''): void {
   }
 }
 
+/** The status line after a load and its tooltip: where the data lives, and whether the server hears the others. */
+export function syncStatus(snapshot: StateSnapshot, time: string): [string, string] {
+  const label = SOURCE_LABELS[String(snapshot.meta?.dataSource ?? '')];
+  const unheard = snapshot.meta?.listening === false;
+  const source = [label, unheard ? '变更通知中断' : ''].filter(Boolean).join(' · ');
+  const title = unheard
+    ? `本次刷新成功时间 ${time}；服务器暂时收不到其他服务器进程的变更通知，每次刷新改为直接查询数据库`
+    : `本次刷新成功时间 ${time}（每次刷新/自动轮询都会更新）`;
+  return [source ? `${source} · 已同步 ${time}` : `已同步 ${time}`, title];
+}
+
 /**
  * A newer server build reloads the page once per distinct build and session; while the page holds
  * the user's work (typed input in a dialog) the reload waits for a later load.
@@ -196,8 +207,7 @@ async function loadOnce(): Promise<void> {
   const snapshot = G.DB;
   if (heartbeatReloads(snapshot)) return;
   const time = clock();
-  const label = SOURCE_LABELS[String(snapshot.meta?.dataSource ?? '')];
-  setSync(true, label ? `${label} · 已同步 ${time}` : `已同步 ${time}`, `本次刷新成功时间 ${time}（每次刷新/自动轮询都会更新）`);
+  setSync(true, ...syncStatus(snapshot, time));
   if (changed) renderAll();
   runStateLoadedHooks();
 }

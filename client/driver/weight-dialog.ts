@@ -1,17 +1,19 @@
 // The driver's dialog "登记磅单" for one plan: the slip type, the net weight and the slip photo, both
 // required; a weight the server refuses may still be followed by the photo alone.
+import { groundOf, type PlanGround } from '../../common/api/ground';
 import type { Plan, WeightField } from '../../common/types';
 import { readWeight, WEIGHT_NOT_NUMBER } from '../../common/amounts';
 import { isNotNumber, numberFrom } from '../../common/number-text';
 import { autoWeightField, slipMovedNote } from '../../common/weight-type';
 import { TAG_WORDS, isRegistered, weightKey, weightWord } from '../../common/weights';
-import { NETWORK_FAILED } from '../core/api';
+import { NETWORK_FAILED, type ApiFailure } from '../core/api';
 import { closeDialog, isDialogOpen, openDialog } from '../core/dialog';
 import { planById } from '../core/find-plan';
 import { fmt } from '../core/format';
 import { html } from '../core/html';
-import { enqueue, QUEUED_TOAST, replayableBody, sendOrQueue } from '../core/offline-queue';
+import { enqueue, queuedFor, QUEUED_TOAST, replayableBody, sendOrQueue } from '../core/offline-queue';
 import { oneAtATime } from '../core/one-at-a-time';
+import { showRefusal } from '../core/post-and-reload';
 import { ask } from '../core/platform';
 import { loadState } from '../core/sync';
 import { toast } from '../core/toast';
@@ -30,6 +32,8 @@ let DV_TASK: Plan | null = null;
 let DV_FIELD: WeightField = 'load';
 /** The plan's next slip when the type was last chosen; a poll that moves it leaves DV_FIELD alone. */
 let DV_SEEN_NEXT: WeightField = 'load';
+/** The plan as it stood when the type was last chosen: the ground the registration is made on. */
+let DV_GROUND: PlanGround | null = null;
 
 export const dvWeightMarkup = () => html`
   <div id="${DV_DIALOG}" class="modal hidden" role="dialog" aria-modal="true" aria-labelledby="dvWeightTitle">
@@ -95,6 +99,7 @@ export function dvSetField(field: string): void {
   if (field !== 'load' && field !== 'unload') return;
   DV_FIELD = field;
   DV_SEEN_NEXT = autoWeightField(DV_TASK);
+  DV_GROUND = DV_TASK ? groundOf(DV_TASK) : null;
   markField();
   showSlipNote();
   dvFillWeight();
@@ -121,6 +126,7 @@ export function openDvWeight(id: string, opener?: Element | null): void {
   DV_TASK = plan;
   DV_FIELD = autoWeightField(plan);
   DV_SEEN_NEXT = DV_FIELD;
+  DV_GROUND = groundOf(plan);
   const label = document.getElementById('dvWeightPlan');
   if (label) label.textContent = `${plan.id}（可切换装/卸）`;
   markField();
@@ -158,7 +164,15 @@ const refusalQuestion = (error: string): string =>
     '点「取消」= 停止操作，检查档位后重试',
   ].join('\n');
 
-async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> {
+/**
+ * The ground the type was chosen on. A weight of this plan still waiting on the phone changes the
+ * plan before this one arrives, which the device copy does not show: then no ground is sent and the
+ * server's weight rules alone decide.
+ */
+const seenOn = (plan: Plan, ground: PlanGround | null) =>
+  !ground || queuedFor(plan.id).some((e) => e.path === '/api/weight') ? {} : { seen: ground };
+
+async function registerAndUpload(plan: Plan, field: WeightField, ground: PlanGround | null): Promise<void> {
   const text = weightInput()?.value ?? '';
   const typed = numberFrom(text) ?? null;
   let photo: string | null;
@@ -191,7 +205,7 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
     message = retryPhotoText(field);
   } else {
     try {
-      const sent = await sendOrQueue('/api/weight', { id: plan.id, field, [weightKey(field)]: weight }, plan.id);
+      const sent = await sendOrQueue('/api/weight', { id: plan.id, field, [weightKey(field)]: weight, ...seenOn(plan, ground) }, plan.id);
       if (sent.kind === 'queued') {
         // No connection: the photo waits behind its weight and goes right after it.
         if (!(await enqueue('/api/upload', replayableBody({ id: plan.id, data: photo, tag: field }), plan.id))) {
@@ -206,6 +220,9 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
       message = `已提交 · 损耗${sent.reply.plan.loss ?? '—'}吨 · 运费¥${sent.reply.plan.amount === undefined ? '—' : fmt(sent.reply.plan.amount)}`;
     } catch (e) {
       const error = (e as Error).message;
+      // The plan moved since the type was chosen: nothing registered; the dialog keeps what was typed
+      // and shot, and its note says when the next slip moved.
+      if ((e as ApiFailure).groundMoved) return showRefusal(e);
       // Without a connection and without room on the device: say so and keep everything for another try.
       if (error === NETWORK_FAILED) {
         toast(`${NETWORK_FAILED}：磅单未提交，已填吨位和照片保留，联网后请重新提交`, 5000);
@@ -245,5 +262,5 @@ export async function submitDvWeight(): Promise<void> {
     toast('任务不存在');
     return;
   }
-  await oneAtATime('dvWeightSubmit', () => registerAndUpload(plan, DV_FIELD), { busyText: '提交中…' });
+  await oneAtATime('dvWeightSubmit', () => registerAndUpload(plan, DV_FIELD, DV_GROUND), { busyText: '提交中…' });
 }

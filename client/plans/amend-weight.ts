@@ -1,5 +1,6 @@
 // Correcting a registered weight with a misplaced decimal point: from a plan row, or by plate
 // from a vehicle card, where the plan is named by its number in a text dialog.
+import { groundOf } from '../../common/api/ground';
 import { displayRoute } from '../../common/route';
 import type { Plan, WeightField } from '../../common/types';
 import { isRegistered, weightKey, WEIGHT_WORDS } from '../../common/weights';
@@ -60,7 +61,7 @@ export async function changeWeight(id: string): Promise<void> {
     toast('吨位未改变');
     return;
   }
-  await postAndReload('/api/plan/fixweight', { id: plan.id, field, weight: read.value }, `已更正${kind}吨位：${old} → ${read.value} 吨，运费已重算`, {
+  await postAndReload('/api/plan/fixweight', { id: plan.id, field, weight: read.value, seen: groundOf(plan, { version: true }) }, `已更正${kind}吨位：${old} → ${read.value} 吨，运费已重算`, {
     waitForReload: false,
   });
 }

@@ -46,7 +46,7 @@ const planChange = (work: (id: string, el: HTMLElement) => Promise<unknown>) => 
 async function changeStatusFrom(id: string, el: HTMLElement): Promise<void> {
   const select = el as HTMLSelectElement;
   try {
-    await changeStatus(id, select.value);
+    await changeStatus(id, select.value, select);
   } finally {
     const stored = planById(id)?.status;
     if (stored && select.isConnected) select.value = stored;

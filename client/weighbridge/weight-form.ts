@@ -1,5 +1,6 @@
 // The dispatcher's page "磅单登记": choose an open plan, the slip type and the net weight, see the
 // loss and freight it would settle, register it and upload the slip photo.
+import type { PlanGround } from '../../common/api/ground';
 import type { Plan, WeightField } from '../../common/types';
 import { PLACE_CANON } from '../../common/deploy';
 import { isOpenStatus } from '../../common/vocab';
@@ -7,8 +8,9 @@ import { autoWeightField, slipMovedNote } from '../../common/weight-type';
 import { readWeight, WEIGHT_NOT_NUMBER } from '../../common/amounts';
 import { isNotNumber, numberFrom } from '../../common/number-text';
 import { TAG_WORDS, weightKey } from '../../common/weights';
-import { api } from '../core/api';
+import { api, type ApiFailure } from '../core/api';
 import { oneAtATime } from '../core/one-at-a-time';
+import { showRefusal } from '../core/post-and-reload';
 import { planById } from '../core/find-plan';
 import { fmt } from '../core/format';
 import { html, mount, type Markup } from '../core/html';
@@ -22,7 +24,7 @@ import { refreshWPhotos } from './photo-strip';
 import { uploadSlipPhoto } from '../photos/upload';
 import { isPhotoOwed, owePhoto, retryPhotoText, settlePhoto } from '../photos/owed-photo';
 import { readTypedWeight, weightFigures } from './weight-preview';
-import { setWFieldValue, setWSeenNext, setWTask, W_FIELD, W_SEEN_NEXT, W_TASK } from './weight-state';
+import { setWFieldValue, setWGround, setWSeenNext, setWTask, W_FIELD, W_GROUND, W_SEEN_NEXT, W_TASK } from './weight-state';
 import { firstEntryText, offeredPlans, planEntryText } from './weight-tasks';
 
 const PHOTO_BASE = 'wPhoto';
@@ -150,10 +152,11 @@ export function onWTask(): void {
   void refreshWPhotos();
 }
 
-/** The slip type becomes the plan's next slip, and the note goes. */
+/** The slip type becomes the plan's next slip, and the note goes; the plan as it is is the ground. */
 function followPlan(plan: Plan): void {
   setWFieldValue(autoWeightField(plan));
   setWSeenNext(autoWeightField(plan));
+  setWGround(plan);
   highlightField();
   showSlipNote();
 }
@@ -163,6 +166,7 @@ export function setWField(field: string): void {
   if (field !== 'load' && field !== 'unload') return;
   setWFieldValue(field);
   setWSeenNext(autoWeightField(W_TASK));
+  setWGround(W_TASK);
   highlightField();
   showSlipNote();
   wPreview();
@@ -201,7 +205,7 @@ function emptyForm(): void {
   clearPhotoPreview(PHOTO_PREVIEW);
 }
 
-async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> {
+async function registerAndUpload(plan: Plan, field: WeightField, ground: PlanGround | null): Promise<void> {
   const text = (weightInput()?.value ?? '').trim();
   let photo: string | null;
   try {
@@ -235,12 +239,15 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
     message = retryPhotoText(field);
   } else {
     try {
-      const body = { id: plan.id, field, [weightKey(field)]: weight };
+      const seen = ground ? { seen: ground } : {};
+      const body = { id: plan.id, field, [weightKey(field)]: weight, ...seen };
       const reply = await api('/api/weight', 'POST', body);
       message = successMessage(reply.plan);
       named = planNamed(reply.plan);
       if (photo) owePhoto(plan, field, weight);
     } catch (e) {
+      // The plan moved since the slip type was chosen: nothing registered, the form shows it as it is.
+      if ((e as ApiFailure).groundMoved) return showRefusal(e);
       const error = (e as Error).message || '登记失败';
       if (!ask(refusalQuestion(error))) return;
       if (!photo) return;
@@ -274,7 +281,7 @@ export async function submitWeight(): Promise<void> {
     toast('请选择运单');
     return;
   }
-  await oneAtATime('wSubmit', () => registerAndUpload(plan, W_FIELD), { busyText: '提交中…' });
+  await oneAtATime('wSubmit', () => registerAndUpload(plan, W_FIELD, W_GROUND), { busyText: '提交中…' });
 }
 
 /** "重置": the plan, the weight type and the search stay. */

@@ -6,13 +6,13 @@
 // commands work on that database (servers may keep running: changes take turns there).
 import { readConfig, type Config } from '../config';
 import { resetMasterPassword } from '../store/bootstrap';
-import { openPgStore } from '../store/pg-store';
+import { openPgStore, pgOptions } from '../store/pg-store';
 import { openSqliteStore } from '../store/sqlite-store';
 import type { Store } from '../store/store';
 
 /** Opens the store (refused while a server runs on it), runs `fn`, and closes it again. */
 async function withStore<R>(config: Config, fn: (store: Store) => Promise<R>): Promise<R> {
-  const store = config.databaseUrl ? await openPgStore(config.databaseUrl) : openSqliteStore(config.dataDir);
+  const store = config.databaseUrl ? await openPgStore(config.databaseUrl, pgOptions(config)) : openSqliteStore(config.dataDir);
   try {
     return await fn(store);
   } finally {

@@ -8,10 +8,12 @@ import type { Arrival, Plan } from '../../common/types';
 import { WEIGHT_WORDS } from '../../common/weights';
 import { arrivalKey, setAsideArrivals } from '../domain/arrival-records';
 import { changeAllowance, changePlace, changePrice, fixWeight, PLACE_ENDS, reasonText, type PlaceEnd } from '../domain/plan-amend';
+import { holdGround } from '../domain/plan-ground';
 import { actorOf } from '../domain/roles';
 import { fail } from '../http/errors';
 import { register } from '../http/route';
 import { requireRole } from '../http/session';
+import type { PlanGround } from '../../common/api/ground';
 import type { Tx } from '../store/store';
 import type { AppContext } from '../context';
 
@@ -29,9 +31,10 @@ export function amendmentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store } = ctx;
 
   /** A new loading or unloading place: the route rewritten, the arrivals at the old place set aside. */
-  const changePlaceOf = (end: PlaceEnd, action: string, actor: string, id: string, typed: string, note: string | undefined) =>
+  const changePlaceOf = (end: PlaceEnd, action: string, actor: string, id: string, typed: string, note: string | undefined, seen: PlanGround | undefined) =>
     store.mutate(actor, action, (tx) => {
       const plan = planOf(tx, id);
+      holdGround(plan, seen, `未${action}`);
       const change = changePlace(plan, end, typed, stampCST());
       if ('error' in change) fail(change.error);
       tx.put('plans', change.plan.id, change.plan);
@@ -43,20 +46,21 @@ export function amendmentRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   register(app, API['/api/dest'], async (req) => {
     const caller = requireRole(req, PLANNERS);
-    const { id, dest, note } = req.body;
-    return { ok: true as const, plan: await changePlaceOf('dest', '换卸货地', actorOf(caller.account), id, dest, note) };
+    const { id, dest, note, seen } = req.body;
+    return { ok: true as const, plan: await changePlaceOf('dest', '换卸货地', actorOf(caller.account), id, dest, note, seen) };
   });
 
   register(app, API['/api/origin'], async (req) => {
     const caller = requireRole(req, PLANNERS);
-    const { id, origin, note } = req.body;
-    return { ok: true as const, plan: await changePlaceOf('origin', '换装货地', actorOf(caller.account), id, origin, note) };
+    const { id, origin, note, seen } = req.body;
+    return { ok: true as const, plan: await changePlaceOf('origin', '换装货地', actorOf(caller.account), id, origin, note, seen) };
   });
 
   register(app, API['/api/plan/price'], async (req) => {
     const caller = requireRole(req, PLANNERS);
     const plan = await store.mutate(actorOf(caller.account), '改单价', (tx) => {
       const plan = planOf(tx, req.body.id);
+      holdGround(plan, req.body.seen, '未改单价');
       const next = orFail(changePrice(plan, req.body.price, stampCST()));
       tx.put('plans', next.id, next);
       const freight = next.amount !== plan.amount ? `，运费 ${shown(plan.amount)} → ${shown(next.amount)}` : '';
@@ -70,6 +74,7 @@ export function amendmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const caller = requireRole(req, PLANNERS);
     const plan = await store.mutate(actorOf(caller.account), '改趟补', (tx) => {
       const plan = planOf(tx, req.body.id);
+      holdGround(plan, req.body.seen, '未改趟补');
       const next = orFail(changeAllowance(plan, req.body.allowance, stampCST()));
       tx.put('plans', next.id, next);
       tx.audit('改趟补', `${plan.id} ${plan.plate} 趟补 ${plan.allowance ?? 0} → ${next.allowance} 元/趟${reasonText(req.body.note)}`);
@@ -82,6 +87,7 @@ export function amendmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     const caller = requireRole(req, PLANNERS);
     const plan = await store.mutate(actorOf(caller.account), '改吨位', (tx) => {
       const plan = planOf(tx, req.body.id);
+      holdGround(plan, req.body.seen, '未改吨位');
       const next = orFail(fixWeight(plan, req.body.field, req.body.weight, stampCST()));
       tx.put('plans', next.id, next);
       const key = req.body.field === 'load' ? 'loadWeight' : 'unloadWeight';

@@ -97,6 +97,43 @@ describe('weights and vehicles within their bounds', () => {
   });
 });
 
+describe('the ground a plan-changing request carries', () => {
+  const seeded = async (): Promise<Plan> => (await t.call('POST', '/api/plan', base, dispatch)).json().plan;
+  const ground = { status: '计划中', loadWeight: 0, unloadWeight: 0, updatedAt: '' };
+
+  it.each([
+    ['a ground that is text', '计划中', '所见运单类型有误'],
+    ['a ground that is a list', [ground], '所见运单类型有误'],
+    ['a ground without its status', { loadWeight: 0 }, '缺少所见状态'],
+    ['a status that is a number', { ...ground, status: 3 }, '所见状态类型有误'],
+    ['a status that is no status', { ...ground, status: '已完成' }, '所见状态须为 计划中、待装货、在途、待卸货、已送达、取消 之一'],
+    ['a load weight as text', { ...ground, loadWeight: '26.4' }, '所见装货吨位类型有误'],
+    ['an unload weight below 0', { ...ground, unloadWeight: -1 }, '所见卸货吨位格式有误'],
+    ['a last change that is a number', { ...ground, updatedAt: 20270103 }, '所见修改时间类型有误'],
+    ['a control character in the last change', { ...ground, updatedAt: '2027\u0000' }, '所见修改时间含有不可见的控制字符，请删除后重新填写'],
+  ])('%s is refused on every plan-changing endpoint, naming it, and changes nothing', async (_name, seen, error) => {
+    const plan = await seeded();
+    const requests: [string, Record<string, unknown>][] = [
+      ['/api/status', { id: plan.id, status: '取消' }],
+      ['/api/weight', { id: plan.id, field: 'load', loadWeight: 26.4 }],
+      ['/api/plan/resetload', { id: plan.id }],
+      ['/api/plan/resetunload', { id: plan.id }],
+      ['/api/dest', { id: plan.id, dest: '北站' }],
+      ['/api/origin', { id: plan.id, origin: '古交' }],
+      ['/api/plan/price', { id: plan.id, price: 200 }],
+      ['/api/plan/allowance', { id: plan.id, allowance: 100 }],
+      ['/api/plan/fixweight', { id: plan.id, field: 'load', weight: 26 }],
+    ];
+    for (const [url, body] of requests) {
+      const version = t.ctx.store.version();
+      const res = await t.call('POST', url, { ...body, seen }, dispatch);
+      expect(res.json(), url).toEqual({ ok: false, error });
+      expect(t.ctx.store.version(), url).toBe(version);
+    }
+    expect(await t.ctx.store.get<Plan>('plans', plan.id)).toEqual(plan);
+  });
+});
+
 describe('replies keep every field the client reads', () => {
   it('a saved vehicle comes back with its warnings; a photo list with its records', async () => {
     const saved = (await t.call('POST', '/api/fleet/save', { plate: '12345', insuranceExpiry: '2000-01-01', capacity: '31.5' }, dispatch)).json();

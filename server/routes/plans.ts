@@ -11,6 +11,7 @@ import { withDerived } from '../domain/plan-derived';
 import { planDayCounter, planId } from '../domain/plan-id';
 import { readAllowance, readPrice, type Read } from '../../common/amounts';
 import { API } from '../../common/api';
+import { holdGround } from '../domain/plan-ground';
 import { readInitialStatus, readPlanStatus } from '../domain/plan-terms';
 import { undoLoad, undoLoadRefusal, undoUnload, undoUnloadRefusal } from '../domain/plan-undo';
 import { normalizePlate } from '../../common/plates';
@@ -100,7 +101,9 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
     const action = status === '取消' ? '取消运单' : '修改状态';
     const plan = await store.mutate(actorOf(caller.account), action, (tx) => {
       const plan = planOf(tx, body.id);
+      // Already so: nothing to change, whatever the asker saw.
       if (plan.status === status) return plan;
+      holdGround(plan, body.seen, status === '取消' ? '未取消' : `未改为${status}`);
       const next = withDerived({ ...plan, status, updatedAt: stampCST() });
       tx.put('plans', next.id, next);
       tx.audit(action, `${plan.id} ${plan.plate} ${plan.status} → ${status}`);
@@ -113,6 +116,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
     const caller = requireRole(req, PLANNERS);
     const plan = await store.mutate(actorOf(caller.account), '撤销装货', (tx) => {
       const plan = planOf(tx, req.body.id);
+      holdGround(plan, req.body.seen, '未撤销装货');
       const refusal = undoLoadRefusal(plan);
       if (refusal) fail(refusal);
       const next = undoLoad(plan, stampCST());
@@ -129,6 +133,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
     const caller = requireRole(req, PLANNERS);
     const plan = await store.mutate(actorOf(caller.account), '撤销卸货', (tx) => {
       const plan = planOf(tx, req.body.id);
+      holdGround(plan, req.body.seen, '未撤销卸货');
       const refusal = undoUnloadRefusal(plan);
       if (refusal) fail(refusal);
       const next = undoUnload(plan, stampCST());

@@ -175,7 +175,9 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     await store.catchUp();
     const scope = scopeState(key, rules);
     // The day is in the ETag: a copy of yesterday asks for its delta, which brings today's warnings.
-    const etag = `"${scope.version}-${tag}-${today}"`;
+    // Whether this process hears the others' changes is part of what the snapshot says (meta).
+    const listening = store.listening?.();
+    const etag = `"${scope.version}-${tag}-${today}${listening === false ? '-unheard' : ''}"`;
     reply.header('ETag', etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding, x-session');
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
 
@@ -183,16 +185,16 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = store.version();
     const wholeFleet = (req.query as { fleet?: unknown }).fleet === 'all';
     // Every screen of a scope asks the same delta after a change: answered from the one made first.
-    if (since && since[2] === tag && !wholeFleet && scope.delta?.key === `${since[0]}|${now}`) return send(req, reply, 'delta', scope.delta);
+    if (since && since[2] === tag && !wholeFleet && scope.delta?.key === `${since[0]}|${now}|${listening}`) return send(req, reply, 'delta', scope.delta);
 
     if (presenter.day !== day) presenter = { day, present: recordPresenter(box, day, proofPath) };
-    const meta: StateMeta = { name: config.dataName, updatedAt: scope.at || undefined, clientBuild: ctx.clientBuild() || undefined, dataSource: store.dataSource };
+    const meta: StateMeta = { name: config.dataName, updatedAt: scope.at || undefined, clientBuild: ctx.clientBuild() || undefined, dataSource: store.dataSource, ...(listening !== undefined ? { listening } : {}) };
     const taskchecksFrom = stampCST(Date.now() - TASKCHECK_DAYS * 24 * 3600 * 1000);
     const cursor = (at: number) => `${at}-${tag}-${today}`;
 
     if (since && since[2] === tag && Number(since[1]) <= now) {
       const changes = store.changes.after(Number(since[1]));
-      const deltaKey = `${since[0]}|${now}`;
+      const deltaKey = `${since[0]}|${now}|${listening}`;
       let scoped = changes && scopedChanges(rules, changes);
       if (scoped && wholeFleet) {
         scoped = withWholeList(rules, scoped, 'fleet', await store.all<object>('fleet'), (r) => recordKey('fleet', r));

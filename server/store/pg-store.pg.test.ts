@@ -70,6 +70,23 @@ describe('two stores on one database', () => {
     expect(a.changes.datasetId).toBe(b.changes.datasetId);
   });
 
+  it('tell who asks when the other\'s changes have been taken in, and never for its own', async () => {
+    const [a, b] = [await open(), await open()];
+    const told: number[] = [];
+    const stop = b.onChangesFromOthers!(() => told.push(b.version()));
+    await b.mutate('t', 'own', (tx) => tx.put('plans', 'O1', { id: 'O1' }));
+    await a.mutate('t', 'other', (tx) => tx.put('plans', 'P2', { id: 'P2' }));
+    await until(() => told.includes(a.version()), 1000);
+    // Told once the change is in: what it changed is there to read.
+    expect(await b.get('plans', 'P2')).toEqual({ id: 'P2' });
+    expect(told).not.toContain(a.version() - 1);
+    stop();
+    await a.mutate('t', 'after', (tx) => tx.put('plans', 'P3', { id: 'P3' }));
+    await until(async () => (await b.get('plans', 'P3')) !== undefined, 1000);
+    expect(told.at(-1)).toBe(a.version() - 1);
+    expect(b.listening!()).toBe(true);
+  });
+
   it('share sessions, passwords and the journal, and a restore through one puts the list order back in the other', async () => {
     const [a, b] = [await open(), await open()];
     await a.createSession({ tokenHash: 'h1', username: 'bob', createdAt: 'x', expiresAt: Date.now() + 60_000 });

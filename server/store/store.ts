@@ -57,6 +57,13 @@ export interface Store {
   catchUp(): Promise<void>;
   /** Asks the database for changes of other processes even so: for a record asked for and not found. */
   catchUpNow(): Promise<void>;
+  /**
+   * Whether this process hears of the other processes' changes as they commit (PostgreSQL only).
+   * While it does not, each request asks the database instead, and the snapshots say so.
+   */
+  listening?(): boolean;
+  /** Calls `tell` whenever changes of other processes have been taken in; returns the way to stop. */
+  onChangesFromOthers?(tell: () => void): () => void;
   /** Resolves once every record collection is in memory (read in the background after start). */
   warm(): Promise<void>;
   all<T>(coll: Collection): Promise<T[]>;
