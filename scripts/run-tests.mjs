@@ -35,6 +35,7 @@ const BOTH_ENGINES = [
   'server/routes/driver.test.ts',
   'server/routes/expenses.test.ts',
   'server/reliability/restore-round-trip.test.ts',
+  'server/routes/health.test.ts',
   'server/cli/',
 ];
 

@@ -50,6 +50,12 @@ export interface Config {
   arrivalMaxAccuracyM: number;
   /** scrypt's cost for new password hashes. No environment variable: only a test's boot lowers it. */
   passwordCost: number;
+  /** Bearer token that reads /metrics; empty: no metrics are kept and /metrics is not there. */
+  metricsToken: string;
+  /** Folder of the daily online backups of the SQLite store; empty: none are made. */
+  backupDir: string;
+  /** How many daily backups are kept in backupDir (the oldest go first). */
+  backupKeep: number;
 }
 
 export class ConfigError extends Error {}
@@ -100,6 +106,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   if (!/^\d{1,5}$/.test(confirmText)) problems.push(`ARRIVAL_CONFIRM_S 应为秒数（0–99999），当前为 "${confirmText}"`);
   const accuracyText = env.ARRIVAL_MAX_ACCURACY_M ?? '200';
   if (!/^[1-9]\d{0,4}$/.test(accuracyText)) problems.push(`ARRIVAL_MAX_ACCURACY_M 应为正整数（米），当前为 "${accuracyText}"`);
+  const metricsToken = env.METRICS_TOKEN ?? '';
+  if (metricsToken && !/^[A-Za-z0-9._~+/=-]{16,200}$/.test(metricsToken)) problems.push('METRICS_TOKEN 应为 16–200 个字母、数字或 ._~+/=- 字符');
+  const backupDir = env.BACKUP_DIR ? path.resolve(env.BACKUP_DIR) : '';
+  if (backupDir && databaseUrl) problems.push('BACKUP_DIR 只用于本地 SQLite 数据；PostgreSQL 请用 pg_dump 备份（见 README）');
+  const keepText = env.BACKUP_KEEP ?? '7';
+  if (!/^[1-9]\d{0,3}$/.test(keepText)) problems.push(`BACKUP_KEEP 应为 1–9999 的整数，当前为 "${keepText}"`);
   if (problems.length) throw new ConfigError('配置有误：\n  - ' + problems.join('\n  - '));
   return {
     port,
@@ -132,6 +144,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     arrivalConfirmS: Number(confirmText),
     arrivalMaxAccuracyM: Number(accuracyText),
     passwordCost: PASSWORD_COST,
+    metricsToken,
+    backupDir,
+    backupKeep: Number(keepText),
     ...overrides,
   };
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
 import type { Read } from '../../common/amounts';
 import { stampCST } from '../../common/time';
-import type { Arrival, Plan } from '../../common/types';
+import type { Plan } from '../../common/types';
 import { WEIGHT_WORDS } from '../../common/weights';
 import { arrivalKey, setAsideArrivals } from '../domain/arrival-records';
 import { changeAllowance, changePlace, changePrice, fixWeight, PLACE_ENDS, reasonText, type PlaceEnd } from '../domain/plan-amend';
@@ -22,7 +22,7 @@ const PLANNERS = ['dispatch', 'master'];
 const orFail = <T>(r: Read<T>): T => ('error' in r ? fail(r.error) : r.value);
 
 function planOf(tx: Tx, id: string): Plan {
-  return tx.get<Plan>('plans', id.trim()) ?? fail(`运单 ${id} 不存在`, 404);
+  return tx.get('plans', id.trim()) ?? fail(`运单 ${id} 不存在`, 404);
 }
 
 const shown = (v: unknown): string => (v === undefined || v === null || v === '' ? '未设' : String(v));
@@ -39,7 +39,7 @@ export function amendmentRoutes(app: FastifyInstance, ctx: AppContext): void {
       if ('error' in change) fail(change.error);
       tx.put('plans', change.plan.id, change.plan);
       // The vehicle has to reach the new place: arrivals at the old one no longer count.
-      for (const a of setAsideArrivals(tx.all<Arrival>('arrivals'), plan.id, PLACE_ENDS[end].arrival)) tx.put('arrivals', arrivalKey(a), a);
+      for (const a of setAsideArrivals(tx.all('arrivals'), plan.id, PLACE_ENDS[end].arrival)) tx.put('arrivals', arrivalKey(a), a);
       tx.audit(action, `${plan.id} ${plan.plate} ${PLACE_ENDS[end].word} ${change.from || '—'} → ${change.to}，路线 ${plan.route ?? ''} → ${change.plan.route}${reasonText(note)}`);
       return change.plan;
     });

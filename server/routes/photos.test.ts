@@ -8,7 +8,6 @@ import { HTML_TEXT, PNG_1PX, SVG_TEXT, dataUrl, jpegBytes } from '../testing/sam
 import { TEST_SHARE_CODE, bootTestApp, type TestApp } from '../testing/test-app';
 import { seedPlan } from '../testing/seed';
 import { LINK_LIFETIME_MS, LINK_STEP_MS, uploadLinksFor } from '../store/url-signing';
-import type { StoredPhoto } from './photos';
 
 const JPEG = jpegBytes(2048);
 const JPEG_URL = dataUrl('image/jpeg', JPEG);
@@ -39,7 +38,7 @@ async function list(id: string, token = dispatch): Promise<SlipPhoto[]> {
 /** Fetches a link as the browser does: the address as given, share code included. */
 const fetchLink = (url: string) => t.app.inject({ method: 'GET', url });
 
-const storedPhoto = (id: number) => t.ctx.store.get<StoredPhoto>('photos', String(id));
+const storedPhoto = (id: number) => t.ctx.store.get('photos', String(id));
 
 describe('uploading and listing slip photos', () => {
   it('a JPEG is stored by content hash and listed with a signed link', async () => {
@@ -302,7 +301,7 @@ describe('deleting photos', () => {
     const { planId, photo } = await photoOf(driver);
     // The vehicle's driver account was moved to another vehicle meanwhile.
     const moved = await t.account({ username: 'driver1b', role: 'driver', plate: '67890' });
-    await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('photos', String(photo.id), { ...tx.get<StoredPhoto>('photos', String(photo.id))!, uploadedBy: 'driver1b' }));
+    await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('photos', String(photo.id), { ...tx.get('photos', String(photo.id))!, uploadedBy: 'driver1b' }));
     expect((await del(photo.id, moved)).json()).toEqual({ ok: false, error: '只能操作本车的运单', needRole: true });
     expect(await list(planId)).toHaveLength(1);
   });

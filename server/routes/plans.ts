@@ -2,7 +2,7 @@
 // cancelling; undoing a wrongly registered load or unload slip.
 import type { FastifyInstance } from 'fastify';
 import type { ApiBody } from '../../common/api';
-import type { Arrival, Plan, Vehicle } from '../../common/types';
+import type { Plan, Vehicle } from '../../common/types';
 import { stampCST, todayCST } from '../../common/time';
 import { arrivalKey, setAsideArrivals } from '../domain/arrival-records';
 import { sortBatchPlates, type SkippedPlate } from '../domain/batch-plates';
@@ -53,7 +53,7 @@ function dispatch(tx: Tx, vehicle: Vehicle, terms: PlanTerms, at: number): Plan 
 const describeTerms = (t: PlanTerms): string => `${t.route} ${t.status}${t.price !== undefined ? ` 单价${t.price}` : ''}${t.allowance ? ` 趟补${t.allowance}` : ''}`;
 
 function planOf(tx: Tx, id: string): Plan {
-  return tx.get<Plan>('plans', id.trim()) ?? fail(`运单 ${id} 不存在`, 404);
+  return tx.get('plans', id.trim()) ?? fail(`运单 ${id} 不存在`, 404);
 }
 
 export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -67,7 +67,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
     const plate = normalizePlate(typed, config.platePrefix) ?? fail('车牌格式有误，请输入车牌数字');
     const planTerms = { ...readTerms(body), driver: String(body.driver ?? '').trim() };
     const plan = await store.mutate(actorOf(caller.account), '派车', (tx) => {
-      const vehicle = tx.get<Vehicle>('fleet', plate) ?? fail(`车辆 ${plate} 不在车辆档案中`);
+      const vehicle = tx.get('fleet', plate) ?? fail(`车辆 ${plate} 不在车辆档案中`);
       const created = dispatch(tx, vehicle, planTerms, Date.now());
       tx.audit('派车', `${created.id} ${plate} ${created.driver || '—'} ${describeTerms(planTerms)}`);
       return created;
@@ -81,7 +81,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!body.plates.some((p) => p.trim())) fail('请至少输入一个车牌');
     const planTerms = readTerms(body);
     const result = await store.mutate(actorOf(caller.account), '批量派车', (tx) => {
-      const { vehicles, skipped } = sortBatchPlates(body.plates, config.platePrefix, (p) => tx.get<Vehicle>('fleet', p));
+      const { vehicles, skipped } = sortBatchPlates(body.plates, config.platePrefix, (p) => tx.get('fleet', p));
       // Nothing to dispatch is a refusal, not a success of 0 trips.
       if (!vehicles.length) fail(`没有可派车的车辆：${listSkipped(skipped)}`);
       const at = Date.now();
@@ -122,7 +122,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
       const next = undoLoad(plan, stampCST());
       tx.put('plans', next.id, next);
       // The trip to the unloading place starts over, so its arrivals no longer count.
-      for (const a of setAsideArrivals(tx.all<Arrival>('arrivals'), plan.id, '到达卸货地')) tx.put('arrivals', arrivalKey(a), a);
+      for (const a of setAsideArrivals(tx.all('arrivals'), plan.id, '到达卸货地')) tx.put('arrivals', arrivalKey(a), a);
       tx.audit('撤销装货', `${plan.id} ${plan.plate} 装货 ${plan.loadWeight} 吨已撤销${statusChange(plan, next)}`);
       return next;
     });

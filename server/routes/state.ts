@@ -120,7 +120,7 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
   const newWarnings = (from: string, to: string): Promise<Vehicle[]> => {
     const key = `${from}|${to}|${store.version()}`;
     if (warned.key !== key) {
-      warned = { key, vehicles: store.all<Vehicle>('fleet').then((fleet) => warnsChanged(fleet, dayOfDigits(from), dayOfDigits(to))) };
+      warned = { key, vehicles: store.all('fleet').then((fleet) => warnsChanged(fleet, dayOfDigits(from), dayOfDigits(to))) };
     }
     return warned.vehicles;
   };
@@ -197,7 +197,7 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
       const deltaKey = `${since[0]}|${now}|${listening}`;
       let scoped = changes && scopedChanges(rules, changes);
       if (scoped && wholeFleet) {
-        scoped = withWholeList(rules, scoped, 'fleet', await store.all<object>('fleet'), (r) => recordKey('fleet', r));
+        scoped = withWholeList(rules, scoped, 'fleet', await store.all('fleet'), (r) => recordKey('fleet', r));
       } else if (scoped && since[3] !== today) {
         scoped = withWholeList(rules, scoped, 'fleet', await newWarnings(since[3], today), (r) => recordKey('fleet', r));
       }
@@ -214,8 +214,10 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
       // Waiting here leaves the event loop to other requests while the records are read.
       await store.warm();
       if (scope.full?.etag === etag) return send(req, reply, 'full', scope.full);
+      const started = performance.now();
       const built = fullSnapshotText(store, rules, presenter.present, meta, cursor, taskchecksFrom);
       const full = { etag, json: built.json };
+      built.json.then((pieces) => ctx.metrics.snapshotBuilt(pieces.reduce((n, b) => n + b.length, 0), (performance.now() - started) / 1000), () => undefined);
       scope.full = full;
       // A build that failed is not kept: the next request builds again.
       built.json.catch(() => {
