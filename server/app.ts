@@ -39,6 +39,7 @@ import { loadShareCode } from './store/share-code';
 import { openPgStore, pgOptions } from './store/pg-store';
 import { openSqliteStore } from './store/sqlite-store';
 import type { Store } from './store/store';
+import { usePasswordCost } from './domain/passwords';
 import { dailyBackups, type DailyBackups } from './store/daily-backups';
 import { installRequestLog, type RequestLogMode } from './http/request-log';
 
@@ -67,6 +68,7 @@ export async function buildApp(given: Config, opts: { log?: RequestLogMode; stor
   const store = opts.store ?? (config.databaseUrl ? await openPgStore(config.databaseUrl, pgOptions(config)) : openSqliteStore(config.dataDir));
   const box = secretBox(loadSecretKey(config.dataDir, config.secretKey));
   const share = loadShareCode(config.dataDir, config.shareCode);
+  usePasswordCost(config.passwordCost);
   const master = await ensureMaster(store, config.adminPassword);
   let clientBuild = config.clientBuild || readClientBuild(config.clientDir);
   // Counted only for an operator who can read the figures.

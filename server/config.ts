@@ -1,6 +1,7 @@
 // Every setting of the dispatch server: its environment name, its default, and one validation at start.
 import path from 'node:path';
 import { DEPLOY } from '../common/deploy';
+import { PASSWORD_COST } from './domain/passwords';
 import { REQUEST_LOG_MODES, type RequestLogMode } from './http/request-log';
 import { isTooShort, MIN_PASSWORD } from '../common/passwords';
 
@@ -50,6 +51,8 @@ export interface Config {
   arrivalMaxAccuracyM: number;
   /** Change streams one process keeps open; past it the oldest is closed (its page polls instead). */
   maxEventStreams: number;
+  /** scrypt's cost for new password hashes. No environment variable: only a test's boot lowers it. */
+  passwordCost: number;
   /** Bearer token that reads /metrics; empty: no metrics are kept and /metrics is not there. */
   metricsToken: string;
   /** Folder of the daily online backups of the SQLite store; empty: none are made. */
@@ -146,6 +149,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     arrivalConfirmS: Number(confirmText),
     arrivalMaxAccuracyM: Number(accuracyText),
     maxEventStreams: Number(streamsText),
+    passwordCost: PASSWORD_COST,
     metricsToken,
     backupDir,
     backupKeep: Number(keepText),

@@ -15,6 +15,8 @@ export const TEST_SHARE_CODE = 'test-share-code';
 export const TEST_ADMIN_PASSWORD = 'admin-pass-1';
 /** The signing key of servers on a test database (every process of one database shares it). */
 export const TEST_SECRET_KEY = 'ab'.repeat(32);
+/** scrypt's cost for the passwords of test servers. */
+export const TEST_PASSWORD_COST = 16;
 
 /** What a call of the contract sends: a POST its body, a GET its query (undefined where it has none). */
 export type ApiInput<P extends ApiPath> = ApiMethod<P> extends 'POST' ? ApiBody<P> : ApiQuery<P>;
@@ -59,7 +61,9 @@ export async function bootTestApp(overrides: Partial<Config> = {}): Promise<Test
   const config = readConfig(
     { SHARE_CODE: TEST_SHARE_CODE, ADMIN_PASSWORD: TEST_ADMIN_PASSWORD, DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client'), ...onDatabase },
     // Route tests sign in far more often than people do; the per-address limit has its own tests.
-    { signInPerMinute: 100_000, ...overrides },
+    // A password hash at the lowest cost takes microseconds instead of tens of milliseconds; the
+    // stored hash names its cost, so the checks are the same as on a real server.
+    { signInPerMinute: 100_000, passwordCost: TEST_PASSWORD_COST, ...overrides },
   );
   const built = await buildApp(config);
   let admin: string | undefined;
