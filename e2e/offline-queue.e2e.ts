@@ -56,6 +56,7 @@ test.describe('the offline queue at phone size', () => {
     await page.waitForTimeout(2_000);
 
     await page.unroute('**/api/{weight,upload}**');
+    const replayFrom = Date.now();
     await ctx.setOffline(true);
     await ctx.setOffline(false);
     await expect(card(page, id).locator('.dv-queued')).toBeHidden();
@@ -66,8 +67,10 @@ test.describe('the offline queue at phone size', () => {
     expect(plan.loadWeight).toBe(24.66);
     // The server heard from this phone after the tap (the state loads after the reload), so the
     // tap time is no offline stretch's: the registration counts from its arrival.
-    expect(parseStampCST(plan.loadAt) - tapped).toBeGreaterThan(2_000);
-    expect(Math.abs(Date.now() - parseStampCST(plan.loadAt))).toBeLessThan(5_000);
+    // (Stamps keep whole seconds.)
+    expect(replayFrom - tapped).toBeGreaterThan(2_000);
+    expect(parseStampCST(plan.loadAt)).toBeGreaterThan(replayFrom - 1_000);
+    expect(parseStampCST(plan.loadAt)).toBeLessThanOrEqual(Date.now());
     const photos = await photosOf(server, id);
     expect(photos.map((p) => p.tag)).toEqual(['load']);
   });
