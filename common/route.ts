@@ -141,10 +141,16 @@ export function planLabel(plan: Pick<Plan, 'id' | 'route'>): string {
   return `${shown || id}计划`;
 }
 
-/** The dispatch day YYYY-MM-DD: from `createdAt`, else from the date inside a "YD" id, else empty. */
+/**
+ * The dispatch day YYYY-MM-DD, the one reading of a plan's day with its year (its `date` is only
+ * MM-DD): from `createdAt`, else from the date inside a "YD" id, else empty.
+ */
 export function planDay(plan: Pick<Plan, 'id' | 'createdAt'>): string {
   if (plan.createdAt) return plan.createdAt.slice(0, 10);
   const id = plan.id ?? '';
   if (id.startsWith('YD') && id.length >= 10) return `${id.slice(2, 6)}-${id.slice(6, 8)}-${id.slice(8, 10)}`;
   return '';
 }
+
+/** The dispatch month YYYY-MM, or empty when the plan's day cannot be read. */
+export const planMonth = (plan: Pick<Plan, 'id' | 'createdAt'>): string => planDay(plan).slice(0, 7);

@@ -8,7 +8,7 @@ export interface FinanceFilter {
   status: string;
   /** '', 'checked' or 'unchecked'. */
   recon: string;
-  /** Two-digit month or ''. */
+  /** A dispatch month YYYY-MM (its year included) or ''. */
   month: string;
   from: string;
   to: string;
@@ -53,9 +53,8 @@ function matchesKeyword(p: Plan, k: string, nk: string): boolean {
   return derived(p).fields.includes(k);
 }
 
-function inMonth(p: Plan, mm: string): boolean {
-  return (p.date ?? '').startsWith(`${mm}-`) || (p.createdAt ?? '').includes(`-${mm}-`);
-}
+/** A plan is in a month by its dispatch day with its year: December 2025 is not December 2026. */
+const inMonth = (p: Plan, month: string): boolean => derived(p).day.startsWith(`${month}-`);
 
 /** The plans that pass every filter, in snapshot order. */
 export function filterFinancePlans(plans: readonly Plan[], f: FinanceFilter, recon: ReadonlySet<string>): Plan[] {
@@ -79,12 +78,12 @@ export function filterFinancePlans(plans: readonly Plan[], f: FinanceFilter, rec
   return out;
 }
 
-/** Month options: the distinct first two characters of `date`, newest month number first. */
+/** Month options: the distinct dispatch months YYYY-MM, newest first. */
 export function monthOptions(plans: readonly Plan[]): string[] {
   const months = new Set<string>();
   for (const p of plans) {
-    const mm = (p.date ?? '').slice(0, 2);
-    if (mm) months.add(mm);
+    const month = derived(p).day.slice(0, 7);
+    if (month) months.add(month);
   }
   return [...months].sort().reverse();
 }

@@ -33,5 +33,5 @@ defineActions({
   restoreAllAlerts: () => restoreAllAlerts(),
   exportFinanceCsv: () => exportFinanceCsv(),
   exportFinanceSummary: () => exportFinanceSummary(),
-  exportFinanceXlsx: (el) => exportFinanceXlsx(el.dataset.kind ?? 'detail'),
+  exportFinanceXlsx: (el) => void exportFinanceXlsx(el.dataset.kind ?? 'detail'),
 });
