@@ -1,5 +1,7 @@
-// The forced notice pop-up: the first notice addressed to the user's role that has not yet popped
-// on this device shows once, with the tone and a system notification. The mark is per device.
+// The forced notice pop-up: each notice addressed to the user's role that has not yet popped on
+// this device shows once, oldest first, with the tone and a system notification; dismissing one
+// brings up the next at once, with no state load needed. Only notices of the last 7 days pop: a
+// new device does not replay a year of them (the older ones are in the centre). The mark is per device.
 import type { Notice } from '../../common/types';
 import { closeDialog, isDialogOpen, openDialog } from '../core/dialog';
 import { html } from '../core/html';
@@ -7,6 +9,7 @@ import { deviceStore } from '../core/platform';
 import { G } from '../core/state';
 import { beep } from '../driver/sound';
 import { notifySystem } from '../driver/system-notify';
+import { nextUnseenNotice } from './notice-order';
 
 export const NOTICE_DIALOG = 'noticeModal';
 const seenKey = (id: string) => `tuolan_nt_seen_${id}`;
@@ -21,13 +24,6 @@ export const noticePopupMarkup = () => html`
       </div>
     </div>
   </div>`;
-
-/** Whether a notice is addressed to a role; a notice without roles is for drivers. */
-export const addressedTo = (n: Notice, role: string): boolean => (n.roles?.length ? (n.roles as string[]).includes(role) : role === 'driver');
-
-export function nextUnseenNotice(notices: Notice[], role: string, seen: (id: string) => boolean): Notice | undefined {
-  return notices.find((n) => Boolean(n?.id) && addressedTo(n, role) && !seen(n.id));
-}
 
 export function checkNotice(): void {
   const user = G.USER;
@@ -45,4 +41,8 @@ export function checkNotice(): void {
   notifySystem(`衡驰派单 · ${notice.title}`, notice.body);
 }
 
-export const closeNotice = (): void => closeDialog(NOTICE_DIALOG);
+/** Closes the pop-up; the next unseen notice, if any, follows. */
+export function closeNotice(): void {
+  closeDialog(NOTICE_DIALOG);
+  checkNotice();
+}
