@@ -94,15 +94,33 @@ export const routeTo = (plan: Pick<Plan, 'route'>): string => deployed.routeTo(p
 /** Change of loading place works on the same reading as the loading place column. */
 export const routeOrigin = routeFrom;
 
-const SIMPLE_SEPARATOR_RE = /\s*(?:→|--?)\s*/;
+/** Every separator of the grammar, "·" and "/", and white space (the full-width space included). */
+const ROUTE_NOISE_RE = /[→\-—－~～·/\s\u3000]/g;
 
 /**
- * The last leg of a route as typed: split only at "→" and hyphens, no comma cut, no canonical names.
- * The unload order groups by this value, so "南站，液化气" and "南站" stay apart there.
+ * A route, or a search for one, as one compact lower-case text without separators or white space:
+ * "清徐-焦化厂" and "清徐 → 焦化厂" read the same.
  */
-export function routeDest(route: string): string {
-  const pieces = text(route).split(SIMPLE_SEPARATOR_RE).filter((p) => p.trim());
-  return pieces.length ? pieces[pieces.length - 1] : '';
+export const routeSearchText = (route: string): string => String(route ?? '').toLowerCase().replace(ROUTE_NOISE_RE, '');
+
+/**
+ * The places of a route as one search text, canonical names and the cargo cut off: "清徐县→焦化厂区，液碱"
+ * reads "清徐焦化厂"; empty when the route names no place.
+ */
+export function routePlacesText(route: string): string {
+  const { from, to } = splitRoutePlaces(route);
+  return (from + to).toLowerCase();
+}
+
+/**
+ * A search as route places: when it names two places with a separator between ("清徐县-焦化厂"), their
+ * canonical text; else empty, and the search is matched as typed.
+ */
+export function searchedPlaces(search: string): string {
+  const head = routeHead(text(search));
+  if (!ROUTE_SEPARATOR_RE.test(head)) return '';
+  const { from, to } = splitRoutePlaces(head);
+  return from && to ? (from + to).toLowerCase() : '';
 }
 
 const ARROW_RE = /\s*→\s*/;

@@ -211,6 +211,27 @@ test.describe('the dashboard', () => {
     await expect(panel.locator('.uo-row')).toHaveText([/第 1 卸\s*晋A10001\s*卸毕 09:10/, /第 2 卸\s*晋A10003\s*卸毕 10:05/, /第 3 卸\s*晋A10002\s*卸毕 11:40/]);
   });
 
+  test('one reading of places: the cargo suffix and an alias join one unload group; the fleet search finds a route as its card shows it', async ({ page, server }) => {
+    for (const p of ['10001', '10002', '10003']) await vehicle(server, p);
+    const day = todayCST();
+    const ids = [await dispatch(server, '10001', '古交→东山油库，液碱'), await dispatch(server, '10002', '古交-东山油库'), await dispatch(server, '10003', '古交→油库东山')];
+    const stored = await server.built.ctx.store.all<Plan>('plans');
+    await putRecords(server, 'plans', ids.map((id, i) => ({
+      ...stored.find((p) => p.id === id)!, status: '已送达', loadWeight: 30, unloadWeight: 29.9, amount: 5382, updatedAt: `${day} 0${i + 7}:00:00`,
+    })));
+    await vehicle(server, '10004');
+    await dispatch(server, '10004', '清徐→焦化厂');
+    await signIn(page, server, await dispatcher(server));
+    const panel = page.locator('#dUnloadOrder');
+    await expect(panel.locator('.uo-head')).toHaveText('📍 卸货点：东山油库（3 台）');
+    const b = board(page, 'd');
+    await b.search.fill('清徐-焦化厂');
+    await expect(b.cards).toHaveCount(1);
+    await expect(b.cards.first()).toContainText('晋A10004');
+    await b.search.fill('清徐县 - 焦化厂');
+    await expect(b.cards).toHaveCount(1);
+  });
+
   test('an empty day shows the note; 🗺️ 车辆位置 opens the live map', async ({ page, server }) => {
     await signIn(page, server, await dispatcher(server));
     await expect(page.locator('#dUnloadOrder')).toHaveText('今天还没有已卸货闭环的运单。卸货磅单登记后会按先后顺序自动排号。');

@@ -32,6 +32,18 @@ describe('unloadOrderGroups', () => {
     expect(read({ plans })).toEqual(['东山: A#1, B#2', '南站: Z#1', '其他: E#1, F#2']);
   });
 
+  it('reads the place through the route grammar: the cargo cut off, aliases and every separator make one group', () => {
+    const plans = [
+      delivered('1', '古交→东山油库，液碱', '08:00:00'),
+      delivered('2', '古交-东山油库', '09:00:00'),
+      delivered('3', '古交 ～ 油库东山', '10:00:00'),
+      delivered('4', '东山油库→清徐县', '11:00:00'),
+      delivered('5', '古交—清徐', '12:00:00'),
+    ];
+    expect(read({ plans })).toEqual(['东山油库: 1#1, 2#2, 3#3', '清徐: 4#1, 5#2']);
+    expect(unloadRank(plans[2], { plans }, DAY)).toEqual({ rank: 3, total: 3 });
+  });
+
   it.each([
     ['delivered yesterday at 23:59 (UTC+8)', { updatedAt: '2026-03-01 23:59:59' }],
     ['without a registered unload weight', { unloadWeight: null }],

@@ -1,7 +1,7 @@
 // The finance filter: which plans of the snapshot the ledger, the reconciliation bar and the
 // exports work on. Pure over its inputs so that a year of plans is filtered in one pass.
 import type { Plan } from '../../common/types';
-import { planDay, splitRoutePlaces } from '../../common/route';
+import { planDay, routeSearchText, splitRoutePlaces } from '../../common/route';
 
 export interface FinanceFilter {
   search: string;
@@ -18,10 +18,8 @@ export interface FinanceFilter {
 
 export const NO_FILTER: FinanceFilter = { search: '', status: '', recon: '', month: '', from: '', to: '', load: '', unload: '' };
 
-/** Route separators and white space (the full-width space included) drop out of a route search. */
-const ROUTE_NOISE_RE = /[→\-—－~～·/\s\u3000]/g;
-
-export const normaliseRoute = (text: string): string => text.toLowerCase().replace(ROUTE_NOISE_RE, '');
+/** Route separators and white space drop out of a route search, as the route grammar reads them. */
+export const normaliseRoute = routeSearchText;
 
 const lower = (v: unknown): string => (v === null || v === undefined ? '' : String(v).toLowerCase());
 
