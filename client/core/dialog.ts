@@ -4,6 +4,7 @@
 // so the keyboard runs exactly the actions the buttons run. Opening moves the focus in (to the
 // element marked data-dialog-focus, else the first control), Tab and Shift+Tab stay inside, and
 // closing gives the focus back to the control that opened it.
+import { midComposition } from './composition';
 
 interface OpenDialog {
   id: string;
@@ -132,7 +133,7 @@ export function onDialogKey(id: string, fn: (ev: KeyboardEvent) => boolean): voi
 
 function onKey(ev: KeyboardEvent): void {
   const top = topDialog();
-  if (!top || ev.isComposing) return;
+  if (!top || midComposition(ev)) return;
   const box = byId(top.id);
   if (!box || box.classList.contains('hidden')) {
     OPEN.pop();

@@ -2,6 +2,7 @@
 // figures, chips, alerts, ledger page, summaries and reconciliation bar from that one result.
 import type { Plan } from '../../common/types';
 import { monthLabel, todayCST } from '../../common/time';
+import { typedValue } from '../core/composition';
 import { fmt } from '../core/format';
 import { html, mount, type Markup } from '../core/html';
 import { G } from '../core/state';
@@ -23,7 +24,7 @@ const valueOf = (id: string): string => control(id)?.value ?? '';
 
 export function readFinanceFilter(): FinanceFilter {
   return {
-    search: valueOf('finSearch'),
+    search: typedValue(control('finSearch') as HTMLInputElement | null),
     status: valueOf('finStatus'),
     recon: valueOf('finRecon'),
     month: valueOf('finMonth'),

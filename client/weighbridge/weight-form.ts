@@ -6,6 +6,7 @@ import { isOpenStatus } from '../../common/vocab';
 import { autoWeightField } from '../../common/weight-type';
 import { weightValueRefusal } from '../../common/amounts';
 import { TAG_WORDS, weightKey } from '../../common/weights';
+import { typedValue } from '../core/composition';
 import { api } from '../core/api';
 import { oneAtATime } from '../core/one-at-a-time';
 import { planById } from '../core/find-plan';
@@ -83,7 +84,7 @@ const weightInput = () => byId<HTMLInputElement>('wWeight');
 export function fillWeightTasks(): void {
   const select = byId<HTMLSelectElement>('wTask');
   if (!select) return;
-  const search = byId<HTMLInputElement>('wSearch')?.value ?? '';
+  const search = typedValue(byId<HTMLInputElement>('wSearch'));
   const remembered = W_TASK?.id ?? '';
   const plans = offeredPlans(G.DB.plans, search);
   mount(select, [
