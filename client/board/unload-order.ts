@@ -87,3 +87,26 @@ export function unloadRank(plan: Plan, db: UnloadData = G.DB, day: string = toda
   const at = list.indexOf(plan);
   return at < 0 ? null : { rank: at + 1, total: list.length };
 }
+
+/**
+ * Today's list apart from the older waits: a vehicle the geofence saw arrive before `day` whose slip
+ * is still missing goes to `earlier` (a year leaves hundreds), grouped by place like the rest; a
+ * group left empty drops out.
+ */
+export function splitEarlierWaits(groups: readonly UnloadGroup[], day: string): { today: UnloadGroup[]; earlier: UnloadGroup[]; earlierCount: number } {
+  const today: UnloadGroup[] = [];
+  const earlier: UnloadGroup[] = [];
+  let earlierCount = 0;
+  for (const g of groups) {
+    const old = g.rows.filter((r) => r.waiting && r.arrivedAt.slice(0, 10) < day);
+    if (!old.length) {
+      today.push(g);
+      continue;
+    }
+    const kept = g.rows.filter((r) => !old.includes(r));
+    if (kept.length) today.push({ place: g.place, rows: kept });
+    earlier.push({ place: g.place, rows: old });
+    earlierCount += old.length;
+  }
+  return { today, earlier, earlierCount };
+}
