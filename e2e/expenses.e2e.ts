@@ -213,7 +213,12 @@ test.describe('expense claims', () => {
     const ap = await device(browser, SMALL);
     await signIn(ap, server, c.level1);
     const done = ap.locator('#apDone .exp-card');
+    // Paged ten at a time, so that the fleet sections stay within reach.
+    await expect(done).toHaveCount(10);
+    await ap.locator('#apDone').getByRole('button', { name: '显示更多（已显示 10 / 共 30 单）' }).click();
+    await ap.locator('#apDone').getByRole('button', { name: '显示更多（已显示 20 / 共 30 单）' }).click();
     await expect(done).toHaveCount(30);
+    await expect(ap.locator('#apDone').getByRole('button', { name: /显示更多/ })).toHaveCount(0);
     expect(await done.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.exp))).toEqual(newest30);
     expect(await sidewaysOverflow(ap)).toBeLessThanOrEqual(0);
 

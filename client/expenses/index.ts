@@ -4,7 +4,7 @@ import { approverFleetMarkup, approverKpisMarkup } from '../board/approver-fleet
 import { defineActions } from '../core/actions';
 import { holdReloadWhile, onDriverRouted } from '../core/hooks';
 import { addPortMarkup, registerRenderer } from '../core/views';
-import { approveExpense, approverExpenseMarkup, approverHeadMarkup, renderApprover } from './approver';
+import { approveExpense, approverDoneMarkup, approverHeadMarkup, approverPendingMarkup, renderApprover, showMoreClaims } from './approver';
 import { toggleFlow } from './card';
 import { closeExpenseModal, expenseModalMarkup, expenseModalOpen, exPreviewPhoto, openExpenseModal, submitExpense } from './expense-modal';
 import { renderMyExpenses, showMyExpensesLoading } from './my-expenses';
@@ -15,8 +15,9 @@ export { expCardHtml, expFlowHtml, toggleFlow } from './card';
 
 addPortMarkup('approver', approverHeadMarkup());
 addPortMarkup('approver', approverKpisMarkup());
-addPortMarkup('approver', approverExpenseMarkup());
+addPortMarkup('approver', approverPendingMarkup());
 addPortMarkup('approver', approverFleetMarkup());
+addPortMarkup('approver', approverDoneMarkup());
 addPortMarkup('body', expenseModalMarkup());
 addPortMarkup('body', payModalMarkup());
 
@@ -31,6 +32,7 @@ onDriverRouted(showMyExpensesLoading);
 
 defineActions({
   toggleFlow: (el) => toggleFlow(el.dataset.id ?? ''),
+  showMoreClaims: (el) => showMoreClaims(el.dataset.list ?? ''),
   openExpenseModal: (el) => openExpenseModal(el.dataset.id, el),
   closeExpenseModal: () => closeExpenseModal(),
   exPreviewPhoto: (el) => exPreviewPhoto(el as HTMLInputElement),
