@@ -1,6 +1,6 @@
 // The forced notice pop-up: each notice addressed to the user's role that has not yet popped on
 // this device shows once, oldest first, with the tone and a system notification; dismissing one
-// brings up the next at once, with no state load needed. Only notices of the last 7 days pop: a
+// brings up the next at once, with no state load needed, and only a dismissed notice counts as seen. Only notices of the last 7 days pop: a
 // new device does not replay a year of them (the older ones are in the centre). The mark is per device.
 import type { Notice } from '../../common/types';
 import { closeDialog, isDialogOpen, openDialog } from '../core/dialog';
@@ -25,13 +25,16 @@ export const noticePopupMarkup = () => html`
     </div>
   </div>`;
 
+/** The notice on screen, marked seen when the user dismisses it. */
+let showing = '';
+
 export function checkNotice(): void {
   const user = G.USER;
   const notices = G.DB.notices ?? [];
   if (!user || !notices.length || isDialogOpen(NOTICE_DIALOG)) return;
   const notice = nextUnseenNotice(notices, user.role, (id) => deviceStore.get(seenKey(id)) !== null);
   if (!notice) return;
-  deviceStore.set(seenKey(notice.id), '1');
+  showing = notice.id;
   const title = document.getElementById('noticeTitle');
   const body = document.getElementById('noticeBody');
   if (title) title.textContent = `📢 ${notice.title}`;
@@ -41,8 +44,13 @@ export function checkNotice(): void {
   notifySystem(`衡驰派单 · ${notice.title}`, notice.body);
 }
 
-/** Closes the pop-up; the next unseen notice, if any, follows. */
+/**
+ * "我知道了": the notice counts as seen on this device only now, so that one the page lost before
+ * it was acknowledged (a reload, the app closed) pops again. The next unseen notice follows.
+ */
 export function closeNotice(): void {
+  if (showing) deviceStore.set(seenKey(showing), '1');
+  showing = '';
   closeDialog(NOTICE_DIALOG);
   checkNotice();
 }

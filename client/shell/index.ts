@@ -4,11 +4,12 @@ import { defineActions } from '../core/actions';
 import { afterStartupLoad, onDriverRouted, onSessionStart, onSignOut } from '../core/hooks';
 import { G } from '../core/state';
 import { onAppResume } from '../core/sync';
-import { checkA2HS, closeA2HS, installA2HS } from './a2hs';
+import { checkA2HS, closeA2HS, hideA2HS, installA2HS } from './a2hs';
 import { callBridge } from './native-client';
 
 defineActions({
   closeA2HS: () => closeA2HS(),
+  hideA2HS: () => hideA2HS(),
   installA2HS: () => installA2HS(),
 });
 
