@@ -4,6 +4,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { answerDialogs, postsTo } from './support/dialogs';
 import { expect, signIn, test, type Server } from './support/fixtures';
+import { topBarButton } from './support/top-bar';
 import { jpegFile, makeJpeg } from './support/jpeg';
 import { sidewaysOverflow, smallTapTargets } from './support/tap-targets';
 
@@ -157,7 +158,7 @@ test.describe('expense claims', () => {
     await expect.poll(() => fin.locator('#zoomImg').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(300);
 
     // The driver sees it paid, with no more receipt upload.
-    await phone.getByRole('button', { name: '↻ 刷新' }).tap();
+    await (await topBarButton(phone, '↻ 刷新')).click();
     await expect(card.locator('.tag, .badge').first()).toHaveText('已打款');
     await expect(card.getByRole('button', { name: '📎 上传单据' })).toHaveCount(0);
   });
