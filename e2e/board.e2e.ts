@@ -263,6 +263,11 @@ test.describe('the dashboard', () => {
     await expect(page.locator('#dashBars .bar-row')).toHaveCount(0);
     await page.getByRole('button', { name: '🗺️ 车辆位置' }).click();
     await expect(page).toHaveURL(/\/map\.html\?m=4&sharecode=/);
+    // The navigation has the item too.
+    await page.goBack();
+    await expect(page.locator('#syncText')).toContainText('已同步');
+    await page.locator('#dispatchNav').getByText('🗺️ 车辆位置').click();
+    await expect(page).toHaveURL(/\/map\.html\?m=4&sharecode=/);
   });
 });
 

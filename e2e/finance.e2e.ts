@@ -218,9 +218,18 @@ test('the finance port on a 360 px phone: ledger rows as cards, nothing sideways
   await seed(server);
   const ctx = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
   const page = await ctx.newPage();
+  // A year of freight: a nine-digit sum stays on one line.
+  const plate = (await server.api(server.admin, 'GET', '/api/state')).fleet[0].plate as string;
+  await server.built.ctx.store.mutate('e2e', 'seed', (tx) => {
+    tx.put('plans', 'YD20261201-9', { id: 'YD20261201-9', date: '12-01', createdAt: '2026-12-01 08:00:00', plate, route: '清徐→南站', status: '已送达', price: 180, loadWeight: 30, unloadWeight: 30, amount: 211268017.8 });
+  });
   await signIn(page, server, await finance(server));
-  await expect(page.locator('#finRows tr')).toHaveCount(3);
+  await expect(page.locator('#finRows tr')).toHaveCount(4);
   await expect(page.locator('.fin-table thead')).toBeHidden();
+  const total = page.locator('.fin-kpi-main .kpi-value');
+  await expect(total).toHaveText('¥211,272,445.8');
+  const lines = await total.evaluate((el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight || '0'));
+  expect(lines).toBeLessThan(1.5);
   expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
   expect(await smallTapTargets(page, '#port-finance')).toEqual([]);
   await ctx.close();

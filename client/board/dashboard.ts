@@ -38,6 +38,9 @@ addDispatchNav({
     <section id="dashRecentSec" class="card"><h3>最近派车动态</h3><div id="dashRecent"></div></section>`,
 });
 
+// The live map opens in a page of its own; the dispatcher reaches it from the navigation too.
+addDispatchNav({ key: 'map', label: '🗺️ 车辆位置', act: 'openLiveMap' });
+
 const TODO = [
   { label: '🟠 待卸', unit: '台', color: 'orange', filter: '待卸货' },
   { label: '🚛 在途', unit: '台', color: 'blue', filter: '在途' },

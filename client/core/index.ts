@@ -29,12 +29,20 @@ export async function startClient(root: Element): Promise<void> {
   installActionListeners();
   switchTab('dash');
   startSyncLoop();
-  if (await restoreSession()) {
-    applyRole();
-    runSessionStartHooks(G.SESSION);
-    await loadState();
-    runStartupLoadHooks();
-  } else {
-    doLogout();
+  // A first load of a year of data takes seconds on a slow link: it shows that it is under way.
+  const loading = document.getElementById('firstLoad');
+  loading?.classList.remove('hidden');
+  try {
+    if (await restoreSession()) {
+      applyRole();
+      runSessionStartHooks(G.SESSION);
+      await loadState();
+      loading?.classList.add('hidden');
+      runStartupLoadHooks();
+    } else {
+      doLogout();
+    }
+  } finally {
+    loading?.classList.add('hidden');
   }
 }

@@ -34,7 +34,7 @@ const topBar = (): Markup => html`
     <span id="roleTag" class="role-tag"></span>
     <div class="topbar-right">
       <span id="syncDot" class="sync-dot"></span>
-      <span id="syncText" class="sync-text">未登录</span>
+      <span id="syncText" class="sync-text">正在启动…</span>
       <button type="button" id="btnTopMenu" class="btn btn-small topbar-menu-btn" data-act="toggleTopMenu" aria-expanded="false" aria-controls="topMenu" aria-label="更多操作">☰</button>
       <div id="topMenu" class="topbar-menu">
         <div id="portSwitch" class="port-switch hidden" role="group" aria-label="切换端口">
@@ -103,6 +103,7 @@ export function mountLayout(root: Element): void {
   mount(root, [
     html`<div id="toast" class="toast" role="status" aria-live="polite"></div>`,
     topBar(),
+    html`<div id="firstLoad" class="first-load hidden" role="status"><span class="first-load-spin" aria-hidden="true"></span>正在加载数据，请稍候…</div>`,
     loginScreen(),
     ...PORT_KEYS.map((p) => (p === 'dispatch' ? dispatchPort() : p === 'driver' ? driverPort() : plainPort(p))),
     ...portMarkupOf('body'),
