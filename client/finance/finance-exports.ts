@@ -9,36 +9,33 @@ import { detailLines, DETAIL_DATE_COLUMN, DETAIL_NUMBER_COLUMNS, fileDay, summar
 import { fFiltered } from './finance-ledger';
 import { oneAtATime } from '../core/one-at-a-time';
 import { buildWorkbook } from './xlsx-build';
-import { XLSX_TYPE, type SheetCell } from './xlsx-writer';
+import { XLSX_TYPE } from './xlsx-writer';
+import type { CellRules } from './sheet-cells';
+import type { WorkbookSource } from './workbook-of';
+import type { Plan } from '../../common/types';
 
 type Export = {
   lines: Cell[][];
   name: string;
   done: string;
-  numberAt: (row: number, col: number) => boolean;
-  dateAt: (row: number, col: number) => boolean;
-  /** The column whose number cells are whole numbers; -1 for none. */
-  countColumn: number;
 };
 
-/** Numeric text from older records (a price stored as "180") becomes a number cell. */
-const asNumber = (v: Cell): Cell => (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : v);
+/** The detail's lines are worked out where the workbook is written: the plans go as they are. */
+type Detail = { plans: Plan[]; recon: Set<string>; name: string; done: string };
 
-function detailExport(): Export | undefined {
+function detailRows(): Detail | undefined {
   const recon = getReconSet();
-  const rows = fFiltered(recon);
-  if (!rows.length) {
+  const plans = fFiltered(recon);
+  if (!plans.length) {
     toast('当前筛选没有可导出的运单');
     return undefined;
   }
-  return {
-    lines: detailLines(rows, recon),
-    name: `衡驰派单对账单_${fileDay(Date.now())}`,
-    done: `已导出 ${rows.length} 条运单`,
-    numberAt: (r, c) => r > 0 && DETAIL_NUMBER_COLUMNS.has(c),
-    dateAt: (r, c) => r > 0 && c === DETAIL_DATE_COLUMN,
-    countColumn: -1,
-  };
+  return { plans, recon, name: `衡驰派单对账单_${fileDay(Date.now())}`, done: `已导出 ${plans.length} 条运单` };
+}
+
+function detailExport(): Export | undefined {
+  const d = detailRows();
+  return d && { lines: detailLines(d.plans, d.recon), name: d.name, done: d.done };
 }
 
 function summaryExport(): Export | undefined {
@@ -49,16 +46,7 @@ function summaryExport(): Export | undefined {
     return undefined;
   }
   const now = Date.now();
-  const lines = summaryLines(rows, recon, now);
-  return {
-    lines,
-    name: `衡驰派单对账月报_${fileDay(now)}`,
-    done: '已导出对账月报（含三段汇总）',
-    numberAt: () => false,
-    dateAt: () => false,
-    // The group lines' trip counts are whole numbers; their tonnes and amounts have two decimals.
-    countColumn: 1,
-  };
+  return { lines: summaryLines(rows, recon, now), name: `衡驰派单对账月报_${fileDay(now)}`, done: '已导出对账月报（含三段汇总）' };
 }
 
 export function exportFinanceCsv(): void {
@@ -75,10 +63,9 @@ export function exportFinanceSummary(): void {
   toast(e.done);
 }
 
-function sheetCells(e: Export): SheetCell[][] {
-  return e.lines.map((line, r) =>
-    line.map((v, c) => (e.dateAt(r, c) && typeof v === 'string' ? { day: v } : e.numberAt(r, c) ? asNumber(v) : v)));
-}
+const DETAIL_RULES: CellRules = { numberColumns: [...DETAIL_NUMBER_COLUMNS], dateColumn: DETAIL_DATE_COLUMN, countColumn: -1 };
+// The summary's group lines: trip counts are whole numbers; tonnes and amounts have two decimals.
+const SUMMARY_RULES: CellRules = { numberColumns: [], dateColumn: -1, countColumn: 1 };
 
 function showProgress(text: string): void {
   const el = document.getElementById('finExportProgress');
@@ -91,14 +78,25 @@ function showProgress(text: string): void {
 export function exportFinanceXlsx(kind: string): Promise<void> {
   const summary = kind === 'summary';
   return oneAtATime(summary ? 'finXlsxSummary' : 'finXlsxDetail', async () => {
-    const e = summary ? summaryExport() : detailExport();
-    if (!e) return;
+    let source: WorkbookSource;
+    let name: string;
+    let done: string;
+    if (summary) {
+      const e = summaryExport();
+      if (!e) return;
+      ({ name, done } = e);
+      source = { sheetName: '对账月报', rules: SUMMARY_RULES, lines: e.lines };
+    } else {
+      const d = detailRows();
+      if (!d) return;
+      ({ name, done } = d);
+      source = { sheetName: '对账明细', rules: DETAIL_RULES, plans: d.plans, recon: [...d.recon] };
+    }
     showProgress('正在生成 Excel…');
     try {
-      const bytes = await buildWorkbook({ sheetName: summary ? '对账月报' : '对账明细', rows: sheetCells(e), countColumn: e.countColumn }, (share) =>
-        showProgress(`正在生成 Excel… ${Math.round(share * 100)}%`));
-      downloadFile(`${e.name}.xlsx`, bytes as BlobPart, XLSX_TYPE);
-      toast(e.done);
+      const bytes = await buildWorkbook(source, (share) => showProgress(`正在生成 Excel… ${Math.round(share * 100)}%`));
+      downloadFile(`${name}.xlsx`, bytes as BlobPart, XLSX_TYPE);
+      toast(done);
     } catch {
       toast('Excel 生成失败，请重试');
     } finally {

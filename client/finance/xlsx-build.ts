@@ -1,21 +1,15 @@
-// Builds a workbook off the page: the rows go to the workbook worker in pieces, with a pause
-// between pieces so that no copy holds the page for long, and its progress is reported. Where no
-// worker can start (no support, its script out of reach) the page writes the workbook itself.
+// Builds a workbook off the page: what the sheet is made of goes to the workbook worker in pieces,
+// with a pause between pieces so that no copy holds the page for long, and its progress is
+// reported. Where no worker can start (no support, its script out of reach) the page writes the
+// workbook itself.
 import { withSC } from '../core/api';
 import { XLSX_WORKER_PATH, type XlsxAnswer, type XlsxAsk } from './xlsx-messages';
-import { xlsxBytes, type SheetCell } from './xlsx-writer';
+import { workbookOf, type WorkbookSource } from './workbook-of';
 
 declare const __BUILD_ID__: string;
 
-/** Rows per message: a piece of a year's detail is copied in a few milliseconds. */
-const PIECE_ROWS = 500;
-
-export interface WorkbookAsk {
-  sheetName: string;
-  rows: SheetCell[][];
-  /** The column whose number cells are whole numbers (counts); -1 for none. */
-  countColumn: number;
-}
+/** Plans or lines per message: a piece is copied in a few milliseconds. */
+const PIECE = 1000;
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -29,17 +23,19 @@ function startWorker(): Worker | undefined {
   }
 }
 
-const onPage = (ask: WorkbookAsk): Uint8Array =>
-  xlsxBytes(ask.sheetName, ask.rows, (r, c) => c === ask.countColumn && typeof ask.rows[r]?.[c] === 'number');
-
-/** The workbook's bytes; `progress` hears the share of rows written (0–1). */
-export async function buildWorkbook(ask: WorkbookAsk, progress: (share: number) => void = () => undefined): Promise<Uint8Array> {
+/**
+ * The workbook's bytes; `progress` hears the share done (0–1): the pieces sent make the first
+ * fifth, the rows written the rest.
+ */
+export async function buildWorkbook(src: WorkbookSource, progress: (share: number) => void = () => undefined): Promise<Uint8Array> {
   const worker = startWorker();
-  if (!worker) return onPage(ask);
+  if (!worker) return workbookOf(src, (done, total) => progress(done / total));
+  let settled = false;
   const answer = new Promise<Uint8Array | undefined>((resolve, reject) => {
     let heard = false;
     worker.onerror = (ev) => {
       ev.preventDefault();
+      settled = true;
       // A worker that never answered (its script not loaded) leaves the work to the page.
       if (heard) reject(new Error('workbook worker failed'));
       else resolve(undefined);
@@ -47,23 +43,28 @@ export async function buildWorkbook(ask: WorkbookAsk, progress: (share: number) 
     worker.onmessage = (ev: MessageEvent<XlsxAnswer>) => {
       heard = true;
       const m = ev.data;
-      if (m.kind === 'progress') progress(m.total ? m.done / m.total : 1);
-      else if (m.kind === 'done') resolve(m.bytes);
-      else reject(new Error('workbook worker failed'));
+      if (m.kind === 'progress') progress(0.2 + 0.8 * (m.total ? m.done / m.total : 1));
+      else {
+        settled = true;
+        if (m.kind === 'done') resolve(m.bytes);
+        else reject(new Error('workbook worker failed'));
+      }
     };
   });
-  let settled = false;
-  void answer.finally(() => (settled = true)).catch(() => undefined);
+  answer.catch(() => undefined);
   const send = (m: XlsxAsk) => worker.postMessage(m);
   try {
-    send({ kind: 'start', sheetName: ask.sheetName, total: ask.rows.length, countColumn: ask.countColumn });
-    for (let first = 0; first < ask.rows.length && !settled; first += PIECE_ROWS) {
-      send({ kind: 'rows', first, rows: ask.rows.slice(first, first + PIECE_ROWS) });
+    const items: readonly unknown[] = src.plans ?? src.lines ?? [];
+    send({ kind: 'start', sheetName: src.sheetName, rules: src.rules, total: items.length });
+    for (let first = 0; first < items.length && !settled; first += PIECE) {
+      if (src.plans) send({ kind: 'plans', plans: src.plans.slice(first, first + PIECE) });
+      else send({ kind: 'lines', lines: (src.lines ?? []).slice(first, first + PIECE) });
+      progress((0.2 * Math.min(items.length, first + PIECE)) / items.length);
       await pause();
     }
-    send({ kind: 'end' });
+    if (!settled) send({ kind: 'end', recon: [...(src.recon ?? [])] });
     const bytes = await answer;
-    return bytes ?? onPage(ask);
+    return bytes ?? workbookOf(src, (done, total) => progress(done / total));
   } finally {
     worker.terminate();
   }

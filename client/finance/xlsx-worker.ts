@@ -1,35 +1,37 @@
-// A worker of the page that writes a workbook: at a year of plans the sheet's XML and its zip take
-// about a second, which on the page would stop it. Rows arrive in pieces; each piece is written as
-// it comes and reported, the package is zipped at the end and its bytes handed over.
+// A worker of the page that writes a workbook: at a year of plans the detail's lines, the sheet's
+// XML and its zip take about a second, which on the page would stop it. What the sheet is made of
+// arrives in pieces; the workbook is written at the end with its progress reported, and its bytes
+// handed over.
+import type { Plan } from '../../common/types';
+import type { Cell } from './export-lines';
 import type { XlsxAnswer, XlsxAsk } from './xlsx-messages';
-import { sheetRows, xlsxPackage } from './xlsx-writer';
+import { workbookOf } from './workbook-of';
+import type { CellRules } from './sheet-cells';
 
 const post = (message: XlsxAnswer, transfer: Transferable[] = []) =>
   (self as unknown as { postMessage(m: XlsxAnswer, t: Transferable[]): void }).postMessage(message, transfer);
 
 let sheetName = '';
-let total = 0;
-let countColumn = -1;
-let parts: string[] = [];
-let done = 0;
+let rules: CellRules = { numberColumns: [], dateColumn: -1, countColumn: -1 };
+let lines: Cell[][] = [];
+let plans: Plan[] | undefined;
 
 function take(ask: XlsxAsk): void {
   if (ask.kind === 'start') {
-    ({ sheetName, total, countColumn } = ask);
-    parts = [];
-    done = 0;
-    return;
+    ({ sheetName, rules } = ask);
+    lines = [];
+    plans = undefined;
+  } else if (ask.kind === 'lines') {
+    for (const line of ask.lines) lines.push(line);
+  } else if (ask.kind === 'plans') {
+    plans ??= [];
+    for (const p of ask.plans) plans.push(p);
+  } else {
+    const bytes = workbookOf({ sheetName, rules, lines, plans, recon: ask.recon }, (done, total) => post({ kind: 'progress', done, total }));
+    lines = [];
+    plans = undefined;
+    post({ kind: 'done', bytes }, [bytes.buffer]);
   }
-  if (ask.kind === 'rows') {
-    // Whole-number cells (trip counts) sit in one column, on the lines whose value there is a number.
-    parts.push(sheetRows(ask.rows, ask.first, (r, c) => c === countColumn && typeof ask.rows[r - ask.first]?.[c] === 'number'));
-    done += ask.rows.length;
-    post({ kind: 'progress', done, total });
-    return;
-  }
-  const bytes = xlsxPackage(sheetName, parts.join(''));
-  parts = [];
-  post({ kind: 'done', bytes }, [bytes.buffer]);
 }
 
 self.addEventListener('message', (ev) => {
