@@ -20,12 +20,30 @@ const t2 = performance.now();
 const { monitorEventLoopDelay } = await import('node:perf_hooks');
 const loop = monitorEventLoopDelay({ resolution: 5 });
 loop.enable();
+// A driver's position report right after the start, as the fleet's phones send them: answered
+// while the records are still being read, without holding up the loop.
+const driverToken = newToken();
+await ctx.store.createSession({ tokenHash: tokenHash(driverToken), username: 'driver1', createdAt: '', expiresAt: Date.now() + 1e7 });
+let lastTick = performance.now();
+let longestGap = 0;
+const ticker = setInterval(() => {
+  const now = performance.now();
+  longestGap = Math.max(longestGap, now - lastTick);
+  lastTick = now;
+}, 1);
+const tr = performance.now();
+const report = await app.inject({ method: 'POST', url: '/api/position?sharecode=bench', headers: { 'x-session': driverToken, 'content-type': 'application/json' }, payload: { lat: 37.1, lng: 112.1, accuracy: 30, source: 'watch' } });
+const firstReport = performance.now() - tr;
+await new Promise((r) => setTimeout(r, 10));
+clearInterval(ticker);
+const reportMax = longestGap;
+loop.reset();
 const token = newToken();
 await ctx.store.createSession({ tokenHash: tokenHash(token), username: 'admin', createdAt: '', expiresAt: Date.now() + 1e7 });
 const res = await app.inject({ method: 'GET', url: '/api/state?sharecode=bench', headers: { 'x-session': token, 'accept-encoding': 'br' } });
 const t3 = performance.now();
 loop.disable();
-console.log(JSON.stringify({ modules: t1 - t0, listen: t2 - t1, firstPoll: t3 - t2, status: res.statusCode, rss: process.memoryUsage().rss, p99: loop.percentile(99) / 1e6, max: loop.max / 1e6 }));
+console.log(JSON.stringify({ modules: t1 - t0, listen: t2 - t1, firstReport, reportStatus: report.statusCode, reportMax, firstPoll: t3 - t2 - firstReport, status: res.statusCode, rss: process.memoryUsage().rss, p99: loop.percentile(99) / 1e6, max: loop.max / 1e6 }));
 await app.close();
 `;
 
@@ -35,7 +53,7 @@ async function main(): Promise<void> {
     const t0 = Date.now();
     const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', child], { env: { ...process.env, BENCH_DIR: dir }, encoding: 'utf8' });
     const r = JSON.parse(out.trim().split('\n').pop()!);
-    console.log(`${months} months, run ${run + 1}: process to listening ${(Date.now() - t0 - r.firstPoll).toFixed(0)} ms (modules ${r.modules.toFixed(0)}, open + listen ${r.listen.toFixed(0)} ms); first master poll ${r.firstPoll.toFixed(0)} ms (records read in the background meanwhile: event-loop delay p99 ${r.p99.toFixed(0)} ms, max ${r.max.toFixed(0)} ms); rss ${(r.rss / 1048576).toFixed(0)} MiB`);
+    console.log(`${months} months, run ${run + 1}: process to listening ${(Date.now() - t0 - r.firstPoll - r.firstReport).toFixed(0)} ms (modules ${r.modules.toFixed(0)}, open + listen ${r.listen.toFixed(0)} ms); first driver report ${r.firstReport.toFixed(0)} ms (${r.reportStatus}, loop max meanwhile ${r.reportMax.toFixed(0)} ms); first master poll ${r.firstPoll.toFixed(0)} ms (records read in the background meanwhile: event-loop delay p99 ${r.p99.toFixed(0)} ms, max ${r.max.toFixed(0)} ms); rss ${(r.rss / 1048576).toFixed(0)} MiB`);
   }
 }
 

@@ -1,8 +1,9 @@
 // The amounts a form sends, with their bounds: unit price, per-trip allowance, net weight and a
 // vehicle's rated load. Every amount is a finite number within its bounds and with no more
-// decimals than its unit takes, so "1e308" and 1e-9 are refused like any other slip.
+// decimals than its unit takes, so "1e308" and 1e-9 are refused like any other slip. The forms
+// read what is typed through these same rules, so the page refuses what the server would.
 import type { WeightField } from './types';
-import { isBlank, numberFrom } from './number-text';
+import { isBlank, isNotNumber, numberFrom } from './number-text';
 import { WEIGHT_WORDS } from './weights';
 
 export type Read<T> = { value: T } | { error: string };
@@ -44,14 +45,24 @@ export function readAllowance(input: unknown): Read<number> {
   return { value: n };
 }
 
+/** Typed text that is no number at all, told apart from a number out of bounds. */
+export const WEIGHT_NOT_NUMBER = '净重须为数字（吨），如 24.66';
+
 /** Why a net weight cannot be taken, or undefined when it can: 0.01 to 100 t, 3 decimals. */
 export function weightValueRefusal(field: WeightField, weight: unknown): string | undefined {
-  if (weight === undefined || weight === null || weight === '') return `请填写${WEIGHT_WORDS[field]}净重（吨）`;
+  if (isBlank(weight)) return `请填写${WEIGHT_WORDS[field]}净重（吨）`;
+  if (typeof weight === 'string' && isNotNumber(weight)) return WEIGHT_NOT_NUMBER;
   const n = numberFrom(weight);
   if (n === undefined || n <= 0 || n > MAX_WEIGHT) return `净重须大于 0 且不超过 ${MAX_WEIGHT} 吨`;
   if (n < MIN_WEIGHT) return `净重须不小于 ${MIN_WEIGHT} 吨`;
   if (decimalsOf(n) > TONNE_DECIMALS) return `净重最多保留 ${TONNE_DECIMALS} 位小数`;
   return undefined;
+}
+
+/** A net weight as typed or sent: the number, or why it cannot be taken. */
+export function readWeight(field: WeightField, input: unknown): Read<number> {
+  const refusal = weightValueRefusal(field, input);
+  return refusal ? { error: refusal } : { value: numberFrom(input)! };
 }
 
 const CAPACITY_RANGE = `核载须为大于 0 且不超过 ${MAX_CAPACITY} 的数字（吨）`;

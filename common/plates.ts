@@ -1,11 +1,7 @@
 // Plates: the digits a form asks for, the full plate (deployment prefix + digits) and the plate
 // read from what a form or a stored record sends.
 import { PLATE_PREFIX } from './deploy';
-
-const FULL_WIDTH_DIGIT_RE = /[０-９]/g;
-
-/** Full-width digits, which a Chinese keyboard in full-width mode types, as the digits they show. */
-export const asciiDigits = (text: string): string => text.replace(FULL_WIDTH_DIGIT_RE, (d) => String(d.charCodeAt(0) - 0xff10));
+import { asciiDigits } from './number-text';
 
 /** The digits of a typed plate, every other character dropped: "１２３４５" and "12 345" give "12345". */
 export const plateDigits = (typed: string): string => asciiDigits(typed).replace(/[^0-9]/g, '');

@@ -176,6 +176,11 @@ export interface StateMeta {
   updatedAt?: string;
   clientBuild?: string;
   dataSource?: 'local' | 'cloud';
+  /**
+   * On a shared database: whether the answering server hears the other servers' changes as they
+   * happen; false while it cannot and asks the database on each request instead.
+   */
+  listening?: boolean;
 }
 
 export interface StateSnapshot {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Plan, PlanStatus } from './types';
-import { autoWeightField } from './weight-type';
+import { autoWeightField, slipMovedNote } from './weight-type';
 
 const plan = (status: string, over: Partial<Plan> = {}): Plan => ({ id: 'P', plate: '晋A10001', status: status as PlanStatus, ...over });
 
@@ -19,5 +19,19 @@ describe('autoWeightField', () => {
     ['a null load weight is not registered', plan('计划中', { loadWeight: null, unloadWeight: null }), 'load'],
   ])('%s → %s', (_case, p, field) => {
     expect(autoWeightField(p)).toBe(field);
+  });
+});
+
+describe('the note when the next slip moved under the chosen type', () => {
+  it.each<[string, Plan, 'load' | 'unload', 'load' | 'unload', string | undefined]>([
+    // case, plan now, type chosen, next slip when chosen, note
+    ['nothing moved', plan('计划中'), 'load', 'load', undefined],
+    ['the load came in under a chosen load', plan('在途', { loadWeight: 26.4 }), 'load', 'load', '该运单已登记装货，请重新选择磅单类型'],
+    ['the load came in under an unload chosen by hand', plan('在途', { loadWeight: 26.4 }), 'unload', 'load', undefined],
+    ['a load chosen by hand over a loaded plan', plan('在途', { loadWeight: 26.4 }), 'load', 'unload', undefined],
+    ['the load was undone under a chosen unload', plan('计划中'), 'unload', 'unload', '该运单现在应登记装货磅单，请重新选择磅单类型'],
+    ['set on the road by hand under a chosen load', plan('在途'), 'load', 'load', '该运单现在应登记卸货磅单，请重新选择磅单类型'],
+  ])('%s', (_case, p, chosen, seen, want) => {
+    expect(slipMovedNote(p, chosen, seen)).toBe(want);
   });
 });

@@ -3,7 +3,7 @@
 // was never registered.
 import type { Plan, WeightField } from './types';
 import { isUnloadingPhase } from './vocab';
-import { isRegistered } from './weights';
+import { isRegistered, TAG_WORDS, weightKey, WEIGHT_WORDS } from './weights';
 
 /** `load` is the loading slip (装货磅单), `unload` the unloading slip (卸货磅单). */
 export type WeightType = WeightField;
@@ -13,4 +13,17 @@ export function autoWeightField(plan: Plan | null | undefined): WeightType {
   if (isRegistered(plan.loadWeight) && !isRegistered(plan.unloadWeight)) return 'unload';
   if (isUnloadingPhase(plan.status)) return 'unload';
   return 'load';
+}
+
+/**
+ * The note beside the slip type when the plan's next slip moved after the type was chosen (a weight
+ * was registered or undone meanwhile, by someone else or by an earlier submission) and the chosen
+ * type no longer matches it; undefined otherwise. The form never changes the chosen type by itself:
+ * with a weight typed, a silent switch would store it as the other slip, so the person chooses again.
+ */
+export function slipMovedNote(plan: Plan, chosen: WeightType, seenNext: WeightType): string | undefined {
+  const next = autoWeightField(plan);
+  if (next === seenNext || next === chosen) return undefined;
+  if (isRegistered(plan[weightKey(chosen)])) return `该运单已登记${WEIGHT_WORDS[chosen]}，请重新选择磅单类型`;
+  return `该运单现在应登记${TAG_WORDS[next]}，请重新选择磅单类型`;
 }

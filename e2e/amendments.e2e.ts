@@ -3,6 +3,7 @@
 import { expect, signIn, test, type Server } from './support/fixtures';
 import { answerDialogs, cardButton, postsTo } from './support/dialogs';
 import { planPage } from './support/plan-page';
+import { countRequests } from './support/requests';
 import { sidewaysOverflow, smallTapTargets } from './support/tap-targets';
 
 type User = { username: string; password: string };
@@ -18,6 +19,14 @@ async function ok(server: Server, path: string, body: unknown): Promise<any> {
 
 const dispatch = async (server: Server, plate: string, fields: Record<string, unknown>): Promise<string> =>
   (await ok(server, '/api/plan', { plate, route: '清徐→南站', status: '在途', ...fields })).plan.id;
+
+/** The ground an amendment carries: the plan as the dialog showed it ('' = never changed since dispatch). */
+const seenAs = (status: string, loadWeight = 0, unloadWeight = 0, updatedAt: unknown = expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)) => ({
+  status,
+  loadWeight,
+  unloadWeight,
+  updatedAt,
+});
 
 const dispatcher = (server: Server): Promise<User> => server.account({ username: 'disp', role: 'dispatch', name: '调度甲' });
 
@@ -50,7 +59,7 @@ test.describe('amending one plan from its row', () => {
     await button.click();
     await expect(page.locator('#toast')).toHaveText('已更换卸货地：<乙>库 → 北化园&2，司机端会收到提醒');
     expect(dialogs.seen.map((d) => d.message)).toEqual([question, '变更原因（可选，会记入操作留痕）：']);
-    expect(sent).toEqual([{ id, dest: '北化园&2', note: '' }]);
+    expect(sent).toEqual([{ id, dest: '北化园&2', note: '', seen: seenAs('在途', 0, 0, '') }]);
     await expect(table.row(id).locator('td').nth(5)).toHaveText('甲&1号-北化园&2，液碱');
   });
 
@@ -84,7 +93,10 @@ test.describe('amending one plan from its row', () => {
     await expect(page.locator('#toast')).toHaveText('已改单价：未设 → 165 元/吨，运费已自动重算');
     expect(dialogs.seen[0].preset).toBe('');
     expect(dialogs.seen[0].message).toContain('当前单价：未设 元/吨');
-    expect(sent).toEqual([{ id: bare, price: 200.5, note: '重新议价' }, { id: weighed, price: 165, note: '' }]);
+    expect(sent).toEqual([
+      { id: bare, price: 200.5, note: '重新议价', seen: seenAs('在途', 0, 0, '') },
+      { id: weighed, price: 165, note: '', seen: seenAs('在途', 30, 0) },
+    ]);
   });
 
   test('the allowance: absent to 0 is unchanged, a new one, then an empty answer removes it', async ({ page, server }) => {
@@ -143,8 +155,17 @@ test.describe('amending one plan from its row', () => {
     dialogs.next('load', '0');
     await button.click();
     await expect(page.locator('#toast')).toHaveText('吨位须为大于0的数字');
+    // The bounds the server applies to a corrected weight.
+    dialogs.next('load', '0.005');
+    await button.click();
+    await expect(page.locator('#toast')).toHaveText('净重须不小于 0.01 吨');
+    dialogs.next('load', '24.1234');
+    await button.click();
+    await expect(page.locator('#toast')).toHaveText('净重最多保留 3 位小数');
+    expect(sent).toEqual([]);
 
-    dialogs.next('load', '30.2');
+    // Full-width digits and point, as a Chinese keyboard in full-width mode types them.
+    dialogs.next('load', '３０．２');
     await button.click();
     await expect(page.locator('#toast')).toHaveText('已更正装货吨位：30 → 30.2 吨，运费已重算');
     expect(dialogs.seen).toHaveLength(2);
@@ -155,10 +176,13 @@ test.describe('amending one plan from its row', () => {
     await expect(page.locator('#toast')).toHaveText('已更正卸货吨位：29.5 → 100 吨，运费已重算');
     expect(dialogs.seen[1].message).toBe(`运单 ${id} · 晋A12345\n路线：${ODD_ROUTE}\n装货吨位：30.2 吨\n卸货吨位：29.5 吨\n\n把卸货吨位从 29.5 改为（吨）：`);
     await expect(table.row(id).locator('td').nth(10)).toHaveText('¥10,000');
-    expect(sent).toEqual([{ id, field: 'load', weight: 30.2 }, { id, field: 'unload', weight: 100 }]);
+    expect(sent).toEqual([
+      { id, field: 'load', weight: 30.2, seen: seenAs('已送达', 30, 29.5) },
+      { id, field: 'unload', weight: 100, seen: seenAs('已送达', 30.2, 29.5) },
+    ]);
   });
 
-  test('a plan cancelled meanwhile gets the server refusal, and a cancelled plan offers no amendment', async ({ page, server }) => {
+  test('a plan cancelled meanwhile gets the server refusal naming its status, the state is loaded again, and a cancelled plan offers no amendment', async ({ page, server }) => {
     await ok(server, '/api/fleet/save', { plate: '12345' });
     const id = await dispatch(server, '12345', {});
     const gone = await dispatch(server, '12345', {});
@@ -174,12 +198,14 @@ test.describe('amending one plan from its row', () => {
     await ok(server, '/api/status', { id, status: '取消' });
     const dialogs = answerDialogs(page);
     dialogs.next('200', '');
-    const states = postsTo(page, '/api/state');
+    const states = countRequests(page, '/api/state');
     await table.row(id).getByRole('button', { name: '改单价' }).click();
-    await expect(page.locator('#toast')).toHaveText('已取消的运单不能改单价');
+    await expect(page.locator('#toast')).toHaveText(`运单 ${id} 已是取消，未改单价`);
     expect(dialogs.seen).toHaveLength(2);
-    await expect(table.row(id).getByRole('button', { name: '改单价' })).toBeVisible();
-    expect(states).toEqual([]);
+    // The refusal for a plan that moved loads the state again: the row shows the plan as it now is.
+    await expect(table.row(id).getByRole('button')).toHaveText(['📷 照片']);
+    expect(states.count).toBeGreaterThan(0);
+    expect((await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { id: string }) => p.id === id).price).toBeUndefined();
   });
 });
 
@@ -235,7 +261,7 @@ test.describe('amending from a vehicle card by plate', () => {
     await chooser.getByLabel('新卸货地').press('Enter');
     await expect(page.locator('#toast')).toHaveText(`已更换卸货地：${queued} 榆次 → 北化园，司机端会收到提醒`);
     await expect(chooser).toBeHidden();
-    expect(sent).toEqual([{ id: queued, dest: '北化园', note: '客户改址' }]);
+    expect(sent).toEqual([{ id: queued, dest: '北化园', note: '客户改址', seen: seenAs('计划中', 0, 0, '') }]);
     expect(dialogs.seen).toHaveLength(0);
 
     // Reopened, the chooser is rebuilt: nothing typed before stays.
@@ -247,7 +273,11 @@ test.describe('amending from a vehicle card by plate', () => {
     await chooser.getByLabel('新单价（元/吨）').fill('0');
     await chooser.getByRole('button', { name: '确认修改' }).click();
     await expect(page.locator('#toast')).toHaveText('请输入大于0的单价（元/吨）');
-    await chooser.getByLabel('新单价（元/吨）').fill('190');
+    await chooser.getByLabel('新单价（元/吨）').fill('1e');
+    await chooser.getByRole('button', { name: '确认修改' }).click();
+    await expect(page.locator('#toast')).toHaveText('请输入大于0的单价（元/吨）');
+    await expect(chooser.getByLabel('新单价（元/吨）')).toHaveAttribute('inputmode', 'decimal');
+    await chooser.getByLabel('新单价（元/吨）').fill('１９０');
     await chooser.getByRole('button', { name: '确认修改' }).click();
     await expect(page.locator('#toast')).toHaveText(`已改单价：${current} 180 → 190 元/吨，运费已自动重算`);
     await expect(chooser).toBeHidden();
@@ -276,7 +306,7 @@ test.describe('amending from a vehicle card by plate', () => {
     await chooser.getByLabel('新装货地').fill('交城');
     await chooser.getByRole('button', { name: '确认更换' }).click();
     await expect(page.locator('#toast')).toHaveText(`已更换装货地：${current} 甲&1号 → 交城，司机端会收到提醒`);
-    expect(origins).toEqual([{ id: current, origin: '交城', note: '' }]);
+    expect(origins).toEqual([{ id: current, origin: '交城', note: '', seen: seenAs('在途', 30) }]);
   });
 
   test('a refused chooser request keeps the modal open with what was typed', async ({ page, server }) => {

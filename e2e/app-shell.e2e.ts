@@ -1,6 +1,6 @@
 // The bridge to the Android app shell, with a stand-in shell object injected before the page
 // loads: the native camera for a slip photo, the location permission, background tracking from
-// sign-in to sign-out, and the update banner. In a plain browser every bridge call answers
+// sign-in to sign-out, the phone's Back, and the update banner. In a plain browser every bridge call answers
 // "not available".
 import type { Browser, Page } from '@playwright/test';
 import { expect, PHONE, signIn, test, type Server } from './support/fixtures';
@@ -40,7 +40,9 @@ function standInShell({ installedVersion, photo, installAnswers = [] }: ShellOpt
       App: {
         addListener: (name: string, fn: () => void) => {
           if (name === 'resume') (window as unknown as { __resume: () => void }).__resume = fn;
+          if (name === 'backButton') (window as unknown as { __back: () => void }).__back = fn;
         },
+        exitApp: async () => calls.push(['App.exitApp']),
       },
     },
   };
@@ -171,5 +173,44 @@ test.describe('app shell bridge', () => {
     const downloads = (await calls(page)).filter((c) => c[0] === 'TuolanUpdate.downloadAndInstall');
     expect(downloads).toHaveLength(2);
     expect(downloads[0][1]).toEqual({ url: '/app.apk?sharecode=e2e-share' });
+  });
+
+  test("the phone's Back closes the open dialog through the page's history, closes the app from the first page, and asks first with typed input", async ({ browser, server }) => {
+    expect((await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '12345', driver: '赵师傅' })).ok).toBe(true);
+    expect((await server.api(server.admin, 'POST', '/api/plan', { plate: '12345', route: '清徐→南站', price: '180', allowance: '', status: '计划中' })).ok).toBe(true);
+    const { page } = await shellPhone(browser, server, { installedVersion: 17 });
+    await signIn(page, server, await driverAccount(server));
+    const back = (canGoBack: boolean) => page.evaluate((c) => (window as unknown as { __back: (e: { canGoBack: boolean }) => void }).__back({ canGoBack: c }), canGoBack);
+    const asked: string[] = [];
+    page.on('dialog', (d) => {
+      asked.push(d.message());
+      void d.dismiss();
+    });
+    const dialog = page.locator('#dvWeightModal');
+    const openDialog = () => page.getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
+
+    await openDialog();
+    await dialog.getByLabel('净重（吨）').fill('24.66');
+    const depth = await page.evaluate(() => history.length);
+    await back(true);
+    await expect(dialog).toBeHidden();
+    await expect(page.locator('#port-driver')).toBeVisible();
+    expect(await callNames(page)).not.toContain('App.exitApp');
+
+    // Without a step back left, typed input keeps the app open when the driver says so.
+    await openDialog();
+    await dialog.getByLabel('净重（吨）').fill('24.66');
+    await back(false);
+    expect(asked).toEqual(['有尚未保存的内容，确定退出？']);
+    await expect(dialog).toBeVisible();
+    expect(await callNames(page)).not.toContain('App.exitApp');
+    await dialog.getByRole('button', { name: '取消' }).tap();
+    await expect(dialog).toBeHidden();
+
+    // From the first page with nothing typed the app closes, without a question.
+    await back(false);
+    await expect.poll(() => callNames(page)).toContain('App.exitApp');
+    expect(asked).toHaveLength(1);
+    expect(await page.evaluate(() => history.length)).toBe(depth);
   });
 });

@@ -277,6 +277,37 @@ test('positions: of the one-off and the first watched fix only one is sent, a hi
   await page.evaluate(() => window.dispatchEvent(new Event('focus')));
   await page.waitForTimeout(300);
   expect(reports.length).toBe(2);
-  const stored = await server.built.ctx.store.get<{ gcjLat: number }>('positions', (await server.api(server.admin, 'GET', '/api/state')).fleet[0].plate);
+  const stored = await server.built.ctx.store.get('positions', (await server.api(server.admin, 'GET', '/api/state')).fleet[0].plate);
   expect(stored?.gcjLat).toBeGreaterThan(37.7372);
+});
+
+test('a photo refused after the weight went in: the retry sends the photo alone and says the weight is registered', async ({ browser, server }) => {
+  const ids = await seed(server);
+  const { page } = await phone(browser);
+  await signIn(page, server, await driverAccount(server));
+  await card(page, ids[0]).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
+  await dialog(page).getByLabel('净重（吨）').fill('24.66');
+  await pickSlip(page);
+  // The server takes the weight but refuses the photo once.
+  await page.route('**/api/upload**', (r) => r.fulfill({ status: 200, json: { ok: false, error: '照片保存失败' } }), { times: 1 });
+  const weights = countRequests(page, '/api/weight');
+  const questions: string[] = [];
+  page.on('dialog', (d) => {
+    questions.push(d.message());
+    void d.dismiss();
+  });
+  await dialog(page).getByRole('button', { name: '提交' }).tap();
+  await expect(page.locator('#toast')).toHaveText('照片上传失败：照片保存失败');
+  await expect(dialog(page)).toBeVisible();
+  expect(weights.count).toBe(1);
+
+  await dialog(page).getByRole('button', { name: '提交' }).tap();
+  await expect(page.locator('#toast')).toHaveText('重新上传照片（装货吨位已登记） · 照片已上传');
+  await expect(dialog(page)).toBeHidden();
+  expect(questions).toEqual([]);
+  expect(weights.count).toBe(1);
+  const photos = await server.api(server.admin, 'GET', `/api/photos?id=${ids[0]}`);
+  expect(photos.photos.map((p: { tag: string }) => p.tag)).toEqual(['load']);
+  const state = await server.api(server.admin, 'GET', '/api/state');
+  expect(state.plans.find((p: { id: string }) => p.id === ids[0])).toMatchObject({ loadWeight: 24.66, status: '在途' });
 });

@@ -69,7 +69,7 @@ async function seedTwoYears(server: Server) {
     { id: 'YD20260315-1', createdAt: '2026-03-15 09:00:00', amount: 300 },
     // An older record without createdAt: its year comes from the id.
     { id: 'YD20250315-1', amount: 400 },
-  ].map((p) => ({ ...p, date: p.id.slice(6, 8) + '-' + p.id.slice(8, 10), plate, driver: '张师傅', route: '清徐→南站', cargo: '液碱', status: '已送达', price: 100, loadWeight: 10, unloadWeight: 10, loss: 0, allowance: 0 }));
+  ].map((p) => ({ ...p, date: p.id.slice(6, 8) + '-' + p.id.slice(8, 10), plate, driver: '张师傅', route: '清徐→南站', cargo: '液碱', status: '已送达' as const, price: 100, loadWeight: 10, unloadWeight: 10, loss: 0, allowance: 0 }));
   await server.built.ctx.store.mutate('e2e', 'seed', (tx) => {
     for (const p of plans) tx.put('plans', p.id, p);
   });
@@ -221,7 +221,7 @@ test('the finance port on a 360 px phone: ledger rows as cards, nothing sideways
   // A year of freight: a nine-digit sum stays on one line.
   const plate = (await server.api(server.admin, 'GET', '/api/state')).fleet[0].plate as string;
   await server.built.ctx.store.mutate('e2e', 'seed', (tx) => {
-    tx.put('plans', 'YD20261201-9', { id: 'YD20261201-9', date: '12-01', createdAt: '2026-12-01 08:00:00', plate, route: '清徐→南站', status: '已送达', price: 180, loadWeight: 30, unloadWeight: 30, amount: 211268017.8 });
+    tx.put('plans', 'YD20261201-9', { id: 'YD20261201-9', date: '12-01', createdAt: '2026-12-01 08:00:00', plate, route: '清徐→南站', status: '已送达' as const, price: 180, loadWeight: 30, unloadWeight: 30, amount: 211268017.8 });
   });
   await signIn(page, server, await finance(server));
   await expect(page.locator('#finRows tr')).toHaveCount(4);

@@ -150,7 +150,7 @@ test.describe('dialogs by keyboard', () => {
     await page.keyboard.type('24.66');
     await tabTo(page, w.submitButton);
     await page.keyboard.press('Enter');
-    await expect(page.locator('#toast')).toContainText(`磅单已登记 · ${plan.id} · 损耗—吨`);
+    await expect(page.locator('#toast')).toContainText(`磅单已登记 · 损耗—吨 · 运费¥— · 在途（${plan.id} 晋A12345）`);
     // The next slip of the refreshed plan is the unloading slip, as when the plan is chosen.
     await expect(w.activeSegment()).toHaveText('卸货磅单');
     await expect(w.unloadSeg).toHaveAttribute('aria-pressed', 'true');
@@ -159,7 +159,7 @@ test.describe('dialogs by keyboard', () => {
     await page.keyboard.type('24.6');
     await tabTo(page, w.submitButton);
     await page.keyboard.press('Enter');
-    await expect(page.locator('#toast')).toContainText(`磅单已登记 · ${plan.id} · 损耗0.06吨 · 运费¥4,428 · 已送达`);
+    await expect(page.locator('#toast')).toContainText(`磅单已登记 · 损耗0.06吨 · 运费¥4,428 · 已送达（${plan.id} 晋A12345）`);
   });
 
   test('the photo window and the viewer by keyboard: thumbnails are buttons, arrows page, Escape steps back', async ({ page, server }) => {

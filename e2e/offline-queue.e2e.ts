@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { parseStampCST } from '../common/time';
 import { PHONE, expect, signIn, test, type Server } from './support/fixtures';
 import { jpegFile, makeJpeg } from './support/jpeg';
+import { waitForOfflineCopy } from './support/worker';
 
 async function seed(server: Server): Promise<string> {
   expect((await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '12345', driver: '张师傅' })).ok).toBe(true);
@@ -70,6 +71,28 @@ test.describe('the offline queue at phone size', () => {
     expect(photos.map((p) => p.tag)).toEqual(['load']);
   });
 
+  test('a load and then an unload queued on one plan go up in order: the unload is made on the load the phone still holds', async ({ browser, server }) => {
+    const id = await seed(server);
+    const { ctx, page } = await driverPhone(browser, server);
+
+    await ctx.setOffline(true);
+    await submitSlip(page, id, '24.66');
+    await expect(page.locator('#toast')).toHaveText('已保存，联网后自动上传');
+    // The phone's copy still shows the plan unloaded: the driver picks the unloading slip himself.
+    await card(page, id).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
+    await dialog(page).getByRole('button', { name: '卸货磅单' }).tap();
+    await dialog(page).getByLabel('净重（吨）').fill('24.6');
+    await dialog(page).locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+    await expect(dialog(page).locator('.pending-img')).toBeVisible();
+    await dialog(page).getByRole('button', { name: '提交' }).tap();
+    await expect(card(page, id).locator('.dv-queued')).toHaveText('⏳ 待上传 4');
+
+    await ctx.setOffline(false);
+    await expect.poll(async () => (await planOf(server, id))?.status, { timeout: 15_000 }).toBe('已送达');
+    expect(await planOf(server, id)).toMatchObject({ loadWeight: 24.66, unloadWeight: 24.6, amount: 4428 });
+    await expect.poll(async () => (await photosOf(server, id)).map((p) => p.tag).sort()).toEqual(['load', 'unload']);
+  });
+
   test('a replay the server refuses shows the refusal; the photo still goes and nothing else is removed', async ({ browser, server }) => {
     const id = await seed(server);
     const { ctx, page } = await driverPhone(browser, server);
@@ -114,5 +137,49 @@ test.describe('the offline queue at phone size', () => {
     await expect.poll(async () => (await photosOf(server, id)).map((p) => p.tag)).toEqual(['load']);
     await page.waitForTimeout(500);
     expect((await photosOf(server, id)).map((p) => p.tag)).toEqual(['load']);
+  });
+
+  test('a reload without network keeps him signed in on the device copy, marked offline; the queued slip goes when the network is back', async ({ browser, server }) => {
+    const id = await seed(server);
+    const { ctx, page } = await driverPhone(browser, server);
+    await waitForOfflineCopy(page);
+    await expect(card(page, id)).toBeVisible();
+
+    await ctx.setOffline(true);
+    await submitSlip(page, id, '24.66');
+    await expect(card(page, id).locator('.dv-queued')).toHaveText('⏳ 待上传 2');
+    await page.getByRole('button', { name: '↻ 刷新' }).tap();
+    await expect(page.locator('#syncText')).toHaveText('离线 · 本机保存的数据');
+    await expect(page.locator('#syncDot')).toHaveClass(/failed/);
+    await expect(page.locator('#loginScreen')).toBeHidden();
+    await expect(page.locator('#port-driver')).toBeVisible();
+    await expect(page.locator('#dvSub')).toHaveText('张师傅 · 晋A12345');
+    await expect(card(page, id).locator('.dv-queued')).toHaveText('⏳ 待上传 2');
+    expect(await page.evaluate(() => localStorage.getItem('tuolan_session'))).toBeTruthy();
+
+    await ctx.setOffline(false);
+    await expect.poll(async () => (await planOf(server, id)).loadWeight).toBe(24.66);
+    await expect.poll(async () => (await photosOf(server, id)).map((p) => p.tag)).toEqual(['load']);
+    await expect(card(page, id).locator('.dv-queued')).toBeHidden();
+    await expect(page.locator('#syncText')).toContainText('已同步');
+    await expect(card(page, id).locator('.tag')).toHaveText('在途');
+  });
+
+  test('a session the server has ended is signed out at the first answer, even after a start without network', async ({ browser, server }) => {
+    await seed(server);
+    const { ctx, page } = await driverPhone(browser, server);
+    await waitForOfflineCopy(page);
+    await ctx.setOffline(true);
+    await page.reload();
+    await expect(page.locator('#syncText')).toHaveText('离线 · 本机保存的数据');
+    // Meanwhile his password is changed elsewhere, which ends his sessions.
+    const token = await page.evaluate(() => localStorage.getItem('tuolan_session'));
+    expect((await server.api(server.admin, 'POST', '/api/password', { username: '13800000001', newPassword: 'new-pass-1' })).ok).toBe(true);
+    await ctx.setOffline(false);
+    await page.getByRole('button', { name: '↻ 刷新' }).tap();
+    await expect(page.locator('#loginScreen')).toBeVisible();
+    await expect(page.locator('#syncText')).toHaveText('未登录');
+    expect(token).toBeTruthy();
+    expect(await page.evaluate(() => localStorage.getItem('tuolan_session'))).toBeNull();
   });
 });

@@ -277,7 +277,7 @@ test.describe('plans on the dispatcher port', () => {
     await table.open();
     const sent = postsTo(page, '/api/status');
     const messages: string[] = [];
-    const question = '确认取消 晋A1 清徐-南站计划？\n取消后司机端会收到提醒，记录保留可追溯。';
+    const question = '确认取消 晋A1 清徐-南站计划？\n取消后司机端会收到提醒，记录保留可追溯。\n当前状态：计划中';
 
     page.once('dialog', (d) => {
       messages.push(d.message());
@@ -294,7 +294,7 @@ test.describe('plans on the dispatcher port', () => {
     await table.row(id).getByRole('button', { name: '取消' }).click();
     await expect(page.locator('#toast')).toHaveText('已取消：晋A1 清徐-南站计划');
     expect(messages).toEqual([question, question]);
-    expect(sent).toEqual([{ id, status: '取消' }]);
+    expect(sent).toEqual([{ id, status: '取消', seen: { status: '计划中', loadWeight: 0, unloadWeight: 0 } }]);
     await expect(table.row(id).locator('.tag')).toHaveText('取消');
     await expect(table.row(id).getByRole('button', { name: '取消' })).toHaveCount(0);
   });
@@ -406,12 +406,12 @@ test.describe('plans on the dispatcher port', () => {
     await expect(options.locator('b')).toHaveText([first, second, third, fourth]);
     await expect(options.locator('.queue-tag')).toHaveText(['当前任务', '执行中', '排定', '排定']);
     await expect(options.locator('.choice-sub')).toHaveText(['清徐-南站', '古交-榆次', '晋源-小店 · 180元/吨', '太谷-祁县']);
-    await expect(options.locator('.choice-side')).toHaveText(['在途', '在途', '计划中', '排定']);
+    await expect(options.locator('.choice-side')).toHaveText(['在途', '在途', '计划中', '排定 · 计划中']);
     await expect(chooser.getByRole('radio', { name: first })).toBeChecked();
 
     // Declining keeps the chooser open and sends nothing; confirming closes it and cancels.
     const sent = postsTo(page, '/api/status');
-    const question = '确认取消 晋A1 晋源-小店计划？\n取消后司机端会收到提醒，记录保留可追溯。';
+    const question = '确认取消 晋A1 晋源-小店计划？\n取消后司机端会收到提醒，记录保留可追溯。\n当前状态：计划中';
     const messages: string[] = [];
     page.once('dialog', (d) => {
       messages.push(d.message());
@@ -430,7 +430,7 @@ test.describe('plans on the dispatcher port', () => {
     await chooser.getByRole('button', { name: '确认取消' }).click();
     await expect(page.locator('#toast')).toHaveText('已取消：晋A1 晋源-小店计划');
     await expect(chooser).toBeHidden();
-    expect(sent).toEqual([{ id: third, status: '取消' }]);
+    expect(sent).toEqual([{ id: third, status: '取消', seen: { status: '计划中', loadWeight: 0, unloadWeight: 0 } }]);
     await expect(table.row(third).locator('.tag')).toHaveText('取消');
 
     // The list is rebuilt on the next opening: the cancelled plan is gone.
@@ -478,7 +478,7 @@ test.describe('plans on the dispatcher port', () => {
       void d.dismiss();
     });
     await table.row(id).getByRole('button', { name: '取消' }).click();
-    await expect.poll(() => message).toBe('确认取消 晋A1 <b>甲&乙</b>"厂\'-南站计划？\n取消后司机端会收到提醒，记录保留可追溯。');
+    await expect.poll(() => message).toBe('确认取消 晋A1 <b>甲&乙</b>"厂\'-南站计划？\n取消后司机端会收到提醒，记录保留可追溯。\n当前状态：计划中');
   });
 
   test('the route example puts the cargo after the comma, where the route grammar reads it; typed that way the cargo is stored', async ({ page, server }) => {

@@ -85,7 +85,7 @@ test.describe('the page\'s copy of the snapshot', () => {
     await page.clock.runFor(20_000);
     await expect(table.statusSelectOf(id)).toHaveValue('在途');
     const delta = loads[loads.length - 1];
-    expect(delta.url.searchParams.get('since')).toMatch(/^\d+-[0-9a-f]{12}$/);
+    expect(delta.url.searchParams.get('since')).toMatch(/^\d+-[0-9a-f]{12}-\d{8}$/);
     expect(delta.kind).toBe('delta');
     await expect.poll(() => delta.bytes).toBeGreaterThan(0);
     // The whole snapshot's size, asked as the admin (already signed in: no sign-in to move the version).
@@ -116,7 +116,7 @@ test.describe('the page\'s copy of the snapshot', () => {
     await page.getByRole('button', { name: '↻ 刷新' }).click();
     await expect(page.locator('#syncText')).toContainText('已同步');
     await expect.poll(() => loads.length).toBeGreaterThan(0);
-    expect(loads[0].url.searchParams.get('since')).toMatch(/^\d+-[0-9a-f]{12}$/);
+    expect(loads[0].url.searchParams.get('since')).toMatch(/^\d+-[0-9a-f]{12}-\d{8}$/);
     expect(loads[0].kind).toBe('delta');
     const table = planPage(page);
     await table.open();

@@ -159,7 +159,7 @@ test.describe('weight form', () => {
     await w.weight.fill('24.6');
     await w.pickPhoto(jpegFile('unload.jpg', await makeJpeg(page, { width: 320, height: 240, color: '#bcd4f0' })));
     await w.submit();
-    await expect(toast).toHaveText(`磅单已登记 · ${plan.id} · 损耗0.06吨 · 运费¥4,428 · 已送达 · 照片已上传`);
+    await expect(toast).toHaveText(`磅单已登记 · 损耗0.06吨 · 运费¥4,428 · 已送达 · 照片已上传（${plan.id} 晋A12345）`);
     expect(dialogs).toHaveLength(3);
     // The delivered plan is no longer offered, and the form lets it go.
     await expect(w.select).toHaveValue('');
@@ -184,6 +184,7 @@ test.describe('weight form', () => {
 
     await page.route('**/api/upload**', (r) => r.abort(), { times: 1 });
     const stateLoads = countRequests(page, '/api/state');
+    const weightPosts = countRequests(page, '/api/weight');
     const toast = page.locator('#toast');
     await w.submit();
     await expect(toast).toHaveText('照片上传失败：网络连接失败，请检查网络');
@@ -198,10 +199,12 @@ test.describe('weight form', () => {
     expect(state.plans.find((p: { id: string }) => p.id === plan.id)).toMatchObject({ loadWeight: 30, status: '在途' });
     expect(await photosOf(server, plan.id)).toEqual([]);
 
-    const dialogs = answerDialogs(page, [true, false, true]);
+    // The retry knows the weight is in: it sends the photo alone, asks nothing, and says so.
+    const dialogs = answerDialogs(page, [false, true]);
     await w.submit();
-    await expect(toast).toHaveText('⚠ 仅补传照片（吨位未登记、状态未变）：装货吨位已登记，不可重复登记 · 照片已上传');
-    expect(dialogs).toEqual([refusalText('装货吨位已登记，不可重复登记')]);
+    await expect(toast).toHaveText(`重新上传照片（装货吨位已登记） · 照片已上传（${plan.id} 晋A12345）`);
+    expect(dialogs).toEqual([]);
+    expect(weightPosts.count).toBe(1);
     expect(stateLoads.count).toBe(1);
     await expect(w.weight).toHaveValue('');
     expect(await w.pickedFiles()).toBe(0);
@@ -210,8 +213,8 @@ test.describe('weight form', () => {
 
     // Deleting from the strip asks first.
     await w.strip.getByTitle('删除这张传错的照片').click();
-    await expect.poll(() => dialogs.length).toBe(2);
-    expect(dialogs[1]).toBe('确定删除这张传错的照片吗？删除后可重新拍照上传');
+    await expect.poll(() => dialogs.length).toBe(1);
+    expect(dialogs[0]).toBe('确定删除这张传错的照片吗？删除后可重新拍照上传');
     await expect(w.strip.locator('.ws-thumb')).toHaveCount(1);
     await w.strip.getByTitle('删除这张传错的照片').click();
     await expect(toast).toHaveText('已删除，可重新上传');
@@ -219,7 +222,7 @@ test.describe('weight form', () => {
     expect(await photosOf(server, plan.id)).toEqual([]);
   });
 
-  test('a photo of several megabytes is uploaded whole and displays', async ({ page, server }) => {
+  test('a photo of several megabytes goes up re-encoded for the link and displays', async ({ page, server }) => {
     test.setTimeout(120_000);
     const plan = await seedPlan(server);
     await signIn(page, server, await dispatcher(server));
@@ -233,7 +236,7 @@ test.describe('weight form', () => {
     await expect.poll(() => decodedWidth(w.preview.locator('img'))).toBe(2000);
 
     await w.submit();
-    await expect(page.locator('#toast')).toHaveText(`磅单已登记 · ${plan.id} · 损耗—吨 · 运费¥— · 在途 · 照片已上传`, { timeout: 60_000 });
+    await expect(page.locator('#toast')).toHaveText(`磅单已登记 · 损耗—吨 · 运费¥— · 在途 · 照片已上传（${plan.id} 晋A12345）`, { timeout: 60_000 });
     const thumb = w.strip.locator('img');
     await expect(thumb).toHaveCount(1);
     await expect.poll(() => decodedWidth(thumb), { timeout: 30_000 }).toBe(2000);
@@ -243,10 +246,11 @@ test.describe('weight form', () => {
     await expect(v.zoom).toBeVisible();
     await expect(v.zoomLabel).toHaveText('装货磅单 · 第1/1张（点↻旋转）');
     await expect.poll(() => decodedWidth(v.zoomImg), { timeout: 30_000 }).toBe(2000);
-    // The stored file is the picked one, byte for byte.
+    // Within the long side it keeps its size, but it is re-encoded to a fraction of its bytes.
     const src = await v.zoomImg.getAttribute('src');
-    const stored = await page.request.get(server.url + src);
-    expect(Buffer.compare(await stored.body(), big)).toBe(0);
+    const stored = await (await page.request.get(server.url + src)).body();
+    expect(stored.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    expect(stored.length).toBeLessThan(big.length * 0.8);
   });
 });
 
@@ -328,7 +332,7 @@ test.describe('photo buttons and the pending photo', () => {
     expect(await bridgePhoto()).toBe(jpegDataUrl(nativeJpeg));
     await w.weight.fill('30');
     await w.submit();
-    await expect(page.locator('#toast')).toHaveText(`磅单已登记 · ${first.id} · 损耗—吨 · 运费¥— · 在途 · 照片已上传`);
+    await expect(page.locator('#toast')).toHaveText(`磅单已登记 · 损耗—吨 · 运费¥— · 在途 · 照片已上传（${first.id} 晋A12345）`);
     expect(await bridgePhoto()).toBeNull();
     await expect.poll(() => decodedWidth(w.strip.locator('img'))).toBe(480);
 
@@ -340,7 +344,7 @@ test.describe('photo buttons and the pending photo', () => {
     expect(await bridgePhoto()).toBeNull();
     await w.weight.fill('31');
     await w.submit();
-    await expect(page.locator('#toast')).toHaveText(`磅单已登记 · ${second.id} · 损耗—吨 · 运费¥— · 在途 · 照片已上传`);
+    await expect(page.locator('#toast')).toHaveText(`磅单已登记 · 损耗—吨 · 运费¥— · 在途 · 照片已上传（${second.id} 晋A12345）`);
     await expect.poll(() => decodedWidth(w.strip.locator('img'))).toBe(200);
   });
 });
@@ -487,7 +491,7 @@ test.describe('the chosen plan and the search', () => {
     await expect(w.select).toHaveValue('');
     await w.choose(a.id);
     await w.submit();
-    await expect(page.locator('#toast')).toHaveText(`磅单已登记 · ${a.id} · 损耗0.06吨 · 运费¥4,428 · 已送达`);
+    await expect(page.locator('#toast')).toHaveText(`磅单已登记 · 损耗0.06吨 · 运费¥4,428 · 已送达（${a.id} 晋A12345）`);
     const state = await server.api(server.admin, 'GET', '/api/state');
     const byId = (id: string) => state.plans.find((p: { id: string }) => p.id === id);
     expect(byId(a.id).unloadWeight).toBe(24.6);

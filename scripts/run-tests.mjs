@@ -1,11 +1,12 @@
 // Runs every test — unit and route tests with vitest, the store and server tests again on a
-// PostgreSQL server started for the run, end-to-end flows with Playwright in Debian's Chromium —
+// PostgreSQL server started for the run (with a pgbouncer in transaction mode in front of it for
+// the tests of servers behind a pooler), end-to-end flows with Playwright in Debian's Chromium —
 // and ends with one summary line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startTestPostgres } from './test-postgres.mjs';
+import { startTestPgbouncer, startTestPostgres } from './test-postgres.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-tests-'));
@@ -19,7 +20,11 @@ const BOTH_ENGINES = [
   'server/store/migrations.pg.test.ts',
   'server/store/pg-store.pg.test.ts',
   'server/reliability/two-servers.pg.test.ts',
+  'server/reliability/pooled-servers.pg.test.ts',
+  'server/reliability/database-restart.pg.test.ts',
+  'server/domain/arrival-index.test.ts',
   'server/routes/plans.test.ts',
+  'server/routes/plan-ground.test.ts',
   'server/routes/weights.test.ts',
   'server/routes/state.test.ts',
   'server/routes/state-delta.test.ts',
@@ -28,6 +33,7 @@ const BOTH_ENGINES = [
   'server/routes/driver.test.ts',
   'server/routes/expenses.test.ts',
   'server/reliability/restore-round-trip.test.ts',
+  'server/routes/health.test.ts',
   'server/cli/',
 ];
 
@@ -63,11 +69,21 @@ if (!only || only === 'pg') {
     console.error(`PostgreSQL test server did not start: ${e.message}`);
     broken = true;
   }
+  let pooler;
+  if (pg) {
+    try {
+      pooler = await startTestPgbouncer(pg.url);
+    } catch (e) {
+      console.error(`pgbouncer did not start: ${e.message}`);
+      broken = true;
+    }
+  }
   if (pg) {
     try {
       console.log('\n— the store and server tests on PostgreSQL —');
-      vitest('vitest-pg', BOTH_ENGINES, { TEST_DATABASE_URL: pg.url });
+      vitest('vitest-pg', BOTH_ENGINES, { TEST_DATABASE_URL: pg.url, ...(pooler ? { TEST_POOLER_URL: pooler.url } : {}) });
     } finally {
+      pooler?.stop();
       pg.stop();
     }
   }

@@ -1,6 +1,7 @@
 // Every setting of the dispatch server: its environment name, its default, and one validation at start.
 import path from 'node:path';
 import { DEPLOY } from '../common/deploy';
+import { REQUEST_LOG_MODES, type RequestLogMode } from './http/request-log';
 
 export interface Config {
   port: number;
@@ -13,6 +14,15 @@ export interface Config {
   tlsKey: string;
   /** PostgreSQL connection address; empty: the SQLite file in the data directory. */
   databaseUrl: string;
+  /**
+   * Address of the one connection that listens for other processes' changes: straight to the
+   * database, never through a pooler in transaction mode. Defaults to `databaseUrl`.
+   */
+  databaseListenUrl: string;
+  /** Whether statements are prepared under names on the database (a direct connection only). */
+  databasePrepared: boolean;
+  /** How long a start waits for a database it cannot reach yet (seconds). */
+  databaseStartWaitS: number;
   /** Where photo files are kept; a mount shared by every server process on one database. */
   photoDir: string;
   dataName: string;
@@ -27,6 +37,8 @@ export interface Config {
   trustProxy: string;
   /** Requests per minute and address to the endpoints that check a password (sign-in, password change). */
   signInPerMinute: number;
+  /** What the request log writes: see request-log.ts. */
+  log: RequestLogMode;
   /** Whether the client's source maps (*.map) are served; off in production. */
   sourceMaps: boolean;
   /** Key of the map service, put into the live-map page when it is served; empty when not configured. */
@@ -35,6 +47,12 @@ export interface Config {
   arrivalConfirmS: number;
   /** Fixes less accurate than this many metres never create arrivals. */
   arrivalMaxAccuracyM: number;
+  /** Bearer token that reads /metrics; empty: no metrics are kept and /metrics is not there. */
+  metricsToken: string;
+  /** Folder of the daily online backups of the SQLite store; empty: none are made. */
+  backupDir: string;
+  /** How many daily backups are kept in backupDir (the oldest go first). */
+  backupKeep: number;
 }
 
 export class ConfigError extends Error {}
@@ -65,10 +83,19 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const databaseUrl = env.DATABASE_URL ?? '';
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) problems.push('DATABASE_URL 应为 postgres://用户:密码@主机:端口/数据库 形式的 PostgreSQL 地址');
   // Every process on one database must sign links and let people in alike: no key or code of its own.
+  const databaseListenUrl = env.DATABASE_LISTEN_URL || databaseUrl;
+  if (env.DATABASE_LISTEN_URL && !databaseUrl) problems.push('DATABASE_LISTEN_URL 须与 DATABASE_URL 一同设置');
+  if (env.DATABASE_LISTEN_URL && !/^postgres(ql)?:\/\//.test(env.DATABASE_LISTEN_URL)) problems.push('DATABASE_LISTEN_URL 应为 postgres://用户:密码@主机:端口/数据库 形式的 PostgreSQL 地址');
+  const preparedText = env.DATABASE_PREPARED ?? 'off';
+  if (preparedText !== 'on' && preparedText !== 'off') problems.push(`DATABASE_PREPARED 应为 on 或 off，当前为 "${preparedText}"`);
+  const startWaitText = env.DATABASE_START_WAIT_S ?? '60';
+  if (!/^\d{1,5}$/.test(startWaitText)) problems.push(`DATABASE_START_WAIT_S 应为秒数（0–99999），当前为 "${startWaitText}"`);
   if (databaseUrl && !secretKey) problems.push('使用 DATABASE_URL 时须设置 SECRET_KEY（所有服务器进程相同）');
   if (databaseUrl && !shareCode) problems.push('使用 DATABASE_URL 时须设置 SHARE_CODE（所有服务器进程相同）');
   const rateText = env.SIGN_IN_PER_MINUTE ?? '30';
   if (!/^[1-9]\d{0,5}$/.test(rateText)) problems.push(`SIGN_IN_PER_MINUTE 应为正整数，当前为 "${rateText}"`);
+  const logText = env.LOG ?? 'on';
+  if (!(REQUEST_LOG_MODES as readonly string[]).includes(logText)) problems.push(`LOG 应为 on、all、slow 或 off，当前为 "${logText}"`);
   const sourceMapsText = env.SOURCE_MAPS ?? 'off';
   if (sourceMapsText !== 'on' && sourceMapsText !== 'off') problems.push(`SOURCE_MAPS 应为 on 或 off，当前为 "${sourceMapsText}"`);
   const dataDir = path.resolve(env.DATA_DIR ?? './data');
@@ -76,6 +103,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   if (!/^\d{1,5}$/.test(confirmText)) problems.push(`ARRIVAL_CONFIRM_S 应为秒数（0–99999），当前为 "${confirmText}"`);
   const accuracyText = env.ARRIVAL_MAX_ACCURACY_M ?? '200';
   if (!/^[1-9]\d{0,4}$/.test(accuracyText)) problems.push(`ARRIVAL_MAX_ACCURACY_M 应为正整数（米），当前为 "${accuracyText}"`);
+  const metricsToken = env.METRICS_TOKEN ?? '';
+  if (metricsToken && !/^[A-Za-z0-9._~+/=-]{16,200}$/.test(metricsToken)) problems.push('METRICS_TOKEN 应为 16–200 个字母、数字或 ._~+/=- 字符');
+  const backupDir = env.BACKUP_DIR ? path.resolve(env.BACKUP_DIR) : '';
+  if (backupDir && databaseUrl) problems.push('BACKUP_DIR 只用于本地 SQLite 数据；PostgreSQL 请用 pg_dump 备份（见 README）');
+  const keepText = env.BACKUP_KEEP ?? '7';
+  if (!/^[1-9]\d{0,3}$/.test(keepText)) problems.push(`BACKUP_KEEP 应为 1–9999 的整数，当前为 "${keepText}"`);
   if (problems.length) throw new ConfigError('配置有误：\n  - ' + problems.join('\n  - '));
   return {
     port,
@@ -88,6 +121,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     tlsCert,
     tlsKey,
     databaseUrl,
+    databaseListenUrl,
+    databasePrepared: preparedText === 'on',
+    databaseStartWaitS: Number(startWaitText),
     dataName: env.DATA_NAME ?? '衡驰车队',
     workStart,
     workEnd,
@@ -99,10 +135,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     // pick its own address, which the sign-in limit counts by.
     trustProxy: env.TRUST_PROXY || 'loopback',
     signInPerMinute: Number(rateText),
+    log: logText as RequestLogMode,
     sourceMaps: sourceMapsText === 'on',
     mapKey: (env.MAP_KEY ?? DEPLOY.mapKey ?? '').trim(),
     arrivalConfirmS: Number(confirmText),
     arrivalMaxAccuracyM: Number(accuracyText),
+    metricsToken,
+    backupDir,
+    backupKeep: Number(keepText),
     ...overrides,
   };
 }

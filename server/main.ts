@@ -2,6 +2,10 @@
 import os from 'node:os';
 import { buildApp } from './app';
 import { ConfigError, readConfig } from './config';
+import { gracefulStop } from './http/graceful-stop';
+
+/** Requests in flight at a stop get this long to finish (a service manager waits a little longer). */
+const STOP_GRACE_MS = 10_000;
 
 async function main(): Promise<void> {
   let config;
@@ -14,7 +18,7 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const { app, ctx, generatedAdminPassword } = await buildApp(config, { logger: process.env.LOG !== 'off' });
+  const { app, ctx, generatedAdminPassword } = await buildApp(config, { log: config.log });
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -27,12 +31,9 @@ async function main(): Promise<void> {
     console.log(`\n  首次启动已创建母账户 admin，初始密码：${generatedAdminPassword}`);
     console.log('  （只显示这一次，请登录后在“账户管理”中修改；也可设置 ADMIN_PASSWORD）');
   }
-  const stop = async () => {
-    await app.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  const stop = gracefulStop(app, { graceMs: STOP_GRACE_MS, log: (line) => console.log(line), exit: (code) => process.exit(code) });
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 function lanAddresses(): string[] {

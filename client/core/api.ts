@@ -25,16 +25,41 @@ export function withSC(path: string): string {
 export interface ApiFailure extends Error {
   needLogin?: boolean;
   needRole?: boolean;
+  /** The plan moved since the user saw it: the state is to be loaded again. */
+  groundMoved?: boolean;
+  /** The HTTP status of a reply, when one came. */
+  status?: number;
+  /** The same request may succeed later: no connection, or a server (or proxy) busy or unreachable. */
+  retryable?: boolean;
 }
 
 export const NETWORK_FAILED = '网络连接失败，请检查网络';
 
 /** The failure every request rejects with: the server's message and its envelope flags. */
-export function apiFailure(message: string, flags: { needLogin?: boolean; needRole?: boolean } = {}): ApiFailure {
+export function apiFailure(message: string, flags: { needLogin?: boolean; needRole?: boolean; groundMoved?: boolean; status?: number; retryable?: boolean } = {}): ApiFailure {
   const err = new Error(message) as ApiFailure;
   if (flags.needLogin) err.needLogin = true;
   if (flags.needRole) err.needRole = true;
+  if (flags.groundMoved) err.groundMoved = true;
+  if (flags.status !== undefined) err.status = flags.status;
+  if (flags.retryable) err.retryable = true;
   return err;
+}
+
+/** A server that is busy (429) or failing (5xx) may answer the same request later. */
+const isPassing = (status: number): boolean => status === 429 || status >= 500;
+
+/**
+ * A reply that is not the API's envelope: a proxy's or load balancer's own page (413 for a body over
+ * its limit, 502 and 504 while the server is away). That is a refusal with its status, never
+ * "offline"; only a busy or unreachable server is worth trying again. A 2xx page that is not ours
+ * (a hotspot's sign-in page, a cut reply) means the server was not really reached.
+ */
+export function foreignReplyFailure(status: number): ApiFailure {
+  if (status < 400) return apiFailure(NETWORK_FAILED, { status, retryable: true });
+  if (status === 413) return apiFailure(`内容过大（413），服务器未接收，请压缩照片后重试`, { status });
+  if (isPassing(status)) return apiFailure(`服务器暂时无法处理（${status}），请稍后重试`, { status, retryable: true });
+  return apiFailure(`服务器拒绝了请求（${status}）`, { status });
 }
 
 /** The headers every request sends: JSON, and the session when signed in. */
@@ -73,20 +98,33 @@ export function post<P extends PostPath>(path: P, body: ApiBody<P>): Promise<Api
   return send(path, 'POST', body as object) as Promise<ApiReply<P>>;
 }
 
+type Envelope = { ok?: boolean; error?: string; needLogin?: boolean; needRole?: boolean; groundMoved?: boolean } | null;
+
 async function send(path: string, method: 'GET' | 'POST', input?: object): Promise<unknown> {
   const url = method === 'GET' ? withQuery(path, input) : path;
-  let reply: { ok?: boolean; error?: string; needLogin?: boolean; needRole?: boolean };
+  let res: Response;
   try {
-    const res = await fetch(API_BASE + withSC(url), {
+    res = await fetch(API_BASE + withSC(url), {
       method,
       headers: sessionHeaders(),
       body: method === 'POST' && input !== undefined ? JSON.stringify(input) : undefined,
       credentials: 'same-origin',
     });
-    reply = await res.json();
   } catch {
-    throw apiFailure(NETWORK_FAILED);
+    throw apiFailure(NETWORK_FAILED, { retryable: true });
+  }
+  let reply: Envelope;
+  try {
+    reply = (await res.json()) as Envelope;
+  } catch {
+    throw foreignReplyFailure(res.status);
   }
   if (reply && reply.ok) return reply;
-  throw apiFailure((reply && reply.error) || '请求失败', { needLogin: reply?.needLogin, needRole: reply?.needRole });
+  throw apiFailure((reply && reply.error) || '请求失败', {
+    needLogin: reply?.needLogin,
+    needRole: reply?.needRole,
+    groundMoved: reply?.groundMoved,
+    status: res.status,
+    retryable: isPassing(res.status),
+  });
 }

@@ -3,14 +3,24 @@
 // Escape presses and the one marked data-dialog-submit is what Enter in a one-line field presses,
 // so the keyboard runs exactly the actions the buttons run. Opening moves the focus in (to the
 // element marked data-dialog-focus, else the first control), Tab and Shift+Tab stay inside, and
-// closing gives the focus back to the control that opened it.
+// closing gives the focus back to the control that opened it. Each open dialog is an entry of the
+// page's history (Back presses its cancel), and a dialog whose fields differ from what they held
+// when it opened holds typed input: self-reloads wait and leaving the page asks first.
 import { midComposition } from './composition';
+import { holdWhileTyped } from './hooks';
+import { noteDialogClosed, noteDialogOpened } from './page-history';
+
+type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
 interface OpenDialog {
   id: string;
   opener: HTMLElement | null;
   /** The opener's data attributes, to find it again when a redraw has replaced it. */
   openerData: [string, string][];
+  /** Each field's value when the dialog opened. */
+  initial: Map<Field, string>;
+  /** The photos waiting to go up that it showed when it opened (a camera photo fills no field). */
+  initialPhotos: number;
 }
 
 /** Open dialogs, the topmost last: the viewer may open above the photo window. */
@@ -39,6 +49,35 @@ function focusables(box: HTMLElement): HTMLElement[] {
 
 export const isDialogOpen = (id: string): boolean => OPEN.some((d) => d.id === id);
 
+/** How many dialogs are open. */
+export const openDialogCount = (): number => OPEN.length;
+
+/** A field's value as the user sees it: a box's tick, a file's name, else its text or choice. */
+function valueOf(f: Field): string {
+  if (f instanceof HTMLInputElement && (f.type === 'checkbox' || f.type === 'radio')) return String(f.checked);
+  return f.value;
+}
+
+const fieldsOf = (box: HTMLElement): Field[] => [...box.querySelectorAll<Field>('input, select, textarea')];
+
+function snapshotFields(box: HTMLElement): Map<Field, string> {
+  return new Map(fieldsOf(box).map((f) => [f, valueOf(f)]));
+}
+
+const PENDING_PHOTO = '.pending-img';
+const pendingPhotos = (box: HTMLElement | null): number => box?.querySelectorAll(PENDING_PHOTO).length ?? 0;
+
+/** True while the dialog shows a field changed since it opened (typed, chosen or picked), or a new photo. */
+function holdsTypedInput(d: OpenDialog): boolean {
+  for (const [f, was] of d.initial) if (f.isConnected && valueOf(f) !== was) return true;
+  return pendingPhotos(byId(d.id)) > d.initialPhotos;
+}
+
+/** True while any open dialog holds input the user typed since it opened. */
+export const dialogHoldsTypedInput = (): boolean => OPEN.some(holdsTypedInput);
+
+holdWhileTyped(dialogHoldsTypedInput);
+
 const topDialog = (): OpenDialog | undefined => OPEN[OPEN.length - 1];
 
 function focusInto(box: HTMLElement): void {
@@ -63,9 +102,12 @@ export function openDialog(id: string, opener?: Element | null): void {
     id,
     opener: usable,
     openerData: usable ? [...usable.attributes].filter((a) => a.name.startsWith('data-')).map((a) => [a.name, a.value]) : [],
+    initial: snapshotFields(box),
+    initialPhotos: pendingPhotos(box),
   });
   box.classList.remove('hidden');
   focusInto(box);
+  noteDialogOpened();
 }
 
 /** The opener, or the control that replaced it in a redraw (same data attributes). */
@@ -89,6 +131,20 @@ export function closeDialog(id: string): void {
     const box = below && byId(below.id);
     if (box) focusInto(box);
   }
+  noteDialogClosed();
+}
+
+/** Cancels the topmost dialog as Escape does: its cancel button, else a plain close. */
+export function cancelTopDialog(): void {
+  const top = topDialog();
+  if (!top) return;
+  const box = byId(top.id);
+  if (!box || box.classList.contains('hidden')) {
+    OPEN.pop();
+    noteDialogClosed();
+    return;
+  }
+  if (!pressIn(box, 'data-dialog-cancel')) closeDialog(top.id);
 }
 
 function pressIn(box: HTMLElement, marker: string): boolean {
@@ -137,6 +193,7 @@ function onKey(ev: KeyboardEvent): void {
   const box = byId(top.id);
   if (!box || box.classList.contains('hidden')) {
     OPEN.pop();
+    noteDialogClosed();
     return;
   }
   if (keyHandlers.get(top.id)?.(ev)) {
@@ -146,7 +203,7 @@ function onKey(ev: KeyboardEvent): void {
   if (ev.key === 'Tab') trapTab(box, ev);
   else if (ev.key === 'Escape') {
     ev.preventDefault();
-    if (!pressIn(box, 'data-dialog-cancel')) closeDialog(top.id);
+    cancelTopDialog();
   } else if (ev.key === 'Enter' && isOneLineField(ev.target as Element) && !(ev.target as HTMLElement).hasAttribute('data-enter')) {
     if (pressIn(box, 'data-dialog-submit')) ev.preventDefault();
   }

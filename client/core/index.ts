@@ -1,14 +1,17 @@
 // Start-up of the client: frame, actions, share code, session restore, first load, the loop.
 import { captureSharecode } from './api';
 import { defineActions, installActionListeners } from './actions';
-import { runSessionStartHooks, runStartupLoadHooks } from './hooks';
+import { onStateLoaded, runSessionStartHooks, runStartupLoadHooks } from './hooks';
+import { cancelTopDialog, openDialogCount } from './dialog';
 import { mountLayout } from './layout';
+import { installPageHistory } from './page-history';
 import { reloadPage } from './platform';
 import { applyRole, openLiveMap, switchView } from './router';
 import { doLogin, doLogout, restoreSession } from './session';
 import { G } from './state';
 import { loadState, startSyncLoop } from './sync';
 import { switchTab } from './tabs';
+import { shownTab } from './views';
 import { registerWorker } from './worker';
 import './change-hints';
 
@@ -24,9 +27,10 @@ defineActions({
 /** Runs once the feature modules have registered their views and actions. */
 export async function startClient(root: Element): Promise<void> {
   captureSharecode();
-  registerWorker();
+  onStateLoaded(registerWorker);
   mountLayout(root);
   installActionListeners();
+  installPageHistory({ dialogCount: openDialogCount, cancelTopDialog, shownTab, showTab: switchTab });
   switchTab('dash');
   startSyncLoop();
   // A first load of a year of data takes seconds on a slow link: it shows that it is under way.
@@ -41,8 +45,15 @@ export async function startClient(root: Element): Promise<void> {
       runStartupLoadHooks();
     } else {
       doLogout();
+      // On the sign-in screen nothing else loads: the worker may fetch its files once the page is idle.
+      whenIdle(registerWorker);
     }
   } finally {
     loading?.classList.add('hidden');
   }
 }
+
+const whenIdle = (fn: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 3000 });
+  else setTimeout(fn, 1000);
+};

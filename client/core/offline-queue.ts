@@ -1,11 +1,12 @@
 // Submissions kept on the device while the server cannot be reached. A submission that fails for
-// want of a connection (never one the server refused) is stored in IndexedDB with its own request
+// want of a connection, or because the server or a proxy in front of it is busy or away (429, 5xx),
+// is stored in IndexedDB with its own request
 // id and the tap time, and sent again in order: when the phone comes online, at start and after each
 // state load that reached the server. The server answers a repeated request id with its first reply,
 // so a replay after a lost reply never registers twice. Entries hold what the request sends, never
 // the session or the share code; each belongs to the user who made it.
 import { openDB, type IDBPDatabase } from 'idb';
-import { NETWORK_FAILED, post, type PostPath } from './api';
+import { post, type ApiFailure, type PostPath } from './api';
 import { afterStartupLoad, onStateLoaded } from './hooks';
 import { G } from './state';
 import { loadState } from './sync';
@@ -21,9 +22,20 @@ export interface QueuedEntry {
   body: Record<string, unknown>;
   /** The plan it belongs to, when it belongs to one (shown on its task card). */
   planId?: string;
-  /** The server's refusal at replay; the entry stays until the driver dismisses it. */
+  /** The server's refusal at replay; the entry stays until the driver retries or dismisses it. */
   failed?: string;
 }
+
+/**
+ * A busy or failing server is tried again after a pause that doubles with each failure (20 s up to
+ * 5 min), so a fleet of phones does not hammer a server that is coming back. A lost connection
+ * needs no pause: the next try comes with the network or the next poll.
+ */
+const BACKOFF_FIRST_MS = 20_000;
+const BACKOFF_MAX_MS = 300_000;
+let busyFailures = 0;
+let nextTryAt = 0;
+export const backoffAfter = (failures: number): number => Math.min(BACKOFF_MAX_MS, BACKOFF_FIRST_MS * 2 ** Math.max(0, failures - 1));
 
 /** The endpoints whose submissions may wait here; a feature joins with one call. */
 const replayable = new Set<string>(['/api/weight', '/api/upload', '/api/attendance/check', '/api/taskcheck']);
@@ -151,7 +163,7 @@ export async function sendOrQueue<P extends PostPath>(path: P, body: Parameters<
   try {
     return { kind: 'sent', reply: await post(path, full) };
   } catch (e) {
-    if ((e as Error).message !== NETWORK_FAILED || !(await enqueue(path, full as Record<string, unknown>, planId))) throw e;
+    if (!(e as ApiFailure).retryable || !(await enqueue(path, full as Record<string, unknown>, planId))) throw e;
     return { kind: 'queued' };
   }
 }
@@ -176,6 +188,7 @@ async function replayAll(): Promise<boolean> {
     show([]);
     return false;
   }
+  if (Date.now() < nextTryAt) return false;
   let entries: QueuedEntry[];
   try {
     entries = await readEntries();
@@ -190,15 +203,19 @@ async function replayAll(): Promise<boolean> {
       const reply = await post(entry.path, entry.body as never);
       await db.delete(STORE, entry.seq);
       sent = true;
+      busyFailures = 0;
       try {
         replayed.get(entry.path)?.(reply);
       } catch (e) {
         console.error(e);
       }
     } catch (e) {
-      const err = e as Error & { needLogin?: boolean };
-      // Still offline, or signed out: the rest waits for the next chance, in order.
-      if (err.message === NETWORK_FAILED || err.needLogin) break;
+      const err = e as ApiFailure;
+      // Still offline, the server busy or away, or signed out: the rest waits, in order.
+      if (err.retryable || err.needLogin) {
+        if (err.retryable && err.status !== undefined) nextTryAt = Date.now() + backoffAfter(++busyFailures);
+        break;
+      }
       await db.put(STORE, { ...entry, failed: err.message || '请求失败' });
       wroteQueue();
       sent = true;
@@ -210,6 +227,24 @@ async function replayAll(): Promise<boolean> {
   if (sent) await refresh();
   else show(entries);
   return sent;
+}
+
+/** "重试": a refused entry is sent again now, under its own request id, so it can never register twice. */
+export async function retryQueued(seq: number): Promise<void> {
+  try {
+    const db = await database();
+    const entry = (await db.get(STORE, seq)) as QueuedEntry | undefined;
+    if (entry && entry.username === G.USER?.username && entry.failed) {
+      const { failed: _refusal, ...again } = entry;
+      await db.put(STORE, again);
+      wroteQueue();
+    }
+  } catch {
+    // Nothing kept, nothing to retry.
+  }
+  nextTryAt = 0;
+  await replayQueue();
+  await refresh();
 }
 
 /** The driver has read a refusal: the entry goes. */

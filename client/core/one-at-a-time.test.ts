@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { oneAtATime } from './one-at-a-time';
+import { oneAtATime, oneAtATimeOn } from './one-at-a-time';
 
 beforeEach(() => {
   document.body.innerHTML = '<button id="send">保存</button>';
@@ -42,5 +42,22 @@ describe('oneAtATime', () => {
     let ran = false;
     await oneAtATime('send', async () => void (ran = true));
     expect(ran).toBe(true);
+  });
+
+  it('a row control is gated by what it changes: the same plan waits, another plan runs; the control comes back focused', async () => {
+    document.body.innerHTML = '<select id="a"><option>计划中</option></select><button id="b">取消</button><button id="c">取消</button>';
+    const select = document.getElementById('a') as HTMLSelectElement;
+    select.focus();
+    let release!: () => void;
+    const runs: string[] = [];
+    const first = oneAtATimeOn('plan:YD1', select, () => new Promise<void>((resolve) => ((release = resolve), runs.push('status'))));
+    expect(select.disabled).toBe(true);
+    await oneAtATimeOn('plan:YD1', document.getElementById('b'), async () => void runs.push('cancel YD1'));
+    await oneAtATimeOn('plan:YD2', document.getElementById('c'), async () => void runs.push('cancel YD2'));
+    expect(runs).toEqual(['status', 'cancel YD2']);
+    release();
+    await first;
+    expect(select.disabled).toBe(false);
+    expect(document.activeElement).toBe(select);
   });
 });

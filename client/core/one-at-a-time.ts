@@ -1,5 +1,6 @@
 // One submission at a time: while a form's request is out its button is disabled and a second
-// press does nothing, so a double tap cannot send the same thing twice.
+// press does nothing, so a double tap cannot send the same thing twice. Row actions (a plan's
+// 取消, its status select) go through the same gate, keyed by what they change.
 
 const running = new Set<string>();
 
@@ -8,15 +9,25 @@ export interface SubmitOptions {
   busyText?: string;
 }
 
+type Control = HTMLElement & { disabled: boolean };
+
+const canDisable = (el: HTMLElement | null): el is Control => el !== null && 'disabled' in el;
+
 /**
  * Runs `work` unless a run for the same button is still going; the button (found by id) is
  * disabled meanwhile and restored in any case.
  */
-export async function oneAtATime(buttonId: string, work: () => Promise<void>, opts: SubmitOptions = {}): Promise<void> {
-  if (running.has(buttonId)) return;
-  running.add(buttonId);
-  const button = document.getElementById(buttonId) as HTMLButtonElement | null;
+export function oneAtATime(buttonId: string, work: () => Promise<void>, opts: SubmitOptions = {}): Promise<void> {
+  return oneAtATimeOn(buttonId, document.getElementById(buttonId), work, opts);
+}
+
+/** Runs `work` unless a run under the same key is still going; `control` is disabled meanwhile. */
+export async function oneAtATimeOn(key: string, control: HTMLElement | null, work: () => Promise<void>, opts: SubmitOptions = {}): Promise<void> {
+  if (running.has(key)) return;
+  running.add(key);
+  const button = canDisable(control) ? control : null;
   const ownText = button?.textContent ?? '';
+  const hadFocus = button !== null && document.activeElement === button;
   if (button) {
     button.disabled = true;
     if (opts.busyText) button.textContent = opts.busyText;
@@ -24,10 +35,12 @@ export async function oneAtATime(buttonId: string, work: () => Promise<void>, op
   try {
     await work();
   } finally {
-    running.delete(buttonId);
+    running.delete(key);
     if (button) {
       button.disabled = false;
       if (opts.busyText) button.textContent = ownText;
+      // Disabling took the focus away; a keyboard user finds it where he left it.
+      if (hadFocus && button.isConnected && (document.activeElement === document.body || document.activeElement === null)) button.focus();
     }
   }
 }

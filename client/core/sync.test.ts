@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { G, emptySnapshot } from './state';
-import { loadState } from './sync';
+import { loadState, syncStatus } from './sync';
 
 const snapshotReply = (name: string, etag: string, clientBuild = '') => {
   const body = { ok: true, ...emptySnapshot(), meta: { name, dataSource: 'local', clientBuild } };
@@ -92,5 +92,17 @@ describe('state loads and the snapshot tag', () => {
     await loadState();
     expect(status().textContent).toMatch(/^🟢 本地库·磅单完整 · 已同步 \d\d:\d\d:\d\d$/);
     expect(status().querySelectorAll('.sync-time')).toHaveLength(1);
+  });
+});
+
+describe('the status line after a load', () => {
+  it.each([
+    ['the embedded store', { dataSource: 'local' }, '🟢 本地库·磅单完整 · 已同步 10:00:00', false],
+    ['a shared database heard live', { dataSource: 'cloud', listening: true }, '🔴 云端库 · 已同步 10:00:00', false],
+    ['a shared database the server cannot listen to', { dataSource: 'cloud', listening: false }, '🔴 云端库 · 变更通知中断 · 已同步 10:00:00', true],
+  ] as const)('names %s', (_what, meta, text, explains) => {
+    const [shown, title] = syncStatus({ ...emptySnapshot(), meta }, '10:00:00');
+    expect(shown).toBe(text);
+    expect(title.includes('收不到其他服务器进程的变更通知')).toBe(explains);
   });
 });

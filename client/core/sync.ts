@@ -16,6 +16,8 @@ export const POLL_MS = 20_000;
 export const FOREGROUND_THROTTLE_MS = 3_000;
 export const BACKGROUND_RELOAD_MS = 60_000;
 export const UPDATED_TO_KEY = 'tuolan_updated_to';
+export const OFFLINE_COPY_TEXT = '离线 · 本机保存的数据';
+const OFFLINE_COPY_TITLE = '未连上服务器：显示本机上次保存的数据，联网后自动更新';
 
 declare const __BUILD_ID__: string;
 /** The build id embedded in this page (12 digits YYYYMMDDHHMM). */
@@ -61,11 +63,26 @@ function setSync(live: boolean, text: string, title = ''): void {
   }
 }
 
-/** A newer server build reloads the page once per distinct build and session. */
+/** The status line after a load and its tooltip: where the data lives, and whether the server hears the others. */
+export function syncStatus(snapshot: StateSnapshot, time: string): [string, string] {
+  const label = SOURCE_LABELS[String(snapshot.meta?.dataSource ?? '')];
+  const unheard = snapshot.meta?.listening === false;
+  const source = [label, unheard ? '变更通知中断' : ''].filter(Boolean).join(' · ');
+  const title = unheard
+    ? `本次刷新成功时间 ${time}；服务器暂时收不到其他服务器进程的变更通知，每次刷新改为直接查询数据库`
+    : `本次刷新成功时间 ${time}（每次刷新/自动轮询都会更新）`;
+  return [source ? `${source} · 已同步 ${time}` : `已同步 ${time}`, title];
+}
+
+/**
+ * A newer server build reloads the page once per distinct build and session; while the page holds
+ * the user's work (typed input in a dialog) the reload waits for a later load.
+ */
 function heartbeatReloads(snapshot: StateSnapshot): boolean {
   try {
     const serverBuild = String(snapshot.meta?.clientBuild ?? '');
     if (!serverBuild || !(serverBuild > PAGE_BUILD)) return false;
+    if (reloadHeldBack()) return false;
     if (sessionStore.get(UPDATED_TO_KEY) === serverBuild) return false;
     sessionStore.set(UPDATED_TO_KEY, serverBuild);
     if (sessionStore.get(UPDATED_TO_KEY) !== serverBuild) return false; // storage refused: never loop
@@ -86,6 +103,8 @@ let held: { state: FullState; tag: string } | undefined;
 /** A copy read from the device whose vehicles lack their GPS passwords until the server sends them. */
 let heldWithoutPasswords = false;
 let copyRead = false;
+/** The copy on screen came from the device and no load of this page has reached the server yet. */
+let onlyDeviceCopy = false;
 let lastCopyWrite = 0;
 /** Writing a year of data to the device costs the page; after a delta once a minute is enough. */
 const COPY_WRITE_EVERY_MS = 60_000;
@@ -106,6 +125,7 @@ export function heldVersion(): number {
 export function dropCopy(): void {
   held = undefined;
   copyRead = false;
+  onlyDeviceCopy = false;
   heldWithoutPasswords = false;
   void dropDeviceCopy();
 }
@@ -118,6 +138,7 @@ async function restoreCopy(): Promise<void> {
   held = { state: copy.state, tag: copy.tag };
   heldWithoutPasswords = Boolean(copy.passwordsLeftOut);
   G.DB = copy.state;
+  onlyDeviceCopy = true;
   renderAll();
 }
 
@@ -175,16 +196,18 @@ async function loadOnce(): Promise<void> {
       signOut();
       return;
     }
-    setSync(false, '连接失败');
+    // A start without network shows the device's copy, and says so.
+    if (onlyDeviceCopy) setSync(false, OFFLINE_COPY_TEXT, OFFLINE_COPY_TITLE);
+    else setSync(false, '连接失败');
     if (!G.USER) signOut();
     return;
   }
+  onlyDeviceCopy = false;
   if (changed) G.DB = changed;
   const snapshot = G.DB;
   if (heartbeatReloads(snapshot)) return;
   const time = clock();
-  const label = SOURCE_LABELS[String(snapshot.meta?.dataSource ?? '')];
-  setSync(true, label ? `${label} · 已同步 ${time}` : `已同步 ${time}`, `本次刷新成功时间 ${time}（每次刷新/自动轮询都会更新）`);
+  setSync(true, ...syncStatus(snapshot, time));
   if (changed) renderAll();
   runStateLoadedHooks();
 }
@@ -196,8 +219,14 @@ function onVisible(): void {
   if (!signedIn()) return;
   const away = hiddenSince ? Date.now() - hiddenSince : 0;
   hiddenSince = 0;
-  if (away > BACKGROUND_RELOAD_MS && !reloadHeldBack()) {
-    reloadPage();
+  if (away > BACKGROUND_RELOAD_MS) {
+    // Work in hand is never thrown away: the page loads what changed instead.
+    if (!reloadHeldBack()) {
+      reloadPage();
+      return;
+    }
+    lastForegroundLoad = Date.now();
+    void loadState();
     return;
   }
   const now = Date.now();
@@ -208,7 +237,9 @@ function onVisible(): void {
 
 /** The app shell reports a resume from the background. */
 export function onAppResume(): void {
-  if (signedIn() && !reloadHeldBack()) reloadPage();
+  if (!signedIn()) return;
+  if (reloadHeldBack()) void loadState();
+  else reloadPage();
 }
 
 let started = false;
@@ -229,7 +260,9 @@ export function startSyncLoop(): void {
   // The page may not come back: keep the latest copy before it goes.
   window.addEventListener('pagehide', () => keepOnDevice(true));
   window.addEventListener('pageshow', (ev) => {
-    if ((ev as PageTransitionEvent).persisted && signedIn() && !reloadHeldBack()) reloadPage();
+    if (!(ev as PageTransitionEvent).persisted || !signedIn()) return;
+    if (reloadHeldBack()) void loadState();
+    else reloadPage();
   });
 }
 

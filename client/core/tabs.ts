@@ -1,4 +1,6 @@
-// The dispatcher port's tabs: one view shown, its navigation item marked.
+// The dispatcher port's tabs: one view shown, its navigation item marked; each tab opened is an
+// entry of the page's history.
+import { noteTab } from './page-history';
 import { renderOpenedTab } from './render';
 import { dispatchNavItems, setShownTab } from './views';
 
@@ -14,6 +16,7 @@ export function switchTab(tab: string): void {
   });
   document.querySelectorAll<HTMLElement>('#port-dispatch .dview').forEach((el) => el.classList.toggle('hidden', el.id !== `view-${tab}`));
   setShownTab(tab);
+  noteTab(tab);
   renderOpenedTab(tab);
   if (item.onOpen) {
     try {

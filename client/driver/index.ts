@@ -3,7 +3,7 @@
 import { defineActions } from '../core/actions';
 import { holdReloadWhile, onDriverRouted, onSignOut } from '../core/hooks';
 import { html } from '../core/html';
-import { dismissQueued, onQueueChange, onReplayed } from '../core/offline-queue';
+import { dismissQueued, onQueueChange, onReplayed, retryQueued } from '../core/offline-queue';
 import { renderAll } from '../core/render';
 import { addPortMarkup, registerRenderer } from '../core/views';
 import { checkDriverAlerts, confirmAlerts, syncSnap } from './alerts';
@@ -15,7 +15,7 @@ import { unlockAudio } from './sound';
 import { askNotify } from './system-notify';
 import { closeTaskCheck, openTaskCheck, setTaskCheckType, submitTaskCheck, taskCheckMarkup } from './task-check';
 import { dvToggleHist, renderDriverTasks } from './tasks';
-import { closeDvWeight, dvFillWeight, dvPreviewPhoto, dvSetField, dvWeightMarkup, dvWeightOpen, openDvWeight, submitDvWeight } from './weight-dialog';
+import { closeDvWeight, dvFillWeight, dvPreviewPhoto, dvSetField, dvWeightMarkup, dvWeightOpen, openDvWeight, refreshDvWeight, submitDvWeight } from './weight-dialog';
 
 addPortMarkup('driver', html`
   ${attendanceCardMarkup()}
@@ -30,7 +30,11 @@ addPortMarkup('driver', html`
 addPortMarkup('body', dvWeightMarkup());
 addPortMarkup('body', taskCheckMarkup());
 
-registerRenderer('driver', 'driverTasks', renderDriverTasks);
+// An open weight dialog takes the plan again from each new snapshot, as the task cards do.
+registerRenderer('driver', 'driverTasks', () => {
+  renderDriverTasks();
+  refreshDvWeight();
+});
 registerRenderer('driver', 'driverTrips', renderDriverMonthly);
 registerRenderer('driver', 'driverAttendance', renderMyAttendance);
 registerRenderer('driver', 'driverAlerts', checkDriverAlerts);
@@ -64,6 +68,7 @@ defineActions({
   dvMonthSelect: () => undefined,
   attendanceCheck: (el) => attendanceCheck(el.dataset.type ?? ''),
   dismissQueued: (el) => dismissQueued(Number(el.dataset.seq)),
+  retryQueued: (el) => retryQueued(Number(el.dataset.seq)),
   openTaskCheck: (el) => openTaskCheck(el.dataset.id ?? '', el),
   setTaskCheckType: (el) => setTaskCheckType(el.dataset.type ?? ''),
   submitTaskCheck: () => submitTaskCheck(),

@@ -21,7 +21,8 @@ function queueLines(planId: string): Markup {
   const waiting = entries.filter((e) => !e.failed).length;
   return html`${waiting ? html`<div class="dv-queued" role="status">⏳ 待上传 ${waiting}</div>` : null}
     ${entries.filter((e) => e.failed).map((e) => html`<div class="dv-queue-failed" role="alert">⚠ 上传未成功：${e.failed}
-      <button type="button" class="btn" data-act="dismissQueued" data-seq="${String(e.seq)}">知道了</button></div>`)}`;
+      <span class="dv-queue-acts"><button type="button" class="btn" data-act="retryQueued" data-seq="${String(e.seq)}">重试</button>
+      <button type="button" class="btn" data-act="dismissQueued" data-seq="${String(e.seq)}">知道了</button></span></div>`)}`;
 }
 
 function taskCard(plate: string, plan: Plan): Markup {

@@ -1,23 +1,26 @@
 // The driver's dialog "登记磅单" for one plan: the slip type, the net weight and the slip photo, both
 // required; a weight the server refuses may still be followed by the photo alone.
+import { groundOf, type PlanGround } from '../../common/api/ground';
 import type { Plan, WeightField } from '../../common/types';
-import { weightValueRefusal } from '../../common/amounts';
-import { autoWeightField } from '../../common/weight-type';
+import { readWeight, WEIGHT_NOT_NUMBER } from '../../common/amounts';
+import { isNotNumber, numberFrom } from '../../common/number-text';
+import { autoWeightField, slipMovedNote } from '../../common/weight-type';
 import { TAG_WORDS, isRegistered, weightKey, weightWord } from '../../common/weights';
-import { NETWORK_FAILED } from '../core/api';
+import { NETWORK_FAILED, type ApiFailure } from '../core/api';
 import { closeDialog, isDialogOpen, openDialog } from '../core/dialog';
 import { planById } from '../core/find-plan';
 import { fmt } from '../core/format';
 import { html } from '../core/html';
-import { enqueue, QUEUED_TOAST, replayableBody, sendOrQueue } from '../core/offline-queue';
+import { enqueue, queuedFor, QUEUED_TOAST, replayableBody, sendOrQueue } from '../core/offline-queue';
 import { oneAtATime } from '../core/one-at-a-time';
+import { showRefusal } from '../core/post-and-reload';
 import { ask } from '../core/platform';
 import { loadState } from '../core/sync';
 import { toast } from '../core/toast';
 import { clearPhotoPreview, previewPhoto } from '../photos/pending-photo';
 import { clearPhotoInput, getPhotoData, photoInputPair } from '../photos/photo-input';
+import { isPhotoOwed, owePhoto, retryPhotoText, settlePhoto } from '../photos/owed-photo';
 import { uploadSlipPhoto } from '../photos/upload';
-import { readTypedWeight } from '../weighbridge/weight-preview';
 import { syncSnap } from './alerts';
 import { loadDvPhotoHistory } from './photo-history';
 
@@ -27,6 +30,10 @@ const PHOTO_PREVIEW = 'dvPhotoPreview';
 
 let DV_TASK: Plan | null = null;
 let DV_FIELD: WeightField = 'load';
+/** The plan's next slip when the type was last chosen; a poll that moves it leaves DV_FIELD alone. */
+let DV_SEEN_NEXT: WeightField = 'load';
+/** The plan as it stood when the type was last chosen: the ground the registration is made on. */
+let DV_GROUND: PlanGround | null = null;
 
 export const dvWeightMarkup = () => html`
   <div id="${DV_DIALOG}" class="modal hidden" role="dialog" aria-modal="true" aria-labelledby="dvWeightTitle">
@@ -39,9 +46,10 @@ export const dvWeightMarkup = () => html`
             <button type="button" data-act="dvSetField" data-field="load" aria-pressed="true">${TAG_WORDS.load}</button>
             <button type="button" data-act="dvSetField" data-field="unload" aria-pressed="false">${TAG_WORDS.unload}</button>
           </div>
+          <div id="dvFieldNote" class="slip-note" role="status" hidden></div>
         </div>
         <label class="field"><span class="req">净重（吨）</span>
-          <input id="dvWeight" type="number" step="0.01" min="0" inputmode="decimal" placeholder="必填：按磅单净重填写，如 24.66" required data-dialog-focus>
+          <input id="dvWeight" type="text" inputmode="decimal" autocomplete="off" placeholder="必填：按磅单净重填写，如 24.66" required data-dialog-focus>
         </label>
         <div class="dv-weight-warn">⚠ 吨位必填：不填吨位无法提交</div>
         <div class="field"><span class="req">磅单照片</span>
@@ -78,11 +86,33 @@ export function dvFillWeight(): void {
   input.value = isRegistered(w) ? String(w) : '';
 }
 
+/** The note beside the segment while the chosen type no longer matches the plan's next slip. */
+function showSlipNote(): void {
+  const note = document.getElementById('dvFieldNote');
+  if (!note) return;
+  const text = DV_TASK ? slipMovedNote(DV_TASK, DV_FIELD, DV_SEEN_NEXT) : undefined;
+  note.textContent = text ?? '';
+  note.hidden = !text;
+}
+
 export function dvSetField(field: string): void {
   if (field !== 'load' && field !== 'unload') return;
   DV_FIELD = field;
+  DV_SEEN_NEXT = autoWeightField(DV_TASK);
+  DV_GROUND = DV_TASK ? groundOf(DV_TASK) : null;
   markField();
+  showSlipNote();
   dvFillWeight();
+}
+
+/**
+ * After a state load, while the dialog is open: the plan is taken again from the new snapshot, but
+ * the chosen type and the typed weight stay; a moved next slip is said beside the segment.
+ */
+export function refreshDvWeight(): void {
+  if (!DV_TASK || !dvWeightOpen()) return;
+  DV_TASK = planById(DV_TASK.id) ?? DV_TASK;
+  showSlipNote();
 }
 
 function emptyPhoto(): void {
@@ -95,9 +125,12 @@ export function openDvWeight(id: string, opener?: Element | null): void {
   if (!plan) return;
   DV_TASK = plan;
   DV_FIELD = autoWeightField(plan);
+  DV_SEEN_NEXT = DV_FIELD;
+  DV_GROUND = groundOf(plan);
   const label = document.getElementById('dvWeightPlan');
   if (label) label.textContent = `${plan.id}（可切换装/卸）`;
   markField();
+  showSlipNote();
   dvFillWeight();
   emptyPhoto();
   void loadDvPhotoHistory(plan.id);
@@ -131,8 +164,17 @@ const refusalQuestion = (error: string): string =>
     '点「取消」= 停止操作，检查档位后重试',
   ].join('\n');
 
-async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> {
-  const weight = readTypedWeight(weightInput()?.value ?? '');
+/**
+ * The ground the type was chosen on. A weight of this plan still waiting on the phone changes the
+ * plan before this one arrives, which the device copy does not show: then no ground is sent and the
+ * server's weight rules alone decide.
+ */
+const seenOn = (plan: Plan, ground: PlanGround | null) =>
+  !ground || queuedFor(plan.id).some((e) => e.path === '/api/weight') ? {} : { seen: ground };
+
+async function registerAndUpload(plan: Plan, field: WeightField, ground: PlanGround | null): Promise<void> {
+  const text = weightInput()?.value ?? '';
+  const typed = numberFrom(text) ?? null;
   let photo: string | null;
   try {
     photo = await getPhotoData(PHOTO_BASE);
@@ -140,42 +182,60 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
     toast('照片读取失败，请重新选择照片');
     return;
   }
-  const missing = missingItems(field, weight, Boolean(photo));
-  if (missing.length || !photo || weight === null) {
+  if (isNotNumber(text)) {
+    toast(WEIGHT_NOT_NUMBER, 5000);
+    return;
+  }
+  const missing = missingItems(field, typed, Boolean(photo));
+  if (missing.length || !photo || typed === null) {
     toast(`⚠ 上传失败：缺少${missing.join('、')}，请补全后再提交`, 5000);
     return;
   }
+  // Out of the server's bounds (150 t, 0.005 t): its own text, no request and no refusal question.
+  const read = readWeight(field, typed);
+  if ('error' in read) {
+    toast(read.error, 5000);
+    return;
+  }
+  const weight = read.value;
 
   let message: string;
-  let registered: Plan | undefined;
-  try {
-    const badWeight = weightValueRefusal(field, weight);
-    if (badWeight) throw new Error(badWeight);
-    const sent = await sendOrQueue('/api/weight', { id: plan.id, field, [weightKey(field)]: weight }, plan.id);
-    if (sent.kind === 'queued') {
-      // No connection: the photo waits behind its weight and goes right after it.
-      if (!(await enqueue('/api/upload', replayableBody({ id: plan.id, data: photo, tag: field }), plan.id))) {
-        toast(`${NETWORK_FAILED}：照片未能保存在手机上，联网后请补传照片`, 5000);
-      } else toast(QUEUED_TOAST, 4000);
-      finishDialog();
-      return;
+  if (isPhotoOwed(plan.id, field, weight)) {
+    // The weight went in on the first submission; only its photo is sent again.
+    message = retryPhotoText(field);
+  } else {
+    try {
+      const sent = await sendOrQueue('/api/weight', { id: plan.id, field, [weightKey(field)]: weight, ...seenOn(plan, ground) }, plan.id);
+      if (sent.kind === 'queued') {
+        // No connection: the photo waits behind its weight and goes right after it.
+        if (!(await enqueue('/api/upload', replayableBody({ id: plan.id, data: photo, tag: field }), plan.id))) {
+          toast(`${NETWORK_FAILED}：照片未能保存在手机上，联网后请补传照片`, 5000);
+        } else toast(QUEUED_TOAST, 4000);
+        finishDialog();
+        return;
+      }
+      // The driver's own registration raises no change alert, whatever becomes of the photo.
+      syncSnap(sent.reply.plan);
+      owePhoto(plan, field, weight);
+      message = `已提交 · 损耗${sent.reply.plan.loss ?? '—'}吨 · 运费¥${sent.reply.plan.amount === undefined ? '—' : fmt(sent.reply.plan.amount)}`;
+    } catch (e) {
+      const error = (e as Error).message;
+      // The plan moved since the type was chosen: nothing registered; the dialog keeps what was typed
+      // and shot, and its note says when the next slip moved.
+      if ((e as ApiFailure).groundMoved) return showRefusal(e);
+      // Without a connection and without room on the device: say so and keep everything for another try.
+      if (error === NETWORK_FAILED) {
+        toast(`${NETWORK_FAILED}：磅单未提交，已填吨位和照片保留，联网后请重新提交`, 5000);
+        return;
+      }
+      if (!ask(refusalQuestion(error))) return;
+      message = `⚠ 仅补传照片（吨位未登记、趟次未闭环）：${error || '登记失败'}`;
     }
-    registered = sent.reply.plan;
-    message = `已提交 · 损耗${sent.reply.plan.loss ?? '—'}吨 · 运费¥${sent.reply.plan.amount === undefined ? '—' : fmt(sent.reply.plan.amount)}`;
-  } catch (e) {
-    const error = (e as Error).message;
-    // Without a connection and without room on the device: say so and keep everything for another try.
-    if (error === NETWORK_FAILED) {
-      toast(`${NETWORK_FAILED}：磅单未提交，已填吨位和照片保留，联网后请重新提交`, 5000);
-      return;
-    }
-    if (!ask(refusalQuestion(error))) return;
-    message = `⚠ 仅补传照片（吨位未登记、趟次未闭环）：${error || '登记失败'}`;
   }
 
   const uploaded = await uploadSlipPhoto(plan.id, photo, field, { queueOffline: true });
   if (!uploaded) return;
-  if (registered) syncSnap(registered);
+  settlePhoto(plan.id, field);
   if (uploaded === 'queued') {
     finishDialog();
     await loadState();
@@ -202,5 +262,5 @@ export async function submitDvWeight(): Promise<void> {
     toast('任务不存在');
     return;
   }
-  await oneAtATime('dvWeightSubmit', () => registerAndUpload(plan, DV_FIELD), { busyText: '提交中…' });
+  await oneAtATime('dvWeightSubmit', () => registerAndUpload(plan, DV_FIELD, DV_GROUND), { busyText: '提交中…' });
 }

@@ -1,7 +1,7 @@
 // The driver's dialog for a new claim and for correcting a rejected one: category, amount,
 // linked plan, route, note and a receipt photo. The claim is sent first, then its photo; a photo
 // that does not arrive leaves the claim submitted and says how to add the photo later.
-import { readExpenseAmount, AMOUNT_MISSING } from '../../common/expense-rules';
+import { readExpenseAmount } from '../../common/expense-rules';
 import { displayRoute } from '../../common/route';
 import { TEXT_LIMITS } from '../../common/text-rules';
 import type { Expense, Plan } from '../../common/types';
@@ -33,7 +33,7 @@ export const expenseModalMarkup = () => html`
           <select id="exCategory" data-dialog-focus>${EXPENSE_CATS.map((c) => html`<option value="${c}">${c}</option>`)}</select>
         </label>
         <label class="field"><span class="req">报销金额（元）</span>
-          <input id="exAmount" type="number" step="0.01" min="0" inputmode="decimal" placeholder="按票据金额填写" required>
+          <input id="exAmount" type="text" inputmode="decimal" autocomplete="off" placeholder="按票据金额填写" required>
         </label>
         <label class="field"><span>关联运单</span><select id="exPlan"></select></label>
         <label class="field"><span>路线</span>
@@ -101,10 +101,6 @@ export const exPreviewPhoto = (input: HTMLInputElement): void =>
 async function sendClaim(): Promise<void> {
   const typed = field<HTMLInputElement>('exAmount')?.value ?? '';
   const editing = EX_EDIT;
-  if (!(Number(typed) > 0)) {
-    toast(AMOUNT_MISSING);
-    return;
-  }
   const amount = readExpenseAmount(typed);
   if ('error' in amount) {
     toast(amount.error);

@@ -9,7 +9,7 @@ import { ask } from '../core/platform';
 import { G } from '../core/state';
 import { loadState } from '../core/sync';
 import { toast } from '../core/toast';
-import { fileToBase64, setPhotosCur, zoomPhoto } from '../photos/index';
+import { photoToSend, setPhotosCur, zoomPhoto } from '../photos/index';
 import { latestOnly } from '../photos/photo-list';
 import { photoThumb } from '../photos/photo-thumb';
 import { expenseById } from './card';
@@ -34,7 +34,7 @@ export async function pickExpenseReceipt(id: string): Promise<void> {
   if (!file) return;
   toast('单据照片上传中，请稍候…', 6000);
   try {
-    const data = await fileToBase64(file);
+    const data = await photoToSend(file);
     await api('/api/expense/photo', 'POST', { id, data });
   } catch (e) {
     toast(`上传失败：${(e as Error).message}`, 4000);

@@ -8,7 +8,7 @@ import { closePhotos, delPhoto, photoWindowMarkup, uploadPhotoFix, viewPhotos } 
 import { zoomPhotoById } from './zoom-by-id';
 import { closeZoomOnTap, rotateZoom, zoomPhoto, zoomStep, zoomViewerMarkup } from './zoom-viewer';
 
-export { clearPhotoInput, fileToBase64, getPhotoData, photoInputPair, shootPhoto } from './photo-input';
+export { clearPhotoInput, fileToBase64, getPhotoData, photoInputPair, photoToSend, shootPhoto } from './photo-input';
 export { clearPhotoPreview, previewPhoto, viewPendingPhoto } from './pending-photo';
 export { uploadSlipPhoto } from './upload';
 export { closePhotos, delPhoto, uploadPhotoFix, viewPhotos } from './photo-window';

@@ -3,6 +3,7 @@
 // builds its pair here with its own ids; the pending photo is read and cleared through the base id.
 import { html, type Markup } from '../core/html';
 import { consumeNativePhoto, forgetNativePhoto, nativeCameraAvailable, takeNativePhoto } from './native-photo';
+import { dataUrlBlob, scaledPhoto } from './photo-scale';
 
 export interface PhotoPairOptions {
   /** Base id: the album input's id; the camera input is base + "Cam". */
@@ -60,15 +61,29 @@ export function fileToBase64(file: Blob): Promise<string> {
   });
 }
 
+/** A picked photo as it is sent: scaled for the link (see photo-scale.ts), as a data URL. */
+export async function photoToSend(file: Blob): Promise<string> {
+  return fileToBase64(await scaledPhoto(file));
+}
+
+/** A photo the app shell handed over as a data URL, scaled like a picked one. */
+async function nativeToSend(dataUrl: string): Promise<string> {
+  const blob = dataUrlBlob(dataUrl);
+  if (!blob) return dataUrl;
+  const scaled = await scaledPhoto(blob);
+  return scaled === blob ? dataUrl : fileToBase64(scaled);
+}
+
 /**
- * The pending photo of a pair as a data URL, or null: a photo waiting from the app shell's camera
- * first (consumed here), then the album file, then the camera file. Fails when a file is unreadable.
+ * The pending photo of a pair as a data URL ready to send, or null: a photo waiting from the app
+ * shell's camera first (consumed here), then the album file, then the camera file. Fails when a
+ * file is unreadable.
  */
 export async function getPhotoData(base: string): Promise<string | null> {
   const native = consumeNativePhoto();
-  if (native) return native;
+  if (native) return nativeToSend(native);
   const file = firstFile(base) ?? firstFile(camId(base));
-  return file ? fileToBase64(file) : null;
+  return file ? photoToSend(file) : null;
 }
 
 /** Forgets the app shell's waiting photo and empties both pickers of the pair. */

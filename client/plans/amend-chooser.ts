@@ -1,11 +1,12 @@
 // The amendment chooser of a vehicle card: the vehicle's open plans in queue order, the current
 // one preselected, the new value and the optional reason. One modal serves the unloading place,
 // the loading place, the price and the allowance; each opening fills it for its amendment and
-// rebuilds it from the snapshot in hand, so nothing is kept between openings.
+// rebuilds it from the snapshot in hand, so nothing is kept between openings. A change is made on
+// the plan as the chooser drew it; when the server finds that plan moved, the list is drawn again.
 import { displayRoute } from '../../common/route';
 import { TEXT_LIMITS } from '../../common/text-rules';
 import type { Plan } from '../../common/types';
-import { closeDialog, openDialog } from '../core/dialog';
+import { closeDialog, isDialogOpen, openDialog } from '../core/dialog';
 import { planById } from '../core/find-plan';
 import { html, mount, type Markup } from '../core/html';
 import { oneAtATime } from '../core/one-at-a-time';
@@ -19,6 +20,9 @@ const MODAL = 'amendModal';
 
 /** The amendment the chooser is filled for. */
 let CHOOSER_KIND: AmendKind = 'dest';
+/** The vehicle and its plans as the chooser drew them, by id. */
+let CHOOSER_PLATE = '';
+let CHOOSER_DRAWN = new Map<string, Plan>();
 
 addPortMarkup('body', html`
   <div id="amendModal" class="modal hidden" role="dialog" aria-modal="true" aria-labelledby="amendModalTitle">
@@ -53,25 +57,38 @@ const option = (kind: AmendKind, p: Plan, current: boolean): Markup => html`
     <span class="muted choice-side">${AMENDMENTS[kind].sideNote(p)}</span>
   </label>`;
 
+/** Draws the list of `queue` with `picked` selected, and keeps the plans as drawn. */
+function drawChoices(kind: AmendKind, plate: string, queue: Plan[], picked: string | undefined): void {
+  CHOOSER_PLATE = plate;
+  CHOOSER_DRAWN = new Map(queue.map((p) => [p.id, p]));
+  mount(byId('amendList'), [
+    html`<div class="muted choice-head">${plate} 共 ${queue.length} 趟计划，选择要改${AMENDMENTS[kind].what}的那一趟：</div>`,
+    ...queue.map((p) => option(kind, p, p.id === picked)),
+  ]);
+}
+
+const pickedId = (): string | undefined => document.querySelector<HTMLInputElement>('#amendList input[name="amendPick"]:checked')?.value;
+
+/** After a refusal for a moved plan: the list as the vehicle's plans now are, the typed value kept. */
+function redrawChoices(): void {
+  if (isDialogOpen(MODAL)) drawChoices(CHOOSER_KIND, CHOOSER_PLATE, planQueue(CHOOSER_PLATE), pickedId());
+}
+
 function fillChooser(kind: AmendKind, plate: string, queue: Plan[], current: Plan | undefined): void {
   const a = AMENDMENTS[kind];
   CHOOSER_KIND = kind;
   const title = byId('amendModalTitle');
   if (title) title.textContent = a.title;
-  mount(byId('amendList'), [
-    html`<div class="muted choice-head">${plate} 共 ${queue.length} 趟计划，选择要改${a.what}的那一趟：</div>`,
-    ...queue.map((p) => option(kind, p, p.id === current?.id)),
-  ]);
+  drawChoices(kind, plate, queue, current?.id);
   const label = byId('amendValueLabel');
   if (label) label.textContent = a.field.label;
   const value = byId<HTMLInputElement>('amendValue');
   if (value) {
-    value.type = a.field.type;
-    value.inputMode = a.field.type === 'number' ? 'decimal' : 'text';
+    // Numbers too are text fields: the wheel cannot change them, and full-width digits are read.
+    value.type = 'text';
+    value.inputMode = a.field.entry;
     value.placeholder = a.field.placeholder;
-    value.min = a.field.min ?? '';
-    value.step = a.field.step ?? '';
-    if (a.field.type === 'text') value.maxLength = TEXT_LIMITS.text;
+    if (a.field.entry === 'text') value.maxLength = TEXT_LIMITS.text;
     else value.removeAttribute('maxlength');
     value.value = a.chooserPreset(current);
   }
@@ -113,8 +130,9 @@ export function closeAmendment(kind: AmendKind): void {
 export async function submitAmendment(kind: AmendKind): Promise<void> {
   if (kind !== CHOOSER_KIND) return;
   const a = AMENDMENTS[kind];
-  const picked = document.querySelector<HTMLInputElement>('#amendList input[name="amendPick"]:checked');
-  const plan = picked ? planById(picked.value) : undefined;
+  const picked = pickedId();
+  // The plan as the chooser showed it; one gone from the snapshot meanwhile is not offered.
+  const plan = picked && planById(picked) ? CHOOSER_DRAWN.get(picked) : undefined;
   if (!plan) {
     toast('请先选择运单');
     return;
@@ -124,6 +142,6 @@ export async function submitAmendment(kind: AmendKind): Promise<void> {
   const note = (byId<HTMLInputElement>('amendNote')?.value ?? '').trim();
   // On a refusal the modal stays open with what was entered.
   await oneAtATime('amendSubmit', async () => {
-    await a.send(plan, value, note, a.success(plan, value, 'modal'), { onAccepted: () => closeDialog(MODAL) });
+    await a.send(plan, value, note, a.success(plan, value, 'modal'), { onAccepted: () => closeDialog(MODAL), onMoved: redrawChoices });
   });
 }

@@ -2,6 +2,7 @@
 // allowance — as one record each: what the dialogs and the chooser say, how the new value is read
 // and compared, and the request. The single-plan path and the chooser are written once over these.
 import type { Read } from '../../common/amounts';
+import { groundOf } from '../../common/api/ground';
 import { PLACE_CANON } from '../../common/deploy';
 import { hasPrice, priceValue } from '../../common/price';
 import { routeFrom, routeTo } from '../../common/route';
@@ -35,14 +36,18 @@ export interface Amendment {
   unchangedToast: string;
   reasonQuestion: string;
   success(p: Plan, value: Value, via: Via): string;
-  /** Sends the amendment; on success reloads and toasts `done`. */
+  /** Sends the amendment made on `p` as the dialog showed it; on success reloads and toasts `done`. */
   send(p: Plan, value: Value, note: string, done: string, opts?: PostOptions): Promise<boolean>;
   /** The chooser's muted note at the end of each plan's line. */
   sideNote(p: Plan): string;
-  field: { label: string; type: 'text' | 'number'; min?: string; step?: string; placeholder: string; hint?: string };
+  /** The value field: free text, or a decimal (a text field read by the shared number rule). */
+  field: { label: string; entry: 'text' | 'decimal'; placeholder: string; hint?: string };
   reasonPlaceholder: string;
   confirmLabel: string;
 }
+
+/** An amendment shows the record's own values, so it is made against the record's last change. */
+const seenOf = (p: Plan) => groundOf(p, { version: true });
 
 const head = (p: Plan): string => `运单 ${p.id} · ${p.plate}`;
 
@@ -70,10 +75,10 @@ function placeAmendment(end: 'dest' | 'origin'): Amendment {
     success: (p, v, via) => `已更换${word}：${via === 'modal' ? `${p.id} ` : ''}${place(p)} → ${v}，司机端会收到提醒`,
     send: (p, v, note, done, opts) =>
       path === '/api/dest'
-        ? postAndReload('/api/dest', { id: p.id, dest: String(v), note }, done, opts)
-        : postAndReload('/api/origin', { id: p.id, origin: String(v), note }, done, opts),
+        ? postAndReload('/api/dest', { id: p.id, dest: String(v), note, seen: seenOf(p) }, done, opts)
+        : postAndReload('/api/origin', { id: p.id, origin: String(v), note, seen: seenOf(p) }, done, opts),
     sideNote: (p) => viewStatus(p),
-    field: { label: `新${word}`, type: 'text', placeholder: EXAMPLE_PLACES },
+    field: { label: `新${word}`, entry: 'text', placeholder: EXAMPLE_PLACES },
     reasonPlaceholder: '如：客户改址 / 原计划取消',
     confirmLabel: '确认更换',
   };
@@ -96,9 +101,9 @@ const price: Amendment = {
   reasonQuestion: '变更原因（可选，记入操作留痕）：',
   success: (p, v, via) =>
     `已改单价：${via === 'modal' ? `${p.id} ` : ''}${price.shown(p)} → ${v} 元/吨${hasWeight(p) ? '，运费已自动重算' : ''}`,
-  send: (p, v, note, done, opts) => postAndReload('/api/plan/price', { id: p.id, price: Number(v), note }, done, opts),
+  send: (p, v, note, done, opts) => postAndReload('/api/plan/price', { id: p.id, price: Number(v), note, seen: seenOf(p) }, done, opts),
   sideNote: (p) => (hasPrice(p.price) ? `${p.price}元/吨` : '未设单价'),
-  field: { label: '新单价（元/吨）', type: 'number', min: '0.01', step: '0.01', placeholder: '如：230' },
+  field: { label: '新单价（元/吨）', entry: 'decimal', placeholder: '如：230' },
   reasonPlaceholder: '如：更换卸货地后重新议价',
   confirmLabel: '确认修改',
 };
@@ -119,13 +124,11 @@ const allowance: Amendment = {
   unchangedToast: '趟补未改变',
   reasonQuestion: '变更原因（可选，记入操作留痕）：',
   success: (p, v, via) => `已改趟补：${via === 'modal' ? `${p.id} ` : ''}${allowanceOf(p)} → ${v} 元/趟${v === 0 ? '（已撤销）' : ''}`,
-  send: (p, v, note, done, opts) => postAndReload('/api/plan/allowance', { id: p.id, allowance: Number(v), note }, done, opts),
+  send: (p, v, note, done, opts) => postAndReload('/api/plan/allowance', { id: p.id, allowance: Number(v), note, seen: seenOf(p) }, done, opts),
   sideNote: (p) => (allowanceOf(p) ? `${allowanceOf(p)}元/趟` : '未设趟补'),
   field: {
     label: '新趟补（元/趟）',
-    type: 'number',
-    min: '0',
-    step: '0.01',
+    entry: 'decimal',
     placeholder: '如：500，填 0 表示撤销趟补',
     hint: '司机按趟固定补贴，独立记录、不参与运费；司机端可见',
   },

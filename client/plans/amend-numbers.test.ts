@@ -21,9 +21,18 @@ describe('numbers typed into the amendment dialogs', () => {
     ['100000', { value: 100000 }, { value: 100000 }, { error: '吨位 100000 吨明显异常（超过100吨），请核对是否多输了小数点' }],
     ['100000.01', { error: '单价不能超过 100000 元/吨' }, { error: ALLOWANCE }, { error: '吨位 100000.01 吨明显异常（超过100吨），请核对是否多输了小数点' }],
     ['Infinity', { error: PRICE }, { error: ALLOWANCE }, { error: WEIGHT }],
+    // Full-width digits and point, as a Chinese keyboard in full-width mode types them.
+    ['１６０', { value: 160 }, { value: 160 }, { error: '吨位 160 吨明显异常（超过100吨），请核对是否多输了小数点' }],
+    ['２４．６６', { value: 24.66 }, { value: 24.66 }, { value: 24.66 }],
+    ['24。6', { value: 24.6 }, { value: 24.6 }, { value: 24.6 }],
+    ['1e', { error: PRICE }, { error: ALLOWANCE }, { error: WEIGHT }],
+    // The server's bounds of a corrected weight: at least 0.01 t, at most 3 decimals.
+    ['0.005', { error: '单价最多保留 2 位小数' }, { error: '趟补最多保留 2 位小数' }, { error: '净重须不小于 0.01 吨' }],
+    ['24.1234', { error: '单价最多保留 2 位小数' }, { error: '趟补最多保留 2 位小数' }, { error: '净重最多保留 3 位小数' }],
+    ['24.665', { error: '单价最多保留 2 位小数' }, { error: '趟补最多保留 2 位小数' }, { value: 24.665 }],
   ])('%j reads as price %j, allowance %j, weight %j', (typed, price, allowance, weight) => {
     expect(readNewPrice(typed)).toEqual(price);
     expect(readNewAllowance(typed)).toEqual(allowance);
-    expect(readNewWeight(typed)).toEqual(weight);
+    expect(readNewWeight(typed, 'unload')).toEqual(weight);
   });
 });

@@ -1,5 +1,6 @@
 // Correcting a registered weight with a misplaced decimal point: from a plan row, or by plate
 // from a vehicle card, where the plan is named by its number in a text dialog.
+import { groundOf } from '../../common/api/ground';
 import { displayRoute } from '../../common/route';
 import type { Plan, WeightField } from '../../common/types';
 import { isRegistered, weightKey, WEIGHT_WORDS } from '../../common/weights';
@@ -51,7 +52,7 @@ export async function changeWeight(id: string): Promise<void> {
   const kind = WEIGHT_WORDS[field];
   const answer = askText([...infoBlock(plan), `把${kind}吨位从 ${old} 改为（吨）：`].join('\n'), String(old));
   if (answer === null) return;
-  const read = readNewWeight(answer);
+  const read = readNewWeight(answer, field);
   if ('error' in read) {
     toast(read.error);
     return;
@@ -60,7 +61,7 @@ export async function changeWeight(id: string): Promise<void> {
     toast('吨位未改变');
     return;
   }
-  await postAndReload('/api/plan/fixweight', { id: plan.id, field, weight: read.value }, `已更正${kind}吨位：${old} → ${read.value} 吨，运费已重算`, {
+  await postAndReload('/api/plan/fixweight', { id: plan.id, field, weight: read.value, seen: groundOf(plan, { version: true }) }, `已更正${kind}吨位：${old} → ${read.value} 吨，运费已重算`, {
     waitForReload: false,
   });
 }

@@ -1,5 +1,7 @@
 // Cancelling plans: one plan from its table row, or one of a vehicle's open plans through the
-// chooser "✕ 取消运单". A cancelled plan stays on record with the status 取消.
+// chooser "✕ 取消运单". A cancelled plan stays on record with the status 取消. The request carries
+// the plan as the row or the chooser showed it, so a trip delivered meanwhile is not cancelled.
+import { groundOf } from '../../common/api/ground';
 import type { Plan } from '../../common/types';
 import { planLabel, displayRoute } from '../../common/route';
 import { closeDialog, openDialog } from '../core/dialog';
@@ -28,21 +30,30 @@ addPortMarkup('body', html`
 
 const cancelLabel = (p: Plan): string => `${p.plate} ${planLabel(p)}`;
 
-const confirmCancel = (label: string): boolean =>
-  ask(`确认取消 ${label}？\n取消后司机端会收到提醒，记录保留可追溯。`);
+/** The confirmation names the plan's status as the device holds it now. */
+const confirmCancel = (label: string, now: Plan): boolean =>
+  ask(`确认取消 ${label}？\n取消后司机端会收到提醒，记录保留可追溯。\n当前状态：${now.status}`);
 
-const cancelRequest = (p: Plan, label: string): Promise<boolean> =>
-  postAndReload('/api/status', { id: p.id, status: '取消' }, `已取消：${label}`);
+/** `drawn` is the plan as the row or the chooser showed it: the ground the server checks. */
+const cancelRequest = (drawn: Plan, label: string): Promise<boolean> =>
+  postAndReload('/api/status', { id: drawn.id, status: '取消', seen: groundOf(drawn) }, `已取消：${label}`);
 
 export async function cancelPlan(id: string): Promise<void> {
   const plan = planById(id);
   if (!plan) return;
   const label = cancelLabel(plan);
-  if (!confirmCancel(label)) return;
+  if (!confirmCancel(label, plan)) return;
   await cancelRequest(plan, label);
 }
 
+/** The chooser's plans as it drew them, by id: what its options showed. */
+let CHOOSER_DRAWN = new Map<string, Plan>();
 
+/** The queue status, and the plan's own status beside it when the queue shows another word (排定). */
+const statusSide = (p: Plan): string => {
+  const queued = viewStatus(p);
+  return queued === p.status ? p.status : `${queued} · ${p.status}`;
+};
 
 function queueTag(p: Plan, current: boolean): Markup {
   if (current) return html`<span class="queue-tag current">当前任务</span>`;
@@ -57,7 +68,7 @@ const cancelOption = (p: Plan, current: boolean): Markup => html`
       <span><b>${p.id}</b> ${queueTag(p, current)}</span>
       <span class="muted choice-sub">${displayRoute(p.route ?? '')}${hasPrice(p.price) ? ` · ${fmt(p.price)}元/吨` : ''}</span>
     </span>
-    <span class="muted choice-side">${viewStatus(p)}</span>
+    <span class="muted choice-side">${statusSide(p)}</span>
   </label>`;
 
 /** The chooser for a vehicle card: its open plans in queue order, the current one preselected. */
@@ -68,6 +79,7 @@ export function chooseCancel(plate: string): void {
     return;
   }
   const current = fleetLiveTask(plate);
+  CHOOSER_DRAWN = new Map(queue.map((p) => [p.id, p]));
   mount(document.getElementById('cancelList'), [
     html`<div class="muted choice-head">选择要取消的运单（共 ${queue.length} 趟）：</div>`,
     ...queue.map((p) => cancelOption(p, p.id === current?.id)),
@@ -91,7 +103,7 @@ export async function submitCancel(): Promise<void> {
     return;
   }
   const label = cancelLabel(plan);
-  if (!confirmCancel(label)) return;
+  if (!confirmCancel(label, plan)) return;
   closeCancel();
-  await cancelRequest(plan, label);
+  await cancelRequest(CHOOSER_DRAWN.get(plan.id) ?? plan, label);
 }

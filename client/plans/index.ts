@@ -4,6 +4,8 @@
 // choosers (`chooseDest` … `chooseWeight`, by data-plate) and `changeDest` by action name.
 import { defineActions } from '../core/actions';
 import { debounced } from '../core/debounce';
+import { planById } from '../core/find-plan';
+import { oneAtATimeOn } from '../core/one-at-a-time';
 import { registerRenderer } from '../core/views';
 import './plan-page';
 import { chooseAmendment, closeAmendment, submitAmendment } from './amend-chooser';
@@ -27,6 +29,30 @@ const SEARCH_PAUSE_MS = 200;
 const idOf = (el: HTMLElement): string => el.dataset.id ?? '';
 const plateOf = (el: HTMLElement): string => el.dataset.plate ?? '';
 
+/** The second click of a double click (its click count) is part of the first press, not a press of its own. */
+const repeatClick = (ev: Event): boolean => ev.type === 'click' && (ev as MouseEvent).detail > 1;
+
+/**
+ * A change of one plan from its row or card runs once at a time: a double click on 取消 asks once
+ * and posts once, and the control is closed while the change is out.
+ */
+const planChange = (work: (id: string, el: HTMLElement) => Promise<unknown>) => (el: HTMLElement, ev: Event) =>
+  repeatClick(ev) ? undefined : oneAtATimeOn(`plan:${idOf(el)}`, el, async () => void (await work(idOf(el), el)));
+
+/**
+ * The row's status select shows what is stored once its change is done: the new status after a
+ * success, the plan's real one again after a failure (a refusal, no network).
+ */
+async function changeStatusFrom(id: string, el: HTMLElement): Promise<void> {
+  const select = el as HTMLSelectElement;
+  try {
+    await changeStatus(id, select.value, select);
+  } finally {
+    const stored = planById(id)?.status;
+    if (stored && select.isConnected) select.value = stored;
+  }
+}
+
 /** chooseDest, submitDest and closeDest for each amendment of the chooser. */
 const chooserActions = (kind: AmendKind, name: string) => ({
   [`choose${name}`]: (el: HTMLElement) => chooseAmendment(kind, plateOf(el)),
@@ -45,18 +71,18 @@ defineActions({
   searchPlans: debounced(() => renderPlanTable(), SEARCH_PAUSE_MS),
   showMorePlans: () => showMorePlans(),
   filterPlan: (el) => filterPlan(el.dataset.status ?? ''),
-  changeStatus: (el) => changeStatus(idOf(el), (el as HTMLSelectElement).value),
-  cancelPlan: (el) => cancelPlan(idOf(el)),
+  changeStatus: planChange(changeStatusFrom),
+  cancelPlan: planChange(cancelPlan),
   chooseCancel: (el) => chooseCancel(el.dataset.plate ?? ''),
-  submitCancel: () => submitCancel(),
+  submitCancel: (el, ev) => (repeatClick(ev) ? undefined : oneAtATimeOn('submitCancel', el, submitCancel)),
   closeCancel: () => closeCancel(),
-  resetLoad: (el) => resetLoad(idOf(el)),
-  resetUnload: (el) => resetUnload(idOf(el)),
-  changeDest: (el) => changeDest(idOf(el)),
-  changeOrigin: (el) => changeOrigin(idOf(el)),
-  changePrice: (el) => changePrice(idOf(el)),
-  changeAllowance: (el) => changeAllowance(idOf(el)),
-  changeWeight: (el) => changeWeight(idOf(el)),
+  resetLoad: planChange(resetLoad),
+  resetUnload: planChange(resetUnload),
+  changeDest: planChange(changeDest),
+  changeOrigin: planChange(changeOrigin),
+  changePrice: planChange(changePrice),
+  changeAllowance: planChange(changeAllowance),
+  changeWeight: planChange(changeWeight),
   chooseWeight: (el) => chooseWeight(plateOf(el)),
   ...chooserActions('dest', 'Dest'),
   ...chooserActions('origin', 'Origin'),

@@ -42,10 +42,10 @@ addPortMarkup('body', html`
         <input id="planDriver" placeholder="司机姓名（批量时自动从档案带出）" autocomplete="off" maxlength="${TEXT_LIMITS.name}">
       </label>
       <label class="field"><span>单价（元/吨）</span>
-        <input id="planPrice" type="number" inputmode="decimal" placeholder="如 180">
+        <input id="planPrice" type="text" inputmode="decimal" autocomplete="off" placeholder="如 180">
       </label>
       <label class="field"><span>趟补（元/趟）</span>
-        <input id="planAllowance" type="number" step="0.01" inputmode="decimal" placeholder="司机每趟固定补贴，如 500；不填则按 0">
+        <input id="planAllowance" type="text" inputmode="decimal" autocomplete="off" placeholder="司机每趟固定补贴，如 500；不填则按 0">
       </label>
       <div class="hint">司机按趟计算的固定补助，随运单记录、司机端可见</div>
       <label class="field"><span>状态</span>

@@ -1,5 +1,6 @@
 // Undoing a wrongly registered load or unload slip. The server clears the weight and moves the
 // plan back a phase; the slip photos stay.
+import { groundOf } from '../../common/api/ground';
 import type { Plan } from '../../common/types';
 import { ask } from '../core/platform';
 import { planById } from '../core/find-plan';
@@ -25,7 +26,7 @@ export async function resetLoad(id: string): Promise<void> {
     '· 操作会记入留痕',
   ];
   if (!ask(question.join('\n'))) return;
-  await postAndReload('/api/plan/resetload', { id }, `已撤销装货登记：${label}`);
+  await postAndReload('/api/plan/resetload', { id, seen: groundOf(plan) }, `已撤销装货登记：${label}`);
 }
 
 export async function resetUnload(id: string): Promise<void> {
@@ -41,5 +42,5 @@ export async function resetUnload(id: string): Promise<void> {
     '· 操作会记入留痕',
   ];
   if (!ask(question.join('\n'))) return;
-  await postAndReload('/api/plan/resetunload', { id }, `已撤销卸货登记：${label}`);
+  await postAndReload('/api/plan/resetunload', { id, seen: groundOf(plan) }, `已撤销卸货登记：${label}`);
 }

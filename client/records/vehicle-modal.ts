@@ -21,7 +21,7 @@ function control(f: FleetFieldSpec): Markup {
     case 'digits':
       return html`<input id="${id}" type="text" inputmode="numeric" autocomplete="off" maxlength="${f.maxLength}" placeholder="${f.placeholder}"${f.required ? html` required` : ''} data-dialog-focus>`;
     case 'decimal':
-      return html`<input id="${id}" type="number" step="0.01" min="0" inputmode="decimal">`;
+      return html`<input id="${id}" type="text" inputmode="decimal" autocomplete="off">`;
     case 'status':
       return html`<select id="${id}">${VEHICLE_STATUSES.map((s) => html`<option value="${s}">${s}</option>`)}</select>`;
     case 'date':

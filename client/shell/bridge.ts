@@ -1,7 +1,7 @@
 // The bridge to the Android app shell, loaded before the client script. It publishes the one
 // object `TuolanNative` through which the client reaches the shell's services; in a browser every
 // operation answers "not available".
-import { runsInShell, shellPlugin } from './capacitor';
+import { callPlugin, runsInShell, shellPlugin } from './capacitor';
 import * as ops from './native-ops';
 import { storeDefaultShareCode } from './share-code';
 import { startUpdateChecks } from './update-check';
@@ -19,6 +19,27 @@ const runResume = () => {
     }
   }
 };
+
+/** The client's say on leaving the app by Back from its first page: false keeps it open. */
+let exitAllowed: () => boolean = () => true;
+
+/**
+ * The phone's Back: a step back in the page's history (it closes a dialog or returns to the tab
+ * before); from the first page the app closes, unless the client holds typed input it keeps.
+ */
+function onBackButton(ev: { canGoBack?: boolean } | undefined): void {
+  if (ev?.canGoBack) {
+    window.history.back();
+    return;
+  }
+  let leave = true;
+  try {
+    leave = exitAllowed() !== false;
+  } catch {
+    /* a failing client lets the app close as the shell would */
+  }
+  if (leave) void callPlugin('App', 'exitApp');
+}
 
 const TuolanNative = {
   isNative,
@@ -41,6 +62,10 @@ const TuolanNative = {
   onResume(fn: () => void): void {
     if (typeof fn === 'function') resumeListeners.push(fn);
   },
+  /** The client decides whether Back from its first page may close the app. */
+  askBeforeExit(fn: () => boolean): void {
+    if (typeof fn === 'function') exitAllowed = fn;
+  },
 };
 
 (window as unknown as { TuolanNative: typeof TuolanNative }).TuolanNative = TuolanNative;
@@ -48,7 +73,11 @@ const TuolanNative = {
 if (isNative) {
   try {
     const app = shellPlugin('App');
-    if (app && typeof app.addListener === 'function') app.addListener('resume', runResume);
+    if (app && typeof app.addListener === 'function') {
+      app.addListener('resume', runResume);
+      // A listener of its own replaces the shell's Back, which would leave the app from any page.
+      app.addListener('backButton', onBackButton);
+    }
   } catch {
     /* without the app plugin there is no resume report */
   }

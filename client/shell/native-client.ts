@@ -6,6 +6,7 @@ interface ShellBridge {
   startBgTrack?: (token: string) => unknown;
   stopBgTrack?: () => unknown;
   onResume?: (fn: () => void) => unknown;
+  askBeforeExit?: (fn: () => boolean) => unknown;
 }
 
 export function shellBridge(): ShellBridge | undefined {

@@ -17,7 +17,11 @@ export const STATIC_LIST = [
   '/apple-touch-icon.png',
 ];
 
-/** Paths (any version) fetched network first: the page, its scripts and style, the map page. */
+/**
+ * Paths fetched network first: the page, the map page, and the plain names of the scripts and the
+ * style. The pages name them by content hash (app.0123456789.js): such a name never changes its
+ * answer, so it is served from the cache first.
+ */
 export const CORE_PATHS = new Set(['/app.js', '/app.css', '/index.html', '/bridge.js', '/head.js', '/map.html']);
 
 export const START_PATHS = new Set(['/', '/index.html']);

@@ -41,11 +41,22 @@ async function storeIfOk(cache: Cache, key: string, res: Response): Promise<void
   }
 }
 
+/**
+ * A file for the cache, asked as the page asked it (the gate knows the page by its cookie), so the
+ * answer the page just got comes from the HTTP cache; with the share code only when refused.
+ */
+async function fetchForCache(path: string, init?: RequestInit): Promise<Response> {
+  const res = await fetch(path, init);
+  return res.status === 403 && workerCode ? fetch(withWorkerCode(path), init) : res;
+}
+
 async function install(): Promise<void> {
   try {
     const cache = await caches.open(CACHE_NAME);
     try {
-      const start = await fetch(withWorkerCode('/index.html'), { cache: 'no-store' });
+      // The page is asked again (a 304 when unchanged); the files it names are hashed or
+      // revalidated by their own caching, so the HTTP cache holds what the page just loaded.
+      const start = await fetchForCache('/index.html', { cache: 'no-cache' });
       await storeIfOk(cache, '/index.html', start);
     } catch {
       /* the start page is stored by its next visit */
@@ -53,7 +64,7 @@ async function install(): Promise<void> {
     await Promise.all(
       STATIC_LIST.filter((p) => p !== '/index.html').map(async (p) => {
         try {
-          await storeIfOk(cache, p, await fetch(withWorkerCode(p), { cache: 'no-store' }));
+          await storeIfOk(cache, p, await fetchForCache(p));
         } catch {
           /* that file stays uncached */
         }

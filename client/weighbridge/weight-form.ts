@@ -1,14 +1,17 @@
 // The dispatcher's page "磅单登记": choose an open plan, the slip type and the net weight, see the
 // loss and freight it would settle, register it and upload the slip photo.
+import type { PlanGround } from '../../common/api/ground';
 import type { Plan, WeightField } from '../../common/types';
 import { PLACE_CANON } from '../../common/deploy';
 import { isOpenStatus } from '../../common/vocab';
-import { autoWeightField } from '../../common/weight-type';
-import { weightValueRefusal } from '../../common/amounts';
+import { autoWeightField, slipMovedNote } from '../../common/weight-type';
+import { readWeight, WEIGHT_NOT_NUMBER } from '../../common/amounts';
+import { isNotNumber, numberFrom } from '../../common/number-text';
 import { TAG_WORDS, weightKey } from '../../common/weights';
 import { typedValue } from '../core/composition';
-import { api } from '../core/api';
+import { api, type ApiFailure } from '../core/api';
 import { oneAtATime } from '../core/one-at-a-time';
+import { showRefusal } from '../core/post-and-reload';
 import { planById } from '../core/find-plan';
 import { fmt } from '../core/format';
 import { html, mount, type Markup } from '../core/html';
@@ -20,8 +23,9 @@ import { clearPhotoPreview } from '../photos/pending-photo';
 import { clearPhotoInput, getPhotoData, photoInputPair } from '../photos/photo-input';
 import { refreshWPhotos } from './photo-strip';
 import { uploadSlipPhoto } from '../photos/upload';
+import { isPhotoOwed, owePhoto, retryPhotoText, settlePhoto } from '../photos/owed-photo';
 import { readTypedWeight, weightFigures } from './weight-preview';
-import { setWFieldValue, setWTask, W_FIELD, W_TASK } from './weight-state';
+import { setWFieldValue, setWGround, setWSeenNext, setWTask, W_FIELD, W_GROUND, W_SEEN_NEXT, W_TASK } from './weight-state';
 import { firstEntryText, offeredPlans, planEntryText } from './weight-tasks';
 
 const PHOTO_BASE = 'wPhoto';
@@ -53,10 +57,11 @@ export const weightView = (): Markup => html`
         <button type="button" class="active" data-act="setWField" data-field="load" aria-pressed="true">${TAG_WORDS.load}</button>
         <button type="button" data-act="setWField" data-field="unload" aria-pressed="false">${TAG_WORDS.unload}</button>
       </div>
+      <div id="wFieldNote" class="slip-note" role="status" hidden></div>
     </div>
     <label class="field">
       <span class="req">净重（吨）</span>
-      <input id="wWeight" type="number" step="0.01" min="0" inputmode="decimal" placeholder="必填：按磅单净重填写，如 24.66" required data-input="wPreview">
+      <input id="wWeight" type="text" inputmode="decimal" autocomplete="off" placeholder="必填：按磅单净重填写，如 24.66" required data-input="wPreview">
     </label>
     <div class="field">
       <span>磅单照片</span>
@@ -102,22 +107,27 @@ export function fillWeightTasks(): void {
 
 /**
  * After a state load the chosen plan is taken again from the new snapshot, so the figures use its
- * registered weights; a plan that is no longer open (delivered, cancelled) is let go. When the new
- * record asks for another slip than the old one did (its load was just registered), the slip type
- * follows it as on choosing; otherwise a type the dispatcher picked by hand stays.
+ * registered weights; a plan that is no longer open (delivered, cancelled) is let go. The slip type
+ * stays as chosen: when the new record asks for another slip (someone registered its load
+ * meanwhile), the note beside the segment says so and the dispatcher chooses again.
  */
 function refreshChosenPlan(): void {
   if (!W_TASK) return;
-  const before = W_TASK;
-  const current = planById(before.id);
+  const current = planById(W_TASK.id);
   const fresh = current && isOpenStatus(current.status) ? current : undefined;
   setWTask(fresh ?? null);
-  if (fresh && autoWeightField(fresh) !== autoWeightField(before)) {
-    setWFieldValue(autoWeightField(fresh));
-    highlightField();
-  }
+  showSlipNote();
   wPreview();
   if (!fresh) void refreshWPhotos();
+}
+
+/** The note beside the segment, shown while the chosen type no longer matches the plan's next slip. */
+function showSlipNote(): void {
+  const note = byId('wFieldNote');
+  if (!note) return;
+  const text = W_TASK ? slipMovedNote(W_TASK, W_FIELD, W_SEEN_NEXT) : undefined;
+  note.textContent = text ?? '';
+  note.hidden = !text;
 }
 
 /** The renderer of the dispatcher port: only the select's entries are rebuilt. */
@@ -137,18 +147,29 @@ export function onWTask(): void {
   const id = byId<HTMLSelectElement>('wTask')?.value ?? '';
   const plan = (id && planById(id)) || null;
   setWTask(plan);
-  if (plan) {
-    setWFieldValue(autoWeightField(plan));
-    highlightField();
-  }
+  if (plan) followPlan(plan);
+  showSlipNote();
   wPreview();
   void refreshWPhotos();
 }
 
+/** The slip type becomes the plan's next slip, and the note goes; the plan as it is is the ground. */
+function followPlan(plan: Plan): void {
+  setWFieldValue(autoWeightField(plan));
+  setWSeenNext(autoWeightField(plan));
+  setWGround(plan);
+  highlightField();
+  showSlipNote();
+}
+
+/** A segment chosen: the dispatcher has now seen the plan as it is, so the note goes. */
 export function setWField(field: string): void {
   if (field !== 'load' && field !== 'unload') return;
   setWFieldValue(field);
+  setWSeenNext(autoWeightField(W_TASK));
+  setWGround(W_TASK);
   highlightField();
+  showSlipNote();
   wPreview();
 }
 
@@ -160,8 +181,10 @@ export function wPreview(): void {
   }
 }
 
-const successMessage = (chosen: Plan, plan: Plan | undefined): string =>
-  `磅单已登记 · ${plan?.id ?? chosen.id} · 损耗${plan?.loss ?? '—'}吨 · 运费¥${fmt(plan?.amount)} · ${plan?.status ?? ''}`;
+const successMessage = (plan: Plan): string => `磅单已登记 · 损耗${plan.loss ?? '—'}吨 · 运费¥${fmt(plan.amount)} · ${plan.status}`;
+
+/** The plan a toast is about, named after the toast's own sequence. */
+const planNamed = (plan: Plan): string => `（${plan.id} ${plan.plate}）`;
 
 const refusalQuestion = (error: string): string =>
   [
@@ -183,7 +206,7 @@ function emptyForm(): void {
   clearPhotoPreview(PHOTO_PREVIEW);
 }
 
-async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> {
+async function registerAndUpload(plan: Plan, field: WeightField, ground: PlanGround | null): Promise<void> {
   const text = (weightInput()?.value ?? '').trim();
   let photo: string | null;
   try {
@@ -192,38 +215,64 @@ async function registerAndUpload(plan: Plan, field: WeightField): Promise<void> 
     toast('照片读取失败，请重新选择照片');
     return;
   }
-  const weight = Number(text);
-  if (!text || !(weight > 0)) {
+  if (isNotNumber(text)) {
+    toast(WEIGHT_NOT_NUMBER, 4000);
+    return;
+  }
+  if (!((numberFrom(text) ?? 0) > 0)) {
     toast(WEIGHT_REQUIRED, 4000);
     return;
   }
+  // A weight the server's rule refuses (150 t, 0.005 t) is refused here alike, with its own text
+  // and without a request: it is no duplicate, so the refusal question does not apply.
+  const read = readWeight(field, text);
+  if ('error' in read) {
+    toast(read.error, 4000);
+    return;
+  }
+  const weight = read.value;
 
   let message: string;
-  try {
-    // A weight the server's rule refuses is refused here alike, without a request.
-    const badWeight = weightValueRefusal(field, weight);
-    if (badWeight) throw new Error(badWeight);
-    const body = { id: plan.id, field, [weightKey(field)]: weight };
-    const reply = await api('/api/weight', 'POST', body);
-    message = successMessage(plan, reply.plan);
-  } catch (e) {
-    const error = (e as Error).message || '登记失败';
-    if (!ask(refusalQuestion(error))) return;
-    if (!photo) return;
-    message = `⚠ 仅补传照片（吨位未登记、状态未变）：${error}`;
+  let named = planNamed(plan);
+  // A refused weight changed nothing, so a type chosen by hand stays; a registered one moves the plan on.
+  let registered = true;
+  if (photo && isPhotoOwed(plan.id, field, weight)) {
+    message = retryPhotoText(field);
+  } else {
+    try {
+      const seen = ground ? { seen: ground } : {};
+      const body = { id: plan.id, field, [weightKey(field)]: weight, ...seen };
+      const reply = await api('/api/weight', 'POST', body);
+      message = successMessage(reply.plan);
+      named = planNamed(reply.plan);
+      if (photo) owePhoto(plan, field, weight);
+    } catch (e) {
+      // The plan moved since the slip type was chosen: nothing registered, the form shows it as it is.
+      if ((e as ApiFailure).groundMoved) return showRefusal(e);
+      const error = (e as Error).message || '登记失败';
+      if (!ask(refusalQuestion(error))) return;
+      if (!photo) return;
+      message = `⚠ 仅补传照片（吨位未登记、状态未变）：${error}`;
+      named = '';
+      registered = false;
+    }
   }
 
   // A failed upload keeps the weight and the picked file for another try; nothing is reloaded.
   if (photo) {
     if (!(await uploadSlipPhoto(plan.id, photo, field))) return;
+    settlePhoto(plan.id, field);
     message += ' · 照片已上传';
   }
 
   await loadState();
   emptyForm();
+  // After a registration the form is empty again and the slip type follows the refreshed plan, as
+  // when it is chosen.
+  if (W_TASK && registered) followPlan(W_TASK);
   wPreview();
   void refreshWPhotos();
-  toast(message, 4000);
+  toast(message + named, 4000);
 }
 
 /** "提交磅单": one submission at a time, so a double tap cannot register twice. */
@@ -233,7 +282,7 @@ export async function submitWeight(): Promise<void> {
     toast('请选择运单');
     return;
   }
-  await oneAtATime('wSubmit', () => registerAndUpload(plan, W_FIELD), { busyText: '提交中…' });
+  await oneAtATime('wSubmit', () => registerAndUpload(plan, W_FIELD, W_GROUND), { busyText: '提交中…' });
 }
 
 /** "重置": the plan, the weight type and the search stay. */

@@ -38,6 +38,8 @@ describe('weight form figures', () => {
     ['abc', null],
     ['0', 0],
     ['-3', -3],
+    ['２４．６', 24.6],
+    ['1e', null],
   ])('reads the typed weight %j as %s', (text, want) => {
     expect(readTypedWeight(text)).toBe(want);
   });

@@ -1,6 +1,7 @@
 // The weight form's figures: registered weights, the transit loss and the freight as they would
 // settle with the weight being typed. Display only; the server computes the stored values.
 import { freight, tripLoss } from '../../common/decimal';
+import { numberFrom } from '../../common/number-text';
 import { priceValue } from '../../common/price';
 import type { Plan } from '../../common/types';
 import { isRegistered } from '../../common/weights';
@@ -16,13 +17,8 @@ export interface WeightFigures {
 
 const NONE = '—';
 
-/** The typed weight as a number, or null when the field is empty or not a number. */
-export function readTypedWeight(text: string): number | null {
-  const t = text.trim();
-  if (!t) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
+/** The typed weight as a number (full-width digits read too), or null when empty or not a number. */
+export const readTypedWeight = (text: string): number | null => numberFrom(text) ?? null;
 
 /** A registered weight, or null. */
 const registered = (value: unknown): number | null => (isRegistered(value) ? value : null);

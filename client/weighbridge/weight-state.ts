@@ -1,4 +1,6 @@
-// The weight form's choices: the plan chosen (the record as taken from DB) and the weight type.
+// The weight form's choices: the plan chosen (the record as taken from DB), the weight type and
+// the ground it was chosen on.
+import { groundOf, type PlanGround } from '../../common/api/ground';
 import type { Plan, WeightField } from '../../common/types';
 
 /** The plan chosen in the weight form, or null. */
@@ -12,4 +14,25 @@ export function setWTask(plan: Plan | null): void {
 
 export function setWFieldValue(field: WeightField): void {
   W_FIELD = field;
+}
+
+/**
+ * The chosen plan's next slip when the type was last chosen (by choosing the plan or a segment).
+ * A poll that moves the plan's next slip away from it does not move W_FIELD: the form says so.
+ */
+export let W_SEEN_NEXT: WeightField = 'load';
+
+export function setWSeenNext(field: WeightField): void {
+  W_SEEN_NEXT = field;
+}
+
+/**
+ * The plan as it stood when the slip type was last chosen (by the dispatcher, or by the form while
+ * nothing was typed): the ground the registration is made on, which a poll under typed input
+ * does not move.
+ */
+export let W_GROUND: PlanGround | null = null;
+
+export function setWGround(plan: Plan | null): void {
+  W_GROUND = plan ? groundOf(plan) : null;
 }

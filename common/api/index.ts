@@ -25,3 +25,4 @@ export type ApiReply<P extends ApiPath> = ReplyOf<Api[P]>;
 export type ApiMethod<P extends ApiPath> = Api[P]['method'];
 
 export type { Access, Endpoint } from './endpoint';
+export { groundOf, PlanGround } from './ground';

@@ -4,6 +4,7 @@ import { TEXT_LIMITS } from '../text-rules';
 import type { PlanStatus } from '../types';
 import { endpoint } from './endpoint';
 import { amount, okReply, optional, text, wordOf } from './fields';
+import { seenField } from './ground';
 import { PlanRecord } from './records';
 
 const L = TEXT_LIMITS;
@@ -19,7 +20,8 @@ const terms = {
   note: optional(text('备注', L.note)),
 };
 
-const planId = Type.Object({ id: text('运单号', L.id) });
+/** An undo names the plan and the ground it was asked on. */
+const planId = Type.Object({ id: text('运单号', L.id), ...seenField });
 const planReply = okReply({ plan: PlanRecord });
 
 export const planEndpoints = {
@@ -44,7 +46,7 @@ export const planEndpoints = {
     method: 'POST',
     path: '/api/status',
     access: PLANNERS,
-    body: Type.Object({ id: text('运单号', L.id), status: wordOf<PlanStatus>('状态') }),
+    body: Type.Object({ id: text('运单号', L.id), status: wordOf<PlanStatus>('状态'), ...seenField }),
     reply: planReply,
   }),
   '/api/plan/resetload': endpoint({ method: 'POST', path: '/api/plan/resetload', access: PLANNERS, body: planId, reply: planReply }),

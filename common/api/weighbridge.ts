@@ -5,6 +5,7 @@ import type { PhotoTag, WeightField } from '../types';
 import { WEIGHT_FIELDS } from '../weights';
 import { endpoint } from './endpoint';
 import { okReply, optional, text, wordOf } from './fields';
+import { seenField } from './ground';
 import { PlanRecord, SlipPhotoRecord } from './records';
 import { replayFields } from './replayable';
 
@@ -27,6 +28,7 @@ export const weighbridgeEndpoints = {
       field: Type.Unsafe<WeightField>({ type: 'string', enum: [...WEIGHT_FIELDS], title: '登记类型' }),
       loadWeight: optional(Type.Number({ title: '装货吨位' })),
       unloadWeight: optional(Type.Number({ title: '卸货吨位' })),
+      ...seenField,
       ...replayFields,
     }),
     reply: okReply({

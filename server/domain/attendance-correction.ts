@@ -1,6 +1,6 @@
 // A dispatcher's correction of a driver's sign-in or sign-out: the answer "{date} {H:MM}" (or the
 // time alone) becomes the stamp "YYYY-MM-DD HH:MM:00"; a blank answer keeps the stored time.
-import { asciiDigits } from '../../common/plates';
+import { asciiDigits } from '../../common/number-text';
 
 export type CorrectionTime = { keep: true } | { stamp: string } | { error: string };
 

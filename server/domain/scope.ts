@@ -15,6 +15,8 @@ export type RecordForm = 'stored' | 'vehicleWithPass' | 'vehicleNoPass' | 'publi
 export interface ListScope {
   visible: (record: object) => boolean;
   form: RecordForm;
+  /** Set when the visible records are exactly those of this plate: a snapshot reads them by plate. */
+  plate?: string;
 }
 
 /** A list is shown (some records), sent empty, or left out of the snapshot. */
@@ -63,7 +65,7 @@ export function scopeRules(v: Viewer): ScopeRules {
       return { lists: { ...nothing, fleet: as('vehicleNoPass'), plans: all, arrivals: all, expenses: claims, notices }, audit: false };
     case 'driver': {
       const plate = v.plate ?? '';
-      const own = as('stored', (r) => plate !== '' && (r as { plate?: string }).plate === plate);
+      const own: ListScope = { ...as('stored', (r) => plate !== '' && (r as { plate?: string }).plate === plate), plate };
       const ownClaims = as('expenseWithLinks', (r) => (r as { username?: string }).username === v.username);
       return { lists: { ...nothing, plans: own, attendance: own, taskchecks: own, arrivals: own, expenses: ownClaims, notices }, audit: false };
     }

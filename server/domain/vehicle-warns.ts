@@ -26,3 +26,9 @@ export function vehicleWarns(vehicle: Vehicle, todayYMD: string): string[] {
   }
   return warns;
 }
+
+/** The vehicles whose warnings read otherwise on `to` than on `from` (a day's count, an expiry passed). */
+export function warnsChanged(fleet: readonly Vehicle[], from: string, to: string): Vehicle[] {
+  const same = (a: string[], b: string[]) => a.length === b.length && a.every((w, i) => w === b[i]);
+  return fleet.filter((v) => !same(vehicleWarns(v, from), vehicleWarns(v, to)));
+}

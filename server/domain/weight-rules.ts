@@ -5,11 +5,16 @@ import { isLoadingPhase, isOpenStatus } from '../../common/vocab';
 import { isRegistered, weightKey, WEIGHT_WORDS as WORDS } from '../../common/weights';
 import { withDerived } from './plan-derived';
 
+/** A second weight of one type is refused: the slip is registered once. */
+export const duplicateWeightRefusal = (plan: Plan, field: WeightField): string | undefined =>
+  isRegistered(plan[weightKey(field)]) ? `${WORDS[field]}吨位已登记，不可重复登记` : undefined;
+
 /** Why this plan cannot take a weight of this type now, or undefined when it can. */
 export function weightPlanRefusal(plan: Plan, field: WeightField): string | undefined {
   // Checked first: a driver whose photo upload failed submits again and must learn that the weight
   // is in, so that he goes on with the photo alone.
-  if (isRegistered(plan[weightKey(field)])) return `${WORDS[field]}吨位已登记，不可重复登记`;
+  const duplicate = duplicateWeightRefusal(plan, field);
+  if (duplicate) return duplicate;
   if (plan.status === '取消') return '该运单已取消，不可登记磅单';
   if (plan.status === '已送达') return '该运单已送达闭环，不可登记磅单';
   if (!isOpenStatus(plan.status)) return `运单状态「${plan.status}」不可登记磅单`;

@@ -161,7 +161,7 @@ describe('the body size limit', () => {
       headers: { 'x-session': admin, 'content-type': 'application/json' },
       payload: bodyOfSize(JSON_BODY_LIMIT + 1),
     });
-    expectFailure(res, 413, '请求内容过大');
+    expectFailure(res, 413, '请求内容过大（上限 256 KB）');
   });
 
   it('reads a body of exactly 256 KB', async () => {

@@ -1,13 +1,14 @@
 // The one failure path of the API: an ApiError carries a Chinese message for the user, the HTTP
 // status and the envelope flags; anything else is a fault whose details stay in the log.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isConnectionLoss } from '../store/pg-connection';
 import { validationMessage } from './validation-message';
 
 export class ApiError extends Error {
   constructor(
     message: string,
     readonly status = 400,
-    readonly flags: { needLogin?: true; needRole?: true } = {},
+    readonly flags: { needLogin?: true; needRole?: true; groundMoved?: true } = {},
   ) {
     super(message);
   }
@@ -16,6 +17,14 @@ export class ApiError extends Error {
 /** Refuses the request with a clear message (400 unless told). */
 export function fail(message: string, status = 400): never {
   throw new ApiError(message, status);
+}
+
+/**
+ * Refuses a change made against a plan that has moved since the user saw it (409): the flag tells
+ * the client to load the state again, so the screen shows the plan as it now is.
+ */
+export function failMovedGround(message: string): never {
+  throw new ApiError(message, 409, { groundMoved: true });
 }
 
 export const needLogin = (): ApiError => new ApiError('请先登录', 401, { needLogin: true });
@@ -28,11 +37,17 @@ function sendFailure(req: FastifyRequest, reply: FastifyReply, status: number, e
   return reply.code(status).type('text/plain; charset=utf-8').send(error);
 }
 
+/** A body limit as people read it: "256 KB", "20 MB". */
+function sizeText(bytes: number | undefined): string {
+  if (!bytes) return '未知';
+  return bytes >= 1024 * 1024 ? `${Math.round(bytes / (1024 * 1024))} MB` : `${Math.round(bytes / 1024)} KB`;
+}
+
 /** Chinese text for the errors Fastify raises itself before a handler runs. */
 function frameworkMessage(err: FastifyError, req: FastifyRequest): { status: number; error: string } | undefined {
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return { status: 413, error: '请求内容过大' };
+      return { status: 413, error: `请求内容过大（上限 ${sizeText(req.routeOptions?.bodyLimit)}）` };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return { status: 415, error: '请求内容须为 JSON' };
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -50,6 +65,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err instanceof ApiError) return sendFailure(req, reply, err.status, err.message, err.flags);
     const known = frameworkMessage(err, req);
     if (known) return sendFailure(req, reply, known.status, known.error);
+    // The database went away under the request (a restart, a failover): nothing was half-written.
+    if (isConnectionLoss(err)) {
+      req.log.warn({ err }, 'database unavailable');
+      return sendFailure(req, reply, 503, '数据库暂不可用，请稍后重试');
+    }
     if (err.statusCode && err.statusCode < 500) return sendFailure(req, reply, err.statusCode, '请求有误');
     req.log.error({ err }, 'request failed');
     return sendFailure(req, reply, 500, '服务器内部错误，请稍后再试');

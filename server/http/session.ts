@@ -67,7 +67,7 @@ export function installSessions(app: FastifyInstance, store: Store, sessionDays:
       await store.deleteSession(hash);
       return null;
     }
-    const account = await store.get<Account>('accounts', row.username);
+    const account = await store.get('accounts', row.username);
     if (!account || !account.active) return null;
     // Sliding expiry: written at most once an hour so that polls do not write on every request.
     const renewed = now + sessionDays * DAY_MS;

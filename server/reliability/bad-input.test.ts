@@ -9,7 +9,7 @@ import { CALLERS, seedRoles, type Caller } from './endpoint-table';
 import { bodyFor, queryFor } from './schema-inputs';
 
 const RUNS = 80;
-const ENVELOPE_KEYS = new Set(['ok', 'error', 'needLogin', 'needRole']);
+const ENVELOPE_KEYS = new Set(['ok', 'error', 'needLogin', 'needRole', 'groundMoved']);
 const INTERNALS = /\bat [\w.<>]+ \(|\.ts:\d|\.js:\d|node_modules|FST_ERR|SQLITE|TypeError|ReferenceError|Cannot read properties/;
 
 // Booted while the tests are collected: the routes to sweep are those this very server registered.

@@ -28,6 +28,9 @@ export interface EndpointRow {
 
 const PLANNERS = ['dispatch', 'master'] as const;
 
+/** The ground a plan-changing request carries: the plan as the user saw it. */
+const SEEN = { status: '计划中', loadWeight: 0, unloadWeight: 0, updatedAt: '' };
+
 export const ENDPOINTS: EndpointRow[] = [
   { method: 'POST', route: '/api/login', allow: 'public', body: () => ({ username: 'nobody', password: 'wrong-pass' }) },
   { method: 'POST', route: '/api/logout', allow: 'public', body: () => ({}), endsSession: true },
@@ -38,21 +41,21 @@ export const ENDPOINTS: EndpointRow[] = [
   { method: 'POST', route: '/api/account/delete', allow: ['master'], body: () => ({ username: 'nobody' }) },
   { method: 'POST', route: '/api/plan', allow: PLANNERS, body: () => ({ plate: '' }) },
   { method: 'POST', route: '/api/plan/batch', allow: PLANNERS, body: () => ({ plates: [] }) },
-  { method: 'POST', route: '/api/status', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', status: '在途' }) },
-  { method: 'POST', route: '/api/plan/resetload', allow: PLANNERS, body: () => ({ id: 'YD00000000-0' }) },
-  { method: 'POST', route: '/api/plan/resetunload', allow: PLANNERS, body: () => ({ id: 'YD00000000-0' }) },
+  { method: 'POST', route: '/api/status', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', status: '在途', seen: SEEN }) },
+  { method: 'POST', route: '/api/plan/resetload', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', seen: SEEN }) },
+  { method: 'POST', route: '/api/plan/resetunload', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', seen: SEEN }) },
   { method: 'POST', route: '/api/fleet/save', allow: PLANNERS, body: () => ({ plate: '' }) },
-  { method: 'POST', route: '/api/weight', allow: ['dispatch', 'master', 'driver'], body: (s) => ({ id: s.ownPlanId, field: 'load', loadWeight: -1 }) },
+  { method: 'POST', route: '/api/weight', allow: ['dispatch', 'master', 'driver'], body: (s) => ({ id: s.ownPlanId, field: 'load', loadWeight: -1, seen: SEEN }) },
   { method: 'POST', route: '/api/upload', allow: ['dispatch', 'master', 'driver'], body: (s) => ({ id: s.ownPlanId, data: 'not an image', tag: 'load' }) },
   { method: 'GET', route: '/api/photos', allow: ROLES, path: (s) => `/api/photos?id=${s.ownPlanId}` },
-  { method: 'POST', route: '/api/dest', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', dest: '南站' }) },
-  { method: 'POST', route: '/api/origin', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', origin: '清徐' }) },
-  { method: 'POST', route: '/api/plan/price', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', price: 180 }) },
-  { method: 'POST', route: '/api/plan/allowance', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', allowance: 100 }) },
-  { method: 'POST', route: '/api/plan/fixweight', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', field: 'load', weight: 30 }) },
+  { method: 'POST', route: '/api/dest', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', dest: '南站', seen: SEEN }) },
+  { method: 'POST', route: '/api/origin', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', origin: '清徐', seen: SEEN }) },
+  { method: 'POST', route: '/api/plan/price', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', price: 180, seen: SEEN }) },
+  { method: 'POST', route: '/api/plan/allowance', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', allowance: 100, seen: SEEN }) },
+  { method: 'POST', route: '/api/plan/fixweight', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', field: 'load', weight: 30, seen: SEEN }) },
   { method: 'GET', route: '/api/backups', allow: PLANNERS },
   { method: 'POST', route: '/api/backups/restore', allow: ['master'], body: () => ({ id: 999999, at: '' }) },
-  { method: 'GET', route: '/api/export', allow: PLANNERS },
+  { method: 'GET', route: '/api/export', allow: ['master'] },
   { method: 'POST', route: '/api/people/save', allow: PLANNERS, body: () => ({ name: ' ' }) },
   { method: 'POST', route: '/api/people/delete', allow: PLANNERS, body: () => ({ id: 'RY-none' }) },
   { method: 'POST', route: '/api/attendance/save', allow: PLANNERS, body: () => ({ date: '2026-13-01', driver: '无此人' }) },

@@ -1,6 +1,7 @@
 // Two server processes on one PostgreSQL database, as behind one address: plan numbers stay unique
 // and consecutive when both create at once, a weight registered through one is a duplicate through
-// the other, a change through one is in the other's next delta within a second, and sign-in
+// the other, a cancel drawn before a delivery through the other is refused, a change through one is
+// in the other's next delta within a second, and sign-in
 // failures, sessions and photo links hold on both.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -62,6 +63,17 @@ describe('two server processes on one database', () => {
     expect((await call(0, 'POST', '/api/weight', { id: plan.id, field: 'load', loadWeight: 24.66 })).ok).toBe(true);
     const again = await call(1, 'POST', '/api/weight', { id: plan.id, field: 'load', loadWeight: 24.7 });
     expect(again).toEqual({ ok: false, error: '装货吨位已登记，不可重复登记' });
+  });
+
+  it('refuse through one a cancel drawn before the trip was delivered through the other', async () => {
+    const { plan } = await newPlan(0);
+    expect((await call(0, 'POST', '/api/weight', { id: plan.id, field: 'load', loadWeight: 24.66 })).ok).toBe(true);
+    const seen = { status: '在途', loadWeight: 24.66, unloadWeight: 0 };
+    expect((await call(0, 'POST', '/api/weight', { id: plan.id, field: 'unload', unloadWeight: 24.6 })).ok).toBe(true);
+    const cancel = await call(1, 'POST', '/api/status', { id: plan.id, status: '取消', seen });
+    expect(cancel).toEqual({ ok: false, error: `运单 ${plan.id} 已是已送达，未取消`, groundMoved: true });
+    const kept = (await call(1, 'GET', '/api/state')).plans.find((p: { id: string }) => p.id === plan.id);
+    expect(kept).toMatchObject({ status: '已送达', amount: 4428 });
   });
 
   it('count failed sign-ins through both together, and share the sessions', async () => {

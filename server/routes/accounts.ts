@@ -24,7 +24,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { body } = req;
     const username = body.username.trim().toLowerCase();
     if (!USERNAME_RE.test(username)) fail('账号须为 2–24 位小写字母或数字');
-    const existing = await store.get<Account>('accounts', username);
+    const existing = await store.get('accounts', username);
     if (existing?.role === 'master') fail('母账户不可修改');
     const creating = typeof body.password === 'string' && body.password !== '';
     if (creating && existing) fail(`账号 ${username} 已存在`);
@@ -65,7 +65,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   register(app, API['/api/account/delete'], async (req) => {
     const caller = requireRole(req, ['master']);
     const username = req.body.username.trim().toLowerCase();
-    const existing = await store.get<Account>('accounts', username);
+    const existing = await store.get('accounts', username);
     if (!existing) fail(`账户 ${username} 不存在`, 404);
     if (existing!.role === 'master') fail('母账户不可删除');
     await store.mutate(actorOf(caller.account), '删除账户', (tx) => {

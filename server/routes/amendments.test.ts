@@ -42,7 +42,7 @@ const dispatchOne = async (fields: Record<string, unknown> = {}): Promise<Plan> 
   (await ok('/api/plan', { plate: '12345', route: '清徐→南站', price: '180', status: '在途', ...fields })).plan;
 
 async function setPlan(id: string, fields: Partial<Plan>) {
-  await t.ctx.store.mutate('测试·磅房', '登记磅单', (tx) => tx.put('plans', id, withDerived({ ...tx.get<Plan>('plans', id)!, ...fields })));
+  await t.ctx.store.mutate('测试·磅房', '登记磅单', (tx) => tx.put('plans', id, withDerived({ ...tx.get('plans', id)!, ...fields })));
 }
 
 async function addArrival(a: Arrival) {
@@ -117,6 +117,15 @@ describe('changing the unit price and the allowance', () => {
     expect(await lastAudit()).toMatchObject({ action: '改单价', detail: `${plan.id} 晋A12345 单价 180 → 200.5 元/吨，运费 4428 → 4932.3（原因：更换卸货地后重新议价）` });
   });
 
+  it('reads full-width digits and points as the forms do', async () => {
+    const plan = await dispatchOne({ price: '１６０．５', allowance: '３００' });
+    expect(plan).toMatchObject({ price: 160.5, allowance: 300 });
+    expect((await ok('/api/plan/price', { id: plan.id, price: '１９０' })).plan.price).toBe(190);
+    expect((await ok('/api/plan/allowance', { id: plan.id, allowance: '５０。５' })).plan.allowance).toBe(50.5);
+    await setPlan(plan.id, { loadWeight: 30 });
+    expect((await ok('/api/plan/fixweight', { id: plan.id, field: 'load', weight: '２９．８' })).plan.loadWeight).toBe(29.8);
+  });
+
   it('sets a first price on a plan without one', async () => {
     const plan = await dispatchOne({ price: '' });
     const { plan: changed } = await ok('/api/plan/price', { id: plan.id, price: 230, note: '' });
@@ -137,6 +146,8 @@ describe('changing the unit price and the allowance', () => {
     ['/api/plan/price', { price: '' }, '单价须为大于0的数字'],
     ['/api/plan/price', { price: 0 }, '单价须为大于0的数字'],
     ['/api/plan/price', { price: 'abc' }, '单价须为大于0的数字'],
+    ['/api/plan/price', { price: '1e' }, '单价须为大于0的数字'],
+    ['/api/plan/price', { price: '１８０' }, '单价未改变'],
     ['/api/plan/price', { price: 180 }, '单价未改变'],
     ['/api/plan/allowance', { allowance: -1 }, '趟补须为 0 到 100000 的数字'],
     ['/api/plan/allowance', { allowance: 100000.01 }, '趟补须为 0 到 100000 的数字'],
@@ -175,6 +186,10 @@ describe('correcting a registered weight', () => {
     [{ field: 'unload', weight: 20 }, '该运单还没有登记卸货吨位'],
     [{ field: 'load', weight: 100.01 }, '净重须大于 0 且不超过 100 吨'],
     [{ field: 'load', weight: 0 }, '净重须大于 0 且不超过 100 吨'],
+    [{ field: 'load', weight: '0.005' }, '净重须不小于 0.01 吨'],
+    [{ field: 'load', weight: '24.1234' }, '净重最多保留 3 位小数'],
+    [{ field: 'load', weight: '1e' }, '净重须为数字（吨），如 24.66'],
+    [{ field: 'load', weight: '３０' }, '吨位未改变'],
     [{ field: 'load', weight: 30 }, '吨位未改变'],
     [{ field: 'tare', weight: 20 }, '吨位类型须为 load 或 unload'],
   ])('refuses %j and changes nothing', async (body, error) => {

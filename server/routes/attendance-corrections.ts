@@ -1,7 +1,7 @@
 // The dispatcher's correction of a driver's attendance day: finds the day's record by date, driver
 // and plate digits (or makes it), sets the corrected times and recomputes the status.
 import type { FastifyInstance } from 'fastify';
-import type { Account, AttendanceRecord, CheckStamp } from '../../common/types';
+import type { AttendanceRecord, CheckStamp } from '../../common/types';
 import { API } from '../../common/api';
 import { normalizePlate, plateDigits } from '../../common/plates';
 import { attendanceId, attendanceStatus, clockOf } from '../domain/attendance-status';
@@ -42,7 +42,7 @@ export function attendanceCorrectionRoutes(app: FastifyInstance, ctx: AppContext
 
     await store.mutate(actorOf(caller.account), '更正考勤', (tx) => {
       const found = tx
-        .all<AttendanceRecord>('attendance')
+        .all('attendance')
         .find((r) => r.date === date && (r.driver ?? '') === driver && plateDigits(r.plate ?? '') === digits);
       if (newIn === undefined && newOut === undefined) {
         if (!found) fail('请填写签到或签退时间');
@@ -52,10 +52,10 @@ export function attendanceCorrectionRoutes(app: FastifyInstance, ctx: AppContext
       if (found) record = found;
       else {
         // A day no one signed: the record of the driver's account on that vehicle, else of his name.
-        const account = tx.all<Account>('accounts').find((a) => a.role === 'driver' && a.name === driver && a.plate === plate);
+        const account = tx.all('accounts').find((a) => a.role === 'driver' && a.name === driver && a.plate === plate);
         const username = account?.username ?? driver;
         const id = attendanceId(date, username);
-        const other = tx.get<AttendanceRecord>('attendance', id);
+        const other = tx.get('attendance', id);
         if (other) fail(`${driver} 在 ${date} 已有考勤记录（${other.plate || '无车牌'}），请在该记录上更正`);
         record = { id, date, plate, driver, username, checkIn: null, checkOut: null };
       }

@@ -2,7 +2,7 @@
 // its Chinese label, amounts stay within their bounds, no text carries control characters, and a
 // refused request changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Plan, Vehicle } from '../../common/types';
+import type { Plan } from '../../common/types';
 import { bootTestApp, type TestApp } from '../testing/test-app';
 
 let t: TestApp;
@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const plans = async () => (await t.ctx.store.all<Plan>('plans')).length;
+const plans = async () => (await t.ctx.store.all('plans')).length;
 const base = { plate: '12345', route: '清徐→南站' };
 
 describe('a plan the contract or the bounds refuse creates nothing', () => {
@@ -74,7 +74,7 @@ describe('weights and vehicles within their bounds', () => {
     const id = await seeded();
     const res = await t.call('POST', '/api/weight', { id, field: 'load', loadWeight }, dispatch);
     expect(res.json()).toEqual({ ok: false, error });
-    expect((await t.ctx.store.get<Plan>('plans', id))?.loadWeight).toBeUndefined();
+    expect((await t.ctx.store.get('plans', id))?.loadWeight).toBeUndefined();
   });
 
   it('an unload weight as text is named in Chinese', async () => {
@@ -90,10 +90,47 @@ describe('weights and vehicles within their bounds', () => {
     ['an overlong note', { note: 'n'.repeat(501) }, '备注过长（最多 500 字）'],
     ['a date that is a number', { insuranceExpiry: 20261130 }, '保险到期类型有误'],
   ])('%s', async (_name, fields, error) => {
-    const before = await t.ctx.store.get<Vehicle>('fleet', '晋A12345');
+    const before = await t.ctx.store.get('fleet', '晋A12345');
     const res = await t.call('POST', '/api/fleet/save', { plate: '12345', ...fields }, dispatch);
     expect(res.json()).toEqual({ ok: false, error });
-    expect(await t.ctx.store.get<Vehicle>('fleet', '晋A12345')).toEqual(before);
+    expect(await t.ctx.store.get('fleet', '晋A12345')).toEqual(before);
+  });
+});
+
+describe('the ground a plan-changing request carries', () => {
+  const seeded = async (): Promise<Plan> => (await t.call('POST', '/api/plan', base, dispatch)).json().plan;
+  const ground = { status: '计划中', loadWeight: 0, unloadWeight: 0, updatedAt: '' };
+
+  it.each([
+    ['a ground that is text', '计划中', '所见运单类型有误'],
+    ['a ground that is a list', [ground], '所见运单类型有误'],
+    ['a ground without its status', { loadWeight: 0 }, '缺少所见状态'],
+    ['a status that is a number', { ...ground, status: 3 }, '所见状态类型有误'],
+    ['a status that is no status', { ...ground, status: '已完成' }, '所见状态须为 计划中、待装货、在途、待卸货、已送达、取消 之一'],
+    ['a load weight as text', { ...ground, loadWeight: '26.4' }, '所见装货吨位类型有误'],
+    ['an unload weight below 0', { ...ground, unloadWeight: -1 }, '所见卸货吨位格式有误'],
+    ['a last change that is a number', { ...ground, updatedAt: 20270103 }, '所见修改时间类型有误'],
+    ['a control character in the last change', { ...ground, updatedAt: '2027\u0000' }, '所见修改时间含有不可见的控制字符，请删除后重新填写'],
+  ])('%s is refused on every plan-changing endpoint, naming it, and changes nothing', async (_name, seen, error) => {
+    const plan = await seeded();
+    const requests: [string, Record<string, unknown>][] = [
+      ['/api/status', { id: plan.id, status: '取消' }],
+      ['/api/weight', { id: plan.id, field: 'load', loadWeight: 26.4 }],
+      ['/api/plan/resetload', { id: plan.id }],
+      ['/api/plan/resetunload', { id: plan.id }],
+      ['/api/dest', { id: plan.id, dest: '北站' }],
+      ['/api/origin', { id: plan.id, origin: '古交' }],
+      ['/api/plan/price', { id: plan.id, price: 200 }],
+      ['/api/plan/allowance', { id: plan.id, allowance: 100 }],
+      ['/api/plan/fixweight', { id: plan.id, field: 'load', weight: 26 }],
+    ];
+    for (const [url, body] of requests) {
+      const version = t.ctx.store.version();
+      const res = await t.call('POST', url, { ...body, seen }, dispatch);
+      expect(res.json(), url).toEqual({ ok: false, error });
+      expect(t.ctx.store.version(), url).toBe(version);
+    }
+    expect(await t.ctx.store.get('plans', plan.id)).toEqual(plan);
   });
 });
 
@@ -107,7 +144,7 @@ describe('replies keep every field the client reads', () => {
 
   it('a plan reply carries the fields the server stored', async () => {
     const res = (await t.call('POST', '/api/plan', { ...base, price: '180', allowance: '300', note: '急' }, dispatch)).json();
-    const stored = await t.ctx.store.get<Plan>('plans', res.plan.id);
+    const stored = await t.ctx.store.get('plans', res.plan.id);
     expect(res.plan).toEqual(stored);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AttendanceRecord, Plan, StateSnapshot } from '../../common/types';
+import type { Plan, StateSnapshot } from '../../common/types';
 import { bootTestApp, type TestApp } from '../testing/test-app';
 import { attendanceId } from '../domain/attendance-status';
 
@@ -36,7 +36,7 @@ const at = (hhmm: string) => {
 };
 
 const check = (token: string, body: object) => t.call('POST', '/api/attendance/check', body, token);
-const record = (username: string) => t.ctx.store.get<AttendanceRecord>('attendance', attendanceId('2026-12-23', username));
+const record = (username: string) => t.ctx.store.get('attendance', attendanceId('2026-12-23', username));
 
 describe('sign-in and sign-out', () => {
   it.each([
@@ -155,7 +155,7 @@ describe('task check-ins', () => {
     const planId = await seedPlan(OTHER);
     const json = (await t.call('POST', '/api/weight', { id: planId, field: 'load', loadWeight: 20 }, token)).json();
     expect(json).toMatchObject({ ok: false, error: '只能操作本车的运单' });
-    expect((await t.ctx.store.get<Plan>('plans', planId))?.loadWeight).toBeUndefined();
+    expect((await t.ctx.store.get('plans', planId))?.loadWeight).toBeUndefined();
   });
 });
 
@@ -166,7 +166,7 @@ describe('position reports', () => {
     const { token, username } = await newDriver();
     expect((await report(token, { lat: 37.861, lng: 112.548, accuracy: 12, speed: 3.2, source: 'now', plate: OTHER })).json()).toEqual({ ok: true });
     await report(token, { lat: 37.8625, lng: 112.5491, accuracy: null, speed: null, source: 'watch' });
-    const latest = await t.ctx.store.get<Record<string, unknown>>('positions', PLATE);
+    const latest = await t.ctx.store.get('positions', PLATE);
     expect(latest).toMatchObject({ plate: PLATE, username, lat: 37.8625, lng: 112.5491, source: 'watch', accuracy: null });
     // GCJ-02 lies a few hundred metres off WGS-84 in this region.
     expect(Number(latest?.gcjLat) - 37.8625).toBeGreaterThan(0);

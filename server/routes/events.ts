@@ -2,7 +2,9 @@
 // opens GET /api/events with it; the stream sends the data version (`data: {version}`) whenever a
 // committed change is one the caller's scope can see, and a comment line every 25 s so proxies keep
 // it open. Connections of one scope are grouped: each change is judged once per scope, not once per
-// connection, and one timer serves the heartbeat of all of them. The page still polls as fallback.
+// connection, and one timer serves the heartbeat of all of them. Changes made through another server
+// process on the same database are announced as soon as this process has taken them in. The page
+// still polls as fallback.
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
@@ -65,8 +67,10 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     announce();
     for (const [key, group] of groups) {
       for (const l of [...group.listeners]) {
-        const session = await store.session(l.tokenHash);
-        if (!session || session.expiresAt <= Date.now()) {
+        // A session the database cannot be asked about now (it is restarting) is asked at the next beat.
+        const session = await store.session(l.tokenHash).catch(() => 'unknown' as const);
+        if (session === 'unknown') l.out.write(': hb\n\n');
+        else if (!session || session.expiresAt <= Date.now()) {
           leave(key, l);
           l.out.end();
         } else l.out.write(': hb\n\n');
@@ -74,12 +78,15 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   };
 
-  // Every change of the data set is the reply of a request: look for new versions after each one.
+  // Every change made here is the reply of a request: look for new versions after each one.
   app.addHook('onResponse', (req, _reply, done) => {
     announce(req.caller?.tokenHash);
     done();
   });
+  // Changes of other processes arrive with no request of this one.
+  const stopHearing = store.onChangesFromOthers?.(() => announce());
   app.addHook('preClose', async () => {
+    stopHearing?.();
     for (const group of groups.values()) for (const l of group.listeners) l.out.end();
     groups.clear();
     if (heartbeat) clearInterval(heartbeat);

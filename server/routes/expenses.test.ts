@@ -20,7 +20,7 @@ beforeAll(async () => {
   tok.l2 = await t.account({ username: 'shen2', role: 'approver', name: '二审甲', approveLevel: 2 });
   // An older account without a level (the account screen no longer creates one).
   tok.l0 = await t.account({ username: 'shen0', role: 'approver', name: '无级别', approveLevel: 1 });
-  await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('accounts', 'shen0', { ...tx.get<object>('accounts', 'shen0'), approveLevel: 0 }));
+  await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('accounts', 'shen0', { ...tx.get('accounts', 'shen0')!, approveLevel: 0 }));
   tok.finance = await t.account({ username: 'caiwu', role: 'finance', name: '财务' });
 });
 afterAll(() => t.close());
@@ -34,7 +34,7 @@ async function submit(token = tok.driver, body: object = {}): Promise<Expense> {
 }
 const approve = (token: string, id: string, action: string, note = '') => t.call('POST', '/api/expense/approve', { id, action, note }, token);
 const pay = (token: string, id: string, payProof = '') => t.call('POST', '/api/expense/pay', { id, payProof }, token);
-const stored = (id: string) => t.ctx.store.get<Expense & { payProofPhoto?: number }>('expenses', id);
+const stored = (id: string) => t.ctx.store.get('expenses', id);
 const stateOf = async (token: string): Promise<StateSnapshot> => (await t.call('GET', '/api/state', undefined, token)).json();
 
 describe('the life of a claim', () => {

@@ -6,7 +6,7 @@ import { API } from '../../common/api';
 import { isExpenseCategory, readExpenseAmount } from '../../common/expense-rules';
 import { round2 } from '../../common/decimal';
 import { parseStampCST, stampCST, todayCST } from '../../common/time';
-import type { Account, Expense, ExpensePhoto, Plan } from '../../common/types';
+import type { Account, Expense, ExpensePhoto } from '../../common/types';
 import { expenseDayCounter, expenseId, payMove, resubmitRefusal, reviewMove, resubmitStep, submitStep } from '../domain/expense-flow';
 import { shownExpense, type StoredExpense, type StoredExpensePhoto } from '../domain/expense-records';
 import { parseImageDataUrl } from '../domain/image-data';
@@ -26,7 +26,7 @@ const SAME_CLAIM_MS = 60_000;
 const NO_CLAIM = '报销单不存在';
 
 function claimOf(tx: Pick<Tx, 'get'>, id: string): StoredExpense {
-  return tx.get<StoredExpense>('expenses', id) ?? fail(NO_CLAIM, 404);
+  return tx.get('expenses', id) ?? fail(NO_CLAIM, 404);
 }
 
 /** Who may see a claim's receipts: its own driver, approvers, finance and the master. */
@@ -75,7 +75,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const expense = await store.mutate(actorOf(account), editId ? '修改重提报销' : '提交报销', (tx) => {
       if (planId) {
-        const plan = tx.get<Plan>('plans', planId);
+        const plan = tx.get('plans', planId);
         if (!plan || !plate || plan.plate !== plate) fail('关联运单不存在或不是本车的运单');
       }
       const now = Date.now();
@@ -89,7 +89,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
         tx.audit('修改重提报销', `${claim.id} ${plate} ${fields.category} ¥${fields.amount}`);
         return next;
       }
-      const same = tx.all<StoredExpense>('expenses').find((e) => isSameClaim(e, account, fields, now));
+      const same = tx.all('expenses').find((e) => isSameClaim(e, account, fields, now));
       if (same) return same;
       const day = todayCST(now);
       const id = expenseId(day, tx.nextSeq(expenseDayCounter(day)));
@@ -105,11 +105,11 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { account } = requireRole(req, ['driver']);
     const id = req.body.id.trim();
     // The claim is checked before the image is read or stored.
-    receiptTarget((await store.get<StoredExpense>('expenses', id)) ?? fail(NO_CLAIM, 404), account);
+    receiptTarget((await store.get('expenses', id)) ?? fail(NO_CLAIM, 404), account);
     const image = await savedImage(req.body.data);
     const photo = await store.mutate(actorOf(account), '上传报销单据', (tx) => {
       const claim = receiptTarget(claimOf(tx, id), account);
-      const same = tx.all<StoredExpensePhoto>('expense_photos').find((p) => p.expenseId === id && p.kind === 'receipt' && p.file === image.file && !p.deleted);
+      const same = tx.all('expense_photos').find((p) => p.expenseId === id && p.kind === 'receipt' && p.file === image.file && !p.deleted);
       if (same) return same;
       const record: StoredExpensePhoto = { id: tx.nextSeq('expensePhoto'), expenseId: id, kind: 'receipt', ...image, createdAt: stampCST(), uploadedBy: account.username };
       tx.put('expense_photos', String(record.id), record);
@@ -122,9 +122,9 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
   register(app, API['/api/expense/photos'], async (req) => {
     const { account } = requireRole(req, ['driver', 'approver', 'finance', 'master']);
     const id = req.query.id.trim();
-    const claim = await store.get<StoredExpense>('expenses', id);
+    const claim = await store.get('expenses', id);
     if (!claim || !mayView(account, claim)) fail(NO_CLAIM, 404);
-    const photos = (await store.all<StoredExpensePhoto>('expense_photos')).filter((p) => p.expenseId === id && p.kind === 'receipt' && !p.deleted);
+    const photos = (await store.all('expense_photos')).filter((p) => p.expenseId === id && p.kind === 'receipt' && !p.deleted);
     return { ok: true as const, photos: photos.map(listed) };
   });
 
@@ -132,7 +132,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { account } = requireRole(req, ['driver', 'master']);
     const key = photoKey(req.body.id);
     await store.mutate(actorOf(account), '删除报销单据', (tx) => {
-      const photo = tx.get<StoredExpensePhoto>('expense_photos', key);
+      const photo = tx.get('expense_photos', key);
       if (!photo || photo.deleted || photo.kind !== 'receipt') fail('照片不存在或已删除', 404);
       const claim = claimOf(tx, photo.expenseId);
       if (account.role === 'driver') {
@@ -166,7 +166,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     const id = req.body.id.trim();
     const proofData = (req.body.payProof ?? '').trim();
     // Nothing is stored for a claim that cannot be paid.
-    const before = payMove((await store.get<StoredExpense>('expenses', id)) ?? fail(NO_CLAIM, 404), account, '');
+    const before = payMove((await store.get('expenses', id)) ?? fail(NO_CLAIM, 404), account, '');
     if ('refusal' in before) fail(before.refusal, before.code);
     const image = proofData ? await savedImage(proofData) : undefined;
     await store.mutate(actorOf(account), '确认打款', (tx) => {

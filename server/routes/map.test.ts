@@ -1,7 +1,7 @@
 import gcoord from 'gcoord';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MapPlace, MapPosition } from '../../common/places';
-import type { Arrival, Plan, PlanStatus } from '../../common/types';
+import type { Plan, PlanStatus } from '../../common/types';
 import { bootTestApp, type TestApp } from '../testing/test-app';
 
 let t: TestApp;
@@ -33,7 +33,7 @@ async function newDriver(plate: string): Promise<string> {
   return t.account({ username: `1390000${String(++drivers).padStart(4, '0')}`, role: 'driver', name: `司机${drivers}`, plate });
 }
 
-const arrivalsOf = async (planId: string) => (await t.ctx.store.all<Arrival>('arrivals')).filter((a) => a.planId === planId);
+const arrivalsOf = async (planId: string) => (await t.ctx.store.all('arrivals')).filter((a) => a.planId === planId);
 
 describe('places', () => {
   it('saves a place with its aliases and a default radius, edits it and deletes it', async () => {
@@ -97,7 +97,7 @@ describe('positions', () => {
     const replies = await Promise.all(tokens.flatMap((token, i) => [0, 1].map((k) => t.call('POST', '/api/position', { lat: 37 + i / 100, lng: 112 + k / 100, accuracy: 10 }, token))));
     expect(replies.every((r) => r.json().ok)).toBe(true);
     for (const [i, plate] of plates.entries()) {
-      expect(await t.ctx.store.get<{ lat: number }>('positions', plate)).toMatchObject({ lat: 37 + i / 100 });
+      expect(await t.ctx.store.get('positions', plate)).toMatchObject({ lat: 37 + i / 100 });
       expect(await t.ctx.store.positionHistory(plate, '2000-01-01 00:00:00')).toHaveLength(2);
     }
   });
@@ -199,7 +199,7 @@ describe('arrival settings', () => {
       const driver = await own.account({ username: '13911110001', role: 'driver', name: '钱师傅', plate: '晋A90001' });
       // With a limit of 300 m a fix of 250 m counts: at the centre, 0 + 250 ≤ 500 is certainly inside.
       expect((await own.call('POST', '/api/position', { lat, lng, accuracy: 250 }, driver)).json().ok).toBe(true);
-      expect(await own.ctx.store.all<Arrival>('arrivals')).toMatchObject([{ planId: plan.id, type: '到达装货地', placeName: '南站' }]);
+      expect(await own.ctx.store.all('arrivals')).toMatchObject([{ planId: plan.id, type: '到达装货地', placeName: '南站' }]);
     } finally {
       await own.close();
     }

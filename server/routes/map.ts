@@ -7,7 +7,6 @@ import { buildIdCST } from '../../common/time';
 import type { Arrival } from '../../common/types';
 import { vehicleDispStatus } from '../../common/vehicle-status';
 import { arrivalIndexCache, placeNames } from '../domain/arrival-index';
-import type { StoredPosition } from '../domain/position-fix';
 import { actorOf } from '../domain/roles';
 import { fail } from '../http/errors';
 import { installMapPage } from '../http/map-page';
@@ -25,7 +24,7 @@ export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
   register(app, API['/api/positions'], async (req) => {
     requireRole(req, ['dispatch', 'master', 'boss']);
     const idx = await index();
-    const latest = await store.all<StoredPosition>('positions');
+    const latest = await store.all('positions');
     const now = Date.now();
     const statusOf = (plate: string): string => {
       const plans = idx.openPlansByPlate.get(plate) ?? [];
@@ -53,7 +52,7 @@ export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   register(app, API['/api/places'], async (req) => {
     requireRole(req, ['dispatch', 'master', 'boss']);
-    return { ok: true as const, places: await store.all<MapPlace>('places') };
+    return { ok: true as const, places: await store.all('places') };
   });
 
   register(app, API['/api/place/save'], async (req) => {
@@ -66,9 +65,9 @@ export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
     const aliases = splitAliases(b.aliases ?? '').filter((a) => a !== name);
     const id = (b.id ?? '').trim();
     return store.mutate(actorOf(account), id ? '修改地点' : '标注地点', (tx) => {
-      if (id && !tx.get<MapPlace>('places', id)) fail('地点不存在或已删除');
+      if (id && !tx.get('places', id)) fail('地点不存在或已删除');
       const names = placeNames({ name, aliases });
-      const clash = tx.all<MapPlace>('places').find((p) => p.id !== id && placeNames(p).some((n) => names.includes(n)));
+      const clash = tx.all('places').find((p) => p.id !== id && placeNames(p).some((n) => names.includes(n)));
       if (clash) fail(`名称与已有地点「${clash.name}」重复`);
       const place: MapPlace = { id: id || `DD${buildIdCST()}-${tx.nextSeq('place')}`, name, gcjLat: b.gcjLat!, gcjLng: b.gcjLng!, aliases, radius };
       tx.put('places', place.id, place);
@@ -81,7 +80,7 @@ export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { account } = requireRole(req, ['dispatch', 'master']);
     const id = req.body.id.trim();
     await store.mutate(actorOf(account), '删除地点', (tx) => {
-      const place = tx.get<MapPlace>('places', id) ?? fail('地点不存在或已删除');
+      const place = tx.get('places', id) ?? fail('地点不存在或已删除');
       tx.del('places', id);
       tx.audit('删除地点', place.name);
     });

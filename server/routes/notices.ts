@@ -36,7 +36,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { account } = requireRole(req, ['master']);
     const id = req.body.id.trim();
     await store.mutate(actorOf(account), '删除通知', (tx) => {
-      const notice = tx.get<Notice>('notices', id) ?? fail('通知不存在或已删除');
+      const notice = tx.get('notices', id) ?? fail('通知不存在或已删除');
       tx.del('notices', id);
       tx.audit('删除通知', `${notice.id} ${notice.title}`);
     });

@@ -7,7 +7,6 @@ import { MAX_IMAGE_BYTES } from '../domain/image-data';
 import { HTML_TEXT, PNG_1PX, SVG_TEXT, dataUrl, jpegBytes } from '../testing/sample-images';
 import { TEST_SHARE_CODE, bootTestApp, type TestApp } from '../testing/test-app';
 import { LINK_LIFETIME_MS, LINK_STEP_MS, uploadLinksFor } from '../store/url-signing';
-import type { StoredPhoto } from './photos';
 
 const JPEG = jpegBytes(2048);
 const JPEG_URL = dataUrl('image/jpeg', JPEG);
@@ -45,7 +44,7 @@ async function list(id: string, token = dispatch): Promise<SlipPhoto[]> {
 /** Fetches a link as the browser does: the address as given, share code included. */
 const fetchLink = (url: string) => t.app.inject({ method: 'GET', url });
 
-const storedPhoto = (id: number) => t.ctx.store.get<StoredPhoto>('photos', String(id));
+const storedPhoto = (id: number) => t.ctx.store.get('photos', String(id));
 
 describe('uploading and listing slip photos', () => {
   it('a JPEG is stored by content hash and listed with a signed link', async () => {
@@ -194,7 +193,7 @@ describe('refused uploads store nothing', () => {
     const id = await seedPlan();
     const res = await upload(id, dataUrl('image/jpeg', jpegBytes(16_000_000)));
     expect(res.statusCode).toBe(413);
-    expect(res.json()).toEqual({ ok: false, error: '请求内容过大' });
+    expect(res.json()).toEqual({ ok: false, error: '请求内容过大（上限 20 MB）' });
   });
 
   it.each([
@@ -308,7 +307,7 @@ describe('deleting photos', () => {
     const { planId, photo } = await photoOf(driver);
     // The vehicle's driver account was moved to another vehicle meanwhile.
     const moved = await t.account({ username: 'driver1b', role: 'driver', plate: '67890' });
-    await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('photos', String(photo.id), { ...tx.get<StoredPhoto>('photos', String(photo.id))!, uploadedBy: 'driver1b' }));
+    await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('photos', String(photo.id), { ...tx.get('photos', String(photo.id))!, uploadedBy: 'driver1b' }));
     expect((await del(photo.id, moved)).json()).toEqual({ ok: false, error: '只能操作本车的运单', needRole: true });
     expect(await list(planId)).toHaveLength(1);
   });

@@ -2,10 +2,11 @@
 // directory; the store keeps one record per photo in `photos`, and lists hand out signed links.
 import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
-import type { Account, Plan, PhotoTag, SlipPhoto } from '../../common/types';
+import type { Account, Plan, SlipPhoto } from '../../common/types';
 import { isPhotoTag, tagWord } from '../../common/weights';
 import { stampCST } from '../../common/time';
 import { parseImageDataUrl } from '../domain/image-data';
+import type { StoredPhoto } from '../domain/photo-records';
 import { rememberedOutcome, rememberOutcome } from '../domain/request-replies';
 import { actorOf } from '../domain/roles';
 import { submissionTime } from '../domain/tap-time';
@@ -13,19 +14,9 @@ import { ApiError, fail } from '../http/errors';
 import { accessiblePlan } from '../http/plan-access';
 import { register } from '../http/route';
 import { requireRole } from '../http/session';
-import { savePhotoFile, type StoredFile } from '../store/photo-files';
+import { savePhotoFile } from '../store/photo-files';
 import { uploadLinksFor } from '../store/url-signing';
 import type { AppContext } from '../context';
-
-/** One slip photo as the store keeps it. */
-export interface StoredPhoto extends StoredFile {
-  planId: string;
-  tag: PhotoTag;
-  createdAt: string;
-  uploadedBy: string;
-  deletedBy?: string;
-  deletedAt?: string;
-}
 
 
 const UPLOADERS = ['dispatch', 'master', 'driver'];
@@ -57,7 +48,7 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
     const planId = body.id.trim();
     const tag = body.tag ?? 'photo';
     if (!isPhotoTag(tag)) fail('照片类型无效');
-    const plan = accessiblePlan(caller.account, await store.get<Plan>('plans', planId));
+    const plan = accessiblePlan(caller.account, await store.get('plans', planId));
     const parsed = parseImageDataUrl(body.data);
     if (!parsed.ok) fail(parsed.error);
     const { image } = parsed;
@@ -66,11 +57,11 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { username } = caller.account;
     const photo = await store.mutate(actorOf(caller.account), '上传照片', (tx) => {
       const uploaded = rememberedOutcome<{ photoId: number }>(tx, username, '/api/upload', body.requestId);
-      const earlier = uploaded && tx.get<StoredPhoto>('photos', String(uploaded.photoId));
+      const earlier = uploaded && tx.get('photos', String(uploaded.photoId));
       if (earlier) return earlier;
       // The same image sent again for the same plan and slip (a retry after a lost answer, a second
       // tap) is the photo already there, not a new one.
-      const same = tx.all<StoredPhoto>('photos').find((p) => p.planId === planId && p.tag === tag && p.file === file && !p.deleted);
+      const same = tx.all('photos').find((p) => p.planId === planId && p.tag === tag && p.file === file && !p.deleted);
       if (same) return same;
       const id = tx.nextSeq('photo');
       const record: StoredPhoto = {
@@ -94,8 +85,8 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
   register(app, API['/api/photos'], async (req) => {
     const caller = requireRole(req, VIEWERS);
     const planId = req.query.id.trim();
-    accessiblePlan(caller.account, await store.get<Plan>('plans', planId));
-    const photos = (await store.all<StoredPhoto>('photos')).filter((p) => p.planId === planId && !p.deleted);
+    accessiblePlan(caller.account, await store.get('plans', planId));
+    const photos = (await store.all('photos')).filter((p) => p.planId === planId && !p.deleted);
     return { ok: true as const, photos: photos.map(listed) };
   });
 
@@ -104,9 +95,9 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
     const key = photoKey(req.body.id);
     const { username } = caller.account;
     await store.mutate(actorOf(caller.account), '删除照片', (tx) => {
-      const photo = tx.get<StoredPhoto>('photos', key);
+      const photo = tx.get('photos', key);
       if (!photo || photo.deleted) fail('照片不存在或已删除', 404);
-      const plan = tx.get<Plan>('plans', photo.planId);
+      const plan = tx.get('plans', photo.planId);
       if (caller.account.role === 'driver') driverMayDelete(caller.account, photo, plan);
       const now = stampCST();
       // The file stays: a deletion can be undone from the change journal.

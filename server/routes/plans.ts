@@ -2,7 +2,7 @@
 // cancelling; undoing a wrongly registered load or unload slip.
 import type { FastifyInstance } from 'fastify';
 import type { ApiBody } from '../../common/api';
-import type { Arrival, Plan, Vehicle } from '../../common/types';
+import type { Plan, Vehicle } from '../../common/types';
 import { stampCST, todayCST } from '../../common/time';
 import { arrivalKey, setAsideArrivals } from '../domain/arrival-records';
 import { sortBatchPlates, type SkippedPlate } from '../domain/batch-plates';
@@ -11,6 +11,7 @@ import { withDerived } from '../domain/plan-derived';
 import { planDayCounter, planId } from '../domain/plan-id';
 import { readAllowance, readPrice, type Read } from '../../common/amounts';
 import { API } from '../../common/api';
+import { holdGround } from '../domain/plan-ground';
 import { readInitialStatus, readPlanStatus } from '../domain/plan-terms';
 import { undoLoad, undoLoadRefusal, undoUnload, undoUnloadRefusal } from '../domain/plan-undo';
 import { normalizePlate } from '../../common/plates';
@@ -52,7 +53,7 @@ function dispatch(tx: Tx, vehicle: Vehicle, terms: PlanTerms, at: number): Plan 
 const describeTerms = (t: PlanTerms): string => `${t.route} ${t.status}${t.price !== undefined ? ` 单价${t.price}` : ''}${t.allowance ? ` 趟补${t.allowance}` : ''}`;
 
 function planOf(tx: Tx, id: string): Plan {
-  return tx.get<Plan>('plans', id.trim()) ?? fail(`运单 ${id} 不存在`, 404);
+  return tx.get('plans', id.trim()) ?? fail(`运单 ${id} 不存在`, 404);
 }
 
 export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -66,7 +67,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
     const plate = normalizePlate(typed, config.platePrefix) ?? fail('车牌格式有误，请输入车牌数字');
     const planTerms = { ...readTerms(body), driver: String(body.driver ?? '').trim() };
     const plan = await store.mutate(actorOf(caller.account), '派车', (tx) => {
-      const vehicle = tx.get<Vehicle>('fleet', plate) ?? fail(`车辆 ${plate} 不在车辆档案中`);
+      const vehicle = tx.get('fleet', plate) ?? fail(`车辆 ${plate} 不在车辆档案中`);
       const created = dispatch(tx, vehicle, planTerms, Date.now());
       tx.audit('派车', `${created.id} ${plate} ${created.driver || '—'} ${describeTerms(planTerms)}`);
       return created;
@@ -80,7 +81,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!body.plates.some((p) => p.trim())) fail('请至少输入一个车牌');
     const planTerms = readTerms(body);
     const result = await store.mutate(actorOf(caller.account), '批量派车', (tx) => {
-      const { vehicles, skipped } = sortBatchPlates(body.plates, config.platePrefix, (p) => tx.get<Vehicle>('fleet', p));
+      const { vehicles, skipped } = sortBatchPlates(body.plates, config.platePrefix, (p) => tx.get('fleet', p));
       // Nothing to dispatch is a refusal, not a success of 0 trips.
       if (!vehicles.length) fail(`没有可派车的车辆：${listSkipped(skipped)}`);
       const at = Date.now();
@@ -100,7 +101,9 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
     const action = status === '取消' ? '取消运单' : '修改状态';
     const plan = await store.mutate(actorOf(caller.account), action, (tx) => {
       const plan = planOf(tx, body.id);
+      // Already so: nothing to change, whatever the asker saw.
       if (plan.status === status) return plan;
+      holdGround(plan, body.seen, status === '取消' ? '未取消' : `未改为${status}`);
       const next = withDerived({ ...plan, status, updatedAt: stampCST() });
       tx.put('plans', next.id, next);
       tx.audit(action, `${plan.id} ${plan.plate} ${plan.status} → ${status}`);
@@ -113,12 +116,13 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
     const caller = requireRole(req, PLANNERS);
     const plan = await store.mutate(actorOf(caller.account), '撤销装货', (tx) => {
       const plan = planOf(tx, req.body.id);
+      holdGround(plan, req.body.seen, '未撤销装货');
       const refusal = undoLoadRefusal(plan);
       if (refusal) fail(refusal);
       const next = undoLoad(plan, stampCST());
       tx.put('plans', next.id, next);
       // The trip to the unloading place starts over, so its arrivals no longer count.
-      for (const a of setAsideArrivals(tx.all<Arrival>('arrivals'), plan.id, '到达卸货地')) tx.put('arrivals', arrivalKey(a), a);
+      for (const a of setAsideArrivals(tx.all('arrivals'), plan.id, '到达卸货地')) tx.put('arrivals', arrivalKey(a), a);
       tx.audit('撤销装货', `${plan.id} ${plan.plate} 装货 ${plan.loadWeight} 吨已撤销${statusChange(plan, next)}`);
       return next;
     });
@@ -129,6 +133,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
     const caller = requireRole(req, PLANNERS);
     const plan = await store.mutate(actorOf(caller.account), '撤销卸货', (tx) => {
       const plan = planOf(tx, req.body.id);
+      holdGround(plan, req.body.seen, '未撤销卸货');
       const refusal = undoUnloadRefusal(plan);
       if (refusal) fail(refusal);
       const next = undoUnload(plan, stampCST());

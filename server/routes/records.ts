@@ -37,7 +37,7 @@ export function recordRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!typed) fail('车牌为必填');
     const plate = normalizePlate(typed, config.platePrefix) ?? fail('车牌格式有误，请输入车牌数字');
     const vehicle = await store.mutate(actorOf(caller.account), '保存车辆', (tx) => {
-      const existing = tx.get<Vehicle>('fleet', plate);
+      const existing = tx.get('fleet', plate);
       const read = readVehicleForm(body, plate, existing);
       if ('error' in read) fail(read.error);
       const pass = gpsPassToStore(box, body.gpsPass, existing?.gpsPass);

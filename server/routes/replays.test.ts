@@ -1,7 +1,7 @@
 // Submissions a phone may send again (queued offline, or retried after a lost reply): a request id
 // writes once per user, and the tap time stands within its bounds.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AttendanceRecord, Plan, TaskCheck } from '../../common/types';
+import type { Plan } from '../../common/types';
 import { stampCST } from '../../common/time';
 import { attendanceId } from '../domain/attendance-status';
 import { PNG_1PX, dataUrl, jpegBytes } from '../testing/sample-images';
@@ -32,7 +32,7 @@ async function seedPlan(over: Partial<Plan> = {}): Promise<string> {
 /** The first driver, unless a test needs another one (a second user, a sign-in of its own). */
 const newDriver = async (n = 0) => drivers[n];
 const weigh = (token: string, id: string, over: object = {}) => t.call('POST', '/api/weight', { id, field: 'load', loadWeight: 24.66, ...over }, token);
-const photosOf = async (planId: string) => (await t.ctx.store.all<{ planId: string; createdAt: string }>('photos')).filter((p) => p.planId === planId);
+const photosOf = async (planId: string) => (await t.ctx.store.all('photos')).filter((p) => p.planId === planId);
 
 describe('a repeated request id', () => {
   it('registers a weight once and answers the repeat with the same plan', async () => {
@@ -47,7 +47,7 @@ describe('a repeated request id', () => {
     expect(again.json()).toEqual(first.json());
     expect(t.ctx.store.version()).toBe(version);
     expect((await t.ctx.store.recentAudit(1000)).length).toBe(audit);
-    expect((await t.ctx.store.get<Plan>('plans', id))?.loadWeight).toBe(24.66);
+    expect((await t.ctx.store.get('plans', id))?.loadWeight).toBe(24.66);
 
     // Without a request id the second registration is the refusal it always was.
     expect((await weigh(token, id)).json()).toMatchObject({ ok: false, error: '装货吨位已登记，不可重复登记' });
@@ -72,7 +72,7 @@ describe('a repeated request id', () => {
       expect((await t.call('POST', '/api/taskcheck', { planId: id, type: '出车', requestId: 'req-task-00001' }, token)).json()).toEqual({ ok: true });
     }
     expect(t.ctx.store.version()).toBe(version0 + 2);
-    expect((await t.ctx.store.all<TaskCheck>('taskchecks')).filter((c) => c.planId === id)).toHaveLength(1);
+    expect((await t.ctx.store.all('taskchecks')).filter((c) => c.planId === id)).toHaveLength(1);
   });
 
   it('is not shared between users: another driver with the same id registers his own', async () => {
@@ -83,7 +83,7 @@ describe('a repeated request id', () => {
     await weigh(first, one, { requestId: 'req-shared-001' });
     const other = (await weigh(second, two, { requestId: 'req-shared-001', loadWeight: 20 })).json();
     expect(other.plan).toMatchObject({ id: two, loadWeight: 20 });
-    expect((await t.ctx.store.get<Plan>('plans', two))?.loadWeight).toBe(20);
+    expect((await t.ctx.store.get('plans', two))?.loadWeight).toBe(20);
   });
 
   it('used on another endpoint is refused and changes nothing', async () => {
@@ -106,7 +106,7 @@ describe('a repeated request id', () => {
     const res = await weigh(token, id, { requestId });
     expect(res.json().ok).toBe(false);
     expect(res.json().error).toContain('请求编号');
-    expect((await t.ctx.store.get<Plan>('plans', id))?.loadWeight).toBeUndefined();
+    expect((await t.ctx.store.get('plans', id))?.loadWeight).toBeUndefined();
   });
 
   it('is forgotten after 7 days, swept by a later submission', async () => {
@@ -151,7 +151,7 @@ describe('the tap time', () => {
     vi.setSystemTime(new Date('2026-12-23T10:00:00+08:00'));
     const tapped = new Date('2026-12-23T08:20:00+08:00').getTime();
     await t.call('POST', '/api/attendance/check', { type: 'in', tappedAt: tapped }, token);
-    const rec = await t.ctx.store.get<AttendanceRecord>('attendance', attendanceId('2026-12-23', await usernameOf(token)));
+    const rec = await t.ctx.store.get('attendance', attendanceId('2026-12-23', await usernameOf(token)));
     expect(rec).toMatchObject({ status: '签到中' });
     expect(JSON.stringify(rec)).toContain('2026-12-23 08:20:00');
     await t.call('POST', '/api/upload', { id, data: dataUrl('image/png', PNG_1PX), tag: 'load', tappedAt: tapped }, token);

@@ -84,10 +84,42 @@ export interface FullText {
   json: Promise<Buffer[]>;
 }
 
+/**
+ * Each list's records by plate, in stored order, for the version they were read at: the drivers
+ * signing in after a start or a new build read their plate's share instead of filtering years of
+ * every vehicle's records each.
+ */
+const byPlateOf = new WeakMap<Store, Map<KeyedList, { version: number; plates: Promise<Map<string, object[]>> }>>();
+
+function recordsOfPlate(store: Store, list: KeyedList, plate: string): Promise<object[]> {
+  const version = store.version();
+  let byPlate = byPlateOf.get(store);
+  if (!byPlate) byPlateOf.set(store, (byPlate = new Map()));
+  let kept = byPlate.get(list);
+  if (!kept || kept.version !== version) {
+    const plates = store.all(list).then((records) => {
+      const index = new Map<string, object[]>();
+      for (const r of records) {
+        const p = (r as { plate?: string }).plate ?? '';
+        const of = index.get(p);
+        if (of) of.push(r);
+        else index.set(p, [r]);
+      }
+      return index;
+    });
+    byPlate.set(list, (kept = { version, plates }));
+  }
+  return kept.plates.then((index) => index.get(plate) ?? []);
+}
+
 /** The scope's whole snapshot as JSON bytes. Everything is read before the first yield. */
 export function fullSnapshotText(store: Store, rules: ScopeRules, present: Present, meta: StateMeta, cursor: (at: number) => string, taskchecksFrom: string): FullText {
   const at = store.version();
-  const lists = KEYED_LISTS.map((list) => ({ list, rule: rules.lists[list], records: typeof rules.lists[list] === 'object' ? store.all<object>(list) : undefined }));
+  const lists = KEYED_LISTS.map((list) => {
+    const rule = rules.lists[list];
+    if (typeof rule !== 'object') return { list, rule, records: undefined };
+    return { list, rule, records: rule.plate !== undefined ? recordsOfPlate(store, list, rule.plate) : store.all(list) };
+  });
   const audit = rules.audit ? store.recentAudit(AUDIT_IN_SNAPSHOT) : undefined;
   const json = (async () => {
     const out = [Buffer.from(`{"ok":true,"version":${JSON.stringify(cursor(at))},"meta":${JSON.stringify(meta)}`)];

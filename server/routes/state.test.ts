@@ -182,11 +182,11 @@ describe('meta', () => {
   });
   afterAll(() => t.close());
 
-  it('names the data set, its last change, the client build and the store', async () => {
+  it('names the data set, its last change, the client build, the store and, on a shared database, that changes are heard', async () => {
     // The master sees every change, so his last change is the data set's.
     await t.account({ username: 'boss', role: 'boss' });
     const { meta } = (await t.call('GET', '/api/state', undefined, await t.adminToken())).json();
-    expect(meta).toEqual({ name: '测试车队', updatedAt: t.ctx.store.updatedAt(), clientBuild: '202612230815', dataSource: onPostgres ? 'cloud' : 'local' });
+    expect(meta).toEqual({ name: '测试车队', updatedAt: t.ctx.store.updatedAt(), clientBuild: '202612230815', dataSource: onPostgres ? 'cloud' : 'local', ...(onPostgres ? { listening: true } : {}) });
     expect(meta.updatedAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 

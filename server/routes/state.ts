@@ -8,10 +8,11 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { recordKey } from '../../common/sync/record-key';
 import { STATE_KIND_HEADER, type StateKind } from '../../common/sync/state-delta';
-import type { StateMeta } from '../../common/types';
+import type { StateMeta, Vehicle } from '../../common/types';
 import { stampCST, todayCST } from '../../common/time';
 import { scopeKey, scopeRules, type ScopeRules, type Viewer } from '../domain/scope';
 import { changeSeenBy, scopedChanges, withWholeList } from '../domain/state-delta';
+import { warnsChanged } from '../domain/vehicle-warns';
 import { acceptsEncoding } from '../http/accept-encoding';
 import { requireCaller } from '../http/session';
 import type { AppContext } from '../context';
@@ -65,8 +66,14 @@ async function compressed(pieces: Buffer[], zip: zlib.BrotliCompress | zlib.Gzip
   return Buffer.concat(out);
 }
 
-/** A `since` of this form: `{version}-{tag}`, the tag naming data set, scope, client build and day. */
-const SINCE = /^(\d{1,15})-([0-9a-f]{12})$/;
+/**
+ * A `since` of this form: `{version}-{tag}-{day}`, the tag naming data set, scope and client build,
+ * the day (YYYYMMDD) the copy's vehicle warnings were worked out for. A new day is no reason for a
+ * whole snapshot: the vehicles whose warnings read otherwise today travel with the delta.
+ */
+const SINCE = /^(\d{1,15})-([0-9a-f]{12})-(\d{8})$/;
+const dayDigits = (day: string): string => day.replaceAll('-', '');
+const dayOfDigits = (d: string): string => `${d.slice(0, 4)}-${d.slice(4, 6)}-${d.slice(6, 8)}`;
 
 export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, box, config } = ctx;
@@ -77,7 +84,7 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Three years of records are read into memory in the background; start it with the server.
   void store.warm();
   const tags = new Map<string, string>();
-  /** The tag of a data set, scope, client build and day: part of every ETag and version given out. */
+  /** The tag of a data set, scope and client build: part of every ETag and version given out. */
   const tagOf = (stamp: string): string => {
     let tag = tags.get(stamp);
     if (!tag) {
@@ -108,6 +115,16 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     return s;
   };
 
+  // Every device asks at midnight: the vehicles whose warnings moved are worked out once per day pair.
+  let warned = { key: '', vehicles: Promise.resolve<Vehicle[]>([]) };
+  const newWarnings = (from: string, to: string): Promise<Vehicle[]> => {
+    const key = `${from}|${to}|${store.version()}`;
+    if (warned.key !== key) {
+      warned = { key, vehicles: store.all('fleet').then((fleet) => warnsChanged(fleet, dayOfDigits(from), dayOfDigits(to))) };
+    }
+    return warned.vehicles;
+  };
+
   const send = async (req: FastifyRequest, reply: FastifyReply, kind: StateKind, body: Encoded): Promise<FastifyReply> => {
     reply.type('application/json; charset=utf-8').header(STATE_KIND_HEADER, kind);
     const pieces = await body.json;
@@ -136,27 +153,31 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
   };
 
   // Per account record (a changed account is a new record): its scope's key and rules, and its tag
-  // for the day and client build it was last asked under. A poll works none of them out again.
-  const viewers = new WeakMap<object, { key: string; rules: ScopeRules; day: string; build: string; tag: string }>();
-  const viewerOf = (account: Viewer, day: string) => {
+  // for the client build it was last asked under. A poll works none of them out again.
+  const viewers = new WeakMap<object, { key: string; rules: ScopeRules; build: string; tag: string }>();
+  const viewerOf = (account: Viewer) => {
     const build = ctx.clientBuild();
     let v = viewers.get(account);
     if (!v) {
       const key = scopeKey(account);
-      viewers.set(account, (v = { key, rules: scopeRules(account), day: '', build: '', tag: '' }));
+      viewers.set(account, (v = { key, rules: scopeRules(account), build: '', tag: '' }));
     }
-    if (v.day !== day || v.build !== build) Object.assign(v, { day, build, tag: tagOf(`${store.changes.datasetId}|${v.key}|${build}|${day}`) });
+    if (!v.tag || v.build !== build) Object.assign(v, { build, tag: tagOf(`${store.changes.datasetId}|${v.key}|${build}`) });
     return v;
   };
 
   app.get('/api/state', { config: { access: 'signedIn' } }, async (req, reply) => {
     const { account } = requireCaller(req);
     const day = todayCST();
-    const { key, rules, tag } = viewerOf(account, day);
+    const { key, rules, tag } = viewerOf(account);
+    const today = dayDigits(day);
     // Another server process on the same database may have changed something since.
     await store.catchUp();
     const scope = scopeState(key, rules);
-    const etag = `"${scope.version}-${tag}"`;
+    // The day is in the ETag: a copy of yesterday asks for its delta, which brings today's warnings.
+    // Whether this process hears the others' changes is part of what the snapshot says (meta).
+    const listening = store.listening?.();
+    const etag = `"${scope.version}-${tag}-${today}${listening === false ? '-unheard' : ''}"`;
     reply.header('ETag', etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding, x-session');
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
 
@@ -164,19 +185,21 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     const now = store.version();
     const wholeFleet = (req.query as { fleet?: unknown }).fleet === 'all';
     // Every screen of a scope asks the same delta after a change: answered from the one made first.
-    if (since && since[2] === tag && !wholeFleet && scope.delta?.key === `${since[0]}|${now}`) return send(req, reply, 'delta', scope.delta);
+    if (since && since[2] === tag && !wholeFleet && scope.delta?.key === `${since[0]}|${now}|${listening}`) return send(req, reply, 'delta', scope.delta);
 
     if (presenter.day !== day) presenter = { day, present: recordPresenter(box, day, proofPath) };
-    const meta: StateMeta = { name: config.dataName, updatedAt: scope.at || undefined, clientBuild: ctx.clientBuild() || undefined, dataSource: store.dataSource };
+    const meta: StateMeta = { name: config.dataName, updatedAt: scope.at || undefined, clientBuild: ctx.clientBuild() || undefined, dataSource: store.dataSource, ...(listening !== undefined ? { listening } : {}) };
     const taskchecksFrom = stampCST(Date.now() - TASKCHECK_DAYS * 24 * 3600 * 1000);
-    const cursor = (at: number) => `${at}-${tag}`;
+    const cursor = (at: number) => `${at}-${tag}-${today}`;
 
     if (since && since[2] === tag && Number(since[1]) <= now) {
       const changes = store.changes.after(Number(since[1]));
-      const deltaKey = `${since[0]}|${now}`;
+      const deltaKey = `${since[0]}|${now}|${listening}`;
       let scoped = changes && scopedChanges(rules, changes);
       if (scoped && wholeFleet) {
-        scoped = withWholeList(rules, scoped, 'fleet', await store.all<object>('fleet'), (r) => recordKey('fleet', r));
+        scoped = withWholeList(rules, scoped, 'fleet', await store.all('fleet'), (r) => recordKey('fleet', r));
+      } else if (scoped && since[3] !== today) {
+        scoped = withWholeList(rules, scoped, 'fleet', await newWarnings(since[3], today), (r) => recordKey('fleet', r));
       }
       if (scoped) {
         const text = deltaText(rules, scoped, presenter.present, { version: cursor(now), since: since[0], meta, taskchecksFrom });
@@ -191,8 +214,10 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
       // Waiting here leaves the event loop to other requests while the records are read.
       await store.warm();
       if (scope.full?.etag === etag) return send(req, reply, 'full', scope.full);
+      const started = performance.now();
       const built = fullSnapshotText(store, rules, presenter.present, meta, cursor, taskchecksFrom);
       const full = { etag, json: built.json };
+      built.json.then((pieces) => ctx.metrics.snapshotBuilt(pieces.reduce((n, b) => n + b.length, 0), (performance.now() - started) / 1000), () => undefined);
       scope.full = full;
       // A build that failed is not kept: the next request builds again.
       built.json.catch(() => {

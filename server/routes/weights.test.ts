@@ -21,7 +21,7 @@ async function seedPlan(over: Partial<Plan> = {}): Promise<string> {
   return id;
 }
 
-const storedPlan = (id: string) => t.ctx.store.get<Plan>('plans', id);
+const storedPlan = (id: string) => t.ctx.store.get('plans', id);
 
 function weigh(id: string, field: string, weight: unknown, token: string | undefined = dispatch) {
   return t.call('POST', '/api/weight', { id, field, [field === 'unload' ? 'unloadWeight' : 'loadWeight']: weight }, token);

@@ -2,13 +2,13 @@
 import type { FastifyInstance } from 'fastify';
 import { weightValueRefusal } from '../../common/amounts';
 import { API } from '../../common/api';
-import type { Plan } from '../../common/types';
 import { stampCST } from '../../common/time';
 import { weightWord } from '../../common/weights';
 import { actorOf } from '../domain/roles';
 import { rememberedOutcome, rememberOutcome } from '../domain/request-replies';
 import { submissionTime } from '../domain/tap-time';
-import { registerWeight, weightPlanRefusal } from '../domain/weight-rules';
+import { holdGround } from '../domain/plan-ground';
+import { duplicateWeightRefusal, registerWeight, weightPlanRefusal } from '../domain/weight-rules';
 import { fail } from '../http/errors';
 import { accessiblePlan } from '../http/plan-access';
 import { register } from '../http/route';
@@ -32,8 +32,13 @@ export function weightRoutes(app: FastifyInstance, ctx: AppContext): void {
     // repeat of a request id answers the plan it registered and writes nothing.
     const plan = await store.mutate(actorOf(caller.account), '登记磅单', (tx) => {
       const registered = rememberedOutcome<{ planId: string }>(tx, username, path, body.requestId);
-      if (registered) return tx.get<Plan>('plans', registered.planId) ?? fail('运单不存在', 404);
-      const current = accessiblePlan(caller.account, tx.get<Plan>('plans', id));
+      if (registered) return tx.get('plans', registered.planId) ?? fail('运单不存在', 404);
+      const current = accessiblePlan(caller.account, tx.get('plans', id));
+      // The duplicate rule speaks before the ground: a retry after a failed photo upload learns that
+      // its weight is in, and goes on with the photo alone.
+      const duplicate = duplicateWeightRefusal(current, body.field);
+      if (duplicate) fail(duplicate);
+      holdGround(current, body.seen, `未登记${weightWord(body.field)}`);
       const refusal = weightPlanRefusal(current, body.field);
       if (refusal) fail(refusal);
       const next = registerWeight(current, body.field, weight!, stampCST(submissionTime(body.tappedAt)));

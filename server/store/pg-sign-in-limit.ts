@@ -3,6 +3,7 @@
 // lock, so a burst of parallel guesses through any processes gets exactly five checks.
 import type pg from 'pg';
 import { LOCK_MS, MAX_FAILURES, WINDOW_MS, type SignInLimit } from '../http/login-limiter';
+import { withConnection } from './pg-connection';
 
 interface Pair {
   attempts: number[];
@@ -14,26 +15,25 @@ export function pgSignInLimit(pool: pg.Pool, now: () => number = Date.now): Sign
   /** Runs `fn` on the pair's row under its lock; stores what it returns. */
   async function withPair<R>(key: string, fn: (p: Pair, t: number) => { pair: Pair; result: R }): Promise<R> {
     const t = now();
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      if (t - prunedAt >= WINDOW_MS) {
-        prunedAt = t;
-        // Only rows that can no longer count: dropping live ones would reset a lock.
-        await client.query('DELETE FROM sign_in_attempts WHERE updated_at <= $1 AND locked_until <= $2', [t - WINDOW_MS, t]);
+    return withConnection(pool, async (client) => {
+      try {
+        await client.query('BEGIN');
+        if (t - prunedAt >= WINDOW_MS) {
+          prunedAt = t;
+          // Only rows that can no longer count: dropping live ones would reset a lock.
+          await client.query('DELETE FROM sign_in_attempts WHERE updated_at <= $1 AND locked_until <= $2', [t - WINDOW_MS, t]);
+        }
+        await client.query("INSERT INTO sign_in_attempts (key, attempts, locked_until, updated_at) VALUES ($1, '[]', 0, $2) ON CONFLICT (key) DO NOTHING", [key, t]);
+        const row = (await client.query('SELECT attempts, locked_until FROM sign_in_attempts WHERE key = $1 FOR UPDATE', [key])).rows[0];
+        const { pair, result } = fn({ attempts: JSON.parse(row.attempts), lockedUntil: Number(row.locked_until) }, t);
+        await client.query('UPDATE sign_in_attempts SET attempts = $2, locked_until = $3, updated_at = $4 WHERE key = $1', [key, JSON.stringify(pair.attempts), pair.lockedUntil, t]);
+        await client.query('COMMIT');
+        return result;
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw e;
       }
-      await client.query("INSERT INTO sign_in_attempts (key, attempts, locked_until, updated_at) VALUES ($1, '[]', 0, $2) ON CONFLICT (key) DO NOTHING", [key, t]);
-      const row = (await client.query('SELECT attempts, locked_until FROM sign_in_attempts WHERE key = $1 FOR UPDATE', [key])).rows[0];
-      const { pair, result } = fn({ attempts: JSON.parse(row.attempts), lockedUntil: Number(row.locked_until) }, t);
-      await client.query('UPDATE sign_in_attempts SET attempts = $2, locked_until = $3, updated_at = $4 WHERE key = $1', [key, JSON.stringify(pair.attempts), pair.lockedUntil, t]);
-      await client.query('COMMIT');
-      return result;
-    } catch (e) {
-      await client.query('ROLLBACK').catch(() => undefined);
-      throw e;
-    } finally {
-      client.release();
-    }
+    });
   }
   const recent = (p: Pair, t: number) => p.attempts.filter((at) => t - at < WINDOW_MS);
   return {

@@ -3,7 +3,9 @@
 // SQLite store; every change runs under one transaction-level advisory lock, and inside it first
 // brings the mirror up to date from the change log other processes wrote, so counters, duplicate
 // checks and stage checks see every committed change. Other processes hear of a change at once
-// (LISTEN/NOTIFY) and catch up from the change log.
+// (LISTEN/NOTIFY, on a connection of its own straight to the database) and catch up from the change
+// log. Every other statement may go through a pooler in transaction mode: nothing relies on a
+// session beyond one transaction, and statements are prepared under names only when told.
 import pg from 'pg';
 import { stampCST } from '../../common/time';
 import { loggedChange, type LoggedChange } from './change-log';
@@ -11,11 +13,13 @@ import { isEmptyImages, JOURNAL_KEEP, parseBeforeImages, type BeforeImages, type
 import type { Mirror } from './mirror-loader';
 import { applyToMirrors, frozen, pendingChange } from './pending-change';
 import { sharedChangeLog } from './pg-change-log';
+import { isConnectionLoss, whenReachable, withConnection } from './pg-connection';
 import { pgSignInLimit } from './pg-sign-in-limit';
 import { rememberJson, recordJson } from './record-json';
 import { keptSessions } from './kept-sessions';
 import { imagesToRestore, JournalEntryMissing, writeBack } from './restore';
 import { MIGRATIONS, postgresDialect, RECORD_COLLECTIONS, type Collection } from './schema';
+import type { Config } from '../config';
 import type { AuditRow, SessionRow, Store, Tx } from './store';
 import { createHash, randomBytes } from 'node:crypto';
 
@@ -26,6 +30,15 @@ const LOCK = 'SELECT pg_advisory_xact_lock(hashtext(current_schema()))';
 const RETRY_CODES = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 5;
 const LISTEN_RETRY_MS = 1000;
+/** How long the listener may take to hear its own test word; how often it is tested while up. */
+const PROBE_MS = 3000;
+const PROBE_EVERY_MS = 30_000;
+/** How often a process that cannot listen asks the database for changes of the others. */
+const UNHEARD_POLL_MS = 1000;
+/** How long a new connection may take before the database counts as unreachable. */
+const CONNECT_TIMEOUT_MS = 10_000;
+/** A test word of the listener: no data set's name starts with this. */
+const PROBE = '?probe';
 /** How long a session read from the database is trusted before it is read again. */
 const SESSION_KEEP_MS = 30_000;
 export const LISTENER_NAME = 'hc-listen';
@@ -36,13 +49,29 @@ const types = { getTypeParser: (oid: number, format?: 'text' | 'binary') => (oid
 
 type Query = pg.Pool | pg.PoolClient;
 
-export async function openPgStore(connectionString: string): Promise<Store> {
-  const pool = new pg.Pool({ connectionString, max: 4, types: types as pg.CustomTypesConfig });
+export interface PgStoreOptions {
+  /** Where the listening connection goes (straight to the database); the store's address when absent. */
+  listenUrl?: string;
+  /** Prepare the statements of changes and positions under names (not through a transaction pooler). */
+  prepared?: boolean;
+  /** Seconds to keep trying a database that cannot be reached at open (0: fail at once). */
+  startWaitS?: number;
+}
+
+/** The store's options as the settings give them. */
+export const pgOptions = (config: Pick<Config, 'databaseListenUrl' | 'databasePrepared' | 'databaseStartWaitS'>): PgStoreOptions => ({
+  listenUrl: config.databaseListenUrl,
+  prepared: config.databasePrepared,
+  startWaitS: config.databaseStartWaitS,
+});
+
+export async function openPgStore(connectionString: string, options: PgStoreOptions = {}): Promise<Store> {
+  const pool = new pg.Pool({ connectionString, max: 4, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, types: types as pg.CustomTypesConfig });
   // An idle connection the database dropped (a restart, a failover) is replaced on the next query;
   // without a listener its error would end the process.
   pool.on('error', (e) => console.error('数据库连接中断：', e.message));
   try {
-    return await openOn(pool, connectionString);
+    return await whenReachable(() => openOn(pool, options.listenUrl || connectionString, options.prepared ?? false), options.startWaitS ?? 0);
   } catch (e) {
     await pool.end();
     throw e;
@@ -67,15 +96,13 @@ export async function migratePg(client: pg.PoolClient): Promise<void> {
   }
 }
 
-async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
-  const setup = await pool.connect();
-  let schema: string;
-  try {
+async function openOn(pool: pg.Pool, listenUrl: string, prepared: boolean): Promise<Store> {
+  const schema = await withConnection(pool, async (setup) => {
     await migratePg(setup);
-    schema = (await setup.query('SELECT current_schema() AS s')).rows[0].s;
-  } finally {
-    setup.release();
-  }
+    return (await setup.query('SELECT current_schema() AS s')).rows[0].s as string;
+  });
+  /** A statement run often, under its name when names are allowed. */
+  const named = (name: string, text: string, values: unknown[]): pg.QueryConfig => (prepared ? { name, text, values } : { text, values });
   await pool.query('DELETE FROM sessions WHERE expires_at <= $1', [Date.now()]);
 
   const settingOf = async (q: Query, name: string): Promise<string | undefined> => (await q.query('SELECT value FROM settings WHERE name = $1', [name])).rows[0]?.value;
@@ -137,9 +164,24 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
 
   /** Brings the mirrors and the log up to the database: the changes other processes committed. */
   const catchUp = async (q: Query): Promise<void> => caughtUp(q, (await q.query(`${NEWER_CHANGES} $1 ORDER BY version`, [version])).rows);
-  /** Applies the log entries after this process's version (`rows`, oldest first). */
+  /** Who hears that changes of other processes arrived (the change streams). */
+  const othersHeard = new Set<() => void>();
+  /** Applies the log entries after this process's version (`rows`, oldest first), then says so. */
   const caughtUp = async (q: Query, rows: { version: number; at: string; data: string }[]): Promise<void> => {
     if (!rows.length) return;
+    try {
+      await applyNewer(q, rows);
+    } finally {
+      for (const tell of othersHeard) {
+        try {
+          tell();
+        } catch (e) {
+          console.error('变更通知出错：', e);
+        }
+      }
+    }
+  };
+  const applyNewer = async (q: Query, rows: { version: number; at: string; data: string }[]): Promise<void> => {
     if (rows[0].version !== version + 1) return readAll(q);
     for (const row of rows) {
       const change = parseChange(row);
@@ -193,15 +235,54 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     positionReads = positionReads.then(() => rereadKeys(pool, 'positions', [plate])).catch(() => undefined);
   };
 
-  // The listener: while it is connected, every change of another process is heard of at once, so
-  // a request need not ask the database for the newest version. A lost connection is made again.
+  // The listener: while it hears, every change of another process is heard of at once, so a
+  // request need not ask the database for the newest version. It is tested with a word of its own
+  // when it connects and every 30 s: a listener behind a pooler in transaction mode connects and
+  // then hears nothing. While it does not hear, every request asks the database, a timer asks
+  // every second, and the snapshots say so.
   let listener: pg.Client | undefined;
   let listening = false;
   let closed = false;
-  const listen = async (): Promise<void> => {
+  /** Why the listener does not hear, as last logged ('' while it hears). */
+  let unheardWhy: string | undefined;
+  const probes = new Map<string, () => void>();
+  let wake = (): void => undefined;
+  const pause = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const t = setTimeout(resolve, ms);
+      wake = () => {
+        clearTimeout(t);
+        resolve();
+      };
+    });
+
+  /** Sends a test word through the pool; whether the listener heard it in time. */
+  const probe = async (): Promise<boolean> => {
+    const nonce = randomBytes(6).toString('hex');
+    const heard = new Promise<boolean>((resolve) => {
+      const t = setTimeout(() => resolve(false), PROBE_MS);
+      probes.set(nonce, () => {
+        clearTimeout(t);
+        resolve(true);
+      });
+    });
+    try {
+      await pool.query('SELECT pg_notify($1, $2)', [CHANNEL, `${PROBE} ${processId} ${nonce}`]);
+      return await heard;
+    } finally {
+      probes.delete(nonce);
+    }
+  };
+
+  const connectListener = async (): Promise<pg.Client> => {
     // Named after its data set, so an operator can tell the listeners apart in pg_stat_activity.
-    const client = new pg.Client({ connectionString, types: types as pg.CustomTypesConfig, application_name: `${LISTENER_NAME} ${schema}`.slice(0, 63) });
+    const client = new pg.Client({ connectionString: listenUrl, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true, types: types as pg.CustomTypesConfig, application_name: `${LISTENER_NAME} ${schema}`.slice(0, 63) });
     client.on('notification', (n) => {
+      if (n.payload?.startsWith(`${PROBE} `)) {
+        const [, from, nonce] = n.payload.split(' ');
+        if (from === processId) probes.get(nonce)?.();
+        return;
+      }
       const word = parseWord(n.payload);
       // A word of another data set, or of this process about its own change: nothing to do.
       if (!word || word.schema !== schema || word.from === processId || closed) return;
@@ -210,72 +291,130 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
       if (word.changed) catchUpSoon().catch(() => undefined);
     });
     const lost = () => {
-      if (listener !== client) return;
-      listening = false;
-      listener = undefined;
-      knownSessions.clear();
+      if (listener === client) dropListener();
       client.end().catch(() => undefined);
-      if (!closed) setTimeout(() => void relisten(), LISTEN_RETRY_MS).unref();
     };
     client.on('error', lost);
     client.on('end', lost);
-    await client.connect();
-    await client.query(`LISTEN ${CHANNEL}`);
-    listener = client;
-    listening = true;
-  };
-  const relisten = async (): Promise<void> => {
-    if (closed || listener) return;
     try {
-      await listen();
-      // Words sent while it was away are lost: catch up once.
-      await catchUpSoon();
-    } catch {
-      if (!closed && !listener) setTimeout(() => void relisten(), LISTEN_RETRY_MS).unref();
+      await client.connect();
+      await client.query(`LISTEN ${CHANNEL}`);
+    } catch (e) {
+      client.end().catch(() => undefined);
+      throw e;
+    }
+    listener = client;
+    return client;
+  };
+  const dropListener = (): void => {
+    const was = listener;
+    listener = undefined;
+    listening = false;
+    knownSessions.clear();
+    was?.end().catch(() => undefined);
+    wake();
+  };
+  const hearing = (): void => {
+    listening = true;
+    if (unheardWhy) console.error('已恢复收听数据库的变更通知');
+    unheardWhy = '';
+  };
+  const notHearing = (why: string, deaf = false): void => {
+    if (why !== unheardWhy) {
+      const hint = deaf ? 'DATABASE_LISTEN_URL 须直连数据库，不可经事务模式的连接池。' : '稍后自动重连。';
+      console.error(`无法收听数据库的变更通知（${why}）：改为每次请求及每秒向数据库查询其他进程的改动。${hint}`);
+    }
+    unheardWhy = why;
+  };
+  /** Keeps a listener that hears, until the store closes; `started` once the first try is over. */
+  const keepListening = async (started: () => void): Promise<void> => {
+    while (!closed) {
+      let retryIn = LISTEN_RETRY_MS;
+      try {
+        const client = await connectListener();
+        if (!(await probe())) {
+          if (listener !== client) throw new Error('连接中断');
+          // Connected and deaf: a pooler in transaction mode does not change its mind in a second.
+          retryIn = PROBE_EVERY_MS;
+          throw new Error('连接已建立，但收不到通知');
+        }
+        hearing();
+        started();
+        // Words sent while it was away are lost: catch up once.
+        await catchUpSoon().catch(() => undefined);
+        while (!closed && listener === client) {
+          await pause(PROBE_EVERY_MS);
+          if (closed || listener !== client) break;
+          if (!(await probe().catch(() => false))) throw new Error('测试通知未收到');
+        }
+        if (!closed) notHearing('连接中断');
+      } catch (e) {
+        if (!closed) notHearing(isConnectionLoss(e) ? `连接失败：${(e as Error).message}` : (e as Error).message, retryIn === PROBE_EVERY_MS);
+      }
+      dropListener();
+      started();
+      if (!closed) await pause(retryIn);
     }
   };
-  await listen();
+  await new Promise<void>((started) => void keepListening(started));
+
+  /**
+   * Set when a change's connection was lost: its commit may have reached the database unanswered,
+   * so reads ask the database until a catch-up has run.
+   */
+  let unsure = false;
 
   async function runChange<R>(actor: string, action: string, fn: (tx: Tx, prepared: unknown) => R | Promise<R>, prepare?: (q: pg.PoolClient) => Promise<unknown>): Promise<R> {
     for (let attempt = 1; ; attempt++) {
-      const client = await pool.connect();
       try {
-        // One round trip: the lock, then what other processes committed before it. A simple query
-        // takes no parameters; the version is this process's own number.
-        const opened = (await client.query(`BEGIN; ${LOCK}; ${NEWER_CHANGES} ${Math.trunc(version)} ORDER BY version`)) as unknown as pg.QueryResult[];
-        await caughtUp(client, opened[2].rows);
-        const prepared = prepare ? await prepare(client) : undefined;
-        const change = pendingChange(actor, mirror, (name) => counters.get(name) ?? 0);
-        const result = await fn(change.tx, prepared);
-        if (change.empty()) {
-          await client.query('ROLLBACK');
-          return result;
-        }
-        const at = stampCST();
-        const nextVersion = version + 1;
-        const { logged, placedSeqs } = await commitChange(client, change, actor, action, at, nextVersion);
-        await client.query('COMMIT');
-        if (change.revocations.length > 0 || change.returningSessions.length > 0) knownSessions.clear();
-        for (const [coll, of] of placedSeqs) {
-          const sq = seqs.get(coll)!;
-          for (const [key, seq] of of) {
-            if (seq === null) sq.of.delete(key);
-            else sq.of.set(key, seq), (sq.max = Math.max(sq.max, seq));
-          }
-        }
-        for (const [name, value] of change.counters) counters.set(name, value);
-        for (const coll of applyToMirrors(change, mirror)) await readCollection(pool, coll);
-        changeLog.remember(logged);
-        version = nextVersion;
-        updatedAt = at;
-        return result;
+        return await withConnection(pool, (client) => changeOn(client, actor, action, fn, prepare));
       } catch (e) {
-        await client.query('ROLLBACK').catch(() => undefined);
+        if (isConnectionLoss(e)) {
+          unsure = true;
+          // A change whose commit got through unanswered may have ended sessions.
+          knownSessions.clear();
+        }
         if (attempt < MAX_ATTEMPTS && RETRY_CODES.has((e as { code?: string }).code ?? '')) continue;
         throw e;
-      } finally {
-        client.release();
       }
+    }
+  }
+
+  /** One attempt at a change on its own connection; rolled back when anything fails. */
+  async function changeOn<R>(client: pg.PoolClient, actor: string, action: string, fn: (tx: Tx, prepared: unknown) => R | Promise<R>, prepare?: (q: pg.PoolClient) => Promise<unknown>): Promise<R> {
+    try {
+      // One round trip: the lock, then what other processes committed before it. A simple query
+      // takes no parameters; the version is this process's own number.
+      const opened = (await client.query(`BEGIN; ${LOCK}; ${NEWER_CHANGES} ${Math.trunc(version)} ORDER BY version`)) as unknown as pg.QueryResult[];
+      await caughtUp(client, opened[2].rows);
+      const prepared = prepare ? await prepare(client) : undefined;
+      const change = pendingChange(actor, mirror, (name) => counters.get(name) ?? 0);
+      const result = await fn(change.tx, prepared);
+      if (change.empty()) {
+        await client.query('ROLLBACK');
+        return result;
+      }
+      const at = stampCST();
+      const nextVersion = version + 1;
+      const { logged, placedSeqs } = await commitChange(client, change, actor, action, at, nextVersion);
+      await client.query('COMMIT');
+      if (change.revocations.length > 0 || change.returningSessions.length > 0) knownSessions.clear();
+      for (const [coll, of] of placedSeqs) {
+        const sq = seqs.get(coll)!;
+        for (const [key, seq] of of) {
+          if (seq === null) sq.of.delete(key);
+          else sq.of.set(key, seq), (sq.max = Math.max(sq.max, seq));
+        }
+      }
+      for (const [name, value] of change.counters) counters.set(name, value);
+      for (const coll of applyToMirrors(change, mirror)) await readCollection(client, coll);
+      changeLog.remember(logged);
+      version = nextVersion;
+      updatedAt = at;
+      return result;
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw e;
     }
   }
 
@@ -372,16 +511,24 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     // The word to the other processes is sent when the transaction commits.
     const word = wordOf({ schema, from: processId, changed: true, sessionsEnded: revocations.length > 0 || returningSessions.length > 0 });
     const text = `WITH ${parts.join(',\n')} SELECT pg_notify(${param(CHANNEL, 'text')}, ${param(word, 'text')})`;
-    // Changes of one shape (a plan saved, a status moved) share a statement the database planned once.
-    await client.query({ name: `hc-change-${createHash('sha1').update(text).digest('hex').slice(0, 20)}`, text, values: params });
+    // With names allowed, changes of one shape (a plan saved, a status moved) share a statement the
+    // database planned once.
+    await client.query(named(`hc-change-${createHash('sha1').update(text).digest('hex').slice(0, 20)}`, text, params));
     return { logged, placedSeqs };
   }
 
   /** One look at the newest version (most find nothing new), off the change queue; then catch up. */
   const catchUpNow = async (): Promise<void> => {
-    const latest = (await pool.query({ name: 'hc-latest-version', text: 'SELECT MAX(version) AS v FROM change_log' })).rows[0].v as number | null;
+    const wasUnsure = unsure;
+    const latest = (await pool.query(named('hc-latest-version', 'SELECT MAX(version) AS v FROM change_log', []))).rows[0].v as number | null;
     if (latest !== null && latest > version) await catchUpSoon();
+    if (wasUnsure) unsure = false;
   };
+
+  const unheardPoll = setInterval(() => {
+    if (!listening && !closed) catchUpNow().catch(() => undefined);
+  }, UNHEARD_POLL_MS);
+  unheardPoll.unref();
 
   const mutate = <R>(actor: string, action: string, fn: (tx: Tx) => R | Promise<R>): Promise<R> => exclusive(() => runChange(actor, action, (tx) => fn(tx)));
   const sessionColumns = 'token_hash AS "tokenHash", username, created_at AS "createdAt", expires_at AS "expiresAt"';
@@ -394,7 +541,12 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     warm: async () => undefined,
     async catchUp() {
       // The listener hears of every change as it commits: nothing to ask.
-      if (!listening) await catchUpNow();
+      if (!listening || unsure) await catchUpNow();
+    },
+    listening: () => listening,
+    onChangesFromOthers(tell) {
+      othersHeard.add(tell);
+      return () => othersHeard.delete(tell);
     },
     catchUpNow,
     signInLimit: pgSignInLimit(pool),
@@ -410,17 +562,19 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
       // lock, as one statement (one round trip, committed on its own), with a word to the others.
       const data = recordJson(position);
       const word = wordOf({ schema, from: processId, changed: false, sessionsEnded: false, position: plate });
-      await pool.query({
-        name: 'hc-save-position',
-        text: `WITH updated AS (UPDATE positions SET data = $2 WHERE key = $1 RETURNING key),
+      await pool.query(
+        named(
+          'hc-save-position',
+          `WITH updated AS (UPDATE positions SET data = $2 WHERE key = $1 RETURNING key),
                     added AS (INSERT INTO positions (key, seq, data)
                               SELECT $1, COALESCE((SELECT MAX(seq) FROM positions), 0) + 1, $2 WHERE NOT EXISTS (SELECT 1 FROM updated)
                               ON CONFLICT (key) DO UPDATE SET data = excluded.data),
                     kept AS (INSERT INTO position_history (plate, time, data) VALUES ($1, $3, $2)),
                     pruned AS (DELETE FROM position_history WHERE plate = $1 AND time < $4)
                SELECT pg_notify($5, $6)`,
-        values: [plate, data, time, keepFrom, CHANNEL, word],
-      });
+          [plate, data, time, keepFrom, CHANNEL, word],
+        ),
+      );
       mirror('positions').set(plate, frozen(structuredClone(position)));
     },
     async positionHistory(plate, from) {
@@ -432,6 +586,10 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
     },
     async recentAudit(limit) {
       return (await pool.query('SELECT time, action, detail, role FROM audit ORDER BY id DESC LIMIT $1', [limit])).rows as AuditRow[];
+    },
+    async auditPage(beforeId, limit) {
+      const rows = (await pool.query('SELECT id, time, action, detail, role FROM audit WHERE id < $1 ORDER BY id DESC LIMIT $2', [beforeId, limit])).rows as (AuditRow & { id: number | string })[];
+      return rows.map((r) => ({ ...r, id: Number(r.id) }));
     },
     async auditOnly(actor, action, detail) {
       await mutate(actor, action, (tx) => tx.audit(action, detail));
@@ -479,11 +637,19 @@ async function openOn(pool: pg.Pool, connectionString: string): Promise<Store> {
         }, readJournal),
       );
     },
+    async probe() {
+      try {
+        await pool.query('SELECT 1');
+        return { reachable: true, listening };
+      } catch {
+        return { reachable: false, listening };
+      }
+    },
     async close() {
       closed = true;
-      listening = false;
+      clearInterval(unheardPoll);
+      dropListener();
       await queue;
-      await listener?.end().catch(() => undefined);
       await pool.end();
     },
   };

@@ -9,6 +9,8 @@ export interface ChildServer {
   process: ChildProcess;
   /** Calls the API with the share code; resolves to the parsed reply. */
   api(method: 'GET' | 'POST', apiPath: string, body?: unknown, token?: string): Promise<any>;
+  /** What the process wrote to its standard error so far. */
+  errors(): string;
   /** Ends the process and waits for it to be gone. */
   stop(signal: NodeJS.Signals): Promise<void>;
 }
@@ -31,9 +33,9 @@ export async function startChildServer(dataDir: string, env: Record<string, stri
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let err = '';
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
-    let err = '';
     child.stdout!.on('data', (d) => {
       out += d;
       const m = /http:\/\/127\.0\.0\.1:(\d+)\//.exec(out);
@@ -45,6 +47,7 @@ export async function startChildServer(dataDir: string, env: Record<string, stri
   return {
     url,
     process: child,
+    errors: () => err,
     async api(method, apiPath, body, token) {
       const res = await fetch(`${url}${apiPath}${apiPath.includes('?') ? '&' : '?'}sharecode=${TEST_SHARE_CODE}`, {
         method,
