@@ -311,3 +311,21 @@ test('at any device zone the quick ranges, file names and the export stamp follo
   expect(readCsv(await bytesOf(file)).rows[1]).toEqual(['导出时间', '2027/1/1 00:30:00']);
   await ctx.close();
 });
+
+test('a year of anomalies: the alert fold shows fifty at a time', async ({ page, server }) => {
+  const r = await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '12345', status: '正常' });
+  expect(r.ok, r.error).toBe(true);
+  const plate = (await server.api(server.admin, 'GET', '/api/state')).fleet[0].plate as string;
+  await server.built.ctx.store.mutate('e2e', 'seed', (tx) => {
+    // Cancelled with an amount: one alert each.
+    for (let i = 1; i <= 60; i++) tx.put('plans', `YD20261201-${i}`, { id: `YD20261201-${i}`, date: '12-01', createdAt: '2026-12-01 08:00:00', plate, route: '清徐→南站', status: '取消' as const, amount: 100 });
+  });
+  await signIn(page, server, await finance(server));
+  await expect(page.locator('#finAlertBadge')).toHaveText('60');
+  const fold = page.locator('#foldAlerts');
+  await fold.getByRole('button', { name: /异常单据提醒/ }).click();
+  await expect(fold.locator('.fin-alert')).toHaveCount(50);
+  await fold.getByRole('button', { name: '显示更多（已显示 50 / 共 60 条）' }).click();
+  await expect(fold.locator('.fin-alert')).toHaveCount(60);
+  await expect(fold.getByRole('button', { name: /显示更多/ })).toHaveCount(0);
+});
