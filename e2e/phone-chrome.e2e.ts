@@ -4,6 +4,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { stampCST } from '../common/time';
 const A2HS_CLOSED_KEY = 'tuolan_a2hs_closed';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, signIn, test, type Server } from './support/fixtures';
 import { sidewaysOverflow } from './support/tap-targets';
 
@@ -83,6 +84,7 @@ test('the master and the dispatcher at 360 px: the top bar is one row of at most
   await menu.tap();
   await expect(menu).toHaveAttribute('aria-expanded', 'true');
   await expect(page.getByRole('button', { name: '↻ 刷新' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page, '顶栏菜单');
   await page.locator('#portSwitch').getByRole('button', { name: '财务对账' }).tap();
   await expect(page.locator('#port-finance')).toBeVisible();
   await expect(page.locator('#topMenu')).toBeHidden();
