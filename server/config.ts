@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { DEPLOY } from '../common/deploy';
 import { REQUEST_LOG_MODES, type RequestLogMode } from './http/request-log';
+import { isTooShort, MIN_PASSWORD } from '../common/passwords';
 
 export interface Config {
   port: number;
@@ -70,7 +71,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const shareCode = env.SHARE_CODE ?? '';
   if (shareCode && !/^[A-Za-z0-9_-]{4,64}$/.test(shareCode)) problems.push('SHARE_CODE 只能包含字母、数字、- 和 _，长度 4–64');
   const adminPassword = env.ADMIN_PASSWORD ?? '';
-  if (adminPassword && adminPassword.length < 6) problems.push('ADMIN_PASSWORD 至少 6 个字符');
+  if (adminPassword && isTooShort(adminPassword)) problems.push(`ADMIN_PASSWORD 至少 ${MIN_PASSWORD} 个字符`);
   const tlsCert = env.TLS_CERT ?? '';
   const tlsKey = env.TLS_KEY ?? '';
   if (Boolean(tlsCert) !== Boolean(tlsKey)) problems.push('TLS_CERT 与 TLS_KEY 须同时设置');

@@ -1,26 +1,23 @@
 // The one request function of the client, typed by the API contract, and the share code that the
 // access gate demands.
 import type { ApiBody, ApiMethod, ApiPath, ApiQuery, ApiReply } from '../../common/api';
+import { SHARE_CODE_KEY, SHARE_CODE_PARAM, withShareCode } from '../../common/share-code';
 import { deviceStore, queryParam } from './platform';
 import { G } from './state';
 
 export const API_BASE = '';
-export const SC_KEY = 'tuolan_sharecode';
+export const SC_KEY = SHARE_CODE_KEY;
 
 /** Stores the share code of the page address, replacing any earlier one. */
 export function captureSharecode(): void {
-  const code = queryParam('sharecode');
+  const code = queryParam(SHARE_CODE_PARAM);
   if (code) deviceStore.set(SC_KEY, code);
 }
 
 export const storedSharecode = (): string => deviceStore.get(SC_KEY) ?? '';
 
 /** The path with the stored share code appended, or unchanged when none is stored. */
-export function withSC(path: string): string {
-  const code = storedSharecode();
-  if (!code) return path;
-  return path + (path.includes('?') ? '&' : '?') + 'sharecode=' + encodeURIComponent(code);
-}
+export const withSC = (path: string): string => withShareCode(path, storedSharecode());
 
 export interface ApiFailure extends Error {
   needLogin?: boolean;

@@ -55,7 +55,6 @@ function monthSection(delivered: readonly Plan[], recon: ReadonlySet<string>): C
   return [['【按月份汇总】'], SECTION_HEADER, ...groups.map((g) => [g.key || '未填', g.trips, round2(g.load), round2(g.unload), round2(g.loss), round2(g.amount), `${g.checked}/${g.trips}`])];
 }
 
-
 /** The monthly summary of the delivered plans among `rows`. */
 export function summaryLines(rows: readonly Plan[], recon: ReadonlySet<string>, now: number): Cell[][] {
   const delivered = rows.filter((p) => p.status === '已送达');

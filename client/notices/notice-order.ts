@@ -1,10 +1,8 @@
 // Which notice pops next: addressed to the role, not yet seen on this device, of the last week,
 // oldest first.
 import type { Notice } from '../../common/types';
+import { addressedTo } from '../../common/notice-addressing';
 import { parseStampCST } from '../../common/time';
-
-/** Whether a notice is addressed to a role; a notice without roles is for drivers. */
-export const addressedTo = (n: Notice, role: string): boolean => (n.roles?.length ? (n.roles as string[]).includes(role) : role === 'driver');
 
 /** How far back a notice still pops. */
 export const NOTICE_POP_DAYS = 7;

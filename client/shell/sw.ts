@@ -1,6 +1,7 @@
 // The offline worker. It keeps the app's own static files and the start page — never API replies
 // or photos — under their addresses without the share code, so that a start from the home screen,
 // which has no code in its address, still finds its page.
+import { SHARE_CODE_PARAM, withShareCode } from '../../common/share-code';
 import { bareKey, CACHE_NAME, CORE_PATHS, isLivePath, START_PATHS, STATIC_LIST } from './sw-lists';
 
 // The worker's own global, in the few members used here (the project's type library is the page's).
@@ -23,13 +24,13 @@ declare const self: WorkerScope;
 
 const workerCode = (() => {
   try {
-    return new URL(self.location.href).searchParams.get('sharecode') ?? '';
+    return new URL(self.location.href).searchParams.get(SHARE_CODE_PARAM) ?? '';
   } catch {
     return '';
   }
 })();
 
-const withWorkerCode = (path: string) => (workerCode ? path + (path.includes('?') ? '&' : '?') + 'sharecode=' + encodeURIComponent(workerCode) : path);
+const withWorkerCode = (path: string) => withShareCode(path, workerCode);
 
 async function storeIfOk(cache: Cache, key: string, res: Response): Promise<void> {
   // Only whole, successful answers of our own origin are kept.

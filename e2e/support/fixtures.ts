@@ -7,6 +7,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { buildApp, type BuiltApp } from '../../server/app';
 import { readConfig } from '../../server/config';
 import { E2E_BUILD_ID, E2E_CLIENT_DIR } from './global-setup';
+import { withShareCode } from '../../common/share-code';
 
 export const SHARE_CODE = 'e2e-share';
 export const ADMIN_PASSWORD = 'admin-e2e-1';
@@ -38,7 +39,7 @@ export const test = base.extend<{ server: Server }>({
     const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
     const tokens = new Map<string, string>();
     const raw = async (method: string, apiPath: string, body: unknown, token?: string) => {
-      const res = await fetch(`${url}${apiPath}${apiPath.includes('?') ? '&' : '?'}sharecode=${SHARE_CODE}`, {
+      const res = await fetch(url + withShareCode(apiPath, SHARE_CODE), {
         method,
         headers: { 'content-type': 'application/json', ...(token ? { 'x-session': token } : {}) },
         body: body === undefined ? undefined : JSON.stringify(body),

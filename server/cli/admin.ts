@@ -11,6 +11,7 @@ import { resetMasterPassword } from '../store/bootstrap';
 import { openPgStore, pgOptions } from '../store/pg-store';
 import { openSqliteStore } from '../store/sqlite-store';
 import type { Store } from '../store/store';
+import { isTooShort, MIN_PASSWORD } from '../../common/passwords';
 import { backupStore } from '../store/online-backup';
 
 /** Opens the store (refused while a server runs on it), runs `fn`, and closes it again. */
@@ -28,7 +29,7 @@ async function main(): Promise<void> {
   const config = readConfig();
   switch (command) {
     case 'reset-admin-password': {
-      if (!arg || arg.length < 6) throw new Error('用法：reset-admin-password <新密码，至少 6 位>');
+      if (!arg || isTooShort(arg)) throw new Error(`用法：reset-admin-password <新密码，至少 ${MIN_PASSWORD} 位>`);
       await withStore(config, (store) => resetMasterPassword(store, arg));
       console.log('母账户 admin 的密码已重置，原有登录已全部失效。');
       return;

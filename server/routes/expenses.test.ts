@@ -197,4 +197,18 @@ describe('receipts', () => {
     const late = await t.call('POST', '/api/expense/photo', { id: claim.id, data: jpeg(0x41) }, tok.driver);
     expect(late.json().error).toBe('报销单已打款，不能再上传单据');
   });
+
+  it('receipts of a paid claim stay for the driver and go only by the master', async () => {
+    const claim = await submit();
+    const receipt = (await t.call('POST', '/api/expense/photo', { id: claim.id, data: jpeg(0x51) }, tok.driver)).json().photo;
+    await approve(tok.l1, claim.id, 'pass');
+    await approve(tok.l2, claim.id, 'pass');
+    await pay(tok.finance, claim.id);
+    const del = await t.call('POST', '/api/expense/photo/del', { id: receipt.id }, tok.driver);
+    expect(del.statusCode).toBe(409);
+    expect(del.json()).toEqual({ ok: false, error: '报销单已打款，单据照片不能再删除' });
+    expect((await t.call('GET', `/api/expense/photos?id=${claim.id}`, undefined, tok.driver)).json().photos).toHaveLength(1);
+    expect((await t.call('POST', '/api/expense/photo/del', { id: receipt.id }, tok.master)).json()).toEqual({ ok: true });
+    expect((await t.call('GET', `/api/expense/photos?id=${claim.id}`, undefined, tok.driver)).json().photos).toEqual([]);
+  });
 });

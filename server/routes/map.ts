@@ -2,19 +2,16 @@
 // work but no recent report, and the loading and unloading places that arrivals are detected at.
 import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
-import { isCoordinate, placeRadius, splitAliases, type MapPlace, type MapPosition } from '../../common/places';
+import { isCoordinate, placeRadius, splitAliases, type MapPlace } from '../../common/places';
 import { buildIdCST } from '../../common/time';
-import type { Arrival } from '../../common/types';
-import { vehicleDispStatus } from '../../common/vehicle-status';
 import { arrivalIndexCache, placeNames } from '../domain/arrival-index';
+import { mapPositions } from '../domain/map-positions';
 import { actorOf } from '../domain/roles';
 import { fail } from '../http/errors';
 import { installMapPage } from '../http/map-page';
 import { register } from '../http/route';
 import { requireRole } from '../http/session';
 import type { AppContext } from '../context';
-
-const NO_REPORT_MS = 24 * 3600 * 1000;
 
 export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
@@ -24,29 +21,7 @@ export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
   register(app, API['/api/positions'], async (req) => {
     requireRole(req, ['dispatch', 'master', 'boss']);
     const idx = await index();
-    const latest = await store.all('positions');
-    const now = Date.now();
-    const statusOf = (plate: string): string => {
-      const plans = idx.openPlansByPlate.get(plate) ?? [];
-      const arrivals: Arrival[] = plans.flatMap((p) => idx.arrivalsByPlan.get(p.id) ?? []);
-      return vehicleDispStatus(plate, { plans, arrivals });
-    };
-    const lacking = (plate: string, at: number): boolean => idx.openPlansByPlate.has(plate) && now - at >= NO_REPORT_MS;
-    const positions: MapPosition[] = latest.map((p) => ({
-      plate: p.plate,
-      gcjLat: p.gcjLat ?? null,
-      gcjLng: p.gcjLng ?? null,
-      timestamp: p.timestamp ?? 0,
-      driver: p.driver ?? '',
-      status: statusOf(p.plate),
-      noReport: lacking(p.plate, p.timestamp ?? 0),
-    }));
-    const reported = new Set(latest.map((p) => p.plate));
-    for (const [plate, plans] of idx.openPlansByPlate) {
-      if (reported.has(plate)) continue;
-      const driver = plans.find((p) => p.driver)?.driver ?? '';
-      positions.push({ plate, gcjLat: null, gcjLng: null, timestamp: 0, driver, status: statusOf(plate), noReport: true });
-    }
+    const positions = mapPositions(await store.all('positions'), idx, Date.now());
     return { ok: true as const, positions };
   });
 

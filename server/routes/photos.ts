@@ -2,7 +2,8 @@
 // directory; the store keeps one record per photo in `photos`, and lists hand out signed links.
 import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
-import type { Account, Plan, SlipPhoto } from '../../common/types';
+import { slipPhotoDeleteRefusal } from '../../common/slip-photo-delete';
+import type { SlipPhoto } from '../../common/types';
 import { isPhotoTag, tagWord } from '../../common/weights';
 import { stampCST } from '../../common/time';
 import { parseImageDataUrl } from '../domain/image-data';
@@ -10,7 +11,7 @@ import type { StoredPhoto } from '../domain/photo-records';
 import { rememberedOutcome, rememberOutcome } from '../domain/request-replies';
 import { actorOf } from '../domain/roles';
 import { submissionTime } from '../domain/tap-time';
-import { ApiError, fail } from '../http/errors';
+import { fail, refuse } from '../http/errors';
 import { accessiblePlan } from '../http/plan-access';
 import { register } from '../http/route';
 import { requireRole } from '../http/session';
@@ -98,7 +99,8 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
       const photo = tx.get('photos', key);
       if (!photo || photo.deleted) fail('照片不存在或已删除', 404);
       const plan = tx.get('plans', photo.planId);
-      if (caller.account.role === 'driver') driverMayDelete(caller.account, photo, plan);
+      const refusal = slipPhotoDeleteRefusal(caller.account, photo, plan);
+      if (refusal) refuse(refusal);
       const now = stampCST();
       // The file stays: a deletion can be undone from the change journal.
       tx.put('photos', key, { ...photo, deleted: true, deletedBy: username, deletedAt: now });
@@ -106,10 +108,4 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     return { ok: true as const };
   });
-}
-
-/** A driver deletes only a photo he uploaded himself, on a plan of his own vehicle. */
-function driverMayDelete(account: Account, photo: StoredPhoto, plan: Plan | undefined): void {
-  accessiblePlan(account, plan);
-  if (photo.uploadedBy !== account.username) throw new ApiError('只能删除自己上传的照片', 403, { needRole: true });
 }

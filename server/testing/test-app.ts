@@ -7,6 +7,7 @@ import { readConfig, type Config } from '../config';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { testPlace } from './test-store';
+import { withShareCode } from '../../common/share-code';
 
 export const TEST_SHARE_CODE = 'test-share-code';
 export const TEST_ADMIN_PASSWORD = 'admin-pass-1';
@@ -40,7 +41,7 @@ export async function bootTestApp(overrides: Partial<Config> = {}): Promise<Test
   );
   const built = await buildApp(config);
   let admin: string | undefined;
-  const withCode = (url: string) => url + (url.includes('?') ? '&' : '?') + 'sharecode=' + encodeURIComponent(TEST_SHARE_CODE);
+  const withCode = (url: string) => withShareCode(url, TEST_SHARE_CODE);
   const t: TestApp = {
     ...built,
     dataDir,
