@@ -1,7 +1,8 @@
-// The forced notice pop-up: each notice addressed to the user's role that has not yet popped on
-// this device shows once, oldest first, with the tone and a system notification; dismissing one
-// brings up the next at once, with no state load needed, and only a dismissed notice counts as seen. Only notices of the last 7 days pop: a
-// new device does not replay a year of them (the older ones are in the centre). The mark is per device.
+// The forced notice pop-up: each notice addressed to the user's role that has not yet been seen on
+// this device shows, oldest first, with the tone and a system notification. Dismissing one brings
+// up the next at once, with no state load needed; only a dismissed notice counts as seen. Only
+// notices of the last 7 days pop: a new device does not replay a year of them (the older ones are
+// in the centre). The mark is per device.
 import type { Notice } from '../../common/types';
 import { closeDialog, isDialogOpen, openDialog } from '../core/dialog';
 import { html } from '../core/html';
