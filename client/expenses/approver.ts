@@ -1,5 +1,6 @@
-// The approver page: a section bar, the claims waiting for the reviewer's level (paged), the fleet
-// sections, and the finished claims. Reviewing asks for a reason (rejection) or a confirmation (pass).
+// The approver page's claims: a section bar, those waiting for the reviewer's level (paged, first),
+// and the finished ones (paged, below the fleet sections the board draws). Reviewing asks for a
+// reason (rejection) or a confirmation (pass).
 import { html, mount, type Markup } from '../core/html';
 import { post } from '../core/api';
 import { ask, askText } from '../core/platform';
@@ -7,7 +8,6 @@ import { sectionBar } from '../core/section-bar';
 import { G } from '../core/state';
 import { loadState } from '../core/sync';
 import { toast } from '../core/toast';
-import { renderApproverFleet } from '../board/approver-fleet';
 import { STAGE_OF_LEVEL } from '../../common/expense-rules';
 import { approveLevel, expCardHtml } from './card';
 
@@ -38,7 +38,6 @@ export const approverDoneMarkup = () => html`
   <section id="apDoneSec" class="card"><h3>✅ 已处理单据 <small class="muted">· 最近30单</small></h3><div id="apDone"></div></section>`;
 
 export function renderApprover(): void {
-  renderApproverFleet();
   const all = G.DB.expenses ?? [];
   const stage = STAGE_OF_LEVEL[approveLevel()];
   const pending = stage ? all.filter((e) => e.status === stage) : [];

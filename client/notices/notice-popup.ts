@@ -8,8 +8,8 @@ import { closeDialog, isDialogOpen, openDialog } from '../core/dialog';
 import { html } from '../core/html';
 import { deviceStore } from '../core/platform';
 import { G } from '../core/state';
-import { beep } from '../driver/sound';
-import { notifySystem } from '../driver/system-notify';
+import { beep } from '../core/sound';
+import { notifySystem } from '../core/system-notify';
 import { nextUnseenNotice } from './notice-order';
 
 export const NOTICE_DIALOG = 'noticeModal';

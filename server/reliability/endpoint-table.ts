@@ -78,6 +78,8 @@ export const ENDPOINTS: EndpointRow[] = [
   { method: 'GET', route: '/api/places', allow: ['dispatch', 'master', 'boss'] },
   { method: 'POST', route: '/api/place/save', allow: PLANNERS, body: () => ({ id: '', name: ' ', gcjLat: 37.8, gcjLng: 112.5 }) },
   { method: 'POST', route: '/api/place/delete', allow: PLANNERS, body: () => ({ id: 'DD-none' }) },
+  // A token the push service never hands out: refused by its schema, nothing stored.
+  { method: 'POST', route: '/api/push/register', allow: 'signedIn', body: () => ({ token: 'not a token', platform: 'android' }) },
 ];
 
 export const allows = (row: EndpointRow, caller: Caller): boolean =>
