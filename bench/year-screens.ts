@@ -19,7 +19,9 @@ const cpu = Number(process.env.CPU ?? 1);
 
 async function sessionOf(s: BenchServer, account: Pick<Account, 'username' | 'name' | 'role' | 'roleName'> & Partial<Account>): Promise<string> {
   const { store } = s.built.ctx;
-  await store.mutate('bench', 'accounts', (tx) => tx.put('accounts', account.username, { active: true, createdAt: stampCST(), plate: '', approveLevel: 0, ...account }));
+  await store.mutate('bench', 'accounts', (tx) =>
+    tx.put('accounts', account.username, { active: true, createdAt: stampCST(), plate: '', approveLevel: 0, ...account }),
+  );
   const token = newToken();
   await store.createSession({ tokenHash: tokenHash(token), username: String(account.username), createdAt: stampCST(), expiresAt: Date.now() + 86400_000 });
   return token;
@@ -68,11 +70,19 @@ async function main(): Promise<void> {
   const approver = await sessionOf(s, { username: 'bench-ap', name: '一审', role: 'approver', roleName: '审批', approveLevel: 1 });
   const finance = await sessionOf(s, { username: 'bench-fin', name: '财务', role: 'finance', roleName: '财务' });
 
-  for (const [label, viewport] of [['desktop 1280×800', { width: 1280, height: 800 }], ['phone 360×740', { width: 360, height: 740 }]] as const) {
-    for (const [who, token, section] of [['dashboard', dispatch, 'dashFleetSec'], ['approver', approver, 'apFleetSec']] as const) {
+  for (const [label, viewport] of [
+    ['desktop 1280×800', { width: 1280, height: 800 }],
+    ['phone 360×740', { width: 360, height: 740 }],
+  ] as const) {
+    for (const [who, token, section] of [
+      ['dashboard', dispatch, 'dashFleetSec'],
+      ['approver', approver, 'apFleetSec'],
+    ] as const) {
       const page = await signedIn(browser, s, token, viewport);
       const p = await placeOf(page, section);
-      console.log(`${who.padEnd(10)} ${label.padEnd(17)} fleet board at ${String(p.board).padStart(6)} px of ${p.page} px; section bar at ${p.bar} px (first screen ${p.screen} px)`);
+      console.log(
+        `${who.padEnd(10)} ${label.padEnd(17)} fleet board at ${String(p.board).padStart(6)} px of ${p.page} px; section bar at ${p.bar} px (first screen ${p.screen} px)`,
+      );
       await page.close();
     }
   }
@@ -87,7 +97,9 @@ async function main(): Promise<void> {
   const ms = Date.now() - t0;
   const long = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
   const size = fs.statSync((await file.path())!).size;
-  console.log(`xlsx detail ${rows} ${(size / 1e6).toFixed(1)} MB in ${ms} ms; longest main-thread task ${Math.max(0, ...long).toFixed(0)} ms (${long.length} over 50 ms)`);
+  console.log(
+    `xlsx detail ${rows} ${(size / 1e6).toFixed(1)} MB in ${ms} ms; longest main-thread task ${Math.max(0, ...long).toFixed(0)} ms (${long.length} over 50 ms)`,
+  );
   await browser.close();
   await s.close();
 }

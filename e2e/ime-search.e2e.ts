@@ -57,7 +57,6 @@ test('the fleet board searches on the composed word, not on its pinyin letters, 
   await commit(b.search, '司机');
   await expect(b.cards).toHaveCount(1);
   await expect(b.count).toContainText('搜索"司机"');
-
 });
 
 test('the finance search waits for the word; Enter that picks a candidate submits nothing', async ({ page, server }) => {
@@ -80,7 +79,9 @@ test('the finance search waits for the word; Enter that picks a candidate submit
   await page.locator('#dispatchNav').getByText('📢 发司机通知').click();
   const title = page.getByRole('dialog', { name: '📢 通知中心' }).getByLabel('标题');
   await compose(title, ['t', 'ti']);
-  await title.evaluate((el) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, isComposing: true, bubbles: true, cancelable: true })));
+  await title.evaluate((el) =>
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, isComposing: true, bubbles: true, cancelable: true })),
+  );
   await commit(title, '提醒');
   await title.evaluate((el) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', keyCode: 229, bubbles: true, cancelable: true })));
   await expect(page.locator('#toast')).not.toHaveText('标题和内容都要填写');

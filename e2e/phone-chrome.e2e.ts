@@ -34,7 +34,10 @@ async function driverWithNotice(server: Server) {
   return server.account({ username: '13800000001', role: 'driver', name: '张师傅', plate: '12345' });
 }
 
-test('a driver at 360 px: one-row top bar; the install bar yields to the notice and to a dialog, and its ✕ hides it for now only', async ({ browser, server }) => {
+test('a driver at 360 px: one-row top bar; the install bar yields to the notice and to a dialog, and its ✕ hides it for now only', async ({
+  browser,
+  server,
+}) => {
   const driver = await driverWithNotice(server);
   const { ctx, page } = await phone(browser);
   await signIn(page, server, driver);
@@ -74,7 +77,10 @@ test('a driver at 360 px: one-row top bar; the install bar yields to the notice 
   await ctx.close();
 });
 
-test('the master and the dispatcher at 360 px: the top bar is one row of at most 56 px, the port switch and 刷新 in the menu, the tab strip in reach', async ({ browser, server }) => {
+test('the master and the dispatcher at 360 px: the top bar is one row of at most 56 px, the port switch and 刷新 in the menu, the tab strip in reach', async ({
+  browser,
+  server,
+}) => {
   const { ctx, page } = await phone(browser);
   await signIn(page, server, server.admin);
   expect(await barHeight(page)).toBeLessThanOrEqual(56);

@@ -14,7 +14,17 @@ test('at 1,366 px every row keeps its status select and 取消 in view, the tabl
   await ok(server, '/api/fleet/save', { plate: '12345', driver: '欧阳长名字司机师傅', escort: '司马长名字押运员' });
   const ids: string[] = [];
   for (let i = 0; i < 3; i++) {
-    const id = (await ok(server, '/api/plan', { plate: '12345', route: '东山油库一号罐区→南站化工园区二号卸车点，柴油', price: '180', allowance: '50', status: '计划中', note: '', driver: '' })).plan.id as string;
+    const id = (
+      await ok(server, '/api/plan', {
+        plate: '12345',
+        route: '东山油库一号罐区→南站化工园区二号卸车点，柴油',
+        price: '180',
+        allowance: '50',
+        status: '计划中',
+        note: '',
+        driver: '',
+      })
+    ).plan.id as string;
     ids.push(id);
   }
   // The first: on the road again after both slips (换卸货地, 改单价, 改趟补, 改吨位, 撤销卸货, 取消).

@@ -6,8 +6,7 @@
 const before = new WeakMap<EventTarget, string>();
 
 /** Whether an event arrives while an input method is still composing (229: the key went to it). */
-export const midComposition = (ev: Event): boolean =>
-  (ev as InputEvent | KeyboardEvent).isComposing === true || (ev as KeyboardEvent).keyCode === 229;
+export const midComposition = (ev: Event): boolean => (ev as InputEvent | KeyboardEvent).isComposing === true || (ev as KeyboardEvent).keyCode === 229;
 
 /** A field's text as the user meant it: during a composition, the text it had before the composition began. */
 export function typedValue(field: HTMLInputElement | HTMLTextAreaElement | null | undefined): string {
@@ -21,12 +20,20 @@ export function typedValue(field: HTMLInputElement | HTMLTextAreaElement | null 
  * (its action runs then, once). Installed once with the delegated listeners.
  */
 export function followCompositions(settled: (ev: Event) => void): void {
-  document.addEventListener('compositionstart', (ev) => {
-    const field = ev.target as HTMLInputElement | null;
-    if (field && typeof field.value === 'string') before.set(field, field.value);
-  }, true);
-  document.addEventListener('compositionend', (ev) => {
-    if (ev.target) before.delete(ev.target);
-    settled(ev);
-  }, true);
+  document.addEventListener(
+    'compositionstart',
+    (ev) => {
+      const field = ev.target as HTMLInputElement | null;
+      if (field && typeof field.value === 'string') before.set(field, field.value);
+    },
+    true,
+  );
+  document.addEventListener(
+    'compositionend',
+    (ev) => {
+      if (ev.target) before.delete(ev.target);
+      settled(ev);
+    },
+    true,
+  );
 }

@@ -18,5 +18,6 @@ const asNumber = (v: Cell): Cell => (typeof v === 'string' && v.trim() !== '' &&
 export function sheetCells(lines: readonly Cell[][], rules: CellRules): SheetCell[][] {
   const numbers = new Set(rules.numberColumns);
   return lines.map((line, r) =>
-    r === 0 ? line : line.map((v, c) => (c === rules.dateColumn && typeof v === 'string' ? { day: v } : numbers.has(c) ? asNumber(v) : v)));
+    r === 0 ? line : line.map((v, c) => (c === rules.dateColumn && typeof v === 'string' ? { day: v } : numbers.has(c) ? asNumber(v) : v)),
+  );
 }

@@ -13,9 +13,6 @@ export type XlsxAsk =
   /** `recon`: the reconciled plan ids, for the detail's 核对 column. */
   | { kind: 'end'; recon: string[] };
 
-export type XlsxAnswer =
-  | { kind: 'progress'; done: number; total: number }
-  | { kind: 'done'; bytes: Uint8Array }
-  | { kind: 'failed' };
+export type XlsxAnswer = { kind: 'progress'; done: number; total: number } | { kind: 'done'; bytes: Uint8Array } | { kind: 'failed' };
 
 export const XLSX_WORKER_PATH = '/xlsx-worker.js';

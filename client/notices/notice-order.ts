@@ -17,4 +17,3 @@ export function nextUnseenNotice(notices: readonly Notice[], role: string, seen:
   }
   return next;
 }
-

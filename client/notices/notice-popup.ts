@@ -3,7 +3,6 @@
 // up the next at once, with no state load needed; only a dismissed notice counts as seen. Only
 // notices of the last 7 days pop: a new device does not replay a year of them (the older ones are
 // in the centre). The mark is per device.
-import type { Notice } from '../../common/types';
 import { closeDialog, isDialogOpen, openDialog } from '../core/dialog';
 import { html } from '../core/html';
 import { deviceStore } from '../core/platform';
