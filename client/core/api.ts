@@ -73,7 +73,7 @@ type Input<P extends ApiPath> = ApiMethod<P> extends 'POST' ? ApiBody<P> : ApiQu
 export type PostPath = { [P in ApiPath]: ApiMethod<P> extends 'POST' ? P : never }[ApiPath];
 
 /** The input may be left out where the endpoint has none or every field of it is optional. */
-type Args<P extends ApiPath> = undefined extends Input<P> ? [method?: ApiMethod<P>, input?: Input<P>] : {} extends Input<P> ? [method?: ApiMethod<P>, input?: Input<P>] : [method: ApiMethod<P>, input: Input<P>];
+type Args<P extends ApiPath> = undefined extends Input<P> ? [method?: ApiMethod<P>, input?: Input<P>] : Record<never, never> extends Input<P> ? [method?: ApiMethod<P>, input?: Input<P>] : [method: ApiMethod<P>, input: Input<P>];
 
 /**
  * Sends one request of the contract; resolves with the reply when `ok`, else fails with the

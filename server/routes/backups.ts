@@ -24,7 +24,7 @@ const asciiFileName = (at = Date.now()): string => `backup_${dateDigits(at)}.jso
 export function backupRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store } = ctx;
 
-  register(app, API['/api/backups'], async (req) => {
+  register(app, API['/api/backups'], async () => {
     const versions = (await store.journal()).slice(0, KEPT_VERSIONS).map(({ id, at, action, actor }) => ({ id, at, action, actor }));
     return { ok: true as const, count: versions.length, versions };
   });

@@ -17,13 +17,13 @@ export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
   const index = arrivalIndexCache(store);
   installMapPage(app, config.clientDir, () => config.mapKey);
 
-  register(app, API['/api/positions'], async (req) => {
+  register(app, API['/api/positions'], async () => {
     const idx = await index();
     const positions = mapPositions(await store.all('positions'), idx, Date.now());
     return { ok: true as const, positions };
   });
 
-  register(app, API['/api/places'], async (req) => {
+  register(app, API['/api/places'], async () => {
     // Each place in the shape of the map, whatever an older record kept.
     const places = (await store.all('places')).map((p: Partial<MapPlace> & Pick<MapPlace, 'id' | 'name'>) => ({
       id: p.id,
