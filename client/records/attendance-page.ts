@@ -2,6 +2,7 @@
 // of a large fleet is thousands of rows), and the latest task check-ins.
 import { tapNoteOf } from '../../common/tap-note';
 import type { AttendanceRecord, CheckStamp, TaskCheck } from '../../common/types';
+import { typedValue } from '../core/composition';
 import { COLORS } from '../core/colors';
 import { today } from '../core/format';
 import { html, mount, type Markup } from '../core/html';
@@ -17,7 +18,7 @@ const TASK_CHECKS_SHOWN = 30;
 let shownRows = ATT_PAGE_SIZE;
 let shownFor = '';
 
-const valueOf = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+const valueOf = (id: string): string => typedValue(document.getElementById(id) as HTMLInputElement | null);
 
 /** The month the page and the export use. */
 export const shownMonth = (): string => attendanceMonth(valueOf('attMonth'), today());
