@@ -28,14 +28,26 @@ export function clientFinance(plans: readonly Plan[], filter: Partial<FinanceFil
   const places = placeOptions(ranged);
   return {
     figures: {
-      rows: f.rows, settledRows: f.settledRows, settledIncome: f.settledIncome, pendingRows: f.pendingRows, pendingSum: f.pendingSum,
-      load: f.load, unload: f.unload, loss: f.loss, ...(f.lossRate !== undefined ? { lossRate: f.lossRate } : {}),
-      plates: f.plates, statusCount: Object.fromEntries(f.statusCount), delivered: f.delivered,
+      rows: f.rows,
+      settledRows: f.settledRows,
+      settledIncome: f.settledIncome,
+      pendingRows: f.pendingRows,
+      pendingSum: f.pendingSum,
+      load: f.load,
+      unload: f.unload,
+      loss: f.loss,
+      ...(f.lossRate !== undefined ? { lossRate: f.lossRate } : {}),
+      plates: f.plates,
+      statusCount: Object.fromEntries(f.statusCount),
+      delivered: f.delivered,
     },
     fleet: fleetIncome(plans),
     settled: {
-      driver: groupPlans(settled, CLIENT_KEYS.driver), dest: groupPlans(settled, CLIENT_KEYS.dest), month: groupPlans(settled, CLIENT_KEYS.month),
-      plate: groupPlans(settled, CLIENT_KEYS.plate), dispatchMonth: groupPlans(settled, CLIENT_KEYS.dispatchMonth),
+      driver: groupPlans(settled, CLIENT_KEYS.driver),
+      dest: groupPlans(settled, CLIENT_KEYS.dest),
+      month: groupPlans(settled, CLIENT_KEYS.month),
+      plate: groupPlans(settled, CLIENT_KEYS.plate),
+      dispatchMonth: groupPlans(settled, CLIENT_KEYS.dispatchMonth),
     },
     options: { months: monthOptions(ranged), load: places.load, unload: places.unload },
   };
@@ -62,4 +74,7 @@ export function financeCases(plans: readonly Plan[]): { name: string; filter: Pa
 }
 
 export const financeQuery = (filter: Partial<FinanceFilter>): string =>
-  Object.entries(filter).filter(([, v]) => v).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&');
+  Object.entries(filter)
+    .filter(([, v]) => v)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');

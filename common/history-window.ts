@@ -14,8 +14,7 @@ export function historyFromDay(days: number, now: number = Date.now()): string {
 }
 
 /** An open plan, or one dispatched on or after the window's first day. */
-export const planInWindow = (p: Pick<Plan, 'id' | 'createdAt' | 'status'>, from: string): boolean =>
-  isOpenStatus(p.status) || planDay(p) >= from;
+export const planInWindow = (p: Pick<Plan, 'id' | 'createdAt' | 'status'>, from: string): boolean => isOpenStatus(p.status) || planDay(p) >= from;
 
 export const attendanceInWindow = (a: Pick<AttendanceRecord, 'date'>, from: string): boolean => (a.date ?? '') >= from;
 
@@ -27,8 +26,7 @@ function claimDay(c: Pick<Expense, 'id' | 'createdAt'>): string {
 }
 
 /** A claim not yet paid, or one submitted inside the window. */
-export const claimInWindow = (c: Pick<Expense, 'id' | 'createdAt' | 'status'>, from: string): boolean =>
-  c.status !== '已打款' || claimDay(c) >= from;
+export const claimInWindow = (c: Pick<Expense, 'id' | 'createdAt' | 'status'>, from: string): boolean => c.status !== '已打款' || claimDay(c) >= from;
 
 /** An audit line written inside the window (times are UTC+8 stamps). */
 export const auditInWindow = (a: { time: string }, from: string): boolean => (a.time ?? '') >= from;

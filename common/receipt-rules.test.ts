@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { receiptDeleteRefusal, receiptUploadRefusal } from './receipt-rules';
+import { receiptDeleteRefusal, receiptUploadRefusal, receiptViewRefusal } from './receipt-rules';
 import type { ExpenseStage } from './types';
 
 const driver = { role: 'driver', username: 'drv' };
@@ -38,5 +38,20 @@ describe('who may add a receipt to which claim', () => {
     ['the master', { role: 'master', username: 'admin' }, claim('待一审'), '无权限执行此操作'],
   ])('%s → %s', (_who, actor, c, want) => {
     expect(receiptUploadRefusal(actor, c)?.error).toBe(want);
+  });
+});
+
+describe('who may see the receipts of which claim', () => {
+  it.each([
+    ['the claim’s driver', driver, claim('待一审'), undefined],
+    ['the claim’s driver, paid', driver, claim('已打款'), undefined],
+    ['another driver', { role: 'driver', username: 'drv2' }, claim('待一审'), '报销单不存在'],
+    ['a driver without a username', { role: 'driver', username: '' }, claim('待一审', ''), '报销单不存在'],
+    ['an approver', { role: 'approver', username: 'a1' }, claim('待二审'), undefined],
+    ['finance', { role: 'finance', username: 'f' }, claim('待打款'), undefined],
+    ['the master', { role: 'master', username: 'admin' }, claim('已打款'), undefined],
+    ['anyone, a claim that is not there', { role: 'master', username: 'admin' }, undefined, '报销单不存在'],
+  ])('%s → %s', (_who, actor, c, want) => {
+    expect(receiptViewRefusal(actor, c)?.error).toBe(want);
   });
 });

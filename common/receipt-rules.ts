@@ -17,6 +17,14 @@ export const PAID_NO_UPLOAD: Refusal = { error: '报销单已打款，不能再�
 export const NOT_OWN_RECEIPT: Refusal = { error: '只能删除自己上传的照片', status: 403 };
 export const PAID_NO_DELETE: Refusal = { error: '报销单已打款，单据照片不能再删除', status: 409 };
 
+/** Why the user may not see the claim's receipts, or undefined when he may: a driver sees only his own claim's. */
+export function receiptViewRefusal(actor: Pick<Actor, 'role' | 'username'>, claim: Pick<ClaimOwner, 'username'> | undefined): Refusal | undefined {
+  if (!claim) return NO_CLAIM;
+  // Another driver's claim is not there for him at all.
+  if (actor.role === 'driver' && (!actor.username || claim.username !== actor.username)) return NO_CLAIM;
+  return undefined;
+}
+
 /** Why the user may not add a receipt to the claim, or undefined when he may. */
 export function receiptUploadRefusal(actor: Pick<Actor, 'role' | 'username'>, claim: ClaimOwner): Refusal | undefined {
   if (actor.role !== 'driver') return NO_RIGHT;

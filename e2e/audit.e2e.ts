@@ -67,7 +67,7 @@ test.describe('the audit trail page', () => {
   test('the master downloads the full backup named with the device date, and hears when the server refuses', async ({ page, server }) => {
     await ok(server, '/api/fleet/save', { plate: '12345', gpsPass: 'gps-e2e-secret' });
     const plan = (await ok(server, '/api/plan', { plate: '12345', route: '清徐→南站' })).plan;
-    const disp = await server.account({ username: 'disp', role: 'dispatch', name: '调度甲', password: 'disp-pass-123' });
+    await server.account({ username: 'disp', role: 'dispatch', name: '调度甲', password: 'disp-pass-123' });
     await signIn(page, server, server.admin);
     const audit = await openAudit(page);
     await expect(audit.rows.first()).toContainText('登录');

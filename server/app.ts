@@ -26,6 +26,7 @@ import { uploadRoutes } from './routes/uploads';
 import { weightRoutes } from './routes/weights';
 import { driverRoutes } from './routes/driver';
 import { noticeRoutes } from './routes/notices';
+import { pushRoutes } from './routes/push';
 import { expenseRoutes } from './routes/expenses';
 import { helpPageRoutes } from './routes/help-pages';
 import { mapRoutes } from './routes/map';
@@ -39,6 +40,7 @@ import { loadShareCode } from './store/share-code';
 import { openPgStore, pgOptions } from './store/pg-store';
 import { openSqliteStore } from './store/sqlite-store';
 import type { Store } from './store/store';
+import { usePasswordCost } from './domain/passwords';
 import { dailyBackups, type DailyBackups } from './store/daily-backups';
 import { installRequestLog, type RequestLogMode } from './http/request-log';
 
@@ -58,7 +60,7 @@ export interface BuiltApp {
 
 /** Route files, each adding the endpoints of one area. */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void;
-const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes, amendmentRoutes, backupRoutes, peopleRoutes, attendanceCorrectionRoutes, driverRoutes, noticeRoutes, expenseRoutes, helpPageRoutes, mapRoutes, eventRoutes, historyRoutes];
+const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes, amendmentRoutes, backupRoutes, peopleRoutes, attendanceCorrectionRoutes, driverRoutes, noticeRoutes, expenseRoutes, helpPageRoutes, mapRoutes, eventRoutes, pushRoutes, historyRoutes];
 
 export async function buildApp(given: Config, opts: { log?: RequestLogMode; store?: Store; extraRoutes?: RouteModule[] } = {}): Promise<BuiltApp> {
   // The folder of the client build this process started with, kept (and served) while it runs.
@@ -67,6 +69,7 @@ export async function buildApp(given: Config, opts: { log?: RequestLogMode; stor
   const store = opts.store ?? (config.databaseUrl ? await openPgStore(config.databaseUrl, pgOptions(config)) : openSqliteStore(config.dataDir));
   const box = secretBox(loadSecretKey(config.dataDir, config.secretKey));
   const share = loadShareCode(config.dataDir, config.shareCode);
+  usePasswordCost(config.passwordCost);
   const master = await ensureMaster(store, config.adminPassword);
   let clientBuild = config.clientBuild || readClientBuild(config.clientDir);
   // Counted only for an operator who can read the figures.

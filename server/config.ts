@@ -1,6 +1,7 @@
 // Every setting of the dispatch server: its environment name, its default, and one validation at start.
 import path from 'node:path';
 import { DEPLOY } from '../common/deploy';
+import { PASSWORD_COST } from './domain/passwords';
 import { REQUEST_LOG_MODES, type RequestLogMode } from './http/request-log';
 import { isTooShort, MIN_PASSWORD } from '../common/passwords';
 
@@ -48,6 +49,8 @@ export interface Config {
   arrivalConfirmS: number;
   /** Fixes less accurate than this many metres never create arrivals. */
   arrivalMaxAccuracyM: number;
+  /** scrypt's cost for new password hashes. No environment variable: only a test's boot lowers it. */
+  passwordCost: number;
   /** Bearer token that reads /metrics; empty: no metrics are kept and /metrics is not there. */
   metricsToken: string;
   /** Folder of the daily online backups of the SQLite store; empty: none are made. */
@@ -149,6 +152,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mapKey: (env.MAP_KEY ?? DEPLOY.mapKey ?? '').trim(),
     arrivalConfirmS: Number(confirmText),
     arrivalMaxAccuracyM: Number(accuracyText),
+    passwordCost: PASSWORD_COST,
     metricsToken,
     backupDir,
     backupKeep: Number(keepText),

@@ -6,8 +6,8 @@ import { closeDialog, isDialogOpen, openDialog } from '../core/dialog';
 import { html } from '../core/html';
 import { deviceStore } from '../core/platform';
 import { G } from '../core/state';
-import { beep } from '../driver/sound';
-import { notifySystem } from '../driver/system-notify';
+import { beep } from '../core/sound';
+import { notifySystem } from '../core/system-notify';
 
 export const NOTICE_DIALOG = 'noticeModal';
 const seenKey = (id: string) => `tuolan_nt_seen_${id}`;

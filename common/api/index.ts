@@ -12,11 +12,12 @@ import { historyEndpoints } from './history';
 import { noticeEndpoints } from './notices';
 import { mapEndpoints } from './map';
 import { planEndpoints } from './plans';
+import { pushEndpoints } from './push';
 import { recordEndpoints } from './records-admin';
 import { stateEndpoints } from './state';
 import { weighbridgeEndpoints } from './weighbridge';
 
-export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints, ...amendmentEndpoints, ...backupEndpoints, ...peopleEndpoints, ...driverEndpoints, ...noticeEndpoints, ...expenseEndpoints, ...mapEndpoints, ...eventEndpoints, ...historyEndpoints } as const;
+export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints, ...amendmentEndpoints, ...backupEndpoints, ...peopleEndpoints, ...driverEndpoints, ...noticeEndpoints, ...expenseEndpoints, ...mapEndpoints, ...eventEndpoints, ...pushEndpoints, ...historyEndpoints } as const;
 
 export type Api = typeof API;
 export type ApiPath = keyof Api;

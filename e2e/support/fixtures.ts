@@ -6,6 +6,7 @@ import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { buildApp, type BuiltApp } from '../../server/app';
 import { readConfig } from '../../server/config';
+import { TEST_PASSWORD_COST } from '../../server/testing/test-app';
 import { E2E_BUILD_ID, E2E_CLIENT_DIR } from './global-setup';
 import { withShareCode } from '../../common/share-code';
 
@@ -31,7 +32,8 @@ export const test = base.extend<{ server: Server }>({
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-e2e-'));
     const config = readConfig(
       { SHARE_CODE, ADMIN_PASSWORD, DATA_DIR: dataDir, CLIENT_DIR: E2E_CLIENT_DIR, PORT: '0', HOST: '127.0.0.1' },
-      { clientBuild: E2E_BUILD_ID },
+      // Sign-ins at the lowest hash cost: the browser flows test the screens, not the hash's strength.
+      { clientBuild: E2E_BUILD_ID, passwordCost: TEST_PASSWORD_COST },
     );
     const built = await buildApp(config);
     await built.app.listen({ port: 0, host: '127.0.0.1' });

@@ -12,14 +12,27 @@ const NO_MARKS: ReadonlySet<string> = new Set();
 export function financeFigures(rows: readonly Plan[]): FinanceFigures {
   const f = ledgerFigures(rows, NO_MARKS);
   return {
-    rows: f.rows, settledRows: f.settledRows, settledIncome: f.settledIncome, pendingRows: f.pendingRows, pendingSum: f.pendingSum,
-    load: f.load, unload: f.unload, loss: f.loss, ...(f.lossRate !== undefined ? { lossRate: f.lossRate } : {}),
-    plates: f.plates, statusCount: Object.fromEntries(f.statusCount), delivered: f.delivered,
+    rows: f.rows,
+    settledRows: f.settledRows,
+    settledIncome: f.settledIncome,
+    pendingRows: f.pendingRows,
+    pendingSum: f.pendingSum,
+    load: f.load,
+    unload: f.unload,
+    loss: f.loss,
+    ...(f.lossRate !== undefined ? { lossRate: f.lossRate } : {}),
+    plates: f.plates,
+    statusCount: Object.fromEntries(f.statusCount),
+    delivered: f.delivered,
   };
 }
 
 /** The figures of the plans of a range (in their list order) under the filter bar's fields. */
-export function financeHistory(rangePlans: readonly Plan[], filter: Partial<FinanceFilter>, fleet: FinanceHistory['fleet']): Omit<FinanceHistory, 'ok' | 'from' | 'to'> {
+export function financeHistory(
+  rangePlans: readonly Plan[],
+  filter: Partial<FinanceFilter>,
+  fleet: FinanceHistory['fleet'],
+): Omit<FinanceHistory, 'ok' | 'from' | 'to'> {
   const rows = filterFinancePlans(rangePlans, { ...NO_FILTER, ...filter, recon: '' }, NO_MARKS);
   const settled = rows.filter(isSettled);
   const group = (key: keyof typeof SUMMARY_KEYS) => groupPlans(settled, SUMMARY_KEYS[key]);

@@ -30,7 +30,8 @@ const buckets = <T>(): DayBuckets<T> => ({ days: [], byDay: new Map() });
 
 /** Where `day` stands (or would stand) in the sorted days. */
 export function dayPosition(days: readonly string[], day: string): number {
-  let lo = 0, hi = days.length;
+  let lo = 0,
+    hi = days.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
     if (days[mid] < day) lo = mid + 1;

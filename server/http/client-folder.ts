@@ -3,6 +3,7 @@
 // removes the folders of earlier builds that no running process marks).
 import fs from 'node:fs';
 import path from 'node:path';
+import { isAlive } from '../process-alive';
 
 /** "app.js" with content hash "0123456789" → "app.0123456789.js". */
 export const hashedName = (name: string, hash: string): string => {
@@ -15,14 +16,6 @@ export const isHashedName = (name: string): boolean => /^[a-z-]+\.[0-9a-f]{10}\.
 
 const MARK = /^\.(?:served-by|built-by)-(\d+)$/;
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /** Whether a live process marked the folder as the one it serves. */
 export function isInUse(dir: string): boolean {

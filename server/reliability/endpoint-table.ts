@@ -83,6 +83,8 @@ export const ENDPOINTS: EndpointRow[] = [
   { method: 'GET', route: '/api/history/attendance', allow: ['master', 'dispatch', 'finance', 'driver'], path: () => '/api/history/attendance?month=2026-12' },
   { method: 'GET', route: '/api/history/audit', allow: PLANNERS, path: () => '/api/history/audit?limit=5' },
   { method: 'GET', route: '/api/history/finance', allow: ROLES, path: () => '/api/history/finance?from=2026-01-01' },
+  // A token the push service never hands out: refused by its schema, nothing stored.
+  { method: 'POST', route: '/api/push/register', allow: 'signedIn', body: () => ({ token: 'not a token', platform: 'android' }) },
 ];
 
 export const allows = (row: EndpointRow, caller: Caller): boolean =>

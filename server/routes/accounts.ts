@@ -7,7 +7,6 @@ import { normalizePlate } from '../../common/plates';
 import { actorOf, roleName } from '../domain/roles';
 import { fail } from '../http/errors';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import { API } from '../../common/api';
 import type { AppContext } from '../context';
 import { isTooShort, shortPasswordMessage } from '../../common/passwords';
@@ -19,8 +18,7 @@ const USERNAME_RE = /^[a-z0-9]{2,24}$/;
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
 
-  register(app, API['/api/account/save'], async (req) => {
-    const caller = requireRole(req, ['master']);
+  register(app, API['/api/account/save'], async (req, _reply, caller) => {
     const { body } = req;
     const username = body.username.trim().toLowerCase();
     if (!USERNAME_RE.test(username)) fail('账号须为 2–24 位小写字母或数字');
@@ -62,8 +60,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, account };
   });
 
-  register(app, API['/api/account/delete'], async (req) => {
-    const caller = requireRole(req, ['master']);
+  register(app, API['/api/account/delete'], async (req, _reply, caller) => {
     const username = req.body.username.trim().toLowerCase();
     const existing = await store.get('accounts', username);
     if (!existing) fail(`账户 ${username} 不存在`, 404);

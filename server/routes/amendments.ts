@@ -12,12 +12,9 @@ import { holdGround } from '../domain/plan-ground';
 import { actorOf } from '../domain/roles';
 import { fail } from '../http/errors';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import type { PlanGround } from '../../common/api/ground';
 import type { Tx } from '../store/store';
 import type { AppContext } from '../context';
-
-const PLANNERS = ['dispatch', 'master'];
 
 const orFail = <T>(r: Read<T>): T => ('error' in r ? fail(r.error) : r.value);
 
@@ -44,20 +41,17 @@ export function amendmentRoutes(app: FastifyInstance, ctx: AppContext): void {
       return change.plan;
     });
 
-  register(app, API['/api/dest'], async (req) => {
-    const caller = requireRole(req, PLANNERS);
+  register(app, API['/api/dest'], async (req, _reply, caller) => {
     const { id, dest, note, seen } = req.body;
     return { ok: true as const, plan: await changePlaceOf('dest', '换卸货地', actorOf(caller.account), id, dest, note, seen) };
   });
 
-  register(app, API['/api/origin'], async (req) => {
-    const caller = requireRole(req, PLANNERS);
+  register(app, API['/api/origin'], async (req, _reply, caller) => {
     const { id, origin, note, seen } = req.body;
     return { ok: true as const, plan: await changePlaceOf('origin', '换装货地', actorOf(caller.account), id, origin, note, seen) };
   });
 
-  register(app, API['/api/plan/price'], async (req) => {
-    const caller = requireRole(req, PLANNERS);
+  register(app, API['/api/plan/price'], async (req, _reply, caller) => {
     const plan = await store.mutate(actorOf(caller.account), '改单价', (tx) => {
       const plan = planOf(tx, req.body.id);
       holdGround(plan, req.body.seen, '未改单价');
@@ -70,8 +64,7 @@ export function amendmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, plan };
   });
 
-  register(app, API['/api/plan/allowance'], async (req) => {
-    const caller = requireRole(req, PLANNERS);
+  register(app, API['/api/plan/allowance'], async (req, _reply, caller) => {
     const plan = await store.mutate(actorOf(caller.account), '改趟补', (tx) => {
       const plan = planOf(tx, req.body.id);
       holdGround(plan, req.body.seen, '未改趟补');
@@ -83,8 +76,7 @@ export function amendmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, plan };
   });
 
-  register(app, API['/api/plan/fixweight'], async (req) => {
-    const caller = requireRole(req, PLANNERS);
+  register(app, API['/api/plan/fixweight'], async (req, _reply, caller) => {
     const plan = await store.mutate(actorOf(caller.account), '改吨位', (tx) => {
       const plan = planOf(tx, req.body.id);
       holdGround(plan, req.body.seen, '未改吨位');

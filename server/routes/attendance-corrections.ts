@@ -10,10 +10,7 @@ import { isCalendarDate } from '../domain/calendar-date';
 import { actorOf } from '../domain/roles';
 import { fail } from '../http/errors';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import type { AppContext } from '../context';
-
-const EDITORS = ['dispatch', 'master'];
 
 /** The stored stamp with its corrected time; other details of the stamp (where it was made) stay. */
 const corrected = (stored: CheckStamp | null | undefined, stamp: string | undefined): CheckStamp | null =>
@@ -23,8 +20,7 @@ export function attendanceCorrectionRoutes(app: FastifyInstance, ctx: AppContext
   const { store, config } = ctx;
   const hours = { start: config.workStart, end: config.workEnd };
 
-  register(app, API['/api/attendance/save'], async (req) => {
-    const caller = requireRole(req, EDITORS);
+  register(app, API['/api/attendance/save'], async (req, _reply, caller) => {
     const { body } = req;
     const date = body.date.trim();
     if (!isCalendarDate(date)) fail('日期须为 YYYY-MM-DD');

@@ -7,7 +7,6 @@ import { hashPassword, verifyPassword } from '../domain/passwords';
 import { actorOf, roleName } from '../domain/roles';
 import { newToken, tokenHash } from '../domain/tokens';
 import { ApiError, fail, needRole } from '../http/errors';
-import { requireCaller } from '../http/session';
 import type { AppContext } from '../context';
 import { memorySignInLimit } from '../http/login-limiter';
 import { TOO_MANY_ATTEMPTS } from '../http/sign-in-rate';
@@ -68,10 +67,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const };
   });
 
-  register(app, API['/api/me'], async (req) => ({ ok: true as const, user: sessionUser(requireCaller(req).account) }));
+  register(app, API['/api/me'], async (_req, _reply, caller) => ({ ok: true as const, user: sessionUser(caller.account) }));
 
-  register(app, API['/api/password'], async (req) => {
-    const caller = requireCaller(req);
+  register(app, API['/api/password'], async (req, _reply, caller) => {
     const { body } = req;
     const target = (body.username ?? '').trim().toLowerCase() || caller.account.username;
     const own = target === caller.account.username;

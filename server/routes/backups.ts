@@ -6,12 +6,9 @@ import { todayCST } from '../../common/time';
 import { actorOf } from '../domain/roles';
 import { fail } from '../http/errors';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import { JournalEntryMissing } from '../store/restore';
 import { backupBody } from './backup-stream';
 import type { AppContext } from '../context';
-
-const PLANNERS = ['dispatch', 'master'];
 
 /** The journal keeps at most this many changes; so many versions can be restored. */
 export const KEPT_VERSIONS = 60;
@@ -27,14 +24,12 @@ const asciiFileName = (at = Date.now()): string => `backup_${dateDigits(at)}.jso
 export function backupRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store } = ctx;
 
-  register(app, API['/api/backups'], async (req) => {
-    requireRole(req, PLANNERS);
+  register(app, API['/api/backups'], async () => {
     const versions = (await store.journal()).slice(0, KEPT_VERSIONS).map(({ id, at, action, actor }) => ({ id, at, action, actor }));
     return { ok: true as const, count: versions.length, versions };
   });
 
-  register(app, API['/api/backups/restore'], async (req) => {
-    const caller = requireRole(req, ['master']);
+  register(app, API['/api/backups/restore'], async (req, _reply, caller) => {
     const { id, at } = req.body;
     const kept = (await store.journal()).find((e) => e.id === id);
     if (!kept) fail(new JournalEntryMissing(id).message);
@@ -51,7 +46,6 @@ export function backupRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // The whole data set, so the master's alone: every other role's snapshot withholds some of it.
   register(app, API['/api/export'], async (req, reply) => {
-    requireRole(req, ['master']);
     const at = Date.now();
     const { stream, encoding } = backupBody(store, req.headers['accept-encoding']);
     reply

@@ -16,7 +16,6 @@ import { submissionTime } from '../domain/tap-time';
 import { fail } from '../http/errors';
 import { accessiblePlan } from '../http/plan-access';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import type { AppContext } from '../context';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -36,8 +35,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
   const hours = () => ({ start: config.workStart, end: config.workEnd });
   const arrivals = arrivalDetector(store, () => ({ maxAccuracyM: config.arrivalMaxAccuracyM, confirmS: config.arrivalConfirmS }));
 
-  register(app, API['/api/attendance/check'], async (req) => {
-    const { account } = requireRole(req, ['driver']);
+  register(app, API['/api/attendance/check'], async (req, _reply, { account }) => {
     const { type, requestId } = req.body;
     const now = submissionTime(req.body.tappedAt);
     const date = todayCST(now);
@@ -56,8 +54,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const };
   });
 
-  register(app, API['/api/taskcheck'], async (req) => {
-    const { account } = requireRole(req, ['driver']);
+  register(app, API['/api/taskcheck'], async (req, _reply, { account }) => {
     const plate = ownPlate(account);
     const type = req.body.type;
     if (!(TASKCHECK_TYPES as readonly string[]).includes(type)) fail('打卡类型无效');
@@ -85,8 +82,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const };
   });
 
-  register(app, API['/api/position'], async (req) => {
-    const { account } = requireRole(req, ['driver']);
+  register(app, API['/api/position'], async (req, _reply, { account }) => {
     const plate = ownPlate(account);
     const refusal = positionRefusal(req.body);
     if (refusal) fail(refusal);

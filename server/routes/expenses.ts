@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
 import { resubmitRefusal } from '../../common/claim-actions';
-import { NO_CLAIM, receiptDeleteRefusal, receiptUploadRefusal } from '../../common/receipt-rules';
+import { NO_CLAIM, receiptDeleteRefusal, receiptUploadRefusal, receiptViewRefusal } from '../../common/receipt-rules';
 import { stampCST, todayCST } from '../../common/time';
 import type { Account, Expense, ExpensePhoto } from '../../common/types';
 import { claimFields, isSameClaim, newClaim, resubmittedClaim } from '../domain/expense-claim';
@@ -14,7 +14,6 @@ import { parseImageDataUrl } from '../domain/image-data';
 import { actorOf } from '../domain/roles';
 import { fail, refuse } from '../http/errors';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import { savePhotoFile } from '../store/photo-files';
 import { photoKey } from './photos';
 import type { Tx } from '../store/store';
@@ -24,11 +23,6 @@ import type { AppContext } from '../context';
 
 function claimOf(tx: Pick<Tx, 'get'>, id: string): StoredExpense {
   return tx.get('expenses', id) ?? refuse(NO_CLAIM);
-}
-
-/** Who may see a claim's receipts: its own driver, approvers, finance and the master. */
-function mayView(account: Account, claim: StoredExpense): boolean {
-  return account.role !== 'driver' || claim.username === account.username;
 }
 
 export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -50,8 +44,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { mime: image.mime, size: image.bytes.length, file: await savePhotoFile(config.photoDir, image.bytes, image.ext) };
   }
 
-  register(app, API['/api/expense/submit'], async (req) => {
-    const { account } = requireRole(req, ['driver']);
+  register(app, API['/api/expense/submit'], async (req, _reply, { account }) => {
     const read = claimFields(req.body, account);
     if ('error' in read) fail(read.error);
     const fields = read.value;
@@ -85,8 +78,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, expense: shown(expense) };
   });
 
-  register(app, API['/api/expense/photo'], async (req) => {
-    const { account } = requireRole(req, ['driver']);
+  register(app, API['/api/expense/photo'], async (req, _reply, { account }) => {
     const id = req.body.id.trim();
     // The claim is checked before the image is read or stored.
     receiptTarget((await store.get('expenses', id)) ?? refuse(NO_CLAIM), account);
@@ -103,17 +95,16 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, photo: listed(photo) };
   });
 
-  register(app, API['/api/expense/photos'], async (req) => {
-    const { account } = requireRole(req, ['driver', 'approver', 'finance', 'master']);
+  register(app, API['/api/expense/photos'], async (req, _reply, { account }) => {
     const id = req.query.id.trim();
     const claim = await store.get('expenses', id);
-    if (!claim || !mayView(account, claim)) refuse(NO_CLAIM);
+    const refusal = receiptViewRefusal(account, claim);
+    if (refusal || !claim) refuse(refusal ?? NO_CLAIM);
     const photos = (await store.all('expense_photos')).filter((p) => p.expenseId === id && p.kind === 'receipt' && !p.deleted);
     return { ok: true as const, photos: photos.map(listed) };
   });
 
-  register(app, API['/api/expense/photo/del'], async (req) => {
-    const { account } = requireRole(req, ['driver', 'master']);
+  register(app, API['/api/expense/photo/del'], async (req, _reply, { account }) => {
     const key = photoKey(req.body.id);
     await store.mutate(actorOf(account), '删除报销单据', (tx) => {
       const photo = tx.get('expense_photos', key);
@@ -128,8 +119,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const };
   });
 
-  register(app, API['/api/expense/approve'], async (req) => {
-    const { account } = requireRole(req, ['approver']);
+  register(app, API['/api/expense/approve'], async (req, _reply, { account }) => {
     const id = req.body.id.trim();
     const action = req.body.action;
     await store.mutate(actorOf(account), action === 'reject' ? '驳回报销' : '审批通过报销', (tx) => {
@@ -142,8 +132,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const };
   });
 
-  register(app, API['/api/expense/pay'], async (req) => {
-    const { account } = requireRole(req, ['finance', 'master']);
+  register(app, API['/api/expense/pay'], async (req, _reply, { account }) => {
     const id = req.body.id.trim();
     const proofData = (req.body.payProof ?? '').trim();
     // Nothing is stored for a claim that cannot be paid.

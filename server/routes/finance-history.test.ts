@@ -52,4 +52,3 @@ describe('finance figures: the server path equals the client path', () => {
     expect(json.figures.plates).toEqual([PLATE]);
   });
 });
-

@@ -19,7 +19,8 @@ beforeAll(async () => {
   t = await bootTestApp();
   await seedStore(t.ctx.store, SIZE);
   tokens.master = await t.adminToken();
-  for (const role of ['dispatch', 'boss', 'finance', 'approver'] as const) tokens[role] = await t.account({ username: `h${role}`, role, ...(role === 'approver' ? { approveLevel: 1 } : {}) });
+  for (const role of ['dispatch', 'boss', 'finance', 'approver'] as const)
+    tokens[role] = await t.account({ username: `h${role}`, role, ...(role === 'approver' ? { approveLevel: 1 } : {}) });
   tokens.driver = await t.account({ username: 'hdriver', role: 'driver', plate: PLATE });
   stored = await t.ctx.store.all('plans');
 });
@@ -102,7 +103,10 @@ describe('a plan by number', () => {
     expect(found).toMatchObject({ ok: true, plan: { id: old.id, plate: old.plate } });
     expect(found.arrivals.map((a: Arrival) => a.planId)).toEqual([old.id, old.id]);
     expect((await get('driver', `/api/history/plan?id=${mine.id}`)).json().plan.id).toBe(mine.id);
-    for (const [who, id] of [['driver', other.id], ['dispatch', 'YD20200101-1']]) {
+    for (const [who, id] of [
+      ['driver', other.id],
+      ['dispatch', 'YD20200101-1'],
+    ]) {
       const res = await get(who, `/api/history/plan?id=${id}`);
       expect(res.statusCode).toBe(404);
       expect(res.json()).toEqual({ ok: false, error: `运单 ${id} 不存在` });
@@ -157,18 +161,16 @@ describe('bad input', () => {
     expect(t.ctx.store.version()).toBe(before);
   });
 
-  it.each([
-    '/api/history/plans?from=2026-1-01',
-    '/api/history/plans?limit=ten',
-    '/api/history/attendance',
-    '/api/history/finance?month=1',
-  ])('%s is refused by the schema with a Chinese text', async (url) => {
-    const res = await get('dispatch', url);
-    expect(res.statusCode).toBe(400);
-    const json = res.json();
-    expect(json.ok).toBe(false);
-    expect(json.error).toMatch(/[\u4e00-\u9fff]/);
-  });
+  it.each(['/api/history/plans?from=2026-1-01', '/api/history/plans?limit=ten', '/api/history/attendance', '/api/history/finance?month=1'])(
+    '%s is refused by the schema with a Chinese text',
+    async (url) => {
+      const res = await get('dispatch', url);
+      expect(res.statusCode).toBe(400);
+      const json = res.json();
+      expect(json.ok).toBe(false);
+      expect(json.error).toMatch(/[\u4e00-\u9fff]/);
+    },
+  );
 });
 
 describe('the index follows changes', () => {

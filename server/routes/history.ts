@@ -10,7 +10,6 @@ import { financeHistory } from '../domain/finance-history';
 import { daysBetween, historyIndexCache, planOrder, type DayBuckets, type HistoryIndex } from '../domain/history-index';
 import { fail } from '../http/errors';
 import { register } from '../http/route';
-import { requireCaller } from '../http/session';
 import type { AppContext } from '../context';
 
 const CURSOR = /^(\d{4}-\d{2}-\d{2})\|(YD[\w-]{1,60})$/;
@@ -54,7 +53,10 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
   let fleetKept = new Map<string, FinanceHistory['fleet']>();
   let fleetVersion = -1;
   const fleetOf = (idx: HistoryIndex, key: string, rule: ListScope): FinanceHistory['fleet'] => {
-    if (fleetVersion !== idx.version) (fleetKept = new Map()), (fleetVersion = idx.version);
+    if (fleetVersion !== idx.version) {
+      fleetKept = new Map();
+      fleetVersion = idx.version;
+    }
     let fleet = fleetKept.get(key);
     if (!fleet) {
       const plans: Plan[] = [];
@@ -64,8 +66,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     return fleet;
   };
 
-  register(app, API['/api/history/plans'], async (req) => {
-    const { account } = requireCaller(req);
+  register(app, API['/api/history/plans'], async (req, _reply, { account }) => {
     const rules = scopeRules(account);
     const rule = listOf(rules, 'plans');
     const { from, to } = range(req.query.from, req.query.to);
@@ -95,8 +96,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, plans, arrivals: arrivalsOf(idx, rules, plans), ...(next ? { next } : {}) };
   });
 
-  register(app, API['/api/history/plan'], async (req) => {
-    const { account } = requireCaller(req);
+  register(app, API['/api/history/plan'], async (req, _reply, { account }) => {
     const rules = scopeRules(account);
     const rule = listOf(rules, 'plans');
     const id = req.query.id.trim();
@@ -107,8 +107,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, plan, arrivals: arrivalsOf(idx, rules, [plan]) };
   });
 
-  register(app, API['/api/history/attendance'], async (req) => {
-    const { account } = requireCaller(req);
+  register(app, API['/api/history/attendance'], async (req, _reply, { account }) => {
     const rule = listOf(scopeRules(account), 'attendance');
     const month = req.query.month;
     const mm = Number(month.slice(5, 7));
@@ -120,7 +119,6 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   register(app, API['/api/history/audit'], async (req) => {
-    requireCaller(req);
     const limit = pageSize(req.query.limit, AUDIT_PAGE_MAX, AUDIT_PAGE_MAX);
     const before = req.query.before ? Number(req.query.before) : Number.MAX_SAFE_INTEGER;
     const audit = await store.auditPage(before, limit);
@@ -128,8 +126,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, audit, ...(next ? { next } : {}) };
   });
 
-  register(app, API['/api/history/finance'], async (req) => {
-    const { account } = requireCaller(req);
+  register(app, API['/api/history/finance'], async (req, _reply, { account }) => {
     const rule = listOf(scopeRules(account), 'plans');
     const q = req.query;
     const { from, to } = range(q.from, q.to);

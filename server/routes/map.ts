@@ -2,7 +2,7 @@
 // work but no recent report, and the loading and unloading places that arrivals are detected at.
 import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
-import { isCoordinate, placeRadius, splitAliases, type MapPlace } from '../../common/places';
+import { DEFAULT_RADIUS_M, isCoordinate, placeRadius, splitAliases, type MapPlace } from '../../common/places';
 import { buildIdCST } from '../../common/time';
 import { arrivalIndexCache, placeNames } from '../domain/arrival-index';
 import { mapPositions } from '../domain/map-positions';
@@ -10,7 +10,6 @@ import { actorOf } from '../domain/roles';
 import { fail } from '../http/errors';
 import { installMapPage } from '../http/map-page';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import type { AppContext } from '../context';
 
 export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -18,20 +17,26 @@ export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
   const index = arrivalIndexCache(store);
   installMapPage(app, config.clientDir, () => config.mapKey);
 
-  register(app, API['/api/positions'], async (req) => {
-    requireRole(req, ['dispatch', 'master', 'boss']);
+  register(app, API['/api/positions'], async () => {
     const idx = await index();
     const positions = mapPositions(await store.all('positions'), idx, Date.now());
     return { ok: true as const, positions };
   });
 
-  register(app, API['/api/places'], async (req) => {
-    requireRole(req, ['dispatch', 'master', 'boss']);
-    return { ok: true as const, places: await store.all('places') };
+  register(app, API['/api/places'], async () => {
+    // Each place in the shape of the map, whatever an older record kept.
+    const places = (await store.all('places')).map((p: Partial<MapPlace> & Pick<MapPlace, 'id' | 'name'>) => ({
+      id: p.id,
+      name: p.name,
+      gcjLat: p.gcjLat ?? null,
+      gcjLng: p.gcjLng ?? null,
+      aliases: p.aliases ?? [],
+      radius: p.radius ?? DEFAULT_RADIUS_M,
+    }));
+    return { ok: true as const, places };
   });
 
-  register(app, API['/api/place/save'], async (req) => {
-    const { account } = requireRole(req, ['dispatch', 'master']);
+  register(app, API['/api/place/save'], async (req, _reply, { account }) => {
     const b = req.body;
     const name = b.name.trim();
     if (!name) fail('请填写地点名称');
@@ -51,8 +56,7 @@ export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  register(app, API['/api/place/delete'], async (req) => {
-    const { account } = requireRole(req, ['dispatch', 'master']);
+  register(app, API['/api/place/delete'], async (req, _reply, { account }) => {
     const id = req.body.id.trim();
     await store.mutate(actorOf(account), '删除地点', (tx) => {
       const place = tx.get('places', id) ?? fail('地点不存在或已删除');

@@ -10,16 +10,12 @@ import { readPersonForm } from '../domain/person-form';
 import { actorOf } from '../domain/roles';
 import { fail } from '../http/errors';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import type { AppContext } from '../context';
-
-const EDITORS = ['dispatch', 'master'];
 
 export function peopleRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
 
-  register(app, API['/api/people/save'], async (req) => {
-    const caller = requireRole(req, EDITORS);
+  register(app, API['/api/people/save'], async (req, _reply, caller) => {
     const { id: sentId, ...body } = req.body;
     const id = (sentId ?? '').trim();
     if (id && !(await store.get('people', id))) fail('档案不存在，可能已被删除', 404);
@@ -43,8 +39,7 @@ export function peopleRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   // History stays: the person's plans, attendance days and expense claims keep their names.
-  register(app, API['/api/people/delete'], async (req) => {
-    const caller = requireRole(req, EDITORS);
+  register(app, API['/api/people/delete'], async (req, _reply, caller) => {
     const id = req.body.id.trim();
     await store.mutate(actorOf(caller.account), '删除人员档案', (tx) => {
       const person = tx.get('people', id);

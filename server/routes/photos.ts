@@ -14,15 +14,9 @@ import { submissionTime } from '../domain/tap-time';
 import { fail, refuse } from '../http/errors';
 import { accessiblePlan } from '../http/plan-access';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import { savePhotoFile } from '../store/photo-files';
 import { uploadLinksFor } from '../store/url-signing';
 import type { AppContext } from '../context';
-
-
-const UPLOADERS = ['dispatch', 'master', 'driver'];
-const VIEWERS = ['dispatch', 'master', 'boss', 'finance', 'approver', 'driver'];
-const DELETERS = ['dispatch', 'master', 'driver'];
 
 /** A photo id as the photo strip (a number) or the photo window (decimal text) sends it. */
 export function photoKey(id: string | number): string {
@@ -43,8 +37,7 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
     uploadedBy: p.uploadedBy,
   });
 
-  register(app, API['/api/upload'], async (req) => {
-    const caller = requireRole(req, UPLOADERS);
+  register(app, API['/api/upload'], async (req, _reply, caller) => {
     const { body } = req;
     const planId = body.id.trim();
     const tag = body.tag ?? 'photo';
@@ -83,16 +76,14 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, photo: listed(photo) };
   });
 
-  register(app, API['/api/photos'], async (req) => {
-    const caller = requireRole(req, VIEWERS);
+  register(app, API['/api/photos'], async (req, _reply, caller) => {
     const planId = req.query.id.trim();
     accessiblePlan(caller.account, await store.get('plans', planId));
     const photos = (await store.all('photos')).filter((p) => p.planId === planId && !p.deleted);
     return { ok: true as const, photos: photos.map(listed) };
   });
 
-  register(app, API['/api/photo/del'], async (req) => {
-    const caller = requireRole(req, DELETERS);
+  register(app, API['/api/photo/del'], async (req, _reply, caller) => {
     const key = photoKey(req.body.id);
     const { username } = caller.account;
     await store.mutate(actorOf(caller.account), '删除照片', (tx) => {

@@ -18,11 +18,8 @@ import { normalizePlate } from '../../common/plates';
 import { actorOf } from '../domain/roles';
 import { fail } from '../http/errors';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import type { Tx } from '../store/store';
 import type { AppContext } from '../context';
-
-const PLANNERS = ['dispatch', 'master'];
 
 type TermsBody = Omit<ApiBody<'/api/plan'>, 'plate' | 'driver'>;
 
@@ -59,8 +56,7 @@ function planOf(tx: Tx, id: string): Plan {
 export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
 
-  register(app, API['/api/plan'], async (req) => {
-    const caller = requireRole(req, PLANNERS);
+  register(app, API['/api/plan'], async (req, _reply, caller) => {
     const { body } = req;
     const typed = String(body.plate ?? '').trim();
     if (!typed) fail('车牌为必填');
@@ -75,8 +71,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, plan };
   });
 
-  register(app, API['/api/plan/batch'], async (req) => {
-    const caller = requireRole(req, PLANNERS);
+  register(app, API['/api/plan/batch'], async (req, _reply, caller) => {
     const { body } = req;
     if (!body.plates.some((p) => p.trim())) fail('请至少输入一个车牌');
     const planTerms = readTerms(body);
@@ -94,8 +89,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, ...result };
   });
 
-  register(app, API['/api/status'], async (req) => {
-    const caller = requireRole(req, PLANNERS);
+  register(app, API['/api/status'], async (req, _reply, caller) => {
     const { body } = req;
     const status = orFail(readPlanStatus(body.status));
     const action = status === '取消' ? '取消运单' : '修改状态';
@@ -112,8 +106,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, plan };
   });
 
-  register(app, API['/api/plan/resetload'], async (req) => {
-    const caller = requireRole(req, PLANNERS);
+  register(app, API['/api/plan/resetload'], async (req, _reply, caller) => {
     const plan = await store.mutate(actorOf(caller.account), '撤销装货', (tx) => {
       const plan = planOf(tx, req.body.id);
       holdGround(plan, req.body.seen, '未撤销装货');
@@ -129,8 +122,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, plan };
   });
 
-  register(app, API['/api/plan/resetunload'], async (req) => {
-    const caller = requireRole(req, PLANNERS);
+  register(app, API['/api/plan/resetunload'], async (req, _reply, caller) => {
     const plan = await store.mutate(actorOf(caller.account), '撤销卸货', (tx) => {
       const plan = planOf(tx, req.body.id);
       holdGround(plan, req.body.seen, '未撤销卸货');

@@ -29,7 +29,8 @@ beforeAll(async () => {
   await seedStore(t.ctx.store, SIZE);
   vi.setSystemTime(NOW);
   tokens.master = await t.adminToken();
-  for (const role of ['dispatch', 'boss', 'finance', 'approver'] as const) tokens[role] = await t.account({ username: `w${role}`, role, ...(role === 'approver' ? { approveLevel: 1 } : {}) });
+  for (const role of ['dispatch', 'boss', 'finance', 'approver'] as const)
+    tokens[role] = await t.account({ username: `w${role}`, role, ...(role === 'approver' ? { approveLevel: 1 } : {}) });
   tokens.driver = await t.account({ username: 'wdriver', role: 'driver', plate: PLATE });
 });
 afterAll(async () => {
@@ -37,7 +38,8 @@ afterAll(async () => {
   vi.useRealTimers();
 });
 
-const stateOf = async (who: string, since?: string) => t.call('GET', since ? `/api/state?since=${encodeURIComponent(since)}` : '/api/state', undefined, tokens[who]);
+const stateOf = async (who: string, since?: string) =>
+  t.call('GET', since ? `/api/state?since=${encodeURIComponent(since)}` : '/api/state', undefined, tokens[who]);
 const ids = (records: { id: string }[]) => records.map((r) => r.id);
 const open = (p: Plan) => ['计划中', '待装货', '在途', '待卸货'].includes(p.status);
 const day = (stamp?: string) => (stamp ?? '').slice(0, 10);
@@ -92,7 +94,10 @@ describe('a windowed snapshot', () => {
     expect(made.ok).toBe(true);
     // The next day: the window's first day moves on.
     vi.setSystemTime(NOW + DAY);
-    for (const [who, held] of [['dispatch', copy], ['driver', driverCopy]] as const) {
+    for (const [who, held] of [
+      ['dispatch', copy],
+      ['driver', driverCopy],
+    ] as const) {
       const res = await stateOf(who, held.version);
       expect(res.headers[STATE_KIND_HEADER]).toBe('delta');
       const delta = res.json() as StateDelta;

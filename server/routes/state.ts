@@ -6,6 +6,7 @@ import { once } from 'node:events';
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API } from '../../common/api';
 import { recordKey } from '../../common/sync/record-key';
 import { STATE_KIND_HEADER, type StateKind } from '../../common/sync/state-delta';
 import type { StateMeta, Vehicle } from '../../common/types';
@@ -15,7 +16,7 @@ import { scopeKey, scopeRules, type ScopeRules, type Viewer } from '../domain/sc
 import { changeSeenBy, scopedChanges, withWholeList } from '../domain/state-delta';
 import { warnsChanged } from '../domain/vehicle-warns';
 import { acceptsEncoding } from '../http/accept-encoding';
-import { requireCaller } from '../http/session';
+import { register } from '../http/route';
 import type { AppContext } from '../context';
 import { deltaText, fullSnapshotText, recordPresenter } from './state-text';
 import { uploadLinksFor } from '../store/url-signing';
@@ -167,8 +168,7 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     return v;
   };
 
-  app.get('/api/state', { config: { access: 'signedIn' } }, async (req, reply) => {
-    const { account } = requireCaller(req);
+  register(app, API['/api/state'], async (req, reply, { account }) => {
     const day = todayCST();
     const { key, rules, tag } = viewerOf(account);
     const today = dayDigits(day);
@@ -182,9 +182,9 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     reply.header('ETag', etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding, x-session');
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
 
-    const since = SINCE.exec(String((req.query as { since?: unknown }).since ?? ''));
+    const since = SINCE.exec(req.query.since ?? '');
     const now = store.version();
-    const wholeFleet = (req.query as { fleet?: unknown }).fleet === 'all';
+    const wholeFleet = req.query.fleet === 'all';
     // Every screen of a scope asks the same delta after a change: answered from the one made first.
     if (since && since[2] === tag && !wholeFleet && scope.delta?.key === `${since[0]}|${now}|${listening}`) return send(req, reply, 'delta', scope.delta);
 

@@ -12,14 +12,12 @@ import { duplicateWeightRefusal, registerWeight, weightPlanRefusal } from '../do
 import { fail } from '../http/errors';
 import { accessiblePlan } from '../http/plan-access';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import type { AppContext } from '../context';
 
 export function weightRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store } = ctx;
 
-  register(app, API['/api/weight'], async (req) => {
-    const caller = requireRole(req, ['dispatch', 'master', 'driver']);
+  register(app, API['/api/weight'], async (req, _reply, caller) => {
     const { body } = req;
     const id = body.id.trim();
     const weight = body.field === 'load' ? body.loadWeight : body.unloadWeight;

@@ -5,6 +5,7 @@ import type { Account, Arrival, AttendanceRecord, Notice, Person, Plan, TaskChec
 import type { StoredExpense, StoredExpensePhoto } from '../domain/expense-records';
 import type { StoredPhoto } from '../domain/photo-records';
 import type { StoredPosition } from '../domain/position-fix';
+import type { PushToken } from '../domain/push-token';
 import type { Collection } from './schema';
 
 /** The first outcome of a replayable request, kept by user and request id. */
@@ -35,8 +36,8 @@ type CollectionRecords = ExactlyTheCollections<{
   positions: StoredPosition;
   photos: StoredPhoto;
   expense_photos: StoredExpensePhoto;
-  /** A table older data sets have and nothing writes: no record may be put there. */
-  push_tokens: never;
+  /** The push token of each app shell device, by token. */
+  push_tokens: PushToken;
   replies: RememberedReply;
 }>;
 
