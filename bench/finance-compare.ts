@@ -78,3 +78,31 @@ export const financeQuery = (filter: Partial<FinanceFilter>): string =>
     .filter(([, v]) => v)
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&');
+
+// As a script: the comparison on the seeded fleet of MONTHS (36 by default), through HTTP.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { isDeepStrictEqual } = await import('node:util');
+  const { benchServer } = await import('./bench-server');
+  const { get } = await import('./http-loop');
+  const months = Number(process.env.MONTHS ?? 36);
+  const s = await benchServer(months, undefined, { HISTORY_DAYS: '70' });
+  const plans = await s.built.ctx.store.all('plans');
+  let same = 0;
+  const cases = financeCases(plans);
+  for (const { name, filter } of cases) {
+    let t = performance.now();
+    const client = clientFinance(plans, filter);
+    const clientMs = performance.now() - t;
+    t = performance.now();
+    const answer = await get(s.port, `/api/history/finance?sharecode=bench&${financeQuery(filter)}`, s.as('boss'));
+    const serverMs = performance.now() - t;
+    const { ok: _ok, from: _from, to: _to, ...server } = JSON.parse(answer.body.toString());
+    const equal = isDeepStrictEqual(server, client);
+    if (equal) same++;
+    console.log(
+      `${equal ? 'same' : 'DIFFERENT'}  ${name}: ${client.figures.rows} rows, ¥${client.figures.settledIncome}; client ${clientMs.toFixed(0)} ms, server ${serverMs.toFixed(0)} ms`,
+    );
+  }
+  console.log(`${months} months, ${plans.length} plans: ${same} of ${cases.length} filters give the same figures on both paths`);
+  await s.close();
+}
