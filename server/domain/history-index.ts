@@ -156,6 +156,8 @@ export function historyIndexCache(store: Store): () => Promise<HistoryIndex> {
     return building;
   };
   return async () => {
+    // Another server process on the same database may have changed something since.
+    await store.catchUp();
     for (;;) {
       const version = store.version();
       if (cached && cached.version === version) return cached;

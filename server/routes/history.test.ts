@@ -192,5 +192,8 @@ describe('the index follows changes', () => {
     expect(found.plan.status).toBe('取消');
     const sameDay = (await get('dispatch', `/api/history/plans?from=${day}&to=${day}&limit=500`)).json();
     expect(sameDay.plans.filter((p: Plan) => p.id === made.plan.id).map((p: Plan) => p.status)).toEqual(['取消']);
+    // The index brought forward reads as one built afresh: every plan once, as stored now.
+    const { plans } = await allPages('dispatch', 'limit=500');
+    expect(plans).toEqual(await t.ctx.store.all('plans'));
   });
 });
