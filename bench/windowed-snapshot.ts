@@ -60,9 +60,17 @@ async function measure(historyDays: string): Promise<void> {
     t = performance.now();
     await api('/api/history/plans?from=2025-06-01&to=2025-06-30&limit=500');
     const afterChange = performance.now() - t;
+    await s.built.ctx.store.mutate('bench', '修改', (tx) => {
+      const p = tx.get('plans', JSON.parse(page.body.toString()).plans[1].id)!;
+      tx.put('plans', p.id, { ...p, note: '再改' });
+    });
+    t = performance.now();
+    await api('/api/history/finance?from=2025-06-01&to=2025-06-30', 'boss');
+    const financeAfterChange = performance.now() - t;
     console.log(
       `history: first page ${firstPage.toFixed(0)} ms (index built), a month's page ${secondPage.toFixed(1)} ms, after a change ${afterChange.toFixed(1)} ms; ` +
-        `finance figures over every year ${financeAll.toFixed(0)} ms (${(finance.bytes / 1024).toFixed(0)} KiB), over a month ${financeMonth.toFixed(1)} ms`,
+        `finance figures over every year ${financeAll.toFixed(0)} ms (${(finance.bytes / 1024).toFixed(0)} KiB), over a month ${financeMonth.toFixed(1)} ms, ` +
+        `over a month after a change ${financeAfterChange.toFixed(1)} ms (the fleet's total income worked out again)`,
     );
   }
   await s.close();
