@@ -265,6 +265,9 @@ test('positions: of the one-off and the first watched fix only one is sent, a hi
   await ctx.setGeolocation({ latitude: 37.7372, longitude: 112.5653 });
   await page.waitForTimeout(300);
   expect(reports.length).toBe(1);
+  // The page's clock is faked, the server's is not: it keeps a vehicle's fixes no faster than the
+  // page's interval of real time, so the second one is sent that much later.
+  await page.waitForTimeout(4_000);
   // Back on screen the reporter restarts and sends the current fix at once.
   await setVisibility(page, 'visible');
   await expect.poll(() => reports.length).toBe(2);
