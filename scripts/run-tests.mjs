@@ -25,6 +25,7 @@ const BOTH_ENGINES = [
   'server/reliability/pooled-servers.pg.test.ts',
   'server/reliability/database-restart.pg.test.ts',
   'server/domain/arrival-index.test.ts',
+  'server/domain/history-index.test.ts',
   'server/routes/plans.test.ts',
   'server/routes/plan-ground.test.ts',
   'server/routes/weights.test.ts',

@@ -74,6 +74,15 @@ function remove<T>(b: DayBuckets<T>, day: string, match: (r: T) => boolean): voi
   }
 }
 
+/** Puts `record` in the place of the one `match` finds on `day`; false when there is none. */
+function replace<T>(b: DayBuckets<T>, day: string, match: (r: T) => boolean, record: T): boolean {
+  const list = b.byDay.get(day);
+  const at = list ? list.findIndex(match) : -1;
+  if (at < 0) return false;
+  list![at] = record;
+  return true;
+}
+
 function addPlan(idx: HistoryIndex, p: Plan): void {
   const day = planDay(p);
   add(idx.plans, day, p, planOrder);
@@ -128,14 +137,32 @@ export function advanceHistoryIndex(idx: HistoryIndex, changes: readonly LoggedC
   for (const change of changes) {
     for (const r of change.records) {
       if (r.list === 'plans') {
-        if (r.before) removePlan(idx, r.before as Plan);
-        if (r.after) addPlan(idx, r.after as Plan);
+        const before = r.before as Plan | null;
+        const after = r.after as Plan | null;
+        // A plan changed on its own vehicle and day keeps its place; otherwise it moves.
+        if (before && after && before.plate === after.plate && planDay(before) === planDay(after)) {
+          const own = idx.plansByPlate.get(after.plate ?? '');
+          if (replace(idx.plans, planDay(after), (p) => p.id === after.id, after) && own && replace(own, planDay(after), (p) => p.id === after.id, after))
+            continue;
+        }
+        if (before) removePlan(idx, before);
+        if (after) addPlan(idx, after);
       } else if (r.list === 'arrivals') {
-        if (r.before) removeArrival(idx, r.before as Arrival);
-        if (r.after) addArrival(idx, r.after as Arrival);
+        const before = r.before as Arrival | null;
+        const after = r.after as Arrival | null;
+        const list = before && after ? idx.arrivalsByPlan.get(before.planId) : undefined;
+        const at = list && before!.planId === after!.planId ? list.findIndex((a) => recordKey('arrivals', a) === r.key) : -1;
+        if (at >= 0) {
+          list![at] = after!;
+          continue;
+        }
+        if (before) removeArrival(idx, before);
+        if (after) addArrival(idx, after);
       } else if (r.list === 'attendance') {
         const before = r.before as AttendanceRecord | null;
         const after = r.after as AttendanceRecord | null;
+        // A record changed in place keeps its place in its day, as it does in the stored list.
+        if (before && after && before.date === after.date && replace(idx.attendance, after.date ?? '', (a) => a.id === before.id, after)) continue;
         if (before) remove(idx.attendance, before.date ?? '', (a) => a.id === before.id);
         if (after) add(idx.attendance, after.date ?? '', after);
       }
