@@ -3,6 +3,7 @@ import { captureSharecode } from './api';
 import { defineActions, installActionListeners } from './actions';
 import { onStateLoaded, runSessionStartHooks, runStartupLoadHooks } from './hooks';
 import { cancelTopDialog, openDialogCount } from './dialog';
+import { holdPortUntilDrawn, showPortAfterDraw } from './first-draw';
 import { mountLayout } from './layout';
 import { installPageHistory } from './page-history';
 import { reloadPage } from './platform';
@@ -36,6 +37,7 @@ export async function startClient(root: Element): Promise<void> {
   // A first load of a year of data takes seconds on a slow link: it shows that it is under way.
   const loading = document.getElementById('firstLoad');
   loading?.classList.remove('hidden');
+  holdPortUntilDrawn();
   try {
     if (await restoreSession()) {
       applyRole();
@@ -50,6 +52,7 @@ export async function startClient(root: Element): Promise<void> {
     }
   } finally {
     loading?.classList.add('hidden');
+    showPortAfterDraw();
   }
 }
 

@@ -1,6 +1,7 @@
 // Drawing the visible port from DB. A view that fails is logged and skipped, so the other views
 // and the sync loop carry on.
 import { DISPATCH_SLOT_NAV, dispatchNavItems, preRenderer, shownTab, slotsOf } from './views';
+import { showPortAfterDraw } from './first-draw';
 import { G } from './state';
 
 export const RENDER_FAILURE = '页面渲染异常（不影响数据同步）:';
@@ -36,6 +37,7 @@ export function renderAll(): void {
     stale.delete(slot);
     guarded(draw);
   }
+  showPortAfterDraw();
 }
 
 /** Draws the views of a dispatcher tab that changed while it was hidden. */

@@ -8,6 +8,7 @@ import { oneAtATime } from './one-at-a-time';
 import { onStateLoaded, runSessionStartHooks, runSignOutHooks } from './hooks';
 import { deviceStore } from './platform';
 import { applyRole } from './router';
+import { holdPortUntilDrawn, showPortAfterDraw } from './first-draw';
 import { G } from './state';
 import { loadState, setSignOut } from './sync';
 import { toast } from './toast';
@@ -66,10 +67,13 @@ export async function doLogin(): Promise<void> {
       if (pass) pass.value = '';
       applyRole();
       runSessionStartHooks(reply.token);
+      holdPortUntilDrawn();
       await loadState();
       toast(`欢迎，${reply.user.name}`);
     } catch (e) {
       toast((e as Error).message);
+    } finally {
+      showPortAfterDraw();
     }
   });
 }
