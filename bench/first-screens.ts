@@ -10,8 +10,11 @@
 // - the driver's first visit with an empty cache on a 400 kbit/s link with 400 ms latency (CDP
 //   Network.emulateNetworkConditions): from the navigation, through the sign-in, to today's task card.
 //   MONTHS=12 node --import tsx bench/first-screens.ts
-// CPU=n changes the slow-down of the CPU (4); ONLY=cls|signin|visit runs one part.
+// HISTORY_DAYS=n windows the snapshot; CPU=n changes the slow-down of the CPU (4); ONLY=cls|signin|visit runs one part; PORTS=a,b
+// measures only those ports' first screens; PROFILE=dir keeps a CPU profile of each port's cold
+// first screen ({port}.cpuprofile; NO_MINIFY=1 keeps the functions' names).
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { stampCST } from '../common/time';
@@ -87,7 +90,7 @@ async function accountOf(s: BenchServer, account: Pick<Account, 'username' | 'na
 }
 
 async function contextOf(browser: Browser, viewport: { width: number; height: number }, token?: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport });
+  const context = await browser.newContext({ viewport, ...(process.env.NO_SW ? { serviceWorkers: 'block' as const } : {}) });
   if (token) await context.addInitScript((t) => localStorage.setItem('tuolan_session', t), token);
   await context.addInitScript(WATCH);
   const page = await context.newPage();
@@ -114,18 +117,30 @@ const movers = (w: Watched) =>
 
 async function firstScreens(browser: Browser, s: BenchServer, tokens: Record<PortName, string>): Promise<void> {
   console.log(`\nfirst screen with a stored session, CPU ${cpu}×: layout shift until settled; longest main-thread task`);
-  for (const port of Object.keys(PORTS) as PortName[]) {
+  const chosen = process.env.PORTS?.split(',') ?? Object.keys(PORTS);
+  for (const port of (Object.keys(PORTS) as PortName[]).filter((p) => chosen.includes(p))) {
     const { viewport, drawn } = PORTS[port];
     const { context, page } = await contextOf(browser, viewport, tokens[port]);
     const cdp = await context.newCDPSession(page);
     if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     for (const round of ['cold', 'warm'] as const) {
+      const profiled = process.env.PROFILE && round === 'cold';
+      if (profiled) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
       if (round === 'cold') await page.goto(`http://127.0.0.1:${s.port}/?sharecode=bench`);
       else await page.reload();
       const at = await settled(page, drawn);
+      if (profiled) {
+        const { profile } = await cdp.send('Profiler.stop');
+        fs.mkdirSync(process.env.PROFILE!, { recursive: true });
+        fs.writeFileSync(path.join(process.env.PROFILE!, `${port}.cpuprofile`), JSON.stringify(profile));
+      }
       const w = await watched(page);
       console.log(
-        `${port.padEnd(9)} ${round}  ${viewport.width}px  CLS ${cls(w).toFixed(3)}  drawn at ${at.toFixed(0).padStart(5)} ms  longest task ${longest(w).toFixed(0).padStart(4)} ms (${w.longTasks.length} over 50 ms)`,
+        `${port.padEnd(9)} ${round}  ${viewport.width}px  CLS ${cls(w).toFixed(3)}  drawn at ${at.toFixed(0).padStart(5)} ms  longest task ${longest(w).toFixed(0).padStart(4)} ms (over 50 ms: ${w.longTasks.map((t) => `${t.ms.toFixed(0)}@${t.at.toFixed(0)}`).join(' ')})`,
       );
       for (const m of movers(w)) console.log(`    ${m}`);
     }
@@ -157,6 +172,12 @@ async function driverFirstVisit(browser: Browser, s: BenchServer): Promise<void>
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 });
   let bytes = 0;
+  if (process.env.DEBUG) {
+    const t0 = Date.now();
+    page.on('request', (r) => console.log(`    request ${Date.now() - t0} ms ${new URL(r.url()).pathname}`));
+    page.on('requestfinished', (r) => console.log(`    finished ${Date.now() - t0} ms ${new URL(r.url()).pathname}`));
+    page.on('worker', (w) => console.log(`    worker ${Date.now() - t0} ms ${w.url()}`));
+  }
   cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (bytes += e.encodedDataLength));
   await page.goto(`http://127.0.0.1:${s.port}/?sharecode=bench`, { waitUntil: 'commit' });
   const formAt = await appearedAt(page, '#btnLogin:not(.hidden)');
@@ -171,13 +192,18 @@ async function driverFirstVisit(browser: Browser, s: BenchServer): Promise<void>
     `\ndriver's first visit, empty cache, 400 kbit/s / 400 ms, 360 px: sign-in form at ${(formAt / 1000).toFixed(2)} s, today's task ${hasTask ? 'card' : '(none: the empty list)'} at ${(taskAt / 1000).toFixed(2)} s from the navigation (${((taskAt - w.clickAt) / 1000).toFixed(2)} s after the tap); ${(bytes / 1024).toFixed(0)} KiB over the link by then; CLS ${cls(w).toFixed(3)}`,
   );
   for (const m of movers(w)) console.log(`    ${m}`);
+  // What went over the link and when: the page's resource timings.
+  const timings: { name: string; start: number; end: number; kib: number }[] = await page.evaluate(`performance.getEntriesByType('resource').concat(performance.getEntriesByType('navigation'))
+    .map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd, kib: e.transferSize / 1024 }))`);
+  for (const t of timings.sort((a, b) => a.start - b.start)) console.log(`    ${t.start.toFixed(0).padStart(5)}–${t.end.toFixed(0).padStart(5)} ms ${t.kib.toFixed(1).padStart(6)} KiB ${t.name}`);
   await context.close();
 }
 
 async function main(): Promise<void> {
   const clientDir = path.join(root, 'dist/bench-first-screens');
   execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build.ts'], { cwd: root, env: { ...process.env, CLIENT_DIR: clientDir }, stdio: 'inherit' });
-  const s = await benchServer(months, clientDir);
+  // HISTORY_DAYS=n measures with the snapshot windowed to the last n days (unset: the whole history).
+  const s = await benchServer(months, clientDir, process.env.HISTORY_DAYS ? { HISTORY_DAYS: process.env.HISTORY_DAYS } : {});
   const { store } = s.built.ctx;
   console.log(`${months} months: ${(await store.all('plans')).length} plans`);
   const hash = await hashPassword(PASSWORD);

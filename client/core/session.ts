@@ -10,6 +10,7 @@ import { deviceStore } from './platform';
 import { applyRole } from './router';
 import { holdPortUntilDrawn, showPortAfterDraw } from './first-draw';
 import { G } from './state';
+import { dropStateWorkerAhead, startStateWorkerAhead } from './state-request';
 import { loadState, setSignOut } from './sync';
 import { toast } from './toast';
 
@@ -57,6 +58,7 @@ export async function doLogin(): Promise<void> {
     return;
   }
   await oneAtATime('btnLogin', async () => {
+    startStateWorkerAhead();
     try {
       const reply = await api('/api/login', 'POST', { username, password });
       G.SESSION = reply.token;
@@ -71,6 +73,7 @@ export async function doLogin(): Promise<void> {
       await loadState();
       toast(`欢迎，${reply.user.name}`);
     } catch (e) {
+      dropStateWorkerAhead();
       toast((e as Error).message);
     } finally {
       showPortAfterDraw();
@@ -87,6 +90,7 @@ export async function restoreSession(): Promise<boolean> {
   const token = getSavedSession();
   if (!token) return false;
   G.SESSION = token;
+  startStateWorkerAhead();
   try {
     const reply = await api('/api/me');
     G.USER = reply.user;

@@ -23,7 +23,8 @@ export async function requestState(held?: { version: string; tag: string; refres
   const query = held?.version ? `?since=${encodeURIComponent(held.version)}${held.refreshFleet ? '&fleet=all' : ''}` : '';
   const path = `/api/state${query}`;
   // Without a copy the answer is the whole snapshot: read in the worker where one can run.
-  if (!held) {
+  if (held) dropStateWorkerAhead();
+  else {
     const inWorker = await stateInWorker(new URL(API_BASE + withSC(path), window.location.href).href, headers);
     if (inWorker) return inWorker;
   }
@@ -41,19 +42,52 @@ export async function requestState(held?: { version: string; tag: string; refres
   return 'delta' in reply && reply.delta ? { kind: 'delta', delta: reply, tag } : { kind: 'full', state: reply as FullState, tag };
 }
 
+const newStateWorker = (): Worker | undefined => {
+  if (typeof Worker === 'undefined') return undefined;
+  const build = typeof __BUILD_ID__ !== 'undefined' ? __BUILD_ID__ : '';
+  try {
+    return new Worker(withSC(`${STATE_WORKER_PATH}?b=${build}`));
+  } catch {
+    return undefined;
+  }
+};
+
+/** A snapshot worker started before its load was asked for; `failed` once its script could not load. */
+let ahead: { worker: Worker; failed: boolean } | undefined;
+
+/**
+ * Starts the snapshot worker while the sign-in (or the session's check) is answered, so that its
+ * script comes over the link meanwhile: on a slow link the first snapshot then waits one round
+ * trip less. The next load without a copy takes it; a load with one stops it.
+ */
+export function startStateWorkerAhead(): void {
+  if (ahead) return;
+  const worker = newStateWorker();
+  if (!worker) return;
+  const started = { worker, failed: false };
+  worker.onerror = (ev) => {
+    ev.preventDefault();
+    started.failed = true;
+  };
+  ahead = started;
+}
+
+/** Stops a worker started ahead that no load will take (the sign-in failed, a copy is in hand). */
+export function dropStateWorkerAhead(): void {
+  ahead?.worker.terminate();
+  ahead = undefined;
+}
+
 /**
  * The answer read by the snapshot worker, a whole snapshot arriving piece by piece; undefined when
  * no worker could start (no support, its script out of reach), and the page reads it itself.
  */
 function stateInWorker(url: string, headers: Record<string, string>): Promise<StateAnswer | undefined> {
-  if (typeof Worker === 'undefined') return Promise.resolve(undefined);
-  const build = typeof __BUILD_ID__ !== 'undefined' ? __BUILD_ID__ : '';
-  let worker: Worker;
-  try {
-    worker = new Worker(withSC(`${STATE_WORKER_PATH}?b=${build}`));
-  } catch {
-    return Promise.resolve(undefined);
-  }
+  const early = ahead;
+  ahead = undefined;
+  if (early?.failed) early.worker.terminate();
+  const worker = early && !early.failed ? early.worker : early ? undefined : newStateWorker();
+  if (!worker) return Promise.resolve(undefined);
   return new Promise<StateAnswer | undefined>((resolve, reject) => {
     let head: Pieces['head'] | undefined;
     let tag = '';

@@ -70,6 +70,9 @@ export function switchFinTab(tab: string): void {
   else renderSummaries();
 }
 
+/** Whether a fold's body is open on screen. */
+export const finFoldOpen = (fold: string): boolean => document.getElementById(`${fold}Body`)?.classList.contains('hidden') === false;
+
 export function toggleFinFold(fold: string): void {
   const body = document.getElementById(`${fold}Body`);
   const head = document.querySelector<HTMLElement>(`#${fold} .fin-fold-head`);

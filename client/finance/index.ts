@@ -8,15 +8,17 @@ import { renderFinanceCharts, renderFinanceExtra } from './finance-charts';
 import { exportFinanceCsv, exportFinanceSummary, exportFinanceXlsx } from './finance-exports';
 import { showMoreAlerts } from './alerts-fold';
 import {
-  applyFinanceRange, clearFinanceDate, ignoreAlert, markFilteredRecon, restoreAlert, restoreAllAlerts, setFinanceYear, switchFinTab, toggleFinFold, toggleRecon,
+  applyFinanceRange, clearFinanceDate, finFoldOpen, ignoreAlert, markFilteredRecon, restoreAlert, restoreAllAlerts, setFinanceYear, switchFinTab, toggleFinFold, toggleRecon,
 } from './finance-actions';
 
 addPortMarkup('finance', financeMarkup());
 
 registerRenderer('finance', 'financeLedger', renderFinance);
+// The charts and the statistics are drawn while their fold is open, and when it opens: a year of
+// plans is not gone through again on every load for folds nobody has opened.
 registerRenderer('finance', 'financeCharts', () => {
-  renderFinanceExtra();
-  renderFinanceCharts();
+  if (finFoldOpen('foldExtra')) renderFinanceExtra();
+  if (finFoldOpen('foldCharts')) renderFinanceCharts();
 });
 
 defineActions({

@@ -35,12 +35,30 @@ interface Derived {
 }
 const DERIVED = new WeakMap<Plan, Derived>();
 
+/**
+ * A route's search text and places, by its text: a fleet drives a few hundred routes over a year of
+ * plans, so reading the place names once per route, not once per plan, spares most of a first
+ * ledger's work. Bounded, for a data set of ever-new route texts.
+ */
+const ROUTES = new Map<string, Pick<Derived, 'route' | 'from' | 'to'>>();
+const ROUTES_KEPT = 20_000;
+
+function routeParts(route: string): Pick<Derived, 'route' | 'from' | 'to'> {
+  let r = ROUTES.get(route);
+  if (!r) {
+    if (ROUTES.size >= ROUTES_KEPT) ROUTES.clear();
+    const places = splitRoutePlaces(route);
+    r = { route: normaliseRoute(route), from: places.from, to: places.to };
+    ROUTES.set(route, r);
+  }
+  return r;
+}
+
 export function derived(p: Plan): Derived {
   let d = DERIVED.get(p);
   if (!d) {
-    const places = splitRoutePlaces(p.route ?? '');
     const fields = [p.id, p.plate, p.driver, p.cargo, p.waybillNo].map(lower).join('\u0000');
-    d = { route: normaliseRoute(p.route ?? ''), from: places.from, to: places.to, day: planDay(p), fields };
+    d = { ...routeParts(p.route ?? ''), day: planDay(p), fields };
     DERIVED.set(p, d);
   }
   return d;
