@@ -4,6 +4,7 @@ import { defineActions, installActionListeners } from './actions';
 import { onStateLoaded, runSessionStartHooks, runStartupLoadHooks } from './hooks';
 import { cancelTopDialog, openDialogCount } from './dialog';
 import { holdPortUntilDrawn, showPortAfterDraw } from './first-draw';
+import { whenIdle } from './idle';
 import { mountLayout } from './layout';
 import { installPageHistory } from './page-history';
 import { reloadPage } from './platform';
@@ -55,8 +56,3 @@ export async function startClient(root: Element): Promise<void> {
     showPortAfterDraw();
   }
 }
-
-const whenIdle = (fn: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 3000 });
-  else setTimeout(fn, 1000);
-};

@@ -3,6 +3,7 @@
 import { defineActions } from '../core/actions';
 import { holdReloadWhile, onDriverRouted, onSignOut } from '../core/hooks';
 import { html } from '../core/html';
+import { whenIdle } from '../core/idle';
 import { dismissQueued, onQueueChange, onReplayed, retryQueued } from '../core/offline-queue';
 import { renderAll } from '../core/render';
 import { addPortMarkup, registerRenderer } from '../core/views';
@@ -44,7 +45,8 @@ onQueueChange(renderAll);
 // A slip registered from the queue is the driver's own change: it raises no alert on this phone.
 onReplayed('/api/weight', (reply) => syncSnap(reply.plan));
 onDriverRouted(() => {
-  unlockAudio();
+  // Making the sound context takes a phone tens of milliseconds: not in the task of the first screen.
+  whenIdle(unlockAudio);
   installLocationRestarts();
   void startLocationReport();
 });
