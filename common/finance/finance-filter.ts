@@ -30,10 +30,19 @@ interface Derived {
   from: string;
   to: string;
   day: string;
-  /** id, plate, driver, cargo and waybill number, lower-cased, one search text. */
-  fields: string;
 }
 const DERIVED = new WeakMap<Plan, Derived>();
+/** id, plate, driver, cargo and waybill number, lower-cased, one search text: read at the first search. */
+const FIELDS = new WeakMap<Plan, string>();
+
+function searchFields(p: Plan): string {
+  let f = FIELDS.get(p);
+  if (f === undefined) {
+    f = [p.id, p.plate, p.driver, p.cargo, p.waybillNo].map(lower).join('\u0000');
+    FIELDS.set(p, f);
+  }
+  return f;
+}
 
 /**
  * A route's search text and places, by its text: a fleet drives a few hundred routes over a year of
@@ -57,8 +66,8 @@ function routeParts(route: string): Pick<Derived, 'route' | 'from' | 'to'> {
 export function derived(p: Plan): Derived {
   let d = DERIVED.get(p);
   if (!d) {
-    const fields = [p.id, p.plate, p.driver, p.cargo, p.waybillNo].map(lower).join('\u0000');
-    d = { ...routeParts(p.route ?? ''), day: planDay(p), fields };
+    const r = routeParts(p.route ?? '');
+    d = { route: r.route, from: r.from, to: r.to, day: planDay(p) };
     DERIVED.set(p, d);
   }
   return d;
@@ -66,7 +75,7 @@ export function derived(p: Plan): Derived {
 
 function matchesKeyword(p: Plan, k: string, nk: string): boolean {
   if (nk && derived(p).route.includes(nk)) return true;
-  return derived(p).fields.includes(k);
+  return searchFields(p).includes(k);
 }
 
 /** A plan is in a month by its dispatch day with its year: December 2025 is not December 2026. */
