@@ -104,7 +104,11 @@ export function historyLoader<T>(load: (key: string, step: HistoryStep) => Promi
     },
     online() {
       let again = false;
-      for (const [key, l] of kept) if (l.state === 'offline') (kept.delete(key), (again ||= key === shown));
+      for (const [key, l] of kept) {
+        if (l.state !== 'offline') continue;
+        kept.delete(key);
+        if (key === shown) again = true;
+      }
       if (again) redraw();
     },
   });
@@ -120,7 +124,7 @@ export async function historyPlans(from: string, to: string, step: HistoryStep):
     plans.push(...page.plans);
     if (!page.next) return plans;
     after = page.next;
-    step(plans.length);
+    if (!step(plans.length)) throw new Dropped();
   }
 }
 

@@ -22,6 +22,10 @@ export function earlierMonths(first: string, windowFrom: string): string[] {
     const month = `${y}-${String(m).padStart(2, '0')}`;
     if (`${month}-01` >= windowFrom) return months;
     months.push(month);
-    if (++m > 12) (m = 1), y++;
+    m++;
+    if (m > 12) {
+      m = 1;
+      y++;
+    }
   }
 }
