@@ -1,6 +1,6 @@
 // The audit lines older than those the snapshot holds, read from the server a page at a time when
 // the user asks ("更早的记录"). The server lists the whole trail newest first; the lines the
-// snapshot already holds (its newest, down to its oldest time) are passed over.
+// snapshot already holds are passed over.
 import type { AuditEntry } from '../../common/types';
 import { api, type ApiFailure } from '../core/api';
 import { onSignOut } from '../core/hooks';
@@ -31,24 +31,27 @@ onSignOut(() => {
 export const earlierAudit = (): EarlierAudit => EARLIER;
 
 /**
- * Which server lines the snapshot's own list already holds: those newer than its oldest line, and
- * as many at that very time as it holds of it. With no line of its own, those inside the window.
+ * Which server lines to pass over: those the snapshot's own list holds (each line matched once),
+ * and those newer than its newest (written since; they arrive with the next state load). With no
+ * line of its own, those inside the window.
  */
-export function passOver(own: readonly Partial<AuditEntry>[], windowFrom: string): (line: { time: string }) => boolean {
-  const oldest = own.length ? String(own[own.length - 1].time ?? '') : '';
-  let atOldest = own.filter((e) => String(e.time ?? '') === oldest).length;
-  let passing = true;
+export function passOver(own: readonly Partial<AuditEntry>[], windowFrom: string): (line: Partial<AuditEntry>) => boolean {
+  const held = new Map<string, number>();
+  const keyOf = (e: Partial<AuditEntry>) => `${e.time ?? ''}\u0000${e.action ?? ''}\u0000${e.detail ?? ''}\u0000${e.role ?? ''}`;
+  for (const e of own) held.set(keyOf(e), (held.get(keyOf(e)) ?? 0) + 1);
+  const newest = own.length ? String(own[0].time ?? '') : '';
   return (line) => {
-    if (!passing) return false;
-    if (!own.length) return line.time >= windowFrom;
-    if (line.time > oldest) return true;
-    if (line.time === oldest && atOldest > 0) return atOldest-- > 0;
-    passing = false;
-    return false;
+    const time = String(line.time ?? '');
+    if (newest ? time > newest : time >= windowFrom) return true;
+    const key = keyOf(line);
+    const n = held.get(key) ?? 0;
+    if (n === 0) return false;
+    held.set(key, n - 1);
+    return true;
   };
 }
 
-let skip: ((line: { time: string }) => boolean) | undefined;
+let skip: ((line: Partial<AuditEntry>) => boolean) | undefined;
 
 /** Reads on until LINES_PER_PRESS more lines are in or the trail ends; `redraw` after each page. */
 export async function loadEarlierAudit(own: readonly Partial<AuditEntry>[], windowFrom: string, redraw: () => void): Promise<void> {

@@ -103,13 +103,9 @@ export function historyLoader<T>(load: (key: string, step: HistoryStep) => Promi
       shown = '';
     },
     online() {
-      let again = false;
-      for (const [key, l] of kept) {
-        if (l.state !== 'offline') continue;
-        kept.delete(key);
-        if (key === shown) again = true;
-      }
-      if (again) redraw();
+      for (const [key, l] of kept) if (l.state === 'offline') kept.delete(key);
+      // The shown key may have been asked for while offline (nothing kept then): ask now.
+      if (shown) redraw();
     },
   });
   return loader;
