@@ -93,12 +93,16 @@ for (const [name, settings] of [
       const every = await server.built.ctx.store.auditPage(Number.MAX_SAFE_INTEGER, 1_000_000);
       expect(every.length).toBeGreaterThan(500);
       // "显示更多" for the lines the page holds, then "更早的记录" for those the server keeps.
-      for (let i = 0; i < 20; i++) {
-        const more = page.locator('#auditRows').getByRole('button', { name: /显示更多|更早的记录/ });
-        if (!(await more.isVisible())) break;
-        await more.click();
+      // By keyboard: after each press the next pager has the focus.
+      const more = page.locator('#auditRows').getByRole('button', { name: /显示更多|更早的记录/ });
+      await more.focus();
+      for (let i = 0; i < 20 && (await more.isVisible()); i++) {
+        await expect(more).toBeFocused();
+        await page.keyboard.press('Enter');
         await expect(page.locator('#auditRows')).not.toContainText('正在从服务器读取');
       }
+      expect(await more.isVisible()).toBe(false);
+      if (server.built.ctx.config.historyDays) await expect(page.locator('#auditRows')).toContainText('已显示全部记录');
       await expect(rows).toHaveCount(every.length);
       // Newest first by time; lines of one time in the order they were written, newest first.
       const expected = [...every].sort((a, b) => (a.time < b.time ? 1 : a.time > b.time ? -1 : 0));

@@ -60,9 +60,21 @@ function drawTable(): void {
   }
   const shown = entries.slice(0, shownRows);
   const more = html`<tr><td class="more-row" colspan="${COLUMNS.length}"><button type="button" class="btn btn-small" data-act="showMoreAudit">显示更多（已显示 ${shown.length} / 共 ${entries.length} 条）</button></td></tr>`;
+  // A press on the pager redraws it: the keyboard's place moves to the pager that follows.
+  const pagerFocused = document.activeElement instanceof HTMLElement && body.contains(document.activeElement);
   if (entries.length > shown.length) mount(body, [...shown.map(row), more]);
   else mount(body, windowed ? [...shown.map(row), ...earlierRows()] : shown.map(row));
+  if (pagerFocused || (windowed && pagerPressed && document.activeElement === document.body)) {
+    const next = body.querySelector<HTMLElement>('[data-act="showEarlierAudit"], [data-act="showMoreAudit"]');
+    if (next) {
+      next.focus();
+      pagerPressed = false;
+    }
+  }
 }
+
+/** Set by a press of "更早的记录" until the next pager takes the focus. */
+let pagerPressed = false;
 
 /** Asks the server how many versions it keeps; a failure leaves the text as it was. */
 async function refreshVersions(): Promise<void> {
@@ -94,5 +106,6 @@ export function showMoreAudit(): void {
 export function showEarlierAudit(): void {
   const from = historyFrom();
   if (!from) return;
+  pagerPressed = document.activeElement instanceof HTMLElement && document.activeElement.dataset.act === 'showEarlierAudit';
   void loadEarlierAudit(auditNewestFirst(G.DB.audit as (AuditEntry | null)[] | undefined), from, drawTable);
 }
