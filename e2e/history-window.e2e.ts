@@ -110,6 +110,24 @@ for (const [name, settings] of [
       expect(shown).toEqual(expected.map((a) => [a.time, a.action, a.detail, a.role].join('|')));
     });
 
+    test('the dashboard counts every plan: delivered trips, freight, the status bars and the chips', async ({ page, server }) => {
+      const { plans } = await seed(server);
+      const delivered = plans.filter((p) => p.status === '已送达');
+      const freight = Math.round(delivered.reduce((sum, p) => sum + Number(p.amount ?? 0), 0) * 100) / 100;
+      await signIn(page, server, server.admin);
+      const kpis = page.locator('#dashKpis .kpi');
+      await expect(kpis.nth(2)).toHaveText(new RegExp(`已送达闭环\\s*${delivered.length}趟`));
+      const shownFreight = Number((await kpis.nth(3).locator('.kpi-value').textContent())!.replace(/[¥,]/g, ''));
+      expect(shownFreight).toBe(freight);
+      const byStatus = new Map<string, number>();
+      for (const p of plans) byStatus.set(p.status, (byStatus.get(p.status) ?? 0) + 1);
+      const bar = (status: string, n: number) => `${status} ${Math.floor((n / plans.length) * 100 + 0.5)}% ${n}`;
+      await expect
+        .poll(() => page.locator('#dashBars .bar-row').evaluateAll((rows) => rows.map((r) => `${r.querySelector('.bar-label')!.textContent} ${(r.querySelector('.bar-fill') as HTMLElement).style.width} ${r.querySelector('.bar-count')!.textContent}`).sort()))
+        .toEqual([...byStatus].map(([status, n]) => bar(status, n)).sort());
+      await expect(page.locator('#dashTodo button').last()).toHaveText(`✅ 已闭环 ${delivered.length} 趟`);
+    });
+
     test('a plan number older than the window, typed in the plan search, is found', async ({ page, server }) => {
       const { plans } = await seed(server);
       const old = plans.find((p) => p.id === OLD_PLAN)!;
