@@ -134,15 +134,21 @@ test('an unload typed on a load the other dispatcher corrected meanwhile is refu
   await ok(server, b, '/api/plan/fixweight', { id: plan.id, field: 'load', weight: 24.6 });
 
   await expect(page.locator('#wfLoad')).toHaveText('24.6', { timeout: 30_000 });
+  // The next slip is still the unload, but the plan moved under the chosen type: the form says so.
+  const note = page.locator('#wFieldNote');
+  const moved = '该运单已有变动（现为在途），请核对后重新选择磅单类型';
+  await expect(note).toHaveText(moved);
   await a.submit();
   await expect(page.locator('#toast')).toHaveText(`运单 ${plan.id}（在途）的装货吨位已改为 24.6 吨，未登记卸货`);
   await expect(a.weight).toHaveValue('26.3');
+  await expect(note).toHaveText(moved);
   const stored = (await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { id: string }) => p.id === plan.id);
   expect(stored).toMatchObject({ status: '在途', loadWeight: 24.6 });
   expect(stored).not.toHaveProperty('unloadWeight');
 
   // Choosing the slip type again makes the registration on the plan as it now is.
   await a.unloadSeg.click();
+  await expect(note).toBeHidden();
   await a.weight.fill('24.5');
   await a.submit();
   await expect(page.locator('#toast')).toContainText('磅单已登记');

@@ -128,4 +128,31 @@ test.describe('a load registered elsewhere while a weight is typed', () => {
     await dialog.getByRole('button', { name: '装货磅单' }).tap();
     await expect(dialog.getByLabel('净重（吨）')).toHaveValue('26.4');
   });
+
+  test('the driver’s dialog: choosing the type again after the note keeps the weight he typed', async ({ browser, server }) => {
+    const id = await seedPlan(server);
+    const page = await newPage(browser, { width: 360, height: 740 });
+    await page.clock.install();
+    await signIn(page, server, await server.account({ username: '13800000001', role: 'driver', name: '张师傅', plate: '12345' }));
+    const dialog = page.locator('#dvWeightModal');
+    const weight = dialog.getByLabel('净重（吨）');
+    // At the unloading site, the dialog opens on 装货 (no load registered yet); he types the unload slip.
+    await page.locator(`#dvTasks .dv-task[data-plan="${id}"]`).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
+    await weight.fill('26.3');
+    await dialog.locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+
+    // The office registers the load meanwhile; the note asks him to choose again.
+    expect((await server.api(server.admin, 'POST', '/api/weight', { id, field: 'load', loadWeight: 26.4 })).ok).toBe(true);
+    await page.clock.runFor(20_000);
+    await expect(page.locator('#dvFieldNote')).toHaveText(MOVED);
+
+    // He chooses 卸货: the weight he typed stays, nothing registered there to put in its place.
+    await dialog.getByRole('button', { name: '卸货磅单' }).tap();
+    await expect(page.locator('#dvFieldNote')).toBeHidden();
+    await expect(weight).toHaveValue('26.3');
+    await dialog.getByRole('button', { name: '提交' }).tap();
+    await expect(dialog).toBeHidden();
+    await expect.poll(async () => (await storedPlan(server, id))?.status).toBe('已送达');
+    expect(await storedPlan(server, id)).toMatchObject({ loadWeight: 26.4, unloadWeight: 26.3, loss: 0.1 });
+  });
 });

@@ -4,7 +4,7 @@ import type { PlanGround } from '../../common/api/ground';
 import type { Plan, WeightField } from '../../common/types';
 import { PLACE_CANON } from '../../common/deploy';
 import { isOpenStatus } from '../../common/vocab';
-import { autoWeightField, slipMovedNote } from '../../common/weight-type';
+import { autoWeightField, slipNote } from '../../common/weight-type';
 import { readWeight, WEIGHT_NOT_NUMBER } from '../../common/amounts';
 import { isNotNumber, numberFrom } from '../../common/number-text';
 import { TAG_WORDS, weightKey } from '../../common/weights';
@@ -120,11 +120,14 @@ function refreshChosenPlan(): void {
   if (!fresh) void refreshWPhotos();
 }
 
-/** The note beside the segment, shown while the chosen type no longer matches the plan's next slip. */
+/**
+ * The note beside the segment, shown while the plan moved since the slip type was chosen (its next
+ * slip, or a weight or its status): a registration would be refused until the type is chosen again.
+ */
 function showSlipNote(): void {
   const note = byId('wFieldNote');
   if (!note) return;
-  const text = W_TASK ? slipMovedNote(W_TASK, W_FIELD, W_SEEN_NEXT) : undefined;
+  const text = W_TASK ? slipNote(W_TASK, W_FIELD, W_SEEN_NEXT, W_GROUND) : undefined;
   note.textContent = text ?? '';
   note.hidden = !text;
 }
