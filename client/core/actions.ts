@@ -32,7 +32,13 @@ export function installActionListeners(): void {
   installed = true;
   document.addEventListener('click', (ev) => dispatch('data-act', ev));
   document.addEventListener('change', (ev) => dispatch('data-change', ev));
-  document.addEventListener('input', (ev) => dispatch('data-input', ev));
+  // A Chinese keyboard composes a word (or full-width digits) before it commits it: a handler that
+  // rewrites the field (the plate field keeps digits only) would break the composition, so typing
+  // actions see the text once it is committed.
+  document.addEventListener('input', (ev) => {
+    if (!(ev as InputEvent).isComposing) dispatch('data-input', ev);
+  });
+  document.addEventListener('compositionend', (ev) => dispatch('data-input', ev));
   document.addEventListener('keydown', (ev) => {
     if ((ev as KeyboardEvent).key === 'Enter' && !(ev as KeyboardEvent).isComposing) dispatch('data-enter', ev);
   });
