@@ -116,6 +116,35 @@ test.describe('the offline queue at phone size', () => {
     await expect(card(page, id).locator('.dv-queue-failed')).toBeHidden();
   });
 
+  test('a replay refused because the office corrected the load meanwhile: 重试 registers the unload on the load the card now shows', async ({ browser, server }) => {
+    const id = await seed(server);
+    expect((await server.api(server.admin, 'POST', '/api/weight', { id, field: 'load', loadWeight: 26.4 })).ok).toBe(true);
+    const ctx = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+    try {
+      const page = await ctx.newPage();
+      await signIn(page, server, await server.account({ username: '13800000001', role: 'driver', name: '张师傅', plate: '12345' }));
+      await ctx.setOffline(true);
+      await submitSlip(page, id, '26.3');
+      await expect(card(page, id).locator('.dv-queued')).toHaveText('⏳ 待上传 2');
+      // Meanwhile the office corrects the load weight.
+      expect((await server.api(server.admin, 'POST', '/api/plan/fixweight', { id, field: 'load', weight: 24.6 })).ok).toBe(true);
+
+      await ctx.setOffline(false);
+      await expect(card(page, id).locator('.dv-queue-failed')).toContainText(`⚠ 上传未成功：运单 ${id}（在途）的装货吨位已改为 24.6 吨，未登记卸货`);
+      expect((await planOf(server, id)).unloadWeight ?? null).toBeNull();
+      await expect(card(page, id)).toContainText('装货 24.6 吨');
+
+      // He has read it beside the plan as it now is, and retries: the unload goes on the corrected load.
+      await card(page, id).getByRole('button', { name: '重试' }).tap();
+      await expect(card(page, id).locator('.dv-queue-failed')).toBeHidden();
+      await expect.poll(async () => (await planOf(server, id)).status).toBe('已送达');
+      expect(await planOf(server, id)).toMatchObject({ loadWeight: 24.6, unloadWeight: 26.3, loss: -1.7 });
+      expect((await photosOf(server, id)).map((p) => p.tag)).toEqual(['unload']);
+    } finally {
+      await ctx.close();
+    }
+  });
+
   test('a slip queued in a tab that is then closed goes from another tab of the phone', async ({ browser, server }) => {
     const id = await seed(server);
     const { ctx, page } = await driverPhone(browser, server);
