@@ -194,6 +194,30 @@ test.describe('the offline queue at phone size', () => {
     await expect(card(page, id).locator('.tag')).toHaveText('在途');
   });
 
+  test('a start on a link so slow that its requests hang shows his tasks from the phone at once, never the sign-in screen', async ({ browser, server }) => {
+    const id = await seed(server);
+    const { ctx, page } = await driverPhone(browser, server);
+    try {
+      await expect(card(page, id)).toBeVisible();
+      await waitForOfflineCopy(page);
+      // Every answer of the server takes 10 s to come through.
+      await page.route('**/api/**', async (route) => {
+        await new Promise((done) => setTimeout(done, 10_000));
+        await route.continue().catch(() => undefined);
+      });
+      await page.reload();
+      await expect(card(page, id)).toBeVisible({ timeout: 6_000 });
+      await expect(page.locator('#loginScreen')).toBeHidden();
+      await expect(page.locator('#syncText')).toHaveText('本机保存的数据 · 连接中…');
+      // The answers come: the session stands and the page is in step with the server.
+      await expect(page.locator('#syncText')).toContainText('已同步', { timeout: 20_000 });
+      await expect(page.locator('#loginScreen')).toBeHidden();
+      await expect(card(page, id)).toBeVisible();
+    } finally {
+      await ctx.close();
+    }
+  });
+
   test('a session the server has ended is signed out at the first answer, even after a start without network', async ({ browser, server }) => {
     await seed(server);
     const { ctx, page } = await driverPhone(browser, server);
