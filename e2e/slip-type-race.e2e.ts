@@ -155,4 +155,53 @@ test.describe('a load registered elsewhere while a weight is typed', () => {
     await expect.poll(async () => (await storedPlan(server, id))?.status).toBe('已送达');
     expect(await storedPlan(server, id)).toMatchObject({ loadWeight: 26.4, unloadWeight: 26.3, loss: 0.1 });
   });
+
+  test('his own load whose photo failed: the next poll shows no note, the type stays 装货 and the retry sends the photo alone', async ({ page, server }) => {
+    const id = await seedPlan(server);
+    await page.clock.install();
+    await signIn(page, server, await server.account({ username: 'dispa', role: 'dispatch', name: '调度甲' }));
+    const a = weightPage(page);
+    await a.open();
+    await a.choose(id);
+    await a.weight.fill('26.5');
+    await a.pickPhoto(jpegFile('slip-a.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+    await page.route('**/api/upload**', (r) => r.abort(), { times: 1 });
+    await a.submit();
+    await expect(page.locator('#toast')).toHaveText('照片上传失败：网络连接失败，请检查网络');
+
+    // A poll brings his own load: it is no move of the plan away from him.
+    await page.clock.runFor(20_000);
+    await a.expectFigures(['26.5', '—', '—', '¥4,770']);
+    await expect(page.locator('#wFieldNote')).toBeHidden();
+    await expect(a.activeSegment()).toHaveText('装货磅单');
+    const weights = countRequests(page, '/api/weight');
+    await a.submit();
+    await expect(page.locator('#toast')).toHaveText(`重新上传照片（装货吨位已登记） · 照片已上传（${id} 晋A12345）`);
+    expect(weights.count).toBe(0);
+    const plan = await storedPlan(server, id);
+    expect(plan).toMatchObject({ loadWeight: 26.5, status: '在途' });
+    expect(plan.unloadWeight ?? null).toBeNull();
+  });
+
+  test('the driver’s own load whose photo was refused: the next poll shows no note and the retry sends the photo alone', async ({ browser, server }) => {
+    const id = await seedPlan(server);
+    const page = await newPage(browser, { width: 360, height: 740 });
+    await page.clock.install();
+    await signIn(page, server, await server.account({ username: '13800000001', role: 'driver', name: '张师傅', plate: '12345' }));
+    const dialog = page.locator('#dvWeightModal');
+    await page.locator(`#dvTasks .dv-task[data-plan="${id}"]`).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
+    await dialog.getByLabel('净重（吨）').fill('26.5');
+    await dialog.locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+    await page.route('**/api/upload**', (r) => r.fulfill({ status: 200, json: { ok: false, error: '照片保存失败' } }), { times: 1 });
+    await dialog.getByRole('button', { name: '提交' }).tap();
+    await expect(page.locator('#toast')).toHaveText('照片上传失败：照片保存失败');
+
+    await page.clock.runFor(20_000);
+    await expect(page.locator(`#dvTasks .dv-task[data-plan="${id}"]`)).toContainText('装货 26.5 吨');
+    await expect(page.locator('#dvFieldNote')).toBeHidden();
+    await expect(dialog.getByRole('button', { name: '装货磅单' })).toHaveAttribute('aria-pressed', 'true');
+    await dialog.getByRole('button', { name: '提交' }).tap();
+    await expect(page.locator('#toast')).toHaveText('重新上传照片（装货吨位已登记） · 照片已上传');
+    expect(await storedPlan(server, id)).toMatchObject({ loadWeight: 26.5, status: '在途' });
+  });
 });

@@ -232,6 +232,10 @@ async function registerAndUpload(plan: Plan, field: WeightField, ground: PlanGro
       // The driver's own registration raises no change alert, whatever becomes of the photo.
       syncSnap(sent.reply.plan);
       owePhoto(plan, field, weight);
+      // His own registration is no move away from him: while the photo is owed, a poll bringing
+      // it shows no note, and the type stays for the photo's retry.
+      DV_SEEN_NEXT = autoWeightField(sent.reply.plan);
+      DV_GROUND = groundOf(sent.reply.plan);
       message = `已提交 · 损耗${sent.reply.plan.loss ?? '—'}吨 · 运费¥${sent.reply.plan.amount === undefined ? '—' : fmt(sent.reply.plan.amount)}`;
     } catch (e) {
       const error = (e as Error).message;

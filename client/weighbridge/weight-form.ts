@@ -248,6 +248,10 @@ async function registerAndUpload(plan: Plan, field: WeightField, ground: PlanGro
       message = successMessage(reply.plan);
       named = planNamed(reply.plan);
       if (photo) owePhoto(plan, field, weight);
+      // His own registration is no move away from him: while its photo is still owed, a poll
+      // bringing it shows no note, and the type stays for the photo's retry.
+      setWSeenNext(autoWeightField(reply.plan));
+      setWGround(reply.plan);
     } catch (e) {
       // The plan moved since the slip type was chosen: nothing registered, the form shows it as it is.
       if ((e as ApiFailure).groundMoved) return showRefusal(e);
