@@ -40,7 +40,9 @@ for (const size of [{ name: 'table', viewport: { width: 1280, height: 800 } }, {
       await expect(page.locator('#toast')).toHaveText(`状态已更新：${id} → 已送达`);
       await expect(table.row(id).locator('.tag')).toHaveText('已送达');
       await expect(table.statusSelectOf(id)).toHaveValue('已送达');
-      expect(sent).toEqual([{ id, status: '已送达' }, { id, status: '已送达' }]);
+      // Each carries the plan as the row showed it.
+      const seen = { status: '计划中', loadWeight: 0, unloadWeight: 0 };
+      expect(sent).toEqual([{ id, status: '已送达', seen }, { id, status: '已送达', seen }]);
       expect(await statusOf(server, id)).toBe('已送达');
     });
 
@@ -70,7 +72,7 @@ for (const size of [{ name: 'table', viewport: { width: 1280, height: 800 } }, {
       await expect(table.row(id).locator('.tag')).toHaveText('取消');
       await page.waitForTimeout(500);
       expect(dialogs.seen.map((d) => d.type)).toEqual(['confirm']);
-      expect(sent).toEqual([{ id, status: '取消' }]);
+      expect(sent).toEqual([{ id, status: '取消', seen: { status: '计划中', loadWeight: 0, unloadWeight: 0 } }]);
     });
   });
 }
