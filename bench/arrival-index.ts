@@ -3,7 +3,6 @@
 // every plan and arrival (what each change cost before). On the seeded fleet at MONTHS (36 by
 // default); the median of ROUNDS changes, each a price set on an open plan.
 // Run: node --import tsx bench/arrival-index.ts
-import type { Plan } from '../common/types';
 import { isOpenStatus } from '../common/vocab';
 import { arrivalIndexCache, buildArrivalIndex } from '../server/domain/arrival-index';
 import { benchServer } from './bench-server';
@@ -15,7 +14,7 @@ const ROUNDS = Number(process.env.ROUNDS ?? 15);
 const s = await benchServer(MONTHS);
 const { store } = s.built.ctx;
 await store.warm();
-const plans = await store.all<Plan>('plans');
+const plans = await store.all('plans');
 const open = plans.filter((p) => isOpenStatus(p.status));
 const index = arrivalIndexCache(store);
 await index();
@@ -24,7 +23,7 @@ const kept: number[] = [];
 const fresh: number[] = [];
 for (let i = 0; i < ROUNDS; i++) {
   const plan = open[i % open.length];
-  await store.mutate('bench', '修改单价', (tx) => tx.put('plans', plan.id, { ...tx.get<Plan>('plans', plan.id), price: 180 + i }));
+  await store.mutate('bench', '修改单价', (tx) => tx.put('plans', plan.id, { ...tx.get('plans', plan.id)!, price: 180 + i }));
   let t = performance.now();
   await index();
   kept.push(performance.now() - t);

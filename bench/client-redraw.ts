@@ -10,7 +10,6 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import type { Plan } from '../common/types';
 import { chromiumPath } from '../e2e/support/chromium';
 import { benchServer } from './bench-server';
 import { median } from './http-loop';
@@ -111,7 +110,7 @@ async function main(): Promise<void> {
   console.log(`  outside that frame (script, network, storage): median ${median(sameEach.map((p) => p.ms - p.frameMs)).toFixed(1)} ms`);
   if (process.env.ONLY_SAME) return void (await browser.close(), await s.close());
 
-  const plans = await store.all<Plan>('plans');
+  const plans = await store.all('plans');
   const last = plans[plans.length - 1];
   await store.mutate('bench', '修改状态', (tx) => tx.put('plans', last.id, { ...last, status: '已送达', note: '改' }));
   const changed = await browserProfiled(cdp, 'plan-tab-delta', nextPoll);
@@ -131,7 +130,7 @@ async function main(): Promise<void> {
   await page.locator('#dispatchNav [data-tab="dash"]').click({ timeout: 120_000 });
   await page.waitForTimeout(500);
   summary('open the dashboard', await takeLongTasks(page));
-  const fresh = await store.all<Plan>('plans');
+  const fresh = await store.all('plans');
   const one = fresh[fresh.length - 2];
   await store.mutate('bench', '修改状态', (tx) => tx.put('plans', one.id, { ...one, status: '已送达', note: '改' }));
   const dashChanged = await browserProfiled(cdp, 'dashboard-delta', nextPoll);

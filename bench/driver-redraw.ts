@@ -5,7 +5,6 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import type { Plan } from '../common/types';
 import { chromiumPath } from '../e2e/support/chromium';
 import { benchServer, plateOf } from './bench-server';
 
@@ -53,7 +52,7 @@ async function main(): Promise<void> {
   const s = await benchServer(months, clientDir);
   const { store } = s.built.ctx;
   const plate = plateOf(0);
-  const own = (await store.all<Plan>('plans')).filter((p) => p.plate === plate);
+  const own = (await store.all('plans')).filter((p) => p.plate === plate);
   console.log(`${own.length} plans of the driver's vehicle ${plate}`);
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
@@ -92,7 +91,7 @@ async function main(): Promise<void> {
 
   const results: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const open = (await store.all<Plan>('plans')).filter((p) => p.plate === plate);
+    const open = (await store.all('plans')).filter((p) => p.plate === plate);
     const target = open[open.length - 1 - round];
     await store.mutate('bench', '修改状态', (tx) => tx.put('plans', target.id, { ...target, status: '待装货', price: 200 + round }));
     // A return to the foreground loads at once instead of waiting for the 20 s poll.

@@ -3,7 +3,6 @@
 // load the page makes), median and p99, with the 500 streams open.
 //   MONTHS=1 node --expose-gc --import tsx bench/event-stream.ts
 import http from 'node:http';
-import type { Plan } from '../common/types';
 import { benchServer } from './bench-server';
 import { driverUsername, plateOf } from './fixtures';
 import { get, median } from './http-loop';
@@ -57,7 +56,7 @@ const memory = () => {
 async function main(): Promise<void> {
   const s = await benchServer(months);
   const { store } = s.built.ctx;
-  const plans = await store.all<Plan>('plans');
+  const plans = await store.all('plans');
   console.log(`${months} months: ${plans.length} plans; ${STREAMS} streams over ${DRIVERS} drivers${gc ? '' : ' (run with --expose-gc for steadier memory figures)'}`);
 
   const waiting = new Map<number, (v: number) => void>();

@@ -5,6 +5,7 @@ import type { Arrival, ArrivalType, AttendanceRecord, Expense, Notice, Person, P
 import { recordKey } from '../common/sync/record-key';
 import { stampCST } from '../common/time';
 import { PLACE_CANON, PLATE_PREFIX } from '../common/deploy';
+import { storedPosition } from '../server/domain/position-fix';
 import type { Store, Tx } from '../server/store/store';
 
 export interface FleetSize {
@@ -109,8 +110,9 @@ export async function seedStore(store: Store, size: FleetSize = YEAR_OF_FLEET): 
     for (const v of fleet) tx.put('fleet', v.plate, v);
     for (const p of people(fleet)) tx.put('people', p.id, p);
     fleet.forEach((v, i) => {
-      tx.put('accounts', driverUsername(i), { username: driverUsername(i), name: v.driver, role: 'driver', roleName: '司机', plate: v.plate, active: true, createdAt: '2024-01-01 08:00:00', approveLevel: 0 });
-      tx.put('positions', v.plate, { plate: v.plate, lat: 37.8 + i / 1000, lng: 112.5, speed: 40, time: stampCST(END_AT) });
+      tx.put('accounts', driverUsername(i), { username: driverUsername(i), name: v.driver ?? '', role: 'driver', roleName: '司机', plate: v.plate, active: true, createdAt: '2024-01-01 08:00:00', approveLevel: 0 });
+      const who = { plate: v.plate, driver: v.driver ?? '', username: driverUsername(i) };
+      tx.put('positions', v.plate, storedPosition({ lat: 37.8 + i / 1000, lng: 112.5, speed: 40 }, who, END_AT, stampCST(END_AT)));
     });
   });
   for (let start = size.days - 1; start >= 0; start -= MONTH_DAYS) {

@@ -6,7 +6,6 @@
 //   MONTHS=36 node --import tsx bench/midnight.ts
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import zlib from 'node:zlib';
-import type { Plan } from '../common/types';
 import { STATE_KIND_HEADER } from '../common/sync/state-delta';
 import { benchServer } from './bench-server';
 import { driverUsername } from './fixtures';
@@ -43,7 +42,7 @@ aroundMidnight(-90_000);
 for (const w of who) keep(w, await get(s.port, s.url(), s.as(w, BR)));
 
 // One ordinary change, polled by every device: the size of a delta.
-const plans = await store.all<Plan>('plans');
+const plans = await store.all('plans');
 const p = plans[plans.length - 1];
 await store.mutate('bench', '修改', (tx) => tx.put('plans', p.id, { ...p, note: '午夜前' }));
 const ordinaryLoop = monitorEventLoopDelay({ resolution: 1 });

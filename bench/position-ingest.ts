@@ -8,7 +8,6 @@ import Fastify from 'fastify';
 import gcoord from 'gcoord';
 import { PLACE_CANON } from '../common/deploy';
 import { routeTo } from '../common/route';
-import type { Arrival, Plan } from '../common/types';
 import { isOpenStatus } from '../common/vocab';
 import { benchServer } from './bench-server';
 import { driverUsername, plateOf } from './fixtures';
@@ -43,8 +42,8 @@ async function ingest(): Promise<{ perSecond: number; failed: number; arrivals: 
       tx.put('places', `DD${i}`, { id: `DD${i}`, name, gcjLat, gcjLng, aliases: [], radius: 500 });
     });
   });
-  const plans = await store.all<Plan>('plans');
-  const arrivalsBefore = (await store.all<Arrival>('arrivals')).length;
+  const plans = await store.all('plans');
+  const arrivalsBefore = (await store.all('arrivals')).length;
   // Each driver's target: the unloading place of his open trip (the first place when he has none).
   const targets = Array.from({ length: DRIVERS }, (_, i) => {
     const open = plans.find((p) => p.plate === plateOf(i) && isOpenStatus(p.status));
@@ -64,7 +63,7 @@ async function ingest(): Promise<{ perSecond: number; failed: number; arrivals: 
   // The same server's cheapest signed-in request, for how much of a report's time is the request itself.
   const mes = Array.from({ length: DRIVERS }, (_, i): LoadRequest => ({ method: 'GET', path: '/api/me?sharecode=bench', headers: s.as(driverUsername(i)) }));
   const me = await load(s.port, CONNECTIONS, SECONDS * 1000, mes);
-  const arrivals = (await store.all<Arrival>('arrivals')).length - arrivalsBefore;
+  const arrivals = (await store.all('arrivals')).length - arrivalsBefore;
   await s.close();
   return { ...r, arrivals, plans: plans.length, me: me.perSecond };
 }

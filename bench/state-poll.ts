@@ -31,7 +31,7 @@ async function main(): Promise<void> {
 
   // One change, then the dispatcher's and a driver's next poll, against their 304s.
   const changePlan = async (i: number) => {
-    const plans = await store.all<Plan>('plans');
+    const plans = await store.all('plans');
     const p = plans[plans.length - 1 - (i % 50)];
     await store.mutate('bench', '修改状态', (tx) => {
       tx.put('plans', p.id, { ...p, note: `改 ${i}` });
@@ -46,7 +46,7 @@ async function main(): Promise<void> {
     const rDelta: { ms: number; bytes: number }[] = [];
     if (who === 'driver') {
       const plate = await changePlan(0);
-      const i = (await store.all<{ plate: string; username: string }>('accounts')).find((a) => a.plate === plate)!.username;
+      const i = (await store.all('accounts')).find((a) => a.plate === plate)!.username;
       user = i;
       const f = await get(s.port, s.url(), s.as(user, BR));
       tag = String(f.headers.etag);
@@ -58,8 +58,8 @@ async function main(): Promise<void> {
       r304.push({ ms: same.ms, bytes: Number(same.headers['content-length'] ?? 0) + headerBytes(same.headers) });
       // A driver's poll changes with his own plate's plans: change the one he just got.
       if (who === 'driver') {
-        const plate = (await store.get<{ plate: string }>('accounts', user))!.plate;
-        const plans = (await store.all<Plan>('plans')).filter((p) => p.plate === plate);
+        const plate = (await store.get('accounts', user))!.plate;
+        const plans = (await store.all('plans')).filter((p) => p.plate === plate);
         const p = plans[plans.length - 1];
         await store.mutate('bench', '修改状态', (tx) => tx.put('plans', p.id, { ...p, note: `改 ${i}` }));
       } else await changePlan(i + 1);
@@ -111,7 +111,7 @@ async function main(): Promise<void> {
   for (let i = 0; i < 120; i++) cursors.push(JSON.parse(decode(await get(s.port, s.url(), s.as(driverUsername(i), BR))).toString()).version);
   await store.mutate('bench', '批量修改', (tx) => {
     const latest = new Map<string, Plan>();
-    for (const p of tx.all<Plan>('plans')) latest.set(p.plate, p);
+    for (const p of tx.all('plans')) latest.set(p.plate, p);
     for (const p of latest.values()) tx.put('plans', p.id, { ...p, note: '批量' });
   });
   const driverPolls = cursors.map((since, i): LoadRequest => ({ method: 'GET', path: s.url(`since=${since}`), headers: s.as(driverUsername(i), BR) }));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readExpenseAmount, sumAmounts } from './expense-rules';
+import { readExpenseAmount } from './expense-rules';
 
 describe('claim amounts', () => {
   it.each([
@@ -17,12 +17,5 @@ describe('claim amounts', () => {
     [1_000_000, { value: 1_000_000 }],
   ])('%j reads as %j', (input, expected) => {
     expect(readExpenseAmount(input)).toEqual(expected);
-  });
-
-  it('sums to the fen without binary drift', () => {
-    expect(sumAmounts([0.1, 0.2])).toBe(0.3);
-    expect(sumAmounts([1260.5, 0.1, 0.2, 356.2])).toBe(1617);
-    expect(sumAmounts(Array(10).fill(0.1))).toBe(1);
-    expect(sumAmounts([])).toBe(0);
   });
 });

@@ -1,7 +1,6 @@
 // The rules of an expense claim that the driver's form and the server both apply: the amount
-// (yuan, above 0, at most two decimals) and sums of amounts without binary drift.
+// (yuan, above 0, at most two decimals), the categories and the approval stages.
 import { decimalsOf, MONEY_DECIMALS, type Read } from './amounts';
-import { round2 } from './decimal';
 import { isBlank, numberFrom } from './number-text';
 import type { ExpenseStage } from './types';
 import { EXPENSE_CATS } from './vocab';
@@ -20,9 +19,6 @@ export function readExpenseAmount(input: unknown): Read<number> {
   if (decimalsOf(n) > MONEY_DECIMALS) return { error: `报销金额最多保留 ${MONEY_DECIMALS} 位小数` };
   return { value: n };
 }
-
-/** The sum of claim amounts to the fen: 0.1 + 0.2 is 0.3. */
-export const sumAmounts = (amounts: readonly number[]): number => round2(amounts.reduce((s, a) => round2(s + (Number(a) || 0)), 0));
 
 export const isExpenseCategory = (c: string): boolean => (EXPENSE_CATS as readonly string[]).includes(c);
 

@@ -8,7 +8,6 @@ import {
   planLabel,
   routeDest,
   routeFrom,
-  routeOrigin,
   routeTo,
   splitRoutePlaces,
 } from './route';
@@ -102,10 +101,9 @@ describe('the exported helpers read the deployment tables', () => {
     expect(splitRoutePlaces(`${alias}→${second}，货`)).toEqual({ from: canon, to: second });
   });
 
-  it('gives the loading and unloading place of a plan; routeOrigin is routeFrom', () => {
+  it('gives the loading and unloading place of a plan', () => {
     const plan = { route: `${first} - ${alias}` };
     expect(routeFrom(plan)).toBe(first);
-    expect(routeOrigin(plan)).toBe(first);
     expect(routeTo(plan)).toBe(canon);
   });
 

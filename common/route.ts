@@ -91,8 +91,6 @@ export const canonPlace = (name: string): string => deployed.canonPlace(name);
 export const splitRoutePlaces = (route: string): { from: string; to: string } => deployed.splitRoutePlaces(route);
 export const routeFrom = (plan: Pick<Plan, 'route'>): string => deployed.routeFrom(plan);
 export const routeTo = (plan: Pick<Plan, 'route'>): string => deployed.routeTo(plan);
-/** Change of loading place works on the same reading as the loading place column. */
-export const routeOrigin = routeFrom;
 
 const SIMPLE_SEPARATOR_RE = /\s*(?:→|--?)\s*/;
 

@@ -2,6 +2,9 @@
 
 const CST_OFFSET_MS = 8 * 3600 * 1000;
 
+/** Two digits of a month, day, hour, minute or second: 3 → "03". */
+export const pad2 = (n: number): string => String(n).padStart(2, '0');
+
 const cst = (at: Date | number): Date => new Date((typeof at === 'number' ? at : at.getTime()) + CST_OFFSET_MS);
 
 /** Today's date in UTC+8 as YYYY-MM-DD. */

@@ -64,11 +64,11 @@ test.describe('the audit trail page', () => {
     await expect(audit.rows).toHaveText(['暂无操作记录']);
   });
 
-  test('downloads the full backup named with the device date, and says when the server refuses', async ({ page, server }) => {
+  test('the master downloads the full backup named with the device date, and hears when the server refuses', async ({ page, server }) => {
     await ok(server, '/api/fleet/save', { plate: '12345', gpsPass: 'gps-e2e-secret' });
     const plan = (await ok(server, '/api/plan', { plate: '12345', route: '清徐→南站' })).plan;
-    const disp = await server.account({ username: 'disp', role: 'dispatch', name: '调度甲', password: 'disp-pass-123' });
-    await signIn(page, server, disp);
+    await server.account({ username: 'disp', role: 'dispatch', name: '调度甲', password: 'disp-pass-123' });
+    await signIn(page, server, server.admin);
     const audit = await openAudit(page);
     await expect(audit.rows.first()).toContainText('登录');
 
@@ -90,6 +90,15 @@ test.describe('the audit trail page', () => {
     await page.route(/\/api\/export/, (route) => route.fulfill({ status: 500, body: '{"ok":false,"error":"x"}' }));
     await audit.view.getByRole('button', { name: '⬇ 导出完整备份' }).click();
     await expect(page.locator('#toast')).toHaveText('导出失败：导出失败');
+  });
+
+  test('a dispatcher sees the trail but no backup download: the backup is the whole data set', async ({ page, server }) => {
+    const disp = await server.account({ username: 'disp', role: 'dispatch', name: '调度甲', password: 'disp-pass-123' });
+    await signIn(page, server, disp);
+    const audit = await openAudit(page);
+    await expect(audit.rows.first()).toContainText('登录');
+    await expect(audit.view.getByRole('button', { name: '⬇ 导出完整备份' })).toHaveCount(0);
+    await expect(audit.view.locator('#exportBackup')).toBeHidden();
   });
 
   test('the master restores a kept version from the screen and then undoes the restore', async ({ page, server }) => {

@@ -1,7 +1,8 @@
 // The fleet board, today's unload order and the dashboards, in Chromium against the real server.
 import { recordKey } from '../common/sync/record-key';
 import { todayCST } from '../common/time';
-import type { Arrival, Plan } from '../common/types';
+import type { Arrival } from '../common/types';
+import type { RecordOf } from '../server/store/collections';
 import { expect, signIn, test, type Server } from './support/fixtures';
 import { board } from './support/board-page';
 import { planPage } from './support/plan-page';
@@ -23,7 +24,7 @@ async function dispatch(server: Server, plate: string, route: string, price = '1
 const load = (server: Server, id: string, w = 30) => ok(server, '/api/weight', { id, field: 'load', loadWeight: w });
 
 /** Records the server keeps that no endpoint of ours writes (geofence arrivals, past delivery times). */
-async function putRecords(server: Server, list: 'plans' | 'arrivals', records: object[]): Promise<void> {
+async function putRecords<C extends 'plans' | 'arrivals'>(server: Server, list: C, records: RecordOf<C>[]): Promise<void> {
   await server.built.ctx.store.mutate('测试', '写入', (tx) => {
     for (const r of records) tx.put(list, recordKey(list, r), r);
   });
@@ -137,7 +138,7 @@ test.describe('the dispatcher’s fleet board', () => {
     const id = await dispatch(server, '10001', '清徐→南站', '');
     const stray = await dispatch(server, '10001', '古交→焦化厂');
     // A plan whose vehicle was taken off the register.
-    const [strayPlan] = (await server.built.ctx.store.all<Plan>('plans')).filter((p) => p.id === stray);
+    const [strayPlan] = (await server.built.ctx.store.all('plans')).filter((p) => p.id === stray);
     await putRecords(server, 'plans', [{ ...strayPlan, plate: '晋A99999' }]);
     const arrival: Arrival = { planId: id, plate: '晋A10001', type: '到达装货地', time: `${todayCST()} 08:30:00`, placeName: '清徐' };
     await putRecords(server, 'arrivals', [arrival]);
@@ -200,7 +201,7 @@ test.describe('the dashboard', () => {
     for (const p of ['10001', '10002', '10003']) await vehicle(server, p);
     const day = todayCST();
     const ids = [await dispatch(server, '10001', '清徐→南站'), await dispatch(server, '10002', '古交→南站'), await dispatch(server, '10003', '孝义→南站')];
-    const stored = await server.built.ctx.store.all<Plan>('plans');
+    const stored = await server.built.ctx.store.all('plans');
     const times = ['09:10:00', '11:40:00', '10:05:00'];
     await putRecords(server, 'plans', ids.map((id, i) => ({
       ...stored.find((p) => p.id === id)!, status: '已送达', loadWeight: 30, unloadWeight: 29.9, amount: 5382, updatedAt: `${day} ${times[i]}`,

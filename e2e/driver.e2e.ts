@@ -274,9 +274,8 @@ test('positions: of the one-off and the first watched fix only one is sent, a hi
   await ctx.setGeolocation({ latitude: 37.75, longitude: 112.58 });
   await page.clock.runFor(20_000);
   await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-  await page.waitForTimeout(300);
-  expect(reports.length).toBe(2);
-  const stored = await server.built.ctx.store.get<{ gcjLat: number }>('positions', (await server.api(server.admin, 'GET', '/api/state')).fleet[0].plate);
+  await expect.poll(() => reports.length).toBe(2);
+  const stored = await server.built.ctx.store.get('positions', (await server.api(server.admin, 'GET', '/api/state')).fleet[0].plate);
   expect(stored?.gcjLat).toBeGreaterThan(37.7372);
 });
 

@@ -99,6 +99,7 @@ test.describe('expense claims', () => {
     await card.getByRole('button', { name: '📷 单据照片' }).tap();
     await expect(phone.locator('#photosLabel')).toHaveText(`${id} 晋A12345 356.2元`);
     await expect(phone.locator('#photosList .ph-thumb')).toHaveCount(1);
+    await expect(phone.locator('#photosList .ph-del')).toHaveCount(1);
     await expect(phone.locator('#photoUpRow')).toBeHidden();
     await phone.locator('#photosList .ph-open').tap();
     await expect(phone.locator('#zoomLabel')).toHaveText('报销单据 · 第1/1张（点↻旋转）');
@@ -160,6 +161,10 @@ test.describe('expense claims', () => {
     await phone.getByRole('button', { name: '↻ 刷新' }).tap();
     await expect(card.locator('.tag, .badge').first()).toHaveText('已打款');
     await expect(card.getByRole('button', { name: '📎 上传单据' })).toHaveCount(0);
+    // Nor a ✕ on its receipt: the server keeps the receipts of a paid claim.
+    await card.getByRole('button', { name: '📷 单据照片' }).tap();
+    await expect(phone.locator('#photosList .ph-thumb')).toHaveCount(1);
+    await expect(phone.locator('#photosList .ph-del')).toHaveCount(0);
   });
 
   test('a rejection with a reason and the driver correcting and resubmitting it', async ({ browser, server }) => {

@@ -22,7 +22,7 @@ test.describe('offline worker', () => {
       return all;
     });
     expect(keys).toContain('/index.html');
-    expect(keys.some((k) => k.startsWith('/app.js?v='))).toBe(true);
+    expect(keys.some((k) => /^\/app\.[0-9a-f]{10}\.js$/.test(k))).toBe(true);
     expect(keys.some((k) => k.startsWith('/api/') || k.startsWith('/uploads/') || k.includes('sharecode'))).toBe(false);
 
     await context.setOffline(true);

@@ -29,7 +29,10 @@ const peoplePage = (page: Page) => {
 test.describe('people records', () => {
   test('a driver saved with mobile and identity number gets an account shown once in the long toast', async ({ page, server }) => {
     const dd = await server.account({ username: 'dd', role: 'dispatch', name: '调度甲', password: 'dd-pass-1' });
+    // The page clock, paused after sign-in, times the toast below.
+    await page.clock.install();
     await signIn(page, server, dd);
+    await page.clock.pauseAt(Date.now() + 1000);
     const people = peoplePage(page);
     await people.open();
     await expect(people.rows).toHaveText(['暂无人员档案，可从上方新增']);
@@ -64,9 +67,10 @@ test.describe('people records', () => {
       '司机', '张三', '晋A12345', '13800001234', '2025/07/17-长期', '2021.10.30-长期', '2027-12-07', '在职', '编辑 删除',
     ].map((t) => (t === '编辑 删除' ? expect.stringMatching(/编辑\s*删除/) : t)));
     // The long toast stays past the usual three seconds and is gone after six.
-    await page.waitForTimeout(4000);
+    await page.clock.runFor(4000);
     await expect(page.locator('#toast')).toHaveClass(/show/);
-    await expect(page.locator('#toast')).not.toHaveClass(/show/, { timeout: 4000 });
+    await page.clock.runFor(2100);
+    await expect(page.locator('#toast')).not.toHaveClass(/show/);
 
     // Editing: the stored plate shows as digits; the same id goes back; no second account, the short toast.
     await people.row('张三').getByRole('button', { name: '编辑' }).click();

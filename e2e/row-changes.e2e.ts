@@ -40,7 +40,7 @@ for (const size of [{ name: 'table', viewport: { width: 1280, height: 800 } }, {
       await expect(page.locator('#toast')).toHaveText(`状态已更新：${id} → 已送达`);
       await expect(table.row(id).locator('.tag')).toHaveText('已送达');
       await expect(table.statusSelectOf(id)).toHaveValue('已送达');
-      // Each carries the plan as the row showed it.
+      // Each carries the plan as the row showed it: still 计划中, since the first change failed.
       const seen = { status: '计划中', loadWeight: 0, unloadWeight: 0 };
       expect(sent).toEqual([{ id, status: '已送达', seen }, { id, status: '已送达', seen }]);
       expect(await statusOf(server, id)).toBe('已送达');

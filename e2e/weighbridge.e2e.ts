@@ -59,7 +59,10 @@ test.describe('weight form', () => {
     const plan = await seedPlan(server);
     const unpriced = await seedPlan(server, { price: '' });
     await registerLoad(server, plan.id, 24.66);
+    // The page clock, paused after sign-in, times the refusal's toast below.
+    await page.clock.install();
     await signIn(page, server, await dispatcher(server));
+    await page.clock.pauseAt(Date.now() + 1000);
     const w = weightPage(page);
     await w.open();
 
@@ -105,9 +108,10 @@ test.describe('weight form', () => {
       await expect(toast).toHaveText(WEIGHT_REQUIRED);
     }
     // The refusal stays 4 s, longer than an ordinary toast.
-    await page.waitForTimeout(3400);
+    await page.clock.runFor(3400);
     await expect(toast).toHaveClass(/show/);
-    await expect(toast).not.toHaveClass(/show/, { timeout: 2000 });
+    await page.clock.runFor(700);
+    await expect(toast).not.toHaveClass(/show/);
     expect(weightRequests.count).toBe(0);
   });
 

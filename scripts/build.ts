@@ -1,22 +1,56 @@
-// Builds the client into dist/client: bundles the scripts with the deployment settings and the
-// page build id embedded, copies the static files and stamps versions into the start page.
+// Builds the client: bundles the scripts with the deployment settings and the page build id
+// embedded, copies the static files, gives the scripts and the style sheet names carrying their
+// content hash (cached for good), stamps them into the pages and the offline worker, and writes
+// brotli and gzip copies of every text file beside it.
+//
+// With CLIENT_DIR the client is written into that folder. Without it (the production start) it is
+// written into a new folder dist/client-<build>-<n> and dist/client, a link, is turned to it in
+// one step: a server already running keeps the folder it serves, and folders no running server
+// serves any more are removed.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { build } from 'esbuild';
 import { DEPLOY } from '../common/deploy';
 import { buildIdCST } from '../common/time';
+import { hashedName, isInUse, markInUse } from '../server/http/client-folder';
 
 const root = path.resolve(import.meta.dirname, '..');
-const out = path.resolve(process.env.CLIENT_DIR ?? path.join(root, 'dist/client'));
 const buildId = process.env.BUILD_ID ?? buildIdCST();
 if (!/^\d{12}$/.test(buildId)) throw new Error(`BUILD_ID must be 12 digits (YYYYMMDDHHMM), got "${buildId}"`);
+// The link the production start serves (CLIENT_LINK moves it, for tests of the swap).
+const link = path.resolve(process.env.CLIENT_LINK ?? path.join(root, 'dist/client'));
+const out = process.env.CLIENT_DIR ? path.resolve(process.env.CLIENT_DIR) : freshFolder();
+// Marked while it is written, so a build beside this one does not take it for a folder nobody serves.
+const building = process.env.CLIENT_DIR ? { release: () => undefined } : markInUse(out);
+
+/** dist/client-<build>-<n>: a folder no earlier build used. */
+function freshFolder(): string {
+  fs.mkdirSync(path.dirname(link), { recursive: true });
+  for (let n = 1; ; n++) {
+    const dir = `${link}-${buildId}-${n}`;
+    try {
+      // Made here, so a build beside this one takes the next number.
+      fs.mkdirSync(dir);
+      return dir;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+  }
+}
 
 const short = (file: string) => createHash('sha256').update(fs.readFileSync(file)).digest('hex').slice(0, 10);
 
+/** Files whose names carry their content hash; the pages and the worker name them so. */
+const HASHED = ['app.js', 'app.css', 'bridge.js', 'head.js', 'map.js'];
+const COMPRESSED = /\.(js|css|html|json|svg|txt|webmanifest)$/;
+
 async function main(): Promise<void> {
-  fs.rmSync(out, { recursive: true, force: true });
-  fs.mkdirSync(out, { recursive: true });
+  if (process.env.CLIENT_DIR) {
+    fs.rmSync(out, { recursive: true, force: true });
+    fs.mkdirSync(out, { recursive: true });
+  }
   const entries = [
     { in: 'client/main.ts', out: 'app' },
     { in: 'client/core/state-worker.ts', out: 'state-worker' },
@@ -50,24 +84,63 @@ async function main(): Promise<void> {
   const styles = path.join(root, 'client/styles');
   const sheets = fs.readdirSync(styles).filter((f) => f.endsWith('.css')).sort((a, b) => (a === 'base.css' ? -1 : b === 'base.css' ? 1 : a.localeCompare(b)));
   fs.writeFileSync(path.join(out, 'app.css'), sheets.map((f) => `/* ${f} */\n` + fs.readFileSync(path.join(styles, f), 'utf8')).join('\n'));
-  // The pages and the worker (whose lists name the versioned files) get the versions stamped in.
+  // Each hashed file is written under its hashed name too; the plain name stays for pages of
+  // earlier builds that ask for it (and is never cached for long).
+  const names = new Map<string, string>();
+  for (const name of HASHED) {
+    const file = path.join(out, name);
+    if (!fs.existsSync(file)) continue;
+    const hashed = hashedName(name, short(file));
+    fs.copyFileSync(file, path.join(out, hashed));
+    names.set(name, hashed);
+  }
+  const nameOf = (name: string) => `/${names.get(name) ?? name}`;
+  // The pages and the worker (whose lists name the hashed files) get the names stamped in.
   for (const page of fs.readdirSync(out).filter((f) => f.endsWith('.html') || f === 'sw.js')) {
     const file = path.join(out, page);
     const text = fs
       .readFileSync(file, 'utf8')
       .replaceAll('__BUILD_ID__', buildId)
-      .replaceAll('__APP_VERSION__', short(path.join(out, 'app.js')))
-      .replaceAll('__CSS_VERSION__', short(path.join(out, 'app.css')))
-      .replaceAll('__BRIDGE_VERSION__', fs.existsSync(path.join(out, 'bridge.js')) ? short(path.join(out, 'bridge.js')) : '0')
-      .replaceAll('__HEAD_VERSION__', fs.existsSync(path.join(out, 'head.js')) ? short(path.join(out, 'head.js')) : '0')
-      .replaceAll('__MAP_VERSION__', fs.existsSync(path.join(out, 'map.js')) ? short(path.join(out, 'map.js')) : '0');
+      .replaceAll('/app.js?v=__APP_VERSION__', nameOf('app.js'))
+      .replaceAll('/app.css?v=__CSS_VERSION__', nameOf('app.css'))
+      .replaceAll('/bridge.js?v=__BRIDGE_VERSION__', nameOf('bridge.js'))
+      .replaceAll('/head.js?v=__HEAD_VERSION__', nameOf('head.js'))
+      .replaceAll('/map.js?v=__MAP_VERSION__', nameOf('map.js'));
+    if (/__\w+_VERSION__/.test(text)) throw new Error(`${page}: a version placeholder is left unstamped`);
     fs.writeFileSync(file, text);
   }
   fs.writeFileSync(path.join(out, 'build.json'), JSON.stringify({ build: buildId }) + '\n');
+  // Compressed once here at the highest levels, so no request pays for it.
+  for (const name of fs.readdirSync(out)) {
+    if (!COMPRESSED.test(name)) continue;
+    const data = fs.readFileSync(path.join(out, name));
+    if (data.length < 512) continue;
+    fs.writeFileSync(path.join(out, `${name}.br`), zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+    fs.writeFileSync(path.join(out, `${name}.gz`), zlib.gzipSync(data, { level: 9 }));
+  }
+  if (!process.env.CLIENT_DIR) swapLink(out);
+  building.release();
   console.log(`client built: ${path.relative(root, out) || out} (build ${buildId})`);
 }
 
+/** Turns dist/client to the new folder in one rename, then removes the folders nobody serves. */
+function swapLink(folder: string): void {
+  const temp = `${link}.link-${process.pid}`;
+  fs.rmSync(temp, { force: true });
+  fs.symlinkSync(path.basename(folder), temp);
+  // A folder left by an earlier build that wrote dist/client in place: out of the way first.
+  if (fs.existsSync(link) && !fs.lstatSync(link).isSymbolicLink()) fs.renameSync(link, `${link}-old-${Date.now()}`);
+  fs.renameSync(temp, link);
+  const dist = path.dirname(link);
+  for (const name of fs.readdirSync(dist)) {
+    const dir = path.join(dist, name);
+    if (!name.startsWith(`${path.basename(link)}-`) || dir === folder || isInUse(dir)) continue;
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 main().catch((e) => {
+  building.release();
   console.error(e);
   process.exit(1);
 });

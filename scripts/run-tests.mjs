@@ -1,17 +1,19 @@
-// Runs every test — unit and route tests with vitest, the store and server tests again on a
-// PostgreSQL server started for the run (with a pgbouncer in transaction mode in front of it for
-// the tests of servers behind a pooler), end-to-end flows with Playwright in Debian's Chromium —
+// Runs every test — first the static checks (types, lint, format), then unit and route tests with
+// vitest, the store and server tests again on a PostgreSQL server started for the run (with a
+// pgbouncer in transaction mode in front of it for the tests of servers behind a pooler), end-to-end
+// flows with Playwright in Debian's Chromium —
 // and ends with one summary line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { runChecks } from './checks.mjs';
 import { startTestPgbouncer, startTestPostgres } from './test-postgres.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-tests-'));
 const bin = (name) => path.join(root, 'node_modules/.bin', name);
-const only = process.argv[2]; // "unit", "pg" or "e2e" to run one runner
+const only = process.argv[2]; // "checks", "unit", "pg" or "e2e" to run one step
 
 /** The tests that run on both engines: the store, and the server routes that change and read the most. */
 const BOTH_ENGINES = [
@@ -33,6 +35,7 @@ const BOTH_ENGINES = [
   'server/routes/driver.test.ts',
   'server/routes/expenses.test.ts',
   'server/reliability/restore-round-trip.test.ts',
+  'server/routes/health.test.ts',
   'server/cli/',
 ];
 
@@ -56,6 +59,13 @@ function vitest(name, args, env = {}) {
   } catch {
     broken = true;
   }
+}
+
+if (!only || only === 'checks') {
+  console.log('— static checks —');
+  const r = await runChecks({ formatted: process.env.CHECK_FORMAT === 'on' });
+  totals.passed += r.passed;
+  totals.failed += r.failed;
 }
 
 if (!only || only === 'unit') vitest('vitest', []);

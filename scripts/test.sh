@@ -1,10 +1,12 @@
 #!/usr/bin/env bash
-# Runs every test: installs the npm packages, Debian's Chromium with CJK and emoji fonts, and
-# PostgreSQL and pgbouncer when missing, then vitest (on SQLite, and on a PostgreSQL server started for the run)
-# and Playwright, ending with one line "N passed, N failed".
+# Runs every test: installs the npm packages, Debian's Chromium with CJK and emoji fonts,
+# PostgreSQL, pgbouncer and nginx when missing, then the static checks (tsc, ESLint, Prettier),
+# vitest (on SQLite, and on a PostgreSQL server started for the run) and Playwright, ending with one
+# line "N passed, N failed".
 set -euo pipefail
 cd "$(dirname "$0")/.."
-[ -d node_modules ] || npm ci --no-audit --no-fund
+# (an install from before the lint tools lacks ESLint: it is installed again)
+[ -x node_modules/.bin/eslint ] || npm ci --no-audit --no-fund
 packages=(chromium fonts-noto-cjk fonts-noto-color-emoji)
 if ! dpkg -s "${packages[@]}" >/dev/null 2>&1; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
@@ -40,4 +42,18 @@ fi
 if ! dpkg -s libreoffice-calc-nogui >/dev/null 2>&1 && [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
   { apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q --no-install-recommends libreoffice-calc-nogui; } || echo "LibreOffice could not be installed; the workbook check reads the XML only." >&2
 fi
+# Debian's nginx runs the proxy test with deploy/nginx.conf (started by the test on its own ports);
+# without it (not root) that test says so and is skipped. The package's own service is kept from
+# starting while it installs.
+if ! command -v nginx >/dev/null 2>&1 && [ ! -x /usr/sbin/nginx ] && [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+  made_policy=
+  if [ ! -e /usr/sbin/policy-rc.d ]; then
+    printf '#!/bin/sh\nexit 101\n' > /usr/sbin/policy-rc.d && chmod +x /usr/sbin/policy-rc.d && made_policy=1
+  fi
+  { apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q --no-install-recommends nginx openssl; } || echo "nginx could not be installed; the proxy test is skipped." >&2
+  if [ -n "$made_policy" ]; then rm -f /usr/sbin/policy-rc.d; fi
+fi
+# The format check joins the static checks once the tree has been formatted in one commit
+# (npx prettier --write .); until then only the type check and the lint rules run.
+export CHECK_FORMAT="${CHECK_FORMAT:-off}"
 exec node scripts/run-tests.mjs "$@"

@@ -1,7 +1,9 @@
 // Every setting of the dispatch server: its environment name, its default, and one validation at start.
 import path from 'node:path';
 import { DEPLOY } from '../common/deploy';
+import { PASSWORD_COST } from './domain/passwords';
 import { REQUEST_LOG_MODES, type RequestLogMode } from './http/request-log';
+import { isTooShort, MIN_PASSWORD } from '../common/passwords';
 
 export interface Config {
   port: number;
@@ -47,6 +49,14 @@ export interface Config {
   arrivalConfirmS: number;
   /** Fixes less accurate than this many metres never create arrivals. */
   arrivalMaxAccuracyM: number;
+  /** scrypt's cost for new password hashes. No environment variable: only a test's boot lowers it. */
+  passwordCost: number;
+  /** Bearer token that reads /metrics; empty: no metrics are kept and /metrics is not there. */
+  metricsToken: string;
+  /** Folder of the daily online backups of the SQLite store; empty: none are made. */
+  backupDir: string;
+  /** How many daily backups are kept in backupDir (the oldest go first). */
+  backupKeep: number;
 }
 
 export class ConfigError extends Error {}
@@ -64,7 +74,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   const shareCode = env.SHARE_CODE ?? '';
   if (shareCode && !/^[A-Za-z0-9_-]{4,64}$/.test(shareCode)) problems.push('SHARE_CODE 只能包含字母、数字、- 和 _，长度 4–64');
   const adminPassword = env.ADMIN_PASSWORD ?? '';
-  if (adminPassword && adminPassword.length < 6) problems.push('ADMIN_PASSWORD 至少 6 个字符');
+  if (adminPassword && isTooShort(adminPassword)) problems.push(`ADMIN_PASSWORD 至少 ${MIN_PASSWORD} 个字符`);
   const tlsCert = env.TLS_CERT ?? '';
   const tlsKey = env.TLS_KEY ?? '';
   if (Boolean(tlsCert) !== Boolean(tlsKey)) problems.push('TLS_CERT 与 TLS_KEY 须同时设置');
@@ -97,6 +107,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   if (!/^\d{1,5}$/.test(confirmText)) problems.push(`ARRIVAL_CONFIRM_S 应为秒数（0–99999），当前为 "${confirmText}"`);
   const accuracyText = env.ARRIVAL_MAX_ACCURACY_M ?? '200';
   if (!/^[1-9]\d{0,4}$/.test(accuracyText)) problems.push(`ARRIVAL_MAX_ACCURACY_M 应为正整数（米），当前为 "${accuracyText}"`);
+  const metricsToken = env.METRICS_TOKEN ?? '';
+  if (metricsToken && !/^[A-Za-z0-9._~+/=-]{16,200}$/.test(metricsToken)) problems.push('METRICS_TOKEN 应为 16–200 个字母、数字或 ._~+/=- 字符');
+  const backupDir = env.BACKUP_DIR ? path.resolve(env.BACKUP_DIR) : '';
+  if (backupDir && databaseUrl) problems.push('BACKUP_DIR 只用于本地 SQLite 数据；PostgreSQL 请用 pg_dump 备份（见 README）');
+  const keepText = env.BACKUP_KEEP ?? '7';
+  if (!/^[1-9]\d{0,3}$/.test(keepText)) problems.push(`BACKUP_KEEP 应为 1–9999 的整数，当前为 "${keepText}"`);
   if (problems.length) throw new ConfigError('配置有误：\n  - ' + problems.join('\n  - '));
   return {
     port,
@@ -128,6 +144,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mapKey: (env.MAP_KEY ?? DEPLOY.mapKey ?? '').trim(),
     arrivalConfirmS: Number(confirmText),
     arrivalMaxAccuracyM: Number(accuracyText),
+    passwordCost: PASSWORD_COST,
+    metricsToken,
+    backupDir,
+    backupKeep: Number(keepText),
     ...overrides,
   };
 }

@@ -1,5 +1,5 @@
 // The page "操作留痕": the audit trail newest first, the number of versions the server keeps and
-// the full backup download; the master also sees the kept versions and may restore one.
+// for the master the full backup download and the kept versions, one of which he may restore.
 import type { AuditEntry } from '../../common/types';
 import { api } from '../core/api';
 import { html, mount, type Markup } from '../core/html';
@@ -16,7 +16,7 @@ let shownRows = AUDIT_PAGE_SIZE;
 export const auditView = (): Markup => html`
   <div class="page-head">
     <div><h2>操作留痕</h2><div class="muted">每一次登录、派车、状态变更、打卡都有记录，只增不删</div></div>
-    <div class="actions"><button type="button" id="exportBackup" class="btn btn-primary" data-act="exportBackup">⬇ 导出完整备份</button></div>
+    <div class="actions"><button type="button" id="exportBackup" class="btn btn-primary hidden" data-act="exportBackup">⬇ 导出完整备份</button></div>
   </div>
   <div class="note-panel">🔒 <b>数据安全</b>：每次改动前自动保存历史版本（最近60个）<span id="auditVersionCount"></span></div>
   <div id="auditVersions"></div>
@@ -62,6 +62,9 @@ async function refreshVersions(): Promise<void> {
 }
 
 export function renderAudit(): void {
+  // The backup holds the whole data set, the master's alone to download.
+  const exportButton = document.getElementById('exportBackup');
+  exportButton?.classList.toggle('hidden', G.USER?.role !== 'master');
   drawTable();
   void refreshVersions();
 }

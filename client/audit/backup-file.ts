@@ -1,15 +1,12 @@
 // The full backup download: the server's file saved as it arrives, named with the device's own
 // calendar date (which may differ from the China date around midnight).
-import { pad2 } from '../core/format';
 import { withSC } from '../core/api';
 import { downloadFile } from '../core/platform';
 import { G } from '../core/state';
 import { toast } from '../core/toast';
+import { localDayDigits } from '../core/local-date';
 
-/** YYYYMMDD of the device's local calendar. */
-export const localDateDigits = (d: Date): string => `${d.getFullYear()}${pad2(d.getMonth() + 1)}${pad2(d.getDate())}`;
-
-export const backupFileName = (d: Date): string => `衡驰派单完整备份_${localDateDigits(d)}.json`;
+export const backupFileName = (d: Date): string => `衡驰派单完整备份_${localDayDigits(d)}.json`;
 
 const EXPORT_FAILED = '导出失败';
 

@@ -2,6 +2,7 @@
 // expense sections the read-only board, the status bars and the recent plans.
 import { html, mount } from '../core/html';
 import { G } from '../core/state';
+import { addPortMarkup, registerRenderer } from '../core/views';
 import { figuresOf } from './figures';
 import { fleetBoardMarkup, fleetCountMarkup, FLEET_SEARCH_HINT, renderFleetSoon } from './fleet-board';
 import { bossFigures } from './key-figures';
@@ -24,5 +25,7 @@ export function renderApproverFleet(): void {
   mount(document.getElementById('apRecent'), recentHtml(false));
 }
 
-// The approver page itself (its order of sections and its renderer) is put together by the
-// expense feature, which calls renderApproverFleet for these sections.
+// The expense feature puts its head and claims between these sections (core/views.ts orders them).
+addPortMarkup('approver', approverKpisMarkup(), 'approverFigures');
+addPortMarkup('approver', approverFleetMarkup(), 'approverFleet');
+registerRenderer('approver', 'approverFleet', renderApproverFleet);

@@ -3,7 +3,7 @@
 import { html, mount, type Markup } from '../core/html';
 import { G } from '../core/state';
 import { addDispatchNav, registerRenderer } from '../core/views';
-import { MISSING_SLIP } from '../plans/plan-filter';
+import { MISSING_SLIP } from '../core/plan-filter';
 import { figuresOf } from './figures';
 import { fleetBoardMarkup, fleetCountMarkup, FLEET_SEARCH_HINT, renderFleetSoon } from './fleet-board';
 import { dashFigures } from './key-figures';

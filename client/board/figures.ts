@@ -1,7 +1,7 @@
 // The dashboards' figures, from one pass over the plans per snapshot: plans per status in order of
 // first occurrence, running trips, the freight of every delivered plan and the missing unload slips.
 import type { Plan, StateSnapshot } from '../../common/types';
-import { missesUnloadSlip } from '../plans/plan-filter';
+import { missesUnloadSlip } from '../core/plan-filter';
 import { G } from '../core/state';
 import { perSnapshot } from './board-index';
 

@@ -10,7 +10,7 @@ import { PC } from '../core/colors';
 import { fmt } from '../core/format';
 import { html, type Markup } from '../core/html';
 import { tag } from '../core/tags';
-import { arrivalLine } from './arrival-line';
+import { arrivalLine } from '../core/arrival-line';
 import type { BoardIndex } from './board-index';
 import { warningReason, type BoardRow } from './fleet-rows';
 import { staleDays } from './stale-days';

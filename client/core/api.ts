@@ -1,26 +1,24 @@
 // The one request function of the client, typed by the API contract, and the share code that the
 // access gate demands.
 import type { ApiBody, ApiMethod, ApiPath, ApiQuery, ApiReply } from '../../common/api';
+import { withQuery } from '../../common/api/query';
+import { SHARE_CODE_KEY, SHARE_CODE_PARAM, withShareCode } from '../../common/share-code';
 import { deviceStore, queryParam } from './platform';
 import { G } from './state';
 
 export const API_BASE = '';
-export const SC_KEY = 'tuolan_sharecode';
+export const SC_KEY = SHARE_CODE_KEY;
 
 /** Stores the share code of the page address, replacing any earlier one. */
 export function captureSharecode(): void {
-  const code = queryParam('sharecode');
+  const code = queryParam(SHARE_CODE_PARAM);
   if (code) deviceStore.set(SC_KEY, code);
 }
 
 export const storedSharecode = (): string => deviceStore.get(SC_KEY) ?? '';
 
 /** The path with the stored share code appended, or unchanged when none is stored. */
-export function withSC(path: string): string {
-  const code = storedSharecode();
-  if (!code) return path;
-  return path + (path.includes('?') ? '&' : '?') + 'sharecode=' + encodeURIComponent(code);
-}
+export const withSC = (path: string): string => withShareCode(path, storedSharecode());
 
 export interface ApiFailure extends Error {
   needLogin?: boolean;
@@ -74,15 +72,8 @@ type Input<P extends ApiPath> = ApiMethod<P> extends 'POST' ? ApiBody<P> : ApiQu
 /** The paths of the endpoints that change something. */
 export type PostPath = { [P in ApiPath]: ApiMethod<P> extends 'POST' ? P : never }[ApiPath];
 
-type Args<P extends ApiPath> = undefined extends Input<P> ? [method?: ApiMethod<P>, input?: Input<P>] : [method: ApiMethod<P>, input: Input<P>];
-
-function withQuery(path: string, query: object | undefined): string {
-  if (!query) return path;
-  const params = new URLSearchParams();
-  for (const [k, v] of Object.entries(query)) if (v !== undefined) params.set(k, String(v));
-  const text = params.toString();
-  return text ? `${path}?${text}` : path;
-}
+/** The input may be left out where the endpoint has none or every field of it is optional. */
+type Args<P extends ApiPath> = undefined extends Input<P> ? [method?: ApiMethod<P>, input?: Input<P>] : Record<never, never> extends Input<P> ? [method?: ApiMethod<P>, input?: Input<P>] : [method: ApiMethod<P>, input: Input<P>];
 
 /**
  * Sends one request of the contract; resolves with the reply when `ok`, else fails with the

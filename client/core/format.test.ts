@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fmt, pad2, today } from './format';
+import { pad2 } from '../../common/time';
+import { fmt, today } from './format';
 
 describe('fmt', () => {
   it.each<[unknown, string]>([

@@ -1,4 +1,4 @@
-// Number and date display: the zh-CN number format, two-digit padding, today's date in UTC+8.
+// Number and date display: the zh-CN number format, today's date in UTC+8.
 import { todayCST } from '../../common/time';
 import { roundHalfUp } from '../../common/decimal';
 
@@ -11,8 +11,6 @@ export function fmt(value: unknown): string {
   if (!Number.isFinite(n)) return '—';
   return NUMBER_FORMAT.format(roundHalfUp(n, 2));
 }
-
-export const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** Today in China Standard Time (YYYY-MM-DD), whatever the device's time zone. */
 export const today = (): string => todayCST(Date.now());

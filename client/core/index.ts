@@ -1,7 +1,7 @@
 // Start-up of the client: frame, actions, share code, session restore, first load, the loop.
 import { captureSharecode } from './api';
 import { defineActions, installActionListeners } from './actions';
-import { runSessionStartHooks, runStartupLoadHooks } from './hooks';
+import { onStateLoaded, runSessionStartHooks, runStartupLoadHooks } from './hooks';
 import { cancelTopDialog, openDialogCount } from './dialog';
 import { mountLayout } from './layout';
 import { installPageHistory } from './page-history';
@@ -27,7 +27,7 @@ defineActions({
 /** Runs once the feature modules have registered their views and actions. */
 export async function startClient(root: Element): Promise<void> {
   captureSharecode();
-  registerWorker();
+  onStateLoaded(registerWorker);
   mountLayout(root);
   installActionListeners();
   installPageHistory({ dialogCount: openDialogCount, cancelTopDialog, shownTab, showTab: switchTab });
@@ -40,5 +40,12 @@ export async function startClient(root: Element): Promise<void> {
     runStartupLoadHooks();
   } else {
     doLogout();
+    // On the sign-in screen nothing else loads: the worker may fetch its files once the page is idle.
+    whenIdle(registerWorker);
   }
 }
+
+const whenIdle = (fn: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 3000 });
+  else setTimeout(fn, 1000);
+};

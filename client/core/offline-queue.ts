@@ -39,9 +39,8 @@ let busyFailures = 0;
 let nextTryAt = 0;
 export const backoffAfter = (failures: number): number => Math.min(BACKOFF_MAX_MS, BACKOFF_FIRST_MS * 2 ** Math.max(0, failures - 1));
 
-/** The endpoints whose submissions may wait here; a feature joins with one call. */
-const replayable = new Set<string>(['/api/weight', '/api/upload', '/api/attendance/check', '/api/taskcheck']);
-export const allowReplay = (path: PostPath): void => void replayable.add(path);
+/** The endpoints whose submissions may wait here. */
+const replayable: ReadonlySet<string> = new Set<string>(['/api/weight', '/api/upload', '/api/attendance/check', '/api/taskcheck']);
 
 /** A request id of 32 hex digits, from the platform's random source (no secure page needed). */
 export function newRequestId(): string {

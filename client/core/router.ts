@@ -8,6 +8,7 @@ import { goTo, queryParam, rewriteAddress } from './platform';
 import { G } from './state';
 import { toast } from './toast';
 import { renderAll } from './render';
+import { SHARE_CODE_PARAM, withShareCode } from '../../common/share-code';
 
 const isPort = (p: unknown): p is PortKey => PORT_KEYS.includes(p as PortKey);
 
@@ -76,6 +77,5 @@ export function switchView(port: string): void {
 
 /** Opens the live-map page; m=4 sets its address apart from older cached copies. */
 export function openLiveMap(): void {
-  const code = queryParam('sharecode') || storedSharecode();
-  goTo('/map.html?m=4' + (code ? '&sharecode=' + encodeURIComponent(code) : ''));
+  goTo(withShareCode('/map.html?m=4', queryParam(SHARE_CODE_PARAM) || storedSharecode()));
 }

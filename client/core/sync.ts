@@ -4,7 +4,7 @@ import type { StateSnapshot } from '../../common/types';
 import { mergeState } from '../../common/sync/merge-state';
 import type { FullState } from '../../common/sync/state-delta';
 import { dropDeviceCopy, forDevice, readDeviceCopy, writeDeviceCopy } from './device-copy';
-import { pad2 } from './format';
+import { pad2 } from '../../common/time';
 import { html, mount } from './html';
 import { onSignOut, reloadHeldBack, runStateLoadedHooks } from './hooks';
 import { reloadPage, replacePage, sessionStore } from './platform';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { ARRIVAL_TYPES, EXPENSE_STAGES, PLAN_STATUSES } from '../../common/vocab';
 import { html, type Markup } from './html';
-import { COLORS } from './colors';
 import { expTag, tag } from './tags';
 
 /** The badge as the page would show it: its text and its two colours. */
@@ -13,61 +13,54 @@ function badge(markup: Markup) {
   const style = el.getAttribute('style') ?? '';
   return {
     text: el.textContent,
-    fg: /(?:^|;)\s*color:\s*([^;]+)/.exec(style)?.[1].trim(),
-    bg: /background(?:-color)?:\s*([^;]+)/.exec(style)?.[1].trim(),
+    fg: /(?:^|;)\s*color:\s*([^;]+)/.exec(style)?.[1].trim() ?? '',
+    bg: /background(?:-color)?:\s*([^;]+)/.exec(style)?.[1].trim() ?? '',
   };
 }
 
-const PURPLE = ['#6546c4', '#f1ecfb'];
-const YELLOW = ['#856200', '#fff7dc'];
-const BLUE = ['#235f9e', '#e7f1fb'];
-const ORANGE = ['#a35400', '#fef3e2'];
-const GREEN = ['#1d7443', '#e6f6ed'];
-const RED = ['#bf2a38', '#fdecee'];
-const GRAY = ['#5c6066', '#f0f1f3'];
-const QUEUED = ['#2a6573', '#e6f3f5'];
+const colours = (markup: Markup): string => {
+  const b = badge(markup);
+  return `${b.fg} on ${b.bg}`;
+};
+
+/** The board's own statuses beside the plan statuses: a vehicle waiting, a vehicle queued. */
+const BOARD_STATUSES = ['待命', '排定'];
+const UNKNOWN = ['已作废', '', 'constructor', 'toString', '__proto__', 'hasOwnProperty'];
 
 describe('tag', () => {
-  it.each([
-    ['计划中', PURPLE],
-    ['待装货', YELLOW],
-    ['在途', BLUE],
-    ['待卸货', ORANGE],
-    ['已送达', GREEN],
-    ['取消', RED],
-    ['待命', GRAY],
-    ['排定', QUEUED],
-    ['到达装货地', GREEN],
-    ['到达卸货地', ORANGE],
-  ])('%s wears its colours', (status, [fg, bg]) => {
-    expect(badge(tag(status))).toEqual({ text: status, fg, bg });
+  it('shows each plan and board status in colours of its own, with its text', () => {
+    const statuses = [...PLAN_STATUSES, ...BOARD_STATUSES];
+    for (const s of statuses) expect(badge(tag(s)).text).toBe(s);
+    expect(new Set(statuses.map((s) => colours(tag(s)))).size).toBe(statuses.length);
   });
 
-  it.each(['已作废', '', 'constructor', 'toString'])('an unknown status %j wears the colours of 计划中', (status) => {
-    expect(badge(tag(status))).toEqual({ text: status, fg: PURPLE[0], bg: PURPLE[1] });
+  it('shows an arrival in colours of a known status, never the fallback of an unknown one', () => {
+    const known = new Set([...PLAN_STATUSES, ...BOARD_STATUSES].filter((s) => s !== '计划中').map((s) => colours(tag(s))));
+    for (const a of ARRIVAL_TYPES) expect(known).toContain(colours(tag(a)));
+  });
+
+  it.each(UNKNOWN)('an unknown status %j wears the colours of 计划中', (status) => {
+    expect(badge(tag(status))).toEqual({ ...badge(tag('计划中')), text: status });
   });
 
   it('shows markup in a status as text', () => {
     const status = '<img src=x onerror="alert(1)">';
-    const shown = badge(tag(status));
-    expect(shown.text).toBe(status);
-    expect(shown.fg).toBe(PURPLE[0]);
+    expect(badge(tag(status))).toEqual({ ...badge(tag('计划中')), text: status });
   });
 });
 
 describe('expTag', () => {
-  it.each([
-    ['待一审', ORANGE],
-    ['待二审', BLUE],
-    ['待打款', PURPLE],
-    ['已打款', GREEN],
-    ['已驳回', RED],
-  ])('%s wears its colours', (stage, [fg, bg]) => {
-    expect(badge(expTag(stage))).toEqual({ text: stage, fg, bg });
+  it('shows each stage in colours of its own, with its text', () => {
+    for (const s of EXPENSE_STAGES) expect(badge(expTag(s)).text).toBe(s);
+    expect(new Set(EXPENSE_STAGES.map((s) => colours(expTag(s)))).size).toBe(EXPENSE_STAGES.length);
   });
 
-  it.each(['已撤回', '', '__proto__', 'hasOwnProperty'])('an unknown stage %j is gray', (stage) => {
-    expect(badge(expTag(stage))).toEqual({ text: stage, fg: GRAY[0], bg: GRAY[1] });
+  it('shows every unknown stage alike, in colours no known stage wears', () => {
+    const known = EXPENSE_STAGES.map((s) => colours(expTag(s)));
+    const unknown = new Set(UNKNOWN.map((s) => colours(expTag(s))));
+    expect(unknown.size).toBe(1);
+    expect(known).not.toContain([...unknown][0]);
+    for (const s of UNKNOWN) expect(badge(expTag(s)).text).toBe(s);
   });
 
   it('shows markup in a stage as text', () => {
@@ -90,8 +83,15 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-describe('status colours', () => {
-  it.each(Object.entries(COLORS))('%s text reads at 4.5:1 or better on its background and on white', (_name, [fg, bg]) => {
+describe('every badge', () => {
+  const badges = [
+    ...[...PLAN_STATUSES, ...BOARD_STATUSES, ...ARRIVAL_TYPES, '已作废'].map((s) => [`status ${s}`, tag(s)] as const),
+    ...[...EXPENSE_STAGES, '已撤回'].map((s) => [`stage ${s}`, expTag(s)] as const),
+  ];
+  it.each(badges)('%s reads at 4.5:1 or better on its background and on white', (_name, markup) => {
+    const { fg, bg } = badge(markup);
+    expect(fg).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(bg).toMatch(/^#[0-9a-f]{6}$/i);
     expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
     expect(contrast(fg, '#ffffff')).toBeGreaterThanOrEqual(4.5);
   });

@@ -9,7 +9,7 @@ export const RENDER_ORDER: Record<PortKey, readonly string[]> = {
   boss: ['boss'],
   finance: ['financeLedger', 'financeCharts', 'expensePayments'],
   driver: ['driverTasks', 'driverTrips', 'driverAttendance', 'driverAlerts', 'driverExpenses'],
-  approver: ['approver'],
+  approver: ['approver', 'approverFleet'],
 };
 
 /** Drawn before every port's views (the forced notice pop-up). */
@@ -19,10 +19,6 @@ const renderers = new Map<string, () => void>();
 
 export function registerRenderer(port: PortKey | typeof PRE_RENDER, slot: string, fn: () => void): void {
   renderers.set(`${port}:${slot}`, fn);
-}
-
-export function renderersOf(port: PortKey): (() => void)[] {
-  return slotsOf(port).map((s) => s.draw);
 }
 
 /** The port's registered views in drawing order, with their slot names. */
@@ -80,7 +76,24 @@ export function addDispatchNav(item: DispatchNavItem): void {
 export const dispatchNavItems = (): DispatchNavItem[] =>
   DISPATCH_NAV_ORDER.map((k) => navItems.get(k)).filter((i): i is DispatchNavItem => Boolean(i));
 
+/**
+ * Where several features share one port screen, their sections top to bottom: the approver page is
+ * the expense feature's head and claims between the board's figures and fleet sections.
+ */
+export const PORT_SECTIONS = {
+  approver: ['approverHead', 'approverFigures', 'approverClaims', 'approverFleet'],
+} as const satisfies Partial<Record<PortKey, readonly string[]>>;
+type Section = (typeof PORT_SECTIONS)[keyof typeof PORT_SECTIONS][number];
+
 /** Static markup that a feature mounts into a port screen once (port headers, modals). */
-const portParts: { port: PortKey | 'body'; markup: Markup }[] = [];
-export const addPortMarkup = (port: PortKey | 'body', markup: Markup): void => void portParts.push({ port, markup });
-export const portMarkupOf = (port: PortKey | 'body'): Markup[] => portParts.filter((p) => p.port === port).map((p) => p.markup);
+const portParts: { port: PortKey | 'body'; markup: Markup; rank: number }[] = [];
+/** Parts without a section keep the order they were added in, ahead of the sections. */
+export const addPortMarkup = (port: PortKey | 'body', markup: Markup, section?: Section): void => {
+  const order: readonly string[] = (PORT_SECTIONS as Partial<Record<string, readonly string[]>>)[port] ?? [];
+  portParts.push({ port, markup, rank: section ? order.indexOf(section) : -1 });
+};
+export const portMarkupOf = (port: PortKey | 'body'): Markup[] =>
+  portParts
+    .filter((p) => p.port === port)
+    .sort((a, b) => a.rank - b.rank)
+    .map((p) => p.markup);

@@ -4,8 +4,17 @@ import { withSC } from './api';
 import { reloadPage } from './platform';
 
 let reloadedForHandOver = false;
+let registered = false;
 
+/**
+ * Registers the worker once, after the first state load: its install downloads the page's files
+ * for offline use, and on a slow link that must not compete with the sign-in and the first
+ * snapshot. Its downloads go through the HTTP cache, so files the page just fetched are not
+ * fetched again.
+ */
 export function registerWorker(): void {
+  if (registered) return;
+  registered = true;
   try {
     const sw = navigator.serviceWorker;
     if (!sw) return;

@@ -5,8 +5,8 @@ import { html, mount } from '../core/html';
 import { deviceStore } from '../core/platform';
 import { G } from '../core/state';
 import { diffPlans, planSig, type DriverAlert } from './plan-signature';
-import { beep } from './sound';
-import { notifySystem } from './system-notify';
+import { beep } from '../core/sound';
+import { notifySystem } from '../core/system-notify';
 
 const snapKey = (username: string) => `tuolan_snap_${username}`;
 const alertKey = (username: string) => `tuolan_alert_${username}`;

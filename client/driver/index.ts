@@ -11,8 +11,8 @@ import { attendanceCardMarkup, attendanceCheck, renderMyAttendance } from './att
 import { installLocationRestarts, startLocationReport, stopLocationReport } from './location';
 import { dvPickMonth, dvToggleDetail, renderDriverMonthly } from './monthly';
 import { delDvHistPhoto } from './photo-history';
-import { unlockAudio } from './sound';
-import { askNotify } from './system-notify';
+import { unlockAudio } from '../core/sound';
+import { askNotify } from '../core/system-notify';
 import { closeTaskCheck, openTaskCheck, setTaskCheckType, submitTaskCheck, taskCheckMarkup } from './task-check';
 import { dvToggleHist, renderDriverTasks } from './tasks';
 import { closeDvWeight, dvFillWeight, dvPreviewPhoto, dvSetField, dvWeightMarkup, dvWeightOpen, openDvWeight, refreshDvWeight, submitDvWeight } from './weight-dialog';

@@ -4,7 +4,7 @@ import { api } from '../core/api';
 import { G } from '../core/state';
 import { toast } from '../core/toast';
 import { round6, shouldSend, type LastSent } from './location-throttle';
-import { nativeBridge } from './native';
+import { nativeBridge } from '../core/native';
 
 const OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 10_000, maximumAge: 5_000 };
 export const FAILURE_WARNING = '⚠️ 定位上报失败：请检查手机定位权限和GPS是否开启';

@@ -2,6 +2,7 @@
 // with a delete mark on those the user may delete.
 import type { SlipPhoto } from '../../common/types';
 import { api } from '../core/api';
+import { planById } from '../core/find-plan';
 import { html, mount, type Markup } from '../core/html';
 import { ask } from '../core/platform';
 import { G } from '../core/state';
@@ -16,7 +17,7 @@ export const captionWord = (tag: unknown): string => (Object.hasOwn(CAPTION_WORD
 
 function thumb(planId: string, photo: SlipPhoto, index: number): Markup {
   const caption = `${captionWord(photo.tag)} ${String(photo.createdAt ?? '').slice(5, 10)}`;
-  const mayDelete = mayDeletePhoto(G.ROLE, G.USER?.username, photo);
+  const mayDelete = mayDeletePhoto(G.USER, photo, planById(planId));
   return html`<div class="dv-thumb">
     <button type="button" class="dv-thumb-open" data-act="zoomPhotoById" data-plan="${planId}" data-idx="${index}" aria-label="放大查看${caption}">
       <img src="${serverImageSrc(photo.dataUrl)}" alt="${caption}">

@@ -4,7 +4,7 @@ import type { Plan } from '../../common/types';
 import { displayRoute } from '../../common/route';
 import { isOpenStatus } from '../../common/vocab';
 import { isRegistered } from '../../common/weights';
-import { arrivalLine } from '../board/arrival-line';
+import { arrivalLine } from '../core/arrival-line';
 import { fmt } from '../core/format';
 import { html, mount, type Markup } from '../core/html';
 import { queuedFor } from '../core/offline-queue';

@@ -1,12 +1,12 @@
-// The approver page: the claims waiting for the reviewer's level, the finished ones, and the
-// fleet sections below. Reviewing asks for a reason (rejection) or a confirmation (pass).
+// The approver page's claims: those waiting for the reviewer's level and the finished ones; the
+// board draws the fleet sections around them. Reviewing asks for a reason (rejection) or a
+// confirmation (pass).
 import { html, mount } from '../core/html';
 import { post } from '../core/api';
 import { ask, askText } from '../core/platform';
 import { G } from '../core/state';
 import { loadState } from '../core/sync';
 import { toast } from '../core/toast';
-import { renderApproverFleet } from '../board/approver-fleet';
 import { STAGE_OF_LEVEL } from '../../common/expense-rules';
 import { approveLevel, expCardHtml } from './card';
 
@@ -19,7 +19,6 @@ export const approverExpenseMarkup = () => html`
   <section class="card"><h3>✅ 已处理单据 <small class="muted">· 最近30单</small></h3><div id="apDone"></div></section>`;
 
 export function renderApprover(): void {
-  renderApproverFleet();
   const all = G.DB.expenses ?? [];
   const stage = STAGE_OF_LEVEL[approveLevel()];
   const pending = stage ? all.filter((e) => e.status === stage) : [];

@@ -1,5 +1,7 @@
 // The expense card of one claim and its flow timeline, shared by the driver's list (`mine`), the
 // approver's list (`approve`) and finance's payment list (`pay`).
+import { payRefusal, resubmitRefusal, reviewRefusal } from '../../common/claim-actions';
+import { receiptUploadRefusal } from '../../common/receipt-rules';
 import type { Expense, ExpenseStep } from '../../common/types';
 import { fmt } from '../core/format';
 import { html, type Markup } from '../core/html';
@@ -12,8 +14,6 @@ export type CardMode = 'mine' | 'approve' | 'pay';
 /** The approval level of the signed-in user, 0 when absent. */
 export const approveLevel = (): number => Number(G.USER?.approveLevel) || 0;
 
-const isOwn = (e: Expense): boolean => Boolean(G.USER?.username) && e.username === G.USER?.username;
-
 /** The flow timeline: one entry per step, action in bold, who and when muted, the note below. */
 export function expFlowHtml(flow: ExpenseStep[] | undefined): Markup {
   return html`<ol class="exp-flow">${(flow ?? []).map((s) => html`
@@ -25,23 +25,23 @@ const line = (label: string, value: Markup | string) => html`<div class="exp-kv"
 const wideLine = (label: string, value: string | undefined) => (value ? html`<div class="exp-kv exp-wide"><span class="muted">${label}</span><span>${value}</span></div>` : '');
 
 function actionRow(e: Expense, mode: CardMode): Markup | string {
-  if (mode === 'approve' && G.ROLE === 'approver' && ((e.status === '待一审' && approveLevel() === 1) || (e.status === '待二审' && approveLevel() === 2))) {
+  if (mode === 'approve' && G.USER && !reviewRefusal(G.USER, e)) {
     return html`<div class="exp-actions">
       <button type="button" class="btn btn-primary" data-act="approveExpense" data-id="${e.id}" data-action="pass">✓ 通过</button>
       <button type="button" class="btn btn-danger" data-act="approveExpense" data-id="${e.id}" data-action="reject">✕ 驳回</button>
     </div>`;
   }
-  if (mode === 'pay' && e.status === '待打款' && (G.ROLE === 'finance' || G.ROLE === 'master')) {
+  if (mode === 'pay' && G.USER && !payRefusal(G.USER, e)) {
     return html`<div class="exp-actions"><button type="button" class="btn btn-primary" data-act="openPayModal" data-id="${e.id}">💰 确认打款并上传凭证</button></div>`;
   }
-  if (mode === 'mine' && e.status === '已驳回' && isOwn(e)) {
+  if (mode === 'mine' && G.USER && !resubmitRefusal(G.USER, e)) {
     return html`<div class="exp-actions"><button type="button" class="btn btn-primary" data-act="openExpenseModal" data-id="${e.id}">✎ 修改重提</button></div>`;
   }
   return '';
 }
 
 export function expCardHtml(e: Expense, mode: CardMode): Markup {
-  const mayUpload = mode === 'mine' && e.status !== '已打款' && isOwn(e);
+  const mayUpload = mode === 'mine' && G.USER !== null && !receiptUploadRefusal(G.USER, e);
   const proof = mode === 'pay' && e.payProof ? serverImageSrc(e.payProof) : '';
   return html`
     <article class="exp-card" data-exp="${e.id}">

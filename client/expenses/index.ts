@@ -1,6 +1,5 @@
 // Expense claims in every port: the driver's "我的报销" card and dialog, the approver page, the
 // finance port's payment list, and the receipt viewer they share.
-import { approverFleetMarkup, approverKpisMarkup } from '../board/approver-fleet';
 import { defineActions } from '../core/actions';
 import { holdReloadWhile, onDriverRouted } from '../core/hooks';
 import { addPortMarkup, registerRenderer } from '../core/views';
@@ -13,10 +12,9 @@ import { delExpensePhoto, pickExpenseReceipt, viewExpensePhotos, zoomExpensePhot
 
 export { expCardHtml, expFlowHtml, toggleFlow } from './card';
 
-addPortMarkup('approver', approverHeadMarkup());
-addPortMarkup('approver', approverKpisMarkup());
-addPortMarkup('approver', approverExpenseMarkup());
-addPortMarkup('approver', approverFleetMarkup());
+// The board puts its figures above the claims and its fleet sections below them.
+addPortMarkup('approver', approverHeadMarkup(), 'approverHead');
+addPortMarkup('approver', approverExpenseMarkup(), 'approverClaims');
 addPortMarkup('body', expenseModalMarkup());
 addPortMarkup('body', payModalMarkup());
 

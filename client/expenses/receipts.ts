@@ -1,5 +1,6 @@
 // Receipts of a claim: adding one from the card, and the receipt viewer in the photo window with
 // the full-screen viewer stepping through the claim's receipts.
+import { receiptDeleteRefusal } from '../../common/receipt-rules';
 import type { ExpensePhoto } from '../../common/types';
 import { api } from '../core/api';
 import { openDialog } from '../core/dialog';
@@ -44,10 +45,14 @@ export async function pickExpenseReceipt(id: string): Promise<void> {
   toast('✅ 报销单据照片已上传', 3000);
 }
 
-const mayDelete = (p: ExpensePhoto): boolean => G.ROLE === 'master' || (G.ROLE === 'driver' && Boolean(G.USER?.username) && p.uploadedBy === G.USER?.username);
+/** The ✕ where the server takes the deletion: an unknown claim shows none. */
+function mayDelete(p: ExpensePhoto, claimId: string): boolean {
+  const claim = expenseById(claimId);
+  return G.USER !== null && claim !== undefined && !receiptDeleteRefusal(G.USER, p, claim);
+}
 
 function thumb(p: ExpensePhoto, index: number, claimId: string): Markup {
-  const remove = mayDelete(p) && html`<button type="button" class="ph-del" data-act="delExpensePhoto" data-id="${p.id}" data-claim="${claimId}" title="删除这张" aria-label="删除这张">✕</button>`;
+  const remove = mayDelete(p, claimId) && html`<button type="button" class="ph-del" data-act="delExpensePhoto" data-id="${p.id}" data-claim="${claimId}" title="删除这张" aria-label="删除这张">✕</button>`;
   return photoThumb(p, '报销单据', 'zoomExpensePhoto', index, remove);
 }
 

@@ -1,9 +1,7 @@
 // The quick date ranges of the finance filter, on the device's local calendar. A month that is
 // too short carries the excess days into the next month, as the calendar's own arithmetic does:
 // 31 March minus one month is 3 March (2 March in a leap year); 29 February minus a year is 1 March.
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-export const localDay = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+import { localDay } from '../core/local-date';
 
 /** From the same day n months earlier to today. */
 export function monthsBack(today: Date, n: number): { from: string; to: string } {

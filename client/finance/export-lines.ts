@@ -7,6 +7,8 @@ import { estAmt } from './est-amt';
 import { derived } from './finance-filter';
 import { groupPlans } from './groupings';
 import { numOr0 } from './ledger-figures';
+import { pad2 } from '../../common/time';
+import { localDayDigits } from '../core/local-date';
 
 export type Cell = string | number | null | undefined;
 
@@ -45,8 +47,7 @@ const orBlank = (s: string | undefined): string => s || '未填';
 
 /** Year/month/day and 24-hour time, month and day without leading zeros: 2025/1/5 08:03:09. */
 export function exportStamp(d: Date): string {
-  const p2 = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${p2(d.getHours())}:${p2(d.getMinutes())}:${p2(d.getSeconds())}`;
+  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 }
 
 /** The monthly summary of the delivered plans among `rows`. */
@@ -79,6 +80,4 @@ export function summaryLines(rows: readonly Plan[], recon: ReadonlySet<string>, 
 }
 
 /** The device's local date as YYYYMMDD, for file names. */
-export function fileDay(d: Date): string {
-  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
-}
+export const fileDay = localDayDigits;

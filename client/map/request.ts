@@ -1,15 +1,12 @@
 // The live map's own request function: the session of the signed-in client and the share code,
 // on every request; the reply's envelope is left to the callers.
 import type { ApiPath } from '../../common/api';
+import { SHARE_CODE_KEY, SHARE_CODE_PARAM, withShareCode } from '../../common/share-code';
 import { deviceStore, queryParam } from '../core/platform';
 
 const SESSION_KEY = 'tuolan_session';
-const SHARE_KEY = 'tuolan_sharecode';
 
-export const mapShareCode = (): string => queryParam('sharecode') || deviceStore.get(SHARE_KEY) || '';
-
-/** The path with `sharecode=` appended, also when the code is empty. */
-export const withShareCode = (path: string): string => `${path}${path.includes('?') ? '&' : '?'}sharecode=${encodeURIComponent(mapShareCode())}`;
+export const mapShareCode = (): string => queryParam(SHARE_CODE_PARAM) || deviceStore.get(SHARE_CODE_KEY) || '';
 
 export interface Envelope {
   ok: boolean;
@@ -26,6 +23,6 @@ export async function mapRequest<R extends Envelope = Envelope>(path: ApiPath, m
     headers['content-type'] = 'application/json';
     init.body = JSON.stringify(body ?? {});
   }
-  const res = await fetch(withShareCode(path), init);
+  const res = await fetch(withShareCode(path, mapShareCode()), init);
   return (await res.json()) as R;
 }

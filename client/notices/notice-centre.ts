@@ -1,4 +1,5 @@
 // The notice centre of dispatchers and the master: the notices sent so far, and a new one to a role.
+import { noticeRoles } from '../../common/notice-addressing';
 import type { Notice, RoleKey } from '../../common/types';
 import { TEXT_LIMITS } from '../../common/text-rules';
 import { NOTICE_BODY_MAX } from '../../common/api/notices';
@@ -57,7 +58,7 @@ const field = <T extends HTMLInputElement | HTMLTextAreaElement | HTMLSelectElem
 const isSender = (): boolean => G.USER?.role === 'master' || G.USER?.role === 'dispatch';
 
 export const recipientsText = (n: Pick<Notice, 'roles'>): string =>
-  (n.roles?.length ? n.roles : ['driver']).map((r) => (Object.hasOwn(NS_ROLE_NAMES, r) ? NS_ROLE_NAMES[r] : r)).join('、');
+  noticeRoles(n).map((r) => (Object.hasOwn(NS_ROLE_NAMES, r) ? NS_ROLE_NAMES[r] : r)).join('、');
 
 export function renderNoticeHistory(): void {
   const box = document.getElementById('noticeHistory');

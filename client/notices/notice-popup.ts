@@ -1,12 +1,13 @@
 // The forced notice pop-up: the first notice addressed to the user's role that has not yet popped
 // on this device shows once, with the tone and a system notification. The mark is per device.
+import { addressedTo } from '../../common/notice-addressing';
 import type { Notice } from '../../common/types';
 import { closeDialog, isDialogOpen, openDialog } from '../core/dialog';
 import { html } from '../core/html';
 import { deviceStore } from '../core/platform';
 import { G } from '../core/state';
-import { beep } from '../driver/sound';
-import { notifySystem } from '../driver/system-notify';
+import { beep } from '../core/sound';
+import { notifySystem } from '../core/system-notify';
 
 export const NOTICE_DIALOG = 'noticeModal';
 const seenKey = (id: string) => `tuolan_nt_seen_${id}`;
@@ -21,9 +22,6 @@ export const noticePopupMarkup = () => html`
       </div>
     </div>
   </div>`;
-
-/** Whether a notice is addressed to a role; a notice without roles is for drivers. */
-export const addressedTo = (n: Notice, role: string): boolean => (n.roles?.length ? (n.roles as string[]).includes(role) : role === 'driver');
 
 export function nextUnseenNotice(notices: Notice[], role: string, seen: (id: string) => boolean): Notice | undefined {
   return notices.find((n) => Boolean(n?.id) && addressedTo(n, role) && !seen(n.id));

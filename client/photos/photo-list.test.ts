@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PhotoTag, SlipPhoto } from '../../common/types';
+import type { PhotoTag, Plan, SlipPhoto } from '../../common/types';
 import { groupPhotos, mayDeletePhoto, photoTime } from './photo-list';
 
 const photo = (id: number, tag: string, uploadedBy = 'disp'): SlipPhoto => ({ id, tag: tag as PhotoTag, dataUrl: '/uploads/photo/' + id, createdAt: '2026-01-02 08:09:10', uploadedBy });
@@ -28,7 +28,17 @@ describe('photo window groups', () => {
     ['boss', 'drv', 'drv', false],
     ['finance', 'f', 'f', false],
   ])('%s %s may delete a photo of %s: %s', (role, username, uploadedBy, want) => {
-    expect(mayDeletePhoto(role, username, photo(1, 'load', uploadedBy))).toBe(want);
+    const user = { role, username: username ?? '', plate: '晋A12345' };
+    expect(mayDeletePhoto(user, photo(1, 'load', uploadedBy), { plate: '晋A12345' } as Plan)).toBe(want);
+  });
+
+  it('shows a driver no ✕ on a plan of another vehicle or one he does not have, nor anyone signed out', () => {
+    const own = photo(1, 'load', 'drv');
+    const driver = { role: 'driver', username: 'drv', plate: '晋A12345' };
+    expect(mayDeletePhoto(driver, own, { plate: '晋A54321' } as Plan)).toBe(false);
+    expect(mayDeletePhoto(driver, own, undefined)).toBe(false);
+    expect(mayDeletePhoto({ role: 'dispatch', username: 'd1' }, own, undefined)).toBe(true);
+    expect(mayDeletePhoto(null, own, { plate: '晋A12345' } as Plan)).toBe(false);
   });
 
   it('shows MM-DD HH:MM of the upload time', () => {

@@ -1,6 +1,8 @@
 // Fetching a plan's slip photos (never cached: every view asks again) and the small rules the
 // photo views share: groups by tag, who may delete which photo.
-import type { SlipPhoto } from '../../common/types';
+import type { Actor } from '../../common/plan-access';
+import { slipPhotoDeleteRefusal } from '../../common/slip-photo-delete';
+import type { Plan, SlipPhoto } from '../../common/types';
 import { TAG_WORDS } from '../../common/weights';
 import { api } from '../core/api';
 
@@ -29,11 +31,9 @@ export function groupPhotos(list: SlipPhoto[]): PhotoGroup[] {
   })).filter((g) => g.items.length > 0);
 }
 
-/** Dispatchers delete any photo, a driver only his own uploads, everyone else none. */
-export function mayDeletePhoto(role: string, username: string | undefined, photo: SlipPhoto): boolean {
-  if (role === 'master' || role === 'dispatch') return true;
-  return role === 'driver' && Boolean(username) && photo.uploadedBy === username;
-}
+/** Whether the signed-in user may delete the photo of the plan, by the rule the server applies. */
+export const mayDeletePhoto = (user: Actor | null, photo: SlipPhoto, plan: Plan | undefined): boolean =>
+  user !== null && !slipPhotoDeleteRefusal(user, photo, plan);
 
 /** MM-DD HH:MM of an upload time. */
 export const photoTime = (createdAt: unknown): string => String(createdAt ?? '').slice(5, 16);

@@ -1,6 +1,6 @@
 // The photo list window of a plan: its slip photos grouped by tag, deletion, and the dispatcher's
 // supplementary upload (no weight, no status change).
-import type { SlipPhoto } from '../../common/types';
+import type { Plan, SlipPhoto } from '../../common/types';
 import { planLabel } from '../../common/route';
 import { autoWeightField } from '../../common/weight-type';
 import { api } from '../core/api';
@@ -45,18 +45,18 @@ export const photoWindowMarkup = (): Markup => html`
 const byId = (id: string) => document.getElementById(id);
 const nextRequest = latestOnly();
 
-function thumb(photo: SlipPhoto, index: number): Markup {
+function thumb(photo: SlipPhoto, index: number, plan: Plan | undefined): Markup {
   const remove =
-    mayDeletePhoto(G.ROLE, G.USER?.username, photo) &&
+    mayDeletePhoto(G.USER, photo, plan) &&
     html`<button type="button" class="ph-del" data-act="delPhoto" data-id="${photo.id}" title="删除这张照片（传错了可删后重传）" aria-label="删除这张照片">✕</button>`;
   return photoThumb(photo, zoomKind(String(photo.tag)), 'zoomPhoto', index, remove);
 }
 
-function photoGroups(list: SlipPhoto[]): Markup[] {
+function photoGroups(list: SlipPhoto[], plan: Plan | undefined): Markup[] {
   return groupPhotos(list).map((g) => html`
     <div class="ph-group">
       <div class="ph-group-title">${g.title} <span class="muted">(${g.items.length}张)</span></div>
-      <div class="ph-grid">${g.items.map(({ photo, index }) => thumb(photo, index))}</div>
+      <div class="ph-grid">${g.items.map(({ photo, index }) => thumb(photo, index, plan))}</div>
     </div>`);
 }
 
@@ -86,7 +86,7 @@ export async function viewPhotos(planId: string): Promise<void> {
     mount(area, html`<div class="muted">该运单还没有磅单照片</div>`);
     return;
   }
-  mount(area, photoGroups(list));
+  mount(area, photoGroups(list, plan));
   watchUndecodable(area);
   setPhotosCur({ id: planId, list, idx: 0 });
 }

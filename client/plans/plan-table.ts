@@ -9,7 +9,7 @@ import { html, mountRows, type KeyedRow, type Markup } from '../core/html';
 import { G } from '../core/state';
 import { switchTab } from '../core/tabs';
 import { tag } from '../core/tags';
-import { filterPlans, MISSING_SLIP } from './plan-filter';
+import { filterPlans, MISSING_SLIP } from '../core/plan-filter';
 import { newestPlansFirst } from '../../common/plan-order';
 import { PLAN_COLUMN_COUNT, PLAN_COLUMNS } from './plan-page';
 import { planRowActions } from './plan-row-actions';

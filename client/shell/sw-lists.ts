@@ -1,5 +1,6 @@
 // What the offline worker keeps: the cache of this build, the files it stores at install, and the
 // files it always asks the network for first. The build stamps the content versions in.
+import { SHARE_CODE_PARAM } from '../../common/share-code';
 declare const __BUILD_ID__: string;
 
 /** One name per build: the activation of a newer build deletes every other. */
@@ -17,7 +18,11 @@ export const STATIC_LIST = [
   '/apple-touch-icon.png',
 ];
 
-/** Paths (any version) fetched network first: the page, its scripts and style, the map page. */
+/**
+ * Paths fetched network first: the page, the map page, and the plain names of the scripts and the
+ * style. The pages name them by content hash (app.0123456789.js): such a name never changes its
+ * answer, so it is served from the cache first.
+ */
 export const CORE_PATHS = new Set(['/app.js', '/app.css', '/index.html', '/bridge.js', '/head.js', '/map.html']);
 
 export const START_PATHS = new Set(['/', '/index.html']);
@@ -28,7 +33,7 @@ export const isLivePath = (path: string): boolean => path.startsWith('/api/') ||
 /** The cache key of an address: its path and query without the share code. */
 export function bareKey(address: string): string {
   const u = new URL(address);
-  u.searchParams.delete('sharecode');
+  u.searchParams.delete(SHARE_CODE_PARAM);
   const q = u.searchParams.toString();
   return u.pathname + (q ? '?' + q : '');
 }

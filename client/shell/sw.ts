@@ -1,6 +1,7 @@
 // The offline worker. It keeps the app's own static files and the start page — never API replies
 // or photos — under their addresses without the share code, so that a start from the home screen,
 // which has no code in its address, still finds its page.
+import { SHARE_CODE_PARAM, withShareCode } from '../../common/share-code';
 import { bareKey, CACHE_NAME, CORE_PATHS, isLivePath, START_PATHS, STATIC_LIST } from './sw-lists';
 
 // The worker's own global, in the few members used here (the project's type library is the page's).
@@ -23,13 +24,13 @@ declare const self: WorkerScope;
 
 const workerCode = (() => {
   try {
-    return new URL(self.location.href).searchParams.get('sharecode') ?? '';
+    return new URL(self.location.href).searchParams.get(SHARE_CODE_PARAM) ?? '';
   } catch {
     return '';
   }
 })();
 
-const withWorkerCode = (path: string) => (workerCode ? path + (path.includes('?') ? '&' : '?') + 'sharecode=' + encodeURIComponent(workerCode) : path);
+const withWorkerCode = (path: string) => withShareCode(path, workerCode);
 
 async function storeIfOk(cache: Cache, key: string, res: Response): Promise<void> {
   // Only whole, successful answers of our own origin are kept.
@@ -41,11 +42,22 @@ async function storeIfOk(cache: Cache, key: string, res: Response): Promise<void
   }
 }
 
+/**
+ * A file for the cache, asked as the page asked it (the gate knows the page by its cookie), so the
+ * answer the page just got comes from the HTTP cache; with the share code only when refused.
+ */
+async function fetchForCache(path: string, init?: RequestInit): Promise<Response> {
+  const res = await fetch(path, init);
+  return res.status === 403 && workerCode ? fetch(withWorkerCode(path), init) : res;
+}
+
 async function install(): Promise<void> {
   try {
     const cache = await caches.open(CACHE_NAME);
     try {
-      const start = await fetch(withWorkerCode('/index.html'), { cache: 'no-store' });
+      // The page is asked again (a 304 when unchanged); the files it names are hashed or
+      // revalidated by their own caching, so the HTTP cache holds what the page just loaded.
+      const start = await fetchForCache('/index.html', { cache: 'no-cache' });
       await storeIfOk(cache, '/index.html', start);
     } catch {
       /* the start page is stored by its next visit */
@@ -53,7 +65,7 @@ async function install(): Promise<void> {
     await Promise.all(
       STATIC_LIST.filter((p) => p !== '/index.html').map(async (p) => {
         try {
-          await storeIfOk(cache, p, await fetch(withWorkerCode(p), { cache: 'no-store' }));
+          await storeIfOk(cache, p, await fetchForCache(p));
         } catch {
           /* that file stays uncached */
         }

@@ -24,6 +24,7 @@ export const backupEndpoints = {
     body: Type.Object({ id: Type.Integer({ title: '版本号' }), at: text('版本时间', 32) }),
     reply: okReply({ restored: Type.Integer() }),
   }),
-  // The reply is the backup file itself (JSON text as an attachment), not an envelope.
-  '/api/export': endpoint({ method: 'GET', path: '/api/export', access: PLANNERS, replyType: replyTypeOf<Record<string, unknown>>() }),
+  // The reply is the backup file itself (JSON text as an attachment), not an envelope; the whole
+  // data set, so the master's alone.
+  '/api/export': endpoint({ method: 'GET', path: '/api/export', access: ['master'], replyType: replyTypeOf<Record<string, unknown>>() }),
 } as const;

@@ -20,6 +20,8 @@ export interface Endpoint {
   /** Type only: the reply of an endpoint whose route serialises it itself. */
   replyType?: object;
   bodyLimit?: number;
+  /** The route also takes a one-time ticket (query `ticket`) in place of the session header. */
+  ticketed?: boolean;
 }
 
 /** Keeps the literal types of an endpoint while checking its shape. */

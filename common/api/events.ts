@@ -16,6 +16,8 @@ export const eventEndpoints = {
     method: 'GET',
     path: '/api/events',
     access: 'signedIn',
+    // Opened by the browser's EventSource, which cannot send the session header.
+    ticketed: true,
     query: Type.Object({ ticket: Type.Optional(Type.String({ title: '连接凭证', maxLength: 100 })) }),
     // A text/event-stream, not JSON: `data:` lines with the version, comment lines as heartbeat.
     replyType: replyTypeOf<{ ok: true }>(),

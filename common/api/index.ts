@@ -11,11 +11,12 @@ import { expenseEndpoints } from './expenses';
 import { noticeEndpoints } from './notices';
 import { mapEndpoints } from './map';
 import { planEndpoints } from './plans';
+import { pushEndpoints } from './push';
 import { recordEndpoints } from './records-admin';
 import { stateEndpoints } from './state';
 import { weighbridgeEndpoints } from './weighbridge';
 
-export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints, ...amendmentEndpoints, ...backupEndpoints, ...peopleEndpoints, ...driverEndpoints, ...noticeEndpoints, ...expenseEndpoints, ...mapEndpoints, ...eventEndpoints } as const;
+export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints, ...amendmentEndpoints, ...backupEndpoints, ...peopleEndpoints, ...driverEndpoints, ...noticeEndpoints, ...expenseEndpoints, ...mapEndpoints, ...eventEndpoints, ...pushEndpoints } as const;
 
 export type Api = typeof API;
 export type ApiPath = keyof Api;

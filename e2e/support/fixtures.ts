@@ -6,7 +6,9 @@ import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { buildApp, type BuiltApp } from '../../server/app';
 import { readConfig } from '../../server/config';
+import { TEST_PASSWORD_COST } from '../../server/testing/test-app';
 import { E2E_BUILD_ID, E2E_CLIENT_DIR } from './global-setup';
+import { withShareCode } from '../../common/share-code';
 
 export const SHARE_CODE = 'e2e-share';
 export const ADMIN_PASSWORD = 'admin-e2e-1';
@@ -30,7 +32,8 @@ export const test = base.extend<{ server: Server }>({
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-e2e-'));
     const config = readConfig(
       { SHARE_CODE, ADMIN_PASSWORD, DATA_DIR: dataDir, CLIENT_DIR: E2E_CLIENT_DIR, PORT: '0', HOST: '127.0.0.1' },
-      { clientBuild: E2E_BUILD_ID },
+      // Sign-ins at the lowest hash cost: the browser flows test the screens, not the hash's strength.
+      { clientBuild: E2E_BUILD_ID, passwordCost: TEST_PASSWORD_COST },
     );
     const built = await buildApp(config);
     await built.app.listen({ port: 0, host: '127.0.0.1' });
@@ -38,7 +41,7 @@ export const test = base.extend<{ server: Server }>({
     const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
     const tokens = new Map<string, string>();
     const raw = async (method: string, apiPath: string, body: unknown, token?: string) => {
-      const res = await fetch(`${url}${apiPath}${apiPath.includes('?') ? '&' : '?'}sharecode=${SHARE_CODE}`, {
+      const res = await fetch(url + withShareCode(apiPath, SHARE_CODE), {
         method,
         headers: { 'content-type': 'application/json', ...(token ? { 'x-session': token } : {}) },
         body: body === undefined ? undefined : JSON.stringify(body),

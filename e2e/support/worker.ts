@@ -9,7 +9,8 @@ export async function waitForOfflineCopy(page: Page): Promise<void> {
           if (!navigator.serviceWorker?.controller) return false;
           for (const name of await caches.keys()) {
             const c = await caches.open(name);
-            const keys = (await c.keys()).map((r) => new URL(r.url).pathname);
+            // Scripts and the style sheet are kept under their hashed names (app.0123456789.js).
+            const keys = (await c.keys()).map((r) => new URL(r.url).pathname.replace(/\.[0-9a-f]{10}\.(js|css)$/, '.$1'));
             if (['/index.html', '/app.js', '/app.css', '/head.js', '/bridge.js'].every((k) => keys.includes(k))) return true;
           }
           return false;

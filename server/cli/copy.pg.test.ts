@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openPgStore } from '../store/pg-store';
 import { openSqliteStore } from '../store/sqlite-store';
 import { copyDataSet, CopyTargetNotEmpty, dumpOf } from '../store/table-copy';
+import { sampleAccount, samplePlan } from '../testing/sample-records';
 import { testPlace, type TestPlace } from '../testing/test-store';
 
 const dirs: string[] = [];
@@ -27,12 +28,12 @@ async function seededSqlite(): Promise<string> {
   const store = openSqliteStore(dir);
   for (const id of ['P1', 'P2', 'P3']) {
     await store.mutate('调度端·王', '派车', (tx) => {
-      tx.put('plans', id, { id, route: '清徐→南站', n: tx.nextSeq('plan-20261223') });
+      tx.put('plans', id, samplePlan(id, { route: '清徐→南站', price: tx.nextSeq('plan-20261223') }));
       tx.audit('派车', id);
     });
   }
   await store.mutate('系统', 'account', (tx) => {
-    tx.put('accounts', 'bob', { username: 'bob', role: 'dispatch', active: true });
+    tx.put('accounts', 'bob', sampleAccount('bob', { role: 'dispatch' }));
     tx.setCredential('bob', 'scrypt$abc');
   });
   await store.createSession({ tokenHash: 'h1', username: 'bob', createdAt: '2026-12-23 08:00:00', expiresAt: Date.now() + 3_600_000 });

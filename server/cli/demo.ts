@@ -11,15 +11,15 @@ import { seedBoardDemo } from './demo-board';
 import { seedDriverDemo } from './demo-driver';
 import { seedExpenseDemo } from './demo-expenses';
 import { seedMapDemo } from './demo-map';
+import { withShareCode } from '../../common/share-code';
 
 async function main(): Promise<void> {
   const config = readConfig();
   const { app, ctx } = await buildApp(config);
   const password = process.env.DEMO_PASSWORD || generatePassword(10);
-  const sc = `sharecode=${encodeURIComponent(ctx.shareCode)}`;
   let token = '';
   const call = async (url: string, body: unknown, asToken = token) => {
-    const res = await app.inject({ method: 'POST', url: `${url}?${sc}`, payload: body as object, headers: asToken ? { 'x-session': asToken } : {} });
+    const res = await app.inject({ method: 'POST', url: withShareCode(url, ctx.shareCode), payload: body as object, headers: asToken ? { 'x-session': asToken } : {} });
     const json = res.json();
     if (!json.ok) throw new Error(`${url}: ${json.error}`);
     return json;

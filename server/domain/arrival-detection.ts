@@ -65,7 +65,7 @@ export function arrivalDetector(store: Store, rule: () => JitterRule): ArrivalDe
       const idx = await index();
       const written: Arrival[] = [];
       for (const a of found) {
-        const plan = tx.get<Plan>('plans', a.planId);
+        const plan = tx.get('plans', a.planId);
         if (!plan || phaseArrivalType(plan.status) !== a.type || idx.arrived.has(arrivedKey(a.planId, a.type))) continue;
         tx.put('arrivals', recordKey('arrivals', a), a);
         tx.audit(a.type, `${a.plate} ${a.planId} ${a.placeName}`);

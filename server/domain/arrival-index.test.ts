@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { recordKey } from '../../common/sync/record-key';
 import type { Arrival, Plan } from '../../common/types';
 import { testPlace, type TestPlace } from '../testing/test-store';
+import type { RecordOf } from '../store/collections';
 import type { Store } from '../store/store';
 import { arrivalIndexCache, buildArrivalIndex, type ArrivalIndex } from './arrival-index';
 
@@ -14,7 +15,7 @@ const view = (idx: ArrivalIndex) => ({
   byPlan: [...idx.arrivalsByPlan].map(([id, as]) => [id, as.map((a) => recordKey('arrivals', a)).sort()]).sort(),
 });
 
-const plan = (id: string, plate: string, status: Plan['status']): Plan => ({ id, plate, status, route: '清徐→南站', date: '01-03', createdAt: '2027-01-03 08:00:00' }) as Plan;
+const plan = (id: string, plate: string, status: Plan['status']): Plan => ({ id, plate, status, route: '清徐→南站', date: '01-03', createdAt: '2027-01-03 08:00:00' });
 const arrival = (planId: string, plate: string, type: Arrival['type'], time: string, obsolete?: boolean): Arrival => ({ planId, plate, type, time, placeName: '清徐', ...(obsolete ? { obsolete: true } : {}) });
 
 describe('the arrival index brought forward from the change log', () => {
@@ -29,7 +30,7 @@ describe('the arrival index brought forward from the change log', () => {
     place = await testPlace();
     store = await place.open();
     const index = arrivalIndexCache(store);
-    const put = (coll: 'plans' | 'arrivals' | 'places', key: string, rec: object) => store.mutate('测试', '测试', (tx) => tx.put(coll, key, rec));
+    const put = <C extends 'plans' | 'arrivals' | 'places'>(coll: C, key: string, rec: RecordOf<C>) => store.mutate('测试', '测试', (tx) => tx.put(coll, key, rec));
     const steps: (() => Promise<unknown>)[] = [
       () => put('places', 'p1', { id: 'p1', name: '清徐', aliases: ['清徐县'], gcjLat: 37.6, gcjLng: 112.3, radius: 500 }),
       () => put('plans', 'YD1', plan('YD1', '陕K1', '计划中')),

@@ -47,7 +47,7 @@ export async function buildArrivalIndex(store: Store): Promise<ArrivalIndex> {
   // before then would read years of plans in one task and hold up every request.
   await store.warm();
   const version = store.version();
-  const [plans, arrivals, places] = await Promise.all([store.all<Plan>('plans'), store.all<Arrival>('arrivals'), store.all<MapPlace>('places')]);
+  const [plans, arrivals, places] = await Promise.all([store.all('plans'), store.all('arrivals'), store.all('places')]);
   const openPlansByPlate = new Map<string, Plan[]>();
   const arrived = new Set<string>();
   const arrivalsByPlan = new Map<string, Arrival[]>();
@@ -137,7 +137,7 @@ export function arrivalIndexCache(store: Store): () => Promise<ArrivalIndex> {
       if (cached && cached.version === version) return cached;
       if (cached) {
         const changes = store.changes.after(cached.version);
-        const places = await store.all<MapPlace>('places');
+        const places = await store.all('places');
         if (cached.version === store.version()) return cached; // brought forward meanwhile
         if (follows(changes, cached.version, version) && store.version() === version && advanceArrivalIndex(cached, changes!, places, version)) return cached;
       }

@@ -1,12 +1,12 @@
 // A dispatcher's correction of a driver's sign-in or sign-out: the answer "{date} {H:MM}" (or the
 // time alone) becomes the stamp "YYYY-MM-DD HH:MM:00"; a blank answer keeps the stored time.
 import { asciiDigits } from '../../common/number-text';
+import { pad2 } from '../../common/time';
 
 export type CorrectionTime = { keep: true } | { stamp: string } | { error: string };
 
 const CLOCK_RE = /^(\d{1,2})[:：](\d{1,2})$/;
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 export function readCorrectionTime(answer: string | undefined, date: string, label: string): CorrectionTime {
   let text = asciiDigits(answer ?? '').trim();

@@ -31,7 +31,7 @@ export function driverAccountPlan(p: { kind?: string; name: string; phone?: stri
  * now; true when it was made. The hash is computed before the change (it takes time).
  */
 export function createDriverAccount(tx: Tx, plan: DriverAccountPlan, passwordHash: string): boolean {
-  if (tx.get<Account>('accounts', plan.username)) return false;
+  if (tx.get('accounts', plan.username)) return false;
   const account: Account = {
     username: plan.username,
     name: plan.name,

@@ -1,7 +1,7 @@
 // The stage moves of an expense claim: the two reviews, the payment and the driver's correction
 // of a rejected claim. Pure rules; the routes apply them inside the change, on the stored claim,
 // so that of two reviewers acting on one claim only the first moves it.
-import { STAGE_OF_LEVEL } from '../../common/expense-rules';
+import { payRefusal, reviewRefusal } from '../../common/claim-actions';
 import type { Account, Expense, ExpenseStage, ExpenseStep } from '../../common/types';
 
 export type Move = { status: ExpenseStage; step: ExpenseStep } | { refusal: string; code?: number };
@@ -26,14 +26,9 @@ const NEXT_AFTER_PASS: Partial<Record<ExpenseStage, { status: ExpenseStage; acti
 /** A reviewer's pass or rejection of the claim as it is stored now. */
 export function reviewMove(claim: Expense, reviewer: Account, action: string, note: string, time: string): Move {
   if (action !== 'pass' && action !== 'reject') return { refusal: '审批操作无效' };
-  const level = Number(reviewer.approveLevel) || 0;
-  const stage = STAGE_OF_LEVEL[level];
-  if (!stage) return { refusal: '您的账号没有审批级别，请联系管理员设置', code: 403 };
-  if (claim.username === reviewer.username) return { refusal: '不能审批自己提交的报销单', code: 403 };
-  if (claim.status !== stage) {
-    const levelWord = level === 1 ? '一审' : '二审';
-    return { refusal: `该报销单当前为"${claim.status}"，不在您的${levelWord}环节（可能已被其他审批人处理），请刷新后查看`, code: 409 };
-  }
+  const refused = reviewRefusal(reviewer, claim);
+  if (refused) return { refusal: refused.error, code: refused.status };
+  const stage = claim.status;
   if (action === 'reject') {
     const reason = note.trim();
     if (!reason) return { refusal: '驳回须填写原因' };
@@ -45,15 +40,9 @@ export function reviewMove(claim: Expense, reviewer: Account, action: string, no
 
 /** Finance's or the master's confirmation of the payment. */
 export function payMove(claim: Expense, payer: Account, time: string): Move {
-  if (claim.status !== '待打款') return { refusal: `只有待打款的报销单可以确认打款（当前为"${claim.status}"）`, code: 409 };
+  const refused = payRefusal(payer, claim);
+  if (refused) return { refusal: refused.error, code: refused.status };
   return { status: '已打款', step: stepBy(payer, '已打款', time) };
-}
-
-/** Whether the driver may correct and resubmit the claim. */
-export function resubmitRefusal(claim: Expense, driver: Account): string | undefined {
-  if (claim.username !== driver.username) return '只能修改自己提交的报销单';
-  if (claim.status !== '已驳回') return `只有已驳回的报销单可以修改重提（当前为"${claim.status}"）`;
-  return undefined;
 }
 
 export const submitStep = (driver: Account, time: string): ExpenseStep => stepBy(driver, '提交报销', time);

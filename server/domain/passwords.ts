@@ -1,13 +1,25 @@
-// Password hashing with scrypt; a stored hash reads "scrypt$N$r$p$salt$key" (base64url parts).
+// Password hashing with scrypt; a stored hash reads "scrypt$N$r$p$salt$key" (base64url parts), so a
+// hash is checked at the cost it was made with.
 import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const scrypt = (pw: string, salt: Buffer, len: number, opts: ScryptOptions) =>
   new Promise<Buffer>((resolve, reject) => scryptCb(pw, salt, len, opts, (e, k) => (e ? reject(e) : resolve(k))));
 
-const N = 16384;
+/** scrypt's cost N for new hashes on a real server (16 MB of memory and tens of milliseconds a hash). */
+export const PASSWORD_COST = 16384;
 const R = 8;
 const P = 1;
 const KEY_LEN = 32;
+
+// Set once by buildApp from its settings. The settings take no environment variable for it, so only
+// a test's boot lowers it: a test signs in hundreds of times and needs no protection from guessing.
+let N = PASSWORD_COST;
+
+/** The cost of new hashes: a power of two from 2 up (what scrypt accepts). */
+export function usePasswordCost(cost: number): void {
+  if (!Number.isInteger(cost) || cost < 2 || (cost & (cost - 1)) !== 0) throw new Error(`scrypt cost must be a power of two from 2 up, not ${cost}`);
+  N = cost;
+}
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);

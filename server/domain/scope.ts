@@ -1,5 +1,6 @@
 // What each role may see of the data set: for every list of the state snapshot, whether the role
 // gets it, which of its records, and in which form. The full snapshot and the deltas both follow it.
+import { seesNotice } from '../../common/notice-addressing';
 import type { KeyedList } from '../../common/sync/state-delta';
 import type { Account, Notice } from '../../common/types';
 
@@ -37,7 +38,7 @@ const all: ListScope = { visible: () => true, form: 'stored' };
 const claims: ListScope = { visible: () => true, form: 'expenseWithLinks' };
 const as = (form: RecordForm, visible = all.visible): ListScope => ({ visible, form });
 const noticesFor = (role: string): ListScope =>
-  as('stored', (n) => role === 'master' || role === 'dispatch' || ((n as Notice).roles?.length ? (n as Notice).roles!.includes(role as never) : role === 'driver'));
+  as('stored', (n) => seesNotice(n as Notice, role));
 
 const nothing: Record<KeyedList, ListRule> = {
   fleet: 'empty', plans: 'empty', people: 'empty', attendance: 'empty', taskchecks: 'empty', expenses: 'empty',

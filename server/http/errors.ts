@@ -1,6 +1,7 @@
 // The one failure path of the API: an ApiError carries a Chinese message for the user, the HTTP
 // status and the envelope flags; anything else is a fault whose details stay in the log.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Refusal } from '../../common/refusal';
 import { isConnectionLoss } from '../store/pg-connection';
 import { validationMessage } from './validation-message';
 
@@ -17,6 +18,11 @@ export class ApiError extends Error {
 /** Refuses the request with a clear message (400 unless told). */
 export function fail(message: string, status = 400): never {
   throw new ApiError(message, status);
+}
+
+/** Refuses the request with a shared rule's refusal, as it stands. */
+export function refuse(refusal: Refusal): never {
+  throw new ApiError(refusal.error, refusal.status, refusal.needRole ? { needRole: true } : {});
 }
 
 /**

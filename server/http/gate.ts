@@ -26,6 +26,17 @@ export function queryShareCode(req: FastifyRequest): string | undefined {
 /** What the gate makes of a request: let it through, let it through and leave the cookie, or refuse. */
 export type GateVerdict = 'pass' | 'passAndSetCookie' | 'refuse';
 
+/**
+ * Whether the request came over TLS: to this server directly, or to a trusted proxy that says so
+ * in X-Forwarded-Proto (Fastify believes the header only from the TRUST_PROXY addresses).
+ */
+export const overTls = (req: FastifyRequest): boolean => req.protocol === 'https';
+
+const pathOf = (url: string): string => {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+};
+
 export function gateVerdict(fromQuery: string | undefined, cookieHeader: string | undefined, shareCode: string): GateVerdict {
   const cookie = readCookie(cookieHeader, SHARE_COOKIE);
   if (fromQuery !== undefined && sameSecret(fromQuery, shareCode)) return cookie === fromQuery ? 'pass' : 'passAndSetCookie';
@@ -50,12 +61,14 @@ export function answerGate(verdict: GateVerdict, url: string, reply: FastifyRepl
   return reply.code(403).type('text/html; charset=utf-8').send(GATE_PAGE);
 }
 
-export function installGate(app: FastifyInstance, shareCode: string, secureCookie: boolean): void {
+export function installGate(app: FastifyInstance, shareCode: string, outside: ReadonlySet<string> = new Set()): void {
   // A callback hook, not an async one: it runs on every request and has nothing to wait for.
   app.addHook('onRequest', (req, reply, done) => {
+    // The health and metrics addresses, asked by machines that hold no share code (exact paths only).
+    if (outside.has(pathOf(req.url))) return done();
     const verdict = gateVerdict(queryShareCode(req), req.headers.cookie, shareCode);
     // A refusal is answered here and the request goes no further.
-    if (!answerGate(verdict, req.url, reply, shareCode, secureCookie)) done();
+    if (!answerGate(verdict, req.url, reply, shareCode, overTls(req))) done();
   });
 }
 

@@ -12,7 +12,16 @@ describe('the request log', () => {
     ['slow', 400, 501, true],
     ['off', 500, 2000, false],
   ] as const)('%s: a %s after %s ms is logged: %s', (mode, status, ms, logged) => {
-    expect(logsRequest(mode, status, ms)).toBe(logged);
+    expect(logsRequest(mode, status, ms, '/api/state')).toBe(logged);
+  });
+
+  it.each([
+    ['on', '/healthz', 200, 2, false],
+    ['on', '/readyz', 503, 2, true],
+    ['on', '/metrics', 200, 900, true],
+    ['all', '/healthz', 200, 2, true],
+  ] as const)('%s: a probe of %s answered %s after %s ms is logged: %s', (mode, path, status, ms, logged) => {
+    expect(logsRequest(mode, status, ms, path)).toBe(logged);
   });
 
   it('LOG is one of its modes, `on` by default', () => {

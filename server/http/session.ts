@@ -10,7 +10,7 @@ import { needLogin, needRole } from './errors';
 
 const DAY_MS = 24 * 3600 * 1000;
 
-/** Who may call a route (see the API contract); rules that depend on the data stay in the handler. */
+/** Who may call a route (see the API contract); rules that depend on the record live with the rules of their area. */
 export type { Access };
 
 export interface Caller {
@@ -67,7 +67,7 @@ export function installSessions(app: FastifyInstance, store: Store, sessionDays:
       await store.deleteSession(hash);
       return null;
     }
-    const account = await store.get<Account>('accounts', row.username);
+    const account = await store.get('accounts', row.username);
     if (!account || !account.active) return null;
     // Sliding expiry: written at most once an hour so that polls do not write on every request.
     const renewed = now + sessionDays * DAY_MS;
@@ -96,8 +96,11 @@ export function requireCaller(req: FastifyRequest): Caller {
   return req.caller;
 }
 
-/** The signed-in caller whose role is one of `roles`, else needLogin / needRole. */
-export function requireRole(req: FastifyRequest, roles: readonly string[]): Caller {
+/**
+ * The signed-in caller whose role is one of `roles`, else needLogin / needRole. Only the session
+ * check calls it, with the route's access from the contract: no handler repeats the role check.
+ */
+function requireRole(req: FastifyRequest, roles: readonly string[]): Caller {
   const caller = requireCaller(req);
   if (!roles.includes(caller.account.role)) throw needRole();
   return caller;

@@ -55,7 +55,7 @@ export const ENDPOINTS: EndpointRow[] = [
   { method: 'POST', route: '/api/plan/fixweight', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', field: 'load', weight: 30, seen: SEEN }) },
   { method: 'GET', route: '/api/backups', allow: PLANNERS },
   { method: 'POST', route: '/api/backups/restore', allow: ['master'], body: () => ({ id: 999999, at: '' }) },
-  { method: 'GET', route: '/api/export', allow: PLANNERS },
+  { method: 'GET', route: '/api/export', allow: ['master'] },
   { method: 'POST', route: '/api/people/save', allow: PLANNERS, body: () => ({ name: ' ' }) },
   { method: 'POST', route: '/api/people/delete', allow: PLANNERS, body: () => ({ id: 'RY-none' }) },
   { method: 'POST', route: '/api/attendance/save', allow: PLANNERS, body: () => ({ date: '2026-13-01', driver: '无此人' }) },
@@ -78,6 +78,8 @@ export const ENDPOINTS: EndpointRow[] = [
   { method: 'GET', route: '/api/places', allow: ['dispatch', 'master', 'boss'] },
   { method: 'POST', route: '/api/place/save', allow: PLANNERS, body: () => ({ id: '', name: ' ', gcjLat: 37.8, gcjLng: 112.5 }) },
   { method: 'POST', route: '/api/place/delete', allow: PLANNERS, body: () => ({ id: 'DD-none' }) },
+  // A token the push service never hands out: refused by its schema, nothing stored.
+  { method: 'POST', route: '/api/push/register', allow: 'signedIn', body: () => ({ token: 'not a token', platform: 'android' }) },
 ];
 
 export const allows = (row: EndpointRow, caller: Caller): boolean =>

@@ -1,6 +1,7 @@
 // Every endpoint as every role and without a session, through HTTP: allowed calls pass the role
 // check (whatever the handler then makes of the data), refused ones get the envelope and its flag.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API } from '../../common/api';
 import { TEST_ADMIN_PASSWORD, bootTestApp, type TestApp } from '../testing/test-app';
 import { CALLERS, ENDPOINTS, PASSWORD, allows, seedRoles, type Caller, type Role, type Seed } from './endpoint-table';
 
@@ -28,6 +29,11 @@ describe('the endpoint table', () => {
     const registered = t.routes.filter((r) => r.url.startsWith('/api/')).map((r) => `${r.method} ${r.url}`).sort();
     const rows = ENDPOINTS.map((r) => `${r.method} ${r.route}`).sort();
     expect(rows).toEqual(registered);
+  });
+
+  it('has a row for every endpoint of the contract', () => {
+    const contract = Object.values(API).map((e) => `${e.method} ${e.path}`).sort();
+    expect(ENDPOINTS.map((r) => `${r.method} ${r.route}`).sort()).toEqual(contract);
   });
 });
 

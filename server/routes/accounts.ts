@@ -7,7 +7,6 @@ import { normalizePlate } from '../../common/plates';
 import { actorOf, roleName } from '../domain/roles';
 import { fail } from '../http/errors';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import { API } from '../../common/api';
 import type { AppContext } from '../context';
 import { isTooShort, shortPasswordMessage } from '../../common/passwords';
@@ -19,12 +18,11 @@ const USERNAME_RE = /^[a-z0-9]{2,24}$/;
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
 
-  register(app, API['/api/account/save'], async (req) => {
-    const caller = requireRole(req, ['master']);
+  register(app, API['/api/account/save'], async (req, _reply, caller) => {
     const { body } = req;
     const username = body.username.trim().toLowerCase();
     if (!USERNAME_RE.test(username)) fail('账号须为 2–24 位小写字母或数字');
-    const existing = await store.get<Account>('accounts', username);
+    const existing = await store.get('accounts', username);
     if (existing?.role === 'master') fail('母账户不可修改');
     const creating = typeof body.password === 'string' && body.password !== '';
     if (creating && existing) fail(`账号 ${username} 已存在`);
@@ -62,10 +60,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, account };
   });
 
-  register(app, API['/api/account/delete'], async (req) => {
-    const caller = requireRole(req, ['master']);
+  register(app, API['/api/account/delete'], async (req, _reply, caller) => {
     const username = req.body.username.trim().toLowerCase();
-    const existing = await store.get<Account>('accounts', username);
+    const existing = await store.get('accounts', username);
     if (!existing) fail(`账户 ${username} 不存在`, 404);
     if (existing!.role === 'master') fail('母账户不可删除');
     await store.mutate(actorOf(caller.account), '删除账户', (tx) => {

@@ -42,7 +42,7 @@ const dispatchOne = async (fields: Record<string, unknown> = {}): Promise<Plan> 
   (await ok('/api/plan', { plate: '12345', route: '清徐→南站', price: '180', status: '在途', ...fields })).plan;
 
 async function setPlan(id: string, fields: Partial<Plan>) {
-  await t.ctx.store.mutate('测试·磅房', '登记磅单', (tx) => tx.put('plans', id, withDerived({ ...tx.get<Plan>('plans', id)!, ...fields })));
+  await t.ctx.store.mutate('测试·磅房', '登记磅单', (tx) => tx.put('plans', id, withDerived({ ...tx.get('plans', id)!, ...fields })));
 }
 
 async function addArrival(a: Arrival) {

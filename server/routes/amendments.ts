@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
 import type { Read } from '../../common/amounts';
 import { stampCST } from '../../common/time';
-import type { Arrival, Plan } from '../../common/types';
+import type { Plan } from '../../common/types';
 import { WEIGHT_WORDS } from '../../common/weights';
 import { arrivalKey, setAsideArrivals } from '../domain/arrival-records';
 import { changeAllowance, changePlace, changePrice, fixWeight, PLACE_ENDS, reasonText, type PlaceEnd } from '../domain/plan-amend';
@@ -12,17 +12,14 @@ import { holdGround } from '../domain/plan-ground';
 import { actorOf } from '../domain/roles';
 import { fail } from '../http/errors';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import type { PlanGround } from '../../common/api/ground';
 import type { Tx } from '../store/store';
 import type { AppContext } from '../context';
 
-const PLANNERS = ['dispatch', 'master'];
-
 const orFail = <T>(r: Read<T>): T => ('error' in r ? fail(r.error) : r.value);
 
 function planOf(tx: Tx, id: string): Plan {
-  return tx.get<Plan>('plans', id.trim()) ?? fail(`运单 ${id} 不存在`, 404);
+  return tx.get('plans', id.trim()) ?? fail(`运单 ${id} 不存在`, 404);
 }
 
 const shown = (v: unknown): string => (v === undefined || v === null || v === '' ? '未设' : String(v));
@@ -39,25 +36,22 @@ export function amendmentRoutes(app: FastifyInstance, ctx: AppContext): void {
       if ('error' in change) fail(change.error);
       tx.put('plans', change.plan.id, change.plan);
       // The vehicle has to reach the new place: arrivals at the old one no longer count.
-      for (const a of setAsideArrivals(tx.all<Arrival>('arrivals'), plan.id, PLACE_ENDS[end].arrival)) tx.put('arrivals', arrivalKey(a), a);
+      for (const a of setAsideArrivals(tx.all('arrivals'), plan.id, PLACE_ENDS[end].arrival)) tx.put('arrivals', arrivalKey(a), a);
       tx.audit(action, `${plan.id} ${plan.plate} ${PLACE_ENDS[end].word} ${change.from || '—'} → ${change.to}，路线 ${plan.route ?? ''} → ${change.plan.route}${reasonText(note)}`);
       return change.plan;
     });
 
-  register(app, API['/api/dest'], async (req) => {
-    const caller = requireRole(req, PLANNERS);
+  register(app, API['/api/dest'], async (req, _reply, caller) => {
     const { id, dest, note, seen } = req.body;
     return { ok: true as const, plan: await changePlaceOf('dest', '换卸货地', actorOf(caller.account), id, dest, note, seen) };
   });
 
-  register(app, API['/api/origin'], async (req) => {
-    const caller = requireRole(req, PLANNERS);
+  register(app, API['/api/origin'], async (req, _reply, caller) => {
     const { id, origin, note, seen } = req.body;
     return { ok: true as const, plan: await changePlaceOf('origin', '换装货地', actorOf(caller.account), id, origin, note, seen) };
   });
 
-  register(app, API['/api/plan/price'], async (req) => {
-    const caller = requireRole(req, PLANNERS);
+  register(app, API['/api/plan/price'], async (req, _reply, caller) => {
     const plan = await store.mutate(actorOf(caller.account), '改单价', (tx) => {
       const plan = planOf(tx, req.body.id);
       holdGround(plan, req.body.seen, '未改单价');
@@ -70,8 +64,7 @@ export function amendmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, plan };
   });
 
-  register(app, API['/api/plan/allowance'], async (req) => {
-    const caller = requireRole(req, PLANNERS);
+  register(app, API['/api/plan/allowance'], async (req, _reply, caller) => {
     const plan = await store.mutate(actorOf(caller.account), '改趟补', (tx) => {
       const plan = planOf(tx, req.body.id);
       holdGround(plan, req.body.seen, '未改趟补');
@@ -83,8 +76,7 @@ export function amendmentRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, plan };
   });
 
-  register(app, API['/api/plan/fixweight'], async (req) => {
-    const caller = requireRole(req, PLANNERS);
+  register(app, API['/api/plan/fixweight'], async (req, _reply, caller) => {
     const plan = await store.mutate(actorOf(caller.account), '改吨位', (tx) => {
       const plan = planOf(tx, req.body.id);
       holdGround(plan, req.body.seen, '未改吨位');

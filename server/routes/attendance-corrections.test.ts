@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AttendanceRecord } from '../../common/types';
 import { attendanceId } from '../domain/attendance-status';
 import { bootTestApp, type TestApp } from '../testing/test-app';
 
@@ -22,14 +21,14 @@ async function correct(fields: { checkIn?: string; checkOut?: string; date?: str
   return res.json();
 }
 
-const records = () => t.ctx.store.all<AttendanceRecord>('attendance');
+const records = () => t.ctx.store.all('attendance');
 
 /** A day as the driver's own sign-in stores it: keyed by his account, with where he signed. */
 async function signedDay(checkIn: string | null, checkOut: string | null) {
   await t.ctx.store.mutate('test', 'seed', (tx) => {
     tx.put('attendance', attendanceId(DAY, '13800001234'), {
       id: attendanceId(DAY, '13800001234'), date: DAY, plate: '晋A12345', driver: '张三', username: '13800001234',
-      checkIn: checkIn && { time: checkIn, lat: 37.8, lng: 112.5 }, checkOut: checkOut && { time: checkOut }, status: '签到中',
+      checkIn: checkIn === null ? null : { time: checkIn, lat: 37.8, lng: 112.5 }, checkOut: checkOut === null ? null : { time: checkOut }, status: '签到中',
     });
   });
 }

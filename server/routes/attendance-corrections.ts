@@ -1,7 +1,7 @@
 // The dispatcher's correction of a driver's attendance day: finds the day's record by date, driver
 // and plate digits (or makes it), sets the corrected times and recomputes the status.
 import type { FastifyInstance } from 'fastify';
-import type { Account, AttendanceRecord, CheckStamp } from '../../common/types';
+import type { AttendanceRecord, CheckStamp } from '../../common/types';
 import { API } from '../../common/api';
 import { normalizePlate, plateDigits } from '../../common/plates';
 import { attendanceId, attendanceStatus, clockOf } from '../domain/attendance-status';
@@ -10,10 +10,7 @@ import { isCalendarDate } from '../domain/calendar-date';
 import { actorOf } from '../domain/roles';
 import { fail } from '../http/errors';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import type { AppContext } from '../context';
-
-const EDITORS = ['dispatch', 'master'];
 
 /** The stored stamp with its corrected time; other details of the stamp (where it was made) stay. */
 const corrected = (stored: CheckStamp | null | undefined, stamp: string | undefined): CheckStamp | null =>
@@ -23,8 +20,7 @@ export function attendanceCorrectionRoutes(app: FastifyInstance, ctx: AppContext
   const { store, config } = ctx;
   const hours = { start: config.workStart, end: config.workEnd };
 
-  register(app, API['/api/attendance/save'], async (req) => {
-    const caller = requireRole(req, EDITORS);
+  register(app, API['/api/attendance/save'], async (req, _reply, caller) => {
     const { body } = req;
     const date = body.date.trim();
     if (!isCalendarDate(date)) fail('日期须为 YYYY-MM-DD');
@@ -42,7 +38,7 @@ export function attendanceCorrectionRoutes(app: FastifyInstance, ctx: AppContext
 
     await store.mutate(actorOf(caller.account), '更正考勤', (tx) => {
       const found = tx
-        .all<AttendanceRecord>('attendance')
+        .all('attendance')
         .find((r) => r.date === date && (r.driver ?? '') === driver && plateDigits(r.plate ?? '') === digits);
       if (newIn === undefined && newOut === undefined) {
         if (!found) fail('请填写签到或签退时间');
@@ -52,10 +48,10 @@ export function attendanceCorrectionRoutes(app: FastifyInstance, ctx: AppContext
       if (found) record = found;
       else {
         // A day no one signed: the record of the driver's account on that vehicle, else of his name.
-        const account = tx.all<Account>('accounts').find((a) => a.role === 'driver' && a.name === driver && a.plate === plate);
+        const account = tx.all('accounts').find((a) => a.role === 'driver' && a.name === driver && a.plate === plate);
         const username = account?.username ?? driver;
         const id = attendanceId(date, username);
-        const other = tx.get<AttendanceRecord>('attendance', id);
+        const other = tx.get('attendance', id);
         if (other) fail(`${driver} 在 ${date} 已有考勤记录（${other.plate || '无车牌'}），请在该记录上更正`);
         record = { id, date, plate, driver, username, checkIn: null, checkOut: null };
       }

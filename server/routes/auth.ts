@@ -7,7 +7,6 @@ import { hashPassword, verifyPassword } from '../domain/passwords';
 import { actorOf, roleName } from '../domain/roles';
 import { newToken, tokenHash } from '../domain/tokens';
 import { ApiError, fail, needRole } from '../http/errors';
-import { requireCaller } from '../http/session';
 import type { AppContext } from '../context';
 import { memorySignInLimit } from '../http/login-limiter';
 import { TOO_MANY_ATTEMPTS } from '../http/sign-in-rate';
@@ -38,11 +37,11 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!username || !body.password) fail('请输入账号和密码');
     // Counted before anything is awaited, so parallel guesses cannot all slip past the count.
     if (!(await limiter.begin(limitKey))) fail(TOO_MANY_ATTEMPTS, 429);
-    let account = await store.get<Account>('accounts', username);
+    let account = await store.get('accounts', username);
     // An account just made through another server process may not have reached this one yet.
     if (!account) {
       await store.catchUpNow();
-      account = await store.get<Account>('accounts', username);
+      account = await store.get('accounts', username);
     }
     // A driver's initial password ends with the last character of the identity number, often an X.
     const ok = await passwordAccepted(body.password, account && (await store.credential(username)), account?.role === 'driver');
@@ -68,10 +67,9 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const };
   });
 
-  register(app, API['/api/me'], async (req) => ({ ok: true as const, user: sessionUser(requireCaller(req).account) }));
+  register(app, API['/api/me'], async (_req, _reply, caller) => ({ ok: true as const, user: sessionUser(caller.account) }));
 
-  register(app, API['/api/password'], async (req) => {
-    const caller = requireCaller(req);
+  register(app, API['/api/password'], async (req, _reply, caller) => {
     const { body } = req;
     const target = (body.username ?? '').trim().toLowerCase() || caller.account.username;
     const own = target === caller.account.username;
@@ -87,7 +85,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
       await limiter.cleared(limitKey);
     }
-    const account = await store.get<Account>('accounts', target);
+    const account = await store.get('accounts', target);
     if (!account) fail('账户不存在', 404);
     const hash = await hashPassword(body.newPassword);
     await store.mutate(actorOf(caller.account), own ? '修改密码' : '重置密码', (tx) => {

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import zlib from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Plan } from '../../common/types';
@@ -30,7 +31,7 @@ async function ok(method: 'GET' | 'POST', url: string, body?: unknown, token = a
   return json;
 }
 
-const plans = async (): Promise<Plan[]> => t.ctx.store.all<Plan>('plans');
+const plans = async (): Promise<Plan[]> => t.ctx.store.all('plans');
 const versions = async (token = admin) => (await ok('GET', '/api/backups', undefined, token)).versions as { id: number; at: string; action: string; actor: string }[];
 
 describe('GET /api/backups', () => {
@@ -91,7 +92,7 @@ describe('GET /api/export', () => {
   it('is a dated file with every collection and the whole audit trail, holding no secret', async () => {
     await ok('POST', '/api/fleet/save', { plate: '12345', gpsPass: 'gps-secret-42' });
     await ok('POST', '/api/plan', { plate: '12345', route: '清徐→南站' });
-    const res = await t.call('GET', '/api/export', undefined, dispatcher);
+    const res = await t.call('GET', '/api/export', undefined, admin);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(String(res.headers['content-disposition'])).toContain(`filename*=UTF-8''${encodeURIComponent('衡驰派单完整备份_20261224.json')}`);
@@ -111,10 +112,38 @@ describe('GET /api/export', () => {
     }
   });
 
-  it('is refused to other roles with the envelope', async () => {
+  it('is refused to every other role with the envelope, the dispatcher included (his snapshot withholds claims and accounts)', async () => {
     const boss = await t.account({ username: 'laoban', role: 'boss' });
-    const res = await t.call('GET', '/api/export', undefined, boss);
-    expect(res.statusCode).toBe(403);
-    expect(res.json()).toMatchObject({ ok: false, needRole: true });
+    for (const token of [boss, dispatcher]) {
+      const res = await t.call('GET', '/api/export', undefined, token);
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toMatchObject({ ok: false, needRole: true });
+    }
+  });
+
+  it('goes out compressed as the client asks, the same file in every coding, the whole audit trail newest first', async () => {
+    await ok('POST', '/api/fleet/save', { plate: '12345' });
+    // More audit lines than one page of the trail, and more plans than one piece of a collection.
+    await t.ctx.store.mutate('测试', '批量', (tx) => {
+      for (let i = 0; i < 4500; i++) tx.put('plans', `YD-${i}`, { id: `YD-${i}`, plate: '晋A12345', route: '清徐→南站', status: '计划中' });
+    });
+    for (let i = 0; i < 4100; i++) await t.ctx.store.auditOnly('测试', '留痕', `第${i}条`);
+    const files = new Map<string, { plans: { id: string }[]; audit: { action: string; detail: string }[] }>();
+    for (const coding of ['br', 'gzip', 'identity']) {
+      const res = await t.app.inject({ method: 'GET', url: '/api/export?sharecode=test-share-code', headers: { 'x-session': admin, 'accept-encoding': coding } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding);
+      const raw = res.rawPayload;
+      const text = coding === 'br' ? zlib.brotliDecompressSync(raw) : coding === 'gzip' ? zlib.gunzipSync(raw) : raw;
+      if (coding !== 'identity') expect(raw.length).toBeLessThan(text.length / 3);
+      files.set(coding, JSON.parse(text.toString('utf8')));
+    }
+    const plain = files.get('identity')!;
+    expect(files.get('br')).toEqual({ ...plain, exportedAt: expect.any(String) });
+    expect(files.get('gzip')).toEqual({ ...plain, exportedAt: expect.any(String) });
+    expect(plain.plans.map((p) => p.id)).toEqual(Array.from({ length: 4500 }, (_, i) => `YD-${i}`));
+    const trail = plain.audit.filter((a) => a.action === '留痕').map((a) => a.detail);
+    expect(trail).toEqual(Array.from({ length: 4100 }, (_, i) => `第${4099 - i}条`));
+    expect(plain.audit.length).toBe((await t.ctx.store.recentAudit(100_000)).length);
   });
 });

@@ -2,26 +2,16 @@
 // backup download. The screen and the command line restore through the same store function.
 import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
-import { todayCST, stampCST } from '../../common/time';
+import { todayCST } from '../../common/time';
 import { actorOf } from '../domain/roles';
 import { fail } from '../http/errors';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import { JournalEntryMissing } from '../store/restore';
-import { RECORD_COLLECTIONS, type Collection } from '../store/schema';
-import type { Store } from '../store/store';
+import { backupBody } from './backup-stream';
 import type { AppContext } from '../context';
-
-const PLANNERS = ['dispatch', 'master'];
 
 /** The journal keeps at most this many changes; so many versions can be restored. */
 export const KEPT_VERSIONS = 60;
-
-/**
- * Collections left out of the backup: device push tokens are credentials of the phones, and a
- * phone registers its token again at its next start. Remembered replies only guard against replays.
- */
-const NOT_EXPORTED: readonly Collection[] = ['push_tokens', 'replies'];
 
 const dateDigits = (at: number): string => todayCST(at).replaceAll('-', '');
 
@@ -31,28 +21,15 @@ export const backupFileName = (at = Date.now()): string => `衡驰派单完整�
 /** The same name in plain ASCII, for clients that do not read the UTF-8 form. */
 const asciiFileName = (at = Date.now()): string => `backup_${dateDigits(at)}.json`;
 
-/**
- * Every collection as stored and the whole audit trail. Password hashes and sessions live outside
- * the collections and are never read here; GPS passwords stay sealed as they are stored.
- */
-async function backupOf(store: Store): Promise<Record<string, unknown>> {
-  const data: Record<string, unknown> = {};
-  for (const coll of RECORD_COLLECTIONS) if (!NOT_EXPORTED.includes(coll)) data[coll] = await store.all(coll);
-  data.audit = await store.recentAudit(Number.MAX_SAFE_INTEGER);
-  return { exportedAt: stampCST(), version: store.version(), dataSource: store.dataSource, ...data };
-}
-
 export function backupRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store } = ctx;
 
-  register(app, API['/api/backups'], async (req) => {
-    requireRole(req, PLANNERS);
+  register(app, API['/api/backups'], async () => {
     const versions = (await store.journal()).slice(0, KEPT_VERSIONS).map(({ id, at, action, actor }) => ({ id, at, action, actor }));
     return { ok: true as const, count: versions.length, versions };
   });
 
-  register(app, API['/api/backups/restore'], async (req) => {
-    const caller = requireRole(req, ['master']);
+  register(app, API['/api/backups/restore'], async (req, _reply, caller) => {
     const { id, at } = req.body;
     const kept = (await store.journal()).find((e) => e.id === id);
     if (!kept) fail(new JournalEntryMissing(id).message);
@@ -67,12 +44,16 @@ export function backupRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   });
 
+  // The whole data set, so the master's alone: every other role's snapshot withholds some of it.
   register(app, API['/api/export'], async (req, reply) => {
-    requireRole(req, PLANNERS);
     const at = Date.now();
+    const { stream, encoding } = backupBody(store, req.headers['accept-encoding']);
     reply
       .type('application/json; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Vary', 'Accept-Encoding')
       .header('Content-Disposition', `attachment; filename="${asciiFileName(at)}"; filename*=UTF-8''${encodeURIComponent(backupFileName(at))}`);
-    return backupOf(store);
+    if (encoding) reply.header('Content-Encoding', encoding);
+    return reply.send(stream);
   });
 }

@@ -2,7 +2,7 @@
 // its Chinese label, amounts stay within their bounds, no text carries control characters, and a
 // refused request changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Plan, Vehicle } from '../../common/types';
+import type { Plan } from '../../common/types';
 import { bootTestApp, type TestApp } from '../testing/test-app';
 
 let t: TestApp;
@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const plans = async () => (await t.ctx.store.all<Plan>('plans')).length;
+const plans = async () => (await t.ctx.store.all('plans')).length;
 const base = { plate: '12345', route: '清徐→南站' };
 
 describe('a plan the contract or the bounds refuse creates nothing', () => {
@@ -74,7 +74,7 @@ describe('weights and vehicles within their bounds', () => {
     const id = await seeded();
     const res = await t.call('POST', '/api/weight', { id, field: 'load', loadWeight }, dispatch);
     expect(res.json()).toEqual({ ok: false, error });
-    expect((await t.ctx.store.get<Plan>('plans', id))?.loadWeight).toBeUndefined();
+    expect((await t.ctx.store.get('plans', id))?.loadWeight).toBeUndefined();
   });
 
   it('an unload weight as text is named in Chinese', async () => {
@@ -90,10 +90,10 @@ describe('weights and vehicles within their bounds', () => {
     ['an overlong note', { note: 'n'.repeat(501) }, '备注过长（最多 500 字）'],
     ['a date that is a number', { insuranceExpiry: 20261130 }, '保险到期类型有误'],
   ])('%s', async (_name, fields, error) => {
-    const before = await t.ctx.store.get<Vehicle>('fleet', '晋A12345');
+    const before = await t.ctx.store.get('fleet', '晋A12345');
     const res = await t.call('POST', '/api/fleet/save', { plate: '12345', ...fields }, dispatch);
     expect(res.json()).toEqual({ ok: false, error });
-    expect(await t.ctx.store.get<Vehicle>('fleet', '晋A12345')).toEqual(before);
+    expect(await t.ctx.store.get('fleet', '晋A12345')).toEqual(before);
   });
 });
 
@@ -130,7 +130,7 @@ describe('the ground a plan-changing request carries', () => {
       expect(res.json(), url).toEqual({ ok: false, error });
       expect(t.ctx.store.version(), url).toBe(version);
     }
-    expect(await t.ctx.store.get<Plan>('plans', plan.id)).toEqual(plan);
+    expect(await t.ctx.store.get('plans', plan.id)).toEqual(plan);
   });
 });
 
@@ -144,7 +144,7 @@ describe('replies keep every field the client reads', () => {
 
   it('a plan reply carries the fields the server stored', async () => {
     const res = (await t.call('POST', '/api/plan', { ...base, price: '180', allowance: '300', note: '急' }, dispatch)).json();
-    const stored = await t.ctx.store.get<Plan>('plans', res.plan.id);
+    const stored = await t.ctx.store.get('plans', res.plan.id);
     expect(res.plan).toEqual(stored);
   });
 });

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AttendanceRecord, Plan, StateSnapshot } from '../../common/types';
+import type { StateSnapshot } from '../../common/types';
 import { bootTestApp, type TestApp } from '../testing/test-app';
+import { seedPlan } from '../testing/seed';
 import { attendanceId } from '../domain/attendance-status';
 
 let t: TestApp;
 let dispatch: string;
-let seq = 0;
 const PLATE = '晋A11111';
 const OTHER = '晋A22222';
 
@@ -15,13 +15,6 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());
-
-async function seedPlan(plate: string, over: Partial<Plan> = {}): Promise<string> {
-  const id = `YD20261223-${++seq}`;
-  const plan: Plan = { id, date: '12-23', plate, driver: '张师傅', route: '清徐→小店', status: '计划中', createdAt: '2026-12-23 08:00:00', ...over };
-  await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('plans', id, plan));
-  return id;
-}
 
 let drivers = 0;
 const newDriver = (plate = PLATE) => {
@@ -36,7 +29,7 @@ const at = (hhmm: string) => {
 };
 
 const check = (token: string, body: object) => t.call('POST', '/api/attendance/check', body, token);
-const record = (username: string) => t.ctx.store.get<AttendanceRecord>('attendance', attendanceId('2026-12-23', username));
+const record = (username: string) => t.ctx.store.get('attendance', attendanceId('2026-12-23', username));
 
 describe('sign-in and sign-out', () => {
   it.each([
@@ -117,7 +110,7 @@ describe('task check-ins', () => {
 
   it('a check on the own plate is kept with the session plate and seen in the driver snapshot', async () => {
     const { token } = await newDriver();
-    const planId = await seedPlan(PLATE);
+    const planId = await seedPlan(t, { plate: PLATE });
     const res = await taskcheck(token, { planId, type: '到达装货地', note: '排队中', lat: 37.8, lng: 112.5, plate: OTHER });
     expect(res.json()).toEqual({ ok: true });
     const state = (await t.call('GET', '/api/state', undefined, token)).json() as StateSnapshot;
@@ -128,7 +121,7 @@ describe('task check-ins', () => {
 
   it("another driver's plan is refused and nothing is stored", async () => {
     const { token } = await newDriver();
-    const planId = await seedPlan(OTHER);
+    const planId = await seedPlan(t, { plate: OTHER });
     const version = t.ctx.store.version();
     const json = (await taskcheck(token, { planId, type: '出车' })).json();
     expect(json).toMatchObject({ ok: false, error: '只能操作本车的运单' });
@@ -140,22 +133,22 @@ describe('task check-ins', () => {
     ['a missing plan', { planId: 'YD19990101-1', type: '出车' }, '运单不存在'],
   ])('%s is refused', async (_name, over, error) => {
     const { token } = await newDriver();
-    const planId = await seedPlan(PLATE);
+    const planId = await seedPlan(t, { plate: PLATE });
     expect((await taskcheck(token, { planId, ...over })).json()).toMatchObject({ ok: false, error });
   });
 
   it('a closed plan takes no check', async () => {
     const { token } = await newDriver();
-    const planId = await seedPlan(PLATE, { status: '已送达' });
+    const planId = await seedPlan(t, { plate: PLATE, status: '已送达' });
     expect((await taskcheck(token, { planId, type: '卸货完成' })).json()).toMatchObject({ ok: false, error: '该运单已送达或已取消，无需打卡' });
   });
 
   it('a driver whose weight is for another plate is refused (same rule as his checks)', async () => {
     const { token } = await newDriver();
-    const planId = await seedPlan(OTHER);
+    const planId = await seedPlan(t, { plate: OTHER });
     const json = (await t.call('POST', '/api/weight', { id: planId, field: 'load', loadWeight: 20 }, token)).json();
     expect(json).toMatchObject({ ok: false, error: '只能操作本车的运单' });
-    expect((await t.ctx.store.get<Plan>('plans', planId))?.loadWeight).toBeUndefined();
+    expect((await t.ctx.store.get('plans', planId))?.loadWeight).toBeUndefined();
   });
 });
 
@@ -166,7 +159,7 @@ describe('position reports', () => {
     const { token, username } = await newDriver();
     expect((await report(token, { lat: 37.861, lng: 112.548, accuracy: 12, speed: 3.2, source: 'now', plate: OTHER })).json()).toEqual({ ok: true });
     await report(token, { lat: 37.8625, lng: 112.5491, accuracy: null, speed: null, source: 'watch' });
-    const latest = await t.ctx.store.get<Record<string, unknown>>('positions', PLATE);
+    const latest = await t.ctx.store.get('positions', PLATE);
     expect(latest).toMatchObject({ plate: PLATE, username, lat: 37.8625, lng: 112.5491, source: 'watch', accuracy: null });
     // GCJ-02 lies a few hundred metres off WGS-84 in this region.
     expect(Number(latest?.gcjLat) - 37.8625).toBeGreaterThan(0);

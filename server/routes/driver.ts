@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
 import { recordKey } from '../../common/sync/record-key';
 import { stampCST, todayCST } from '../../common/time';
-import type { Account, AttendanceRecord, Plan, TaskCheck, TaskCheckType } from '../../common/types';
+import type { Account, TaskCheck, TaskCheckType } from '../../common/types';
 import { isOpenStatus, TASKCHECK_TYPES } from '../../common/vocab';
 import { checkedRecord } from '../domain/attendance-check';
 import { arrivalDetector } from '../domain/arrival-detection';
@@ -16,7 +16,6 @@ import { submissionTime } from '../domain/tap-time';
 import { fail } from '../http/errors';
 import { accessiblePlan } from '../http/plan-access';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import type { AppContext } from '../context';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -36,8 +35,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
   const hours = () => ({ start: config.workStart, end: config.workEnd });
   const arrivals = arrivalDetector(store, () => ({ maxAccuracyM: config.arrivalMaxAccuracyM, confirmS: config.arrivalConfirmS }));
 
-  register(app, API['/api/attendance/check'], async (req) => {
-    const { account } = requireRole(req, ['driver']);
+  register(app, API['/api/attendance/check'], async (req, _reply, { account }) => {
     const { type, requestId } = req.body;
     const now = submissionTime(req.body.tappedAt);
     const date = todayCST(now);
@@ -47,7 +45,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     await store.mutate(actorOf(account), word, (tx) => {
       if (rememberedOutcome(tx, account.username, path, requestId)) return;
       const id = attendanceId(date, account.username);
-      const result = checkedRecord(tx.get<AttendanceRecord>('attendance', id), account, type, stamp, date, hours());
+      const result = checkedRecord(tx.get('attendance', id), account, type, stamp, date, hours());
       if ('refusal' in result) fail(result.refusal);
       tx.put('attendance', id, result.record);
       tx.audit(word, `${result.record.driver} ${result.record.plate ?? ''} ${stamp.time}`);
@@ -56,8 +54,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const };
   });
 
-  register(app, API['/api/taskcheck'], async (req) => {
-    const { account } = requireRole(req, ['driver']);
+  register(app, API['/api/taskcheck'], async (req, _reply, { account }) => {
     const plate = ownPlate(account);
     const type = req.body.type;
     if (!(TASKCHECK_TYPES as readonly string[]).includes(type)) fail('打卡类型无效');
@@ -65,7 +62,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     const path = '/api/taskcheck';
     await store.mutate(actorOf(account), '任务打卡', (tx) => {
       if (rememberedOutcome(tx, account.username, path, req.body.requestId)) return;
-      const plan = accessiblePlan(account, tx.get<Plan>('plans', planId));
+      const plan = accessiblePlan(account, tx.get('plans', planId));
       if (!isOpenStatus(plan.status)) fail('该运单已送达或已取消，无需打卡');
       const check: TaskCheck & { lat: number | null; lng: number | null } = {
         time: stampCST(submissionTime(req.body.tappedAt)),
@@ -85,8 +82,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const };
   });
 
-  register(app, API['/api/position'], async (req) => {
-    const { account } = requireRole(req, ['driver']);
+  register(app, API['/api/position'], async (req, _reply, { account }) => {
     const plate = ownPlate(account);
     const refusal = positionRefusal(req.body);
     if (refusal) fail(refusal);
@@ -94,6 +90,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     const time = stampCST(now);
     const position = storedPosition(req.body, { plate, driver: account.name || account.username, username: account.username }, now, time);
     await store.savePosition(plate, time, position, stampCST(now - POSITION_KEEP_DAYS * DAY_MS));
+    ctx.metrics.positionsWritten(1);
     await arrivals.report({ plate, lat: position.gcjLat, lng: position.gcjLng, accuracy: position.accuracy, at: now }, actorOf(account));
     return { ok: true as const };
   });

@@ -2,14 +2,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Plan } from '../../common/types';
 import { TEST_SHARE_CODE, bootTestApp, type TestApp } from '../testing/test-app';
+import { seedPlan } from '../testing/seed';
 
 let t: TestApp;
 let base: string;
 let dispatch: string;
 let driver: string;
-let seq = 0;
 const OWN = '晋A44444';
 const OTHER = '晋A55555';
 
@@ -21,13 +20,6 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
 });
 afterAll(() => t.close());
-
-async function seedPlan(plate: string): Promise<string> {
-  const id = `YD20261223-${++seq}`;
-  const plan: Plan = { id, date: '12-23', plate, driver: '张师傅', route: '清徐→小店', status: '计划中', createdAt: '2026-12-23 08:00:00' };
-  await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('plans', id, plan));
-  return id;
-}
 
 const ticketFor = async (token: string): Promise<string> => (await t.call('POST', '/api/events/ticket', {}, token)).json().ticket;
 
@@ -106,8 +98,8 @@ describe('opening the stream', () => {
 
 describe('the versions it sends', () => {
   it('starts with the current version, then announces changes the scope sees and no others', async () => {
-    const own = await seedPlan(OWN);
-    const other = await seedPlan(OTHER);
+    const own = await seedPlan(t, { plate: OWN });
+    const other = await seedPlan(t, { plate: OTHER });
     const stream = await open(`ticket=${await ticketFor(driver)}`);
     expect(stream.type).toContain('text/event-stream');
     await stream.versionsReach(1);
@@ -126,7 +118,7 @@ describe('the versions it sends', () => {
   });
 
   it('announces a change to every open stream of the scope but the session that made it', async () => {
-    const own = await seedPlan(OWN);
+    const own = await seedPlan(t, { plate: OWN });
     const office = await t.account({ username: 'office2', role: 'dispatch' });
     const office3 = await t.account({ username: 'office3', role: 'dispatch' });
     const streams = await Promise.all([dispatch, office, office3].map(async (token) => open(`ticket=${await ticketFor(token)}`)));

@@ -13,7 +13,6 @@ import { changeSeenBy } from '../domain/state-delta';
 import { fail } from '../http/errors';
 import { issueTicket } from '../http/event-tickets';
 import { register } from '../http/route';
-import { requireCaller } from '../http/session';
 import type { AppContext } from '../context';
 
 export const HEARTBEAT_MS = 25_000;
@@ -93,37 +92,29 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     heartbeat = undefined;
   });
 
-  register(app, API['/api/events/ticket'], async (req) => {
-    const caller = requireCaller(req);
+  register(app, API['/api/events/ticket'], async (_req, _reply, caller) => {
     return { ok: true as const, ticket: issueTicket(caller.tokenHash) };
   });
 
-  const e = API['/api/events'];
-  app.route({
-    method: e.method,
-    url: e.path,
-    config: { access: e.access, ticketed: true },
-    schema: { querystring: e.query },
-    handler: async (req, reply) => {
-      const caller = requireCaller(req);
-      // One way in for the stream: a ticket, so no page ever puts its session token in an address.
-      if (!caller.viaTicket) fail('事件通道须凭连接凭证打开');
-      announce();
-      const key = scopeKey(caller.account);
-      let group = groups.get(key);
-      if (!group) groups.set(key, (group = { rules: scopeRules(caller.account), checked: store.version(), listeners: new Set() }));
-      const listener: Listener = { out: reply.raw, tokenHash: caller.tokenHash };
-      group.listeners.add(listener);
+  register(app, API['/api/events'], async (_req, reply, caller) => {
+    // One way in for the stream: a ticket, so no page ever puts its session token in an address.
+    if (!caller.viaTicket) fail('事件通道须凭连接凭证打开');
+    announce();
+    const key = scopeKey(caller.account);
+    let group = groups.get(key);
+    if (!group) groups.set(key, (group = { rules: scopeRules(caller.account), checked: store.version(), listeners: new Set() }));
+    const listener: Listener = { out: reply.raw, tokenHash: caller.tokenHash };
+    group.listeners.add(listener);
 
-      // The security headers were set when the request came in.
-      reply.hijack();
-      // Lower-case names, as the reply keeps them, so that these replace the API's no-store.
-      const headers = { ...reply.getHeaders(), 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache, no-transform', 'x-accel-buffering': 'no' };
-      reply.raw.writeHead(200, headers as Record<string, string>);
-      // The version the page should hold now; it loads at once when its copy is older.
-      reply.raw.write(`retry: 5000\ndata: ${store.version()}\n\n`);
-      reply.raw.on('close', () => leave(key, listener));
-      heartbeat ??= setInterval(() => void beat(), HEARTBEAT_MS).unref();
-    },
+    // The security headers were set when the request came in.
+    reply.hijack();
+    // Lower-case names, as the reply keeps them, so that these replace the API's no-store.
+    const headers = { ...reply.getHeaders(), 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache, no-transform', 'x-accel-buffering': 'no' };
+    reply.raw.writeHead(200, headers as Record<string, string>);
+    // The version the page should hold now; it loads at once when its copy is older.
+    reply.raw.write(`retry: 5000\ndata: ${store.version()}\n\n`);
+    reply.raw.on('close', () => leave(key, listener));
+    heartbeat ??= setInterval(() => void beat(), HEARTBEAT_MS).unref();
+    return reply;
   });
 }

@@ -20,7 +20,7 @@ beforeAll(async () => {
   tok.l2 = await t.account({ username: 'shen2', role: 'approver', name: '二审甲', approveLevel: 2 });
   // An older account without a level (the account screen no longer creates one).
   tok.l0 = await t.account({ username: 'shen0', role: 'approver', name: '无级别', approveLevel: 1 });
-  await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('accounts', 'shen0', { ...tx.get<object>('accounts', 'shen0'), approveLevel: 0 }));
+  await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('accounts', 'shen0', { ...tx.get('accounts', 'shen0')!, approveLevel: 0 }));
   tok.finance = await t.account({ username: 'caiwu', role: 'finance', name: '财务' });
 });
 afterAll(() => t.close());
@@ -34,7 +34,7 @@ async function submit(token = tok.driver, body: object = {}): Promise<Expense> {
 }
 const approve = (token: string, id: string, action: string, note = '') => t.call('POST', '/api/expense/approve', { id, action, note }, token);
 const pay = (token: string, id: string, payProof = '') => t.call('POST', '/api/expense/pay', { id, payProof }, token);
-const stored = (id: string) => t.ctx.store.get<Expense & { payProofPhoto?: number }>('expenses', id);
+const stored = (id: string) => t.ctx.store.get('expenses', id);
 const stateOf = async (token: string): Promise<StateSnapshot> => (await t.call('GET', '/api/state', undefined, token)).json();
 
 describe('the life of a claim', () => {
@@ -196,5 +196,19 @@ describe('receipts', () => {
     expect(paid.payProof).toBe('');
     const late = await t.call('POST', '/api/expense/photo', { id: claim.id, data: jpeg(0x41) }, tok.driver);
     expect(late.json().error).toBe('报销单已打款，不能再上传单据');
+  });
+
+  it('receipts of a paid claim stay for the driver and go only by the master', async () => {
+    const claim = await submit();
+    const receipt = (await t.call('POST', '/api/expense/photo', { id: claim.id, data: jpeg(0x51) }, tok.driver)).json().photo;
+    await approve(tok.l1, claim.id, 'pass');
+    await approve(tok.l2, claim.id, 'pass');
+    await pay(tok.finance, claim.id);
+    const del = await t.call('POST', '/api/expense/photo/del', { id: receipt.id }, tok.driver);
+    expect(del.statusCode).toBe(409);
+    expect(del.json()).toEqual({ ok: false, error: '报销单已打款，单据照片不能再删除' });
+    expect((await t.call('GET', `/api/expense/photos?id=${claim.id}`, undefined, tok.driver)).json().photos).toHaveLength(1);
+    expect((await t.call('POST', '/api/expense/photo/del', { id: receipt.id }, tok.master)).json()).toEqual({ ok: true });
+    expect((await t.call('GET', `/api/expense/photos?id=${claim.id}`, undefined, tok.driver)).json().photos).toEqual([]);
   });
 });

@@ -3,35 +3,26 @@
 // Every stage check runs inside the change on the stored claim, so a claim moves once per stage.
 import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
-import { isExpenseCategory, readExpenseAmount } from '../../common/expense-rules';
-import { round2 } from '../../common/decimal';
-import { parseStampCST, stampCST, todayCST } from '../../common/time';
-import type { Account, Expense, ExpensePhoto, Plan } from '../../common/types';
-import { expenseDayCounter, expenseId, payMove, resubmitRefusal, reviewMove, resubmitStep, submitStep } from '../domain/expense-flow';
+import { resubmitRefusal } from '../../common/claim-actions';
+import { NO_CLAIM, receiptDeleteRefusal, receiptUploadRefusal, receiptViewRefusal } from '../../common/receipt-rules';
+import { stampCST, todayCST } from '../../common/time';
+import type { Account, Expense, ExpensePhoto } from '../../common/types';
+import { claimFields, isSameClaim, newClaim, resubmittedClaim } from '../domain/expense-claim';
+import { expenseDayCounter, payMove, reviewMove } from '../domain/expense-flow';
 import { shownExpense, type StoredExpense, type StoredExpensePhoto } from '../domain/expense-records';
 import { parseImageDataUrl } from '../domain/image-data';
 import { actorOf } from '../domain/roles';
-import { fail } from '../http/errors';
+import { fail, refuse } from '../http/errors';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import { savePhotoFile } from '../store/photo-files';
 import { photoKey } from './photos';
 import type { Tx } from '../store/store';
 import { uploadLinksFor } from '../store/url-signing';
 import type { AppContext } from '../context';
 
-/** A second identical submission within this time is the same claim (a double tap, a retry). */
-const SAME_CLAIM_MS = 60_000;
-
-const NO_CLAIM = '报销单不存在';
 
 function claimOf(tx: Pick<Tx, 'get'>, id: string): StoredExpense {
-  return tx.get<StoredExpense>('expenses', id) ?? fail(NO_CLAIM, 404);
-}
-
-/** Who may see a claim's receipts: its own driver, approvers, finance and the master. */
-function mayView(account: Account, claim: StoredExpense): boolean {
-  return account.role !== 'driver' || claim.username === account.username;
+  return tx.get('expenses', id) ?? refuse(NO_CLAIM);
 }
 
 export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -53,63 +44,48 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { mime: image.mime, size: image.bytes.length, file: await savePhotoFile(config.photoDir, image.bytes, image.ext) };
   }
 
-  register(app, API['/api/expense/submit'], async (req) => {
-    const { account } = requireRole(req, ['driver']);
-    const body = req.body;
-    const amount = readExpenseAmount(body.amount);
-    if ('error' in amount) fail(amount.error);
-    const category = body.category.trim();
-    if (!isExpenseCategory(category)) fail('费用类型无效');
-    const planId = (body.planId ?? '').trim();
-    const plate = account.plate ?? '';
-    const fields = {
-      plate,
-      driver: account.name,
-      category,
-      amount: round2(amount.value),
-      planId,
-      route: (body.route ?? '').trim(),
-      note: (body.note ?? '').trim(),
-    };
-    const editId = (body.id ?? '').trim();
+  register(app, API['/api/expense/submit'], async (req, _reply, { account }) => {
+    const read = claimFields(req.body, account);
+    if ('error' in read) fail(read.error);
+    const fields = read.value;
+    const { planId } = fields;
+    const editId = (req.body.id ?? '').trim();
 
     const expense = await store.mutate(actorOf(account), editId ? '修改重提报销' : '提交报销', (tx) => {
       if (planId) {
-        const plan = tx.get<Plan>('plans', planId);
-        if (!plan || !plate || plan.plate !== plate) fail('关联运单不存在或不是本车的运单');
+        const plan = tx.get('plans', planId);
+        if (!plan || !fields.plate || plan.plate !== fields.plate) fail('关联运单不存在或不是本车的运单');
       }
       const now = Date.now();
       const time = stampCST(now);
       if (editId) {
         const claim = claimOf(tx, editId);
-        const refusal = resubmitRefusal(claim, account);
-        if (refusal) fail(refusal, claim.username === account.username ? 409 : 403);
-        const next: StoredExpense = { ...claim, ...fields, status: '待一审', flow: [...(claim.flow ?? []), resubmitStep(account, time)] };
+        const refusal = resubmitRefusal(account, claim);
+        if (refusal) refuse(refusal);
+        const next = resubmittedClaim(claim, account, fields, time);
         tx.put('expenses', claim.id, next);
-        tx.audit('修改重提报销', `${claim.id} ${plate} ${fields.category} ¥${fields.amount}`);
+        tx.audit('修改重提报销', `${claim.id} ${fields.plate} ${fields.category} ¥${fields.amount}`);
         return next;
       }
-      const same = tx.all<StoredExpense>('expenses').find((e) => isSameClaim(e, account, fields, now));
+      const same = tx.all('expenses').find((e) => isSameClaim(e, account, fields, now));
       if (same) return same;
       const day = todayCST(now);
-      const id = expenseId(day, tx.nextSeq(expenseDayCounter(day)));
-      const claim: StoredExpense = { id, username: account.username, ...fields, status: '待一审', flow: [submitStep(account, time)], payProof: '', createdAt: time };
-      tx.put('expenses', id, claim);
-      tx.audit('提交报销', `${id} ${plate} ${fields.category} ¥${fields.amount}`);
+      const claim = newClaim(account, fields, day, tx.nextSeq(expenseDayCounter(day)), time);
+      tx.put('expenses', claim.id, claim);
+      tx.audit('提交报销', `${claim.id} ${fields.plate} ${fields.category} ¥${fields.amount}`);
       return claim;
     });
     return { ok: true as const, expense: shown(expense) };
   });
 
-  register(app, API['/api/expense/photo'], async (req) => {
-    const { account } = requireRole(req, ['driver']);
+  register(app, API['/api/expense/photo'], async (req, _reply, { account }) => {
     const id = req.body.id.trim();
     // The claim is checked before the image is read or stored.
-    receiptTarget((await store.get<StoredExpense>('expenses', id)) ?? fail(NO_CLAIM, 404), account);
+    receiptTarget((await store.get('expenses', id)) ?? refuse(NO_CLAIM), account);
     const image = await savedImage(req.body.data);
     const photo = await store.mutate(actorOf(account), '上传报销单据', (tx) => {
       const claim = receiptTarget(claimOf(tx, id), account);
-      const same = tx.all<StoredExpensePhoto>('expense_photos').find((p) => p.expenseId === id && p.kind === 'receipt' && p.file === image.file && !p.deleted);
+      const same = tx.all('expense_photos').find((p) => p.expenseId === id && p.kind === 'receipt' && p.file === image.file && !p.deleted);
       if (same) return same;
       const record: StoredExpensePhoto = { id: tx.nextSeq('expensePhoto'), expenseId: id, kind: 'receipt', ...image, createdAt: stampCST(), uploadedBy: account.username };
       tx.put('expense_photos', String(record.id), record);
@@ -119,27 +95,23 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, photo: listed(photo) };
   });
 
-  register(app, API['/api/expense/photos'], async (req) => {
-    const { account } = requireRole(req, ['driver', 'approver', 'finance', 'master']);
+  register(app, API['/api/expense/photos'], async (req, _reply, { account }) => {
     const id = req.query.id.trim();
-    const claim = await store.get<StoredExpense>('expenses', id);
-    if (!claim || !mayView(account, claim)) fail(NO_CLAIM, 404);
-    const photos = (await store.all<StoredExpensePhoto>('expense_photos')).filter((p) => p.expenseId === id && p.kind === 'receipt' && !p.deleted);
+    const claim = await store.get('expenses', id);
+    const refusal = receiptViewRefusal(account, claim);
+    if (refusal || !claim) refuse(refusal ?? NO_CLAIM);
+    const photos = (await store.all('expense_photos')).filter((p) => p.expenseId === id && p.kind === 'receipt' && !p.deleted);
     return { ok: true as const, photos: photos.map(listed) };
   });
 
-  register(app, API['/api/expense/photo/del'], async (req) => {
-    const { account } = requireRole(req, ['driver', 'master']);
+  register(app, API['/api/expense/photo/del'], async (req, _reply, { account }) => {
     const key = photoKey(req.body.id);
     await store.mutate(actorOf(account), '删除报销单据', (tx) => {
-      const photo = tx.get<StoredExpensePhoto>('expense_photos', key);
+      const photo = tx.get('expense_photos', key);
       if (!photo || photo.deleted || photo.kind !== 'receipt') fail('照片不存在或已删除', 404);
       const claim = claimOf(tx, photo.expenseId);
-      if (account.role === 'driver') {
-        if (claim.username !== account.username) fail('照片不存在或已删除', 404);
-        if (photo.uploadedBy !== account.username) fail('只能删除自己上传的照片', 403);
-        if (claim.status === '已打款') fail('报销单已打款，单据照片不能再删除', 409);
-      }
+      const refusal = receiptDeleteRefusal(account, photo, claim);
+      if (refusal) refuse(refusal);
       // The file stays: a deletion can be undone from the change journal.
       tx.put('expense_photos', key, { ...photo, deleted: true, deletedBy: account.username, deletedAt: stampCST() });
       tx.audit('删除报销单据', `${claim.id} ${claim.plate ?? ''} #${photo.id}`);
@@ -147,8 +119,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const };
   });
 
-  register(app, API['/api/expense/approve'], async (req) => {
-    const { account } = requireRole(req, ['approver']);
+  register(app, API['/api/expense/approve'], async (req, _reply, { account }) => {
     const id = req.body.id.trim();
     const action = req.body.action;
     await store.mutate(actorOf(account), action === 'reject' ? '驳回报销' : '审批通过报销', (tx) => {
@@ -161,12 +132,11 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const };
   });
 
-  register(app, API['/api/expense/pay'], async (req) => {
-    const { account } = requireRole(req, ['finance', 'master']);
+  register(app, API['/api/expense/pay'], async (req, _reply, { account }) => {
     const id = req.body.id.trim();
     const proofData = (req.body.payProof ?? '').trim();
     // Nothing is stored for a claim that cannot be paid.
-    const before = payMove((await store.get<StoredExpense>('expenses', id)) ?? fail(NO_CLAIM, 404), account, '');
+    const before = payMove((await store.get('expenses', id)) ?? refuse(NO_CLAIM), account, '');
     if ('refusal' in before) fail(before.refusal, before.code);
     const image = proofData ? await savedImage(proofData) : undefined;
     await store.mutate(actorOf(account), '确认打款', (tx) => {
@@ -188,17 +158,7 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
 
 /** Receipts go onto the driver's own claims until they are paid. */
 function receiptTarget(claim: StoredExpense, account: Account): StoredExpense {
-  if (claim.username !== account.username) fail(NO_CLAIM, 404);
-  if (claim.status === '已打款') fail('报销单已打款，不能再上传单据', 409);
+  const refusal = receiptUploadRefusal(account, claim);
+  if (refusal) refuse(refusal);
   return claim;
-}
-
-type ClaimFields = Pick<Expense, 'category' | 'amount' | 'planId' | 'route' | 'note'>;
-
-function isSameClaim(e: StoredExpense, account: Account, f: ClaimFields, now: number): boolean {
-  const created = parseStampCST(e.createdAt);
-  return (
-    e.username === account.username && e.status === '待一审' && e.flow?.length === 1 && now - created < SAME_CLAIM_MS &&
-    e.category === f.category && e.amount === f.amount && (e.planId ?? '') === f.planId && (e.route ?? '') === f.route && (e.note ?? '') === f.note
-  );
 }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import type { AppContext } from '../context';
+import { withShareCode } from '../../common/share-code';
 
 const PAGES = ['download.html', 'guide.html'] as const;
 
@@ -13,7 +14,7 @@ const escapeAttr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;
 
 /** The address a phone opens: this server as the request reached it, with the share code. */
 export function startAddress(req: FastifyRequest, shareCode: string, pathName = '/'): string {
-  return `${req.protocol}://${req.host}${pathName}?sharecode=${encodeURIComponent(shareCode)}`;
+  return withShareCode(`${req.protocol}://${req.host}${pathName}`, shareCode);
 }
 
 const qr = (text: string) => QRCode.toDataURL(text, { errorCorrectionLevel: 'M', margin: 2, width: 240 });
@@ -32,7 +33,7 @@ export function helpPageRoutes(app: FastifyInstance, ctx: AppContext): void {
         .replaceAll('__START_URL__', escapeAttr(start))
         .replaceAll('__START_QR__', await qr(start))
         .replaceAll('__PAGE_QR__', text.includes('__PAGE_QR__') ? await qr(startAddress(req, ctx.shareCode, `/${page}`)) : '')
-        .replaceAll('__APK_URL__', escapeAttr(`/app.apk?sharecode=${encodeURIComponent(ctx.shareCode)}`));
+        .replaceAll('__APK_URL__', escapeAttr(withShareCode('/app.apk', ctx.shareCode)));
       return reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(filled);
     });
   }

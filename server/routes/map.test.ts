@@ -1,13 +1,13 @@
 import gcoord from 'gcoord';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { MapPlace, MapPosition } from '../../common/places';
-import type { Arrival, Plan, PlanStatus } from '../../common/types';
+import type { Plan } from '../../common/types';
 import { bootTestApp, type TestApp } from '../testing/test-app';
+import { seedPlan } from '../testing/seed';
 
 let t: TestApp;
 let dispatch: string;
 let boss: string;
-let seq = 0;
 let drivers = 0;
 
 beforeAll(async () => {
@@ -19,21 +19,14 @@ afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());
 
 const save = (body: object, token = dispatch) => t.call('POST', '/api/place/save', body, token);
-const places = async () => (await t.call('GET', '/api/places', undefined, boss)).json().places as MapPlace[];
-const positions = async () => (await t.call('GET', '/api/positions', undefined, boss)).json().positions as MapPosition[];
-
-async function seedPlan(plate: string, route: string, status: PlanStatus = '计划中'): Promise<string> {
-  const id = `YD20261223-${++seq}`;
-  const plan: Plan = { id, date: '12-23', plate, driver: '王师傅', route, status, createdAt: `2026-12-23 08:00:${String(seq).padStart(2, '0')}` };
-  await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('plans', id, plan));
-  return id;
-}
+const places = async (): Promise<MapPlace[]> => (await t.api('/api/places', undefined, boss)).places;
+const positions = async (): Promise<MapPosition[]> => (await t.api('/api/positions', undefined, boss)).positions;
 
 async function newDriver(plate: string): Promise<string> {
   return t.account({ username: `1390000${String(++drivers).padStart(4, '0')}`, role: 'driver', name: `司机${drivers}`, plate });
 }
 
-const arrivalsOf = async (planId: string) => (await t.ctx.store.all<Arrival>('arrivals')).filter((a) => a.planId === planId);
+const arrivalsOf = async (planId: string) => (await t.ctx.store.all('arrivals')).filter((a) => a.planId === planId);
 
 describe('places', () => {
   it('saves a place with its aliases and a default radius, edits it and deletes it', async () => {
@@ -69,6 +62,14 @@ describe('places', () => {
     expect((await save({ name: '丙地', aliases: '乙地', gcjLat: 37, gcjLng: 112 })).json()).toMatchObject({ ok: false, error: '名称与已有地点「乙地」重复' });
   });
 
+  it('lists a place kept without aliases or radius in the shape of the map, and no field the map does not read', async () => {
+    // As an older data set may keep it: no aliases, no radius, a field of its own.
+    const older = { id: 'DD-old', name: '旧油库', gcjLat: 37.5, gcjLng: 112.4, note: '内部' } as unknown as MapPlace;
+    await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('places', 'DD-old', older));
+    expect((await places()).find((p) => p.id === 'DD-old')).toEqual({ id: 'DD-old', name: '旧油库', gcjLat: 37.5, gcjLng: 112.4, aliases: [], radius: 500 });
+    await t.ctx.store.mutate('test', 'seed', (tx) => tx.del('places', 'DD-old'));
+  });
+
   it('boss reads places and positions but may not save; drivers may not read', async () => {
     expect((await save({ name: '丁地', gcjLat: 37, gcjLng: 112 }, boss)).json()).toMatchObject({ ok: false, needRole: true });
     const driver = await newDriver('晋A70001');
@@ -78,8 +79,8 @@ describe('places', () => {
 
 describe('positions', () => {
   it('lists the latest fix per vehicle in GCJ-02 with its board status, and vehicles with work but no report', async () => {
-    await seedPlan('晋A70010', '清徐→小店');
-    await seedPlan('晋A70011', '清徐→小店', '在途');
+    await seedPlan(t, { plate: '晋A70010', route: '清徐→小店', driver: '王师傅' });
+    await seedPlan(t, { plate: '晋A70011', route: '清徐→小店', status: '在途', driver: '王师傅' });
     const driver = await newDriver('晋A70010');
     await t.call('POST', '/api/position', { lat: 39.915, lng: 116.404, accuracy: 20 }, driver);
     const list = await positions();
@@ -97,7 +98,7 @@ describe('positions', () => {
     const replies = await Promise.all(tokens.flatMap((token, i) => [0, 1].map((k) => t.call('POST', '/api/position', { lat: 37 + i / 100, lng: 112 + k / 100, accuracy: 10 }, token))));
     expect(replies.every((r) => r.json().ok)).toBe(true);
     for (const [i, plate] of plates.entries()) {
-      expect(await t.ctx.store.get<{ lat: number }>('positions', plate)).toMatchObject({ lat: 37 + i / 100 });
+      expect(await t.ctx.store.get('positions', plate)).toMatchObject({ lat: 37 + i / 100 });
       expect(await t.ctx.store.positionHistory(plate, '2000-01-01 00:00:00')).toHaveLength(2);
     }
   });
@@ -125,7 +126,7 @@ describe('arrivals from a jittering track', () => {
   /** A vehicle with one open plan loading at the test place; replays (seconds, metres north, accuracy). */
   async function replay(track: [number, number, number][], route?: string) {
     const plate = `晋A8${String(++n).padStart(4, '0')}`;
-    const planId = await seedPlan(plate, route ?? `焦化厂→南站`);
+    const planId = await seedPlan(t, { plate, route: route ?? `焦化厂→南站`, driver: '王师傅' });
     const driver = await newDriver(plate);
     vi.useFakeTimers({ toFake: ['Date'] });
     for (const [s, m, accuracy] of track) {
@@ -171,7 +172,7 @@ describe('arrivals from a jittering track', () => {
 
   it('matches the unloading place by alias in the unloading phase', async () => {
     const plate = '晋A89999';
-    const planId = await seedPlan(plate, '清徐→焦化二厂', '在途');
+    const planId = await seedPlan(t, { plate, route: '清徐→焦化二厂', status: '在途', driver: '王师傅' });
     const driver = await newDriver(plate);
     await t.call('POST', '/api/position', fixAt(0, 10), driver);
     expect(await arrivalsOf(planId)).toMatchObject([{ type: '到达卸货地', placeName: '焦化厂区' }]);
@@ -199,7 +200,7 @@ describe('arrival settings', () => {
       const driver = await own.account({ username: '13911110001', role: 'driver', name: '钱师傅', plate: '晋A90001' });
       // With a limit of 300 m a fix of 250 m counts: at the centre, 0 + 250 ≤ 500 is certainly inside.
       expect((await own.call('POST', '/api/position', { lat, lng, accuracy: 250 }, driver)).json().ok).toBe(true);
-      expect(await own.ctx.store.all<Arrival>('arrivals')).toMatchObject([{ planId: plan.id, type: '到达装货地', placeName: '南站' }]);
+      expect(await own.ctx.store.all('arrivals')).toMatchObject([{ planId: plan.id, type: '到达装货地', placeName: '南站' }]);
     } finally {
       await own.close();
     }

@@ -2,62 +2,41 @@
 // work but no recent report, and the loading and unloading places that arrivals are detected at.
 import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
-import { isCoordinate, placeRadius, splitAliases, type MapPlace, type MapPosition } from '../../common/places';
+import { DEFAULT_RADIUS_M, isCoordinate, placeRadius, splitAliases, type MapPlace } from '../../common/places';
 import { buildIdCST } from '../../common/time';
-import type { Arrival } from '../../common/types';
-import { vehicleDispStatus } from '../../common/vehicle-status';
 import { arrivalIndexCache, placeNames } from '../domain/arrival-index';
-import type { StoredPosition } from '../domain/position-fix';
+import { mapPositions } from '../domain/map-positions';
 import { actorOf } from '../domain/roles';
 import { fail } from '../http/errors';
 import { installMapPage } from '../http/map-page';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import type { AppContext } from '../context';
-
-const NO_REPORT_MS = 24 * 3600 * 1000;
 
 export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
   const index = arrivalIndexCache(store);
   installMapPage(app, config.clientDir, () => config.mapKey);
 
-  register(app, API['/api/positions'], async (req) => {
-    requireRole(req, ['dispatch', 'master', 'boss']);
+  register(app, API['/api/positions'], async () => {
     const idx = await index();
-    const latest = await store.all<StoredPosition>('positions');
-    const now = Date.now();
-    const statusOf = (plate: string): string => {
-      const plans = idx.openPlansByPlate.get(plate) ?? [];
-      const arrivals: Arrival[] = plans.flatMap((p) => idx.arrivalsByPlan.get(p.id) ?? []);
-      return vehicleDispStatus(plate, { plans, arrivals });
-    };
-    const lacking = (plate: string, at: number): boolean => idx.openPlansByPlate.has(plate) && now - at >= NO_REPORT_MS;
-    const positions: MapPosition[] = latest.map((p) => ({
-      plate: p.plate,
-      gcjLat: p.gcjLat ?? null,
-      gcjLng: p.gcjLng ?? null,
-      timestamp: p.timestamp ?? 0,
-      driver: p.driver ?? '',
-      status: statusOf(p.plate),
-      noReport: lacking(p.plate, p.timestamp ?? 0),
-    }));
-    const reported = new Set(latest.map((p) => p.plate));
-    for (const [plate, plans] of idx.openPlansByPlate) {
-      if (reported.has(plate)) continue;
-      const driver = plans.find((p) => p.driver)?.driver ?? '';
-      positions.push({ plate, gcjLat: null, gcjLng: null, timestamp: 0, driver, status: statusOf(plate), noReport: true });
-    }
+    const positions = mapPositions(await store.all('positions'), idx, Date.now());
     return { ok: true as const, positions };
   });
 
-  register(app, API['/api/places'], async (req) => {
-    requireRole(req, ['dispatch', 'master', 'boss']);
-    return { ok: true as const, places: await store.all<MapPlace>('places') };
+  register(app, API['/api/places'], async () => {
+    // Each place in the shape of the map, whatever an older record kept.
+    const places = (await store.all('places')).map((p: Partial<MapPlace> & Pick<MapPlace, 'id' | 'name'>) => ({
+      id: p.id,
+      name: p.name,
+      gcjLat: p.gcjLat ?? null,
+      gcjLng: p.gcjLng ?? null,
+      aliases: p.aliases ?? [],
+      radius: p.radius ?? DEFAULT_RADIUS_M,
+    }));
+    return { ok: true as const, places };
   });
 
-  register(app, API['/api/place/save'], async (req) => {
-    const { account } = requireRole(req, ['dispatch', 'master']);
+  register(app, API['/api/place/save'], async (req, _reply, { account }) => {
     const b = req.body;
     const name = b.name.trim();
     if (!name) fail('请填写地点名称');
@@ -66,9 +45,9 @@ export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
     const aliases = splitAliases(b.aliases ?? '').filter((a) => a !== name);
     const id = (b.id ?? '').trim();
     return store.mutate(actorOf(account), id ? '修改地点' : '标注地点', (tx) => {
-      if (id && !tx.get<MapPlace>('places', id)) fail('地点不存在或已删除');
+      if (id && !tx.get('places', id)) fail('地点不存在或已删除');
       const names = placeNames({ name, aliases });
-      const clash = tx.all<MapPlace>('places').find((p) => p.id !== id && placeNames(p).some((n) => names.includes(n)));
+      const clash = tx.all('places').find((p) => p.id !== id && placeNames(p).some((n) => names.includes(n)));
       if (clash) fail(`名称与已有地点「${clash.name}」重复`);
       const place: MapPlace = { id: id || `DD${buildIdCST()}-${tx.nextSeq('place')}`, name, gcjLat: b.gcjLat!, gcjLng: b.gcjLng!, aliases, radius };
       tx.put('places', place.id, place);
@@ -77,11 +56,10 @@ export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
-  register(app, API['/api/place/delete'], async (req) => {
-    const { account } = requireRole(req, ['dispatch', 'master']);
+  register(app, API['/api/place/delete'], async (req, _reply, { account }) => {
     const id = req.body.id.trim();
     await store.mutate(actorOf(account), '删除地点', (tx) => {
-      const place = tx.get<MapPlace>('places', id) ?? fail('地点不存在或已删除');
+      const place = tx.get('places', id) ?? fail('地点不存在或已删除');
       tx.del('places', id);
       tx.audit('删除地点', place.name);
     });

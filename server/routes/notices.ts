@@ -7,7 +7,6 @@ import { ROLE_KEYS } from '../../common/vocab';
 import { actorOf, roleName } from '../domain/roles';
 import { fail } from '../http/errors';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import type { AppContext } from '../context';
 
 const isRoleKey = (r: string): r is RoleKey => (ROLE_KEYS as readonly string[]).includes(r);
@@ -15,8 +14,7 @@ const isRoleKey = (r: string): r is RoleKey => (ROLE_KEYS as readonly string[]).
 export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store } = ctx;
 
-  register(app, API['/api/notice/send'], async (req) => {
-    const { account } = requireRole(req, ['dispatch', 'master']);
+  register(app, API['/api/notice/send'], async (req, _reply, { account }) => {
     const title = req.body.title.trim();
     const body = req.body.body.trim();
     if (!title || !body) fail('标题和内容都要填写');
@@ -32,11 +30,10 @@ export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const };
   });
 
-  register(app, API['/api/notice/del'], async (req) => {
-    const { account } = requireRole(req, ['master']);
+  register(app, API['/api/notice/del'], async (req, _reply, { account }) => {
     const id = req.body.id.trim();
     await store.mutate(actorOf(account), '删除通知', (tx) => {
-      const notice = tx.get<Notice>('notices', id) ?? fail('通知不存在或已删除');
+      const notice = tx.get('notices', id) ?? fail('通知不存在或已删除');
       tx.del('notices', id);
       tx.audit('删除通知', `${notice.id} ${notice.title}`);
     });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Account, Person, StateSnapshot } from '../../common/types';
+import type { StateSnapshot } from '../../common/types';
 import { bootTestApp, type TestApp } from '../testing/test-app';
 
 let t: TestApp;
@@ -59,7 +59,7 @@ describe('POST /api/people/save', () => {
   it('a driver with a mobile number and identity number gets an account; a final x opens it in either case', async () => {
     const res = await save();
     expect(res.json.autoAccount).toEqual({ username: '13800001234', plate: '晋A12345', password: '01123x' });
-    const account = await t.ctx.store.get<Account>('accounts', '13800001234');
+    const account = await t.ctx.store.get('accounts', '13800001234');
     expect(account).toMatchObject({ role: 'driver', name: '张三', plate: '晋A12345', active: true });
     expect(await loginOk('13800001234', '01123x')).toBe(true);
     expect(await loginOk('13800001234', '01123X')).toBe(true);
@@ -91,7 +91,7 @@ describe('POST /api/people/save', () => {
     const res = await save(fields);
     expect(res.json.ok).toBe(true);
     expect(res.json.autoAccount).toBeUndefined();
-    expect((await t.ctx.store.all<Account>('accounts')).map((a) => a.username).sort()).toEqual(['admin', 'diao']);
+    expect((await t.ctx.store.all('accounts')).map((a) => a.username).sort()).toEqual(['admin', 'diao']);
   });
 
   it('the phone and identity number are trimmed; six characters are enough', async () => {
@@ -105,7 +105,7 @@ describe('POST /api/people/save', () => {
     const res = await save();
     expect(res.json.ok).toBe(true);
     expect(res.json.autoAccount).toBeUndefined();
-    expect(await t.ctx.store.get<Account>('accounts', '13800001234')).toMatchObject({ role: 'boss', name: '周总' });
+    expect(await t.ctx.store.get('accounts', '13800001234')).toMatchObject({ role: 'boss', name: '周总' });
     expect(await loginOk('13800001234', 'boss-pass-1')).toBe(true);
     expect(await loginOk('13800001234', '01123x')).toBe(false);
   });
@@ -131,7 +131,7 @@ describe('POST /api/people/delete', () => {
 
     const res = await t.call('POST', '/api/people/delete', { id }, dispatcher);
     expect(res.json()).toEqual({ ok: true });
-    expect(await t.ctx.store.get<Person>('people', id)).toBeUndefined();
+    expect(await t.ctx.store.get('people', id)).toBeUndefined();
     const state: StateSnapshot = (await t.call('GET', '/api/state', undefined, dispatcher)).json();
     expect(state.plans.map((p) => p.driver)).toEqual(['张三']);
     expect(state.attendance.map((a) => a.driver)).toEqual(['张三']);

@@ -2,12 +2,12 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Plan, SlipPhoto } from '../../common/types';
+import type { SlipPhoto } from '../../common/types';
 import { MAX_IMAGE_BYTES } from '../domain/image-data';
 import { HTML_TEXT, PNG_1PX, SVG_TEXT, dataUrl, jpegBytes } from '../testing/sample-images';
 import { TEST_SHARE_CODE, bootTestApp, type TestApp } from '../testing/test-app';
+import { seedPlan } from '../testing/seed';
 import { LINK_LIFETIME_MS, LINK_STEP_MS, uploadLinksFor } from '../store/url-signing';
-import type { StoredPhoto } from './photos';
 
 const JPEG = jpegBytes(2048);
 const JPEG_URL = dataUrl('image/jpeg', JPEG);
@@ -26,30 +26,21 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-async function seedPlan(over: Partial<Plan> = {}): Promise<string> {
-  const id = `YD20261223-${++seq}`;
-  const plan: Plan = { id, plate: '晋A12345', route: '清徐→小店', status: '在途', createdAt: '2026-12-23 08:00:00', ...over };
-  await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('plans', id, plan));
-  return id;
-}
-
 const upload = (id: string, data: string, tag: unknown = 'load', token: string | undefined = dispatch) =>
   t.call('POST', '/api/upload', { id, data, tag }, token);
 
 async function list(id: string, token = dispatch): Promise<SlipPhoto[]> {
-  const body = (await t.call('GET', `/api/photos?id=${encodeURIComponent(id)}`, undefined, token)).json();
-  if (!body.ok) throw new Error(body.error);
-  return body.photos;
+  return (await t.api('/api/photos', { id }, token)).photos;
 }
 
 /** Fetches a link as the browser does: the address as given, share code included. */
 const fetchLink = (url: string) => t.app.inject({ method: 'GET', url });
 
-const storedPhoto = (id: number) => t.ctx.store.get<StoredPhoto>('photos', String(id));
+const storedPhoto = (id: number) => t.ctx.store.get('photos', String(id));
 
 describe('uploading and listing slip photos', () => {
   it('a JPEG is stored by content hash and listed with a signed link', async () => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     const res = await upload(id, JPEG_URL, 'load');
     expect(res.statusCode).toBe(200);
     expect(res.json().ok).toBe(true);
@@ -69,7 +60,7 @@ describe('uploading and listing slip photos', () => {
   });
 
   it('the link serves the image with its type, nosniff and private caching within the expiry', async () => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     await upload(id, dataUrl('image/png', PNG_1PX), 'unload');
     const [photo] = await list(id);
     // The server counts its max-age from when it answers, which is after this moment.
@@ -88,7 +79,7 @@ describe('uploading and listing slip photos', () => {
   });
 
   it('lists keep one address per photo, so the browser cache serves them', async () => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     await upload(id, JPEG_URL);
     const first = await list(id);
     const second = await list(id);
@@ -96,8 +87,8 @@ describe('uploading and listing slip photos', () => {
   });
 
   it('lists a plan\'s photos in upload order, and only that plan\'s', async () => {
-    const id = await seedPlan();
-    const other = await seedPlan();
+    const id = await seedPlan(t);
+    const other = await seedPlan(t);
     await upload(id, dataUrl('image/jpeg', jpegBytes(100)), 'unload');
     await upload(other, JPEG_URL, 'load');
     await upload(id, dataUrl('image/jpeg', jpegBytes(200)), 'load');
@@ -109,7 +100,7 @@ describe('uploading and listing slip photos', () => {
   });
 
   it('a plan without photos gives an empty list', async () => {
-    expect(await list(await seedPlan())).toEqual([]);
+    expect(await list(await seedPlan(t))).toEqual([]);
   });
 
   it('a photo list of an unknown plan is refused', async () => {
@@ -118,7 +109,7 @@ describe('uploading and listing slip photos', () => {
   });
 
   it('photos over the 256 KB limit of the rest of the API are taken', async () => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     const big = jpegBytes(3_000_000, 0x5a);
     expect((await upload(id, dataUrl('image/jpeg', big))).json().ok).toBe(true);
     const [photo] = await list(id);
@@ -126,7 +117,7 @@ describe('uploading and listing slip photos', () => {
   });
 
   it('the upload and the deletion are written to the audit trail', async () => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     await upload(id, JPEG_URL, 'unload');
     const [photo] = await list(id);
     await t.call('POST', '/api/photo/del', { id: photo.id }, dispatch);
@@ -140,7 +131,7 @@ describe('uploading and listing slip photos', () => {
 
 describe('an image sent again', () => {
   it('for the same plan and slip answers the photo already there and stores nothing new', async () => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     const first = (await upload(id, JPEG_URL, 'load')).json();
     const version = t.ctx.store.version();
     const again = await Promise.all(Array.from({ length: 20 }, () => upload(id, JPEG_URL, 'load')));
@@ -150,8 +141,8 @@ describe('an image sent again', () => {
   });
 
   it('is a new photo for another slip, another plan, another image, or after the first was deleted', async () => {
-    const id = await seedPlan();
-    const other = await seedPlan();
+    const id = await seedPlan(t);
+    const other = await seedPlan(t);
     const first = (await upload(id, JPEG_URL, 'load')).json().photo as SlipPhoto;
     const ids = [
       (await upload(id, JPEG_URL, 'unload')).json().photo.id,
@@ -176,7 +167,7 @@ describe('refused uploads store nothing', () => {
     ['invalid base64', 'data:image/jpeg;base64,' + jpegBase64.slice(0, 40) + '%%%%' + jpegBase64.slice(44), '照片数据不完整或已损坏，请重新选择照片'],
     ['a link instead of data', 'https://example.com/slip.jpg', '照片数据格式有误'],
   ])('%s', async (_name, data, error) => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     const res = await upload(id, data);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ ok: false, error });
@@ -184,14 +175,14 @@ describe('refused uploads store nothing', () => {
   });
 
   it('a photo over 15 MB', async () => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     const res = await upload(id, dataUrl('image/jpeg', jpegBytes(MAX_IMAGE_BYTES + 1)));
     expect(res.json()).toEqual({ ok: false, error: '照片过大（超过 15 MB），请压缩后重传' });
     expect(await list(id)).toEqual([]);
   });
 
   it('a request over the 20 MB photo limit', async () => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     const res = await upload(id, dataUrl('image/jpeg', jpegBytes(16_000_000)));
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ ok: false, error: '请求内容过大（上限 20 MB）' });
@@ -201,14 +192,14 @@ describe('refused uploads store nothing', () => {
     ['an unknown tag', 'expense', 400, '照片类型无效'],
     ['a tag that is not text', 3, 400, '照片类型有误'],
   ])('%s', async (_name, tag, status, error) => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     const res = await upload(id, JPEG_URL, tag);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ ok: false, error });
   });
 
   it('an upload without a tag counts as another photo', async () => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     await t.call('POST', '/api/upload', { id, data: JPEG_URL }, dispatch);
     expect((await list(id)).map((p) => p.tag)).toEqual(['photo']);
   });
@@ -221,13 +212,13 @@ describe('refused uploads store nothing', () => {
 
 describe('who may upload and list', () => {
   it('a driver uploads for his own vehicle and sees the photo', async () => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     expect((await upload(id, JPEG_URL, 'load', driver)).json().ok).toBe(true);
     expect((await list(id, driver)).map((p) => p.uploadedBy)).toEqual(['driver1']);
   });
 
   it('a driver may neither upload to nor list another vehicle\'s plan', async () => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     const up = await upload(id, JPEG_URL, 'load', otherDriver);
     expect(up.statusCode).toBe(403);
     expect(up.json()).toEqual({ ok: false, error: '只能操作本车的运单', needRole: true });
@@ -237,21 +228,21 @@ describe('who may upload and list', () => {
 
   it.each(['boss', 'finance', 'approver'])('%s lists photos but may not upload', async (role) => {
     const token = await t.account({ username: `${role}1`, role, ...(role === 'approver' ? { approveLevel: 2 } : {}) });
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     await upload(id, JPEG_URL);
     expect(await list(id, token)).toHaveLength(1);
     expect((await upload(id, JPEG_URL, 'load', token)).json()).toMatchObject({ ok: false, needRole: true });
   });
 
   it('without a session nothing is listed', async () => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     expect((await t.call('GET', `/api/photos?id=${id}`)).json()).toMatchObject({ ok: false, needLogin: true });
   });
 });
 
 describe('deleting photos', () => {
   async function photoOf(token: string, id?: string): Promise<{ planId: string; photo: SlipPhoto }> {
-    const planId = id ?? (await seedPlan());
+    const planId = id ?? (await seedPlan(t));
     await upload(planId, dataUrl('image/jpeg', jpegBytes(64 + ++seq)), 'load', token);
     const photos = await list(planId);
     return { planId, photo: photos[photos.length - 1] };
@@ -282,7 +273,7 @@ describe('deleting photos', () => {
   });
 
   it('the same image uploaded twice survives the deletion of one copy', async () => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     await upload(id, JPEG_URL, 'load');
     await upload(id, JPEG_URL, 'unload');
     const [first, second] = await list(id);
@@ -308,7 +299,7 @@ describe('deleting photos', () => {
     const { planId, photo } = await photoOf(driver);
     // The vehicle's driver account was moved to another vehicle meanwhile.
     const moved = await t.account({ username: 'driver1b', role: 'driver', plate: '67890' });
-    await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('photos', String(photo.id), { ...tx.get<StoredPhoto>('photos', String(photo.id))!, uploadedBy: 'driver1b' }));
+    await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('photos', String(photo.id), { ...tx.get('photos', String(photo.id))!, uploadedBy: 'driver1b' }));
     expect((await del(photo.id, moved)).json()).toEqual({ ok: false, error: '只能操作本车的运单', needRole: true });
     expect(await list(planId)).toHaveLength(1);
   });
@@ -334,7 +325,7 @@ describe('deleting photos', () => {
 
 describe('signed links', () => {
   async function linkedPhoto(): Promise<SlipPhoto> {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     await upload(id, JPEG_URL);
     return (await list(id))[0];
   }

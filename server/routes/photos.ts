@@ -2,35 +2,21 @@
 // directory; the store keeps one record per photo in `photos`, and lists hand out signed links.
 import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
-import type { Account, Plan, PhotoTag, SlipPhoto } from '../../common/types';
+import { slipPhotoDeleteRefusal } from '../../common/slip-photo-delete';
+import type { SlipPhoto } from '../../common/types';
 import { isPhotoTag, tagWord } from '../../common/weights';
 import { stampCST } from '../../common/time';
 import { parseImageDataUrl } from '../domain/image-data';
+import type { StoredPhoto } from '../domain/photo-records';
 import { rememberedOutcome, rememberOutcome } from '../domain/request-replies';
 import { actorOf } from '../domain/roles';
 import { submissionTime } from '../domain/tap-time';
-import { ApiError, fail } from '../http/errors';
+import { fail, refuse } from '../http/errors';
 import { accessiblePlan } from '../http/plan-access';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
-import { savePhotoFile, type StoredFile } from '../store/photo-files';
+import { savePhotoFile } from '../store/photo-files';
 import { uploadLinksFor } from '../store/url-signing';
 import type { AppContext } from '../context';
-
-/** One slip photo as the store keeps it. */
-export interface StoredPhoto extends StoredFile {
-  planId: string;
-  tag: PhotoTag;
-  createdAt: string;
-  uploadedBy: string;
-  deletedBy?: string;
-  deletedAt?: string;
-}
-
-
-const UPLOADERS = ['dispatch', 'master', 'driver'];
-const VIEWERS = ['dispatch', 'master', 'boss', 'finance', 'approver', 'driver'];
-const DELETERS = ['dispatch', 'master', 'driver'];
 
 /** A photo id as the photo strip (a number) or the photo window (decimal text) sends it. */
 export function photoKey(id: string | number): string {
@@ -51,13 +37,12 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
     uploadedBy: p.uploadedBy,
   });
 
-  register(app, API['/api/upload'], async (req) => {
-    const caller = requireRole(req, UPLOADERS);
+  register(app, API['/api/upload'], async (req, _reply, caller) => {
     const { body } = req;
     const planId = body.id.trim();
     const tag = body.tag ?? 'photo';
     if (!isPhotoTag(tag)) fail('照片类型无效');
-    const plan = accessiblePlan(caller.account, await store.get<Plan>('plans', planId));
+    const plan = accessiblePlan(caller.account, await store.get('plans', planId));
     const parsed = parseImageDataUrl(body.data);
     if (!parsed.ok) fail(parsed.error);
     const { image } = parsed;
@@ -66,11 +51,11 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { username } = caller.account;
     const photo = await store.mutate(actorOf(caller.account), '上传照片', (tx) => {
       const uploaded = rememberedOutcome<{ photoId: number }>(tx, username, '/api/upload', body.requestId);
-      const earlier = uploaded && tx.get<StoredPhoto>('photos', String(uploaded.photoId));
+      const earlier = uploaded && tx.get('photos', String(uploaded.photoId));
       if (earlier) return earlier;
       // The same image sent again for the same plan and slip (a retry after a lost answer, a second
       // tap) is the photo already there, not a new one.
-      const same = tx.all<StoredPhoto>('photos').find((p) => p.planId === planId && p.tag === tag && p.file === file && !p.deleted);
+      const same = tx.all('photos').find((p) => p.planId === planId && p.tag === tag && p.file === file && !p.deleted);
       if (same) return same;
       const id = tx.nextSeq('photo');
       const record: StoredPhoto = {
@@ -91,23 +76,22 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, photo: listed(photo) };
   });
 
-  register(app, API['/api/photos'], async (req) => {
-    const caller = requireRole(req, VIEWERS);
+  register(app, API['/api/photos'], async (req, _reply, caller) => {
     const planId = req.query.id.trim();
-    accessiblePlan(caller.account, await store.get<Plan>('plans', planId));
-    const photos = (await store.all<StoredPhoto>('photos')).filter((p) => p.planId === planId && !p.deleted);
+    accessiblePlan(caller.account, await store.get('plans', planId));
+    const photos = (await store.all('photos')).filter((p) => p.planId === planId && !p.deleted);
     return { ok: true as const, photos: photos.map(listed) };
   });
 
-  register(app, API['/api/photo/del'], async (req) => {
-    const caller = requireRole(req, DELETERS);
+  register(app, API['/api/photo/del'], async (req, _reply, caller) => {
     const key = photoKey(req.body.id);
     const { username } = caller.account;
     await store.mutate(actorOf(caller.account), '删除照片', (tx) => {
-      const photo = tx.get<StoredPhoto>('photos', key);
+      const photo = tx.get('photos', key);
       if (!photo || photo.deleted) fail('照片不存在或已删除', 404);
-      const plan = tx.get<Plan>('plans', photo.planId);
-      if (caller.account.role === 'driver') driverMayDelete(caller.account, photo, plan);
+      const plan = tx.get('plans', photo.planId);
+      const refusal = slipPhotoDeleteRefusal(caller.account, photo, plan);
+      if (refusal) refuse(refusal);
       const now = stampCST();
       // The file stays: a deletion can be undone from the change journal.
       tx.put('photos', key, { ...photo, deleted: true, deletedBy: username, deletedAt: now });
@@ -115,10 +99,4 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     return { ok: true as const };
   });
-}
-
-/** A driver deletes only a photo he uploaded himself, on a plan of his own vehicle. */
-function driverMayDelete(account: Account, photo: StoredPhoto, plan: Plan | undefined): void {
-  accessiblePlan(account, plan);
-  if (photo.uploadedBy !== account.username) throw new ApiError('只能删除自己上传的照片', 403, { needRole: true });
 }

@@ -34,7 +34,7 @@ async function ok(url: string, body: unknown, token = other) {
   return json;
 }
 
-const stored = async (id: string) => (await t.ctx.store.get<Plan>('plans', id))!;
+const stored = async (id: string) => (await t.ctx.store.get('plans', id))!;
 const count = async (table: string) => Number((await t.query<{ n: number | string }>(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
 /** Everything a change writes: the record, the data version, the audit trail, the journal. */
 const written = async (id: string) => ({ plan: await stored(id), version: t.ctx.store.version(), audit: await count('audit'), journal: await count('journal') });

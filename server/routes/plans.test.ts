@@ -49,7 +49,7 @@ const dispatchOne = async (fields: Record<string, unknown> = {}): Promise<Plan> 
 /** Writes weights straight into the store, as the weighbridge registration would. */
 async function weigh(id: string, fields: Partial<Plan>) {
   await t.ctx.store.mutate('测试·磅房', '登记磅单', (tx) => {
-    const plan = tx.get<Plan>('plans', id)!;
+    const plan = tx.get('plans', id)!;
     tx.put('plans', id, withDerived({ ...plan, ...fields }));
   });
 }

@@ -2,7 +2,7 @@
 // cancelling; undoing a wrongly registered load or unload slip.
 import type { FastifyInstance } from 'fastify';
 import type { ApiBody } from '../../common/api';
-import type { Arrival, Plan, Vehicle } from '../../common/types';
+import type { Plan, Vehicle } from '../../common/types';
 import { stampCST, todayCST } from '../../common/time';
 import { arrivalKey, setAsideArrivals } from '../domain/arrival-records';
 import { sortBatchPlates, type SkippedPlate } from '../domain/batch-plates';
@@ -18,11 +18,8 @@ import { normalizePlate } from '../../common/plates';
 import { actorOf } from '../domain/roles';
 import { fail } from '../http/errors';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import type { Tx } from '../store/store';
 import type { AppContext } from '../context';
-
-const PLANNERS = ['dispatch', 'master'];
 
 type TermsBody = Omit<ApiBody<'/api/plan'>, 'plate' | 'driver'>;
 
@@ -53,21 +50,20 @@ function dispatch(tx: Tx, vehicle: Vehicle, terms: PlanTerms, at: number): Plan 
 const describeTerms = (t: PlanTerms): string => `${t.route} ${t.status}${t.price !== undefined ? ` 单价${t.price}` : ''}${t.allowance ? ` 趟补${t.allowance}` : ''}`;
 
 function planOf(tx: Tx, id: string): Plan {
-  return tx.get<Plan>('plans', id.trim()) ?? fail(`运单 ${id} 不存在`, 404);
+  return tx.get('plans', id.trim()) ?? fail(`运单 ${id} 不存在`, 404);
 }
 
 export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
 
-  register(app, API['/api/plan'], async (req) => {
-    const caller = requireRole(req, PLANNERS);
+  register(app, API['/api/plan'], async (req, _reply, caller) => {
     const { body } = req;
     const typed = String(body.plate ?? '').trim();
     if (!typed) fail('车牌为必填');
     const plate = normalizePlate(typed, config.platePrefix) ?? fail('车牌格式有误，请输入车牌数字');
     const planTerms = { ...readTerms(body), driver: String(body.driver ?? '').trim() };
     const plan = await store.mutate(actorOf(caller.account), '派车', (tx) => {
-      const vehicle = tx.get<Vehicle>('fleet', plate) ?? fail(`车辆 ${plate} 不在车辆档案中`);
+      const vehicle = tx.get('fleet', plate) ?? fail(`车辆 ${plate} 不在车辆档案中`);
       const created = dispatch(tx, vehicle, planTerms, Date.now());
       tx.audit('派车', `${created.id} ${plate} ${created.driver || '—'} ${describeTerms(planTerms)}`);
       return created;
@@ -75,13 +71,12 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, plan };
   });
 
-  register(app, API['/api/plan/batch'], async (req) => {
-    const caller = requireRole(req, PLANNERS);
+  register(app, API['/api/plan/batch'], async (req, _reply, caller) => {
     const { body } = req;
     if (!body.plates.some((p) => p.trim())) fail('请至少输入一个车牌');
     const planTerms = readTerms(body);
     const result = await store.mutate(actorOf(caller.account), '批量派车', (tx) => {
-      const { vehicles, skipped } = sortBatchPlates(body.plates, config.platePrefix, (p) => tx.get<Vehicle>('fleet', p));
+      const { vehicles, skipped } = sortBatchPlates(body.plates, config.platePrefix, (p) => tx.get('fleet', p));
       // Nothing to dispatch is a refusal, not a success of 0 trips.
       if (!vehicles.length) fail(`没有可派车的车辆：${listSkipped(skipped)}`);
       const at = Date.now();
@@ -94,8 +89,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, ...result };
   });
 
-  register(app, API['/api/status'], async (req) => {
-    const caller = requireRole(req, PLANNERS);
+  register(app, API['/api/status'], async (req, _reply, caller) => {
     const { body } = req;
     const status = orFail(readPlanStatus(body.status));
     const action = status === '取消' ? '取消运单' : '修改状态';
@@ -112,8 +106,7 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { ok: true as const, plan };
   });
 
-  register(app, API['/api/plan/resetload'], async (req) => {
-    const caller = requireRole(req, PLANNERS);
+  register(app, API['/api/plan/resetload'], async (req, _reply, caller) => {
     const plan = await store.mutate(actorOf(caller.account), '撤销装货', (tx) => {
       const plan = planOf(tx, req.body.id);
       holdGround(plan, req.body.seen, '未撤销装货');
@@ -122,15 +115,14 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
       const next = undoLoad(plan, stampCST());
       tx.put('plans', next.id, next);
       // The trip to the unloading place starts over, so its arrivals no longer count.
-      for (const a of setAsideArrivals(tx.all<Arrival>('arrivals'), plan.id, '到达卸货地')) tx.put('arrivals', arrivalKey(a), a);
+      for (const a of setAsideArrivals(tx.all('arrivals'), plan.id, '到达卸货地')) tx.put('arrivals', arrivalKey(a), a);
       tx.audit('撤销装货', `${plan.id} ${plan.plate} 装货 ${plan.loadWeight} 吨已撤销${statusChange(plan, next)}`);
       return next;
     });
     return { ok: true as const, plan };
   });
 
-  register(app, API['/api/plan/resetunload'], async (req) => {
-    const caller = requireRole(req, PLANNERS);
+  register(app, API['/api/plan/resetunload'], async (req, _reply, caller) => {
     const plan = await store.mutate(actorOf(caller.account), '撤销卸货', (tx) => {
       const plan = planOf(tx, req.body.id);
       holdGround(plan, req.body.seen, '未撤销卸货');

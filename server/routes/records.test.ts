@@ -37,7 +37,7 @@ async function state(token = dispatcher): Promise<StateSnapshot> {
 }
 
 const vehicleIn = async (plate: string, token = dispatcher) => (await state(token)).fleet.find((v) => v.plate === plate);
-const stored = (plate: string) => t.ctx.store.get<Vehicle>('fleet', plate);
+const stored = (plate: string) => t.ctx.store.get('fleet', plate);
 
 describe('POST /api/fleet/save', () => {
   it('stores the vehicle under the plate prefix and the digits, with the values sent', async () => {

@@ -9,12 +9,9 @@ import { readVehicleForm } from '../domain/vehicle-form';
 import { vehicleWarns } from '../domain/vehicle-warns';
 import { fail } from '../http/errors';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import { API } from '../../common/api';
 import type { SecretBox } from '../store/secret-box';
 import type { AppContext } from '../context';
-
-const EDITORS = ['dispatch', 'master'];
 
 /**
  * The sealed GPS password to store. The form shows the stored password (masked) and sends it back,
@@ -30,14 +27,13 @@ function gpsPassToStore(box: SecretBox, sent: string | undefined, stored: string
 export function recordRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config, box } = ctx;
 
-  register(app, API['/api/fleet/save'], async (req) => {
-    const caller = requireRole(req, EDITORS);
+  register(app, API['/api/fleet/save'], async (req, _reply, caller) => {
     const { body } = req;
     const typed = String(body.plate ?? '').trim();
     if (!typed) fail('车牌为必填');
     const plate = normalizePlate(typed, config.platePrefix) ?? fail('车牌格式有误，请输入车牌数字');
     const vehicle = await store.mutate(actorOf(caller.account), '保存车辆', (tx) => {
-      const existing = tx.get<Vehicle>('fleet', plate);
+      const existing = tx.get('fleet', plate);
       const read = readVehicleForm(body, plate, existing);
       if ('error' in read) fail(read.error);
       const pass = gpsPassToStore(box, body.gpsPass, existing?.gpsPass);

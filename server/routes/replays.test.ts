@@ -1,14 +1,14 @@
 // Submissions a phone may send again (queued offline, or retried after a lost reply): a request id
 // writes once per user, and the tap time stands within its bounds.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AttendanceRecord, Plan, TaskCheck } from '../../common/types';
+import type { Plan } from '../../common/types';
 import { stampCST } from '../../common/time';
 import { attendanceId } from '../domain/attendance-status';
 import { PNG_1PX, dataUrl, jpegBytes } from '../testing/sample-images';
 import { bootTestApp, type TestApp } from '../testing/test-app';
+import { seedPlan } from '../testing/seed';
 
 let t: TestApp;
-let seq = 0;
 const PLATE = '晋A33333';
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -22,22 +22,15 @@ beforeAll(async () => {
 afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());
 
-async function seedPlan(over: Partial<Plan> = {}): Promise<string> {
-  const id = `YD20261223-${++seq}`;
-  const plan: Plan = { id, date: '12-23', plate: PLATE, driver: '张师傅', route: '清徐→小店', status: '计划中', createdAt: '2026-12-23 08:00:00', ...over };
-  await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('plans', id, plan));
-  return id;
-}
-
 /** The first driver, unless a test needs another one (a second user, a sign-in of its own). */
 const newDriver = async (n = 0) => drivers[n];
 const weigh = (token: string, id: string, over: object = {}) => t.call('POST', '/api/weight', { id, field: 'load', loadWeight: 24.66, ...over }, token);
-const photosOf = async (planId: string) => (await t.ctx.store.all<{ planId: string; createdAt: string }>('photos')).filter((p) => p.planId === planId);
+const photosOf = async (planId: string) => (await t.ctx.store.all('photos')).filter((p) => p.planId === planId);
 
 describe('a repeated request id', () => {
   it('registers a weight once and answers the repeat with the same plan', async () => {
     const token = await newDriver();
-    const id = await seedPlan();
+    const id = await seedPlan(t, { plate: PLATE });
     const first = await weigh(token, id, { requestId: 'req-weight-0001' });
     expect(first.json()).toMatchObject({ ok: true, status: '在途' });
     const version = t.ctx.store.version();
@@ -47,7 +40,7 @@ describe('a repeated request id', () => {
     expect(again.json()).toEqual(first.json());
     expect(t.ctx.store.version()).toBe(version);
     expect((await t.ctx.store.recentAudit(1000)).length).toBe(audit);
-    expect((await t.ctx.store.get<Plan>('plans', id))?.loadWeight).toBe(24.66);
+    expect((await t.ctx.store.get('plans', id))?.loadWeight).toBe(24.66);
 
     // Without a request id the second registration is the refusal it always was.
     expect((await weigh(token, id)).json()).toMatchObject({ ok: false, error: '装货吨位已登记，不可重复登记' });
@@ -55,7 +48,7 @@ describe('a repeated request id', () => {
 
   it('uploads a photo once, even when the repeat carries another image', async () => {
     const token = await newDriver();
-    const id = await seedPlan();
+    const id = await seedPlan(t, { plate: PLATE });
     const first = (await t.call('POST', '/api/upload', { id, data: dataUrl('image/png', PNG_1PX), tag: 'load', requestId: 'req-photo-0001' }, token)).json();
     const again = (await t.call('POST', '/api/upload', { id, data: dataUrl('image/jpeg', jpegBytes()), tag: 'load', requestId: 'req-photo-0001' }, token)).json();
     expect(first.ok).toBe(true);
@@ -65,30 +58,30 @@ describe('a repeated request id', () => {
 
   it('checks in and records a task check once', async () => {
     const token = await newDriver();
-    const id = await seedPlan();
+    const id = await seedPlan(t, { plate: PLATE });
     const version0 = t.ctx.store.version();
     for (let i = 0; i < 2; i++) {
       expect((await t.call('POST', '/api/attendance/check', { type: 'in', requestId: 'req-check-0001' }, token)).json()).toEqual({ ok: true });
       expect((await t.call('POST', '/api/taskcheck', { planId: id, type: '出车', requestId: 'req-task-00001' }, token)).json()).toEqual({ ok: true });
     }
     expect(t.ctx.store.version()).toBe(version0 + 2);
-    expect((await t.ctx.store.all<TaskCheck>('taskchecks')).filter((c) => c.planId === id)).toHaveLength(1);
+    expect((await t.ctx.store.all('taskchecks')).filter((c) => c.planId === id)).toHaveLength(1);
   });
 
   it('is not shared between users: another driver with the same id registers his own', async () => {
     const first = await newDriver(0);
     const second = await newDriver(1);
-    const one = await seedPlan();
-    const two = await seedPlan();
+    const one = await seedPlan(t, { plate: PLATE });
+    const two = await seedPlan(t, { plate: PLATE });
     await weigh(first, one, { requestId: 'req-shared-001' });
     const other = (await weigh(second, two, { requestId: 'req-shared-001', loadWeight: 20 })).json();
     expect(other.plan).toMatchObject({ id: two, loadWeight: 20 });
-    expect((await t.ctx.store.get<Plan>('plans', two))?.loadWeight).toBe(20);
+    expect((await t.ctx.store.get('plans', two))?.loadWeight).toBe(20);
   });
 
   it('used on another endpoint is refused and changes nothing', async () => {
     const token = await newDriver();
-    const id = await seedPlan();
+    const id = await seedPlan(t, { plate: PLATE });
     await weigh(token, id, { requestId: 'req-cross-0001' });
     const version = t.ctx.store.version();
     const res = (await t.call('POST', '/api/taskcheck', { planId: id, type: '出车', requestId: 'req-cross-0001' }, token)).json();
@@ -102,16 +95,16 @@ describe('a repeated request id', () => {
     ['not text', 12345678],
   ])('of a wrong form (%s) is refused', async (_name, requestId) => {
     const token = await newDriver();
-    const id = await seedPlan();
+    const id = await seedPlan(t, { plate: PLATE });
     const res = await weigh(token, id, { requestId });
     expect(res.json().ok).toBe(false);
     expect(res.json().error).toContain('请求编号');
-    expect((await t.ctx.store.get<Plan>('plans', id))?.loadWeight).toBeUndefined();
+    expect((await t.ctx.store.get('plans', id))?.loadWeight).toBeUndefined();
   });
 
   it('is forgotten after 7 days, swept by a later submission', async () => {
     const token = await newDriver();
-    const id = await seedPlan();
+    const id = await seedPlan(t, { plate: PLATE });
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-12-01T10:00:00+08:00'));
     await weigh(token, id, { requestId: 'req-old-000001' });
@@ -136,7 +129,7 @@ describe('the tap time', () => {
 
   it.each(cases)('of a weight %s', async (_name, offset, stands) => {
     const token = await newDriver();
-    const id = await seedPlan();
+    const id = await seedPlan(t, { plate: PLATE });
     const now = new Date('2026-12-23T10:00:00+08:00').getTime();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(now);
@@ -146,12 +139,12 @@ describe('the tap time', () => {
 
   it('dates a check-in and a photo', async () => {
     const token = await newDriver(2);
-    const id = await seedPlan();
+    const id = await seedPlan(t, { plate: PLATE });
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-12-23T10:00:00+08:00'));
     const tapped = new Date('2026-12-23T08:20:00+08:00').getTime();
     await t.call('POST', '/api/attendance/check', { type: 'in', tappedAt: tapped }, token);
-    const rec = await t.ctx.store.get<AttendanceRecord>('attendance', attendanceId('2026-12-23', await usernameOf(token)));
+    const rec = await t.ctx.store.get('attendance', attendanceId('2026-12-23', await usernameOf(token)));
     expect(rec).toMatchObject({ status: '签到中' });
     expect(JSON.stringify(rec)).toContain('2026-12-23 08:20:00');
     await t.call('POST', '/api/upload', { id, data: dataUrl('image/png', PNG_1PX), tag: 'load', tappedAt: tapped }, token);

@@ -9,7 +9,7 @@ import { recordKey } from '../../common/sync/record-key';
 import { KEYED_LISTS, STATE_KIND_HEADER, type FullState, type KeyedList, type StateDelta, type StateReply } from '../../common/sync/state-delta';
 import { PLATE_PREFIX } from '../../common/deploy';
 import { stampCST } from '../../common/time';
-import type { Plan } from '../../common/types';
+import type { Arrival, Plan, RoleKey, TaskCheck } from '../../common/types';
 import { bootTestApp, type TestApp } from '../testing/test-app';
 
 const PLATES = ['11111', '22222', '33333'];
@@ -61,7 +61,7 @@ async function follow(who: string, copy: FullState): Promise<FullState> {
 
 // --- the changes ---
 const pickPlan = async (i: number): Promise<Plan | undefined> => {
-  const plans = await t.ctx.store.all<Plan>('plans');
+  const plans = await t.ctx.store.all('plans');
   return plans.length ? plans[i % plans.length] : undefined;
 };
 const direct = (fn: Parameters<TestApp['ctx']['store']['mutate']>[2]) => t.ctx.store.mutate('测试', '测试', fn);
@@ -86,7 +86,8 @@ const CHANGES: Record<string, Change> = {
     if (p) await direct((tx) => tx.del('plans', p.id));
   },
   notice: (i) => direct((tx) => {
-    const roles = [undefined, ['boss'], ['driver', 'finance'], ['approver']][i % 4];
+    const roleSets: (RoleKey[] | undefined)[] = [undefined, ['boss'], ['driver', 'finance'], ['approver']];
+    const roles = roleSets[i % 4];
     tx.put('notices', `N${i % 5}`, { id: `N${i % 5}`, title: `通知${i}`, body: '', at: stampCST(), by: '调度', ...(roles ? { roles } : {}) });
   }),
   expense: (i, plate) => direct((tx) => {
@@ -94,15 +95,15 @@ const CHANGES: Record<string, Change> = {
     tx.put('expenses', `BX${i % 6}`, { id: `BX${i % 6}`, username, plate: full(plate), category: '油费', amount: i, status: '待一审', flow: [] });
   }),
   taskcheck: (i, plate) => direct((tx) => {
-    const c = { time: stampCST(Date.now() - (i % 50) * HOUR), planId: `YD${i}`, plate: full(plate), driver: '张', type: '出车' };
+    const c: TaskCheck = { time: stampCST(Date.now() - (i % 50) * HOUR), planId: `YD${i}`, plate: full(plate), driver: '张', type: '出车' };
     tx.put('taskchecks', recordKey('taskchecks', c), c);
   }),
   arrival: (i, plate) => direct((tx) => {
-    const a = { planId: `YD${i % 7}`, plate: full(plate), type: '到达装货地', time: stampCST(Date.now() - (i % 5) * HOUR), placeName: '古交' };
-    if (i % 3 === 0) for (const old of tx.all<object>('arrivals').slice(0, 1)) tx.del('arrivals', recordKey('arrivals', old));
+    const a: Arrival = { planId: `YD${i % 7}`, plate: full(plate), type: '到达装货地', time: stampCST(Date.now() - (i % 5) * HOUR), placeName: '古交' };
+    if (i % 3 === 0) for (const old of tx.all('arrivals').slice(0, 1)) tx.del('arrivals', recordKey('arrivals', old));
     else tx.put('arrivals', recordKey('arrivals', a), a);
   }),
-  attendance: (i, plate) => direct((tx) => tx.put('attendance', `A${i % 4}`, { id: `A${i % 4}`, date: '2026-12-23', plate: full(plate), status: ['正常', '迟到'][i % 2] })),
+  attendance: (i, plate) => direct((tx) => tx.put('attendance', `A${i % 4}`, { id: `A${i % 4}`, date: '2026-12-23', plate: full(plate), status: (['正常', '迟到'] as const)[i % 2] })),
   person: (i) => direct((tx) => (i % 3 ? tx.put('people', `P${i % 3}`, { id: `P${i % 3}`, kind: 'driver', name: `人${i}` }) : tx.del('people', 'P1'))),
   removeAndAddAgain: async (i) => {
     const p = await pickPlan(i);
@@ -283,7 +284,7 @@ describe('scopes move only with what they can see', () => {
 
   it('a plan moved to another plate leaves the first driver\'s copy', async () => {
     await CHANGES.newPlan(0, '11111');
-    const plans = await t.ctx.store.all<Plan>('plans');
+    const plans = await t.ctx.store.all('plans');
     const plan = plans[plans.length - 1];
     const copy = await fullOf('drva');
     expect(copy.plans.map((p) => p.id)).toContain(plan.id);

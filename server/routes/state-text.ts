@@ -97,7 +97,7 @@ function recordsOfPlate(store: Store, list: KeyedList, plate: string): Promise<o
   if (!byPlate) byPlateOf.set(store, (byPlate = new Map()));
   let kept = byPlate.get(list);
   if (!kept || kept.version !== version) {
-    const plates = store.all<object>(list).then((records) => {
+    const plates = store.all(list).then((records) => {
       const index = new Map<string, object[]>();
       for (const r of records) {
         const p = (r as { plate?: string }).plate ?? '';
@@ -118,7 +118,7 @@ export function fullSnapshotText(store: Store, rules: ScopeRules, present: Prese
   const lists = KEYED_LISTS.map((list) => {
     const rule = rules.lists[list];
     if (typeof rule !== 'object') return { list, rule, records: undefined };
-    return { list, rule, records: rule.plate !== undefined ? recordsOfPlate(store, list, rule.plate) : store.all<object>(list) };
+    return { list, rule, records: rule.plate !== undefined ? recordsOfPlate(store, list, rule.plate) : store.all(list) };
   });
   const audit = rules.audit ? store.recentAudit(AUDIT_IN_SNAPSHOT) : undefined;
   const json = (async () => {

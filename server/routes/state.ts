@@ -6,6 +6,7 @@ import { once } from 'node:events';
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { API } from '../../common/api';
 import { recordKey } from '../../common/sync/record-key';
 import { STATE_KIND_HEADER, type StateKind } from '../../common/sync/state-delta';
 import type { StateMeta, Vehicle } from '../../common/types';
@@ -14,7 +15,7 @@ import { scopeKey, scopeRules, type ScopeRules, type Viewer } from '../domain/sc
 import { changeSeenBy, scopedChanges, withWholeList } from '../domain/state-delta';
 import { warnsChanged } from '../domain/vehicle-warns';
 import { acceptsEncoding } from '../http/accept-encoding';
-import { requireCaller } from '../http/session';
+import { register } from '../http/route';
 import type { AppContext } from '../context';
 import { deltaText, fullSnapshotText, recordPresenter } from './state-text';
 import { uploadLinksFor } from '../store/url-signing';
@@ -120,7 +121,7 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
   const newWarnings = (from: string, to: string): Promise<Vehicle[]> => {
     const key = `${from}|${to}|${store.version()}`;
     if (warned.key !== key) {
-      warned = { key, vehicles: store.all<Vehicle>('fleet').then((fleet) => warnsChanged(fleet, dayOfDigits(from), dayOfDigits(to))) };
+      warned = { key, vehicles: store.all('fleet').then((fleet) => warnsChanged(fleet, dayOfDigits(from), dayOfDigits(to))) };
     }
     return warned.vehicles;
   };
@@ -166,8 +167,7 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     return v;
   };
 
-  app.get('/api/state', { config: { access: 'signedIn' } }, async (req, reply) => {
-    const { account } = requireCaller(req);
+  register(app, API['/api/state'], async (req, reply, { account }) => {
     const day = todayCST();
     const { key, rules, tag } = viewerOf(account);
     const today = dayDigits(day);
@@ -181,9 +181,9 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     reply.header('ETag', etag).header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding, x-session');
     if (req.headers['if-none-match'] === etag) return reply.code(304).send();
 
-    const since = SINCE.exec(String((req.query as { since?: unknown }).since ?? ''));
+    const since = SINCE.exec(req.query.since ?? '');
     const now = store.version();
-    const wholeFleet = (req.query as { fleet?: unknown }).fleet === 'all';
+    const wholeFleet = req.query.fleet === 'all';
     // Every screen of a scope asks the same delta after a change: answered from the one made first.
     if (since && since[2] === tag && !wholeFleet && scope.delta?.key === `${since[0]}|${now}|${listening}`) return send(req, reply, 'delta', scope.delta);
 
@@ -197,7 +197,7 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
       const deltaKey = `${since[0]}|${now}|${listening}`;
       let scoped = changes && scopedChanges(rules, changes);
       if (scoped && wholeFleet) {
-        scoped = withWholeList(rules, scoped, 'fleet', await store.all<object>('fleet'), (r) => recordKey('fleet', r));
+        scoped = withWholeList(rules, scoped, 'fleet', await store.all('fleet'), (r) => recordKey('fleet', r));
       } else if (scoped && since[3] !== today) {
         scoped = withWholeList(rules, scoped, 'fleet', await newWarnings(since[3], today), (r) => recordKey('fleet', r));
       }
@@ -214,8 +214,10 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
       // Waiting here leaves the event loop to other requests while the records are read.
       await store.warm();
       if (scope.full?.etag === etag) return send(req, reply, 'full', scope.full);
+      const started = performance.now();
       const built = fullSnapshotText(store, rules, presenter.present, meta, cursor, taskchecksFrom);
       const full = { etag, json: built.json };
+      built.json.then((pieces) => ctx.metrics.snapshotBuilt(pieces.reduce((n, b) => n + b.length, 0), (performance.now() - started) / 1000), () => undefined);
       scope.full = full;
       // A build that failed is not kept: the next request builds again.
       built.json.catch(() => {

@@ -4,13 +4,13 @@ import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { IMAGE_TYPES } from '../domain/image-data';
 import { fail } from '../http/errors';
-import { photoFilePath, type StoredFile } from '../store/photo-files';
+import { photoFilePath } from '../store/photo-files';
 import type { Collection } from '../store/schema';
 import { uploadLinksFor, type UploadKind } from '../store/url-signing';
 import type { AppContext } from '../context';
 
 /** Where the records of each kind of linked file are kept. */
-const KIND_COLLECTIONS: Record<UploadKind, Collection> = { photo: 'photos', expense: 'expense_photos' };
+const KIND_COLLECTIONS = { photo: 'photos', expense: 'expense_photos' } as const satisfies Record<UploadKind, Collection>;
 
 export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
@@ -32,10 +32,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     const coll = Object.hasOwn(KIND_COLLECTIONS, kind) ? KIND_COLLECTIONS[kind as UploadKind] : undefined;
     // A valid link to a record this process has not heard of yet: another server on the same
     // database may have just stored it, so catch up once before saying it is gone.
-    let record = coll ? await store.get<StoredFile>(coll, id) : undefined;
+    let record = coll ? await store.get(coll, id) : undefined;
     if (coll && !record) {
       await store.catchUpNow();
-      record = await store.get<StoredFile>(coll, id);
+      record = await store.get(coll, id);
     }
     if (!record || record.deleted) fail('照片不存在或已删除', 404);
     const file = photoFilePath(config.photoDir, record.file);

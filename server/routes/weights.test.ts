@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Plan } from '../../common/types';
 import { bootTestApp, type TestApp } from '../testing/test-app';
+import { seedPlan } from '../testing/seed';
 
 const STAMP_RE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 let t: TestApp;
 let dispatch: string;
-let seq = 0;
 
 beforeAll(async () => {
   t = await bootTestApp();
@@ -14,14 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-async function seedPlan(over: Partial<Plan> = {}): Promise<string> {
-  const id = `YD20261223-${++seq}`;
-  const plan: Plan = { id, date: '12-23', plate: '晋A12345', driver: '张师傅', route: '清徐→小店', status: '计划中', createdAt: '2026-12-23 08:00:00', ...over };
-  await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('plans', id, plan));
-  return id;
-}
-
-const storedPlan = (id: string) => t.ctx.store.get<Plan>('plans', id);
+const storedPlan = (id: string) => t.ctx.store.get('plans', id);
 
 function weigh(id: string, field: string, weight: unknown, token: string | undefined = dispatch) {
   return t.call('POST', '/api/weight', { id, field, [field === 'unload' ? 'unloadWeight' : 'loadWeight']: weight }, token);
@@ -29,7 +22,7 @@ function weigh(id: string, field: string, weight: unknown, token: string | undef
 
 describe('registering the two slips of a trip', () => {
   it('load puts the plan on the way, unload closes it with loss and freight', async () => {
-    const id = await seedPlan({ price: 180 });
+    const id = await seedPlan(t, { price: 180 });
 
     const load = await weigh(id, 'load', 24.66);
     expect(load.statusCode).toBe(200);
@@ -50,7 +43,7 @@ describe('registering the two slips of a trip', () => {
   });
 
   it('writes one audit line per registration', async () => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     await weigh(id, 'load', 24.66);
     await weigh(id, 'unload', 24.6);
     const audit = await t.ctx.store.recentAudit(2);
@@ -61,21 +54,21 @@ describe('registering the two slips of a trip', () => {
   });
 
   it('shows the registration in the next snapshot', async () => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     await weigh(id, 'load', 30.02);
     const state = (await t.call('GET', '/api/state', undefined, dispatch)).json();
     expect(state.plans.find((p: Plan) => p.id === id)).toMatchObject({ loadWeight: 30.02, status: '在途' });
   });
 
   it('a plan without a price is delivered without freight', async () => {
-    const id = await seedPlan({ status: '在途', loadWeight: 31, loadAt: '2026-12-23 09:00:00' });
+    const id = await seedPlan(t, { status: '在途', loadWeight: 31, loadAt: '2026-12-23 09:00:00' });
     const reply = (await weigh(id, 'unload', 30.5)).json();
     expect(reply.plan).toMatchObject({ status: '已送达', loss: 0.5 });
     expect(reply.plan.amount).toBeUndefined();
   });
 
   it('of two simultaneous registrations of one slip only one gets in', async () => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     const replies = await Promise.all([weigh(id, 'load', 24.66), weigh(id, 'load', 25.1)]);
     const bodies = replies.map((r) => r.json());
     expect(bodies.filter((b) => b.ok)).toHaveLength(1);
@@ -93,7 +86,7 @@ describe('refused registrations leave the plan as it was', () => {
     ['a weight on a cancelled plan', { status: '取消' }, 'load', '该运单已取消，不可登记磅单'],
     ['a load weight on a delivered plan', { status: '已送达', unloadWeight: 24.6 }, 'load', '该运单已送达闭环，不可登记磅单'],
   ])('%s', async (_name, over, field, error) => {
-    const id = await seedPlan(over);
+    const id = await seedPlan(t, over);
     const before = await storedPlan(id);
     const res = await weigh(id, field, 24.5);
     expect(res.statusCode).toBe(400);
@@ -111,7 +104,7 @@ describe('refused registrations leave the plan as it was', () => {
     ['an unknown weight type', { field: 'tare', loadWeight: 24.66 }, '登记类型取值无效'],
     ['no weight type', { loadWeight: 24.66 }, '缺少登记类型'],
   ])('%s', async (_name, body, error) => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     const before = await storedPlan(id);
     const res = await t.call('POST', '/api/weight', { id, ...body }, dispatch);
     expect(res.statusCode).toBe(400);
@@ -120,7 +113,7 @@ describe('refused registrations leave the plan as it was', () => {
   });
 
   it('a weight of exactly 100 t is taken', async () => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     expect((await weigh(id, 'load', 100)).json().plan.loadWeight).toBe(100);
   });
 
@@ -134,7 +127,7 @@ describe('refused registrations leave the plan as it was', () => {
 describe('who may register', () => {
   it('a driver registers on a plan of his own vehicle', async () => {
     const driver = await t.account({ username: 'driver1', name: '张师傅', role: 'driver', plate: '12345' });
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     const reply = (await weigh(id, 'load', 24.66, driver)).json();
     expect(reply).toMatchObject({ ok: true, plan: { status: '在途' } });
     expect((await t.ctx.store.recentAudit(1))[0]).toMatchObject({ action: '登记磅单', role: '司机端·张师傅' });
@@ -142,7 +135,7 @@ describe('who may register', () => {
 
   it('a driver is refused on another vehicle, whatever plate the request names', async () => {
     const other = await t.account({ username: 'driver2', role: 'driver', plate: '67890' });
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     const res = await t.call('POST', '/api/weight', { id, field: 'load', loadWeight: 24.66, plate: '晋A12345' }, other);
     expect(res.statusCode).toBe(403);
     expect(res.json()).toEqual({ ok: false, error: '只能操作本车的运单', needRole: true });
@@ -150,20 +143,20 @@ describe('who may register', () => {
   });
 
   it('the master registers', async () => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     expect((await weigh(id, 'load', 24.66, await t.adminToken())).json().ok).toBe(true);
   });
 
   it.each(['boss', 'finance', 'approver'])('%s may not', async (role) => {
     const token = await t.account({ username: `${role}1`, role, ...(role === 'approver' ? { approveLevel: 1 } : {}) });
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     const res = await weigh(id, 'load', 24.66, token);
     expect(res.statusCode).toBe(403);
     expect(res.json()).toMatchObject({ ok: false, needRole: true });
   });
 
   it('without a session', async () => {
-    const id = await seedPlan();
+    const id = await seedPlan(t);
     const res = await t.call('POST', '/api/weight', { id, field: 'load', loadWeight: 24.66 });
     expect(res.json()).toMatchObject({ ok: false, needLogin: true });
   });

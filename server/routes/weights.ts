@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify';
 import { weightValueRefusal } from '../../common/amounts';
 import { API } from '../../common/api';
-import type { Plan } from '../../common/types';
 import { stampCST } from '../../common/time';
 import { weightWord } from '../../common/weights';
 import { actorOf } from '../domain/roles';
@@ -13,14 +12,12 @@ import { duplicateWeightRefusal, registerWeight, weightPlanRefusal } from '../do
 import { fail } from '../http/errors';
 import { accessiblePlan } from '../http/plan-access';
 import { register } from '../http/route';
-import { requireRole } from '../http/session';
 import type { AppContext } from '../context';
 
 export function weightRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store } = ctx;
 
-  register(app, API['/api/weight'], async (req) => {
-    const caller = requireRole(req, ['dispatch', 'master', 'driver']);
+  register(app, API['/api/weight'], async (req, _reply, caller) => {
     const { body } = req;
     const id = body.id.trim();
     const weight = body.field === 'load' ? body.loadWeight : body.unloadWeight;
@@ -33,8 +30,8 @@ export function weightRoutes(app: FastifyInstance, ctx: AppContext): void {
     // repeat of a request id answers the plan it registered and writes nothing.
     const plan = await store.mutate(actorOf(caller.account), '登记磅单', (tx) => {
       const registered = rememberedOutcome<{ planId: string }>(tx, username, path, body.requestId);
-      if (registered) return tx.get<Plan>('plans', registered.planId) ?? fail('运单不存在', 404);
-      const current = accessiblePlan(caller.account, tx.get<Plan>('plans', id));
+      if (registered) return tx.get('plans', registered.planId) ?? fail('运单不存在', 404);
+      const current = accessiblePlan(caller.account, tx.get('plans', id));
       // The duplicate rule speaks before the ground: a retry after a failed photo upload learns that
       // its weight is in, and goes on with the photo alone.
       const duplicate = duplicateWeightRefusal(current, body.field);

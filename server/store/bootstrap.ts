@@ -8,7 +8,7 @@ import type { Store } from './store';
 export const MASTER_USERNAME = 'admin';
 
 export async function ensureMaster(store: Store, configuredPassword: string): Promise<{ createdWith?: string }> {
-  if (await store.get<Account>('accounts', MASTER_USERNAME)) return {};
+  if (await store.get('accounts', MASTER_USERNAME)) return {};
   const password = configuredPassword || generatePassword();
   const hash = await hashPassword(password);
   const account: Account = {
@@ -23,7 +23,7 @@ export async function ensureMaster(store: Store, configuredPassword: string): Pr
   };
   // Servers on one database may start together: only the first to get here makes the account.
   const made = await store.mutate('系统', '创建母账户', (tx) => {
-    if (tx.get<Account>('accounts', MASTER_USERNAME)) return false;
+    if (tx.get('accounts', MASTER_USERNAME)) return false;
     tx.put('accounts', MASTER_USERNAME, account);
     tx.setCredential(MASTER_USERNAME, hash);
     tx.audit('创建母账户', '首次启动创建母账户 admin');

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testPlace, type TestPlace } from '../testing/test-store';
 import { LOG_KEEP_VERSIONS, LOG_MAX_ENTRIES_PER_CHANGE } from './change-log';
+import { samplePlan } from '../testing/sample-records';
 import type { Store } from './store';
 
 let place: TestPlace;
@@ -19,18 +20,17 @@ const open = async (): Promise<Store> => {
   opened.push(s);
   return s;
 };
-const plan = (id: string, extra: object = {}) => ({ id, plate: '晋A12345', status: '计划中', ...extra });
 
 describe('the change log', () => {
   it('names each touched record with its before and after, and the audit lines, through a restart', async () => {
     const store = await open();
     const v0 = store.version();
     await store.mutate('调度·王', '新增', (tx) => {
-      tx.put('plans', 'P1', plan('P1'));
-      tx.put('places', 'X', { name: '不在快照里' });
+      tx.put('plans', 'P1', samplePlan('P1'));
+      tx.put('places', 'X', { id: 'X', name: '不在快照里', aliases: [], gcjLat: 37.6, gcjLng: 112.3, radius: 500 });
       tx.audit('新增', 'P1');
     });
-    await store.mutate('调度·王', '改', (tx) => tx.put('plans', 'P1', plan('P1', { status: '在途' })));
+    await store.mutate('调度·王', '改', (tx) => tx.put('plans', 'P1', samplePlan('P1', { status: '在途' })));
     await store.mutate('调度·王', '删', (tx) => tx.del('plans', 'P1'));
     const summary = (s: Store) =>
       s.changes.after(v0)!.map((c) => ({ v: c.version - v0, records: c.records.map((r) => [r.list, r.key, r.inserted, (r.before as { status?: string } | null)?.status ?? null, (r.after as { status?: string } | null)?.status ?? null]), audit: c.audit.map((a) => a.detail) }));
@@ -54,7 +54,7 @@ describe('the change log', () => {
     const store = await open();
     const v = store.version();
     await expect(store.mutate('x', 'y', (tx) => {
-      tx.put('plans', 'P1', plan('P1'));
+      tx.put('plans', 'P1', samplePlan('P1'));
       throw new Error('refused');
     })).rejects.toThrow('refused');
     expect(store.changes.after(v)).toEqual([]);
@@ -67,7 +67,7 @@ describe('the change log', () => {
     const store = await open();
     const v = store.version();
     await store.mutate('x', 'y', (tx) => {
-      for (let i = 0; i < count; i++) tx.put('plans', keyOf(i), plan(`P${i}`));
+      for (let i = 0; i < count; i++) tx.put('plans', keyOf(i), samplePlan(`P${i}`));
     });
     const [change] = store.changes.after(v)!;
     expect(change.opaque).toBe(true);
@@ -76,7 +76,7 @@ describe('the change log', () => {
 
   it('keeps a window of the latest changes, the same after a restart', async () => {
     let store = await open();
-    for (let i = 0; i < LOG_KEEP_VERSIONS + 5; i++) await store.mutate('a', 'b', (tx) => tx.put('notices', `N${i % 3}`, { id: `N${i % 3}`, title: String(i) }));
+    for (let i = 0; i < LOG_KEEP_VERSIONS + 5; i++) await store.mutate('a', 'b', (tx) => tx.put('notices', `N${i % 3}`, { id: `N${i % 3}`, title: String(i), body: '', at: '2026-12-23 08:00:00', by: '调度' }));
     const floor = store.version() - LOG_KEEP_VERSIONS;
     const window = (s: Store) => [s.changes.floor().version, s.changes.after(floor)?.length, s.changes.after(floor - 1)];
     expect(window(store)).toEqual([floor, LOG_KEEP_VERSIONS, undefined]);

@@ -3,6 +3,7 @@
 // without asking.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testPlace, type TestPlace } from '../testing/test-store';
+import { samplePlan } from '../testing/sample-records';
 import type { Store } from './store';
 
 let place: TestPlace;
@@ -35,7 +36,7 @@ describe('two stores on one database', () => {
     const runs = Array.from({ length: 30 }, (_, i) =>
       (i % 2 ? a : b).mutate('t', 'seq', (tx) => {
         const n = tx.nextSeq('plan-20261223');
-        tx.put('plans', `P${n}`, { id: `P${n}` });
+        tx.put('plans', `P${n}`, samplePlan(`P${n}`));
         return n;
       }),
     );
@@ -50,7 +51,7 @@ describe('two stores on one database', () => {
     const writeOnce = (s: Store) =>
       s.mutate('t', 'weigh', (tx) => {
         if (tx.get('plans', 'W1')) throw new Error('已登记');
-        tx.put('plans', 'W1', { id: 'W1', by: s === a ? 'a' : 'b' });
+        tx.put('plans', 'W1', samplePlan('W1', { driver: s === a ? 'a' : 'b' }));
       });
     const results = await Promise.allSettled([writeOnce(a), writeOnce(b), writeOnce(a), writeOnce(b)]);
     expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
@@ -59,14 +60,14 @@ describe('two stores on one database', () => {
 
   it('hear of the other\'s change within a second, in their mirrors and their change logs', async () => {
     const [a, b] = [await open(), await open()];
-    await a.mutate('t', 'add', (tx) => tx.put('plans', 'P1', { id: 'P1' }));
+    await a.mutate('t', 'add', (tx) => tx.put('plans', 'P1', samplePlan('P1')));
     const took = await until(() => b.version() === a.version(), 1000);
     expect(took).toBeLessThan(1000);
-    expect(await b.get('plans', 'P1')).toEqual({ id: 'P1' });
+    expect(await b.get('plans', 'P1')).toEqual(samplePlan('P1'));
     expect(b.changes.after(0)).toEqual(a.changes.after(0));
     await b.mutate('t', 'remove', (tx) => tx.del('plans', 'P1'));
     await until(async () => (await a.get('plans', 'P1')) === undefined, 1000);
-    expect(a.changes.after(1)?.[0].records).toEqual([{ list: 'plans', key: 'P1', before: { id: 'P1' }, after: null, inserted: false }]);
+    expect(a.changes.after(1)?.[0].records).toEqual([{ list: 'plans', key: 'P1', before: samplePlan('P1'), after: null, inserted: false }]);
     expect(a.changes.datasetId).toBe(b.changes.datasetId);
   });
 
@@ -74,14 +75,14 @@ describe('two stores on one database', () => {
     const [a, b] = [await open(), await open()];
     const told: number[] = [];
     const stop = b.onChangesFromOthers!(() => told.push(b.version()));
-    await b.mutate('t', 'own', (tx) => tx.put('plans', 'O1', { id: 'O1' }));
-    await a.mutate('t', 'other', (tx) => tx.put('plans', 'P2', { id: 'P2' }));
+    await b.mutate('t', 'own', (tx) => tx.put('plans', 'O1', samplePlan('O1')));
+    await a.mutate('t', 'other', (tx) => tx.put('plans', 'P2', samplePlan('P2')));
     await until(() => told.includes(a.version()), 1000);
     // Told once the change is in: what it changed is there to read.
-    expect(await b.get('plans', 'P2')).toEqual({ id: 'P2' });
+    expect(await b.get('plans', 'P2')).toEqual(samplePlan('P2'));
     expect(told).not.toContain(a.version() - 1);
     stop();
-    await a.mutate('t', 'after', (tx) => tx.put('plans', 'P3', { id: 'P3' }));
+    await a.mutate('t', 'after', (tx) => tx.put('plans', 'P3', samplePlan('P3')));
     await until(async () => (await b.get('plans', 'P3')) !== undefined, 1000);
     expect(told.at(-1)).toBe(a.version() - 1);
     expect(b.listening!()).toBe(true);
@@ -91,7 +92,7 @@ describe('two stores on one database', () => {
     const [a, b] = [await open(), await open()];
     await a.createSession({ tokenHash: 'h1', username: 'bob', createdAt: 'x', expiresAt: Date.now() + 60_000 });
     expect(await b.session('h1')).toMatchObject({ username: 'bob' });
-    for (const id of ['A', 'B', 'C']) await a.mutate('t', `add ${id}`, (tx) => tx.put('plans', id, { id }));
+    for (const id of ['A', 'B', 'C']) await a.mutate('t', `add ${id}`, (tx) => tx.put('plans', id, samplePlan(id)));
     await a.mutate('t', 'drop A', (tx) => {
       tx.del('plans', 'A');
       tx.setCredential('bob', 'scrypt$x');
@@ -100,7 +101,7 @@ describe('two stores on one database', () => {
     const entry = (await b.journal()).find((e) => e.action === 'drop A')!;
     await b.restoreBefore(entry.id);
     await until(() => a.version() === b.version(), 1000);
-    expect((await a.all<{ id: string }>('plans')).map((p) => p.id)).toEqual(['A', 'B', 'C']);
+    expect((await a.all('plans')).map((p) => p.id)).toEqual(['A', 'B', 'C']);
     expect(await a.credential('bob')).toBeUndefined();
   });
 

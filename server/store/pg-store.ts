@@ -587,6 +587,10 @@ async function openOn(pool: pg.Pool, listenUrl: string, prepared: boolean): Prom
     async recentAudit(limit) {
       return (await pool.query('SELECT time, action, detail, role FROM audit ORDER BY id DESC LIMIT $1', [limit])).rows as AuditRow[];
     },
+    async auditPage(beforeId, limit) {
+      const rows = (await pool.query('SELECT id, time, action, detail, role FROM audit WHERE id < $1 ORDER BY id DESC LIMIT $2', [beforeId, limit])).rows as (AuditRow & { id: number | string })[];
+      return rows.map((r) => ({ ...r, id: Number(r.id) }));
+    },
     async auditOnly(actor, action, detail) {
       await mutate(actor, action, (tx) => tx.audit(action, detail));
     },
@@ -632,6 +636,14 @@ async function openOn(pool: pg.Pool, listenUrl: string, prepared: boolean): Prom
           return writeBack(tx, imagesToRestore(rows.map((r) => parseBeforeImages(r.before))), journalId);
         }, readJournal),
       );
+    },
+    async probe() {
+      try {
+        await pool.query('SELECT 1');
+        return { reachable: true, listening };
+      } catch {
+        return { reachable: false, listening };
+      }
     },
     async close() {
       closed = true;

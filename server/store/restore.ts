@@ -53,7 +53,7 @@ export function writeBack(tx: Tx, images: BeforeImages, journalId: number): Rest
     if (img.coll === 'accounts') {
       const then = (img.data ?? undefined) as Account | undefined;
       accountThen.set(img.key, then);
-      if (signInChanges(tx.get<Account>('accounts', img.key), then)) affected.add(img.key);
+      if (signInChanges(tx.get('accounts', img.key), then)) affected.add(img.key);
     }
     tx.restoreRecord(img.coll, img.key, img.data, img.seq);
   }
@@ -64,7 +64,7 @@ export function writeBack(tx: Tx, images: BeforeImages, journalId: number): Rest
   for (const username of affected) tx.revokeSessions(username);
   let sessions = 0;
   for (const s of images.sessions) {
-    const account = accountThen.has(s.username) ? accountThen.get(s.username) : tx.get<Account>('accounts', s.username);
+    const account = accountThen.has(s.username) ? accountThen.get(s.username) : tx.get('accounts', s.username);
     if (!account?.active) continue;
     tx.restoreSession(s);
     sessions++;

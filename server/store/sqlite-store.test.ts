@@ -7,6 +7,8 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseBeforeImages } from './journal';
 import { JOURNAL_KEEP, openSqliteStore } from './sqlite-store';
+import type { Vehicle } from '../../common/types';
+import { samplePlan } from '../testing/sample-records';
 import type { Store, Tx } from './store';
 
 let dataDir: string;
@@ -40,19 +42,18 @@ function readFile<T>(sql: string, ...params: unknown[]): T[] {
 
 const recordImages = (before: string) => parseBeforeImages(before).records;
 
-const plan = (id: string, extra: object = {}) => ({ id, plate: '晋A12345', status: '计划中', ...extra });
 
 describe('a committed change', () => {
   it('is in the file for a second store opened beside the first, which was never closed', async () => {
     const first = open();
     await first.mutate('调度端·王', '派车', (tx) => {
-      tx.put('plans', 'YD20261223-1', plan('YD20261223-1'));
+      tx.put('plans', 'YD20261223-1', samplePlan('YD20261223-1'));
       tx.setCredential('bob', 'scrypt$hash');
       tx.nextSeq('plan-20261223');
       tx.audit('派车', 'YD20261223-1');
     });
     const second = open();
-    expect(await second.get('plans', 'YD20261223-1')).toEqual(plan('YD20261223-1'));
+    expect(await second.get('plans', 'YD20261223-1')).toEqual(samplePlan('YD20261223-1'));
     expect(second.version()).toBe(first.version());
     expect(second.updatedAt()).toBe(first.updatedAt());
     expect(await second.credential('bob')).toBe('scrypt$hash');
@@ -64,20 +65,20 @@ describe('a committed change', () => {
 
   it('keeps the order in which records were first stored, across updates and reopening', async () => {
     const first = open();
-    for (const id of ['c', 'a', 'b']) await first.mutate('test', 'put', (tx) => tx.put('plans', id, plan(id)));
-    await first.mutate('test', 'update', (tx) => tx.put('plans', 'c', plan('c', { status: '在途' })));
+    for (const id of ['c', 'a', 'b']) await first.mutate('test', 'put', (tx) => tx.put('plans', id, samplePlan(id)));
+    await first.mutate('test', 'update', (tx) => tx.put('plans', 'c', samplePlan('c', { status: '在途' })));
     await first.mutate('test', 'delete', (tx) => tx.del('plans', 'a'));
     const again = open();
-    expect((await again.all<{ id: string; status: string }>('plans')).map((p) => `${p.id}:${p.status}`)).toEqual(['c:在途', 'b:计划中']);
+    expect((await again.all('plans')).map((p) => `${p.id}:${p.status}`)).toEqual(['c:在途', 'b:计划中']);
   });
 
   it('stores a copy: changing the object afterwards changes nothing', async () => {
     const store = open();
-    const rec = plan('YD1');
+    const rec = samplePlan('YD1');
     await store.mutate('test', 'put', (tx) => tx.put('plans', 'YD1', rec));
     rec.status = '取消';
-    expect((await store.get<{ status: string }>('plans', 'YD1'))!.status).toBe('计划中');
-    expect((await open().get<{ status: string }>('plans', 'YD1'))!.status).toBe('计划中');
+    expect((await store.get('plans', 'YD1'))!.status).toBe('计划中');
+    expect((await open().get('plans', 'YD1'))!.status).toBe('计划中');
   });
 });
 
@@ -93,7 +94,7 @@ describe('a change whose function throws', () => {
   ])('writes nothing when it %s', async (_what, failure) => {
     const store = open();
     await store.mutate('test', 'before', (tx) => {
-      tx.put('plans', 'kept', plan('kept'));
+      tx.put('plans', 'kept', samplePlan('kept'));
       tx.audit('before', 'kept');
     });
     const version = store.version();
@@ -103,8 +104,8 @@ describe('a change whose function throws', () => {
 
     await expect(
       store.mutate('test', 'failing', async (tx) => {
-        tx.put('plans', 'new', plan('new'));
-        tx.put('plans', 'kept', plan('kept', { status: '取消' }));
+        tx.put('plans', 'new', samplePlan('new'));
+        tx.put('plans', 'kept', samplePlan('kept', { status: '取消' }));
         tx.del('plans', 'kept');
         tx.audit('failing', 'should not be written');
         tx.nextSeq('plan-20261223');
@@ -115,7 +116,7 @@ describe('a change whose function throws', () => {
 
     for (const s of [store, open()]) {
       expect(await s.get('plans', 'new')).toBeUndefined();
-      expect(await s.get('plans', 'kept')).toEqual(plan('kept'));
+      expect(await s.get('plans', 'kept')).toEqual(samplePlan('kept'));
       expect(s.version()).toBe(version);
       expect(s.updatedAt()).toBe(updatedAt);
       expect(await s.recentAudit(10)).toEqual(audit);
@@ -130,64 +131,64 @@ describe('a change whose function throws', () => {
 
   it('a change that fails while being written leaves the file and the store as they were', async () => {
     const store = open();
-    await store.mutate('test', 'before', (tx) => tx.put('plans', 'kept', plan('kept')));
+    await store.mutate('test', 'before', (tx) => tx.put('plans', 'kept', samplePlan('kept')));
     const version = store.version();
     // The first record is written before the second turns out to be unwritable (JSON has no BigInt).
     await expect(
       store.mutate('test', 'failing', (tx) => {
-        tx.put('plans', 'kept', plan('kept', { status: '取消' }));
-        tx.put('plans', 'bad', { id: 'bad', weight: 10n });
+        tx.put('plans', 'kept', samplePlan('kept', { status: '取消' }));
+        tx.put('plans', 'bad', { ...samplePlan('bad'), price: 10n as unknown as number });
         tx.audit('failing', 'should not be written');
       }),
     ).rejects.toThrow();
     for (const s of [store, open()]) {
-      expect(await s.get('plans', 'kept')).toEqual(plan('kept'));
+      expect(await s.get('plans', 'kept')).toEqual(samplePlan('kept'));
       expect(await s.get('plans', 'bad')).toBeUndefined();
       expect(s.version()).toBe(version);
       expect((await s.recentAudit(5)).map((a) => a.action)).not.toContain('failing');
     }
-    await store.mutate('test', 'after', (tx) => tx.put('plans', 'after', plan('after')));
-    expect((await open().all<{ id: string }>('plans')).map((p) => p.id)).toEqual(['kept', 'after']);
+    await store.mutate('test', 'after', (tx) => tx.put('plans', 'after', samplePlan('after')));
+    expect((await open().all('plans')).map((p) => p.id)).toEqual(['kept', 'after']);
   });
 
   it.each([
     ['read in the change', (tx: Tx) => {
-      tx.get<{ status: string }>('plans', 'kept')!.status = '取消';
+      tx.get('fleet', 'kept')!.status = '维修';
     }],
     ['listed in the change', (tx: Tx) => {
-      tx.all<{ status: string }>('plans')[0].status = '已送达';
+      tx.all('fleet')[0].status = '停运';
     }],
     ['nested in a record', (tx: Tx) => {
-      tx.get<{ flow: object[] }>('plans', 'kept')!.flow.push({ action: '驳回' });
+      tx.get('fleet', 'kept')!.warns!.push('年检到期');
     }],
   ])('refuses to let a change edit a stored record %s in place', async (_what, edit) => {
     const store = open();
-    const kept = plan('kept', { flow: [{ action: '提交报销' }] });
-    await store.mutate('test', 'before', (tx) => tx.put('plans', 'kept', kept));
+    const kept: Vehicle = { plate: 'kept', status: '正常', warns: ['保险到期'] };
+    await store.mutate('test', 'before', (tx) => tx.put('fleet', 'kept', kept));
     const version = store.version();
     await expect(
       store.mutate('test', 'in place', (tx) => {
         edit(tx);
-        tx.put('plans', 'kept', tx.get<object>('plans', 'kept')!);
+        tx.put('fleet', 'kept', tx.get('fleet', 'kept')!);
       }),
     ).rejects.toThrow(TypeError);
-    expect(await store.get('plans', 'kept')).toEqual(kept);
+    expect(await store.get('fleet', 'kept')).toEqual(kept);
     expect(store.version()).toBe(version);
     expect(await store.journalCount()).toBe(1);
   });
 
   it('gives readers outside a change records they cannot edit either', async () => {
     const store = open();
-    await store.mutate('test', 'before', (tx) => tx.put('plans', 'kept', plan('kept')));
-    const read = (await store.get<{ status: string }>('plans', 'kept'))!;
+    await store.mutate('test', 'before', (tx) => tx.put('plans', 'kept', samplePlan('kept')));
+    const read = (await store.get('plans', 'kept'))!;
     expect(() => {
       read.status = '取消';
     }).toThrow(TypeError);
-    const reopened = (await open().all<{ status: string }>('plans'))[0];
+    const reopened = (await open().all('plans'))[0];
     expect(() => {
       reopened.status = '取消';
     }).toThrow(TypeError);
-    expect(await store.get('plans', 'kept')).toEqual(plan('kept'));
+    expect(await store.get('plans', 'kept')).toEqual(samplePlan('kept'));
   });
 
   it('does not hold up the changes queued behind it', async () => {
@@ -195,23 +196,23 @@ describe('a change whose function throws', () => {
     const failing = store.mutate('test', 'failing', () => {
       throw new Error('refused');
     });
-    const next = store.mutate('test', 'next', (tx) => tx.put('plans', 'after', plan('after')));
+    const next = store.mutate('test', 'next', (tx) => tx.put('plans', 'after', samplePlan('after')));
     await expect(failing).rejects.toThrow('refused');
     await next;
-    expect(await store.get('plans', 'after')).toEqual(plan('after'));
+    expect(await store.get('plans', 'after')).toEqual(samplePlan('after'));
   });
 
   it('runs changes one after another, so reads inside a change see every earlier change', async () => {
     const store = open();
-    await store.mutate('test', 'init', (tx) => tx.put('fleet', 'count', { n: 0 }));
+    await store.mutate('test', 'init', (tx) => tx.put('plans', 'count', samplePlan('count', { price: 0 })));
     const bump = () =>
       store.mutate('test', 'bump', async (tx) => {
-        const { n } = tx.get<{ n: number }>('fleet', 'count')!;
+        const counted = tx.get('plans', 'count')!;
         await new Promise((r) => setTimeout(r, 1));
-        tx.put('fleet', 'count', { n: n + 1 });
+        tx.put('plans', 'count', { ...counted, price: Number(counted.price) + 1 });
       });
     await Promise.all(Array.from({ length: 20 }, bump));
-    expect(await open().get('fleet', 'count')).toEqual({ n: 20 });
+    expect(await open().get('plans', 'count')).toEqual(samplePlan('count', { price: 20 }));
   });
 });
 
@@ -221,9 +222,9 @@ describe('the change journal', () => {
     const changes = JOURNAL_KEEP + 5;
     for (let i = 1; i <= changes; i++) {
       await store.mutate('调度端·王', `change ${i}`, (tx) => {
-        tx.put('plans', 'YD1', plan('YD1', { n: i }));
+        tx.put('plans', 'YD1', samplePlan('YD1', { price: i }));
         if (i === changes) tx.del('plans', 'gone');
-        if (i === 1) tx.put('plans', 'gone', plan('gone'));
+        if (i === 1) tx.put('plans', 'gone', samplePlan('gone'));
       });
     }
     expect(await store.journalCount()).toBe(JOURNAL_KEEP);
@@ -234,35 +235,35 @@ describe('the change journal', () => {
     expect(rows.at(-1)!.version).toBe(store.version());
     expect(rows.every((r) => r.actor === '调度端·王')).toBe(true);
     // Each entry holds the record as it was before its change, and its place in the list.
-    expect(recordImages(rows[0].before)).toEqual([{ coll: 'plans', key: 'YD1', data: plan('YD1', { n: 5 }), seq: 1 }]);
+    expect(recordImages(rows[0].before)).toEqual([{ coll: 'plans', key: 'YD1', data: samplePlan('YD1', { price: 5 }), seq: 1 }]);
     expect(recordImages(rows.at(-1)!.before)).toEqual([
-      { coll: 'plans', key: 'YD1', data: plan('YD1', { n: changes - 1 }), seq: 1 },
-      { coll: 'plans', key: 'gone', data: plan('gone'), seq: 2 },
+      { coll: 'plans', key: 'YD1', data: samplePlan('YD1', { price: changes - 1 }), seq: 1 },
+      { coll: 'plans', key: 'gone', data: samplePlan('gone'), seq: 2 },
     ]);
   });
 
   it('keeps the true before-image when a change writes a changed copy of what it read', async () => {
     const store = open();
-    await store.mutate('test', 'create', (tx) => tx.put('plans', 'YD1', plan('YD1')));
+    await store.mutate('test', 'create', (tx) => tx.put('plans', 'YD1', samplePlan('YD1')));
     await store.mutate('test', 'cancel', (tx) => {
-      const p = tx.get<{ status: string }>('plans', 'YD1')!;
+      const p = tx.get('plans', 'YD1')!;
       tx.put('plans', 'YD1', { ...p, status: '取消' });
     });
     const rows = readFile<{ before: string }>('SELECT before FROM journal ORDER BY id');
-    expect(recordImages(rows.at(-1)!.before)).toEqual([{ coll: 'plans', key: 'YD1', data: plan('YD1'), seq: 1 }]);
-    expect(await open().get('plans', 'YD1')).toEqual(plan('YD1', { status: '取消' }));
+    expect(recordImages(rows.at(-1)!.before)).toEqual([{ coll: 'plans', key: 'YD1', data: samplePlan('YD1'), seq: 1 }]);
+    expect(await open().get('plans', 'YD1')).toEqual(samplePlan('YD1', { status: '取消' }));
   });
 
   it('records a new record\'s before-image as absent', async () => {
     const store = open();
-    await store.mutate('test', 'create', (tx) => tx.put('people', 'P1', { id: 'P1', name: '张三' }));
+    await store.mutate('test', 'create', (tx) => tx.put('people', 'P1', { id: 'P1', kind: 'driver', name: '张三' }));
     const [row] = readFile<{ before: string }>('SELECT before FROM journal');
     expect(recordImages(row.before)).toEqual([{ coll: 'people', key: 'P1', data: null }]);
   });
 
   it('survives reopening with the same entries', async () => {
     const store = open();
-    for (let i = 0; i < 3; i++) await store.mutate('test', `c${i}`, (tx) => tx.put('plans', `p${i}`, plan(`p${i}`)));
+    for (let i = 0; i < 3; i++) await store.mutate('test', `c${i}`, (tx) => tx.put('plans', `p${i}`, samplePlan(`p${i}`)));
     expect(await open().journalCount()).toBe(3);
   });
 });

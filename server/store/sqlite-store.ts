@@ -235,6 +235,9 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
     async recentAudit(limit) {
       return sql('SELECT time, action, detail, role FROM audit ORDER BY id DESC LIMIT ?').all(limit) as AuditRow[];
     },
+    async auditPage(beforeId, limit) {
+      return sql('SELECT id, time, action, detail, role FROM audit WHERE id < ? ORDER BY id DESC LIMIT ?').all(beforeId, limit) as (AuditRow & { id: number })[];
+    },
     async auditOnly(actor, action, detail) {
       await mutate(actor, action, (tx) => tx.audit(action, detail));
     },
@@ -277,6 +280,14 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
         if (!rows.some((r) => r.id === journalId)) throw new JournalEntryMissing(journalId);
         return writeBack(tx, imagesToRestore(rows.map((r) => parseBeforeImages(r.before))), journalId);
       });
+    },
+    async probe() {
+      try {
+        sql('SELECT 1').get();
+        return { reachable: true };
+      } catch {
+        return { reachable: false };
+      }
     },
     async close() {
       // Reports still waiting for their turn are written before the file closes.

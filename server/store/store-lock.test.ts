@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { readConfig } from '../config';
+import { samplePlan } from '../testing/sample-records';
 import { openSqliteStore } from './sqlite-store';
 import { LOCK_FILE, StoreLockedError } from './store-lock';
 
@@ -64,14 +65,14 @@ describe('the data directory lock', () => {
 describe('the admin commands', () => {
   it('refuse with a clear message while a server holds the directory, and work once it stopped', async () => {
     const store = openSqliteStore(dataDir);
-    await store.mutate('t', '派车', (tx) => tx.put('plans', 'P1', { id: 'P1' }));
+    await store.mutate('t', '派车', (tx) => tx.put('plans', 'P1', samplePlan('P1')));
     const [entry] = await store.journal();
     for (const args of [['restore', String(entry.id)], ['history'], ['reset-admin-password', 'new-pass-1']]) {
       const res = admin(...args);
       expect(res.status, args.join(' ')).toBe(1);
       expect(res.stderr).toContain('正由运行中的服务器');
     }
-    expect(await store.get('plans', 'P1')).toEqual({ id: 'P1' });
+    expect(await store.get('plans', 'P1')).toEqual(samplePlan('P1'));
     await store.close();
 
     const history = admin('history');

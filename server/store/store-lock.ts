@@ -3,6 +3,7 @@
 // cut) is taken over. Opening the same directory twice inside one process is allowed (tests do).
 import fs from 'node:fs';
 import path from 'node:path';
+import { isAlive } from '../process-alive';
 
 export const LOCK_FILE = 'dispatch.lock';
 
@@ -10,15 +11,6 @@ export class StoreLockedError extends Error {}
 
 const heldHere = new Map<string, number>();
 
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    // EPERM: the process exists but belongs to someone else.
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 function readPid(file: string): number | undefined {
   try {

@@ -3,6 +3,7 @@
 import type { JournalEntry } from './journal';
 import type { RestoreResult } from './restore';
 import type { ChangeLog } from './change-log';
+import type { RecordOf } from './collections';
 import type { Collection } from './schema';
 import type { SignInLimit } from '../http/login-limiter';
 
@@ -22,9 +23,13 @@ export interface SessionRow {
 
 /** One change in progress: reads see the change's own writes; nothing is stored until it returns. */
 export interface Tx {
+  get<C extends Collection>(coll: C, key: string): RecordOf<C> | undefined;
+  /** @deprecated Transitional, for code written before collections had types: drop the type argument. */
   get<T>(coll: Collection, key: string): T | undefined;
+  all<C extends Collection>(coll: C): RecordOf<C>[];
+  /** @deprecated Transitional, for code written before collections had types: drop the type argument. */
   all<T>(coll: Collection): T[];
-  put(coll: Collection, key: string, record: object): void;
+  put<C extends Collection>(coll: C, key: string, record: RecordOf<C>): void;
   del(coll: Collection, key: string): void;
   /** Next value of a named counter (1 for a new name), e.g. the day's plan sequence. */
   nextSeq(name: string): number;
@@ -40,6 +45,14 @@ export interface Tx {
   restoreRecord(coll: Collection, key: string, record: object | null, seq: number | undefined): void;
   /** A restore's write: brings back a session a change had ended (unless it has expired since). */
   restoreSession(row: SessionRow): void;
+}
+
+/** What a readiness check learns of the store. */
+export interface StoreProbe {
+  /** The store answered a trivial query. */
+  reachable: boolean;
+  /** PostgreSQL: whether the listening connection is up (undefined for the embedded store). */
+  listening?: boolean;
 }
 
 export interface Store {
@@ -66,7 +79,11 @@ export interface Store {
   onChangesFromOthers?(tell: () => void): () => void;
   /** Resolves once every record collection is in memory (read in the background after start). */
   warm(): Promise<void>;
+  all<C extends Collection>(coll: C): Promise<RecordOf<C>[]>;
+  /** @deprecated Transitional, for code written before collections had types: drop the type argument. */
   all<T>(coll: Collection): Promise<T[]>;
+  get<C extends Collection>(coll: C, key: string): Promise<RecordOf<C> | undefined>;
+  /** @deprecated Transitional, for code written before collections had types: drop the type argument. */
   get<T>(coll: Collection, key: string): Promise<T | undefined>;
   /**
    * Runs one change exclusively: `fn` reads and writes through the Tx; when it returns, its writes,
@@ -79,11 +96,13 @@ export interface Store {
    * position history, whose entries older than `keepFrom` (UTC+8 timestamp) are dropped. Positions
    * arrive every few seconds: they are no change of the data set (no version, journal or audit).
    */
-  savePosition(plate: string, time: string, position: object, keepFrom: string): Promise<void>;
+  savePosition(plate: string, time: string, position: RecordOf<'positions'>, keepFrom: string): Promise<void>;
   /** The history of one vehicle's positions from `from` (UTC+8 timestamp) on, oldest first. */
   positionHistory(plate: string, from: string): Promise<object[]>;
   credential(username: string): Promise<string | undefined>;
   recentAudit(limit: number): Promise<AuditRow[]>;
+  /** Audit lines with an id below `beforeId`, newest first, at most `limit`: the trail read in pages. */
+  auditPage(beforeId: number, limit: number): Promise<(AuditRow & { id: number })[]>;
   /** Writes an audit line outside any record change (sign-in, sign-out). */
   auditOnly(actor: string, action: string, detail: string): Promise<void>;
   createSession(row: SessionRow): Promise<void>;
@@ -104,5 +123,7 @@ export interface Store {
   restoreBefore(journalId: number, actor?: string): Promise<RestoreResult>;
   /** The sign-in failure limit, when the store is shared by several processes (else each counts its own). */
   readonly signInLimit?: SignInLimit;
+  /** Asks the store a trivial question, for the readiness check; never throws. */
+  probe(): Promise<StoreProbe>;
   close(): Promise<void>;
 }

@@ -6,6 +6,7 @@
 import { createHmac, hkdfSync, timingSafeEqual } from 'node:crypto';
 import type { Config } from '../config';
 import { loadSecretKey } from './secret-box';
+import { withShareCode } from '../../common/share-code';
 
 /** A link stays valid at least this long… */
 export const LINK_LIFETIME_MS = 7 * 24 * 3600 * 1000;
@@ -39,7 +40,7 @@ export function uploadLinks(secretKey: Buffer, shareCode: string): UploadLinks {
       const id = String(record.id);
       const exp = Math.ceil((now + LINK_LIFETIME_MS) / LINK_STEP_MS) * (LINK_STEP_MS / 1000);
       const sig = sign(kind, id, exp).toString('base64url');
-      return `/uploads/${kind}/${encodeURIComponent(id)}?exp=${exp}&sig=${sig}&sharecode=${encodeURIComponent(shareCode)}`;
+      return withShareCode(`/uploads/${kind}/${encodeURIComponent(id)}?exp=${exp}&sig=${sig}`, shareCode);
     },
     check(kind, id, exp, sig, now = Date.now()) {
       if (typeof exp !== 'string' || !/^\d{1,12}$/.test(exp) || typeof sig !== 'string' || !/^[A-Za-z0-9_-]{43}$/.test(sig)) return 'invalid';

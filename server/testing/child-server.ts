@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { TEST_ADMIN_PASSWORD, TEST_SHARE_CODE } from './test-app';
+import { withShareCode } from '../../common/share-code';
 
 export interface ChildServer {
   url: string;
@@ -49,7 +50,7 @@ export async function startChildServer(dataDir: string, env: Record<string, stri
     process: child,
     errors: () => err,
     async api(method, apiPath, body, token) {
-      const res = await fetch(`${url}${apiPath}${apiPath.includes('?') ? '&' : '?'}sharecode=${TEST_SHARE_CODE}`, {
+      const res = await fetch(url + withShareCode(apiPath, TEST_SHARE_CODE), {
         method,
         headers: { ...(body === undefined ? {} : { 'content-type': 'application/json' }), ...(token ? { 'x-session': token } : {}) },
         body: body === undefined ? undefined : JSON.stringify(body),

@@ -1,6 +1,6 @@
 // System notifications: the browser's when allowed, and the app shell's local notification.
 // A refused or missing permission only means no system notification; the page's own alerts stay.
-import { toast } from '../core/toast';
+import { toast } from './toast';
 import { nativeBridge } from './native';
 
 const browserNotifications = (): typeof Notification | undefined => {

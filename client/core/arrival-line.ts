@@ -1,9 +1,9 @@
 // The arrival line shown with a plan: where and when the vehicle entered the geofence of the place
 // of the plan's present phase, and how many places it has reached for this plan so far.
 import type { Plan } from '../../common/types';
-import { COLORS } from '../core/colors';
-import { html, type Markup } from '../core/html';
-import { G } from '../core/state';
+import { COLORS } from './colors';
+import { html, type Markup } from './html';
+import { G } from './state';
 import { phaseArrivalType, validArrivals, type ArrivalsOf } from '../../common/arrivals';
 
 /** The boxed arrival line for a plate and plan, or null when there is nothing to show. */

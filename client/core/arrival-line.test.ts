@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Arrival, Plan, PlanStatus } from '../../common/types';
-import { COLORS } from '../core/colors';
-import { emptySnapshot, G } from '../core/state';
+import { COLORS } from './colors';
+import { emptySnapshot, G } from './state';
 import { arrivalLine } from './arrival-line';
 
 const PLATE = '晋A10001';

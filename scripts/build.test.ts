@@ -1,0 +1,102 @@
+// The client as the production build makes it and the server serves it: hashed names cached for
+// good, the page and the workers always revalidated, brotli and gzip copies made at build time;
+// a new build turns the served link without taking away the folder a running server serves.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bootTestApp, TEST_SHARE_CODE, type TestApp } from '../server/testing/test-app';
+
+const root = path.resolve(import.meta.dirname, '..');
+const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-build-'));
+const link = path.join(temp, 'client');
+const build = (id: string) =>
+  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build.ts'], { cwd: root, env: { ...process.env, BUILD_ID: id, CLIENT_LINK: link, CLIENT_DIR: '' }, stdio: 'pipe' });
+
+let t: TestApp;
+beforeAll(() => {
+  build('202701010800');
+}, 120_000);
+afterAll(async () => {
+  await t?.close();
+  fs.rmSync(temp, { recursive: true, force: true });
+});
+
+const get = (url: string, encoding?: string) =>
+  t.app.inject({ method: 'GET', url: `${url}${url.includes('?') ? '&' : '?'}sharecode=${TEST_SHARE_CODE}`, headers: encoding ? { 'accept-encoding': encoding } : {} });
+
+const decoded = (raw: Buffer, encoding: string | undefined): Buffer =>
+  encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw;
+
+describe('the built client as served', () => {
+  it('names the scripts and the style by their hash and serves them immutable, pre-compressed as asked', async () => {
+    t = await bootTestApp({ clientDir: link });
+    const page = await get('/');
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const hashed = [...page.body.matchAll(/(?:src|href)="(\/[a-z]+\.[0-9a-f]{10}\.(?:js|css))"/g)].map((m) => m[1]);
+    expect(hashed.map((h) => h.replace(/\.[0-9a-f]{10}\./, '.')).sort()).toEqual(['/app.css', '/app.js', '/bridge.js', '/head.js']);
+    const plain = fs.readFileSync(path.join(link, hashed.find((h) => h.startsWith('/app.') && h.endsWith('.js'))!));
+    for (const file of hashed) {
+      const bodies: Buffer[] = [];
+      for (const [accept, coding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', undefined]] as const) {
+        const res = await get(file, accept);
+        expect(res.statusCode, file).toBe(200);
+        expect(res.headers['content-encoding'], `${file} ${accept}`).toBe(coding);
+        expect(res.headers['cache-control']).toBe('private, max-age=31536000, immutable');
+        expect(res.headers.vary).toContain('Accept-Encoding');
+        expect(res.headers['content-type']).toMatch(file.endsWith('.js') ? /javascript/ : /text\/css/);
+        bodies.push(decoded(res.rawPayload, coding));
+      }
+      expect(bodies[0].equals(bodies[2]) && bodies[1].equals(bodies[2]), file).toBe(true);
+    }
+    expect(plain.length).toBeGreaterThan(100_000);
+    expect((await get(hashed.find((h) => h.startsWith('/app.') && h.endsWith('.js'))!, 'br')).rawPayload.length).toBeLessThan(plain.length / 3);
+    // The page lists the same names the offline worker keeps.
+    const worker = await get('/sw.js', 'br');
+    const sw = decoded(worker.rawPayload, worker.headers['content-encoding'] as string).toString();
+    for (const file of hashed) expect(sw).toContain(`"${file}"`);
+    expect(sw).not.toMatch(/__\w+_VERSION__/);
+  });
+
+  it('keeps the page, the workers and the plain names revalidated, and the compressed copies unreachable by name', async () => {
+    for (const [url, rule] of [
+      ['/index.html', 'no-cache'],
+      ['/sw.js', 'no-cache'],
+      ['/state-worker.js?b=202701010800', 'no-cache'],
+      ['/app.js', 'no-cache'],
+      ['/manifest.json', 'no-cache'],
+      ['/icon-192.png', 'private, max-age=3600'],
+    ]) {
+      const res = await get(url, 'br, gzip');
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['cache-control'], url).toBe(rule);
+    }
+    expect((await get('/sw.js')).headers['service-worker-allowed']).toBe('/');
+    for (const url of ['/app.js.br', '/app.js.gz', '/index.html.br']) expect((await get(url)).statusCode, url).toBe(404);
+  });
+
+  it('a new build turns the link; the running server keeps serving its own folder, which stays until no server serves it', async () => {
+    const first = fs.realpathSync(link);
+    const firstPage = (await get('/')).body;
+    build('202701010900');
+    const second = fs.realpathSync(link);
+    expect(second).not.toBe(first);
+    expect(fs.existsSync(first), 'the folder a server serves is kept').toBe(true);
+    // Same page, same files: this process serves the build it started with.
+    expect((await get('/')).body).toBe(firstPage);
+    const script = /src="(\/app\.[0-9a-f]{10}\.js)"/.exec(firstPage)![1];
+    expect((await get(script)).statusCode).toBe(200);
+    expect(t.ctx.clientBuild()).toBe('202701010800');
+
+    await t.close();
+    build('202701011000');
+    expect(fs.existsSync(first), 'nobody serves it any more').toBe(false);
+    expect(fs.existsSync(second), 'nobody serves it any more').toBe(false);
+    expect(fs.readdirSync(temp)).toEqual(['client', path.basename(fs.realpathSync(link))].sort());
+    t = await bootTestApp({ clientDir: link });
+    expect(t.ctx.clientBuild()).toBe('202701011000');
+  }, 120_000);
+});
