@@ -40,7 +40,12 @@ describe('the note when the plan moved under the chosen type otherwise', () => {
   const ground = { status: '在途' as PlanStatus, loadWeight: 26.4, unloadWeight: 0 };
   it.each<[string, Plan, 'load' | 'unload', string | undefined]>([
     ['as chosen', plan('在途', { loadWeight: 26.4 }), 'unload', undefined],
-    ['the load corrected, the next slip still the unload', plan('在途', { loadWeight: 24.6 }), 'unload', '该运单已有变动（现为在途），请核对后重新选择磅单类型'],
+    [
+      'the load corrected, the next slip still the unload',
+      plan('在途', { loadWeight: 24.6 }),
+      'unload',
+      '该运单已有变动（现为在途），请核对后重新选择磅单类型',
+    ],
     ['set to 待卸货 by hand', plan('待卸货', { loadWeight: 26.4 }), 'unload', '该运单已有变动（现为待卸货），请核对后重新选择磅单类型'],
     ['the load undone: the next-slip note speaks first', plan('计划中'), 'unload', '该运单现在应登记装货磅单，请重新选择磅单类型'],
   ])('%s', (_case, p, chosen, want) => {

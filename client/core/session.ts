@@ -101,7 +101,10 @@ export async function restoreSession(): Promise<boolean> {
   const token = getSavedSession();
   if (!token) return false;
   G.SESSION = token;
-  const asked: Promise<MeOutcome> = api('/api/me').then((reply) => ({ reply }), (error: unknown) => ({ error }));
+  const asked: Promise<MeOutcome> = api('/api/me').then(
+    (reply) => ({ reply }),
+    (error: unknown) => ({ error }),
+  );
   const user = savedUser();
   const late = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), SESSION_CHECK_WAIT_MS));
   const first = user ? await Promise.race([asked, late]) : await asked;
