@@ -3,7 +3,7 @@
 // was never registered.
 import { standsOn, type PlanGround } from './api/ground';
 import type { Plan, WeightField } from './types';
-import { isUnloadingPhase } from './vocab';
+import { isOpenStatus, isUnloadingPhase } from './vocab';
 import { isRegistered, TAG_WORDS, weightKey, WEIGHT_WORDS } from './weights';
 
 /** `load` is the loading slip (装货磅单), `unload` the unloading slip (卸货磅单). */
@@ -38,5 +38,7 @@ export function slipMovedNote(plan: Plan, chosen: WeightType, seenNext: WeightTy
 export function slipNote(plan: Plan, chosen: WeightType, seenNext: WeightType, ground: PlanGround | null): string | undefined {
   const moved = slipMovedNote(plan, chosen, seenNext);
   if (moved || !ground || standsOn(plan, ground)) return moved;
+  // Closed meanwhile (cancelled, delivered): no choice of type registers a weight on it any more.
+  if (!isOpenStatus(plan.status)) return `该运单已是${plan.status}，不能再登记吨位`;
   return `该运单已有变动（现为${plan.status}），请核对后重新选择磅单类型`;
 }

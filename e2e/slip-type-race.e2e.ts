@@ -204,4 +204,26 @@ test.describe('a load registered elsewhere while a weight is typed', () => {
     await expect(page.locator('#toast')).toHaveText('重新上传照片（装货吨位已登记） · 照片已上传');
     expect(await storedPlan(server, id)).toMatchObject({ loadWeight: 26.5, status: '在途' });
   });
+
+  test('the driver’s dialog on a plan the dispatcher cancels meanwhile says it is closed, keeps his weight, and registers nothing', async ({ browser, server }) => {
+    const id = await seedPlan(server);
+    const page = await newPage(browser, { width: 360, height: 740 });
+    await page.clock.install();
+    await signIn(page, server, await server.account({ username: '13800000001', role: 'driver', name: '张师傅', plate: '12345' }));
+    const dialog = page.locator('#dvWeightModal');
+    await page.locator(`#dvTasks .dv-task[data-plan="${id}"]`).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
+    await dialog.getByLabel('净重（吨）').fill('26.5');
+    await dialog.locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+
+    expect((await server.api(server.admin, 'POST', '/api/status', { id, status: '取消' })).ok).toBe(true);
+    await page.clock.runFor(20_000);
+    await expect(page.locator('#dvFieldNote')).toHaveText('该运单已是取消，不能再登记吨位');
+    await expect(dialog.getByLabel('净重（吨）')).toHaveValue('26.5');
+    await dialog.getByRole('button', { name: '提交' }).tap();
+    await expect(page.locator('#toast')).toHaveText(`运单 ${id} 已是取消，未登记装货`);
+    await expect(dialog).toBeVisible();
+    const plan = await storedPlan(server, id);
+    expect(plan.status).toBe('取消');
+    expect(plan.loadWeight ?? null).toBeNull();
+  });
 });
