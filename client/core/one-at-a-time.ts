@@ -13,6 +13,11 @@ type Control = HTMLElement & { disabled: boolean };
 
 const canDisable = (el: HTMLElement | null): el is Control => el !== null && 'disabled' in el;
 
+function showDrawnValue(select: HTMLSelectElement): void {
+  const drawn = [...select.options].find((o) => o.hasAttribute('selected'));
+  if (drawn) select.value = drawn.value;
+}
+
 /** The control's data attributes as a selector, to find it again when a redraw has replaced it. */
 function dataSelector(el: HTMLElement): string {
   const attrs = [...el.attributes].filter((a) => a.name.startsWith('data-'));
@@ -29,7 +34,12 @@ export function oneAtATime(buttonId: string, work: () => Promise<void>, opts: Su
 
 /** Runs `work` unless a run under the same key is still going; `control` is disabled meanwhile. */
 export async function oneAtATimeOn(key: string, control: HTMLElement | null, work: () => Promise<void>, opts: SubmitOptions = {}): Promise<void> {
-  if (running.has(key)) return;
+  if (running.has(key)) {
+    // A select drawn anew while the change is out (a load heard meanwhile redrew the row) was
+    // chosen from: nothing is sent, so it shows again what it was drawn with, the stored value.
+    if (control instanceof HTMLSelectElement) showDrawnValue(control);
+    return;
+  }
   running.add(key);
   const button = canDisable(control) ? control : null;
   const ownText = button?.textContent ?? '';
