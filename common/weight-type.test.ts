@@ -48,6 +48,12 @@ describe('the note when the plan moved under the chosen type otherwise', () => {
     ],
     ['set to 待卸货 by hand', plan('待卸货', { loadWeight: 26.4 }), 'unload', '该运单已有变动（现为待卸货），请核对后重新选择磅单类型'],
     ['cancelled meanwhile', plan('取消', { loadWeight: 26.4 }), 'unload', '该运单已是取消，不能再登记吨位'],
+    [
+      'delivered by the other registration of the chosen unload',
+      plan('已送达', { loadWeight: 26.4, unloadWeight: 26.3 }),
+      'unload',
+      '该运单已是已送达，不能再登记吨位',
+    ],
     ['the load undone: the next-slip note speaks first', plan('计划中'), 'unload', '该运单现在应登记装货磅单，请重新选择磅单类型'],
   ])('%s', (_case, p, chosen, want) => {
     expect(slipNote(p, chosen, 'unload', ground)).toBe(want);

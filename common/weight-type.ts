@@ -36,9 +36,10 @@ export function slipMovedNote(plan: Plan, chosen: WeightType, seenNext: WeightTy
  * it now is.
  */
 export function slipNote(plan: Plan, chosen: WeightType, seenNext: WeightType, ground: PlanGround | null): string | undefined {
-  const moved = slipMovedNote(plan, chosen, seenNext);
-  if (moved || !ground || standsOn(plan, ground)) return moved;
+  const moved = ground !== null && !standsOn(plan, ground);
   // Closed meanwhile (cancelled, delivered): no choice of type registers a weight on it any more.
-  if (!isOpenStatus(plan.status)) return `该运单已是${plan.status}，不能再登记吨位`;
+  if (moved && !isOpenStatus(plan.status)) return `该运单已是${plan.status}，不能再登记吨位`;
+  const nextMoved = slipMovedNote(plan, chosen, seenNext);
+  if (nextMoved || !moved) return nextMoved;
   return `该运单已有变动（现为${plan.status}），请核对后重新选择磅单类型`;
 }

@@ -205,25 +205,36 @@ test.describe('a load registered elsewhere while a weight is typed', () => {
     expect(await storedPlan(server, id)).toMatchObject({ loadWeight: 26.5, status: '在途' });
   });
 
-  test('the driver’s dialog on a plan the dispatcher cancels meanwhile says it is closed, keeps his weight, and registers nothing', async ({ browser, server }) => {
-    const id = await seedPlan(server);
-    const page = await newPage(browser, { width: 360, height: 740 });
-    await page.clock.install();
-    await signIn(page, server, await server.account({ username: '13800000001', role: 'driver', name: '张师傅', plate: '12345' }));
-    const dialog = page.locator('#dvWeightModal');
-    await page.locator(`#dvTasks .dv-task[data-plan="${id}"]`).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
-    await dialog.getByLabel('净重（吨）').fill('26.5');
-    await dialog.locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+  for (const closing of [
+    { name: 'cancels', before: null, change: ['/api/status', { status: '取消' }], note: '该运单已是取消，不能再登记吨位', toast: (id: string) => `运单 ${id} 已是取消，未登记装货`, asked: null },
+    { name: 'delivers by his own unload slip', before: 26.4, change: ['/api/weight', { field: 'unload', unloadWeight: 26.3 }], note: '该运单已是已送达，不能再登记吨位', toast: null, asked: '⚠ 吨位登记未成功：卸货吨位已登记，不可重复登记' },
+  ] as const) {
+    test(`the driver’s dialog on a plan the dispatcher ${closing.name} meanwhile says it is closed, keeps his weight, and registers nothing`, async ({ browser, server }) => {
+      const id = await seedPlan(server);
+      if (closing.before !== null) expect((await server.api(server.admin, 'POST', '/api/weight', { id, field: 'load', loadWeight: closing.before })).ok).toBe(true);
+      const page = await newPage(browser, { width: 360, height: 740 });
+      await page.clock.install();
+      await signIn(page, server, await server.account({ username: '13800000001', role: 'driver', name: '张师傅', plate: '12345' }));
+      const dialog = page.locator('#dvWeightModal');
+      await page.locator(`#dvTasks .dv-task[data-plan="${id}"]`).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
+      await dialog.getByLabel('净重（吨）').fill('26.5');
+      await dialog.locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+      const before = await storedPlan(server, id);
 
-    expect((await server.api(server.admin, 'POST', '/api/status', { id, status: '取消' })).ok).toBe(true);
-    await page.clock.runFor(20_000);
-    await expect(page.locator('#dvFieldNote')).toHaveText('该运单已是取消，不能再登记吨位');
-    await expect(dialog.getByLabel('净重（吨）')).toHaveValue('26.5');
-    await dialog.getByRole('button', { name: '提交' }).tap();
-    await expect(page.locator('#toast')).toHaveText(`运单 ${id} 已是取消，未登记装货`);
-    await expect(dialog).toBeVisible();
-    const plan = await storedPlan(server, id);
-    expect(plan.status).toBe('取消');
-    expect(plan.loadWeight ?? null).toBeNull();
-  });
+      const [path, change] = closing.change;
+      expect((await server.api(server.admin, 'POST', path, { id, ...change })).ok).toBe(true);
+      const closed = await storedPlan(server, id);
+      await page.clock.runFor(20_000);
+      await expect(page.locator('#dvFieldNote')).toHaveText(closing.note);
+      await expect(dialog.getByLabel('净重（吨）')).toHaveValue('26.5');
+      const asked = declineDialogs(page);
+      await dialog.getByRole('button', { name: '提交' }).tap();
+      // Refused aloud: the server's text for a moved plan, or the duplicate question (declined).
+      if (closing.toast) await expect(page.locator('#toast')).toHaveText(closing.toast(id));
+      else await expect.poll(() => asked.map((q) => q.split('\n')[0])).toEqual([closing.asked]);
+      await expect(dialog).toBeVisible();
+      expect(await storedPlan(server, id)).toEqual(closed);
+      expect(closed).not.toEqual(before);
+    });
+  }
 });
