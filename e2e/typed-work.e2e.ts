@@ -146,6 +146,22 @@ test.describe('typed work', () => {
     await expect(shownTab(page)).toHaveId('view-plan');
   });
 
+  test('a reload on a tab stays on that tab, and Back still returns to the tabs before it', async ({ page, server }) => {
+    await signIn(page, server, server.admin);
+    await planPage(page).open();
+    await weightPage(page).open();
+    await page.reload();
+    await expect(page.locator('#syncText')).toContainText('已同步');
+    await expect(shownTab(page)).toHaveId('view-weight');
+    await expect(page.locator('#dispatchNav').getByText('⚖️ 磅单登记')).toHaveAttribute('aria-current', 'page');
+    await page.goBack();
+    await expect(shownTab(page)).toHaveId('view-plan');
+    await page.goBack();
+    await expect(shownTab(page)).toHaveId('view-dash');
+    await page.goForward();
+    await expect(shownTab(page)).toHaveId('view-plan');
+  });
+
   test('Escape after Back and Back after Escape: each dialog closes once and the tabs stay in step', async ({ page, server }) => {
     await signIn(page, server, server.admin);
     await planPage(page).open();
