@@ -79,6 +79,8 @@ export interface Person {
 
 export interface CheckStamp {
   time: string;
+  /** When the server received it, where `time` is the tap of a phone that was offline. */
+  receivedAt?: string;
   [extra: string]: unknown;
 }
 
@@ -95,6 +97,8 @@ export interface AttendanceRecord {
 
 export interface TaskCheck {
   time: string;
+  /** When the server received it, where `time` is the tap of a phone that was offline. */
+  receivedAt?: string;
   planId: string;
   plate: string;
   driver: string;
@@ -181,6 +185,11 @@ export interface StateMeta {
    * happen; false while it cannot and asks the database on each request instead.
    */
   listening?: boolean;
+  /**
+   * When the server sends a window of history: its first day (YYYY-MM-DD). The snapshot holds the
+   * open plans and the history from this day on; older history comes from the history endpoints.
+   */
+  historyFrom?: string;
 }
 
 export interface StateSnapshot {

@@ -577,6 +577,14 @@ async function openOn(pool: pg.Pool, listenUrl: string, prepared: boolean): Prom
       );
       mirror('positions').set(plate, frozen(structuredClone(position)));
     },
+    async thinPositions(plate, from, to) {
+      const res = await pool.query(
+        `DELETE FROM position_history WHERE plate = $1 AND time >= $2 AND time < $3 AND id NOT IN
+           (SELECT MIN(id) FROM position_history WHERE plate = $1 AND time >= $2 AND time < $3 GROUP BY substr(time, 1, 16))`,
+        [plate, from, to],
+      );
+      return res.rowCount ?? 0;
+    },
     async positionHistory(plate, from) {
       const rows = (await pool.query('SELECT data FROM position_history WHERE plate = $1 AND time >= $2 ORDER BY id', [plate, from])).rows as { data: string }[];
       return rows.map((r) => JSON.parse(r.data) as object);
@@ -609,6 +617,21 @@ async function openOn(pool: pg.Pool, listenUrl: string, prepared: boolean): Prom
     async touchSession(tokenHash, expiresAt) {
       await pool.query('UPDATE sessions SET expires_at = $1 WHERE token_hash = $2', [expiresAt, tokenHash]);
       knownSessions.touched(tokenHash, expiresAt);
+    },
+    async sessionSeen(tokenHash) {
+      const row = (await pool.query('SELECT token_hash AS "tokenHash", seen_at AS "seenAt", quiet_from AS "quietFrom", quiet_to AS "quietTo" FROM sessions WHERE token_hash = $1', [tokenHash])).rows[0];
+      return row && { tokenHash: row.tokenHash, seenAt: Number(row.seenAt), quietFrom: Number(row.quietFrom), quietTo: Number(row.quietTo) };
+    },
+    async markSessionsSeen(marks) {
+      if (marks.length === 0) return;
+      // One statement for the batch; marks of several processes meet by keeping the newest.
+      await pool.query(
+        `UPDATE sessions s SET seen_at = GREATEST(s.seen_at, m.seen_at),
+           quiet_from = CASE WHEN m.quiet_to > s.quiet_to THEN m.quiet_from ELSE s.quiet_from END, quiet_to = GREATEST(s.quiet_to, m.quiet_to)
+         FROM unnest($1::text[], $2::bigint[], $3::bigint[], $4::bigint[]) AS m(token_hash, seen_at, quiet_from, quiet_to)
+         WHERE s.token_hash = m.token_hash`,
+        [marks.map((m) => m.tokenHash), marks.map((m) => m.seenAt), marks.map((m) => m.quietFrom), marks.map((m) => m.quietTo)],
+      );
     },
     async deleteSession(tokenHash) {
       knownSessions.forget(tokenHash);

@@ -14,7 +14,7 @@ import { loggedChange, openChangeLog } from './change-log';
 import { mirrorLoader, type Mirror } from './mirror-loader';
 import { recordJson } from './record-json';
 import { applyToMirrors, frozen, pendingChange } from './pending-change';
-import type { AuditRow, SessionRow, Store, Tx } from './store';
+import type { AuditRow, SessionRow, SessionSeen, Store, Tx } from './store';
 
 export { JOURNAL_KEEP };
 
@@ -225,6 +225,13 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
         if (positionBatch.length === 1) setImmediate(() => void exclusive(writePositions));
       });
     },
+    async thinPositions(plate, from, to) {
+      // The first of each minute stays (substr 1–16 is "YYYY-MM-DD HH:MM"); the index covers the span.
+      return sql(
+        `DELETE FROM position_history WHERE plate = ? AND time >= ? AND time < ? AND id NOT IN
+           (SELECT MIN(id) FROM position_history WHERE plate = ? AND time >= ? AND time < ? GROUP BY substr(time, 1, 16))`,
+      ).run(plate, from, to, plate, from, to).changes;
+    },
     async positionHistory(plate, from) {
       const rows = sql('SELECT data FROM position_history WHERE plate = ? AND time >= ? ORDER BY id').all(plate, from) as { data: string }[];
       return rows.map((r) => JSON.parse(r.data) as object);
@@ -260,6 +267,20 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
     async deleteSession(tokenHash) {
       sql('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
       knownSessions.forget(tokenHash);
+    },
+    async sessionSeen(tokenHash) {
+      return sql('SELECT token_hash AS tokenHash, seen_at AS seenAt, quiet_from AS quietFrom, quiet_to AS quietTo FROM sessions WHERE token_hash = ?').get(tokenHash) as
+        | SessionSeen
+        | undefined;
+    },
+    async markSessionsSeen(marks) {
+      const update = sql(
+        `UPDATE sessions SET seen_at = MAX(seen_at, ?),
+           quiet_from = CASE WHEN ? > quiet_to THEN ? ELSE quiet_from END, quiet_to = MAX(quiet_to, ?) WHERE token_hash = ?`,
+      );
+      db.transaction(() => {
+        for (const m of marks) update.run(m.seenAt, m.quietTo, m.quietFrom, m.quietTo, m.tokenHash);
+      })();
     },
     async setting(name) {
       return (settingGet.get(name) as { value: string } | undefined)?.value;
