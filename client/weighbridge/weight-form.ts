@@ -99,10 +99,24 @@ export function fillWeightTasks(): void {
   const stillOffered = plans.some((p) => p.id === remembered);
   select.value = stillOffered ? remembered : '';
   if (remembered && !stillOffered) {
+    LET_GO_NOTE = closedNote(remembered);
     setWTask(null);
+    showSlipNote();
     wPreview();
     void refreshWPhotos();
   }
+}
+
+/**
+ * Why the chosen plan was let go when it closed meanwhile (delivered or cancelled by someone else),
+ * shown beside the segment until another plan is chosen: the typed weight stays, but not silently
+ * without its plan. A plan only hidden by the search needs no word.
+ */
+let LET_GO_NOTE: string | undefined;
+
+function closedNote(id: string): string | undefined {
+  const now = planById(id);
+  return now && !isOpenStatus(now.status) ? `运单 ${now.id} 已是${now.status}，不能再登记吨位` : undefined;
 }
 
 /**
@@ -115,6 +129,7 @@ function refreshChosenPlan(): void {
   if (!W_TASK) return;
   const current = planById(W_TASK.id);
   const fresh = current && isOpenStatus(current.status) ? current : undefined;
+  if (!fresh) LET_GO_NOTE = closedNote(W_TASK.id);
   setWTask(fresh ?? null);
   showSlipNote();
   wPreview();
@@ -128,7 +143,7 @@ function refreshChosenPlan(): void {
 function showSlipNote(): void {
   const note = byId('wFieldNote');
   if (!note) return;
-  const text = W_TASK ? slipNote(W_TASK, W_FIELD, W_SEEN_NEXT, W_GROUND) : undefined;
+  const text = W_TASK ? slipNote(W_TASK, W_FIELD, W_SEEN_NEXT, W_GROUND) : LET_GO_NOTE;
   note.textContent = text ?? '';
   note.hidden = !text;
 }
@@ -147,6 +162,7 @@ function highlightField(): void {
 }
 
 export function onWTask(): void {
+  LET_GO_NOTE = undefined;
   const id = byId<HTMLSelectElement>('wTask')?.value ?? '';
   const plan = (id && planById(id)) || null;
   setWTask(plan);
