@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { parseStampCST } from '../common/time';
 import { PHONE, expect, signIn, test, type Server } from './support/fixtures';
+import { topBarButton } from './support/top-bar';
 import { jpegFile, makeJpeg } from './support/jpeg';
 import { waitForOfflineCopy } from './support/worker';
 
@@ -152,7 +153,7 @@ test.describe('the offline queue at phone size', () => {
     await ctx.setOffline(true);
     await submitSlip(page, id, '24.66');
     await expect(card(page, id).locator('.dv-queued')).toHaveText('⏳ 待上传 2');
-    await page.getByRole('button', { name: '↻ 刷新' }).tap();
+    await (await topBarButton(page, '↻ 刷新')).tap();
     await expect(page.locator('#syncText')).toHaveText('离线 · 本机保存的数据');
     await expect(page.locator('#syncDot')).toHaveClass(/failed/);
     await expect(page.locator('#loginScreen')).toBeHidden();
@@ -180,7 +181,7 @@ test.describe('the offline queue at phone size', () => {
     const token = await page.evaluate(() => localStorage.getItem('tuolan_session'));
     expect((await server.api(server.admin, 'POST', '/api/password', { username: '13800000001', newPassword: 'new-pass-1' })).ok).toBe(true);
     await ctx.setOffline(false);
-    await page.getByRole('button', { name: '↻ 刷新' }).tap();
+    await (await topBarButton(page, '↻ 刷新')).tap();
     await expect(page.locator('#loginScreen')).toBeVisible();
     await expect(page.locator('#syncText')).toHaveText('未登录');
     expect(token).toBeTruthy();
