@@ -5,7 +5,7 @@ import type { RestoreResult } from './restore';
 import type { ChangeLog } from './change-log';
 import type { RecordOf } from './collections';
 import type { Collection } from './schema';
-import type { SignInLimit } from '../http/login-limiter';
+import type { SignInLimit } from '../domain/sign-in-limit';
 
 export interface AuditRow {
   time: string;
@@ -55,7 +55,11 @@ export interface StoreProbe {
   listening?: boolean;
 }
 
-export interface Store {
+/**
+ * Records and changes: the record collections (read from memory), the one way to change them, and
+ * how this process learns of the changes of others.
+ */
+export interface RecordStore {
   readonly dataSource: 'local' | 'cloud';
   /** Increases with every committed change. */
   version(): number;
@@ -91,26 +95,21 @@ export interface Store {
    * When it throws, nothing is written. `actor` is the operator text ("{role name}·{name}").
    */
   mutate<R>(actor: string, action: string, fn: (tx: Tx) => R | Promise<R>): Promise<R>;
-  /**
-   * Keeps a vehicle's latest position (collection `positions`, key = plate) and adds it to the
-   * position history, whose entries older than `keepFrom` (UTC+8 timestamp) are dropped. Positions
-   * arrive every few seconds: they are no change of the data set (no version, journal or audit).
-   */
-  savePosition(plate: string, time: string, position: RecordOf<'positions'>, keepFrom: string): Promise<void>;
-  /** The history of one vehicle's positions from `from` (UTC+8 timestamp) on, oldest first. */
-  positionHistory(plate: string, from: string): Promise<object[]>;
+}
+
+/** Passwords, sessions and the sign-in failure limit. */
+export interface SessionStore {
   credential(username: string): Promise<string | undefined>;
-  recentAudit(limit: number): Promise<AuditRow[]>;
-  /** Audit lines with an id below `beforeId`, newest first, at most `limit`: the trail read in pages. */
-  auditPage(beforeId: number, limit: number): Promise<(AuditRow & { id: number })[]>;
-  /** Writes an audit line outside any record change (sign-in, sign-out). */
-  auditOnly(actor: string, action: string, detail: string): Promise<void>;
   createSession(row: SessionRow): Promise<void>;
   session(tokenHash: string): Promise<SessionRow | undefined>;
   touchSession(tokenHash: string, expiresAt: number): Promise<void>;
   deleteSession(tokenHash: string): Promise<void>;
-  setting(name: string): Promise<string | undefined>;
-  setSetting(name: string, value: string): Promise<void>;
+  /** The sign-in failure limit, when the store is shared by several processes (else each counts its own). */
+  readonly signInLimit?: SignInLimit;
+}
+
+/** The journal of changes and the restore that goes back along it. */
+export interface JournalStore {
   journalCount(): Promise<number>;
   /** The journalled changes, newest first: the versions a restore can go back to. */
   journal(): Promise<JournalEntry[]>;
@@ -121,8 +120,33 @@ export interface Store {
    * restore in the journal and the audit trail (the command line restores as 系统).
    */
   restoreBefore(journalId: number, actor?: string): Promise<RestoreResult>;
-  /** The sign-in failure limit, when the store is shared by several processes (else each counts its own). */
-  readonly signInLimit?: SignInLimit;
+}
+
+/** Vehicle positions: the latest of each vehicle and their history, outside the journalled changes. */
+export interface PositionStore {
+  /**
+   * Keeps a vehicle's latest position (collection `positions`, key = plate) and adds it to the
+   * position history, whose entries older than `keepFrom` (UTC+8 timestamp) are dropped. Positions
+   * arrive every few seconds: they are no change of the data set (no version, journal or audit).
+   */
+  savePosition(plate: string, time: string, position: RecordOf<'positions'>, keepFrom: string): Promise<void>;
+  /** The history of one vehicle's positions from `from` (UTC+8 timestamp) on, oldest first. */
+  positionHistory(plate: string, from: string): Promise<object[]>;
+}
+
+/** The audit trail as read back, lines written outside a record change, and named settings. */
+export interface AuditStore {
+  recentAudit(limit: number): Promise<AuditRow[]>;
+  /** Audit lines with an id below `beforeId`, newest first, at most `limit`: the trail read in pages. */
+  auditPage(beforeId: number, limit: number): Promise<(AuditRow & { id: number })[]>;
+  /** Writes an audit line outside any record change (sign-in, sign-out). */
+  auditOnly(actor: string, action: string, detail: string): Promise<void>;
+  setting(name: string): Promise<string | undefined>;
+  setSetting(name: string, value: string): Promise<void>;
+}
+
+/** The store as a whole: each concern, and its readiness and end. */
+export interface Store extends RecordStore, SessionStore, JournalStore, PositionStore, AuditStore {
   /** Asks the store a trivial question, for the readiness check; never throws. */
   probe(): Promise<StoreProbe>;
   close(): Promise<void>;
