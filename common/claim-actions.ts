@@ -1,8 +1,9 @@
 // Who moves a claim on at which stage: the approver of level 1 reviews the claims waiting for
 // 一审, level 2 those waiting for 二审, never his own; finance or the master pays a claim waiting
 // for payment; the claim's driver corrects and resubmits it once rejected. The claim cards show
-// their buttons by these rules and the server refuses by them.
-import { STAGE_OF_LEVEL } from './expense-rules';
+// their buttons by these rules and the server refuses by them. The two reviews of one claim need two
+// different reviewers, also when the master raised a first reviewer's level in between.
+import { firstReviewerOf, SAME_REVIEWER, STAGE_OF_LEVEL } from './expense-rules';
 import type { ClaimOwner } from './receipt-rules';
 import { NO_RIGHT, type Refusal } from './refusal';
 
@@ -15,7 +16,7 @@ export interface Reviewer {
 const LEVEL_WORDS: Record<number, string> = { 1: '一审', 2: '二审' };
 
 /** Why the user may not review the claim at its present stage, or undefined when he may. */
-export function reviewRefusal(reviewer: Reviewer, claim: ClaimOwner): Refusal | undefined {
+export function reviewRefusal(reviewer: Reviewer, claim: ClaimOwner & { flow?: readonly { action: string; by?: string }[] }): Refusal | undefined {
   if (reviewer.role !== 'approver') return NO_RIGHT;
   const level = Number(reviewer.approveLevel) || 0;
   const stage = STAGE_OF_LEVEL[level];
@@ -24,6 +25,7 @@ export function reviewRefusal(reviewer: Reviewer, claim: ClaimOwner): Refusal | 
   if (claim.status !== stage) {
     return { error: `该报销单当前为"${claim.status}"，不在您的${LEVEL_WORDS[level]}环节（可能已被其他审批人处理），请刷新后查看`, status: 409 };
   }
+  if (stage === '待二审' && firstReviewerOf(claim) === reviewer.username) return { error: SAME_REVIEWER, status: 403 };
   return undefined;
 }
 

@@ -24,3 +24,15 @@ export const isExpenseCategory = (c: string): boolean => (EXPENSE_CATS as readon
 
 /** The stage each approval level reviews. */
 export const STAGE_OF_LEVEL: Record<number, ExpenseStage | undefined> = { 1: '待一审', 2: '待二审' };
+
+export const SAME_REVIEWER = '一审与二审须由不同的审批人完成';
+
+/** Who passed the first review of the claim as submitted last (a correction starts a new round). */
+export function firstReviewerOf(claim: { flow?: readonly { action: string; by?: string }[] }): string | undefined {
+  let passedBy: string | undefined;
+  for (const step of claim.flow ?? []) {
+    if (step.action === '提交报销' || step.action === '修改重提') passedBy = undefined;
+    else if (step.action === '一审通过') passedBy = step.by;
+  }
+  return passedBy;
+}

@@ -6,7 +6,9 @@ import {
   placeReader,
   planDay,
   planLabel,
-  routeDest,
+  routePlacesText,
+  routeSearchText,
+  searchedPlaces,
   routeFrom,
   routeTo,
   splitRoutePlaces,
@@ -112,24 +114,23 @@ describe('the exported helpers read the deployment tables', () => {
   });
 });
 
-describe('routeDest', () => {
+describe('route search texts', () => {
   it.each([
-    ['empty', '', ''],
-    ['one place', '清徐', '清徐'],
-    ['arrow with spaces', '清徐 → 南站', '南站'],
-    ['one hyphen', '清徐-南站', '南站'],
-    ['two hyphens', '清徐--南站', '南站'],
-    ['a chain gives its last leg', '清徐-北化园 → 清徐-南站', '南站'],
-    ['no comma cut', '清徐-南站，液化气', '南站，液化气'],
-    ['no canonical names', '清徐→太原南站物流', '太原南站物流'],
-    ['no alias', '清徐→孝意', '孝意'],
-    ['em dash is no separator here', '清徐—南站', '清徐—南站'],
-    ['full-width tilde is no separator here', '清徐～南站', '清徐～南站'],
-    ['a trailing arrow is dropped', '清徐→南站 →', '南站'],
-    ['only separators', ' → - ', ''],
-  ])('%s: %j → %j', (_case, route, dest) => {
-    expect(routeDest(route)).toBe(dest);
-  });
+    ['arrow and hyphen read the same', '清徐 → 焦化厂', '清徐-焦化厂', true],
+    ['every separator of the grammar', '清徐～焦化厂', '清徐—焦化厂', true],
+    ['full-width space', '清徐\u3000焦化厂', '清徐焦化厂', true],
+    ['other places differ', '清徐→南站', '清徐-焦化厂', false],
+  ])('%s', (_case, a, b, same) => expect(routeSearchText(a) === routeSearchText(b)).toBe(same));
+  it.each([
+    ['canonical names, the cargo cut off', '清徐县→焦化厂区，液碱', '清徐焦化厂'],
+    ['a place alone', '东山油库,液碱', '东山油库'],
+    ['nothing', '', ''],
+  ])('places of %s', (_case, route, want) => expect(routePlacesText(route)).toBe(want));
+  it.each([
+    ['two places with a separator', '清徐县-焦化厂', '清徐焦化厂'],
+    ['a single word is searched as typed', '清徐', ''],
+    ['one side empty', '清徐-', ''],
+  ])('searched places of %s', (_case, search, want) => expect(searchedPlaces(search)).toBe(want));
 });
 
 describe('displayRoute', () => {

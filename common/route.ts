@@ -92,15 +92,33 @@ export const splitRoutePlaces = (route: string): { from: string; to: string } =>
 export const routeFrom = (plan: Pick<Plan, 'route'>): string => deployed.routeFrom(plan);
 export const routeTo = (plan: Pick<Plan, 'route'>): string => deployed.routeTo(plan);
 
-const SIMPLE_SEPARATOR_RE = /\s*(?:→|--?)\s*/;
+/** Every separator of the grammar, "·" and "/", and white space (the full-width space included). */
+const ROUTE_NOISE_RE = /[→\-—－~～·/\s\u3000]/g;
 
 /**
- * The last leg of a route as typed: split only at "→" and hyphens, no comma cut, no canonical names.
- * The unload order groups by this value, so "南站，液化气" and "南站" stay apart there.
+ * A route, or a search for one, as one compact lower-case text without separators or white space:
+ * "清徐-焦化厂" and "清徐 → 焦化厂" read the same.
  */
-export function routeDest(route: string): string {
-  const pieces = text(route).split(SIMPLE_SEPARATOR_RE).filter((p) => p.trim());
-  return pieces.length ? pieces[pieces.length - 1] : '';
+export const routeSearchText = (route: string): string => String(route ?? '').toLowerCase().replace(ROUTE_NOISE_RE, '');
+
+/**
+ * The places of a route as one search text, canonical names and the cargo cut off: "清徐县→焦化厂区，液碱"
+ * reads "清徐焦化厂"; empty when the route names no place.
+ */
+export function routePlacesText(route: string): string {
+  const { from, to } = splitRoutePlaces(route);
+  return (from + to).toLowerCase();
+}
+
+/**
+ * A search as route places: when it names two places with a separator between ("清徐县-焦化厂"), their
+ * canonical text; else empty, and the search is matched as typed.
+ */
+export function searchedPlaces(search: string): string {
+  const head = routeHead(text(search));
+  if (!ROUTE_SEPARATOR_RE.test(head)) return '';
+  const { from, to } = splitRoutePlaces(head);
+  return from && to ? (from + to).toLowerCase() : '';
 }
 
 const ARROW_RE = /\s*→\s*/;
@@ -139,10 +157,16 @@ export function planLabel(plan: Pick<Plan, 'id' | 'route'>): string {
   return `${shown || id}计划`;
 }
 
-/** The dispatch day YYYY-MM-DD: from `createdAt`, else from the date inside a "YD" id, else empty. */
+/**
+ * The dispatch day YYYY-MM-DD, the one reading of a plan's day with its year (its `date` is only
+ * MM-DD): from `createdAt`, else from the date inside a "YD" id, else empty.
+ */
 export function planDay(plan: Pick<Plan, 'id' | 'createdAt'>): string {
   if (plan.createdAt) return plan.createdAt.slice(0, 10);
   const id = plan.id ?? '';
   if (id.startsWith('YD') && id.length >= 10) return `${id.slice(2, 6)}-${id.slice(6, 8)}-${id.slice(8, 10)}`;
   return '';
 }
+
+/** The dispatch month YYYY-MM, or empty when the plan's day cannot be read. */
+export const planMonth = (plan: Pick<Plan, 'id' | 'createdAt'>): string => planDay(plan).slice(0, 7);

@@ -38,3 +38,18 @@ export function parseStampCST(stamp: string | undefined | null): number {
 export function buildIdCST(at: Date | number = Date.now()): string {
   return stampCST(at).replace(/\D/g, '').slice(0, 12);
 }
+
+/** A calendar day YYYY-MM-DD moved by whole months; a day past the month's end runs on into the next. */
+export function addMonthsToDay(day: string, months: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1 + months, d)).toISOString().slice(0, 10);
+}
+
+/** A timestamp for people: year/month/day without leading zeros and 24-hour time, in UTC+8: 2025/1/5 08:03:09. */
+export function readableStampCST(at: Date | number = Date.now()): string {
+  const s = stampCST(at);
+  return `${Number(s.slice(0, 4))}/${Number(s.slice(5, 7))}/${Number(s.slice(8, 10))} ${s.slice(11)}`;
+}
+
+/** A month YYYY-MM as people read it: 2026-12 is 2026年12月, 2025-03 is 2025年3月. */
+export const monthLabel = (month: string): string => `${month.slice(0, 4)}年${Number(month.slice(5, 7))}月`;

@@ -79,6 +79,8 @@ export interface Person {
 
 export interface CheckStamp {
   time: string;
+  /** When the server received it, where `time` is the tap of a phone that was offline. */
+  receivedAt?: string;
   [extra: string]: unknown;
 }
 
@@ -95,6 +97,8 @@ export interface AttendanceRecord {
 
 export interface TaskCheck {
   time: string;
+  /** When the server received it, where `time` is the tap of a phone that was offline. */
+  receivedAt?: string;
   planId: string;
   plate: string;
   driver: string;

@@ -2,6 +2,7 @@
 // A new screen joins the walk below: reach it as a user would, then call the check.
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, signIn, test, type Server } from './support/fixtures';
+import { topBarButton } from './support/top-bar';
 import { board } from './support/board-page';
 import { jpegDataUrl, jpegFile, makeJpeg } from './support/jpeg';
 import { planModal, planPage } from './support/plan-page';
@@ -164,7 +165,7 @@ for (const size of SIZES) {
       await expect(page.locator('#attTable tbody tr')).toHaveCount(2);
       await expectNoSeriousA11yViolations(page, '考勤管理');
 
-      await page.getByRole('button', { name: '🔒 改密' }).click();
+      await (await topBarButton(page, '🔒 改密')).click();
       await expect(page.locator('#passModal')).toBeVisible();
       await expectNoSeriousA11yViolations(page, '修改密码');
       await page.keyboard.press('Escape');
@@ -189,7 +190,7 @@ for (const size of SIZES) {
       await expect(page.locator('#port-driver')).toBeVisible();
       const proof = jpegDataUrl(await makeJpeg(page, { width: 300, height: 200 }));
       await seedClaims(server, driver, proof);
-      await page.getByRole('button', { name: '↻ 刷新' }).click();
+      await (await topBarButton(page, '↻ 刷新')).click();
       await expect(page.locator('#dvExpenses .exp-card')).toHaveCount(4);
       await page.locator('#dvExpenses .exp-card').first().getByRole('button', { name: '🕐 流转轨迹' }).click();
       await expectNoSeriousA11yViolations(page, '司机端 · 我的报销');
@@ -287,7 +288,7 @@ for (const size of SIZES) {
       // A dispatcher's change: the alert bar at the next load.
       const open = (await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { status: string }) => p.status === '计划中');
       expect((await server.api(server.admin, 'POST', '/api/status', { id: open.id, status: '待装货' })).ok).toBe(true);
-      await page.getByRole('button', { name: '↻ 刷新' }).click();
+      await (await topBarButton(page, '↻ 刷新')).click();
       await expect(page.locator('#dvAlertBar')).toBeVisible();
       await expectNoSeriousA11yViolations(page, '司机端 · 任务提醒');
       await page.getByRole('button', { name: /展开/ }).click();
@@ -320,7 +321,7 @@ for (const size of SIZES) {
       await signIn(page, server, server.admin, 'role=finance');
       await expectNoSeriousA11yViolations(page, '财务对账 (master)');
       for (const port of ['领导端', '报销审批', '司机端', '调度台']) {
-        await page.locator('#portSwitch').getByRole('button', { name: port }).click();
+        await (await topBarButton(page, port)).click();
         await expect(page.locator('#portSwitch .active')).toHaveText(port);
         const board = { 领导端: '#bFleetGrid', 报销审批: '#apFleetGrid' }[port];
         if (board) await expect(page.locator(`${board} .fleet-card`)).toHaveCount(2);

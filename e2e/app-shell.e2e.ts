@@ -160,7 +160,7 @@ test.describe('app shell bridge', () => {
     await page.clock.runFor(1000);
     await expect(banner(page)).toHaveCount(1);
 
-    const button = banner(page).getByRole('button');
+    const button = banner(page).locator('.btn-primary');
     await expect(button).toHaveText('立即升级');
     await expectNoSeriousA11yViolations(page, '升级提示');
     await button.tap();

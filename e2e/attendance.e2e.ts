@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { todayCST, stampCST } from '../common/time';
 import { readCsv } from './support/csv-reader';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, signIn, test, type Server } from './support/fixtures';
 
 const MONTH = todayCST().slice(0, 7);
@@ -131,5 +132,25 @@ test.describe('attendance management', () => {
       [DAY2, '晋A12345', '张三', `${DAY2} 08:10:00`, '', '签到中'],
       [DAY2, '晋A67890', '赵"六', `${DAY2} 08:00:00`, `${DAY2} 16:00:00`, '早退'],
     ]);
+  });
+
+  test('a sign-in and a task check a phone sent after a dead zone say when they were tapped and when they arrived', async ({ page, server }) => {
+    // As the server stores them when the tap time fell inside the phone's offline stretch.
+    await server.built.ctx.store.mutate('test', 'seed', (tx) => {
+      tx.put('attendance', `${DAY2}|13800000009`, {
+        id: `${DAY2}|13800000009`, date: DAY2, plate: '晋A24680', driver: '钱七', username: '13800000009', status: '签到中',
+        checkIn: { time: `${DAY2} 08:01:00`, receivedAt: `${DAY2} 11:54:01`, lat: 37.8, lng: 112.5 },
+      });
+      tx.put('taskchecks', 'tc-late', { time: stampCST(Date.now() - 3 * 3600_000), receivedAt: stampCST(), planId: 'YD20261201-2', plate: '晋A24680', driver: '钱七', type: '出车', note: '' });
+    });
+    await signIn(page, server, server.admin);
+    const att = attPage(page);
+    await att.open();
+    await att.month.fill(MONTH);
+    const row = att.row(DAY2, '晋A24680');
+    await expect(row.locator('td').nth(3)).toHaveText('08:01:00补传 · 点按 08:01，收到 11:54');
+    await expect(row.locator('td').nth(4)).toHaveText('—');
+    await expect(att.checks.first().locator('.tap-note')).toHaveText(/^补传 · 点按 (\d\d-\d\d )?\d\d:\d\d，收到 (\d\d-\d\d )?\d\d:\d\d$/);
+    await expectNoSeriousA11yViolations(page, 'attendance with tap-time notes');
   });
 });

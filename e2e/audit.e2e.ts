@@ -90,6 +90,28 @@ test.describe('the audit trail page', () => {
     await page.route(/\/api\/export/, (route) => route.fulfill({ status: 500, body: '{"ok":false,"error":"x"}' }));
     await audit.view.getByRole('button', { name: '⬇ 导出完整备份' }).click();
     await expect(page.locator('#toast')).toHaveText('导出失败：导出失败');
+
+    // A network failure reads in Chinese, not as the browser's own words.
+    await page.unroute(/\/api\/export/);
+    await page.route(/\/api\/export/, (route) => route.abort('internetdisconnected'));
+    await audit.view.getByRole('button', { name: '⬇ 导出完整备份' }).click();
+    await expect(page.locator('#toast')).toHaveText('导出失败：网络连接失败，请检查网络');
+
+    // A double click downloads the backup once.
+    await page.unroute(/\/api\/export/);
+    let asked = 0;
+    await page.route(/\/api\/export/, async (route) => {
+      asked++;
+      await new Promise((r) => setTimeout(r, 300));
+      await route.continue();
+    });
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await audit.view.getByRole('button', { name: '⬇ 导出完整备份' }).dblclick();
+    await expect(page.locator('#toast')).toHaveText('备份已下载');
+    await expect(audit.view.getByRole('button', { name: '⬇ 导出完整备份' })).toBeEnabled();
+    expect(asked).toBe(1);
+    expect(downloads).toHaveLength(1);
   });
 
   test('a dispatcher sees the trail but no backup download: the backup is the whole data set', async ({ page, server }) => {

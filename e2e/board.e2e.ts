@@ -212,11 +212,62 @@ test.describe('the dashboard', () => {
     await expect(panel.locator('.uo-row')).toHaveText([/第 1 卸\s*晋A10001\s*卸毕 09:10/, /第 2 卸\s*晋A10003\s*卸毕 10:05/, /第 3 卸\s*晋A10002\s*卸毕 11:40/]);
   });
 
+  test('one reading of places: the cargo suffix and an alias join one unload group; the fleet search finds a route as its card shows it', async ({ page, server }) => {
+    for (const p of ['10001', '10002', '10003']) await vehicle(server, p);
+    const day = todayCST();
+    const ids = [await dispatch(server, '10001', '古交→东山油库，液碱'), await dispatch(server, '10002', '古交-东山油库'), await dispatch(server, '10003', '古交→油库东山')];
+    const stored = await server.built.ctx.store.all('plans');
+    await putRecords(server, 'plans', ids.map((id, i) => ({
+      ...stored.find((p) => p.id === id)!, status: '已送达', loadWeight: 30, unloadWeight: 29.9, amount: 5382, updatedAt: `${day} 0${i + 7}:00:00`,
+    })));
+    await vehicle(server, '10004');
+    await dispatch(server, '10004', '清徐→焦化厂');
+    await signIn(page, server, await dispatcher(server));
+    const panel = page.locator('#dUnloadOrder');
+    await expect(panel.locator('.uo-head')).toHaveText('📍 卸货点：东山油库（3 台）');
+    const b = board(page, 'd');
+    await b.search.fill('清徐-焦化厂');
+    await expect(b.cards).toHaveCount(1);
+    await expect(b.cards.first()).toContainText('晋A10004');
+    await b.search.fill('清徐县 - 焦化厂');
+    await expect(b.cards).toHaveCount(1);
+  });
+
+  test('waits older than today fold under their count; the section bar jumps to the fleet board', async ({ page, server }) => {
+    for (const p of ['10001', '10002', '10003']) await vehicle(server, p);
+    const ids = [await dispatch(server, '10001', '清徐→南站'), await dispatch(server, '10002', '清徐→南站'), await dispatch(server, '10003', '古交→北站')];
+    for (const id of ids) await load(server, id);
+    const day = todayCST();
+    const arrivals: Arrival[] = [
+      { planId: ids[0], plate: '晋A10001', type: '到达卸货地', time: `${day} 08:30:00`, placeName: '南站' },
+      { planId: ids[1], plate: '晋A10002', type: '到达卸货地', time: '2026-01-02 14:05:00', placeName: '南站' },
+      { planId: ids[2], plate: '晋A10003', type: '到达卸货地', time: '2026-01-01 09:00:00', placeName: '北站' },
+    ];
+    await putRecords(server, 'arrivals', arrivals);
+    await signIn(page, server, await dispatcher(server));
+    const panel = page.locator('#dUnloadOrder');
+    await expect(panel.locator(':scope > .uo-group .uo-head')).toHaveText(['📍 卸货点：南站（1 台）']);
+    const fold = panel.locator('details.uo-earlier');
+    await expect(fold.locator('summary')).toHaveText('更早待磅单 2 台');
+    await expect(fold.locator('.uo-row').first()).toBeHidden();
+    await fold.locator('summary').click();
+    await expect(fold.locator('.uo-row')).toHaveText([/晋A10002\s*到点 01-02 14:05/, /晋A10003\s*到点 01-01 09:00/]);
+
+    await page.getByRole('navigation', { name: '看板分区' }).getByRole('button', { name: '🚛 车队状态' }).click();
+    await expect(page.locator('#dashFleetSec h3')).toBeFocused();
+    await expect(page.locator('#dashFleetSec')).toBeInViewport();
+  });
+
   test('an empty day shows the note; 🗺️ 车辆位置 opens the live map', async ({ page, server }) => {
     await signIn(page, server, await dispatcher(server));
     await expect(page.locator('#dUnloadOrder')).toHaveText('今天还没有已卸货闭环的运单。卸货磅单登记后会按先后顺序自动排号。');
     await expect(page.locator('#dashBars .bar-row')).toHaveCount(0);
     await page.getByRole('button', { name: '🗺️ 车辆位置' }).click();
+    await expect(page).toHaveURL(/\/map\.html\?m=4&sharecode=/);
+    // The navigation has the item too.
+    await page.goBack();
+    await expect(page.locator('#syncText')).toContainText('已同步');
+    await page.locator('#dispatchNav').getByText('🗺️ 车辆位置').click();
     await expect(page).toHaveURL(/\/map\.html\?m=4&sharecode=/);
   });
 });

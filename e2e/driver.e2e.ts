@@ -2,6 +2,7 @@
 // its photo, the refusal path, change alerts, notices, sign-in with and without a position.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, signIn, test, type Server } from './support/fixtures';
+import { topBarButton } from './support/top-bar';
 import { jpegFile, makeJpeg } from './support/jpeg';
 import { countRequests } from './support/requests';
 import { setVisibility } from './support/visibility';
@@ -79,7 +80,7 @@ test.describe('driver workbench at 390 × 844', () => {
 
     // A dispatcher's price change raises an alert at the next poll.
     expect((await server.api(server.admin, 'POST', '/api/plan/price', { id: ids[1], price: 200, note: '' })).ok).toBe(true);
-    await page.getByRole('button', { name: '↻ 刷新' }).tap();
+    await (await topBarButton(page, '↻ 刷新')).click();
     await expect(page.locator('#dvAlertBar')).toBeVisible();
     await expect(page.locator('#dvAlertBar')).toContainText('🔔 任务提醒（1）');
     await expect(page.locator('#dvAlertBar')).toContainText(`${ids[1]} 🔄 单价调整为 200 元/吨`);
@@ -265,6 +266,9 @@ test('positions: of the one-off and the first watched fix only one is sent, a hi
   await ctx.setGeolocation({ latitude: 37.7372, longitude: 112.5653 });
   await page.waitForTimeout(300);
   expect(reports.length).toBe(1);
+  // The page's clock is faked, the server's is not: it keeps a vehicle's fixes no faster than the
+  // page's interval of real time, so the second one is sent that much later.
+  await page.waitForTimeout(4_000);
   // Back on screen the reporter restarts and sends the current fix at once.
   await setVisibility(page, 'visible');
   await expect.poll(() => reports.length).toBe(2);

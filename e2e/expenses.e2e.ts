@@ -4,6 +4,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { answerDialogs, postsTo } from './support/dialogs';
 import { expect, signIn, test, type Server } from './support/fixtures';
+import { topBarButton } from './support/top-bar';
 import { jpegFile, makeJpeg } from './support/jpeg';
 import { sidewaysOverflow, smallTapTargets } from './support/tap-targets';
 
@@ -158,7 +159,7 @@ test.describe('expense claims', () => {
     await expect.poll(() => fin.locator('#zoomImg').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(300);
 
     // The driver sees it paid, with no more receipt upload.
-    await phone.getByRole('button', { name: '↻ 刷新' }).tap();
+    await (await topBarButton(phone, '↻ 刷新')).click();
     await expect(card.locator('.tag, .badge').first()).toHaveText('已打款');
     await expect(card.getByRole('button', { name: '📎 上传单据' })).toHaveCount(0);
     // Nor a ✕ on its receipt: the server keeps the receipts of a paid claim.
@@ -218,7 +219,12 @@ test.describe('expense claims', () => {
     const ap = await device(browser, SMALL);
     await signIn(ap, server, c.level1);
     const done = ap.locator('#apDone .exp-card');
+    // Paged ten at a time, so that the fleet sections stay within reach.
+    await expect(done).toHaveCount(10);
+    await ap.locator('#apDone').getByRole('button', { name: '显示更多（已显示 10 / 共 30 单）' }).click();
+    await ap.locator('#apDone').getByRole('button', { name: '显示更多（已显示 20 / 共 30 单）' }).click();
     await expect(done).toHaveCount(30);
+    await expect(ap.locator('#apDone').getByRole('button', { name: /显示更多/ })).toHaveCount(0);
     expect(await done.evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.exp))).toEqual(newest30);
     expect(await sidewaysOverflow(ap)).toBeLessThanOrEqual(0);
 

@@ -1,5 +1,6 @@
 // A dispatcher's change reaches an open driver page through the change hint stream, without
-// waiting for the poll; with the stream cut, the poll still brings it.
+// waiting for the poll; with the stream cut, the poll still brings it; a tab whose stream the server
+// closes for the session's newer tabs keeps to its poll without opening streams again.
 import type { Browser, Page } from '@playwright/test';
 import { PHONE, expect, signIn, test, type Server } from './support/fixtures';
 
@@ -50,5 +51,32 @@ test.describe('changes reaching an open driver page', () => {
     await page.clock.runFor(21_000);
     await answered;
     await expect(page.locator('#dvAlertBar')).toContainText(`${id} 🔄 单价调整为 210 元/吨`);
+  });
+
+  test('a tab pushed out by the session\'s newer tabs keeps to its poll and opens no stream again', async ({ browser, server }) => {
+    const id = await seed(server);
+    const first = await driverPage(browser, server);
+    await expect(first.locator('#dvTasks .dv-task')).toHaveCount(1);
+    const tickets: string[] = [];
+    first.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/events/ticket') tickets.push(r.url());
+    });
+    // Four more tabs of the same phone session: the server keeps four streams, the first tab's goes.
+    for (let i = 0; i < 4; i++) {
+      const tab = await first.context().newPage();
+      const streaming = tab.waitForResponse((r) => new URL(r.url()).pathname === '/api/events');
+      await tab.goto(server.start());
+      await streaming;
+    }
+    await first.waitForTimeout(500);
+    expect((await priceChange(server, id, 220)).ok).toBe(true);
+    await first.waitForTimeout(1_500);
+    await expect(first.locator('#dvAlertBar')).toBeHidden();
+    // A minute of its clock: the poll brings the change, and no stream is asked for.
+    const answered = first.waitForResponse((r) => new URL(r.url()).pathname === '/api/state');
+    await first.clock.runFor(60_000);
+    await answered;
+    await expect(first.locator('#dvAlertBar')).toContainText(`${id} 🔄 单价调整为 220 元/吨`);
+    expect(tickets).toEqual([]);
   });
 });

@@ -165,6 +165,8 @@ test('a driver reporting inside the loading place makes the dispatcher board sho
   // 250 m accuracy counts for nothing; a good fix 100 m from the centre arrives.
   expect((await server.api(driver, 'POST', '/api/position', { lat: spot.lat, lng: spot.lng, accuracy: 250 })).ok).toBe(true);
   expect((await server.api(server.admin, 'GET', '/api/state')).arrivals).toEqual([]);
+  // The next fix comes the page's reporting interval later: one sooner would not be stored.
+  await new Promise((r) => setTimeout(r, 4_100));
   expect((await server.api(driver, 'POST', '/api/position', { lat: spot.lat + 0.0009, lng: spot.lng, accuracy: 20 })).ok).toBe(true);
 
   await signIn(page, server, server.admin);

@@ -1,5 +1,5 @@
 // A driver in a dead zone at phone size: the slip waits on the phone, survives a reload, and goes
-// when the network is back — weight first with the time he tapped, then the photo, each once.
+// when the network is back — weight first, then the photo, each once.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { parseStampCST } from '../common/time';
 import { PHONE, expect, signIn, test, type Server } from './support/fixtures';
@@ -36,7 +36,7 @@ const photosOf = async (server: Server, id: string) => (await server.api(server.
 const planOf = async (server: Server, id: string) => (await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { id: string }) => p.id === id);
 
 test.describe('the offline queue at phone size', () => {
-  test('a slip queued offline survives a reload and is sent once, with the tap time, when the network is back', async ({ browser, server }) => {
+  test('a slip queued offline survives a reload and is sent once when the network is back', async ({ browser, server }) => {
     const id = await seed(server);
     const { ctx, page } = await driverPhone(browser, server);
 
@@ -56,6 +56,7 @@ test.describe('the offline queue at phone size', () => {
     await page.waitForTimeout(2_000);
 
     await page.unroute('**/api/{weight,upload}**');
+    const replayFrom = Date.now();
     await ctx.setOffline(true);
     await ctx.setOffline(false);
     await expect(card(page, id).locator('.dv-queued')).toBeHidden();
@@ -64,9 +65,12 @@ test.describe('the offline queue at phone size', () => {
     await expect(page.locator('#dvAlertBar')).toBeHidden();
     const plan = await planOf(server, id);
     expect(plan.loadWeight).toBe(24.66);
-    // The registration carries the time of the tap, not the time it reached the server.
-    expect(Math.abs(parseStampCST(plan.loadAt) - tapped)).toBeLessThan(1_500);
-    expect(Date.now() - parseStampCST(plan.loadAt)).toBeGreaterThan(2_000);
+    // The server heard from this phone after the tap (the state loads after the reload), so the
+    // tap time is no offline stretch's: the registration counts from its arrival.
+    // (Stamps keep whole seconds.)
+    expect(replayFrom - tapped).toBeGreaterThan(2_000);
+    expect(parseStampCST(plan.loadAt)).toBeGreaterThan(replayFrom - 1_000);
+    expect(parseStampCST(plan.loadAt)).toBeLessThanOrEqual(Date.now());
     const photos = await photosOf(server, id);
     expect(photos.map((p) => p.tag)).toEqual(['load']);
   });

@@ -82,3 +82,20 @@ test.describe('sign-in and ports', () => {
     await expect(page.locator('#port-dispatch')).toBeVisible();
   });
 });
+
+test('a slow first load shows that it is loading, not "未登录" over an empty dashboard', async ({ page, server }) => {
+  await signIn(page, server, server.admin);
+  let release = () => undefined as void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/api\/(me|state)\b/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.locator('#firstLoad')).toBeVisible();
+  await expect(page.locator('#firstLoad')).toHaveText('正在加载数据，请稍候…');
+  await expect(page.locator('#syncText')).not.toHaveText('未登录');
+  release();
+  await expect(page.locator('#syncText')).toContainText('已同步');
+  await expect(page.locator('#firstLoad')).toBeHidden();
+});

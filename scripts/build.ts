@@ -54,6 +54,7 @@ async function main(): Promise<void> {
   const entries = [
     { in: 'client/main.ts', out: 'app' },
     { in: 'client/core/state-worker.ts', out: 'state-worker' },
+    { in: 'client/finance/xlsx-worker.ts', out: 'xlsx-worker' },
   ];
   for (const optional of [
     { in: 'client/shell/bridge.ts', out: 'bridge' },

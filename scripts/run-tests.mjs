@@ -34,6 +34,8 @@ const BOTH_ENGINES = [
   'server/routes/auth.test.ts',
   'server/routes/driver.test.ts',
   'server/routes/expenses.test.ts',
+  'server/routes/tap-times.test.ts',
+  'server/routes/replays.test.ts',
   'server/reliability/restore-round-trip.test.ts',
   'server/routes/health.test.ts',
   'server/cli/',

@@ -33,3 +33,11 @@ describe('the database settings', () => {
     expect(readConfig({ ...shared, DATABASE_LISTEN_URL: direct, DATABASE_PREPARED: 'on', DATABASE_START_WAIT_S: '0' })).toMatchObject({ databaseUrl: DB, databaseListenUrl: direct, databasePrepared: true, databaseStartWaitS: 0 });
   });
 });
+
+describe('the ceiling of change streams', () => {
+  it('is 2000 unless set, and a whole number above zero when set', () => {
+    expect(readConfig({}).maxEventStreams).toBe(2000);
+    expect(readConfig({ MAX_EVENT_STREAMS: '500' }).maxEventStreams).toBe(500);
+    for (const bad of ['0', '-1', '1e3', 'many', '2000.5']) expect(() => readConfig({ MAX_EVENT_STREAMS: bad }), bad).toThrow('MAX_EVENT_STREAMS 应为正整数');
+  });
+});

@@ -49,6 +49,8 @@ export interface Config {
   arrivalConfirmS: number;
   /** Fixes less accurate than this many metres never create arrivals. */
   arrivalMaxAccuracyM: number;
+  /** Change streams one process keeps open; past it the oldest is closed (its page polls instead). */
+  maxEventStreams: number;
   /** scrypt's cost for new password hashes. No environment variable: only a test's boot lowers it. */
   passwordCost: number;
   /** Bearer token that reads /metrics; empty: no metrics are kept and /metrics is not there. */
@@ -107,6 +109,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   if (!/^\d{1,5}$/.test(confirmText)) problems.push(`ARRIVAL_CONFIRM_S 应为秒数（0–99999），当前为 "${confirmText}"`);
   const accuracyText = env.ARRIVAL_MAX_ACCURACY_M ?? '200';
   if (!/^[1-9]\d{0,4}$/.test(accuracyText)) problems.push(`ARRIVAL_MAX_ACCURACY_M 应为正整数（米），当前为 "${accuracyText}"`);
+  const streamsText = env.MAX_EVENT_STREAMS ?? '2000';
+  if (!/^[1-9]\d{0,5}$/.test(streamsText)) problems.push(`MAX_EVENT_STREAMS 应为正整数，当前为 "${streamsText}"`);
   const metricsToken = env.METRICS_TOKEN ?? '';
   if (metricsToken && !/^[A-Za-z0-9._~+/=-]{16,200}$/.test(metricsToken)) problems.push('METRICS_TOKEN 应为 16–200 个字母、数字或 ._~+/=- 字符');
   const backupDir = env.BACKUP_DIR ? path.resolve(env.BACKUP_DIR) : '';
@@ -144,6 +148,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     mapKey: (env.MAP_KEY ?? DEPLOY.mapKey ?? '').trim(),
     arrivalConfirmS: Number(confirmText),
     arrivalMaxAccuracyM: Number(accuracyText),
+    maxEventStreams: Number(streamsText),
     passwordCost: PASSWORD_COST,
     metricsToken,
     backupDir,

@@ -13,7 +13,7 @@ import { renderBars } from './status-bars';
 export const approverKpisMarkup = () => html`<div id="apKpis" class="kpis"></div>`;
 
 export const approverFleetMarkup = () => html`
-  <section class="card"><h3>🚛 全车队实时动态 ${fleetCountMarkup('ap')}</h3>${fleetBoardMarkup('ap', FLEET_SEARCH_HINT)}</section>
+  <section id="apFleetSec" class="card"><h3>🚛 全车队实时动态 ${fleetCountMarkup('ap')}</h3>${fleetBoardMarkup('ap', FLEET_SEARCH_HINT)}</section>
   <section class="card"><h3>任务状态</h3><div id="apBars" class="bars"></div></section>
   <section class="card"><h3>最近派车动态 <small class="muted">· 最新 8 趟</small></h3><div id="apRecent"></div></section>`;
 

@@ -1,6 +1,7 @@
 // The dispatcher's dashboard tab: head, key figures, status bars, to-do chips into the plan table,
 // today's unload order, the fleet board with its operations and the recent plans.
 import { html, mount, type Markup } from '../core/html';
+import { sectionBar } from '../core/section-bar';
 import { G } from '../core/state';
 import { addDispatchNav, registerRenderer } from '../core/views';
 import { MISSING_SLIP } from '../core/plan-filter';
@@ -26,15 +27,19 @@ addDispatchNav({
         <button type="button" class="btn btn-primary" data-act="switchTab" data-tab="plan">＋ 派车</button>
       </div>
     </div>
+    ${sectionBar('看板分区', [{ target: 'dashFleetSec', label: '🚛 车队状态' }, { target: 'dashUnloadSec', label: '📍 今日卸货' }, { target: 'dashRecentSec', label: '🕘 最近派车' }])}
     <div id="dashKpis" class="kpis"></div>
     <div class="dash-pair">
       <section class="card"><h3>任务状态分布</h3><div id="dashBars" class="bars"></div></section>
       <section class="card"><h3>待办与预警</h3><div id="dashTodo" class="todo-chips"></div></section>
     </div>
-    <section class="card"><h3>今日卸货顺序 <small class="muted">· 同线路按卸货先后排返程货</small></h3><div id="dUnloadOrder"></div></section>
-    <section class="card"><h3>全车队实时状态 ${fleetCountMarkup('d')}</h3>${fleetBoardMarkup('d', FLEET_SEARCH_HINT + SEARCH_EXAMPLE)}</section>
-    <section class="card"><h3>最近派车动态</h3><div id="dashRecent"></div></section>`,
+    <section id="dashUnloadSec" class="card"><h3>今日卸货顺序 <small class="muted">· 同线路按卸货先后排返程货</small></h3><div id="dUnloadOrder"></div></section>
+    <section id="dashFleetSec" class="card"><h3>全车队实时状态 ${fleetCountMarkup('d')}</h3>${fleetBoardMarkup('d', FLEET_SEARCH_HINT + SEARCH_EXAMPLE)}</section>
+    <section id="dashRecentSec" class="card"><h3>最近派车动态</h3><div id="dashRecent"></div></section>`,
 });
+
+// The live map opens in a page of its own; the dispatcher reaches it from the navigation too.
+addDispatchNav({ key: 'map', label: '🗺️ 车辆位置', act: 'openLiveMap' });
 
 const TODO = [
   { label: '🟠 待卸', unit: '台', color: 'orange', filter: '待卸货' },

@@ -3,6 +3,7 @@
 // approver page (read-only apart from the slip photos). Each board keeps its own chip filter and
 // search text; the search box is page markup, never redrawn, so typing survives every poll.
 import { COLORS } from '../core/colors';
+import { typedValue } from '../core/composition';
 import { statusColors } from './status-color';
 import { html, mount, mountRows, type Markup } from '../core/html';
 import { RENDER_FAILURE } from '../core/render';
@@ -58,7 +59,7 @@ export function renderFleet(boardArg?: string): void {
   const rows = boardRows(db);
   const index = boardIndex(db);
   const filter = FLEET_FILTER[board];
-  const search = ((el(board, 'Search') as HTMLInputElement | null)?.value ?? '').trim().toLowerCase();
+  const search = typedValue(el(board, 'Search') as HTMLInputElement | null).trim().toLowerCase();
   const counts = chipCounts(rows);
   mount(el(board, 'Chips'), [
     chip(board, '', `全部 ${rows.length} 台`, !filter),

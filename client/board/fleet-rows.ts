@@ -2,6 +2,7 @@
 // fall under each status chip, and which remain under a chip and a search.
 import type { Plan, Vehicle } from '../../common/types';
 import type { VehicleStanding } from '../../common/vehicle-status';
+import { routePlacesText, routeSearchText, searchedPlaces } from '../../common/route';
 import { boardIndex, perSnapshot, type BoardData } from './board-index';
 
 /** The statuses of the chips and of the board's order: stored statuses of the queue, and 待命. */
@@ -13,6 +14,8 @@ export interface BoardRow {
   warning: boolean;
   /** lower-cased text the search box looks in */
   searchText: string;
+  /** the queue's routes as the route grammar reads them: compact texts and canonical places */
+  routeText: string;
 }
 
 /** A vehicle record that is not 正常, or that carries warnings, stands first on the board. */
@@ -27,6 +30,13 @@ export function searchTextOf(v: Vehicle, queue: readonly Plan[]): string {
   if (current) parts.push(current.id, current.route, current.driver);
   for (const p of others) parts.push(p.id, p.route);
   return parts.filter((x) => x !== undefined && x !== null && x !== '').join(' ').toLowerCase();
+}
+
+/** The routes of the queue, each compact (no separators) and as its canonical places. */
+export function routeTextOf(queue: readonly Plan[]): string {
+  const parts: string[] = [];
+  for (const p of queue) if (p.route) parts.push(routeSearchText(p.route), routePlacesText(p.route));
+  return parts.join('\u0000');
 }
 
 const statusRank = (s: string): number => {
@@ -49,7 +59,7 @@ function buildRows(db: BoardData): BoardRow[] {
   return (db.fleet ?? [])
     .map((vehicle) => {
       const standing = index.standing(String(vehicle.plate ?? ''));
-      return { vehicle, standing, warning: hasWarning(vehicle), searchText: searchTextOf(vehicle, standing.queue) };
+      return { vehicle, standing, warning: hasWarning(vehicle), searchText: searchTextOf(vehicle, standing.queue), routeText: routeTextOf(standing.queue) };
     })
     .sort(rowOrder);
 }
@@ -67,5 +77,10 @@ export function chipCounts(rows: readonly BoardRow[]): Record<string, number> {
 /** The rows left under a chip (empty: all) and a search (trimmed, lower-cased by the caller or here). */
 export function shownRows(rows: readonly BoardRow[], filter: string, search: string): BoardRow[] {
   const needle = search.trim().toLowerCase();
-  return rows.filter((r) => (!filter || r.standing.statusSet.has(filter)) && (!needle || r.searchText.includes(needle)));
+  // A route is found as its card shows it ("清徐-焦化厂" for "清徐→焦化厂"), and by its places' usual names.
+  const compact = routeSearchText(needle);
+  const places = searchedPlaces(needle);
+  const matches = (r: BoardRow) =>
+    r.searchText.includes(needle) || (compact !== '' && r.routeText.includes(compact)) || (places !== '' && r.routeText.includes(places));
+  return rows.filter((r) => (!filter || r.standing.statusSet.has(filter)) && (!needle || matches(r)));
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Arrival, Plan, PlanStatus } from '../../common/types';
 import { todayCST } from '../../common/time';
-import { unloadOrderGroups, unloadRank, type UnloadData } from './unload-order';
+import { splitEarlierWaits, unloadOrderGroups, unloadRank, type UnloadData } from './unload-order';
 
 const DAY = '2026-03-02';
 const delivered = (id: string, route: string, time: string, over: Partial<Plan> = {}): Plan => ({
@@ -30,6 +30,18 @@ describe('unloadOrderGroups', () => {
       delivered('F', '', '07:30:00', { route: undefined }),
     ];
     expect(read({ plans })).toEqual(['东山: A#1, B#2', '南站: Z#1', '其他: E#1, F#2']);
+  });
+
+  it('reads the place through the route grammar: the cargo cut off, aliases and every separator make one group', () => {
+    const plans = [
+      delivered('1', '古交→东山油库，液碱', '08:00:00'),
+      delivered('2', '古交-东山油库', '09:00:00'),
+      delivered('3', '古交 ～ 油库东山', '10:00:00'),
+      delivered('4', '东山油库→清徐县', '11:00:00'),
+      delivered('5', '古交—清徐', '12:00:00'),
+    ];
+    expect(read({ plans })).toEqual(['东山油库: 1#1, 2#2, 3#3', '清徐: 4#1, 5#2']);
+    expect(unloadRank(plans[2], { plans }, DAY)).toEqual({ rank: 3, total: 3 });
   });
 
   it.each([
@@ -91,5 +103,16 @@ describe('unloadRank', () => {
   it('is none for a plan delivered another day or still open', () => {
     expect(unloadRank(yesterday, db, DAY)).toBeNull();
     expect(unloadRank(open('O', '清徐→南站', '在途'), db, DAY)).toBeNull();
+  });
+});
+
+describe('splitEarlierWaits', () => {
+  it('folds the waits that began before today, keeps today\'s deliveries and waits, drops a group left empty', () => {
+    const plans = [delivered('1', '清徐→南站', '09:00:00'), open('2', '清徐→南站', '待卸货'), open('3', '清徐→南站', '在途'), open('4', '古交→北站', '待卸货')];
+    const arrivals = [atUnloading('2', `${DAY} 08:30:00`), atUnloading('3', '2026-02-16 14:05:00'), atUnloading('4', '2026-03-01 23:59:59', { placeName: '北站' })];
+    const { today, earlier, earlierCount } = splitEarlierWaits(unloadOrderGroups({ plans, arrivals }, DAY), DAY);
+    expect(today.map((g) => [g.place, g.rows.map((r) => r.plan.id)])).toEqual([['南站', ['1', '2']]]);
+    expect(earlier.map((g) => [g.place, g.rows.map((r) => r.plan.id)])).toEqual([['南站', ['3']], ['北站', ['4']]]);
+    expect(earlierCount).toBe(2);
   });
 });

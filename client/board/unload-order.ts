@@ -1,7 +1,7 @@
 // Today's unload order: per unloading place, the plans that closed there today in the order their
 // unload slip was registered, then the vehicles the geofence saw arrive whose slip is still missing.
 // Trucks are given return loads in this order.
-import { routeDest } from '../../common/route';
+import { routeTo } from '../../common/route';
 import type { Plan, StateSnapshot } from '../../common/types';
 import { isUnloadingPhase } from '../../common/vocab';
 import { isRegistered } from '../../common/weights';
@@ -30,13 +30,19 @@ export interface UnloadGroup {
 export const deliveredOn = (p: Plan, day: string): boolean =>
   p.status === '已送达' && isRegistered(p.unloadWeight) && String(p.updatedAt ?? '').slice(0, 10) === day;
 
+/**
+ * The unloading place as the route grammar reads it: the cargo after a comma cut off, canonical
+ * names and aliases, every separator; "东山油库，液碱" and "油库东山" are one place.
+ */
+const unloadPlace = (p: Plan): string => (p.route ? routeTo(p) : '');
+
 const byText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The groups in the order their place was first met, delivered plans before waiting ones. */
 export function unloadOrderGroups(db: UnloadData, day: string): UnloadGroup[] {
   const groups = new Map<string, UnloadRow[]>();
   const add = (row: UnloadRow) => {
-    const place = routeDest(row.plan.route ?? '') || OTHER_PLACE;
+    const place = unloadPlace(row.plan) || OTHER_PLACE;
     const rows = groups.get(place);
     if (rows) rows.push(row);
     else groups.set(place, [row]);
@@ -73,11 +79,34 @@ export function unloadOrderGroups(db: UnloadData, day: string): UnloadGroup[] {
 /** The plan's place among today's deliveries at its unloading place; null when not delivered today. */
 export function unloadRank(plan: Plan, db: UnloadData = G.DB, day: string = today()): { rank: number; total: number } | null {
   if (plan.status !== '已送达' || !isRegistered(plan.unloadWeight)) return null;
-  const dest = routeDest(plan.route ?? '');
+  const dest = unloadPlace(plan);
   const list = (db.plans ?? [])
-    .filter((p) => deliveredOn(p, day) && routeDest(p.route ?? '') === dest)
+    .filter((p) => deliveredOn(p, day) && unloadPlace(p) === dest)
     // Array sort is stable: equal times keep their snapshot order.
     .sort((a, b) => byText(String(a.updatedAt ?? ''), String(b.updatedAt ?? '')));
   const at = list.indexOf(plan);
   return at < 0 ? null : { rank: at + 1, total: list.length };
+}
+
+/**
+ * Today's list apart from the older waits: a vehicle the geofence saw arrive before `day` whose slip
+ * is still missing goes to `earlier` (a year leaves hundreds), grouped by place like the rest; a
+ * group left empty drops out.
+ */
+export function splitEarlierWaits(groups: readonly UnloadGroup[], day: string): { today: UnloadGroup[]; earlier: UnloadGroup[]; earlierCount: number } {
+  const today: UnloadGroup[] = [];
+  const earlier: UnloadGroup[] = [];
+  let earlierCount = 0;
+  for (const g of groups) {
+    const old = g.rows.filter((r) => r.waiting && r.arrivedAt.slice(0, 10) < day);
+    if (!old.length) {
+      today.push(g);
+      continue;
+    }
+    const kept = g.rows.filter((r) => !old.includes(r));
+    if (kept.length) today.push({ place: g.place, rows: kept });
+    earlier.push({ place: g.place, rows: old });
+    earlierCount += old.length;
+  }
+  return { today, earlier, earlierCount };
 }

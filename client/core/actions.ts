@@ -1,6 +1,8 @@
 // Delegated events: one document listener per event type finds the nearest element with the
 // action attribute and calls the registered function with that element. Markup names actions as
 // data (data-act for clicks, data-change, data-input, data-enter); values travel in data-*.
+import { followCompositions, midComposition } from './composition';
+
 type Handler = (el: HTMLElement, ev: Event) => unknown;
 
 const ACTIONS = new Map<string, Handler>();
@@ -32,8 +34,12 @@ export function installActionListeners(): void {
   installed = true;
   document.addEventListener('click', (ev) => dispatch('data-act', ev));
   document.addEventListener('change', (ev) => dispatch('data-change', ev));
-  document.addEventListener('input', (ev) => dispatch('data-input', ev));
+  // A search or filter runs on the word, not on the letters an input method is composing.
+  document.addEventListener('input', (ev) => {
+    if (!midComposition(ev)) dispatch('data-input', ev);
+  });
+  followCompositions((ev) => dispatch('data-input', ev));
   document.addEventListener('keydown', (ev) => {
-    if ((ev as KeyboardEvent).key === 'Enter' && !(ev as KeyboardEvent).isComposing) dispatch('data-enter', ev);
+    if ((ev as KeyboardEvent).key === 'Enter' && !midComposition(ev)) dispatch('data-enter', ev);
   });
 }

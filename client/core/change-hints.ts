@@ -2,6 +2,9 @@
 // loads the state at once when it hears of a version newer than its copy. The stream is opened
 // with a one-time ticket (an EventSource sends no headers, and a session token never goes into an
 // address). When it breaks, it is opened again after a pause; the 20 s poll carries on meanwhile.
+// When the server closes it for having too many open (this session's other tabs, or the server's
+// ceiling), this tab keeps to the poll until its next sign-in: no storm of reopenings.
+import { STREAM_CLOSED_EVENT } from '../../common/api/events';
 import { API_BASE, api, withSC } from './api';
 import { onSessionStart, onSignOut } from './hooks';
 import { G } from './state';
@@ -12,6 +15,8 @@ export const HINT_RETRY_MS = 5_000;
 let source: EventSource | undefined;
 let retry: ReturnType<typeof setTimeout> | undefined;
 let wanted = false;
+/** The server closed this tab's stream for want of room: the tab polls only, until its next sign-in. */
+let refused = false;
 
 function onHint(ev: MessageEvent): void {
   const version = Number.parseInt(String(ev.data), 10);
@@ -31,7 +36,7 @@ function reopenLater(): void {
 export async function openHints(): Promise<void> {
   if (typeof EventSource === 'undefined') return;
   wanted = true;
-  if (source || !G.SESSION) return;
+  if (source || !G.SESSION || refused) return;
   let ticket: string;
   try {
     ticket = (await api('/api/events/ticket', 'POST', {})).ticket;
@@ -43,6 +48,11 @@ export async function openHints(): Promise<void> {
   const es = new EventSource(API_BASE + withSC(`/api/events?ticket=${encodeURIComponent(ticket)}`));
   source = es;
   es.onmessage = onHint;
+  es.addEventListener(STREAM_CLOSED_EVENT, () => {
+    refused = true;
+    if (source === es) source = undefined;
+    es.close();
+  });
   // A ticket serves one opening: the browser's own reconnect would be refused, so reconnect here.
   es.onerror = () => {
     if (source === es) reopenLater();
@@ -57,5 +67,8 @@ export function closeHints(): void {
   source = undefined;
 }
 
-onSessionStart(() => void openHints());
+onSessionStart(() => {
+  refused = false;
+  void openHints();
+});
 onSignOut(closeHints);

@@ -6,6 +6,7 @@
 // closing gives the focus back to the control that opened it. Each open dialog is an entry of the
 // page's history (Back presses its cancel), and a dialog whose fields differ from what they held
 // when it opened holds typed input: self-reloads wait and leaving the page asks first.
+import { midComposition } from './composition';
 import { holdWhileTyped } from './hooks';
 import { noteDialogClosed, noteDialogOpened } from './page-history';
 
@@ -188,7 +189,7 @@ export function onDialogKey(id: string, fn: (ev: KeyboardEvent) => boolean): voi
 
 function onKey(ev: KeyboardEvent): void {
   const top = topDialog();
-  if (!top || ev.isComposing) return;
+  if (!top || midComposition(ev)) return;
   const box = byId(top.id);
   if (!box || box.classList.contains('hidden')) {
     OPEN.pop();

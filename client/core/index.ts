@@ -33,15 +33,23 @@ export async function startClient(root: Element): Promise<void> {
   installPageHistory({ dialogCount: openDialogCount, cancelTopDialog, shownTab, showTab: switchTab });
   switchTab('dash');
   startSyncLoop();
-  if (await restoreSession()) {
-    applyRole();
-    runSessionStartHooks(G.SESSION);
-    await loadState();
-    runStartupLoadHooks();
-  } else {
-    doLogout();
-    // On the sign-in screen nothing else loads: the worker may fetch its files once the page is idle.
-    whenIdle(registerWorker);
+  // A first load of a year of data takes seconds on a slow link: it shows that it is under way.
+  const loading = document.getElementById('firstLoad');
+  loading?.classList.remove('hidden');
+  try {
+    if (await restoreSession()) {
+      applyRole();
+      runSessionStartHooks(G.SESSION);
+      await loadState();
+      loading?.classList.add('hidden');
+      runStartupLoadHooks();
+    } else {
+      doLogout();
+      // On the sign-in screen nothing else loads: the worker may fetch its files once the page is idle.
+      whenIdle(registerWorker);
+    }
+  } finally {
+    loading?.classList.add('hidden');
   }
 }
 

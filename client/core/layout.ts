@@ -5,6 +5,7 @@ import { TEXT_LIMITS } from '../../common/text-rules';
 import { PORT_KEYS } from '../../common/vocab';
 import { html, mount, type Markup } from './html';
 import { dispatchNavItems, portMarkupOf } from './views';
+import './top-menu';
 
 /** The master's port switch, in its fixed order. */
 export const PORT_SWITCH: { port: PortKey; label: string }[] = [
@@ -23,18 +24,25 @@ const PORT_TITLES: Record<PortKey, string> = {
   approver: '报销审批',
 };
 
+/**
+ * The top bar. On a phone it is one row: the brand's icon, the role, the sync line, "☰" and 退出;
+ * the port switch, 刷新 and 改密 are in the "☰" menu. On wider screens they stand in the bar.
+ */
 const topBar = (): Markup => html`
   <header class="topbar">
-    <div class="brand"><img src="/icon-192.png" alt="" width="28" height="28"><span>衡驰派单 · 车队调度</span></div>
+    <div class="brand"><img src="/icon-192.png" alt="" width="28" height="28"><span class="brand-name">衡驰派单 · 车队调度</span></div>
     <span id="roleTag" class="role-tag"></span>
-    <div id="portSwitch" class="port-switch hidden" role="group" aria-label="切换端口">
-      ${PORT_SWITCH.map((p) => html`<button type="button" class="ps-btn" data-act="switchView" data-port="${p.port}">${p.label}</button>`)}
-    </div>
     <div class="topbar-right">
       <span id="syncDot" class="sync-dot"></span>
-      <span id="syncText" class="sync-text">未登录</span>
-      <button type="button" id="btnRefresh" class="btn btn-small hidden" data-act="reloadPage">↻ 刷新</button>
-      <button type="button" id="btnPassword" class="btn btn-small hidden" data-act="openChangePass">🔒 改密</button>
+      <span id="syncText" class="sync-text">正在启动…</span>
+      <button type="button" id="btnTopMenu" class="btn btn-small topbar-menu-btn" data-act="toggleTopMenu" aria-expanded="false" aria-controls="topMenu" aria-label="更多操作">☰</button>
+      <div id="topMenu" class="topbar-menu">
+        <div id="portSwitch" class="port-switch hidden" role="group" aria-label="切换端口">
+          ${PORT_SWITCH.map((p) => html`<button type="button" class="ps-btn" data-act="switchView" data-port="${p.port}">${p.label}</button>`)}
+        </div>
+        <button type="button" id="btnRefresh" class="btn btn-small hidden" data-act="reloadPage">↻ 刷新</button>
+        <button type="button" id="btnPassword" class="btn btn-small hidden" data-act="openChangePass">🔒 改密</button>
+      </div>
       <button type="button" id="btnLogout" class="btn btn-small hidden" data-act="doLogout">退出</button>
     </div>
   </header>`;
@@ -95,6 +103,7 @@ export function mountLayout(root: Element): void {
   mount(root, [
     html`<div id="toast" class="toast" role="status" aria-live="polite"></div>`,
     topBar(),
+    html`<div id="firstLoad" class="first-load hidden" role="status"><span class="first-load-spin" aria-hidden="true"></span>正在加载数据，请稍候…</div>`,
     loginScreen(),
     ...PORT_KEYS.map((p) => (p === 'dispatch' ? dispatchPort() : p === 'driver' ? driverPort() : plainPort(p))),
     ...portMarkupOf('body'),

@@ -5,11 +5,12 @@ import { addPortMarkup, portMarkupOf } from './views';
 describe('port markup', () => {
   it('puts the sections of a shared port in their order whatever order the features add them in', () => {
     // The board is imported before the expense feature: its sections arrive first.
+    addPortMarkup('approver', html`<i>done</i>`, 'approverDone');
     addPortMarkup('approver', html`<i>figures</i>`, 'approverFigures');
     addPortMarkup('approver', html`<i>fleet</i>`, 'approverFleet');
     addPortMarkup('approver', html`<i>head</i>`, 'approverHead');
     addPortMarkup('approver', html`<i>claims</i>`, 'approverClaims');
-    expect(portMarkupOf('approver').map((m) => m.__html)).toEqual(['<i>head</i>', '<i>figures</i>', '<i>claims</i>', '<i>fleet</i>']);
+    expect(portMarkupOf('approver').map((m) => m.__html)).toEqual(['<i>head</i>', '<i>figures</i>', '<i>claims</i>', '<i>fleet</i>', '<i>done</i>']);
   });
 
   it('keeps parts without a section in the order they were added', () => {

@@ -78,10 +78,11 @@ export const dispatchNavItems = (): DispatchNavItem[] =>
 
 /**
  * Where several features share one port screen, their sections top to bottom: the approver page is
- * the expense feature's head and claims between the board's figures and fleet sections.
+ * the expense feature's head and pending claims between the board's figures and fleet sections,
+ * and its finished claims below them.
  */
 export const PORT_SECTIONS = {
-  approver: ['approverHead', 'approverFigures', 'approverClaims', 'approverFleet'],
+  approver: ['approverHead', 'approverFigures', 'approverClaims', 'approverFleet', 'approverDone'],
 } as const satisfies Partial<Record<PortKey, readonly string[]>>;
 type Section = (typeof PORT_SECTIONS)[keyof typeof PORT_SECTIONS][number];
 

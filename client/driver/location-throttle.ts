@@ -1,7 +1,9 @@
 // Which positions the page sends: at most one every 5 s, and a vehicle standing within about 10 m
 // only once every 15 minutes, so that its last-updated time stays fresh without flooding the server.
 
-export const MIN_INTERVAL_MS = 5_000;
+import { POSITION_MIN_INTERVAL_MS } from '../../common/position-interval';
+
+export const MIN_INTERVAL_MS = POSITION_MIN_INTERVAL_MS;
 export const HEARTBEAT_MS = 15 * 60 * 1000;
 /** About 10 m in either direction. */
 export const MOVE_DEGREES = 0.0001;

@@ -10,5 +10,5 @@ export function monthOptions(plans: Pick<Plan, 'createdAt'>[], today: string): s
   return [...months].sort().reverse();
 }
 
-/** 2025-03 reads 2025年3月. */
-export const monthLabel = (month: string): string => `${month.slice(0, 4)}年${Number(month.slice(5, 7))}月`;
+/** 2025-03 reads 2025年3月 (the one reading of a month, shared with the finance port). */
+export { monthLabel } from '../../common/time';

@@ -37,6 +37,8 @@ describe('the expense card', () => {
     ['level 1 on 待一审', { role: 'approver', approveLevel: 1 }, {}, 'approve', ['📷 单据照片', '🕐 流转轨迹', '✓ 通过', '✕ 驳回']],
     ['level 1 on 待二审', { role: 'approver', approveLevel: 1 }, { status: '待二审' }, 'approve', ['📷 单据照片', '🕐 流转轨迹']],
     ['level 2 on 待二审', { role: 'approver', approveLevel: 2 }, { status: '待二审' }, 'approve', ['📷 单据照片', '🕐 流转轨迹', '✓ 通过', '✕ 驳回']],
+    ['level 2 on 待二审 whose first review he passed', { username: 'shen1', role: 'approver', approveLevel: 2 }, { status: '待二审', flow: [{ action: '提交报销', by: 'd1', time: '2026-12-23 09:15:00' }, { action: '一审通过', by: 'shen1', time: '2026-12-23 10:00:00' }] }, 'approve', ['📷 单据照片', '🕐 流转轨迹']],
+    ['level 2 on 待二审 after a first review by another', { username: 'shen2', role: 'approver', approveLevel: 2 }, { status: '待二审', flow: [{ action: '提交报销', by: 'd1', time: '2026-12-23 09:15:00' }, { action: '一审通过', by: 'shen1', time: '2026-12-23 10:00:00' }] }, 'approve', ['📷 单据照片', '🕐 流转轨迹', '✓ 通过', '✕ 驳回']],
     ['the master never reviews', { role: 'master', approveLevel: 1 }, {}, 'approve', ['📷 单据照片', '🕐 流转轨迹']],
     ['the master pays', { role: 'master' }, { status: '待打款' }, 'pay', ['📷 单据照片', '🕐 流转轨迹', '💰 确认打款并上传凭证']],
     ['finance on a paid claim with proof', { role: 'finance' }, { status: '已打款', payProof: '/uploads/expense/3?exp=1&sig=x&sharecode=s' }, 'pay', ['📷 单据照片', '🕐 流转轨迹', '']],

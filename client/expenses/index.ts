@@ -3,7 +3,7 @@
 import { defineActions } from '../core/actions';
 import { holdReloadWhile, onDriverRouted } from '../core/hooks';
 import { addPortMarkup, registerRenderer } from '../core/views';
-import { approveExpense, approverExpenseMarkup, approverHeadMarkup, renderApprover } from './approver';
+import { approveExpense, approverDoneMarkup, approverHeadMarkup, approverPendingMarkup, renderApprover, showMoreClaims } from './approver';
 import { toggleFlow } from './card';
 import { closeExpenseModal, expenseModalMarkup, expenseModalOpen, exPreviewPhoto, openExpenseModal, submitExpense } from './expense-modal';
 import { renderMyExpenses, showMyExpensesLoading } from './my-expenses';
@@ -12,9 +12,11 @@ import { delExpensePhoto, pickExpenseReceipt, viewExpensePhotos, zoomExpensePhot
 
 export { expCardHtml, expFlowHtml, toggleFlow } from './card';
 
-// The board puts its figures above the claims and its fleet sections below them.
+// The board puts its figures above the claims and its fleet sections between the pending and the
+// finished ones.
 addPortMarkup('approver', approverHeadMarkup(), 'approverHead');
-addPortMarkup('approver', approverExpenseMarkup(), 'approverClaims');
+addPortMarkup('approver', approverPendingMarkup(), 'approverClaims');
+addPortMarkup('approver', approverDoneMarkup(), 'approverDone');
 addPortMarkup('body', expenseModalMarkup());
 addPortMarkup('body', payModalMarkup());
 
@@ -29,6 +31,7 @@ onDriverRouted(showMyExpensesLoading);
 
 defineActions({
   toggleFlow: (el) => toggleFlow(el.dataset.id ?? ''),
+  showMoreClaims: (el) => showMoreClaims(el.dataset.list ?? ''),
   openExpenseModal: (el) => openExpenseModal(el.dataset.id, el),
   closeExpenseModal: () => closeExpenseModal(),
   exPreviewPhoto: (el) => exPreviewPhoto(el as HTMLInputElement),

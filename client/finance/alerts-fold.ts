@@ -21,6 +21,19 @@ const ignoredCard = (a: FinanceAlert) => html`
     <button type="button" class="btn btn-small" data-act="restoreAlert" data-key="${a.key}">恢复</button>
   </div>`;
 
+/** A year of data may raise thousands of alerts: the fold shows them a page at a time. */
+export const ALERT_PAGE_SIZE = 50;
+let shownAlerts = ALERT_PAGE_SIZE;
+
+export function showMoreAlerts(): void {
+  shownAlerts += ALERT_PAGE_SIZE;
+}
+
+const moreAlerts = (shown: number, total: number) =>
+  total > shown
+    ? html`<div class="more-row"><button type="button" class="btn btn-small" data-act="showMoreAlerts">显示更多（已显示 ${shown} / 共 ${total} 条）</button></div>`
+    : null;
+
 // Alerts depend on the snapshot only: worked out once per state load, not on every filter change.
 const ALERTS = new WeakMap<readonly Plan[], FinanceAlert[]>();
 function alertsOf(plans: readonly Plan[]): FinanceAlert[] {
@@ -50,10 +63,12 @@ export function renderAlerts(plans: readonly Plan[]): void {
     badge.classList.toggle('red', active.length > 0);
   }
   mount(document.getElementById('finAlerts'), [
-    active.length ? html`<div class="fin-alert-list">${active.map(activeCard)}</div>` : html`<p class="fin-green">✓ 未发现异常单据</p>`,
+    active.length
+      ? html`<div class="fin-alert-list">${active.slice(0, shownAlerts).map(activeCard)}</div>${moreAlerts(Math.min(shownAlerts, active.length), active.length)}`
+      : html`<p class="fin-green">✓ 未发现异常单据</p>`,
     ignored.length
       ? html`<div class="fin-ignored"><div class="fin-ignored-head">已忽略 ${ignored.length} 条异常
-          <button type="button" class="btn btn-small" data-act="restoreAllAlerts">全部恢复提醒</button></div>${ignored.map(ignoredCard)}</div>`
+          <button type="button" class="btn btn-small" data-act="restoreAllAlerts">全部恢复提醒</button></div>${ignored.slice(0, shownAlerts).map(ignoredCard)}${moreAlerts(Math.min(shownAlerts, ignored.length), ignored.length)}</div>`
       : null,
   ].filter((m) => m !== null));
 }

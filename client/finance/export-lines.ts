@@ -3,27 +3,31 @@
 // CSV and the workbook writers both write these lines.
 import type { Plan } from '../../common/types';
 import { round2 } from '../../common/decimal';
+import { routeFrom, routeTo } from '../../common/route';
+import { readableStampCST, todayCST } from '../../common/time';
 import { estAmt } from './est-amt';
 import { derived } from './finance-filter';
-import { groupPlans } from './groupings';
+import { groupByMonth, groupPlans } from './groupings';
 import { numOr0 } from './ledger-figures';
-import { pad2 } from '../../common/time';
-import { localDayDigits } from '../core/local-date';
 
 export type Cell = string | number | null | undefined;
 
-export const DETAIL_HEADER = ['运单号', '派车日期', '车牌', '司机', '押运', '货物', '卸货地', '路线', '装货吨位', '卸货吨位', '损耗吨位', '单价(元/吨)', '趟补(元/趟)', '运费(元)', '预估待结算(元)', '状态', '磅单号', '备注'];
+/** The ledger's columns, 司机/押运 and 装/卸 each split in two, with the route as typed besides. */
+export const DETAIL_HEADER = ['运单号', '派车日期', '车牌', '司机', '押运', '货物', '装货地', '卸货地', '路线', '装货吨位', '卸货吨位', '损耗吨位', '单价(元/吨)', '趟补(元/趟)', '运费(元)', '预估待结算(元)', '状态', '核对', '磅单号', '备注'];
 
 /** Columns (0-based) that hold amounts or tonnes: number cells in a workbook. */
-export const DETAIL_NUMBER_COLUMNS = new Set([8, 9, 10, 11, 12, 13, 14]);
+export const DETAIL_NUMBER_COLUMNS = new Set([9, 10, 11, 12, 13, 14, 15]);
+/** The column of the dispatch day (YYYY-MM-DD): a date cell in a workbook. */
+export const DETAIL_DATE_COLUMN = 1;
 
 const stored = (v: unknown): Cell => (v === null || v === undefined ? undefined : typeof v === 'number' ? v : String(v));
 
-export function detailLines(rows: readonly Plan[]): Cell[][] {
+export function detailLines(rows: readonly Plan[], recon: ReadonlySet<string> = new Set()): Cell[][] {
   let load = 0, unload = 0, loss = 0, allowance = 0, amount = 0, est = 0;
   const lines: Cell[][] = [DETAIL_HEADER];
   for (const p of rows) {
     const e = estAmt(p);
+    const d = derived(p);
     load += numOr0(p.loadWeight);
     unload += numOr0(p.unloadWeight);
     loss += numOr0(p.loss);
@@ -31,13 +35,13 @@ export function detailLines(rows: readonly Plan[]): Cell[][] {
     amount += numOr0(p.amount);
     est += e ?? 0;
     lines.push([
-      p.id, p.date, p.plate, p.driver, p.escort, p.cargo, derived(p).to, p.route,
+      p.id, d.day || p.date, p.plate, p.driver, p.escort, p.cargo, routeFrom(p), routeTo(p), p.route,
       stored(p.loadWeight), stored(p.unloadWeight), stored(p.loss), stored(p.price),
       p.allowance ? p.allowance : 0, stored(p.amount), e,
-      p.status, p.waybillNo, p.note,
+      p.status, recon.has(p.id) ? '已核对' : '未核对', p.waybillNo, p.note,
     ]);
   }
-  lines.push(['合计', '', '', '', '', '', '', '', round2(load), round2(unload), round2(loss), '', round2(allowance), round2(amount), round2(est), '', '', '']);
+  lines.push(['合计', '', '', '', '', '', '', '', '', round2(load), round2(unload), round2(loss), '', round2(allowance), round2(amount), round2(est), '', '', '', '']);
   return lines;
 }
 
@@ -45,13 +49,14 @@ const SECTION_HEADER = ['名称', '趟数', '装货吨位', '卸货吨位', '损
 
 const orBlank = (s: string | undefined): string => s || '未填';
 
-/** Year/month/day and 24-hour time, month and day without leading zeros: 2025/1/5 08:03:09. */
-export function exportStamp(d: Date): string {
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+/** The months newest first, each a YYYY-MM line; plans without a readable day last, as 未填. */
+function monthSection(delivered: readonly Plan[], recon: ReadonlySet<string>): Cell[][] {
+  const groups = groupByMonth(delivered, recon);
+  return [['【按月份汇总】'], SECTION_HEADER, ...groups.map((g) => [g.key || '未填', g.trips, round2(g.load), round2(g.unload), round2(g.loss), round2(g.amount), `${g.checked}/${g.trips}`])];
 }
 
 /** The monthly summary of the delivered plans among `rows`. */
-export function summaryLines(rows: readonly Plan[], recon: ReadonlySet<string>, now: Date): Cell[][] {
+export function summaryLines(rows: readonly Plan[], recon: ReadonlySet<string>, now: number): Cell[][] {
   const delivered = rows.filter((p) => p.status === '已送达');
   let amount = 0, load = 0, unload = 0;
   for (const p of delivered) {
@@ -66,7 +71,7 @@ export function summaryLines(rows: readonly Plan[], recon: ReadonlySet<string>, 
   ];
   return [
     ['衡驰派单 · 财务对账月报'],
-    ['导出时间', exportStamp(now)],
+    ['导出时间', readableStampCST(now)],
     ['已结算运单', `${delivered.length} 趟`],
     ['运费合计', `${round2(amount)} 元`],
     ['装/卸吨位', `${round2(load)} / ${round2(unload)} 吨`],
@@ -75,9 +80,9 @@ export function summaryLines(rows: readonly Plan[], recon: ReadonlySet<string>, 
     [''],
     ...section('按卸货地汇总', (p) => orBlank(derived(p).to)),
     [''],
-    ...section('按月份汇总', (p) => orBlank(derived(p).day.slice(0, 7))),
+    ...monthSection(delivered, recon),
   ];
 }
 
-/** The device's local date as YYYYMMDD, for file names. */
-export const fileDay = localDayDigits;
+/** China's day (UTC+8) as YYYYMMDD, for file names. */
+export const fileDay = (at: number): string => todayCST(at).replace(/-/g, '');

@@ -1,4 +1,5 @@
 // What the finance port's buttons and controls do: quick ranges, marks, tabs, folds, alert ignores.
+import { todayCST } from '../../common/time';
 import { toast } from '../core/toast';
 import { getIgnoredAlerts, getReconSet, setIgnoredAlerts, setReconSet } from './device-marks';
 import { monthsBack, yearBack } from './date-ranges';
@@ -21,14 +22,14 @@ export function applyFinanceRange(): void {
     renderFinanceTable();
     return;
   }
-  const r = monthsBack(new Date(), n);
+  const r = monthsBack(todayCST(), n);
   setDates(r.from, r.to);
   renderFinanceTable();
   toast(`已按近${n}个月筛选`);
 }
 
 export function setFinanceYear(): void {
-  const r = yearBack(new Date());
+  const r = yearBack(todayCST());
   setDates(r.from, r.to);
   renderFinanceTable();
   toast('已按近一年筛选');

@@ -1,31 +1,41 @@
 // The finance exports: the detail and the monthly summary of the filtered plans, each as a CSV file
-// and as a workbook with number cells. Built on the device; nothing goes to the server.
+// and as a workbook with number and date cells. Built on the device (the workbook in a worker of
+// the page, with its progress shown); nothing goes to the server. Days and file names are China's.
 import { saveCsv } from '../core/csv';
 import { downloadFile } from '../core/platform';
 import { toast } from '../core/toast';
 import { getReconSet } from './device-marks';
-import { detailLines, DETAIL_NUMBER_COLUMNS, fileDay, summaryLines, type Cell } from './export-lines';
+import { detailLines, DETAIL_DATE_COLUMN, DETAIL_NUMBER_COLUMNS, fileDay, summaryLines, type Cell } from './export-lines';
 import { fFiltered } from './finance-ledger';
-import { XLSX_TYPE, xlsxBytes } from './xlsx-writer';
+import { oneAtATime } from '../core/one-at-a-time';
+import { buildWorkbook } from './xlsx-build';
+import { XLSX_TYPE } from './xlsx-writer';
+import type { CellRules } from './sheet-cells';
+import type { WorkbookSource } from './workbook-of';
+import type { Plan } from '../../common/types';
 
-type Export = { lines: Cell[][]; name: string; done: string; numberAt: (row: number, col: number) => boolean; countAt: (row: number, col: number) => boolean };
+type Export = {
+  lines: Cell[][];
+  name: string;
+  done: string;
+};
 
-/** Numeric text from older records (a price stored as "180") becomes a number cell. */
-const asNumber = (v: Cell): Cell => (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : v);
+/** The detail's lines are worked out where the workbook is written: the plans go as they are. */
+type Detail = { plans: Plan[]; recon: Set<string>; name: string; done: string };
 
-function detailExport(): Export | undefined {
-  const rows = fFiltered();
-  if (!rows.length) {
+function detailRows(): Detail | undefined {
+  const recon = getReconSet();
+  const plans = fFiltered(recon);
+  if (!plans.length) {
     toast('当前筛选没有可导出的运单');
     return undefined;
   }
-  return {
-    lines: detailLines(rows),
-    name: `衡驰派单对账单_${fileDay(new Date())}`,
-    done: `已导出 ${rows.length} 条运单`,
-    numberAt: (r, c) => r > 0 && DETAIL_NUMBER_COLUMNS.has(c),
-    countAt: () => false,
-  };
+  return { plans, recon, name: `衡驰派单对账单_${fileDay(Date.now())}`, done: `已导出 ${plans.length} 条运单` };
+}
+
+function detailExport(): Export | undefined {
+  const d = detailRows();
+  return d && { lines: detailLines(d.plans, d.recon), name: d.name, done: d.done };
 }
 
 function summaryExport(): Export | undefined {
@@ -35,15 +45,8 @@ function summaryExport(): Export | undefined {
     toast('当前筛选没有已结算运单');
     return undefined;
   }
-  const lines = summaryLines(rows, recon, new Date());
-  return {
-    lines,
-    name: `衡驰派单对账月报_${fileDay(new Date())}`,
-    done: '已导出对账月报（含三段汇总）',
-    numberAt: () => false,
-    // The group lines' trip counts are whole numbers; their tonnes and amounts have two decimals.
-    countAt: (r, c) => c === 1 && typeof lines[r]?.[1] === 'number',
-  };
+  const now = Date.now();
+  return { lines: summaryLines(rows, recon, now), name: `衡驰派单对账月报_${fileDay(now)}`, done: '已导出对账月报（含三段汇总）' };
 }
 
 export function exportFinanceCsv(): void {
@@ -60,11 +63,44 @@ export function exportFinanceSummary(): void {
   toast(e.done);
 }
 
-/** The same lines as the CSV file, as a workbook: amounts and tonnes are number cells. */
-export function exportFinanceXlsx(kind: string): void {
-  const e = kind === 'summary' ? summaryExport() : detailExport();
-  if (!e) return;
-  const cells = e.lines.map((line, r) => line.map((v, c) => (e.numberAt(r, c) ? asNumber(v) : v)));
-  downloadFile(`${e.name}.xlsx`, xlsxBytes(kind === 'summary' ? '对账月报' : '对账明细', cells, e.countAt) as BlobPart, XLSX_TYPE);
-  toast(e.done);
+const DETAIL_RULES: CellRules = { numberColumns: [...DETAIL_NUMBER_COLUMNS], dateColumn: DETAIL_DATE_COLUMN, countColumn: -1 };
+// The summary's group lines: trip counts are whole numbers; tonnes and amounts have two decimals.
+const SUMMARY_RULES: CellRules = { numberColumns: [], dateColumn: -1, countColumn: 1 };
+
+function showProgress(text: string): void {
+  const el = document.getElementById('finExportProgress');
+  if (!el) return;
+  el.textContent = text;
+  el.classList.toggle('hidden', !text);
+}
+
+/** The same lines as the CSV file, as a workbook: amounts and tonnes are number cells, days date cells. */
+export function exportFinanceXlsx(kind: string): Promise<void> {
+  const summary = kind === 'summary';
+  return oneAtATime(summary ? 'finXlsxSummary' : 'finXlsxDetail', async () => {
+    let source: WorkbookSource;
+    let name: string;
+    let done: string;
+    if (summary) {
+      const e = summaryExport();
+      if (!e) return;
+      ({ name, done } = e);
+      source = { sheetName: '对账月报', rules: SUMMARY_RULES, lines: e.lines };
+    } else {
+      const d = detailRows();
+      if (!d) return;
+      ({ name, done } = d);
+      source = { sheetName: '对账明细', rules: DETAIL_RULES, plans: d.plans, recon: [...d.recon] };
+    }
+    showProgress('正在生成 Excel…');
+    try {
+      const bytes = await buildWorkbook(source, (share) => showProgress(`正在生成 Excel… ${Math.round(share * 100)}%`));
+      downloadFile(`${name}.xlsx`, bytes as BlobPart, XLSX_TYPE);
+      toast(done);
+    } catch {
+      toast('Excel 生成失败，请重试');
+    } finally {
+      showProgress('');
+    }
+  });
 }

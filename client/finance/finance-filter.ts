@@ -1,14 +1,14 @@
 // The finance filter: which plans of the snapshot the ledger, the reconciliation bar and the
 // exports work on. Pure over its inputs so that a year of plans is filtered in one pass.
 import type { Plan } from '../../common/types';
-import { planDay, splitRoutePlaces } from '../../common/route';
+import { planDay, routeSearchText, splitRoutePlaces } from '../../common/route';
 
 export interface FinanceFilter {
   search: string;
   status: string;
   /** '', 'checked' or 'unchecked'. */
   recon: string;
-  /** Two-digit month or ''. */
+  /** A dispatch month YYYY-MM (its year included) or ''. */
   month: string;
   from: string;
   to: string;
@@ -18,10 +18,8 @@ export interface FinanceFilter {
 
 export const NO_FILTER: FinanceFilter = { search: '', status: '', recon: '', month: '', from: '', to: '', load: '', unload: '' };
 
-/** Route separators and white space (the full-width space included) drop out of a route search. */
-const ROUTE_NOISE_RE = /[→\-—－~～·/\s\u3000]/g;
-
-export const normaliseRoute = (text: string): string => text.toLowerCase().replace(ROUTE_NOISE_RE, '');
+/** Route separators and white space drop out of a route search, as the route grammar reads them. */
+export const normaliseRoute = routeSearchText;
 
 const lower = (v: unknown): string => (v === null || v === undefined ? '' : String(v).toLowerCase());
 
@@ -53,9 +51,8 @@ function matchesKeyword(p: Plan, k: string, nk: string): boolean {
   return derived(p).fields.includes(k);
 }
 
-function inMonth(p: Plan, mm: string): boolean {
-  return (p.date ?? '').startsWith(`${mm}-`) || (p.createdAt ?? '').includes(`-${mm}-`);
-}
+/** A plan is in a month by its dispatch day with its year: December 2025 is not December 2026. */
+const inMonth = (p: Plan, month: string): boolean => derived(p).day.startsWith(`${month}-`);
 
 /** The plans that pass every filter, in snapshot order. */
 export function filterFinancePlans(plans: readonly Plan[], f: FinanceFilter, recon: ReadonlySet<string>): Plan[] {
@@ -79,12 +76,12 @@ export function filterFinancePlans(plans: readonly Plan[], f: FinanceFilter, rec
   return out;
 }
 
-/** Month options: the distinct first two characters of `date`, newest month number first. */
+/** Month options: the distinct dispatch months YYYY-MM, newest first. */
 export function monthOptions(plans: readonly Plan[]): string[] {
   const months = new Set<string>();
   for (const p of plans) {
-    const mm = (p.date ?? '').slice(0, 2);
-    if (mm) months.add(mm);
+    const month = derived(p).day.slice(0, 7);
+    if (month) months.add(month);
   }
   return [...months].sort().reverse();
 }

@@ -1,6 +1,8 @@
 // The finance port's ledger: reads the filter bar, filters the snapshot once, and draws the key
 // figures, chips, alerts, ledger page, summaries and reconciliation bar from that one result.
 import type { Plan } from '../../common/types';
+import { monthLabel, todayCST } from '../../common/time';
+import { typedValue } from '../core/composition';
 import { fmt } from '../core/format';
 import { html, mount, type Markup } from '../core/html';
 import { G } from '../core/state';
@@ -8,7 +10,7 @@ import { PC } from '../core/colors';
 import { renderAlerts } from './alerts-fold';
 import { getReconSet } from './device-marks';
 import { derived, filterFinancePlans, monthOptions, placeOptions, type FinanceFilter } from './finance-filter';
-import { groupPlans, type PlanGroup } from './groupings';
+import { groupByMonth, groupPlans, type PlanGroup } from './groupings';
 import { fleetIncome, isSettled, ledgerFigures, type LedgerFigures } from './ledger-figures';
 import { emptyLedger, ledgerHead, ledgerRows, LEDGER_COLUMNS } from './ledger-rows';
 
@@ -22,7 +24,7 @@ const valueOf = (id: string): string => control(id)?.value ?? '';
 
 export function readFinanceFilter(): FinanceFilter {
   return {
-    search: valueOf('finSearch'),
+    search: typedValue(control('finSearch') as HTMLInputElement | null),
     status: valueOf('finStatus'),
     recon: valueOf('finRecon'),
     month: valueOf('finMonth'),
@@ -47,7 +49,7 @@ function refillChoice(id: string, allLabel: string, options: { value: string; la
 }
 
 function rebuildOptions(plans: readonly Plan[]): void {
-  refillChoice('finMonth', '全部月份', monthOptions(plans).map((mm) => ({ value: mm, label: `${mm}月` })));
+  refillChoice('finMonth', '全部月份', monthOptions(plans).map((month) => ({ value: month, label: monthLabel(month) })));
   const places = placeOptions(plans);
   refillChoice('finLoad', '装货地·全部', places.load.map((p) => ({ value: p, label: p })));
   refillChoice('finUnload', '卸货地·全部', places.unload.map((p) => ({ value: p, label: p })));
@@ -105,6 +107,19 @@ function fleetIncomeOf(plans: readonly Plan[]): { delivered: number; income: num
   return v;
 }
 
+/**
+ * Whether the ledger shows each day with its year: when the rows span more than one year, or lie in
+ * a year other than this one (UTC+8); a ledger of this year alone reads MM-DD.
+ */
+function needsYear(rows: readonly Plan[]): boolean {
+  const year = todayCST().slice(0, 4);
+  for (const p of rows) {
+    const y = derived(p).day.slice(0, 4);
+    if (y && y !== year) return true;
+  }
+  return false;
+}
+
 export function renderFinanceTable(): void {
   if (!document.getElementById('finRows')) return;
   const plans = G.DB.plans ?? [];
@@ -125,7 +140,7 @@ export function renderFinanceTable(): void {
   }
   const shown = rows.slice(0, shownRows);
   mount(document.getElementById('finRows'), rows.length
-    ? [...ledgerRows(shown, recon), ...(rows.length > shown.length ? [html`<tr><td class="more-row" colspan="${LEDGER_COLUMNS.length}">
+    ? [...ledgerRows(shown, recon, needsYear(rows)), ...(rows.length > shown.length ? [html`<tr><td class="more-row" colspan="${LEDGER_COLUMNS.length}">
         <button type="button" class="btn btn-small" data-act="showMoreFinance">显示更多（已显示 ${shown.length} / 共 ${rows.length} 条）</button></td></tr>`] : [])]
     : emptyLedger());
 
@@ -133,10 +148,11 @@ export function renderFinanceTable(): void {
   renderReconBar(rows, recon, figures);
 }
 
-const SUMMARIES: Record<string, { el: string; keyOf: (p: Plan) => string }> = {
-  driver: { el: 'finByDriver', keyOf: (p) => p.driver || '未填' },
-  dest: { el: 'finByDest', keyOf: (p) => derived(p).to || '未填' },
-  month: { el: 'finByMonth', keyOf: (p) => (p.date ?? '').slice(0, 2) || '未知' },
+const SUMMARIES: Record<string, { el: string; groups: (rows: readonly Plan[]) => PlanGroup[] }> = {
+  driver: { el: 'finByDriver', groups: (rows) => groupPlans(rows, (p) => p.driver || '未填') },
+  dest: { el: 'finByDest', groups: (rows) => groupPlans(rows, (p) => derived(p).to || '未填') },
+  // Year and month, newest first: March 2025 and March 2026 are two cards.
+  month: { el: 'finByMonth', groups: (rows) => groupByMonth(rows).map((g) => ({ ...g, key: g.key ? monthLabel(g.key) : '未知' })) },
 };
 
 /**
@@ -148,7 +164,7 @@ export function renderSummaries(rows?: readonly Plan[]): void {
   const summary = SUMMARIES[tab];
   if (!summary) return;
   const settled = (rows ?? fFiltered()).filter(isSettled);
-  mount(document.getElementById(summary.el), groupCards(groupPlans(settled, summary.keyOf)));
+  mount(document.getElementById(summary.el), groupCards(summary.groups(settled)));
 }
 
 export function showMoreFinance(): void {

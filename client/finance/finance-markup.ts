@@ -30,9 +30,10 @@ export const financeMarkup = () => html`
     <div class="actions">
       <span class="fin-label">📊 对账中心</span>
       <button type="button" class="btn" data-act="exportFinanceCsv">⬇ 导出明细</button>
-      <button type="button" class="btn" data-act="exportFinanceXlsx" data-kind="detail" aria-label="⬇ 导出Excel（明细）">⬇ 导出Excel</button>
+      <button type="button" class="btn" id="finXlsxDetail" data-act="exportFinanceXlsx" data-kind="detail">⬇ 导出Excel（明细）</button>
       <button type="button" class="btn" data-act="exportFinanceSummary">📄 导出月报</button>
-      <button type="button" class="btn" data-act="exportFinanceXlsx" data-kind="summary" aria-label="⬇ 导出Excel（月报）">⬇ 导出Excel</button>
+      <button type="button" class="btn" id="finXlsxSummary" data-act="exportFinanceXlsx" data-kind="summary">⬇ 导出Excel（月报）</button>
+      <span id="finExportProgress" class="muted hidden" role="status" aria-live="polite"></span>
     </div>
   </div>
   <div id="finKpis" class="kpis"></div>

@@ -18,36 +18,39 @@ describe('the finance filter', () => {
     plan({ id: 'a', route: '清徐→南站,液化气', date: '03-05', createdAt: '2025-03-05 08:00:00' }),
     plan({ id: 'b', route: '清徐 - 南站', date: '11-02', createdAt: '2024-11-02 08:00:00', driver: '张-三' }),
     plan({ id: 'c', route: '太原→北站', date: '', createdAt: '2023-11-20 09:00:00' }),
-    plan({ id: 'd', route: '太原→北站', date: '03-09' }),
+    plan({ id: 'YD20250309', route: '太原→北站', date: '03-09' }),
   ];
   it.each([
     ['a-b style search finds arrow and spaced routes', { search: '清徐-南站' }, ['a', 'b']],
     ['spaces and full-width space normalise away', { search: ' 清徐\u3000南站 ' }, ['a', 'b']],
     ['a lone hyphen matches no route, only fields with a hyphen', { search: '-' }, ['b']],
     ['id is searched as typed', { search: 'C' }, ['c']],
-    ['month 11 of every year, createdAt when date is empty', { month: '11' }, ['b', 'c']],
+    ['a month is a month of one year: November 2024, not 2023', { month: '2024-11' }, ['b']],
+    ['November 2023 from createdAt when date is empty', { month: '2023-11' }, ['c']],
+    ['a month from the id when createdAt is missing', { month: '2025-03' }, ['a', 'YD20250309']],
     ['only 截止: plans with a day up to it, none without a day', { to: '2024-11-02' }, ['b', 'c']],
     ['both bounds inclusive', { from: '2024-11-02', to: '2025-03-05' }, ['a', 'b']],
-    ['unloading place', { unload: '北站' }, ['c', 'd']],
+    ['unloading place', { unload: '北站' }, ['c', 'YD20250309']],
     ['loading and unloading place together', { load: '清徐', unload: '北站' }, []],
   ])('%s', (_, f, want) => expect(run(plans, f)).toEqual(want));
 
   it('reconciliation filter reads the set', () => {
     expect(run(plans, { recon: 'checked' }, new Set(['b']))).toEqual(['b']);
-    expect(run(plans, { recon: 'unchecked' }, new Set(['b']))).toEqual(['a', 'c', 'd']);
+    expect(run(plans, { recon: 'unchecked' }, new Set(['b']))).toEqual(['a', 'c', 'YD20250309']);
   });
 
-  it('month options: distinct, newest number first', () => expect(monthOptions(plans)).toEqual(['11', '03']));
+  it('month options: distinct months with their year, newest first', () => expect(monthOptions(plans)).toEqual(['2025-03', '2024-11', '2023-11']));
 });
 
-describe('quick ranges on the local calendar', () => {
+describe('quick ranges on the calendar of China', () => {
   it.each([
-    ['31 March, common year, 1 month', new Date(2025, 2, 31), 1, '2025-03-03'],
-    ['31 March, leap year, 1 month', new Date(2024, 2, 31), 1, '2024-03-02'],
-    ['31 March, 6 months', new Date(2025, 2, 31), 6, '2024-10-01'],
-    ['29 February, 1 month', new Date(2024, 1, 29), 1, '2024-01-29'],
-  ])('%s', (_, day, n, from) => expect(monthsBack(day, n).from).toBe(from));
-  it('29 February minus one year is 1 March', () => expect(yearBack(new Date(2024, 1, 29))).toEqual({ from: '2023-03-01', to: '2024-02-29' }));
+    ['31 March, common year, 1 month', '2025-03-31', 1, '2025-03-03'],
+    ['31 March, leap year, 1 month', '2024-03-31', 1, '2024-03-02'],
+    ['31 March, 6 months', '2025-03-31', 6, '2024-10-01'],
+    ['29 February, 1 month', '2024-02-29', 1, '2024-01-29'],
+    ['across the new year', '2026-01-15', 2, '2025-11-15'],
+  ])('%s', (_, day, n, from) => expect(monthsBack(day, n)).toEqual({ from, to: day }));
+  it('29 February minus one year is 1 March', () => expect(yearBack('2024-02-29')).toEqual({ from: '2023-03-01', to: '2024-02-29' }));
 });
 
 describe('estAmt', () => {
@@ -95,23 +98,32 @@ describe('ledger figures and groupings', () => {
 
 describe('export lines', () => {
   const rows = [
-    plan({ id: 'YD1', date: '03-05', route: '清徐→南站', loadWeight: 0.1, unloadWeight: 0.1, status: '已送达', amount: 18, price: 180, note: 'a,"b"\nc' }),
-    plan({ id: 'YD2', date: '03-06', loadWeight: 0.2, status: '在途' }),
+    plan({ id: 'YD20251231-1', date: '12-31', route: '清徐→南站，液碱', loadWeight: 0.1, unloadWeight: 0.1, status: '已送达', amount: 18, price: 180, note: 'a,"b"\nc' }),
+    plan({ id: 'YD20260101-1', date: '01-01', createdAt: '2026-01-01 00:10:00', loadWeight: 0.2, status: '在途' }),
   ];
-  it('detail: estimate empty when none, allowance 0, totals rounded, cells quoted', () => {
-    const lines = detailLines(rows);
-    expect(lines[2][12]).toBe(0);
-    expect(lines[2][14]).toBeUndefined();
-    expect(lines[3].slice(8, 15)).toEqual([0.3, 0.1, 0, '', 0, 18, 18]);
+  it('detail: the day with its year, every ledger column, estimate empty when none, allowance 0, totals rounded, cells quoted', () => {
+    const lines = detailLines(rows, new Set(['YD20251231-1']));
+    expect(lines[0]).toHaveLength(20);
+    expect(lines[2][13]).toBe(0);
+    expect(lines[2][15]).toBeUndefined();
+    expect(lines[2].slice(0, 2)).toEqual(['YD20260101-1', '2026-01-01']);
+    expect(lines[2][17]).toBe('未核对');
+    expect(lines[3].slice(9, 16)).toEqual([0.3, 0.1, 0, '', 0, 18, 18]);
     const text = csvText(lines);
-    expect(text.split('\r\n')[1]).toBe('"YD1","03-05","晋A12345","","","","南站","清徐→南站","0.1","0.1","","180","0","18","18","已送达","","a,""b""\nc"');
+    expect(text.split('\r\n')[1]).toBe('"YD20251231-1","2025-12-31","晋A12345","","","","清徐","南站","清徐→南站，液碱","0.1","0.1","","180","0","18","18","已送达","已核对","","a,""b""\nc"');
   });
   it('summary: a delivered plan without a dispatch day goes to 未填; checked reads n/trips', () => {
-    const lines = summaryLines([plan({ id: 'X', status: '已送达', amount: 5, driver: '甲' }), plan({ id: 'YD20250301002', status: '已送达', amount: 7, driver: '甲' }), plan({ id: 'YD20250302003', status: '已送达', amount: 1, driver: '甲' })], new Set(['X']), new Date(2025, 0, 5, 8, 3, 9));
+    const lines = summaryLines([plan({ id: 'X', status: '已送达', amount: 5, driver: '甲' }), plan({ id: 'YD20250301002', status: '已送达', amount: 7, driver: '甲' }), plan({ id: 'YD20250302003', status: '已送达', amount: 1, driver: '甲' })], new Set(['X']), Date.UTC(2025, 0, 5, 0, 3, 9));
     expect(lines[1]).toEqual(['导出时间', '2025/1/5 08:03:09']);
     expect(lines[2]).toEqual(['已结算运单', '3 趟']);
     expect(lines[8]).toEqual(['甲', 3, 0, 0, 0, 13, '1/3']);
     const months = lines.slice(lines.findIndex((l) => l[0] === '【按月份汇总】') + 2).map((l) => [l[0], l[6]]);
     expect(months).toEqual([['2025-03', '0/2'], ['未填', '1/1']]);
+  });
+  it('summary: months with their year, newest first; the stamp is China time at any device zone', () => {
+    const lines = summaryLines(['YD20250305-1', 'YD20251205-1', 'YD20261205-1', 'YD20261206-1'].map((id) => plan({ id, status: '已送达', amount: 1 })), new Set(), Date.UTC(2026, 11, 31, 16, 30, 0));
+    expect(lines[1]).toEqual(['导出时间', '2027/1/1 00:30:00']);
+    const months = lines.slice(lines.findIndex((l) => l[0] === '【按月份汇总】') + 2).map((l) => [l[0], l[1]]);
+    expect(months).toEqual([['2026-12', 2], ['2025-12', 1], ['2025-03', 1]]);
   });
 });

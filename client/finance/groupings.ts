@@ -2,6 +2,7 @@
 // cards, the monthly summary export and the statistics share this one grouping.
 import type { Plan } from '../../common/types';
 import { round2, roundHalfUp } from '../../common/decimal';
+import { planMonth } from '../../common/route';
 import { numOr0 } from './ledger-figures';
 
 export interface PlanGroup {
@@ -36,4 +37,9 @@ export function groupPlans(plans: readonly Plan[], keyOf: (p: Plan) => string, r
   return [...groups.values()]
     .map((g) => ({ ...g, amount: round2(g.amount), load: roundHalfUp(g.load, 3), unload: roundHalfUp(g.unload, 3), loss: roundHalfUp(g.loss, 3), tonnes: roundHalfUp(g.tonnes, 3) }))
     .sort((a, b) => b.amount - a.amount);
+}
+
+/** Grouped by dispatch month (YYYY-MM, its year included), newest month first; no readable day ('') last. */
+export function groupByMonth(plans: readonly Plan[], recon: ReadonlySet<string> = new Set()): PlanGroup[] {
+  return groupPlans(plans, planMonth, recon).sort((a, b) => (a.key === b.key ? 0 : !a.key ? 1 : !b.key ? -1 : a.key < b.key ? 1 : -1));
 }

@@ -6,6 +6,7 @@ import { financeMarkup } from './finance-markup';
 import { renderFinance, renderFinanceTable, showMoreFinance } from './finance-ledger';
 import { renderFinanceCharts, renderFinanceExtra } from './finance-charts';
 import { exportFinanceCsv, exportFinanceSummary, exportFinanceXlsx } from './finance-exports';
+import { showMoreAlerts } from './alerts-fold';
 import {
   applyFinanceRange, clearFinanceDate, ignoreAlert, markFilteredRecon, restoreAlert, restoreAllAlerts, setFinanceYear, switchFinTab, toggleFinFold, toggleRecon,
 } from './finance-actions';
@@ -31,7 +32,11 @@ defineActions({
   ignoreAlert: (el) => ignoreAlert(el.dataset.key ?? ''),
   restoreAlert: (el) => restoreAlert(el.dataset.key ?? ''),
   restoreAllAlerts: () => restoreAllAlerts(),
+  showMoreAlerts: () => {
+    showMoreAlerts();
+    renderFinanceTable();
+  },
   exportFinanceCsv: () => exportFinanceCsv(),
   exportFinanceSummary: () => exportFinanceSummary(),
-  exportFinanceXlsx: (el) => exportFinanceXlsx(el.dataset.kind ?? 'detail'),
+  exportFinanceXlsx: (el) => void exportFinanceXlsx(el.dataset.kind ?? 'detail'),
 });

@@ -1,7 +1,7 @@
 // The ledger's 17 columns: header cells and one row per filtered plan. Missing figures read "—",
 // never 0. A phone shows each row as a card, labelled by its column names.
 import type { Plan } from '../../common/types';
-import { routeFrom, routeTo } from '../../common/route';
+import { planDay, routeFrom, routeTo } from '../../common/route';
 import { hasPrice } from '../../common/price';
 import { fmt } from '../core/format';
 import { html, type Markup } from '../core/html';
@@ -18,14 +18,15 @@ const present = (v: unknown): boolean => v !== null && v !== undefined;
 const asStored = (v: unknown): string => (present(v) && v !== '' ? String(v) : '—');
 const L = LEDGER_COLUMNS;
 
-function row(p: Plan, checked: boolean): Markup {
+function row(p: Plan, checked: boolean, withYear: boolean): Markup {
   const est = estAmt(p);
+  const day = planDay(p);
   return html`
   <tr data-plan="${p.id}">
     <td class="fin-mark-cell" data-label="${L[0]}"><button type="button" class="fin-mark${checked ? ' on' : ''}" data-act="toggleRecon" data-id="${p.id}"
       title="${checked ? '已核对，点击取消' : '点击标记为已核对'}" aria-label="${checked ? '已核对，点击取消' : '点击标记为已核对'}" aria-pressed="${checked ? 'true' : 'false'}">${checked ? '✓' : ''}</button></td>
     <td class="card-key" data-label="${L[1]}"><a href="#" class="fin-id-link" data-act="viewPhotos" data-id="${p.id}" title="查看磅单">${p.id}</a></td>
-    <td data-label="${L[2]}">${p.date}</td>
+    <td data-label="${L[2]}">${day ? (withYear ? day : day.slice(5)) : p.date}</td>
     <td data-label="${L[3]}"><b>${p.plate}</b></td>
     <td data-label="${L[4]}">${`${p.driver ?? ''}/${p.escort ?? ''}`}</td>
     <td data-label="${L[5]}">${p.cargo}</td>
@@ -43,7 +44,8 @@ function row(p: Plan, checked: boolean): Markup {
   </tr>`;
 }
 
-export const ledgerRows = (plans: readonly Plan[], recon: ReadonlySet<string>): Markup[] => plans.map((p) => row(p, recon.has(p.id)));
+/** `withYear`: days read YYYY-MM-DD (rows of more than one year), else MM-DD. */
+export const ledgerRows = (plans: readonly Plan[], recon: ReadonlySet<string>, withYear = false): Markup[] => plans.map((p) => row(p, recon.has(p.id), withYear));
 
 export const emptyLedger = (): Markup =>
   html`<tr><td class="muted empty-row" colspan="${LEDGER_COLUMNS.length}">当前筛选条件下没有运单</td></tr>`;

@@ -63,7 +63,8 @@ export const recipientsText = (n: Pick<Notice, 'roles'>): string =>
 export function renderNoticeHistory(): void {
   const box = document.getElementById('noticeHistory');
   if (!box) return;
-  const list = G.DB.notices ?? [];
+  // Newest first; stamps are fixed-width UTC+8 text, so their order is the time order.
+  const list = [...(G.DB.notices ?? [])].sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0));
   const master = G.USER?.role === 'master';
   mount(box, list.length
     ? list.map((n) => html`<div class="notice-item">

@@ -1,13 +1,15 @@
-// The forced notice pop-up: the first notice addressed to the user's role that has not yet popped
-// on this device shows once, with the tone and a system notification. The mark is per device.
-import { addressedTo } from '../../common/notice-addressing';
-import type { Notice } from '../../common/types';
+// The forced notice pop-up: each notice addressed to the user's role that has not yet been seen on
+// this device shows, oldest first, with the tone and a system notification. Dismissing one brings
+// up the next at once, with no state load needed; only a dismissed notice counts as seen. Only
+// notices of the last 7 days pop: a new device does not replay a year of them (the older ones are
+// in the centre). The mark is per device.
 import { closeDialog, isDialogOpen, openDialog } from '../core/dialog';
 import { html } from '../core/html';
 import { deviceStore } from '../core/platform';
 import { G } from '../core/state';
 import { beep } from '../core/sound';
 import { notifySystem } from '../core/system-notify';
+import { nextUnseenNotice } from './notice-order';
 
 export const NOTICE_DIALOG = 'noticeModal';
 const seenKey = (id: string) => `tuolan_nt_seen_${id}`;
@@ -23,9 +25,8 @@ export const noticePopupMarkup = () => html`
     </div>
   </div>`;
 
-export function nextUnseenNotice(notices: Notice[], role: string, seen: (id: string) => boolean): Notice | undefined {
-  return notices.find((n) => Boolean(n?.id) && addressedTo(n, role) && !seen(n.id));
-}
+/** The notice on screen, marked seen when the user dismisses it. */
+let showing = '';
 
 export function checkNotice(): void {
   const user = G.USER;
@@ -33,7 +34,7 @@ export function checkNotice(): void {
   if (!user || !notices.length || isDialogOpen(NOTICE_DIALOG)) return;
   const notice = nextUnseenNotice(notices, user.role, (id) => deviceStore.get(seenKey(id)) !== null);
   if (!notice) return;
-  deviceStore.set(seenKey(notice.id), '1');
+  showing = notice.id;
   const title = document.getElementById('noticeTitle');
   const body = document.getElementById('noticeBody');
   if (title) title.textContent = `📢 ${notice.title}`;
@@ -43,4 +44,13 @@ export function checkNotice(): void {
   notifySystem(`衡驰派单 · ${notice.title}`, notice.body);
 }
 
-export const closeNotice = (): void => closeDialog(NOTICE_DIALOG);
+/**
+ * "我知道了": the notice counts as seen on this device only now, so that one the page lost before
+ * it was acknowledged (a reload, the app closed) pops again. The next unseen notice follows.
+ */
+export function closeNotice(): void {
+  if (showing) deviceStore.set(seenKey(showing), '1');
+  showing = '';
+  closeDialog(NOTICE_DIALOG);
+  checkNotice();
+}

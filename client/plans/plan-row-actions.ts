@@ -30,9 +30,10 @@ const amendButton = (act: string, label: string, shown: (p: Plan) => boolean) =>
 
 const notCancelled = (p: Plan): boolean => p.status !== '取消';
 
-/** The row's actions, in display order. */
+/** The row's actions, in display order: the everyday ones first, the rarer amendments after them. */
 const ROW_ACTIONS: ((p: Plan) => Markup | null)[] = [
   statusSelect,
+  cancelButton,
   photoButton,
   // The unloading place changes while the vehicle is on its way; the loading place only from its card.
   amendButton('changeDest', '换卸货地', (p) => p.status === '在途'),
@@ -40,7 +41,6 @@ const ROW_ACTIONS: ((p: Plan) => Markup | null)[] = [
   amendButton('changeAllowance', '改趟补', notCancelled),
   amendButton('changeWeight', '改吨位', (p) => notCancelled(p) && (isRegistered(p.loadWeight) || isRegistered(p.unloadWeight))),
   undoUnloadButton,
-  cancelButton,
 ];
 
 export const planRowActions = (p: Plan): Markup[] =>

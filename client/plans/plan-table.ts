@@ -4,6 +4,7 @@ import type { Plan } from '../../common/types';
 import { displayRoute } from '../../common/route';
 import { hasPrice } from '../../common/price';
 import { isRegistered } from '../../common/weights';
+import { typedValue } from '../core/composition';
 import { fmt } from '../core/format';
 import { html, mountRows, type KeyedRow, type Markup } from '../core/html';
 import { G } from '../core/state';
@@ -73,7 +74,7 @@ export function renderPlanTable(): void {
   const body = document.getElementById('planRows');
   if (!body) return;
   const filter = {
-    search: (field('planSearch')?.value ?? '').trim(),
+    search: typedValue(field('planSearch') as HTMLInputElement | null).trim(),
     status: field('planStatusFilter')?.value ?? '',
     slip: statePlanFilter,
   };

@@ -46,3 +46,23 @@ describe('the attendance table draws a page at a time', () => {
     expect(more()).toBeNull();
   });
 });
+
+describe('a time a phone sent later', () => {
+  it('is shown with when it was tapped and when the server received it; other times show none', () => {
+    G.DB = {
+      ...emptySnapshot(),
+      attendance: [
+        { id: 'late', date: `${MONTH}-23`, plate: '晋A10001', driver: '补传司机', checkIn: { time: `${MONTH}-23 08:01:00`, receivedAt: `${MONTH}-23 11:54:01` }, checkOut: { time: `${MONTH}-23 17:40:00` }, status: '正常' },
+        { id: 'live', date: `${MONTH}-23`, plate: '晋A10002', driver: '在线司机', checkIn: { time: `${MONTH}-23 08:10:00` }, checkOut: null, status: '签到中' },
+      ],
+      taskchecks: [{ time: `${MONTH}-22 09:30:00`, receivedAt: `${MONTH}-23 07:05:00`, planId: 'YD20261222-1', plate: '晋A10001', driver: '补传司机', type: '出车' }],
+    };
+    renderAttendance();
+    const cells = [...document.querySelectorAll('#attRows tr')].map((tr) => [...tr.querySelectorAll('td')].slice(3, 5).map((td) => td.textContent?.trim()));
+    expect(cells).toEqual([
+      ['08:01:00补传 · 点按 08:01，收到 11:54', '17:40:00'],
+      ['08:10:00', '—'],
+    ]);
+    expect(document.querySelector('#taskCheckRows .tap-note')?.textContent).toBe('补传 · 点按 12-22 09:30，收到 12-23 07:05');
+  });
+});

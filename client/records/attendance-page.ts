@@ -1,6 +1,8 @@
 // The attendance page: a month of drivers' days with four counts, drawn a page at a time (a month
 // of a large fleet is thousands of rows), and the latest task check-ins.
-import type { AttendanceRecord, TaskCheck } from '../../common/types';
+import { tapNoteOf } from '../../common/tap-note';
+import type { AttendanceRecord, CheckStamp, TaskCheck } from '../../common/types';
+import { typedValue } from '../core/composition';
 import { COLORS } from '../core/colors';
 import { today } from '../core/format';
 import { html, mount, type Markup } from '../core/html';
@@ -16,7 +18,7 @@ const TASK_CHECKS_SHOWN = 30;
 let shownRows = ATT_PAGE_SIZE;
 let shownFor = '';
 
-const valueOf = (id: string): string => (document.getElementById(id) as HTMLInputElement | null)?.value ?? '';
+const valueOf = (id: string): string => typedValue(document.getElementById(id) as HTMLInputElement | null);
 
 /** The month the page and the export use. */
 export const shownMonth = (): string => attendanceMonth(valueOf('attMonth'), today());
@@ -58,12 +60,19 @@ export const countsMarkup = (c: AttendanceCounts): Markup => html`
 
 const [L_DATE, L_PLATE, L_DRIVER, L_IN, L_OUT, L_STATUS, L_OPS] = ATT_COLUMNS;
 
+/** Where the time is a phone's tap sent later (it was offline), the note saying when it arrived. */
+const tapNoteMarkup = (r: { time?: string; receivedAt?: string } | null | undefined): Markup | '' => {
+  const note = tapNoteOf(r);
+  return note ? html`<div class="tap-note">${note}</div>` : '';
+};
+const stampShown = (stamp: CheckStamp | null | undefined): Markup => html`${clockShown(stamp)}${tapNoteMarkup(stamp)}`;
+
 export const attendanceRow = (r: AttendanceRecord): Markup => html`<tr>
   <td data-label="${L_DATE}">${r.date}</td>
   <td class="card-key" data-label="${L_PLATE}"><b>${r.plate}</b></td>
   <td data-label="${L_DRIVER}">${r.driver}</td>
-  <td data-label="${L_IN}">${clockShown(r.checkIn)}</td>
-  <td data-label="${L_OUT}">${clockShown(r.checkOut)}</td>
+  <td data-label="${L_IN}">${stampShown(r.checkIn)}</td>
+  <td data-label="${L_OUT}">${stampShown(r.checkOut)}</td>
   <td class="card-status" data-label="${L_STATUS}">${tag2(r.status)}</td>
   <td class="ops" data-label="${L_OPS}"><button type="button" class="btn btn-small" data-act="openAttEdit" data-id="${r.id}" aria-label="补录/更正 ${r.date} ${r.driver ?? ''}">补录/更正</button></td>
 </tr>`;
@@ -71,7 +80,7 @@ export const attendanceRow = (r: AttendanceRecord): Markup => html`<tr>
 const [C_TIME, C_PLAN, C_PLATE, C_DRIVER, C_TYPE, C_NOTE] = CHECK_COLUMNS;
 
 const checkRow = (c: TaskCheck): Markup => html`<tr>
-  <td class="card-key" data-label="${C_TIME}">${c.time}</td>
+  <td class="card-key" data-label="${C_TIME}">${c.time}${tapNoteMarkup(c)}</td>
   <td data-label="${C_PLAN}">${c.planId}</td>
   <td data-label="${C_PLATE}">${c.plate}</td>
   <td data-label="${C_DRIVER}">${c.driver}</td>

@@ -24,8 +24,9 @@ describe('the month', () => {
   ])('picker %j on %s: %s', (picked, today, month) => {
     expect(attendanceMonth(picked, today)).toBe(month);
   });
-  it('takes the records whose date begins with the month, in snapshot order', () => {
-    expect(recordsOfMonth(DAYS, '2026-12').map((r) => r.id)).toEqual(['a', 'b', 'c', 'd']);
+  it('takes the records whose date begins with the month, by day, then person', () => {
+    expect(recordsOfMonth(DAYS, '2026-12').map((r) => r.id)).toEqual(['b', 'a', 'd', 'c']);
+    expect(recordsOfMonth([DAYS[2], DAYS[0], DAYS[3], DAYS[1]], '2026-12').map((r) => r.id)).toEqual(['b', 'a', 'd', 'c']);
     expect(recordsOfMonth(DAYS, '2026-10')).toEqual([]);
   });
 });

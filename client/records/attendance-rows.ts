@@ -5,8 +5,16 @@ import type { AttendanceRecord } from '../../common/types';
 /** The month of the picker, or the current month (China time) when it is empty. */
 export const attendanceMonth = (picked: string, today: string): string => picked.trim() || today.slice(0, 7);
 
+const COLLATOR = new Intl.Collator('zh-CN');
+const text = (v: unknown): string => String(v ?? '');
+
+/** By day, then person (driver in Chinese collation order, then plate): a day's rows stand together. */
+export const byDayThenPerson = (a: AttendanceRecord, b: AttendanceRecord): number =>
+  (text(a.date) < text(b.date) ? -1 : text(a.date) > text(b.date) ? 1 : 0) || COLLATOR.compare(text(a.driver), text(b.driver)) || COLLATOR.compare(text(a.plate), text(b.plate));
+
+/** The records of a month, by day, then person. */
 export const recordsOfMonth = (records: readonly AttendanceRecord[], month: string): AttendanceRecord[] =>
-  records.filter((r) => String(r.date ?? '').startsWith(month));
+  records.filter((r) => text(r.date).startsWith(month)).sort(byDayThenPerson);
 
 /** The records whose driver or plate contains the search text (trimmed, any case). */
 export function searchAttendance(records: readonly AttendanceRecord[], search: string): AttendanceRecord[] {

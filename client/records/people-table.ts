@@ -2,6 +2,7 @@
 // rows drawn from DB.people.
 import type { Person } from '../../common/types';
 import { kindLabel, PERSON_KINDS } from '../../common/person-fields';
+import { typedValue } from '../core/composition';
 import { html, mount, type Markup } from '../core/html';
 import { G } from '../core/state';
 
@@ -62,7 +63,10 @@ export const peopleView = (): Markup => html`
     </table>
   </div>`;
 
-const valueOf = (id: string): string => (document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null)?.value ?? '';
+const valueOf = (id: string): string => {
+  const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
+  return el instanceof HTMLSelectElement ? el.value : typedValue(el);
+};
 
 export function renderPeopleTable(): void {
   const body = document.getElementById('peopleTableBody');

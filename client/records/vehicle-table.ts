@@ -1,5 +1,6 @@
 // The vehicle register table: the search over plate and crew, and the rows drawn from DB.fleet.
 import type { Vehicle } from '../../common/types';
+import { typedValue } from '../core/composition';
 import { fmt } from '../core/format';
 import { html, mount, type Markup } from '../core/html';
 import { G } from '../core/state';
@@ -61,6 +62,6 @@ export const fleetView = (): Markup => html`
 export function renderFleetTable(): void {
   const body = document.getElementById('fleetTableBody');
   if (!body) return;
-  const search = (document.getElementById('fleetSearch') as HTMLInputElement | null)?.value ?? '';
+  const search = typedValue(document.getElementById('fleetSearch') as HTMLInputElement | null);
   mount(body, fleetRows(filterFleet(G.DB.fleet ?? [], search)));
 }

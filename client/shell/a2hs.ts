@@ -50,8 +50,17 @@ export function checkA2HS(): void {
   mount(bar, html`
     <span class="a2hs-icon" aria-hidden="true">📲</span>
     <span class="a2hs-text"><b>把工作台放到手机桌面</b><span class="a2hs-tip">${tip}</span></span>
-    <button type="button" class="btn btn-primary" data-act="${canInstall ? 'installA2HS' : 'closeA2HS'}">${canInstall ? '安装' : '知道了'}</button>`);
-  bar.classList.remove('hidden');
+    <button type="button" class="btn btn-primary" data-act="${canInstall ? 'installA2HS' : 'closeA2HS'}">${canInstall ? '安装' : '知道了'}</button>
+    <button type="button" class="btn btn-small bar-close" data-act="hideA2HS" aria-label="暂时关闭添加到桌面提示">✕</button>`);
+  if (!hiddenForNow) bar.classList.remove('hidden');
+}
+
+// ✕ hides the bar on this page only: a stray tap must not dismiss the hint for good.
+let hiddenForNow = false;
+
+export function hideA2HS(): void {
+  hiddenForNow = true;
+  document.getElementById(BAR_ID)?.classList.add('hidden');
 }
 
 export function closeA2HS(): void {

@@ -5,13 +5,14 @@ import { afterStartupLoad, onDriverRouted, onSessionStart, onSignOut, typedInput
 import { ask } from '../core/platform';
 import { G } from '../core/state';
 import { onAppResume } from '../core/sync';
-import { checkA2HS, closeA2HS, installA2HS } from './a2hs';
+import { checkA2HS, closeA2HS, hideA2HS, installA2HS } from './a2hs';
 import { callBridge } from './native-client';
 
 const LEAVE_WITH_TYPED_INPUT = '有尚未保存的内容，确定退出？';
 
 defineActions({
   closeA2HS: () => closeA2HS(),
+  hideA2HS: () => hideA2HS(),
   installA2HS: () => installA2HS(),
 });
 

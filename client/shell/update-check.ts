@@ -44,7 +44,14 @@ function showBanner(info: VersionInfo): void {
   button.textContent = '立即升级';
   const apk = typeof info.apk === 'string' && info.apk ? info.apk : 'app.apk';
   button.addEventListener('click', () => void install(button, message, withShellSC('/' + apk)));
-  banner.append(text, button, message);
+  // Its own close: the banner may wait (the next check, in 30 minutes, offers it again).
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'btn btn-small bar-close';
+  close.textContent = '✕';
+  close.setAttribute('aria-label', '稍后再升级');
+  close.addEventListener('click', () => banner.remove());
+  banner.append(text, button, close, message);
   document.body.appendChild(banner);
 }
 

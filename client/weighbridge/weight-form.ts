@@ -8,6 +8,7 @@ import { autoWeightField, slipMovedNote } from '../../common/weight-type';
 import { readWeight, WEIGHT_NOT_NUMBER } from '../../common/amounts';
 import { isNotNumber, numberFrom } from '../../common/number-text';
 import { TAG_WORDS, weightKey } from '../../common/weights';
+import { typedValue } from '../core/composition';
 import { api, type ApiFailure } from '../core/api';
 import { oneAtATime } from '../core/one-at-a-time';
 import { showRefusal } from '../core/post-and-reload';
@@ -88,7 +89,7 @@ const weightInput = () => byId<HTMLInputElement>('wWeight');
 export function fillWeightTasks(): void {
   const select = byId<HTMLSelectElement>('wTask');
   if (!select) return;
-  const search = byId<HTMLInputElement>('wSearch')?.value ?? '';
+  const search = typedValue(byId<HTMLInputElement>('wSearch'));
   const remembered = W_TASK?.id ?? '';
   const plans = offeredPlans(G.DB.plans, search);
   mount(select, [

@@ -22,3 +22,16 @@ export function workbookAsCsv(soffice: string, bytes: Uint8Array): string {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/** Opens a CSV file with LibreOffice headless as a user double-clicking it would, and saves it as a workbook. */
+export function csvAsWorkbook(soffice: string, bytes: Uint8Array): Uint8Array {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-lo-'));
+  try {
+    const input = path.join(dir, 'book.csv');
+    fs.writeFileSync(input, bytes);
+    execFileSync(soffice, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'xlsx', '--outdir', dir, input], { timeout: 120_000, stdio: 'pipe' });
+    return fs.readFileSync(path.join(dir, 'book.xlsx'));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -8,6 +8,8 @@ export interface StoredPhoto extends StoredFile {
   planId: string;
   tag: PhotoTag;
   createdAt: string;
+  /** When the server received it, where `createdAt` is the tap time of a phone that was offline. */
+  receivedAt?: string;
   uploadedBy: string;
   deletedBy?: string;
   deletedAt?: string;

@@ -16,7 +16,7 @@ export type RecordForm = 'stored' | 'vehicleWithPass' | 'vehicleNoPass' | 'publi
 export interface ListScope {
   visible: (record: object) => boolean;
   form: RecordForm;
-  /** Set when the visible records are exactly those of this plate: a snapshot reads them by plate. */
+  /** Set when every visible record is of this plate: a snapshot reads that plate's records (and filters them). */
   plate?: string;
 }
 
@@ -67,8 +67,10 @@ export function scopeRules(v: Viewer): ScopeRules {
     case 'driver': {
       const plate = v.plate ?? '';
       const own: ListScope = { ...as('stored', (r) => plate !== '' && (r as { plate?: string }).plate === plate), plate };
+      // A co-driver on the same plate shares its plans, not his sign-ins (they carry where he was).
+      const ownAttendance: ListScope = { ...as('stored', (r) => own.visible(r) && (r as { username?: string }).username === v.username), plate };
       const ownClaims = as('expenseWithLinks', (r) => (r as { username?: string }).username === v.username);
-      return { lists: { ...nothing, plans: own, attendance: own, taskchecks: own, arrivals: own, expenses: ownClaims, notices }, audit: false };
+      return { lists: { ...nothing, plans: own, attendance: ownAttendance, taskchecks: own, arrivals: own, expenses: ownClaims, notices }, audit: false };
     }
     default:
       return { lists: nothing, audit: false };

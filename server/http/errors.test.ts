@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp, type BuiltApp } from '../app';
 import { readConfig } from '../config';
 import { JSON_BODY_LIMIT } from './body-limits';
@@ -16,13 +17,32 @@ let dataDir: string;
 // Faults as a handler can meet them: an exception with internals in its text, a rejected promise,
 // a library error that carries its own 4xx status.
 const INTERNALS = 'SQLITE_CORRUPT at /srv/hengchi/data/dispatch.sqlite';
+const errorLog = vi.fn();
+let fullDb: Database.Database;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-errors-'));
   const config = readConfig({ SHARE_CODE: TEST_SHARE_CODE, ADMIN_PASSWORD: TEST_ADMIN_PASSWORD, DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client') });
+  // A database that can grow no further, as one on a full disk: SQLite answers SQLITE_FULL itself.
+  fullDb = new Database(path.join(dataDir, 'full.sqlite'));
+  fullDb.exec('CREATE TABLE t (v TEXT)');
+  fullDb.pragma(`max_page_count = ${fullDb.pragma('page_count', { simple: true })}`);
   built = await buildApp(config, {
     extraRoutes: [
       (app) => {
+        app.addHook('onRequest', async (req) => {
+          if (req.url.startsWith('/api/test/full')) req.log = Object.assign(Object.create(req.log), { error: errorLog });
+        });
+        app.post('/api/test/full/sqlite', { config: { access: 'public' } }, () => {
+          fullDb.prepare('INSERT INTO t VALUES (?)').run('x'.repeat(100_000));
+          return { ok: true };
+        });
+        app.post('/api/test/full/file', { config: { access: 'public' } }, async () => {
+          throw Object.assign(new Error(`ENOSPC: no space left on device, write ${INTERNALS}`), { code: 'ENOSPC', errno: -28, syscall: 'write' });
+        });
+        app.post('/api/test/full/quota', { config: { access: 'public' } }, async () => {
+          throw new Error('photo not saved', { cause: Object.assign(new Error('EDQUOT: disk quota exceeded'), { code: 'EDQUOT' }) });
+        });
         app.get('/api/test/throw', { config: { access: 'public' } }, () => {
           throw new Error(INTERNALS);
         });
@@ -43,6 +63,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await built.app.close();
+  fullDb.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -193,6 +214,22 @@ describe('faults inside a handler', () => {
 
   it('the server keeps serving after a fault', async () => {
     await send('GET', '/api/test/throw');
+    const res = await send('POST', '/api/login', { username: 'admin', password: TEST_ADMIN_PASSWORD });
+    expect(res.json().ok).toBe(true);
+  });
+});
+
+describe('a full disk', () => {
+  it('every write it stops is answered 507 with what to do, the log says so once', async () => {
+    errorLog.mockClear();
+    for (const url of ['/api/test/full/sqlite', '/api/test/full/file', '/api/test/full/quota', '/api/test/full/sqlite']) {
+      expectFailure(await send('POST', url, {}), 507, '服务器存储空间不足，请联系管理员');
+    }
+    expect(errorLog).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(errorLog.mock.calls[0])).toContain('SQLITE_FULL');
+  });
+
+  it('the server keeps serving what needs no room', async () => {
     const res = await send('POST', '/api/login', { username: 'admin', password: TEST_ADMIN_PASSWORD });
     expect(res.json().ok).toBe(true);
   });

@@ -66,11 +66,36 @@ function frameworkMessage(err: FastifyError, req: FastifyRequest): { status: num
   return undefined;
 }
 
+export const STORAGE_FULL = '服务器存储空间不足，请联系管理员';
+/** A full disk or quota, as the file system, SQLite and PostgreSQL (disk_full) name it. */
+const FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
+
+export function isStorageFull(err: unknown): boolean {
+  for (let e = err as { code?: unknown; cause?: unknown } | undefined, depth = 0; e && depth < 4; e = e.cause as typeof e, depth++) {
+    if (typeof e.code === 'string' && FULL_CODES.has(e.code)) return true;
+  }
+  return false;
+}
+
+/** A full disk fails every write: the log says so once, then once an hour with how many followed. */
+const FULL_LOG_EVERY_MS = 3600 * 1000;
+
 export function installErrorHandling(app: FastifyInstance): void {
+  let fullLoggedAt = -Infinity;
+  let fullSince = 0;
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return sendFailure(req, reply, err.status, err.message, err.flags);
     const known = frameworkMessage(err, req);
     if (known) return sendFailure(req, reply, known.status, known.error);
+    if (isStorageFull(err)) {
+      fullSince++;
+      if (Date.now() - fullLoggedAt >= FULL_LOG_EVERY_MS) {
+        req.log.error({ code: (err as { code?: string }).code, failedWrites: fullSince }, 'storage full: writes are refused');
+        fullLoggedAt = Date.now();
+        fullSince = 0;
+      }
+      return sendFailure(req, reply, 507, STORAGE_FULL);
+    }
     // The database went away under the request (a restart, a failover): nothing was half-written.
     if (isConnectionLoss(err)) {
       req.log.warn({ err }, 'database unavailable');

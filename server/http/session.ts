@@ -7,6 +7,8 @@ import type { Store } from '../store/store';
 import { tokenHash } from '../domain/tokens';
 import { redeemTicket } from './event-tickets';
 import { needLogin, needRole } from './errors';
+import { sessionWatch } from './session-seen';
+import type { QuietStretch } from '../domain/tap-time';
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -18,6 +20,8 @@ export interface Caller {
   tokenHash: string;
   /** Signed in through a one-time ticket of a route that takes one, not the session header. */
   viaTicket?: true;
+  /** The session's latest quiet stretch, read when a submission's tap time needs judging. */
+  stretch?: () => Promise<QuietStretch | undefined>;
 }
 
 declare module 'fastify' {
@@ -36,6 +40,8 @@ const isApiRoute = (url: string | undefined) => url !== undefined && url.startsW
 
 export function installSessions(app: FastifyInstance, store: Store, sessionDays: number): void {
   app.decorateRequest('caller', null);
+  const seen = sessionWatch(store, (err) => app.log.warn({ err }, 'session marks not written'));
+  app.addHook('preClose', () => seen.stop());
 
   // A route of the API that forgets to say who may call it would be open to anyone: refuse to start.
   app.addHook('onRoute', (route) => {
@@ -72,7 +78,9 @@ export function installSessions(app: FastifyInstance, store: Store, sessionDays:
     // Sliding expiry: written at most once an hour so that polls do not write on every request.
     const renewed = now + sessionDays * DAY_MS;
     if (renewed - row.expiresAt > 3600 * 1000) await store.touchSession(hash, renewed);
-    return { account, tokenHash: hash, ...(presented.viaTicket ? { viaTicket: true as const } : {}) };
+    // Every request of the session counts as its being in touch, whatever it asks for.
+    await seen.arrived(hash, now);
+    return { account, tokenHash: hash, stretch: () => seen.stretch(hash), ...(presented.viaTicket ? { viaTicket: true as const } : {}) };
   }
 
   app.addHook('onRequest', async (req) => {

@@ -169,6 +169,8 @@ describe('two server processes on one database', () => {
     expect(signedIn.error).toBeUndefined();
     const driver = signedIn.token as string;
     for (const lat of [37.1, 37.2]) {
+      // A vehicle's reports are stored no faster than the page sends them (every 5 s).
+      if (lat !== 37.1) await new Promise((r) => setTimeout(r, 4_100));
       expect((await call(0, 'POST', '/api/position', { lat, lng: 112.5, accuracy: 20 }, driver)).error).toBeUndefined();
       await withinASecond(
         () => call(1, 'GET', '/api/positions'),

@@ -12,9 +12,15 @@ import { fail } from '../http/errors';
 import { register } from '../http/route';
 import type { AppContext } from '../context';
 
-/** The stored stamp with its corrected time; other details of the stamp (where it was made) stay. */
-const corrected = (stored: CheckStamp | null | undefined, stamp: string | undefined): CheckStamp | null =>
-  stamp === undefined ? stored ?? null : { ...(stored ?? {}), time: stamp };
+/**
+ * The stored stamp with its corrected time; other details of the stamp (where it was made) stay,
+ * but not a tap-time note: the office's time is no phone's tap.
+ */
+function corrected(stored: CheckStamp | null | undefined, stamp: string | undefined): CheckStamp | null {
+  if (stamp === undefined) return stored ?? null;
+  const { receivedAt: _tapNote, ...kept } = stored ?? {};
+  return { ...kept, time: stamp };
+}
 
 export function attendanceCorrectionRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;

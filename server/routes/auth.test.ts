@@ -191,6 +191,24 @@ describe('the failure limit', () => {
     expect((await from('10.0.0.7', user, 'right-pass')).json).toEqual(LOCKED);
   });
 
+  it('answers a stopped account as a wrong password until the password is right and the limit allows', async () => {
+    const user = await freshAccount();
+    const off = await t.call('POST', '/api/account/save', { username: user, active: false }, await t.adminToken());
+    expect(off.json().ok).toBe(true);
+    await fail(5, '10.0.0.10', user);
+    const locked = await from('10.0.0.10', user, 'right-pass');
+    expect(locked.status).toBe(429);
+    expect(locked.json).toEqual(LOCKED);
+    advance(10 * MIN + 1000);
+    const told = await from('10.0.0.10', user, 'right-pass');
+    expect(told.status).toBe(403);
+    expect(told.json).toEqual({ ok: false, error: '账号已停用，请联系管理员' });
+    // The right password of a stopped account counts as a guess: it cannot be probed without limit.
+    for (let i = 0; i < 4; i++) expect((await from('10.0.0.10', user, 'right-pass')).json.error).toBe('账号已停用，请联系管理员');
+    expect((await from('10.0.0.10', user, 'right-pass')).json).toEqual(LOCKED);
+    expect((await from('10.0.0.10', user, 'wrong-pass')).json).toEqual(LOCKED);
+  });
+
   it('counts failures for unknown usernames as well', async () => {
     await fail(5, '10.0.0.8', 'ghost');
     expect((await from('10.0.0.8', 'ghost', 'anything')).json).toEqual(LOCKED);
@@ -460,5 +478,22 @@ describe('the per-address limit', () => {
     expect((await post('/api/login', '10.2.0.2', { username: 'admin', password: TEST_ADMIN_PASSWORD })).json().ok).toBe(true);
     const me = await t.app.inject({ method: 'GET', url: '/api/me?sharecode=' + TEST_SHARE_CODE, remoteAddress: '10.2.0.1', headers: { 'x-session': token } });
     expect(me.json().ok).toBe(true);
+  });
+
+  it('does not count the master resetting other users\' passwords, which needs a master session', async () => {
+    const admin = (await post('/api/login', '10.2.0.3', { username: 'admin', password: TEST_ADMIN_PASSWORD })).json().token;
+    const users = ['rs1', 'rs2', 'rs3'];
+    for (const u of users) await t.account({ username: u, role: 'dispatch', password: 'first-pass' });
+    for (let i = 0; i < 12; i++) {
+      const res = await post('/api/password', '10.2.0.3', { username: users[i % 3], newPassword: `reset-pass-${i}` }, { 'x-session': admin });
+      expect(res.json(), `reset ${i}`).toEqual({ ok: true });
+    }
+    expect((await post('/api/login', '10.2.0.9', { username: 'rs3', password: 'reset-pass-11' })).json().ok).toBe(true);
+    // Anyone else naming another user is refused for his role, and still counted.
+    const other = (await post('/api/login', '10.2.0.4', { username: 'rs1', password: 'reset-pass-9' })).json().token;
+    const tries = [];
+    for (let i = 0; i < 4; i++) tries.push((await post('/api/password', '10.2.0.4', { username: 'rs2', newPassword: 'taken-over-1' }, { 'x-session': other })).json());
+    expect(tries.slice(0, 3).every((j) => j.needRole)).toBe(true);
+    expect(tries[3]).toEqual(LOCKED);
   });
 });

@@ -49,7 +49,12 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       await limiter.failed(limitKey);
       fail('账号或密码错误', 401);
     }
-    if (!account!.active) fail('账号已停用，请联系管理员', 403);
+    if (!account!.active) {
+      // Told only to one who knows the password, and counted like a guess: probing a stopped
+      // account with its right password locks the pair as wrong ones do.
+      await limiter.failed(limitKey);
+      fail('账号已停用，请联系管理员', 403);
+    }
     await limiter.cleared(limitKey);
     const token = newToken();
     await store.createSession({

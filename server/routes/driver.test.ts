@@ -157,7 +157,9 @@ describe('position reports', () => {
 
   it('keeps the latest fix per vehicle with its map coordinates, and the history', async () => {
     const { token, username } = await newDriver();
+    at('09:00');
     expect((await report(token, { lat: 37.861, lng: 112.548, accuracy: 12, speed: 3.2, source: 'now', plate: OTHER })).json()).toEqual({ ok: true });
+    vi.setSystemTime(Date.now() + 5000);
     await report(token, { lat: 37.8625, lng: 112.5491, accuracy: null, speed: null, source: 'watch' });
     const latest = await t.ctx.store.get('positions', PLATE);
     expect(latest).toMatchObject({ plate: PLATE, username, lat: 37.8625, lng: 112.5491, source: 'watch', accuracy: null });
@@ -167,6 +169,42 @@ describe('position reports', () => {
     expect(await t.ctx.store.get('positions', OTHER)).toBeUndefined();
     const history = await t.ctx.store.positionHistory(PLATE, '2000-01-01 00:00:00');
     expect(history.slice(-2).map((p) => (p as { lat: number }).lat)).toEqual([37.861, 37.8625]);
+  });
+
+  it('stores no faster than the page reports: a flood is answered ok and keeps one fix per interval', async () => {
+    const { token } = await newDriver('晋A34343');
+    const start = new Date('2026-12-23T09:00:00+08:00').getTime();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // 30 s of a script sending 50 reports a second (every 20 ms).
+    for (let ms = 0; ms < 30_000; ms += 20) {
+      vi.setSystemTime(start + ms);
+      const res = await report(token, { lat: 37 + ms / 1e7, lng: 112 });
+      if (ms % 1000 === 0) expect(res.json()).toEqual({ ok: true });
+    }
+    const history = (await t.ctx.store.positionHistory('晋A34343', '2000-01-01 00:00:00')) as { time: string }[];
+    // One every 4 s at most (the page's 5 s less a second of network jitter): 8 in 30 s.
+    expect(history.map((p) => p.time.slice(11))).toEqual(['09:00:00', '09:00:04', '09:00:08', '09:00:12', '09:00:16', '09:00:20', '09:00:24', '09:00:28']);
+    expect((await t.ctx.store.get<{ time: string }>('positions', '晋A34343'))?.time).toBe('2026-12-23 09:00:28');
+  });
+
+  it('keeps a week of history whole and one fix a minute before it', async () => {
+    const plate = '晋A35353';
+    const { token } = await newDriver(plate);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // Eight days back: a report every 5 s for three minutes, and the same yesterday.
+    for (const day of ['2026-12-15', '2026-12-22']) {
+      const from = new Date(`${day}T10:00:00+08:00`).getTime();
+      for (let ms = 0; ms < 180_000; ms += 5000) {
+        vi.setSystemTime(from + ms);
+        await report(token, { lat: 37, lng: 112 });
+      }
+    }
+    // Today's first report thins what has passed the week.
+    vi.setSystemTime(new Date('2026-12-23T10:00:00+08:00'));
+    await report(token, { lat: 37, lng: 112 });
+    const times = ((await t.ctx.store.positionHistory(plate, '2000-01-01 00:00:00')) as { time: string }[]).map((p) => p.time);
+    expect(times.filter((x) => x.startsWith('2026-12-15'))).toEqual(['2026-12-15 10:00:00', '2026-12-15 10:01:00', '2026-12-15 10:02:00']);
+    expect(times.filter((x) => x.startsWith('2026-12-22'))).toHaveLength(36);
   });
 
   it('drops history older than 30 days and changes no data version', async () => {

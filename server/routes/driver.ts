@@ -9,13 +9,15 @@ import { isOpenStatus, TASKCHECK_TYPES } from '../../common/vocab';
 import { checkedRecord } from '../domain/attendance-check';
 import { arrivalDetector } from '../domain/arrival-detection';
 import { attendanceId } from '../domain/attendance-status';
-import { POSITION_KEEP_DAYS, positionRefusal, storedPosition } from '../domain/position-fix';
-import { rememberedOutcome, rememberOutcome } from '../domain/request-replies';
+import { POSITION_KEEP_DAYS, positionRefusal, storedPosition, type StoredPosition } from '../domain/position-fix';
+import { positionGate } from '../domain/position-thinning';
+import { bodyHashOf, rememberedOutcome, rememberOutcome } from '../domain/request-replies';
 import { actorOf } from '../domain/roles';
-import { submissionTime } from '../domain/tap-time';
 import { fail } from '../http/errors';
 import { accessiblePlan } from '../http/plan-access';
 import { register } from '../http/route';
+import { submissionStamps, submittedAt } from '../http/submission-time';
+import { tapAuditNote } from '../../common/tap-note';
 import type { AppContext } from '../context';
 
 const DAY_MS = 24 * 3600 * 1000;
@@ -33,39 +35,45 @@ function ownPlate(account: Account): string {
 export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
   const hours = () => ({ start: config.workStart, end: config.workEnd });
+  const gate = positionGate();
   const arrivals = arrivalDetector(store, () => ({ maxAccuracyM: config.arrivalMaxAccuracyM, confirmS: config.arrivalConfirmS }));
 
-  register(app, API['/api/attendance/check'], async (req, _reply, { account }) => {
+  register(app, API['/api/attendance/check'], async (req, _reply, caller) => {
+    const { account } = caller;
     const { type, requestId } = req.body;
-    const now = submissionTime(req.body.tappedAt);
-    const date = todayCST(now);
-    const stamp = { time: stampCST(now), ...fixOf(req.body.lat, req.body.lng) };
+    const when = await submittedAt(caller, req.body.tappedAt);
+    const date = todayCST(when.at);
+    const stamp = { ...submissionStamps(when), ...fixOf(req.body.lat, req.body.lng) };
     const word = type === 'in' ? '签到' : '签退';
     const path = '/api/attendance/check';
+    const bodyHash = bodyHashOf(req.body);
     await store.mutate(actorOf(account), word, (tx) => {
-      if (rememberedOutcome(tx, account.username, path, requestId)) return;
+      if (rememberedOutcome(tx, account.username, path, requestId, bodyHash)) return;
       const id = attendanceId(date, account.username);
       const result = checkedRecord(tx.get('attendance', id), account, type, stamp, date, hours());
       if ('refusal' in result) fail(result.refusal);
       tx.put('attendance', id, result.record);
-      tx.audit(word, `${result.record.driver} ${result.record.plate ?? ''} ${stamp.time}`);
-      rememberOutcome(tx, account.username, path, requestId, { id });
+      tx.audit(word, `${result.record.driver} ${result.record.plate ?? ''} ${stamp.time}${tapAuditNote(stamp)}`);
+      rememberOutcome(tx, account.username, path, requestId, { id }, bodyHash);
     });
     return { ok: true as const };
   });
 
-  register(app, API['/api/taskcheck'], async (req, _reply, { account }) => {
+  register(app, API['/api/taskcheck'], async (req, _reply, caller) => {
+    const { account } = caller;
     const plate = ownPlate(account);
     const type = req.body.type;
     if (!(TASKCHECK_TYPES as readonly string[]).includes(type)) fail('打卡类型无效');
     const planId = req.body.planId.trim();
     const path = '/api/taskcheck';
+    const bodyHash = bodyHashOf(req.body);
+    const when = submissionStamps(await submittedAt(caller, req.body.tappedAt));
     await store.mutate(actorOf(account), '任务打卡', (tx) => {
-      if (rememberedOutcome(tx, account.username, path, req.body.requestId)) return;
+      if (rememberedOutcome(tx, account.username, path, req.body.requestId, bodyHash)) return;
       const plan = accessiblePlan(account, tx.get('plans', planId));
       if (!isOpenStatus(plan.status)) fail('该运单已送达或已取消，无需打卡');
       const check: TaskCheck & { lat: number | null; lng: number | null } = {
-        time: stampCST(submissionTime(req.body.tappedAt)),
+        ...when,
         planId: plan.id,
         plate,
         driver: account.name || account.username,
@@ -76,8 +84,8 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
       const key = recordKey('taskchecks', check);
       if (tx.get('taskchecks', key)) fail('刚刚已打过这一项，请勿重复提交');
       tx.put('taskchecks', key, check);
-      tx.audit('任务打卡', `${plan.id} ${plate} ${check.type}${check.note ? ' ' + check.note : ''}`);
-      rememberOutcome(tx, account.username, path, req.body.requestId, { key });
+      tx.audit('任务打卡', `${plan.id} ${plate} ${check.type}${check.note ? ' ' + check.note : ''}${tapAuditNote(check)}`);
+      rememberOutcome(tx, account.username, path, req.body.requestId, { key }, bodyHash);
     });
     return { ok: true as const };
   });
@@ -87,9 +95,13 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     const refusal = positionRefusal(req.body);
     if (refusal) fail(refusal);
     const now = Date.now();
+    // Faster than the page reports: answered, not stored (nor judged for arrivals).
+    if (!gate.admit(plate, now, (await store.get<StoredPosition>('positions', plate))?.timestamp)) return { ok: true as const };
     const time = stampCST(now);
     const position = storedPosition(req.body, { plate, driver: account.name || account.username, username: account.username }, now, time);
     await store.savePosition(plate, time, position, stampCST(now - POSITION_KEEP_DAYS * DAY_MS));
+    const thin = gate.thinningDue(plate, now);
+    if (thin) await store.thinPositions(plate, stampCST(thin.from), stampCST(thin.to));
     ctx.metrics.positionsWritten(1);
     await arrivals.report({ plate, lat: position.gcjLat, lng: position.gcjLng, accuracy: position.accuracy, at: now }, actorOf(account));
     return { ok: true as const };

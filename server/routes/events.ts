@@ -4,8 +4,8 @@
 // it open. Connections of one scope are grouped: each change is judged once per scope, not once per
 // connection, and one timer serves the heartbeat of all of them. Changes made through another server
 // process on the same database are announced as soon as this process has taken them in. The page
-// still polls as fallback.
-import type { ServerResponse } from 'node:http';
+// still polls as fallback. A session keeps a few streams and the process a ceiling of them (see
+// event-streams.ts).
 import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
 import { scopeKey, scopeRules, type ScopeRules } from '../domain/scope';
@@ -14,12 +14,14 @@ import { fail } from '../http/errors';
 import { issueTicket } from '../http/event-tickets';
 import { register } from '../http/route';
 import type { AppContext } from '../context';
+import { closeWithWord, fanOut, streamBook, type Listener as OpenStream } from './event-streams';
 
 export const HEARTBEAT_MS = 25_000;
+const HEARTBEAT = Buffer.from(': hb\n\n');
 
-interface Listener {
-  out: ServerResponse;
-  tokenHash: string;
+interface Listener extends OpenStream {
+  /** The scope group it listens in. */
+  key: string;
 }
 
 interface ScopeGroup {
@@ -32,6 +34,7 @@ interface ScopeGroup {
 export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store } = ctx;
   const groups = new Map<string, ScopeGroup>();
+  const book = streamBook(ctx.config.maxEventStreams);
   let judged = store.version();
   let heartbeat: NodeJS.Timeout | undefined;
 
@@ -47,11 +50,13 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
       const changes = store.changes.after(group.checked);
       const seen = changes ? changes.filter((c) => changeSeenBy(group.rules, c)).at(-1)?.version : now;
       group.checked = now;
-      if (seen !== undefined) for (const l of group.listeners) if (l.tokenHash !== madeBy) l.out.write(`data: ${seen}\n\n`);
+      // One buffer for the whole scope, written in slices: thousands of streams never hold the loop.
+      if (seen !== undefined) fanOut([...group.listeners].filter((l) => l.tokenHash !== madeBy), Buffer.from(`data: ${seen}\n\n`));
     }
   };
 
   const leave = (key: string, listener: Listener): void => {
+    book.drop(listener);
     const group = groups.get(key);
     group?.listeners.delete(listener);
     if (group && group.listeners.size === 0) groups.delete(key);
@@ -68,11 +73,13 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
       for (const l of [...group.listeners]) {
         // A session the database cannot be asked about now (it is restarting) is asked at the next beat.
         const session = await store.session(l.tokenHash).catch(() => 'unknown' as const);
-        if (session === 'unknown') l.out.write(': hb\n\n');
+        if (session === 'unknown') {
+          if (!l.out.writableEnded) l.out.write(HEARTBEAT);
+        }
         else if (!session || session.expiresAt <= Date.now()) {
           leave(key, l);
           l.out.end();
-        } else l.out.write(': hb\n\n');
+        } else if (!l.out.writableEnded) l.out.write(HEARTBEAT);
       }
     }
   };
@@ -103,8 +110,13 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     const key = scopeKey(caller.account);
     let group = groups.get(key);
     if (!group) groups.set(key, (group = { rules: scopeRules(caller.account), checked: store.version(), listeners: new Set() }));
-    const listener: Listener = { out: reply.raw, tokenHash: caller.tokenHash };
+    const listener: Listener = { out: reply.raw, tokenHash: caller.tokenHash, key };
     group.listeners.add(listener);
+    // A session's fifth stream, or one past the process's ceiling, closes the oldest.
+    for (const pushed of book.admit(listener)) {
+      leave((pushed as Listener).key, pushed as Listener);
+      closeWithWord(pushed);
+    }
 
     // The security headers were set when the request came in.
     reply.hijack();

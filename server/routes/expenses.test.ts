@@ -131,6 +131,28 @@ describe('refusals change nothing', () => {
   });
 });
 
+describe('the two reviews of one claim', () => {
+  it('need two people: a first reviewer raised to the second level cannot pass or reject his own pass', async () => {
+    const tokL1c = await t.account({ username: 'shen1c', role: 'approver', name: '一审丙', approveLevel: 1 });
+    const claim = await submit();
+    expect((await approve(tokL1c, claim.id, 'pass')).json()).toEqual({ ok: true });
+    const raised = await t.call('POST', '/api/account/save', { username: 'shen1c', approveLevel: 2 }, tok.master);
+    expect(raised.json().ok).toBe(true);
+    for (const [action, note] of [['pass', ''], ['reject', '重审']]) {
+      const res = await approve(tokL1c, claim.id, action, note);
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ ok: false, error: '一审与二审须由不同的审批人完成' });
+    }
+    expect((await stored(claim.id))?.flow.map((s) => s.action)).toEqual(['提交报销', '一审通过']);
+    // A rejected and corrected claim is a new round: its first review is someone else's.
+    expect((await approve(tok.l2, claim.id, 'reject', '票据不清')).json()).toEqual({ ok: true });
+    await submit(tok.driver, { id: claim.id, amount: 50, category: '过路费', note: '补票' });
+    expect((await approve(tok.l1, claim.id, 'pass')).json()).toEqual({ ok: true });
+    expect((await approve(tokL1c, claim.id, 'pass')).json()).toEqual({ ok: true });
+    expect((await stored(claim.id))?.status).toBe('待打款');
+  });
+});
+
 describe('two reviewers of one level racing on one claim', () => {
   it('exactly one moves it; the other gets the error', async () => {
     const claim = await submit();

@@ -95,7 +95,8 @@ describe('/metrics', () => {
     expect(text).toMatch(/^nodejs_eventloop_lag_p99_seconds \d/m);
     expect(value('hc_snapshot_builds_total')).toBe(1);
     expect(value('hc_snapshot_bytes_total')).toBeGreaterThan(100);
-    expect(value('hc_positions_written_total')).toBe(3);
+    // Three answered within a second, one stored: a vehicle's fixes are kept no faster than the page sends them.
+    expect(value('hc_positions_written_total')).toBe(1);
     expect(value('hc_store_up')).toBe(1);
     // Nothing secret in the figures.
     for (const secret of [admin, driver, TEST_SHARE_CODE, TEST_ADMIN_PASSWORD, TOKEN]) expect(text).not.toContain(secret);

@@ -95,8 +95,14 @@ describe('positions', () => {
     const plates = Array.from({ length: 12 }, (_, i) => `晋A71${String(i).padStart(3, '0')}`);
     const tokens = [];
     for (const plate of plates) tokens.push(await newDriver(plate));
-    const replies = await Promise.all(tokens.flatMap((token, i) => [0, 1].map((k) => t.call('POST', '/api/position', { lat: 37 + i / 100, lng: 112 + k / 100, accuracy: 10 }, token))));
-    expect(replies.every((r) => r.json().ok)).toBe(true);
+    // Two waves, the page's interval apart, each of every vehicle at once.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.now();
+    for (const k of [0, 1]) {
+      vi.setSystemTime(start + k * 5000);
+      const replies = await Promise.all(tokens.map((token, i) => t.call('POST', '/api/position', { lat: 37 + i / 100, lng: 112 + k / 100, accuracy: 10 }, token)));
+      expect(replies.every((r) => r.json().ok)).toBe(true);
+    }
     for (const [i, plate] of plates.entries()) {
       expect(await t.ctx.store.get('positions', plate)).toMatchObject({ lat: 37 + i / 100 });
       expect(await t.ctx.store.positionHistory(plate, '2000-01-01 00:00:00')).toHaveLength(2);

@@ -8,12 +8,13 @@ import { isPhotoTag, tagWord } from '../../common/weights';
 import { stampCST } from '../../common/time';
 import { parseImageDataUrl } from '../domain/image-data';
 import type { StoredPhoto } from '../domain/photo-records';
-import { rememberedOutcome, rememberOutcome } from '../domain/request-replies';
+import { bodyHashOf, rememberedOutcome, rememberOutcome } from '../domain/request-replies';
 import { actorOf } from '../domain/roles';
-import { submissionTime } from '../domain/tap-time';
 import { fail, refuse } from '../http/errors';
 import { accessiblePlan } from '../http/plan-access';
 import { register } from '../http/route';
+import { submissionStamps, submittedAt } from '../http/submission-time';
+import { tapAuditNote } from '../../common/tap-note';
 import { savePhotoFile } from '../store/photo-files';
 import { uploadLinksFor } from '../store/url-signing';
 import type { AppContext } from '../context';
@@ -49,8 +50,11 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
     const file = await savePhotoFile(config.photoDir, image.bytes, image.ext);
 
     const { username } = caller.account;
+    // The image stands in by its content hash (the file name): hashing megabytes twice buys nothing.
+    const bodyHash = bodyHashOf({ ...body, data: file });
+    const when = submissionStamps(await submittedAt(caller, body.tappedAt));
     const photo = await store.mutate(actorOf(caller.account), '上传照片', (tx) => {
-      const uploaded = rememberedOutcome<{ photoId: number }>(tx, username, '/api/upload', body.requestId);
+      const uploaded = rememberedOutcome<{ photoId: number }>(tx, username, '/api/upload', body.requestId, bodyHash);
       const earlier = uploaded && tx.get('photos', String(uploaded.photoId));
       if (earlier) return earlier;
       // The same image sent again for the same plan and slip (a retry after a lost answer, a second
@@ -65,12 +69,13 @@ export function photoRoutes(app: FastifyInstance, ctx: AppContext): void {
         mime: image.mime,
         file,
         size: image.bytes.length,
-        createdAt: stampCST(submissionTime(body.tappedAt)),
+        createdAt: when.time,
+        ...(when.receivedAt ? { receivedAt: when.receivedAt } : {}),
         uploadedBy: caller.account.username,
       };
       tx.put('photos', String(id), record);
-      rememberOutcome(tx, username, '/api/upload', body.requestId, { photoId: id });
-      tx.audit('上传照片', `${planId} ${plan.plate} ${tagWord(tag)} #${id}`);
+      rememberOutcome(tx, username, '/api/upload', body.requestId, { photoId: id }, bodyHash);
+      tx.audit('上传照片', `${planId} ${plan.plate} ${tagWord(tag)} #${id}${tapAuditNote(when)}`);
       return record;
     });
     return { ok: true as const, photo: listed(photo) };

@@ -36,7 +36,7 @@ describe('a repeated request id', () => {
     const version = t.ctx.store.version();
     const audit = (await t.ctx.store.recentAudit(1000)).length;
 
-    const again = await weigh(token, id, { requestId: 'req-weight-0001', loadWeight: 30 });
+    const again = await weigh(token, id, { requestId: 'req-weight-0001' });
     expect(again.json()).toEqual(first.json());
     expect(t.ctx.store.version()).toBe(version);
     expect((await t.ctx.store.recentAudit(1000)).length).toBe(audit);
@@ -46,14 +46,39 @@ describe('a repeated request id', () => {
     expect((await weigh(token, id)).json()).toMatchObject({ ok: false, error: '装货吨位已登记，不可重复登记' });
   });
 
-  it('uploads a photo once, even when the repeat carries another image', async () => {
+  it('uploads a photo once', async () => {
     const token = await newDriver();
     const id = await seedPlan(t, { plate: PLATE });
-    const first = (await t.call('POST', '/api/upload', { id, data: dataUrl('image/png', PNG_1PX), tag: 'load', requestId: 'req-photo-0001' }, token)).json();
-    const again = (await t.call('POST', '/api/upload', { id, data: dataUrl('image/jpeg', jpegBytes()), tag: 'load', requestId: 'req-photo-0001' }, token)).json();
+    const body = { id, data: dataUrl('image/png', PNG_1PX), tag: 'load', requestId: 'req-photo-0001' };
+    const first = (await t.call('POST', '/api/upload', body, token)).json();
+    const again = (await t.call('POST', '/api/upload', body, token)).json();
     expect(first.ok).toBe(true);
     expect(again.photo.id).toBe(first.photo.id);
     expect(await photosOf(id)).toHaveLength(1);
+  });
+
+  describe('reused with another body', () => {
+    const REUSED = { ok: false, error: '请求编号已用于其他内容' };
+    const cases: [string, (token: string, id: string) => [string, object, object]][] = [
+      ['a weight of 25 under the id of a weight of 20', (_tk, id) => ['/api/weight', { id, field: 'load', loadWeight: 20, requestId: 'req-reuse-w001' }, { id, field: 'load', loadWeight: 25, requestId: 'req-reuse-w001' }]],
+      ['a sign-out under the id of the sign-in', () => ['/api/attendance/check', { type: 'in', requestId: 'req-reuse-a001' }, { type: 'out', requestId: 'req-reuse-a001' }]],
+      ['another task check under the id of the first', (_tk, id) => ['/api/taskcheck', { planId: id, type: '装货完成', requestId: 'req-reuse-t001' }, { planId: id, type: '卸货完成', requestId: 'req-reuse-t001' }]],
+      ['another image under the id of the first', (_tk, id) => ['/api/upload', { id, data: dataUrl('image/png', PNG_1PX), tag: 'load', requestId: 'req-reuse-p001' }, { id, data: dataUrl('image/jpeg', jpegBytes()), tag: 'load', requestId: 'req-reuse-p001' }]],
+    ];
+    it.each(cases)('%s is refused with 409 and writes nothing', async (_name, make) => {
+      const token = await newDriver(2);
+      const id = await seedPlan(t, { plate: PLATE });
+      const [path, first, second] = make(token, id);
+      expect((await t.call('POST', path, first, token)).json().ok).toBe(true);
+      const version = t.ctx.store.version();
+      const res = await t.call('POST', path, second, token);
+      expect(res.statusCode).toBe(409);
+      expect(res.json()).toEqual(REUSED);
+      expect(t.ctx.store.version()).toBe(version);
+      // The first body again is still its replay.
+      expect((await t.call('POST', path, first, token)).json().ok).toBe(true);
+      expect(t.ctx.store.version()).toBe(version);
+    });
   });
 
   it('checks in and records a task check once', async () => {
@@ -119,7 +144,20 @@ async function usernameOf(token: string): Promise<string> {
   return (await t.call('GET', '/api/me', undefined, token)).json().user.username;
 }
 
+// The tap times of a phone that was offline since 6 days and an hour before `now`: its session was
+// signed in then and had no request since (the rules of the stretch have their own tests).
 describe('the tap time', () => {
+  const now = new Date('2026-12-23T10:00:00+08:00').getTime();
+  async function quietSession(n: number): Promise<string> {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now - 6 * DAY_MS - 3600 * 1000);
+    const username = await usernameOf(drivers[n]);
+    const token = await t.login(username, `secret-${username}`);
+    expect((await t.call('GET', '/api/me', undefined, token)).statusCode).toBe(200);
+    vi.setSystemTime(now);
+    return token;
+  }
+
   const cases = [
     ['an hour ago stands', -3600 * 1000, true],
     ['6 days ago stands', -6 * DAY_MS, true],
@@ -128,26 +166,21 @@ describe('the tap time', () => {
   ] as const;
 
   it.each(cases)('of a weight %s', async (_name, offset, stands) => {
-    const token = await newDriver();
     const id = await seedPlan(t, { plate: PLATE });
-    const now = new Date('2026-12-23T10:00:00+08:00').getTime();
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(now);
+    const token = await quietSession(0);
     const plan = (await weigh(token, id, { tappedAt: now + offset })).json().plan as Plan;
     expect(plan.loadAt).toBe(stampCST(stands ? now + offset : now));
   });
 
   it('dates a check-in and a photo', async () => {
-    const token = await newDriver(2);
     const id = await seedPlan(t, { plate: PLATE });
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date('2026-12-23T10:00:00+08:00'));
+    const token = await quietSession(2);
     const tapped = new Date('2026-12-23T08:20:00+08:00').getTime();
     await t.call('POST', '/api/attendance/check', { type: 'in', tappedAt: tapped }, token);
     const rec = await t.ctx.store.get('attendance', attendanceId('2026-12-23', await usernameOf(token)));
     expect(rec).toMatchObject({ status: '签到中' });
     expect(JSON.stringify(rec)).toContain('2026-12-23 08:20:00');
     await t.call('POST', '/api/upload', { id, data: dataUrl('image/png', PNG_1PX), tag: 'load', tappedAt: tapped }, token);
-    expect((await photosOf(id))[0].createdAt).toBe('2026-12-23 08:20:00');
+    expect((await photosOf(id))[0]).toMatchObject({ createdAt: '2026-12-23 08:20:00', receivedAt: '2026-12-23 10:00:00' });
   });
 });

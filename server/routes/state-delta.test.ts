@@ -52,7 +52,7 @@ async function follow(who: string, copy: FullState): Promise<FullState> {
     const listNow = (now as unknown as Record<string, object[]>)[list];
     expect(listNow.find((r) => recordKey(list, r) === recordKey(list, rec))).toEqual(rec);
     const driver = DRIVERS[who];
-    if (driver && list === 'expenses') expect(rec.username).toBe(driver.username);
+    if (driver && (list === 'expenses' || list === 'attendance')) expect(rec.username).toBe(driver.username);
     else if (driver && list !== 'notices') expect(rec.plate).toBe(driver.plate);
   }
   if (DRIVERS[who]) expect(res.body).not.toContain('gpsPass');
@@ -103,7 +103,11 @@ const CHANGES: Record<string, Change> = {
     if (i % 3 === 0) for (const old of tx.all('arrivals').slice(0, 1)) tx.del('arrivals', recordKey('arrivals', old));
     else tx.put('arrivals', recordKey('arrivals', a), a);
   }),
-  attendance: (i, plate) => direct((tx) => tx.put('attendance', `A${i % 4}`, { id: `A${i % 4}`, date: '2026-12-23', plate: full(plate), status: (['正常', '迟到'] as const)[i % 2] })),
+  // Every third is a co-driver's on the same plate: his sign-ins reach neither driver's copy.
+  attendance: (i, plate) => direct((tx) => {
+    const username = i % 3 === 0 ? 'co-driver' : plate === '11111' ? 'drva' : 'drvb';
+    tx.put('attendance', `A${i % 4}`, { id: `A${i % 4}`, date: '2026-12-23', plate: full(plate), username, status: (['正常', '迟到'] as const)[i % 2] });
+  }),
   person: (i) => direct((tx) => (i % 3 ? tx.put('people', `P${i % 3}`, { id: `P${i % 3}`, kind: 'driver', name: `人${i}` }) : tx.del('people', 'P1'))),
   removeAndAddAgain: async (i) => {
     const p = await pickPlan(i);

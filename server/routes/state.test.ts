@@ -23,8 +23,10 @@ async function seed(t: TestApp) {
     tx.put('plans', 'YD20261223-1', { id: 'YD20261223-1', plate: PLATE_A, status: '计划中', route: '古交→榆次', createdAt: ago(2 * HOUR) });
     tx.put('plans', 'YD20261223-2', { id: 'YD20261223-2', plate: PLATE_B, status: '在途', route: '孝义→南站', createdAt: ago(HOUR) });
     tx.put('people', 'P1', { id: 'P1', kind: 'driver', name: '张师傅', plate: PLATE_A, idNo: '140100199001011234', phone: '13800000001' });
-    tx.put('attendance', 'A1', { id: 'A1', date: '2026-12-23', plate: PLATE_A, driver: '张师傅', status: '签到中' });
-    tx.put('attendance', 'A2', { id: 'A2', date: '2026-12-23', plate: PLATE_B, driver: '李师傅', status: '正常' });
+    tx.put('attendance', 'A1', { id: 'A1', date: '2026-12-23', plate: PLATE_A, driver: '张师傅', username: 'drva', status: '签到中' });
+    tx.put('attendance', 'A2', { id: 'A2', date: '2026-12-23', plate: PLATE_B, driver: '李师傅', username: 'drvb', status: '正常' });
+    // The co-driver of PLATE_A: his sign-in carries where he was.
+    tx.put('attendance', 'A3', { id: 'A3', date: '2026-12-23', plate: PLATE_A, driver: '王师傅', username: 'drva2', status: '签到中', checkIn: { time: '2026-12-23 08:10:00', lat: 37.87654, lng: 112.56789 } });
     tx.put('taskchecks', 'T1', { time: ago(8 * 24 * HOUR), planId: 'YD20261222-1', plate: PLATE_A, driver: '张师傅', type: '出车' });
     tx.put('taskchecks', 'T2', { time: ago(HOUR), planId: 'YD20261223-1', plate: PLATE_A, driver: '张师傅', type: '到达装货地' });
     tx.put('taskchecks', 'T3', { time: ago(3 * 24 * HOUR), planId: 'YD20261222-1', plate: PLATE_A, driver: '张师傅', type: '卸货完成' });
@@ -74,7 +76,7 @@ describe('what each role gets', () => {
     expect(json.fleet.map((v) => [v.plate, v.gpsPass])).toEqual([[PLATE_A, 'gps-secret-A'], [PLATE_B, 'gps-secret-B']]);
     expect(ids(json.plans)).toEqual(['YD20261222-1', 'YD20261223-1', 'YD20261223-2']);
     expect(ids(json.people)).toEqual(['P1']);
-    expect(ids(json.attendance)).toEqual(['A1', 'A2']);
+    expect(ids(json.attendance)).toEqual(['A1', 'A2', 'A3']);
     expect(ids(json.expenses)).toEqual(['BX3', 'BX2', 'BX1']);
     expect(ids(json.notices)).toEqual(['N1', 'N2', 'N3', 'N4']);
     expect(planIdsOf(json.arrivals)).toEqual(['YD20261223-1', 'YD20261223-2']);
@@ -92,7 +94,7 @@ describe('what each role gets', () => {
     expect(json.fleet.map((v) => v.gpsPass)).toEqual(['gps-secret-A', 'gps-secret-B']);
     expect(ids(json.plans)).toHaveLength(3);
     expect(ids(json.people)).toEqual(['P1']);
-    expect(ids(json.attendance)).toEqual(['A1', 'A2']);
+    expect(ids(json.attendance)).toEqual(['A1', 'A2', 'A3']);
     expect(json.taskchecks).toHaveLength(3);
     expect(json.expenses).toEqual([]);
     expect(json).not.toHaveProperty('accounts');
@@ -104,7 +106,7 @@ describe('what each role gets', () => {
   // Lists a role does not get are empty, or absent for accounts, notices and arrivals.
   it.each([
     ['boss', { plans: 3, arrivals: 2, attendance: 0, expenses: [], notices: ['N3'] }],
-    ['finance', { plans: 3, arrivals: undefined, attendance: 2, expenses: ['BX3', 'BX2', 'BX1'], notices: ['N2'] }],
+    ['finance', { plans: 3, arrivals: undefined, attendance: 3, expenses: ['BX3', 'BX2', 'BX1'], notices: ['N2'] }],
     ['approver', { plans: 3, arrivals: 2, attendance: 0, expenses: ['BX3', 'BX2', 'BX1'], notices: ['N3'] }],
   ])('%s: its own lists only, vehicles without GPS passwords', async (role, want) => {
     const { json, body } = await snap(role);
@@ -124,10 +126,12 @@ describe('what each role gets', () => {
 
   it.each([
     ['drva', PLATE_A, ['YD20261222-1', 'YD20261223-1'], ['A1'], ['BX3', 'BX1'], ['YD20261223-1']],
-    ['drva2', PLATE_A, ['YD20261222-1', 'YD20261223-1'], ['A1'], [], ['YD20261223-1']],
+    ['drva2', PLATE_A, ['YD20261222-1', 'YD20261223-1'], ['A3'], [], ['YD20261223-1']],
     ['drvb', PLATE_B, ['YD20261223-2'], ['A2'], ['BX2'], ['YD20261223-2']],
-  ])('driver %s: only what belongs to his plate and his own claims', async (who, plate, plans, attendance, expenses, arrivals) => {
+  ])('driver %s: only what belongs to his plate, his own attendance and his own claims', async (who, plate, plans, attendance, expenses, arrivals) => {
     const { json, body } = await snap(who);
+    // The co-driver's sign-in and its position reach nobody else on the plate.
+    if (who !== 'drva2') expect(body).not.toContain('37.87654');
     expect(ids(json.plans)).toEqual(plans);
     expect(ids(json.attendance)).toEqual(attendance);
     expect(ids(json.expenses)).toEqual(expenses);

@@ -16,6 +16,8 @@ export interface RememberedReply {
   /** Milliseconds since the epoch. */
   at: number;
   outcome: unknown;
+  /** SHA-256 of the request's body (outcomes remembered before it was kept have none). */
+  bodyHash?: string;
 }
 
 /** Compiles only when the entries name exactly the schema's collections, none missing and none stray. */

@@ -11,7 +11,8 @@ export function pgAudit(pool: pg.Pool, mutate: RecordStore['mutate']): AuditStor
       return (await pool.query('SELECT time, action, detail, role FROM audit ORDER BY id DESC LIMIT $1', [limit])).rows as AuditRow[];
     },
     async auditPage(beforeId, limit) {
-      const rows = (await pool.query('SELECT id, time, action, detail, role FROM audit WHERE id < $1 ORDER BY id DESC LIMIT $2', [beforeId, limit])).rows as (AuditRow & { id: number | string })[];
+      const rows = (await pool.query('SELECT id, time, action, detail, role FROM audit WHERE id < $1 ORDER BY id DESC LIMIT $2', [beforeId, limit]))
+        .rows as (AuditRow & { id: number | string })[];
       return rows.map((r) => ({ ...r, id: Number(r.id) }));
     },
     async auditOnly(actor, action, detail) {

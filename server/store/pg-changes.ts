@@ -27,7 +27,12 @@ const MAX_ATTEMPTS = 5;
  * Runs one change; `prepare` reads what the change needs from the database inside its transaction
  * (after the lock), and `fn` receives it.
  */
-export type RunChange = <R>(actor: string, action: string, fn: (tx: Tx, prepared: unknown) => R | Promise<R>, prepare?: (q: pg.PoolClient) => Promise<unknown>) => Promise<R>;
+export type RunChange = <R>(
+  actor: string,
+  action: string,
+  fn: (tx: Tx, prepared: unknown) => R | Promise<R>,
+  prepare?: (q: pg.PoolClient) => Promise<unknown>,
+) => Promise<R>;
 
 export interface PgChanges {
   run: RunChange;
@@ -44,7 +49,12 @@ export function pgChanges(pool: pg.Pool, records: PgRecords, knownSessions: Kept
   let unsure = false;
   const { mirror, seqs, counters, changeLog } = records;
 
-  async function run<R>(actor: string, action: string, fn: (tx: Tx, prepared: unknown) => R | Promise<R>, prepare?: (q: pg.PoolClient) => Promise<unknown>): Promise<R> {
+  async function run<R>(
+    actor: string,
+    action: string,
+    fn: (tx: Tx, prepared: unknown) => R | Promise<R>,
+    prepare?: (q: pg.PoolClient) => Promise<unknown>,
+  ): Promise<R> {
     for (let attempt = 1; ; attempt++) {
       try {
         return await withConnection(pool, (client) => changeOn(client, actor, action, fn, prepare));
@@ -61,7 +71,13 @@ export function pgChanges(pool: pg.Pool, records: PgRecords, knownSessions: Kept
   }
 
   /** One attempt at a change on its own connection; rolled back when anything fails. */
-  async function changeOn<R>(client: pg.PoolClient, actor: string, action: string, fn: (tx: Tx, prepared: unknown) => R | Promise<R>, prepare?: (q: pg.PoolClient) => Promise<unknown>): Promise<R> {
+  async function changeOn<R>(
+    client: pg.PoolClient,
+    actor: string,
+    action: string,
+    fn: (tx: Tx, prepared: unknown) => R | Promise<R>,
+    prepare?: (q: pg.PoolClient) => Promise<unknown>,
+  ): Promise<R> {
     try {
       // One round trip: the lock, then what other processes committed before it. A simple query
       // takes no parameters; the version is this process's own number.
@@ -158,7 +174,11 @@ export function pgChanges(pool: pg.Pool, records: PgRecords, knownSessions: Kept
       const old = (await client.query('SELECT hash FROM credentials WHERE username = $1', [username])).rows[0]?.hash ?? null;
       before.credentials.push({ username, hash: old });
       if (hash === null) await client.query('DELETE FROM credentials WHERE username = $1', [username]);
-      else await client.query('INSERT INTO credentials (username, hash) VALUES ($1, $2) ON CONFLICT (username) DO UPDATE SET hash = excluded.hash', [username, hash]);
+      else
+        await client.query('INSERT INTO credentials (username, hash) VALUES ($1, $2) ON CONFLICT (username) DO UPDATE SET hash = excluded.hash', [
+          username,
+          hash,
+        ]);
     }
     for (const r of revocations) {
       const ended = await client.query(
@@ -170,24 +190,52 @@ export function pgChanges(pool: pg.Pool, records: PgRecords, knownSessions: Kept
     const now = Date.now();
     for (const s of returningSessions) {
       if (s.expiresAt <= now) continue;
-      await client.query('INSERT INTO sessions (token_hash, username, created_at, expires_at) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING', [s.tokenHash, s.username, s.createdAt, s.expiresAt]);
+      await client.query('INSERT INTO sessions (token_hash, username, created_at, expires_at) VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING', [
+        s.tokenHash,
+        s.username,
+        s.createdAt,
+        s.expiresAt,
+      ]);
     }
     if (audits.length) {
       // In the order they were written: the trail is read newest first by id.
       part(
         `INSERT INTO audit (time, action, detail, role)
-         SELECT t, a, d, r FROM unnest(${param(audits.map((a) => a.time), 'text[]')}, ${param(audits.map((a) => a.action), 'text[]')}, ${param(audits.map((a) => a.detail), 'text[]')}, ${param(audits.map((a) => a.role), 'text[]')}) WITH ORDINALITY AS u(t, a, d, r, n)
+         SELECT t, a, d, r FROM unnest(${param(
+           audits.map((a) => a.time),
+           'text[]',
+         )}, ${param(
+           audits.map((a) => a.action),
+           'text[]',
+         )}, ${param(
+           audits.map((a) => a.detail),
+           'text[]',
+         )}, ${param(
+           audits.map((a) => a.role),
+           'text[]',
+         )}) WITH ORDINALITY AS u(t, a, d, r, n)
          ORDER BY n`,
       );
     }
     if (!isEmptyImages(before)) {
-      part(`INSERT INTO journal (at, action, actor, version, before) VALUES (${param(at, 'text')}, ${param(action, 'text')}, ${param(actor, 'text')}, ${param(nextVersion, 'bigint')}, ${param(JSON.stringify(before), 'text')}) RETURNING id`);
+      part(
+        `INSERT INTO journal (at, action, actor, version, before) VALUES (${param(at, 'text')}, ${param(action, 'text')}, ${param(actor, 'text')}, ${param(nextVersion, 'bigint')}, ${param(JSON.stringify(before), 'text')}) RETURNING id`,
+      );
       part(`DELETE FROM journal WHERE id <= (SELECT id FROM w${parts.length - 1}) - ${param(JOURNAL_KEEP, 'bigint')}`);
     }
     const logged = loggedChange(nextVersion, at, touched, audits, placed.size > 0);
     // Other processes read the touched records again from their tables; the log keeps which they were.
-    const stored = { opaque: logged.opaque, records: logged.records, audit: logged.audit, touched: touched.map((t) => [t.coll, t.key]), reread: [...placed.keys()], counters: [...counters] };
-    part(`INSERT INTO settings (name, value) VALUES ('data_version', ${param(String(nextVersion), 'text')}), ('updated_at', ${param(at, 'text')}) ON CONFLICT (name) DO UPDATE SET value = excluded.value`);
+    const stored = {
+      opaque: logged.opaque,
+      records: logged.records,
+      audit: logged.audit,
+      touched: touched.map((t) => [t.coll, t.key]),
+      reread: [...placed.keys()],
+      counters: [...counters],
+    };
+    part(
+      `INSERT INTO settings (name, value) VALUES ('data_version', ${param(String(nextVersion), 'text')}), ('updated_at', ${param(at, 'text')}) ON CONFLICT (name) DO UPDATE SET value = excluded.value`,
+    );
     part(`INSERT INTO change_log (version, at, data) VALUES (${param(nextVersion, 'bigint')}, ${param(at, 'text')}, ${param(JSON.stringify(stored), 'text')})`);
     const trim = changeLog.trimBefore(logged);
     if (trim) part(`DELETE FROM change_log WHERE version <= ${param(trim, 'bigint')}`);

@@ -16,7 +16,8 @@ export function pgJournal(pool: pg.Pool, queue: ChangeQueue, runChange: RunChang
     },
     restoreBefore(journalId, actor = '系统') {
       // The journal is read inside the change, so no change committed meanwhile escapes the restore.
-      const readJournal = async (q: pg.PoolClient) => (await q.query('SELECT id, before FROM journal WHERE id >= $1 ORDER BY id DESC', [journalId])).rows as { id: number; before: string }[];
+      const readJournal = async (q: pg.PoolClient) =>
+        (await q.query('SELECT id, before FROM journal WHERE id >= $1 ORDER BY id DESC', [journalId])).rows as { id: number; before: string }[];
       return queue.run(() =>
         runChange(
           actor,

@@ -73,7 +73,13 @@ export function pgListener(o: ListenerOptions): Listener {
 
   const connectListener = async (): Promise<pg.Client> => {
     // Named after its data set, so an operator can tell the listeners apart in pg_stat_activity.
-    const client = new pg.Client({ connectionString: o.listenUrl, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true, types: int64AsNumber, application_name: `${LISTENER_NAME} ${o.schema}`.slice(0, 63) });
+    const client = new pg.Client({
+      connectionString: o.listenUrl,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+      types: int64AsNumber,
+      application_name: `${LISTENER_NAME} ${o.schema}`.slice(0, 63),
+    });
     client.on('notification', (n) => {
       if (n.payload?.startsWith(`${PROBE} `)) {
         const [, from, nonce] = n.payload.split(' ');

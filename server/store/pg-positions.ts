@@ -49,8 +49,18 @@ export function pgPositions(
       );
       mirror('positions').set(plate, frozen(structuredClone(position)));
     },
+    async thinPositions(plate, from, to) {
+      const res = await pool.query(
+        `DELETE FROM position_history WHERE plate = $1 AND time >= $2 AND time < $3 AND id NOT IN
+           (SELECT MIN(id) FROM position_history WHERE plate = $1 AND time >= $2 AND time < $3 GROUP BY substr(time, 1, 16))`,
+        [plate, from, to],
+      );
+      return res.rowCount ?? 0;
+    },
     async positionHistory(plate, from) {
-      const rows = (await pool.query('SELECT data FROM position_history WHERE plate = $1 AND time >= $2 ORDER BY id', [plate, from])).rows as { data: string }[];
+      const rows = (await pool.query('SELECT data FROM position_history WHERE plate = $1 AND time >= $2 ORDER BY id', [plate, from])).rows as {
+        data: string;
+      }[];
       return rows.map((r) => JSON.parse(r.data) as object);
     },
   };

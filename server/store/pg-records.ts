@@ -65,8 +65,11 @@ export function pgRecords(changeLog: PgRecords['changeLog']): PgRecords {
     mirrors.set(coll, m);
     seqs.set(coll, { of, max });
   };
-  const parseChange = (row: LogRow): LoggedChange & { touched?: [Collection, string][]; reread?: Collection[]; counters?: [string, number][] } =>
-    ({ version: row.version, at: row.at, ...JSON.parse(row.data) });
+  const parseChange = (row: LogRow): LoggedChange & { touched?: [Collection, string][]; reread?: Collection[]; counters?: [string, number][] } => ({
+    version: row.version,
+    at: row.at,
+    ...JSON.parse(row.data),
+  });
   const forLog = ({ version: v, at, opaque, records, audit }: LoggedChange): LoggedChange => ({ version: v, at, opaque, records, audit });
 
   const readAll = async (q: Query): Promise<void> => {
@@ -76,7 +79,11 @@ export function pgRecords(changeLog: PgRecords['changeLog']): PgRecords {
     counters.clear();
     for (const r of (await q.query('SELECT name, value FROM counters')).rows) counters.set(r.name, r.value);
     const rows = (await q.query('SELECT version, at, data FROM change_log WHERE version <= $1 ORDER BY version', [version])).rows;
-    changeLog.reset(rows.map((r) => forLog(parseChange(r))), version, updatedAt);
+    changeLog.reset(
+      rows.map((r) => forLog(parseChange(r))),
+      version,
+      updatedAt,
+    );
   };
 
   const rereadKeys = async (q: Query, coll: Collection, keys: string[]): Promise<void> => {

@@ -167,6 +167,7 @@ async function openOn(pool: pg.Pool, listenUrl: string, prepared: boolean): Prom
     ...pgSessions(pool, knownSessions, listener.listening, speak),
     ...pgJournal(pool, queue, changes.run),
     savePosition: positions.savePosition,
+    thinPositions: positions.thinPositions,
     positionHistory: positions.positionHistory,
     ...pgAudit(pool, mutate),
     async probe() {

@@ -28,7 +28,13 @@ export function parseWord(payload: string | undefined): Word | undefined {
   const [schema, from, what, plate, ...rest] = String(payload ?? '').split(' ');
   if (!schema || !from || what === undefined || rest.length || what.includes('p') !== (plate !== undefined)) return undefined;
   try {
-    return { schema, from, changed: what.includes('c'), sessionsEnded: what.includes('s'), ...(plate !== undefined ? { position: decodeURIComponent(plate) } : {}) };
+    return {
+      schema,
+      from,
+      changed: what.includes('c'),
+      sessionsEnded: what.includes('s'),
+      ...(plate !== undefined ? { position: decodeURIComponent(plate) } : {}),
+    };
   } catch {
     return undefined;
   }

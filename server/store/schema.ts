@@ -54,6 +54,11 @@ export const MIGRATIONS: string[] = [
   // 4: remembered outcomes of replayable requests (a data set made by migration 1 already has it).
   `CREATE TABLE IF NOT EXISTS replies (key TEXT PRIMARY KEY, seq INTEGER NOT NULL, data TEXT NOT NULL);
    CREATE INDEX IF NOT EXISTS replies_seq ON replies(seq);`,
+  // 5: when each session was last answered (ms, written at most every few seconds) and its latest
+  // quiet stretch: the span a queued submission's tap time must fall in to be believed.
+  `ALTER TABLE sessions ADD COLUMN seen_at INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE sessions ADD COLUMN quiet_from INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE sessions ADD COLUMN quiet_to INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 /**

@@ -11,7 +11,9 @@ export function sqliteAudit(sql: Sql, mutate: RecordStore['mutate']): AuditStore
       return sql('SELECT time, action, detail, role FROM audit ORDER BY id DESC LIMIT ?').all(limit) as AuditRow[];
     },
     async auditPage(beforeId, limit) {
-      return sql('SELECT id, time, action, detail, role FROM audit WHERE id < ? ORDER BY id DESC LIMIT ?').all(beforeId, limit) as (AuditRow & { id: number })[];
+      return sql('SELECT id, time, action, detail, role FROM audit WHERE id < ? ORDER BY id DESC LIMIT ?').all(beforeId, limit) as (AuditRow & {
+        id: number;
+      })[];
     },
     async auditOnly(actor, action, detail) {
       await mutate(actor, action, (tx) => tx.audit(action, detail));

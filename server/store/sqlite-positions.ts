@@ -26,7 +26,13 @@ export interface SqlitePositions extends PositionStore {
 }
 
 /** `seqs` holds each collection's highest list position, shared with the record changes. */
-export function sqlitePositions(db: Database.Database, sql: Sql, queue: ChangeQueue, mirror: (coll: Collection) => Mirror, seqs: Map<Collection, number>): SqlitePositions {
+export function sqlitePositions(
+  db: Database.Database,
+  sql: Sql,
+  queue: ChangeQueue,
+  mirror: (coll: Collection) => Mirror,
+  seqs: Map<Collection, number>,
+): SqlitePositions {
   let batch: PendingPosition[] = [];
   const statements = {
     seq: sql('SELECT seq FROM positions WHERE key = ?'),
@@ -71,6 +77,13 @@ export function sqlitePositions(db: Database.Database, sql: Sql, queue: ChangeQu
         // Wait for the requests already read in this turn of the event loop, so they share the sync.
         if (batch.length === 1) setImmediate(() => void queue.run(write));
       });
+    },
+    async thinPositions(plate, from, to) {
+      // The first of each minute stays (substr 1–16 is "YYYY-MM-DD HH:MM"); the index covers the span.
+      return sql(
+        `DELETE FROM position_history WHERE plate = ? AND time >= ? AND time < ? AND id NOT IN
+           (SELECT MIN(id) FROM position_history WHERE plate = ? AND time >= ? AND time < ? GROUP BY substr(time, 1, 16))`,
+      ).run(plate, from, to, plate, from, to).changes;
     },
     async positionHistory(plate, from) {
       const rows = sql('SELECT data FROM position_history WHERE plate = ? AND time >= ? ORDER BY id').all(plate, from) as { data: string }[];

@@ -42,7 +42,11 @@ export function sqliteRecords(db: Database.Database, sql: Sql, queue: ChangeQueu
 
   async function mutate<R>(actor: string, action: string, fn: (tx: Tx) => R | Promise<R>): Promise<R> {
     return queue.run(async () => {
-      const change = pendingChange(actor, mirror, (name) => (sql('SELECT value FROM counters WHERE name = ?').get(name) as { value: number } | undefined)?.value ?? 0);
+      const change = pendingChange(
+        actor,
+        mirror,
+        (name) => (sql('SELECT value FROM counters WHERE name = ?').get(name) as { value: number } | undefined)?.value ?? 0,
+      );
       const { pending, counters, audits, credentials, revocations, placed, returningSessions } = change;
       const result = await fn(change.tx);
       if (change.empty()) return result;
@@ -90,7 +94,12 @@ export function sqliteRecords(db: Database.Database, sql: Sql, queue: ChangeQueu
         const now = Date.now();
         for (const s of returningSessions) {
           if (s.expiresAt <= now) continue;
-          sql('INSERT OR IGNORE INTO sessions (token_hash, username, created_at, expires_at) VALUES (?, ?, ?, ?)').run(s.tokenHash, s.username, s.createdAt, s.expiresAt);
+          sql('INSERT OR IGNORE INTO sessions (token_hash, username, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+            s.tokenHash,
+            s.username,
+            s.createdAt,
+            s.expiresAt,
+          );
         }
         for (const a of audits) insertAudit.run(a.time, a.action, a.detail, a.role);
         if (!isEmptyImages(before)) {

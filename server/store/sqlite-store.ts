@@ -55,9 +55,10 @@ function openLocked(dataDir: string, releaseLock: () => void): Store {
 
   return {
     ...records.store,
-    ...sqliteSessions(sql, knownSessions),
+    ...sqliteSessions(db, sql, knownSessions),
     ...sqliteJournal(sql, mutate),
     savePosition: positions.savePosition,
+    thinPositions: positions.thinPositions,
     positionHistory: positions.positionHistory,
     ...sqliteAudit(sql, mutate),
     async probe() {

@@ -21,6 +21,17 @@ export interface SessionRow {
   expiresAt: number;
 }
 
+/**
+ * When the server last answered a session, and the session's latest quiet stretch (the span
+ * between two requests at least a few minutes apart), in ms since the epoch; 0 for not yet.
+ */
+export interface SessionSeen {
+  tokenHash: string;
+  seenAt: number;
+  quietFrom: number;
+  quietTo: number;
+}
+
 /** One change in progress: reads see the change's own writes; nothing is stored until it returns. */
 export interface Tx {
   get<C extends Collection>(coll: C, key: string): RecordOf<C> | undefined;
@@ -104,6 +115,10 @@ export interface SessionStore {
   session(tokenHash: string): Promise<SessionRow | undefined>;
   touchSession(tokenHash: string, expiresAt: number): Promise<void>;
   deleteSession(tokenHash: string): Promise<void>;
+  /** The session's marks as stored now (never a kept copy: another process may have moved them). */
+  sessionSeen(tokenHash: string): Promise<SessionSeen | undefined>;
+  /** Stores the marks of these sessions; a mark older than the stored one never replaces it. */
+  markSessionsSeen(marks: readonly SessionSeen[]): Promise<void>;
   /** The sign-in failure limit, when the store is shared by several processes (else each counts its own). */
   readonly signInLimit?: SignInLimit;
 }
@@ -130,6 +145,11 @@ export interface PositionStore {
    * arrive every few seconds: they are no change of the data set (no version, journal or audit).
    */
   savePosition(plate: string, time: string, position: RecordOf<'positions'>, keepFrom: string): Promise<void>;
+  /**
+   * Keeps only the first position of each minute in one vehicle's history from `from` up to `to`
+   * (UTC+8 timestamps); answers how many were dropped.
+   */
+  thinPositions(plate: string, from: string, to: string): Promise<number>;
   /** The history of one vehicle's positions from `from` (UTC+8 timestamp) on, oldest first. */
   positionHistory(plate: string, from: string): Promise<object[]>;
 }

@@ -14,7 +14,7 @@ import { acquireStoreLock } from './store-lock';
 export const TABLES: { name: string; columns: string[]; order: string }[] = [
   ...RECORD_COLLECTIONS.map((name) => ({ name, columns: ['key', 'seq', 'data'], order: 'seq' })),
   { name: 'credentials', columns: ['username', 'hash'], order: 'username' },
-  { name: 'sessions', columns: ['token_hash', 'username', 'created_at', 'expires_at'], order: 'token_hash' },
+  { name: 'sessions', columns: ['token_hash', 'username', 'created_at', 'expires_at', 'seen_at', 'quiet_from', 'quiet_to'], order: 'token_hash' },
   { name: 'audit', columns: ['id', 'time', 'action', 'detail', 'role'], order: 'id' },
   { name: 'journal', columns: ['id', 'at', 'action', 'actor', 'version', 'before'], order: 'id' },
   { name: 'position_history', columns: ['id', 'plate', 'time', 'data'], order: 'id' },
