@@ -5,14 +5,14 @@ import type { Arrival } from '../../common/types';
 import { arrivalJudge, stillToRecord, type ReportedFix } from '../domain/arrival-detection';
 import { arrivalIndexCache } from '../domain/arrival-index';
 import type { JitterRule } from '../domain/geofence';
-import type { Store } from '../store/store';
+import type { RecordStore } from '../store/store';
 
 export interface ArrivalRecorder {
   /** Records the arrivals `fix` makes; returns them (none most of the time). */
   report(fix: ReportedFix, actor: string): Promise<Arrival[]>;
 }
 
-export function arrivalRecorder(store: Store, rule: () => JitterRule): ArrivalRecorder {
+export function arrivalRecorder(store: RecordStore, rule: () => JitterRule): ArrivalRecorder {
   const index = arrivalIndexCache(store);
   const judge = arrivalJudge(rule);
   return {

@@ -32,8 +32,8 @@ export interface SessionSeen {
   quietTo: number;
 }
 
-/** One change in progress: reads see the change's own writes; nothing is stored until it returns. */
-export interface Tx {
+/** The records of one change in progress: reads see the change's own writes; nothing is stored until it returns. */
+export interface RecordTx {
   get<C extends Collection>(coll: C, key: string): RecordOf<C> | undefined;
   /** @deprecated Transitional, for code written before collections had types: drop the type argument. */
   get<T>(coll: Collection, key: string): T | undefined;
@@ -46,17 +46,28 @@ export interface Tx {
   nextSeq(name: string): number;
   /** The audit line of this change; the operator is the change's actor. */
   audit(action: string, detail: string): void;
+}
+
+/** Passwords and sessions changed as part of a change (and journalled with it). */
+export interface SessionTx {
   setCredential(username: string, hash: string | null): void;
   /** Ends the user's sessions, all but one when `keepTokenHash` is given. */
   revokeSessions(username: string, keepTokenHash?: string): void;
+}
+
+/** What only a restore writes. */
+export interface RestoreTx {
   /**
-   * A restore's write: puts `record` back at list position `seq` (its old place; the end of the
-   * list when absent), or removes the record when `record` is null.
+   * Puts `record` back at list position `seq` (its old place; the end of the list when absent), or
+   * removes the record when `record` is null.
    */
   restoreRecord(coll: Collection, key: string, record: object | null, seq: number | undefined): void;
-  /** A restore's write: brings back a session a change had ended (unless it has expired since). */
+  /** Brings back a session a change had ended (unless it has expired since). */
   restoreSession(row: SessionRow): void;
 }
+
+/** One change in progress: reads see the change's own writes; nothing is stored until it returns. */
+export interface Tx extends RecordTx, SessionTx, RestoreTx {}
 
 /** What a readiness check learns of the store. */
 export interface StoreProbe {
