@@ -19,9 +19,10 @@ export interface BenchServer {
   close(): Promise<void>;
 }
 
-export async function benchServer(months: number, clientDir?: string): Promise<BenchServer> {
+/** `env`: further settings of the server (HISTORY_DAYS, say). */
+export async function benchServer(months: number, clientDir?: string, env: Record<string, string> = {}): Promise<BenchServer> {
   const dataDir = await seededDataDir(months);
-  const config = readConfig({ SHARE_CODE: 'bench', ADMIN_PASSWORD: 'bench-pass', DATA_DIR: dataDir, CLIENT_DIR: clientDir ?? path.join(dataDir, 'none'), HOST: '127.0.0.1', PORT: '0' });
+  const config = readConfig({ SHARE_CODE: 'bench', ADMIN_PASSWORD: 'bench-pass', DATA_DIR: dataDir, CLIENT_DIR: clientDir ?? path.join(dataDir, 'none'), HOST: '127.0.0.1', PORT: '0', ...env });
   const built = await buildApp(config);
   const { store } = built.ctx;
   await store.mutate('bench', 'accounts', (tx) => {

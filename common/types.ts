@@ -185,6 +185,11 @@ export interface StateMeta {
    * happen; false while it cannot and asks the database on each request instead.
    */
   listening?: boolean;
+  /**
+   * When the server sends a window of history: its first day (YYYY-MM-DD). The snapshot holds the
+   * open plans and the history from this day on; older history comes from the history endpoints.
+   */
+  historyFrom?: string;
 }
 
 export interface StateSnapshot {

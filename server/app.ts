@@ -31,6 +31,7 @@ import { expenseRoutes } from './routes/expenses';
 import { helpPageRoutes } from './routes/help-pages';
 import { mapRoutes } from './routes/map';
 import { eventRoutes } from './routes/events';
+import { historyRoutes } from './routes/history';
 import { healthRoutes, OUTSIDE_GATE } from './routes/health';
 import { createMetrics, installRequestMetrics, NO_METRICS } from './http/metrics';
 import { ensureMaster } from './store/bootstrap';
@@ -59,7 +60,7 @@ export interface BuiltApp {
 
 /** Route files, each adding the endpoints of one area. */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void;
-const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes, amendmentRoutes, backupRoutes, peopleRoutes, attendanceCorrectionRoutes, driverRoutes, noticeRoutes, expenseRoutes, helpPageRoutes, mapRoutes, eventRoutes, pushRoutes];
+const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes, amendmentRoutes, backupRoutes, peopleRoutes, attendanceCorrectionRoutes, driverRoutes, noticeRoutes, expenseRoutes, helpPageRoutes, mapRoutes, eventRoutes, pushRoutes, historyRoutes];
 
 export async function buildApp(given: Config, opts: { log?: RequestLogMode; store?: Store; extraRoutes?: RouteModule[] } = {}): Promise<BuiltApp> {
   // The folder of the client build this process started with, kept (and served) while it runs.

@@ -59,6 +59,12 @@ export interface Config {
   backupDir: string;
   /** How many daily backups are kept in backupDir (the oldest go first). */
   backupKeep: number;
+  /**
+   * Days of closed history the state snapshot carries (plans by dispatch day, their arrivals,
+   * attendance, audit, settled claims); older history is asked for through the history endpoints.
+   * Undefined: the snapshot carries everything.
+   */
+  historyDays?: number;
 }
 
 export class ConfigError extends Error {}
@@ -117,6 +123,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   if (backupDir && databaseUrl) problems.push('BACKUP_DIR 只用于本地 SQLite 数据；PostgreSQL 请用 pg_dump 备份（见 README）');
   const keepText = env.BACKUP_KEEP ?? '7';
   if (!/^[1-9]\d{0,3}$/.test(keepText)) problems.push(`BACKUP_KEEP 应为 1–9999 的整数，当前为 "${keepText}"`);
+  const historyText = (env.HISTORY_DAYS ?? '').trim();
+  if (historyText && !/^[1-9]\d{0,4}$/.test(historyText)) problems.push(`HISTORY_DAYS 应为 1–99999 的天数（留空为不限），当前为 "${historyText}"`);
   if (problems.length) throw new ConfigError('配置有误：\n  - ' + problems.join('\n  - '));
   return {
     port,
@@ -153,6 +161,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     metricsToken,
     backupDir,
     backupKeep: Number(keepText),
+    historyDays: historyText ? Number(historyText) : undefined,
     ...overrides,
   };
 }

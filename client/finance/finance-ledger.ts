@@ -10,7 +10,7 @@ import { PC } from '../core/colors';
 import { renderAlerts } from './alerts-fold';
 import { getReconSet } from './device-marks';
 import { derived, filterFinancePlans, monthOptions, placeOptions, type FinanceFilter } from './finance-filter';
-import { groupByMonth, groupPlans, type PlanGroup } from './groupings';
+import { groupByMonth, groupPlans, SUMMARY_KEYS, type PlanGroup } from './groupings';
 import { fleetIncome, isSettled, ledgerFigures, type LedgerFigures } from './ledger-figures';
 import { emptyLedger, ledgerHead, ledgerRows, LEDGER_COLUMNS } from './ledger-rows';
 
@@ -149,8 +149,8 @@ export function renderFinanceTable(): void {
 }
 
 const SUMMARIES: Record<string, { el: string; groups: (rows: readonly Plan[]) => PlanGroup[] }> = {
-  driver: { el: 'finByDriver', groups: (rows) => groupPlans(rows, (p) => p.driver || '未填') },
-  dest: { el: 'finByDest', groups: (rows) => groupPlans(rows, (p) => derived(p).to || '未填') },
+  driver: { el: 'finByDriver', groups: (rows) => groupPlans(rows, SUMMARY_KEYS.driver) },
+  dest: { el: 'finByDest', groups: (rows) => groupPlans(rows, SUMMARY_KEYS.dest) },
   // Year and month, newest first: March 2025 and March 2026 are two cards.
   month: { el: 'finByMonth', groups: (rows) => groupByMonth(rows).map((g) => ({ ...g, key: g.key ? monthLabel(g.key) : '未知' })) },
 };

@@ -8,6 +8,7 @@ import { eventEndpoints } from './events';
 import { peopleEndpoints } from './people';
 import { driverEndpoints } from './driver';
 import { expenseEndpoints } from './expenses';
+import { historyEndpoints } from './history';
 import { noticeEndpoints } from './notices';
 import { mapEndpoints } from './map';
 import { planEndpoints } from './plans';
@@ -16,7 +17,7 @@ import { recordEndpoints } from './records-admin';
 import { stateEndpoints } from './state';
 import { weighbridgeEndpoints } from './weighbridge';
 
-export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints, ...amendmentEndpoints, ...backupEndpoints, ...peopleEndpoints, ...driverEndpoints, ...noticeEndpoints, ...expenseEndpoints, ...mapEndpoints, ...eventEndpoints, ...pushEndpoints } as const;
+export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints, ...amendmentEndpoints, ...backupEndpoints, ...peopleEndpoints, ...driverEndpoints, ...noticeEndpoints, ...expenseEndpoints, ...mapEndpoints, ...eventEndpoints, ...pushEndpoints, ...historyEndpoints } as const;
 
 export type Api = typeof API;
 export type ApiPath = keyof Api;

@@ -115,7 +115,7 @@ export function advanceArrivalIndex(idx: ArrivalIndex, changes: readonly LoggedC
 }
 
 /** The log holds every change from just after `from` up to `to`, in order. */
-const follows = (changes: readonly LoggedChange[] | undefined, from: number, to: number): boolean =>
+export const follows = (changes: readonly LoggedChange[] | undefined, from: number, to: number): boolean =>
   changes !== undefined && changes.length === to - from && changes.length > 0 && changes[0].version === from + 1 && changes[changes.length - 1].version === to;
 
 /**

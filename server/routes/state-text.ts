@@ -3,7 +3,8 @@
 // and reads every list at one moment, so the snapshot is that of one version.
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { KEYED_LISTS, type KeyedList, AUDIT_IN_SNAPSHOT } from '../../common/sync/state-delta';
-import type { Account, StateMeta, TaskCheck, Vehicle } from '../../common/types';
+import type { Account, Arrival, StateMeta, TaskCheck, Vehicle } from '../../common/types';
+import { attendanceInWindow, auditInWindow, claimInWindow, planInWindow } from '../../common/history-window';
 import type { RecordForm, ScopeRules } from '../domain/scope';
 import type { ScopedChanges } from '../domain/state-delta';
 import { shownExpense, type StoredExpense } from '../domain/expense-records';
@@ -112,8 +113,30 @@ function recordsOfPlate(store: Store, list: KeyedList, plate: string): Promise<o
   return kept.plates.then((index) => index.get(plate) ?? []);
 }
 
-/** The scope's whole snapshot as JSON bytes. Everything is read before the first yield. */
-export function fullSnapshotText(store: Store, rules: ScopeRules, present: Present, meta: StateMeta, cursor: (at: number) => string, taskchecksFrom: string): FullText {
+/**
+ * The records of a list inside the history window from `from` on; arrivals go with the plans
+ * shown. Lists of registers are whole.
+ */
+function inWindow(list: KeyedList, records: object[], from: string, shownPlans: ReadonlySet<string>): object[] {
+  switch (list) {
+    case 'plans':
+      return records.filter((p) => planInWindow(p as never, from));
+    case 'arrivals':
+      return records.filter((a) => shownPlans.has((a as Arrival).planId));
+    case 'attendance':
+      return records.filter((a) => attendanceInWindow(a as never, from));
+    case 'expenses':
+      return records.filter((c) => claimInWindow(c as never, from));
+    default:
+      return records;
+  }
+}
+
+/**
+ * The scope's whole snapshot as JSON bytes. Everything is read before the first yield. With
+ * `historyFrom`, the history lists carry only their window (see common/history-window.ts).
+ */
+export function fullSnapshotText(store: Store, rules: ScopeRules, present: Present, meta: StateMeta, cursor: (at: number) => string, taskchecksFrom: string, historyFrom?: string): FullText {
   const at = store.version();
   const lists = KEYED_LISTS.map((list) => {
     const rule = rules.lists[list];
@@ -123,6 +146,8 @@ export function fullSnapshotText(store: Store, rules: ScopeRules, present: Prese
   const audit = rules.audit ? store.recentAudit(AUDIT_IN_SNAPSHOT) : undefined;
   const json = (async () => {
     const out = [Buffer.from(`{"ok":true,"version":${JSON.stringify(cursor(at))},"meta":${JSON.stringify(meta)}`)];
+    // Plans come before arrivals in the list order: the arrivals shown are those of the plans shown.
+    const shownPlans = new Set<string>();
     for (const { list, rule, records } of lists) {
       if (rule === 'absent') continue;
       if (rule === 'empty' || !records) {
@@ -130,12 +155,17 @@ export function fullSnapshotText(store: Store, rules: ScopeRules, present: Prese
         continue;
       }
       let shown = (await records).filter(rule.visible);
+      if (historyFrom !== undefined) {
+        shown = inWindow(list, shown, historyFrom, shownPlans);
+        if (list === 'plans') for (const p of shown) shownPlans.add((p as { id: string }).id);
+      }
       if (list === 'taskchecks') shown = newestChecksFirst((shown as TaskCheck[]).filter((c) => c.time >= taskchecksFrom));
       if (list === 'expenses') shown.reverse();
       out.push(Buffer.from(`,"${list}":`));
       await joined(shown, rule.form, present, out);
     }
-    out.push(Buffer.from(`,"audit":${audit ? JSON.stringify(await audit) : '[]'}}`));
+    const auditShown = audit && historyFrom !== undefined ? (await audit).filter((a) => auditInWindow(a, historyFrom)) : await audit;
+    out.push(Buffer.from(`,"audit":${auditShown ? JSON.stringify(auditShown) : '[]'}}`));
     return out;
   })();
   return { at, json };

@@ -11,6 +11,7 @@ import { recordKey } from '../../common/sync/record-key';
 import { STATE_KIND_HEADER, type StateKind } from '../../common/sync/state-delta';
 import type { StateMeta, Vehicle } from '../../common/types';
 import { stampCST, todayCST } from '../../common/time';
+import { historyFromDay } from '../../common/history-window';
 import { scopeKey, scopeRules, type ScopeRules, type Viewer } from '../domain/scope';
 import { changeSeenBy, scopedChanges, withWholeList } from '../domain/state-delta';
 import { warnsChanged } from '../domain/vehicle-warns';
@@ -188,7 +189,9 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (since && since[2] === tag && !wholeFleet && scope.delta?.key === `${since[0]}|${now}|${listening}`) return send(req, reply, 'delta', scope.delta);
 
     if (presenter.day !== day) presenter = { day, present: recordPresenter(box, day, proofPath) };
-    const meta: StateMeta = { name: config.dataName, updatedAt: scope.at || undefined, clientBuild: ctx.clientBuild() || undefined, dataSource: store.dataSource, ...(listening !== undefined ? { listening } : {}) };
+    // The window moves with the day, like the ETag; a copy keeps what it holds from before.
+    const historyFrom = config.historyDays !== undefined ? historyFromDay(config.historyDays) : undefined;
+    const meta: StateMeta = { name: config.dataName, updatedAt: scope.at || undefined, clientBuild: ctx.clientBuild() || undefined, dataSource: store.dataSource, ...(listening !== undefined ? { listening } : {}), ...(historyFrom ? { historyFrom } : {}) };
     const taskchecksFrom = stampCST(Date.now() - TASKCHECK_DAYS * 24 * 3600 * 1000);
     const cursor = (at: number) => `${at}-${tag}-${today}`;
 
@@ -215,7 +218,7 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
       await store.warm();
       if (scope.full?.etag === etag) return send(req, reply, 'full', scope.full);
       const started = performance.now();
-      const built = fullSnapshotText(store, rules, presenter.present, meta, cursor, taskchecksFrom);
+      const built = fullSnapshotText(store, rules, presenter.present, meta, cursor, taskchecksFrom, historyFrom);
       const full = { etag, json: built.json };
       built.json.then((pieces) => ctx.metrics.snapshotBuilt(pieces.reduce((n, b) => n + b.length, 0), (performance.now() - started) / 1000), () => undefined);
       scope.full = full;

@@ -1,0 +1,120 @@
+// History beyond the state snapshot's window, read on demand: plans by dispatch day in pages, a
+// plan by its number, attendance by month, the audit trail in pages (newest first), and the finance
+// figures over any range, computed on the server with the rules the finance screens use. Every
+// reply holds only what the caller's snapshot scope would show.
+import { Type } from '@sinclair/typebox';
+import type { Arrival, AttendanceRecord, AuditEntry, Plan } from '../types';
+import type { PlanGroup } from '../finance/groupings';
+import { TEXT_LIMITS } from '../text-rules';
+import { endpoint } from './endpoint';
+import { okReply, optional, text } from './fields';
+
+/** A page holds at most this many plans (and the default when the caller names none). */
+export const HISTORY_PAGE_MAX = 500;
+export const HISTORY_PAGE_DEFAULT = 200;
+/** Audit lines per page at most. */
+export const AUDIT_PAGE_MAX = 1000;
+
+const ALL_ROLES = ['master', 'dispatch', 'boss', 'finance', 'approver', 'driver'] as const;
+/** The roles whose snapshot carries attendance. */
+const ATTENDANCE_ROLES = ['master', 'dispatch', 'finance', 'driver'] as const;
+const AUDIT_ROLES = ['master', 'dispatch'] as const;
+
+/** A stored record, sent with every field it holds. */
+const record = <T>() => Type.Unsafe<T>({ type: 'object', additionalProperties: true });
+const records = <T>() => Type.Array(record<T>());
+
+const day = (title: string) => Type.String({ title, pattern: '^\\d{4}-\\d{2}-\\d{2}$', maxLength: 10 });
+const count = (title: string) => Type.String({ title, pattern: '^\\d{1,6}$', maxLength: 6 });
+
+/** The finance filter bar's fields, as the ledger reads them (no device-local marks). */
+const financeFilter = {
+  from: optional(day('开始日期')),
+  to: optional(day('结束日期')),
+  search: optional(text('关键词', TEXT_LIMITS.text)),
+  status: optional(text('状态', TEXT_LIMITS.status)),
+  month: optional(Type.String({ title: '月份', pattern: '^(\\d{4}-\\d{2})?$', maxLength: 7 })),
+  load: optional(text('装货地', TEXT_LIMITS.text)),
+  unload: optional(text('卸货地', TEXT_LIMITS.text)),
+};
+
+/** The ledger's figures of the filtered plans (see common/finance/ledger-figures.ts). */
+export interface FinanceFigures {
+  rows: number;
+  settledRows: number;
+  settledIncome: number;
+  pendingRows: number;
+  pendingSum: number;
+  load: number;
+  unload: number;
+  loss: number;
+  lossRate?: number;
+  /** Plates in the order the rows first name them. */
+  plates: string[];
+  statusCount: Record<string, number>;
+  delivered: number;
+}
+
+export interface FinanceHistory {
+  ok: true;
+  /** The range the figures cover (dispatch days); empty ends are open. */
+  from: string;
+  to: string;
+  figures: FinanceFigures;
+  /** Every delivered plan of the caller's scope and their freight, whatever the filter. */
+  fleet: { delivered: number; income: number };
+  /** The settled rows of the filter grouped as the summary cards group them, largest amount first. */
+  settled: { driver: PlanGroup[]; dest: PlanGroup[]; month: PlanGroup[]; plate: PlanGroup[]; dispatchMonth: PlanGroup[] };
+  /** The filter's choices over the range: months (YYYY-MM, newest first) and places in Chinese order. */
+  options: { months: string[]; load: string[]; unload: string[] };
+}
+
+export const historyEndpoints = {
+  '/api/history/plans': endpoint({
+    method: 'GET',
+    path: '/api/history/plans',
+    access: ALL_ROLES,
+    query: Type.Object({
+      from: optional(day('开始日期')),
+      to: optional(day('结束日期')),
+      after: optional(text('翻页位置', TEXT_LIMITS.id + 16)),
+      limit: optional(count('每页条数')),
+    }),
+    reply: okReply({ plans: records<Plan>(), arrivals: records<Arrival>(), next: optional(Type.String()) }),
+  }),
+  '/api/history/plan': endpoint({
+    method: 'GET',
+    path: '/api/history/plan',
+    access: ALL_ROLES,
+    query: Type.Object({ id: text('运单号', TEXT_LIMITS.id) }),
+    reply: okReply({ plan: record<Plan>(), arrivals: records<Arrival>() }),
+  }),
+  '/api/history/attendance': endpoint({
+    method: 'GET',
+    path: '/api/history/attendance',
+    access: ATTENDANCE_ROLES,
+    query: Type.Object({ month: Type.String({ title: '月份', pattern: '^\\d{4}-\\d{2}$', maxLength: 7 }) }),
+    reply: okReply({ attendance: records<AttendanceRecord>() }),
+  }),
+  '/api/history/audit': endpoint({
+    method: 'GET',
+    path: '/api/history/audit',
+    access: AUDIT_ROLES,
+    query: Type.Object({ before: optional(count('翻页位置')), limit: optional(count('每页条数')) }),
+    reply: okReply({ audit: records<AuditEntry & { id: number }>(), next: optional(Type.String()) }),
+  }),
+  '/api/history/finance': endpoint({
+    method: 'GET',
+    path: '/api/history/finance',
+    access: ALL_ROLES,
+    query: Type.Object(financeFilter),
+    reply: okReply({
+      from: Type.String(),
+      to: Type.String(),
+      figures: record<FinanceFigures>(),
+      fleet: record<FinanceHistory['fleet']>(),
+      settled: record<FinanceHistory['settled']>(),
+      options: record<FinanceHistory['options']>(),
+    }),
+  }),
+} as const;

@@ -1,0 +1,139 @@
+// The history endpoints: what lies beyond the state snapshot's window, read from the history index
+// in pages, scoped to the caller as the snapshot is (a driver reads his plate only).
+import type { FastifyInstance } from 'fastify';
+import { API } from '../../common/api';
+import { AUDIT_PAGE_MAX, HISTORY_PAGE_DEFAULT, HISTORY_PAGE_MAX, type FinanceHistory } from '../../common/api/history';
+import { fleetIncome } from '../../common/finance/ledger-figures';
+import type { Arrival, Plan } from '../../common/types';
+import { scopeKey, scopeRules, type ListScope, type ScopeRules } from '../domain/scope';
+import { financeHistory } from '../domain/finance-history';
+import { daysBetween, historyIndexCache, planOrder, type DayBuckets, type HistoryIndex } from '../domain/history-index';
+import { fail } from '../http/errors';
+import { register } from '../http/route';
+import type { AppContext } from '../context';
+
+const CURSOR = /^(\d{4}-\d{2}-\d{2})\|(YD[\w-]{1,60})$/;
+
+/** A count from the query within 1…max, the default when absent; a clear refusal otherwise. */
+function pageSize(text: string | undefined, fallback: number, max: number): number {
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > max) fail(`每页条数须在 1–${max} 之间`);
+  return n;
+}
+
+function range(from = '', to = ''): { from: string; to: string } {
+  if (from && to && from > to) fail('开始日期不能晚于结束日期');
+  return { from, to };
+}
+
+/** The rule of a list for the caller, or a refusal when the caller's snapshot does not carry it. */
+function listOf(rules: ScopeRules, list: 'plans' | 'attendance'): ListScope {
+  const rule = rules.lists[list];
+  if (typeof rule !== 'object') fail('无权限执行此操作', 403);
+  return rule;
+}
+
+/** The plan days the caller sees: a driver's plate's own, everyone else's all. */
+function planDays(idx: HistoryIndex, rule: ListScope): DayBuckets<Plan> {
+  if (rule.plate === undefined) return idx.plans;
+  return idx.plansByPlate.get(rule.plate) ?? { days: [], byDay: new Map() };
+}
+
+function arrivalsOf(idx: HistoryIndex, rules: ScopeRules, plans: readonly Plan[]): Arrival[] {
+  const rule = rules.lists.arrivals;
+  if (typeof rule !== 'object') return [];
+  return plans.flatMap((p) => (idx.arrivalsByPlan.get(p.id) ?? []).filter(rule.visible));
+}
+
+export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { store } = ctx;
+  const index = historyIndexCache(store);
+  // The fleet's delivered income covers every plan of a scope: worked out once per version and scope.
+  let fleetKept = new Map<string, FinanceHistory['fleet']>();
+  let fleetVersion = -1;
+  const fleetOf = (idx: HistoryIndex, key: string, rule: ListScope): FinanceHistory['fleet'] => {
+    if (fleetVersion !== idx.version) {
+      fleetKept = new Map();
+      fleetVersion = idx.version;
+    }
+    let fleet = fleetKept.get(key);
+    if (!fleet) {
+      const plans: Plan[] = [];
+      for (const [, list] of daysBetween(planDays(idx, rule), '', '')) for (const p of list) if (rule.visible(p)) plans.push(p);
+      fleetKept.set(key, (fleet = fleetIncome(plans)));
+    }
+    return fleet;
+  };
+
+  register(app, API['/api/history/plans'], async (req, _reply, { account }) => {
+    const rules = scopeRules(account);
+    const rule = listOf(rules, 'plans');
+    const { from, to } = range(req.query.from, req.query.to);
+    const limit = pageSize(req.query.limit, HISTORY_PAGE_DEFAULT, HISTORY_PAGE_MAX);
+    let after: { day: string; plan: Plan } | undefined;
+    if (req.query.after) {
+      const m = CURSOR.exec(req.query.after) ?? fail('翻页位置无效，请从第一页重新查询');
+      after = { day: m[1], plan: { id: m[2] } as Plan };
+    }
+    const idx = await index();
+    const plans: Plan[] = [];
+    let next: string | undefined;
+    let lastDay = '';
+    outer: for (const [day, list] of daysBetween(planDays(idx, rule), from, to, after?.day)) {
+      for (const p of list) {
+        if (after && day === after.day && planOrder(p, after.plan) <= 0) continue;
+        if (!rule.visible(p)) continue;
+        // One more than a page: there is a next page, and it starts after the page's last plan.
+        if (plans.length === limit) {
+          next = `${lastDay}|${plans[plans.length - 1].id}`;
+          break outer;
+        }
+        plans.push(p);
+        lastDay = day;
+      }
+    }
+    return { ok: true as const, plans, arrivals: arrivalsOf(idx, rules, plans), ...(next ? { next } : {}) };
+  });
+
+  register(app, API['/api/history/plan'], async (req, _reply, { account }) => {
+    const rules = scopeRules(account);
+    const rule = listOf(rules, 'plans');
+    const id = req.query.id.trim();
+    const idx = await index();
+    const plan = await store.get('plans', id);
+    // Another plate's plan reads as no plan at all: a driver learns nothing of the others' work.
+    if (!plan || !rule.visible(plan)) fail(`运单 ${id || '（空）'} 不存在`, 404);
+    return { ok: true as const, plan, arrivals: arrivalsOf(idx, rules, [plan]) };
+  });
+
+  register(app, API['/api/history/attendance'], async (req, _reply, { account }) => {
+    const rule = listOf(scopeRules(account), 'attendance');
+    const month = req.query.month;
+    const mm = Number(month.slice(5, 7));
+    if (mm < 1 || mm > 12) fail('月份无效，应为 YYYY-MM');
+    const idx = await index();
+    const attendance = [];
+    for (const [, list] of daysBetween(idx.attendance, `${month}-01`, `${month}-31`)) for (const a of list) if (rule.visible(a)) attendance.push(a);
+    return { ok: true as const, attendance };
+  });
+
+  register(app, API['/api/history/audit'], async (req) => {
+    const limit = pageSize(req.query.limit, AUDIT_PAGE_MAX, AUDIT_PAGE_MAX);
+    const before = req.query.before ? Number(req.query.before) : Number.MAX_SAFE_INTEGER;
+    const audit = await store.auditPage(before, limit);
+    const next = audit.length === limit ? String(audit[audit.length - 1].id) : undefined;
+    return { ok: true as const, audit, ...(next ? { next } : {}) };
+  });
+
+  register(app, API['/api/history/finance'], async (req, _reply, { account }) => {
+    const rule = listOf(scopeRules(account), 'plans');
+    const q = req.query;
+    const { from, to } = range(q.from, q.to);
+    const idx = await index();
+    const rangePlans: Plan[] = [];
+    for (const [, list] of daysBetween(planDays(idx, rule), from, to)) for (const p of list) if (rule.visible(p)) rangePlans.push(p);
+    const filter = { search: q.search ?? '', status: q.status ?? '', month: q.month ?? '', from, to, load: q.load ?? '', unload: q.unload ?? '' };
+    return { ok: true as const, from, to, ...financeHistory(rangePlans, filter, fleetOf(idx, scopeKey(account), rule)) };
+  });
+}
