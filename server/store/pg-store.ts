@@ -72,7 +72,10 @@ export async function migratePg(client: pg.PoolClient): Promise<void> {
     if (done === undefined) await client.query('INSERT INTO schema_version (n) VALUES (0)');
     for (let i = done ?? 0; i < MIGRATIONS.length; i++) await client.query(postgresDialect(MIGRATIONS[i]));
     await client.query('UPDATE schema_version SET n = $1', [MIGRATIONS.length]);
-    await client.query('INSERT INTO settings (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING', ['dataset_id', randomBytes(9).toString('base64url')]);
+    await client.query('INSERT INTO settings (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING', [
+      'dataset_id',
+      randomBytes(9).toString('base64url'),
+    ]);
     await client.query('COMMIT');
   } catch (e) {
     await client.query('ROLLBACK');
