@@ -7,7 +7,7 @@ import { stampCST, todayCST } from '../../common/time';
 import type { Account, TaskCheck, TaskCheckType } from '../../common/types';
 import { isOpenStatus, TASKCHECK_TYPES } from '../../common/vocab';
 import { checkedRecord } from '../domain/attendance-check';
-import { arrivalDetector } from '../domain/arrival-detection';
+import { arrivalRecorder } from './arrival-recorder';
 import { attendanceId } from '../domain/attendance-status';
 import { POSITION_KEEP_DAYS, positionRefusal, storedPosition, type StoredPosition } from '../domain/position-fix';
 import { positionGate } from '../domain/position-thinning';
@@ -36,7 +36,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
   const hours = () => ({ start: config.workStart, end: config.workEnd });
   const gate = positionGate();
-  const arrivals = arrivalDetector(store, () => ({ maxAccuracyM: config.arrivalMaxAccuracyM, confirmS: config.arrivalConfirmS }));
+  const arrivals = arrivalRecorder(store, () => ({ maxAccuracyM: config.arrivalMaxAccuracyM, confirmS: config.arrivalConfirmS }));
 
   register(app, API['/api/attendance/check'], async (req, _reply, caller) => {
     const { account } = caller;
