@@ -96,7 +96,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (refusal) fail(refusal);
     const now = Date.now();
     // Faster than the page reports: answered, not stored (nor judged for arrivals).
-    if (!gate.admit(plate, now, (await store.get<StoredPosition>('positions', plate))?.timestamp)) return { ok: true as const };
+    if (!gate.admit(plate, now, (await store.get('positions', plate))?.timestamp)) return { ok: true as const };
     const time = stampCST(now);
     const position = storedPosition(req.body, { plate, driver: account.name || account.username, username: account.username }, now, time);
     await store.savePosition(plate, time, position, stampCST(now - POSITION_KEEP_DAYS * DAY_MS));

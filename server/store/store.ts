@@ -35,11 +35,7 @@ export interface SessionSeen {
 /** The records of one change in progress: reads see the change's own writes; nothing is stored until it returns. */
 export interface RecordTx {
   get<C extends Collection>(coll: C, key: string): RecordOf<C> | undefined;
-  /** @deprecated Transitional, for code written before collections had types: drop the type argument. */
-  get<T>(coll: Collection, key: string): T | undefined;
   all<C extends Collection>(coll: C): RecordOf<C>[];
-  /** @deprecated Transitional, for code written before collections had types: drop the type argument. */
-  all<T>(coll: Collection): T[];
   put<C extends Collection>(coll: C, key: string, record: RecordOf<C>): void;
   del(coll: Collection, key: string): void;
   /** Next value of a named counter (1 for a new name), e.g. the day's plan sequence. */
@@ -106,11 +102,7 @@ export interface RecordStore {
   /** Resolves once every record collection is in memory (read in the background after start). */
   warm(): Promise<void>;
   all<C extends Collection>(coll: C): Promise<RecordOf<C>[]>;
-  /** @deprecated Transitional, for code written before collections had types: drop the type argument. */
-  all<T>(coll: Collection): Promise<T[]>;
   get<C extends Collection>(coll: C, key: string): Promise<RecordOf<C> | undefined>;
-  /** @deprecated Transitional, for code written before collections had types: drop the type argument. */
-  get<T>(coll: Collection, key: string): Promise<T | undefined>;
   /**
    * Runs one change exclusively: `fn` reads and writes through the Tx; when it returns, its writes,
    * the journal's before-images and its audit line are committed in one durable transaction.
