@@ -9,7 +9,7 @@ import { isOpenStatus, TASKCHECK_TYPES } from '../../common/vocab';
 import { checkedRecord } from '../domain/attendance-check';
 import { arrivalRecorder } from './arrival-recorder';
 import { attendanceId } from '../domain/attendance-status';
-import { POSITION_KEEP_DAYS, positionRefusal, storedPosition, type StoredPosition } from '../domain/position-fix';
+import { POSITION_KEEP_DAYS, positionRefusal, storedPosition } from '../domain/position-fix';
 import { positionGate } from '../domain/position-thinning';
 import { bodyHashOf, rememberedOutcome, rememberOutcome } from '../domain/request-replies';
 import { actorOf } from '../domain/roles';

@@ -3,7 +3,7 @@
 // record and the audit line say so. The clock is faked (Date only), as a day of a driver's phone.
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AttendanceRecord, Plan, TaskCheck } from '../../common/types';
+import type { AttendanceRecord } from '../../common/types';
 import { buildApp, type BuiltApp } from '../app';
 import { readConfig } from '../config';
 import { attendanceId } from '../domain/attendance-status';
