@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { parseStampCST } from '../common/time';
 import { PHONE, expect, signIn, test, type Server } from './support/fixtures';
+import { topBarButton } from './support/top-bar';
 import { jpegFile, makeJpeg } from './support/jpeg';
 import { topBarButton } from './support/top-bar';
 import { waitForOfflineCopy } from './support/worker';
