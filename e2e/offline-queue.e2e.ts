@@ -5,7 +5,6 @@ import { parseStampCST } from '../common/time';
 import { PHONE, expect, signIn, test, type Server } from './support/fixtures';
 import { topBarButton } from './support/top-bar';
 import { jpegFile, makeJpeg } from './support/jpeg';
-import { topBarButton } from './support/top-bar';
 import { waitForOfflineCopy } from './support/worker';
 
 async function seed(server: Server): Promise<string> {
