@@ -179,6 +179,11 @@ test.describe('with a 30-day window', () => {
     await expect(table.count).toHaveText(`共 ${shown + october.length} 条`);
     await table.search.fill(PLATE);
     await expect(table.row('YD20261015-2')).toBeVisible();
+    // Its row works as any other: the photo window names the older plan.
+    await table.row('YD20261015-2').getByRole('button', { name: '📷 照片' }).click();
+    await expect(page.locator('#photosLabel')).toContainText(`YD20261015-2 ${PLATE}`);
+    await expect(page.locator('#photosList')).toContainText('该运单还没有磅单照片');
+    await page.locator('#photosModal').getByRole('button', { name: '关闭' }).click();
     await bar.getByRole('button', { name: '清除' }).click();
     await expect(table.row('YD20261015-2')).toHaveCount(0);
     await expectNoSeriousA11yViolations(page, 'plan table older plans');
