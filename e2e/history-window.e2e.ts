@@ -9,7 +9,7 @@ import type { AttendanceRecord, Plan } from '../common/types';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { PHONE, expect, signIn, test, type Server } from './support/fixtures';
 import { planPage } from './support/plan-page';
-import { sidewaysOverflow } from './support/tap-targets';
+import { sidewaysOverflow, smallTapTargets } from './support/tap-targets';
 
 /** Three trucks from 2026-09-17 to 2026-12-20 (the data set's last day); today is later than that. */
 const SIZE = { vehicles: 3, days: 95, tripsPerVehicleDay: 1 };
@@ -157,6 +157,7 @@ test.describe('with a 30-day window', () => {
     await expect(monthly(page)).toContainText('查看需要联网');
     await expect(monthly(page).locator('.dv-trips')).toHaveText('趟数 … 趟');
     await expectNoSeriousA11yViolations(page, 'driver offline month');
+    expect(await smallTapTargets(page, '#dvMonthly')).toEqual([]);
     await ctx.setOffline(false);
     const october = plans.filter((p) => p.plate === PLATE && p.createdAt!.startsWith('2026-10'));
     await expect(monthly(page).locator('.dv-trips')).toHaveText(`趟数 ${october.length} 趟`);
@@ -164,7 +165,7 @@ test.describe('with a 30-day window', () => {
     await ctx.close();
   });
 
-  test('the plan table reads a range of older dispatch days on request and clears it', async ({ page, server }) => {
+  test('the plan table reads a range of older dispatch days on request and clears it', async ({ browser, page, server }) => {
     const { plans } = await seed(server);
     await signIn(page, server, server.admin);
     const table = planPage(page);
@@ -184,6 +185,15 @@ test.describe('with a 30-day window', () => {
     await expect(page.locator('#photosLabel')).toContainText(`YD20261015-2 ${PLATE}`);
     await expect(page.locator('#photosList')).toContainText('该运单还没有磅单照片');
     await page.locator('#photosModal').getByRole('button', { name: '关闭' }).click();
+    // On a 360 px phone the bar wraps: no sideways scroll, 44 px targets.
+    const phoneCtx = await browser.newContext({ viewport: { width: 360, height: 780 }, isMobile: true, hasTouch: true });
+    const phone = await phoneCtx.newPage();
+    await signIn(phone, server, server.admin);
+    await planPage(phone).open();
+    await expect(phone.locator('#planOlderBar')).toBeVisible();
+    expect(await sidewaysOverflow(phone)).toBeLessThanOrEqual(0);
+    expect(await smallTapTargets(phone, '#planOlderBar')).toEqual([]);
+    await phoneCtx.close();
     await bar.getByRole('button', { name: '清除' }).click();
     await expect(table.row('YD20261015-2')).toHaveCount(0);
     await expectNoSeriousA11yViolations(page, 'plan table older plans');
