@@ -1,12 +1,13 @@
 // History older than the snapshot's window, on screens that show it: the same flows on a server that
 // sends every record and on one set to a 30-day window must show the same — the driver's earlier
-// month on his phone, an attendance month, the audit trail to its first line, an old plan found by
-// its number. With the window: a month read offline says it needs the network and shows no count,
+// month on his phone, an attendance month and its export, the audit trail to its first line, the
+// dashboard's figures, an old plan found by its number. With the window: a month read offline says it needs the network and shows no count,
 // and the plan table reads a range of older dispatch days on request.
 import type { Browser, Page } from '@playwright/test';
 import { plateOf, seedStore } from '../bench/fixtures';
 import type { AttendanceRecord, Plan } from '../common/types';
 import { expectNoSeriousA11yViolations } from './support/axe';
+import { readCsv } from './support/csv-reader';
 import { PHONE, expect, signIn, test, type Server } from './support/fixtures';
 import { planPage } from './support/plan-page';
 import { sidewaysOverflow, smallTapTargets } from './support/tap-targets';
@@ -83,6 +84,14 @@ for (const [name, settings] of [
       await expect(page.locator('#attRows tr').first().locator('td').first()).toHaveText('2026-11-01');
       await page.getByRole('searchbox', { name: '搜索考勤' }).fill('司机2');
       await expect(page.locator('#attRows tr')).toHaveCount(30);
+      // The export holds the whole month as well.
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: '⬇ 导出考勤表' }).click();
+      const chunks: Buffer[] = [];
+      for await (const chunk of await (await download).createReadStream()) chunks.push(chunk as Buffer);
+      const { rows } = readCsv(Buffer.concat(chunks));
+      expect(rows.length).toBe(month.length + 1);
+      expect(rows[1][0]).toBe('2026-11-01');
     });
 
     test('the audit trail reads to its very first line, newest first', async ({ page, server }) => {
