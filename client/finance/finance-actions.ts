@@ -50,7 +50,13 @@ export function toggleRecon(id: string): void {
 
 export function markFilteredRecon(mark: boolean): void {
   const set = getReconSet();
-  for (const p of fFiltered(set)) {
+  const rows = fFiltered(set);
+  // Marks go on the rows themselves: with older months still being read there is no whole page yet.
+  if (!rows) {
+    toast('较早月份的运单仍在读取，请稍候再标记');
+    return;
+  }
+  for (const p of rows) {
     if (mark) set.add(p.id);
     else set.delete(p.id);
   }

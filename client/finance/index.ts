@@ -7,11 +7,20 @@ import { renderFinance, renderFinanceTable, showMoreFinance } from './finance-le
 import { renderFinanceCharts, renderFinanceExtra } from './finance-charts';
 import { exportFinanceCsv, exportFinanceSummary, exportFinanceXlsx } from './finance-exports';
 import { showMoreAlerts } from './alerts-fold';
+import { onSignOut } from '../core/hooks';
+import { forgetFigures } from './history-figures';
+import { forgetRows } from './history-rows';
 import {
   applyFinanceRange, clearFinanceDate, ignoreAlert, markFilteredRecon, restoreAlert, restoreAllAlerts, setFinanceYear, switchFinTab, toggleFinFold, toggleRecon,
 } from './finance-actions';
 
 addPortMarkup('finance', financeMarkup());
+
+// Older months read for one account are not another's.
+onSignOut(() => {
+  forgetRows();
+  forgetFigures();
+});
 
 registerRenderer('finance', 'financeLedger', renderFinance);
 registerRenderer('finance', 'financeCharts', () => {
@@ -36,7 +45,7 @@ defineActions({
     showMoreAlerts();
     renderFinanceTable();
   },
-  exportFinanceCsv: () => exportFinanceCsv(),
-  exportFinanceSummary: () => exportFinanceSummary(),
+  exportFinanceCsv: () => void exportFinanceCsv(),
+  exportFinanceSummary: () => void exportFinanceSummary(),
   exportFinanceXlsx: (el) => void exportFinanceXlsx(el.dataset.kind ?? 'detail'),
 });
