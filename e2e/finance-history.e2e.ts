@@ -2,6 +2,7 @@
 // holding only a recent window (HISTORY_DAYS): the ledger, the month filter, 按月份 and the
 // exports read the same figures either way, the older months read from the server in pages; off
 // the network an older month says it needs the network and shows nothing wrong.
+import { strFromU8, unzipSync } from 'fflate';
 import type { Download, Page } from '@playwright/test';
 import type { Plan } from '../common/types';
 import { filterFinancePlans, NO_FILTER } from '../common/finance/finance-filter';
@@ -139,6 +140,15 @@ async function sameFigures(page: Page, server: Server, windowed: boolean) {
   const yearSum = ledgerFigures(yearDelivered, new Set()).settledIncome;
   expect(summary[3]).toEqual(['运费合计', `${yearSum} 元`]);
   expect(summary).toContainEqual(['2025-12', '1', '10', '10', '0', '1000', '1/1']);
+
+  // The workbook of the older year, written by the page's worker from the same rows.
+  download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '⬇ 导出Excel（明细）' }).click();
+  const sheet = strFromU8(unzipSync(await bytesOf(await download))['xl/worksheets/sheet1.xml']);
+  await expect(page.locator('#finExportProgress')).toBeHidden();
+  expect(sheet.match(/<row /g)).toHaveLength(year.length + 2);
+  const yearTotal = ledgerFigures(year, new Set()).settledIncome;
+  expect(sheet).toContain(`<c r="O${year.length + 2}" s="1"><v>${yearTotal}</v></c>`);
 }
 
 test.describe('every plan in the snapshot', () => {
@@ -160,6 +170,43 @@ test.describe('a windowed snapshot', () => {
     // Over two pages of older plans, read page after page.
     expect(pages.length).toBeGreaterThanOrEqual(3);
     expect(pages[0]).toBe('');
+  });
+
+  test('while the older plans are still being read, the figures, the chips and 按月份 are the server\'s; typing sends one query', async ({ page, server }) => {
+    const plans = await seed(server);
+    const want = expected(plans);
+    // Hold every page of older plans until the figures have been checked.
+    const held: (() => Promise<void>)[] = [];
+    await page.route('**/api/history/plans**', (route) => void held.push(() => route.continue()));
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname === '/api/history/finance' && u.search.includes('search')) asked.push(u.searchParams.get('search') ?? '');
+    });
+    await signIn(page, server, await server.account({ username: 'caiwu', role: 'finance', name: '财务小吴' }));
+    await expect(page.locator('#finCount')).toHaveText(`（${plans.length} 条）`);
+    await expect(page.locator('#finKpis')).toContainText(`¥${fmt(want.f.settledIncome)}`);
+    await expect(page.locator('#finKpis')).toContainText(`¥${fmt(want.fleet.income)}`);
+    await expect(page.locator('#finChips')).toContainText(`已送达 ${want.f.delivered} 趟`);
+    await expect(page.locator('#finHistoryNote')).toHaveText('正在读取较早月份的运单… 已读 0 条');
+    // The marks are the device's: counted once every row is there.
+    await expect(page.locator('#finReconText')).toHaveText(`本页 ${want.f.delivered} 单 · 已核对 — · 待核对 —（较早运单读完后计算）`);
+    await page.getByRole('button', { name: /按月份/ }).click();
+    await expect(page.locator('#finByMonth .fin-group-sum')).toHaveText(want.months.map((g) => `¥${fmt(g.amount)}`));
+    await page.getByRole('button', { name: /运费明细/ }).click();
+
+    await fin(page).getByLabel('搜索').pressSequentially('王师傅', { delay: 40 });
+    const wang = filterFinancePlans(plans, { ...NO_FILTER, search: '王师傅' }, new Set());
+    await expect(page.locator('#finCount')).toHaveText(`（${wang.length} 条）`);
+    expect(asked).toEqual(['王师傅']);
+
+    while (held.length || !(await page.locator('#finHistoryNote').isHidden())) {
+      const next = held.shift();
+      if (next) await next();
+      else await page.waitForTimeout(50);
+    }
+    await expect(page.locator('#finReconText')).toHaveText(`本页 ${wang.filter((p) => p.status === '已送达').length} 单 · 已核对 0 · 待核对 ${wang.filter((p) => p.status === '已送达').length}`);
+    await expect(page.locator('#finRows tr[data-plan]')).toHaveCount(50);
   });
 
   test('off the network an older month says it needs the network and shows nothing wrong; the window still works', async ({ page, server, context }) => {
