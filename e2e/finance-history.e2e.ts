@@ -10,6 +10,7 @@ import { groupByMonth } from '../common/finance/groupings';
 import { fleetIncome, isSettled, ledgerFigures } from '../common/finance/ledger-figures';
 import { monthLabel } from '../common/time';
 import { fmt } from '../client/core/format';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { readCsv } from './support/csv-reader';
 import { expect, signIn, test, type Server } from './support/fixtures';
 
@@ -191,6 +192,7 @@ test.describe('a windowed snapshot', () => {
     await expect(page.locator('#finHistoryNote')).toHaveText('正在读取较早月份的运单… 已读 0 条');
     // The marks are the device's: counted once every row is there.
     await expect(page.locator('#finReconText')).toHaveText(`本页 ${want.f.delivered} 单 · 已核对 — · 待核对 —（较早运单读完后计算）`);
+    await expectNoSeriousA11yViolations(page, 'finance, older months being read');
     await page.getByRole('button', { name: /按月份/ }).click();
     await expect(page.locator('#finByMonth .fin-group-sum')).toHaveText(want.months.map((g) => `¥${fmt(g.amount)}`));
     await page.getByRole('button', { name: /运费明细/ }).click();
@@ -222,6 +224,7 @@ test.describe('a windowed snapshot', () => {
     // No figure of the window alone passes for the whole: the cards wait for the network.
     await expect(page.locator('#finKpis .kpi-value')).toHaveText(['…', '…', '…', '…']);
     await expect(page.locator('#finKpis')).toContainText('较早月份需联网查询');
+    await expectNoSeriousA11yViolations(page, 'finance, older months offline');
     await page.getByRole('button', { name: '⬇ 导出明细' }).click();
     await expect(page.locator('#toast')).toHaveText('较早月份需联网查询');
     await page.getByRole('button', { name: /按月份/ }).click();
