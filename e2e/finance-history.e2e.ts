@@ -76,6 +76,21 @@ function expected(plans: Plan[]) {
   return { f, fleet, months, december };
 }
 
+/**
+ * The reconciliation bar's text. With a window the marks over older months are counted once every
+ * row is read, which the user asks for; the counts are then those of every plan at hand.
+ */
+async function expectRecon(page: Page, windowed: boolean, text: string) {
+  if (windowed) {
+    const delivered = /^本页 (\d+) 单/.exec(text)![1];
+    const count = page.getByRole('button', { name: '读取全部以计算核对数' });
+    await expect(page.locator('#finReconText')).toHaveText(`本页 ${delivered} 单 · 已核对 — · 待核对 —（较早运单读完后计算）`);
+    await count.click();
+    await expect(count).toHaveCount(0);
+  }
+  await expect(page.locator('#finReconText')).toHaveText(text);
+}
+
 /** The same flow under either setting: every figure checked against the rules over every plan. */
 async function sameFigures(page: Page, server: Server, windowed: boolean) {
   const plans = await seed(server);
@@ -94,8 +109,8 @@ async function sameFigures(page: Page, server: Server, windowed: boolean) {
   await expect(kpis).toContainText(`¥${fmt(want.f.settledIncome)}`);
   await expect(kpis).toContainText(`${want.f.pendingRows} 趟待磅单闭环`);
   await expect(kpis).toContainText(`装 ${fmt(want.f.load)} / 卸 ${fmt(want.f.unload)} 吨 · 损耗 ${fmt(want.f.loss)} 吨`);
-  await expect(page.locator('#finReconText')).toHaveText(`本页 ${want.f.delivered} 单 · 已核对 0 · 待核对 ${want.f.delivered}`);
   await expect(page.locator('#finRows tr[data-plan]')).toHaveCount(50);
+  await expectRecon(page, windowed, `本页 ${want.f.delivered} 单 · 已核对 0 · 待核对 ${want.f.delivered}`);
   await expect(page.locator('#finRows tr[data-plan]').first()).toHaveAttribute('data-plan', 'YD20250315-1');
   await expect(page.locator('#finHistoryNote')).toBeHidden();
 
@@ -110,6 +125,7 @@ async function sameFigures(page: Page, server: Server, windowed: boolean) {
   await expect(page.locator('#finReconText')).toHaveText('本页 1 单 · 已核对 1 · 待核对 0');
   await month.selectOption('');
   await expect(page.locator('#finReconText')).toHaveText(`本页 ${want.f.delivered} 单 · 已核对 1 · 待核对 ${want.f.delivered - 1}`);
+  await expect(page.getByRole('button', { name: '读取全部以计算核对数' })).toHaveCount(0);
 
   await page.getByRole('button', { name: /按月份/ }).click();
   await expect(page.locator('#finByMonth .fin-group-key')).toHaveText(want.months.map((g) => monthLabel(g.key)));
@@ -173,42 +189,62 @@ test.describe('a windowed snapshot', () => {
     expect(pages[0]).toBe('');
   });
 
-  test('while the older plans are still being read, the figures, the chips and 按月份 are the server\'s; typing sends one query', async ({ page, server }) => {
+  test('older plans are read as far as the ledger needs; meanwhile the figures, the chips and 按月份 are the server\'s; typing sends one query', async ({ page, server }) => {
     const plans = await seed(server);
     const want = expected(plans);
-    // Hold every page of older plans until the figures have been checked.
+    // Every page of older plans waits until the test lets it through.
     const held: (() => Promise<void>)[] = [];
-    await page.route('**/api/history/plans**', (route) => void held.push(() => route.continue()));
+    let pagesAsked = 0;
+    await page.route('**/api/history/plans**', (route) => {
+      pagesAsked++;
+      held.push(() => route.continue());
+    });
+    const release = async () => {
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      await held.shift()!();
+    };
     const asked: string[] = [];
     page.on('request', (r) => {
       const u = new URL(r.url());
       if (u.pathname === '/api/history/finance' && u.search.includes('search')) asked.push(u.searchParams.get('search') ?? '');
     });
     await signIn(page, server, await server.account({ username: 'caiwu', role: 'finance', name: '财务小吴' }));
+    const note = page.locator('#finHistoryNote');
     await expect(page.locator('#finCount')).toHaveText(`（${plans.length} 条）`);
     await expect(page.locator('#finKpis')).toContainText(`¥${fmt(want.f.settledIncome)}`);
     await expect(page.locator('#finKpis')).toContainText(`¥${fmt(want.fleet.income)}`);
     await expect(page.locator('#finChips')).toContainText(`已送达 ${want.f.delivered} 趟`);
-    await expect(page.locator('#finHistoryNote')).toHaveText('正在读取较早月份的运单… 已读 0 条');
-    // The marks are the device's: counted once every row is there.
-    await expect(page.locator('#finReconText')).toHaveText(`本页 ${want.f.delivered} 单 · 已核对 — · 待核对 —（较早运单读完后计算）`);
-    await expectNoSeriousA11yViolations(page, 'finance, older months being read');
+    await expect(note).toHaveText('正在读取较早月份的运单… 已读 0 条');
     await page.getByRole('button', { name: /按月份/ }).click();
     await expect(page.locator('#finByMonth .fin-group-sum')).toHaveText(want.months.map((g) => `¥${fmt(g.amount)}`));
     await page.getByRole('button', { name: /运费明细/ }).click();
 
     await fin(page).getByLabel('搜索').pressSequentially('王师傅', { delay: 40 });
     const wang = filterFinancePlans(plans, { ...NO_FILTER, search: '王师傅' }, new Set());
+    const wangDelivered = wang.filter((p) => p.status === '已送达').length;
     await expect(page.locator('#finCount')).toHaveText(`（${wang.length} 条）`);
     expect(asked).toEqual(['王师傅']);
 
-    while (held.length || !(await page.locator('#finHistoryNote').isHidden())) {
-      const next = held.shift();
-      if (next) await next();
+    // The first page fills the ledger's page: nothing more is read.
+    await release();
+    await expect(page.locator('#finRows tr[data-plan]')).toHaveCount(50);
+    await expect(page.locator('#finRows')).toContainText(`显示更多（已显示 50 / 共 ${wang.length} 条）`);
+    await expect(note).toBeHidden();
+    expect(pagesAsked).toBe(1);
+    // The marks are the device's: counted once every row is there, which the user asks for.
+    await expect(page.locator('#finReconText')).toHaveText(`本页 ${wangDelivered} 单 · 已核对 — · 待核对 —（较早运单读完后计算）`);
+    await expectNoSeriousA11yViolations(page, 'finance, older months read in part');
+    await page.getByRole('button', { name: '读取全部以计算核对数' }).click();
+    await expect(note).toHaveText('正在读取较早月份的运单… 已读 500 条');
+    await release();
+    await expect(note).toHaveText('正在读取较早月份的运单… 已读 1000 条');
+    while (await page.getByRole('button', { name: '读取全部以计算核对数' }).count()) {
+      if (held.length) await held.shift()!();
       else await page.waitForTimeout(50);
     }
-    await expect(page.locator('#finReconText')).toHaveText(`本页 ${wang.filter((p) => p.status === '已送达').length} 单 · 已核对 0 · 待核对 ${wang.filter((p) => p.status === '已送达').length}`);
-    await expect(page.locator('#finRows tr[data-plan]')).toHaveCount(50);
+    await expect(page.locator('#finReconText')).toHaveText(`本页 ${wangDelivered} 单 · 已核对 0 · 待核对 ${wangDelivered}`);
+    await expect(note).toBeHidden();
+    expect(pagesAsked).toBe(3);
   });
 
   test('off the network an older month says it needs the network and shows nothing wrong; the window still works', async ({ page, server, context }) => {

@@ -3,7 +3,7 @@ import { todayCST } from '../../common/time';
 import { toast } from '../core/toast';
 import { getIgnoredAlerts, getReconSet, setIgnoredAlerts, setReconSet } from './device-marks';
 import { monthsBack, yearBack } from './date-ranges';
-import { fFiltered, renderFinanceTable, renderReconBar, renderSummaries } from './finance-ledger';
+import { everyFilteredRow, renderFinanceTable, renderReconBar, renderSummaries } from './finance-ledger';
 import { renderFinanceCharts, renderFinanceExtra } from './finance-charts';
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
@@ -48,14 +48,11 @@ export function toggleRecon(id: string): void {
   renderFinanceTable();
 }
 
-export function markFilteredRecon(mark: boolean): void {
+/** Marks every filtered row; over older months they are all read first. */
+export async function markFilteredRecon(mark: boolean): Promise<void> {
+  const rows = await everyFilteredRow();
+  if (!rows) return;
   const set = getReconSet();
-  const rows = fFiltered(set);
-  // Marks go on the rows themselves: with older months still being read there is no whole page yet.
-  if (!rows) {
-    toast('较早月份的运单仍在读取，请稍候再标记');
-    return;
-  }
   for (const p of rows) {
     if (mark) set.add(p.id);
     else set.delete(p.id);

@@ -9,11 +9,13 @@ import { G } from '../core/state';
 import { PC } from '../core/colors';
 import { renderAlerts } from './alerts-fold';
 import { getReconSet } from './device-marks';
-import { HISTORY_PAGE_MAX, type FinanceHistory } from '../../common/api/history';
+import type { FinanceHistory } from '../../common/api/history';
 import { derived, monthOptions, placeOptions, type FinanceFilter } from './finance-filter';
 import { allTimeFigures } from './history-figures';
-import { onRowsProgress } from './history-rows';
-import { ledgerSource, windowStart, type LedgerSource, type ShownFigures } from './ledger-source';
+import { onRowsProgress, waiting } from './history-rows';
+import { allRows, ledgerSource, windowStart, type LedgerSource, type ShownFigures } from './ledger-source';
+import { oneAtATime } from '../core/one-at-a-time';
+import { toast } from '../core/toast';
 import { groupByMonth, groupPlans, SUMMARY_KEYS, type PlanGroup } from './groupings';
 import { fleetIncome, isSettled } from './ledger-figures';
 import { emptyLedger, ledgerHead, ledgerRows, LEDGER_COLUMNS } from './ledger-rows';
@@ -118,8 +120,9 @@ export function renderReconBar(figures: ShownFigures | undefined = lastSource?.f
   const text = delivered === undefined ? '正在查询较早月份…'
     : checked === undefined ? `本页 ${delivered} 单 · 已核对 — · 待核对 —（较早运单读完后计算）`
       : `本页 ${delivered} 单 · 已核对 ${checked} · 待核对 ${delivered - checked}`;
+  const countable = delivered !== undefined && checked === undefined && !lastSource?.note;
   mount(document.getElementById('finReconBar'), html`
-    <div class="fin-recon-text"><b>对账进度</b> <span id="finReconText">${text}</span></div>
+    <div class="fin-recon-text"><b>对账进度</b> <span id="finReconText">${text}</span>${countable ? html` <button type="button" class="btn btn-small" id="finReconCount" data-act="countFinanceRecon">读取全部以计算核对数</button>` : null}</div>
     <div class="bar-track fin-recon-track" role="progressbar" aria-label="对账进度" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><span class="bar-fill fin-recon-fill" style="width:${pct}%"></span></div>
     <div class="fin-recon-buttons">
       <button type="button" class="btn btn-small" data-act="markFilteredRecon" data-mark="yes">✓ 本页标记已核对</button>
@@ -167,7 +170,8 @@ const noteRow = (text: string) => html`<tr><td class="muted empty-row" colspan="
 function showReading(source: LedgerSource | undefined): void {
   const el = document.getElementById('finHistoryNote');
   if (!el) return;
-  const text = source?.note ?? (source?.reading ? `正在读取较早月份的运单… 已读 ${source.reading.plans.length} 条` : '');
+  const read = source?.reading;
+  const text = source?.note ?? (read && !waiting(read) ? `正在读取较早月份的运单… 已读 ${read.plans.length} 条` : '');
   el.textContent = text;
   el.classList.toggle('hidden', !text);
 }
@@ -178,7 +182,13 @@ export function renderFinanceTable(fromAnswer = false): void {
   const plans = G.DB.plans ?? [];
   const recon = getReconSet();
   const filter = readFinanceFilter();
-  const source = ledgerSource(filter, recon, redrawLedger, !fromAnswer);
+  const key = JSON.stringify(filter);
+  if (key !== shownFor) {
+    shownFor = key;
+    shownRows = FIN_PAGE_SIZE;
+  }
+  // One row more than the page: the ledger knows whether to offer more.
+  const source = ledgerSource(filter, recon, redrawLedger, !fromAnswer, shownRows + 1);
   lastSource = source;
   const { rows, figures } = source;
   const known = rows ?? source.partial;
@@ -190,11 +200,6 @@ export function renderFinanceTable(fromAnswer = false): void {
   const count = document.getElementById('finCount');
   if (count) count.textContent = `（${total ?? WAITING} 条）`;
 
-  const key = JSON.stringify(filter);
-  if (key !== shownFor) {
-    shownFor = key;
-    shownRows = FIN_PAGE_SIZE;
-  }
   const shown = known.slice(0, shownRows);
   const more = total === undefined ? known.length > shown.length : total > shown.length;
   let body: Markup[];
@@ -221,9 +226,10 @@ function redrawAll(): void {
 
 onRowsProgress(() => {
   if (!lastSource?.reading) return;
-  // Pages of a read keep arriving: the ledger is drawn on the first and the last, the line on each.
+  // The ledger asks for pages until its page is full and is drawn with each; a read of every row
+  // (an export, the checked counts) updates the line on each page and the ledger at its end.
   const read = lastSource.reading;
-  if (read.done || read.error !== undefined || read.plans.length <= HISTORY_PAGE_MAX) renderFinanceTable(true);
+  if (read.done || read.error !== undefined || !read.all) renderFinanceTable(true);
   else showReading(lastSource);
 });
 
@@ -253,6 +259,27 @@ export function renderSummaries(source: LedgerSource | undefined = lastSource): 
   else if (source.groups) groups = summary.told(source.groups);
   if (tab === 'month' && groups) groups = monthCards(groups);
   mount(document.getElementById(summary.el), groups ? groupCards(groups) : html`<p class="muted">${source.note ?? '正在查询较早月份…'}</p>`);
+}
+
+/**
+ * Every filtered row, reading the rest of the older months first (their progress in the ledger's
+ * line); undefined, with the reason said, when they cannot be read now.
+ */
+export async function everyFilteredRow(recon: ReadonlySet<string> = getReconSet()): Promise<Plan[] | undefined> {
+  const rows = fFiltered(recon) ?? (await allRows(readFinanceFilter(), recon, () => showReading(lastSource)));
+  if (typeof rows === 'string') {
+    toast(rows);
+    renderFinanceTable(true);
+    return undefined;
+  }
+  return rows;
+}
+
+/** The checked counts over an older range: every row read, then the ledger drawn from them. */
+export function countFinanceRecon(): Promise<void> {
+  return oneAtATime('finReconCount', async () => {
+    if (await everyFilteredRow()) renderFinanceTable(true);
+  });
 }
 
 export function showMoreFinance(): void {

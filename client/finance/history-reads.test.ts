@@ -4,7 +4,7 @@ import type { Plan } from '../../common/types';
 import { NO_FILTER } from './finance-filter';
 import { daysBeforeWindow } from './history-reach';
 import { figuresFor, forgetFigures, SETTLE_MS } from './history-figures';
-import { forgetRows, keptRows, rowsOf } from './history-rows';
+import { demand, forgetRows, keptRows, rowsOf, waiting } from './history-rows';
 import { withOlder } from './ledger-source';
 
 describe('which days of a filter lie before the window', () => {
@@ -68,9 +68,29 @@ afterEach(() => {
 });
 
 describe('reading older plans', () => {
+  it('reads the first page, then only as far as someone wants; every row when asked for all', async () => {
+    const s = stubServer({ '': { plans: [{ id: 'p1' }], next: 'c1' }, c1: { plans: [{ id: 'p2' }], next: 'c2' }, c2: { plans: [{ id: 'p3' }] } });
+    const read = rowsOf({ from: '', to: '2026-11-03' });
+    await s.answer();
+    expect([read.plans.map((p) => p.id), waiting(read), s.asked.length]).toEqual([['p1'], true, 1]);
+    // Someone wanting fewer rows than are there wakes nothing; wanting more reads one page more.
+    demand(read, () => read.plans.length < 1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.asked).toHaveLength(1);
+    demand(read, () => read.plans.length < 2);
+    await s.answer();
+    expect([read.plans.map((p) => p.id), waiting(read), s.asked.length]).toEqual([['p1', 'p2'], true, 2]);
+    demand(read, 'all');
+    await s.answer();
+    await read.finished;
+    expect([read.done, read.plans.map((p) => p.id)]).toEqual([true, ['p1', 'p2', 'p3']]);
+    expect(s.asked.map((a) => a.url.searchParams.get('after'))).toEqual([null, 'c1', 'c2']);
+  });
+
   it('reads page after page to the end; a range inside a finished read asks nothing more', async () => {
     const s = stubServer({ '': { plans: [{ id: 'p1' }], next: 'c1' }, c1: { plans: [{ id: 'p2' }] } });
     const read = rowsOf({ from: '', to: '2026-11-03' });
+    demand(read, 'all');
     await s.answer();
     expect(read.plans.map((p) => p.id)).toEqual(['p1']);
     await s.answer();
@@ -85,6 +105,7 @@ describe('reading older plans', () => {
   it('a filter moved to another range abandons the read still going', async () => {
     const s = stubServer({ '': { plans: [{ id: 'p1' }], next: 'c1' }, c1: { plans: [{ id: 'p2' }] } });
     const first = rowsOf({ from: '2025-01-01', to: '2025-01-31' });
+    demand(first, 'all');
     const second = rowsOf({ from: '2025-02-01', to: '2025-02-28' });
     expect(s.asked[0].signal.aborted).toBe(true);
     expect(second).not.toBe(first);

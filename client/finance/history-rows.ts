@@ -1,5 +1,5 @@
 // The closed plans before the snapshot's window that a finance filter covers, read from the
-// server in pages: one range at a time, the read abandoned when the filter moves to another range;
+// server in pages, as far as someone needs them: one range at a time, the read abandoned when the filter moves to another range;
 // a few finished reads kept for a while, so that any range inside one (a month of the year read)
 // needs no request. Whoever waits hears each page's progress.
 import type { Plan } from '../../common/types';
@@ -19,6 +19,14 @@ export interface RowsRead {
   /** Settles when the read is done or has stopped (never rejects). */
   finished: Promise<void>;
   abort: AbortController;
+  /**
+   * Whether more pages are wanted now: the ledger's page is not full yet, or every row is wanted
+   * (`all`: an export, the checked counts). The first page is always read; then the read waits.
+   */
+  wanted: () => boolean;
+  all: boolean;
+  /** Wakes a read waiting for demand. */
+  wake?: () => void;
 }
 
 /** A read kept this long is read again on the next use: old plans change rarely, but they can. */
@@ -60,8 +68,11 @@ export function rowsOf(range: { from: string; to: string }, retry = true, now = 
     const again = c.error !== undefined && (retry || now - (c.failedAt ?? 0) > RETRY_MS);
     if (!again) return c;
   }
-  if (c && !c.done) c.abort.abort();
-  const read: RowsRead = { key, from: range.from, to: range.to, plans: [], done: false, finished: Promise.resolve(), abort: new AbortController() };
+  if (c && !c.done) {
+    c.abort.abort();
+    c.wake?.();
+  }
+  const read: RowsRead = { key, from: range.from, to: range.to, plans: [], done: false, finished: Promise.resolve(), abort: new AbortController(), wanted: () => false, all: false };
   read.finished = pages(read);
   current = read;
   return read;
@@ -76,7 +87,20 @@ async function pages(read: RowsRead): Promise<void> {
       if (read.abort.signal.aborted) return;
       for (const p of page.plans) read.plans.push(p);
       after = page.next;
-      tell();
+      if (!after) break;
+      // Three years are a hundred thousand plans: only the pages someone needs are read. The read
+      // tells of its page once it knows whether it waits, so listeners see it waiting.
+      let told = false;
+      while (!read.all && !read.wanted() && !read.abort.signal.aborted) {
+        const woken = new Promise<void>((resolve) => (read.wake = resolve));
+        if (!told) {
+          told = true;
+          tell();
+        }
+        await woken;
+      }
+      if (read.abort.signal.aborted) return;
+      if (!told) tell();
     } while (after);
     read.done = true;
     finished = [{ read, at: Date.now() }, ...finished.filter((f) => !covers(read, f.read))].slice(0, KEPT_READS);
@@ -88,6 +112,20 @@ async function pages(read: RowsRead): Promise<void> {
   tell();
 }
 
+/** Whether the read waits until someone needs more of its pages. */
+export const waiting = (read: RowsRead): boolean => read.wake !== undefined;
+
+/** Says what the read is to go on for (see `wanted`), and wakes it if it waits and that holds now. */
+export function demand(read: RowsRead, wanted: (() => boolean) | 'all'): void {
+  if (wanted === 'all') read.all = true;
+  else read.wanted = wanted;
+  if (read.wake && (read.all || read.wanted())) {
+    const wake = read.wake;
+    read.wake = undefined;
+    wake();
+  }
+}
+
 /** The plans of a finished read that covers the range, if one is kept; nothing is read. */
 export function keptRows(range: { from: string; to: string }): Plan[] | undefined {
   return finished.find((f) => covers(f.read, range))?.read.plans;
@@ -96,6 +134,7 @@ export function keptRows(range: { from: string; to: string }): Plan[] | undefine
 /** Drops the kept read (signing out, another account). */
 export function forgetRows(): void {
   current?.abort.abort();
+  current?.wake?.();
   current = undefined;
   finished = [];
 }

@@ -3,7 +3,7 @@
 import { defineActions } from '../core/actions';
 import { addPortMarkup, registerRenderer } from '../core/views';
 import { financeMarkup } from './finance-markup';
-import { renderFinance, renderFinanceTable, showMoreFinance } from './finance-ledger';
+import { countFinanceRecon, renderFinance, renderFinanceTable, showMoreFinance } from './finance-ledger';
 import { renderFinanceCharts, renderFinanceExtra } from './finance-charts';
 import { exportFinanceCsv, exportFinanceSummary, exportFinanceXlsx } from './finance-exports';
 import { showMoreAlerts } from './alerts-fold';
@@ -34,7 +34,8 @@ defineActions({
   setFinanceYear: () => setFinanceYear(),
   clearFinanceDate: () => clearFinanceDate(),
   toggleRecon: (el) => toggleRecon(el.dataset.id ?? ''),
-  markFilteredRecon: (el) => markFilteredRecon(el.dataset.mark === 'yes'),
+  markFilteredRecon: (el) => void markFilteredRecon(el.dataset.mark === 'yes'),
+  countFinanceRecon: () => void countFinanceRecon(),
   showMoreFinance: () => showMoreFinance(),
   switchFinTab: (el) => switchFinTab(el.dataset.tab ?? 'detail'),
   toggleFinFold: (el) => toggleFinFold(el.dataset.fold ?? ''),

@@ -11,7 +11,7 @@ import { G } from '../core/state';
 import { filterFinancePlans, type FinanceFilter } from './finance-filter';
 import { figuresFor } from './history-figures';
 import { daysBeforeWindow } from './history-reach';
-import { rowsOf, type RowsRead } from './history-rows';
+import { demand, rowsOf, type RowsRead } from './history-rows';
 import { ledgerFigures, type LedgerFigures } from './ledger-figures';
 
 /** The ledger's figures; `checked` is unknown while rows are still being read. */
@@ -62,7 +62,7 @@ function serverFigures(r: FinanceHistory): ShownFigures {
  * The rows and figures for the filter; `arrived` hears when an answer from the server comes.
  * `retry`: a failed read is tried again now (not when the redraw is the failure's own).
  */
-export function ledgerSource(filter: FinanceFilter, recon: ReadonlySet<string>, arrived: () => void, retry = true): LedgerSource {
+export function ledgerSource(filter: FinanceFilter, recon: ReadonlySet<string>, arrived: () => void, retry = true, wantRows = 0): LedgerSource {
   const plans = G.DB.plans ?? [];
   const older = daysBeforeWindow(filter, windowStart());
   if (!older) {
@@ -76,6 +76,7 @@ export function ledgerSource(filter: FinanceFilter, recon: ReadonlySet<string>, 
   }
   // A read that stopped shows no rows at all: the window's alone would pass for the whole range.
   const partial = read.error === undefined ? filterFinancePlans(withOlder(read.plans, plans), filter, recon) : [];
+  if (read.error === undefined) demand(read, enoughFor(read, plans, filter, recon, partial.length, wantRows));
   // The server knows nothing of the device's marks: a filter on them waits for every row.
   const answer = filter.recon ? undefined : figuresFor(filter, arrived, retry);
   const reply = answer?.reply;
@@ -88,6 +89,31 @@ export function ledgerSource(filter: FinanceFilter, recon: ReadonlySet<string>, 
   };
 }
 
+const IDS = new WeakMap<readonly Plan[], Set<string>>();
+function idsOf(plans: readonly Plan[]): Set<string> {
+  let ids = IDS.get(plans);
+  if (!ids) IDS.set(plans, (ids = new Set(plans.map((p) => p.id))));
+  return ids;
+}
+
+/**
+ * Whether the read is to go on: while fewer than `want` rows pass the filter. Each page's plans are
+ * filtered once as they come (the snapshot's own were counted already).
+ */
+function enoughFor(read: RowsRead, plans: readonly Plan[], filter: FinanceFilter, recon: ReadonlySet<string>, counted: number, want: number): () => boolean {
+  let seen = read.plans.length;
+  let count = counted;
+  const local = idsOf(plans);
+  return () => {
+    if (read.plans.length > seen) {
+      const fresh = read.plans.slice(seen).filter((p) => !local.has(p.id));
+      count += filterFinancePlans(fresh, filter, recon).length;
+      seen = read.plans.length;
+    }
+    return count < want;
+  };
+}
+
 /**
  * Every filtered row, read to the end if need be (`progress` hears how many older plans are in);
  * a text for the user instead when older months cannot be read now.
@@ -95,7 +121,9 @@ export function ledgerSource(filter: FinanceFilter, recon: ReadonlySet<string>, 
 export async function allRows(filter: FinanceFilter, recon: ReadonlySet<string>, progress: (read: number) => void): Promise<Plan[] | string> {
   const older = daysBeforeWindow(filter, windowStart());
   if (!older) return filterFinancePlans(G.DB.plans ?? [], filter, recon);
-  const read = rowsOf(older);
+  // A read that failed is tried again: the user asks for the rows now.
+  const read = rowsOf(older, true);
+  demand(read, 'all');
   while (!read.done && read.error === undefined && !read.abort.signal.aborted) {
     progress(read.plans.length);
     await Promise.race([read.finished, new Promise((resolve) => setTimeout(resolve, 250))]);
