@@ -4,7 +4,7 @@ import { defineActions, installActionListeners } from './actions';
 import { onStateLoaded, runSessionStartHooks, runStartupLoadHooks } from './hooks';
 import { cancelTopDialog, openDialogCount } from './dialog';
 import { mountLayout } from './layout';
-import { installPageHistory } from './page-history';
+import { followReloadedEntry, installPageHistory } from './page-history';
 import { reloadPage } from './platform';
 import { applyRole, openLiveMap, switchView } from './router';
 import { doLogin, doLogout, restoreSession } from './session';
@@ -32,6 +32,7 @@ export async function startClient(root: Element): Promise<void> {
   installActionListeners();
   installPageHistory({ dialogCount: openDialogCount, cancelTopDialog, shownTab, showTab: switchTab });
   switchTab('dash');
+  followReloadedEntry();
   startSyncLoop();
   // A first load of a year of data takes seconds on a slow link: it shows that it is under way.
   const loading = document.getElementById('firstLoad');
