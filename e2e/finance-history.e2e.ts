@@ -12,6 +12,7 @@ import { monthLabel } from '../common/time';
 import { fmt } from '../client/core/format';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { readCsv } from './support/csv-reader';
+import { sidewaysOverflow, smallTapTargets } from './support/tap-targets';
 import { expect, signIn, test, type Server } from './support/fixtures';
 
 const DAY_MS = 86_400_000;
@@ -281,5 +282,22 @@ test.describe('a windowed snapshot', () => {
     await expect(page.locator('#finRows tr[data-plan]')).toHaveCount(3);
     await expect(page.locator('#finKpis')).toContainText('¥3,300');
     await expect(note).toBeHidden();
+  });
+});
+
+test.describe('a windowed snapshot on a phone', () => {
+  test.use({ serverSettings: { HISTORY_DAYS: WINDOW_DAYS } });
+
+  test('older months on a 360 px phone: the reading line and the count button fit, 44 px targets', async ({ browser, server }) => {
+    await seed(server);
+    const ctx = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+    const page = await ctx.newPage();
+    await signIn(page, server, await server.account({ username: 'caiwu', role: 'finance', name: '财务小吴' }));
+    await expect(page.locator('#finCount')).toHaveText('（1224 条）');
+    await expect(page.locator('#finRows tr[data-plan]')).toHaveCount(50);
+    await expect(page.getByRole('button', { name: '读取全部以计算核对数' })).toBeVisible();
+    expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
+    expect(await smallTapTargets(page, '#port-finance')).toEqual([]);
+    await ctx.close();
   });
 });
