@@ -127,6 +127,12 @@ async function sameFigures(page: Page, server: Server, windowed: boolean) {
   await month.selectOption('');
   await expect(page.locator('#finReconText')).toHaveText(`本页 ${want.f.delivered} 单 · 已核对 1 · 待核对 ${want.f.delivered - 1}`);
   await expect(page.getByRole('button', { name: '读取全部以计算核对数' })).toHaveCount(0);
+  // The marks' filter is the device's alone: the one checked plan of two years.
+  await fin(page).getByLabel('核对', { exact: true }).selectOption('checked');
+  await expect(page.locator('#finCount')).toHaveText('（1 条）');
+  await expect(page.locator('#finRows tr[data-plan]')).toHaveAttribute('data-plan', 'YD20251221-1');
+  await expect(page.locator('#finKpis')).toContainText('¥1,000');
+  await fin(page).getByLabel('核对', { exact: true }).selectOption('');
 
   await page.getByRole('button', { name: /按月份/ }).click();
   await expect(page.locator('#finByMonth .fin-group-key')).toHaveText(want.months.map((g) => monthLabel(g.key)));

@@ -76,7 +76,8 @@ export function ledgerSource(filter: FinanceFilter, recon: ReadonlySet<string>, 
   }
   // A read that stopped shows no rows at all: the window's alone would pass for the whole range.
   const partial = read.error === undefined ? filterFinancePlans(withOlder(read.plans, plans), filter, recon) : [];
-  if (read.error === undefined) demand(read, enoughFor(read, plans, filter, recon, partial.length, wantRows));
+  // A filter on the marks has no figures from the server: every row is read to count them.
+  if (read.error === undefined) demand(read, filter.recon ? 'all' : enoughFor(read, plans, filter, recon, partial.length, wantRows));
   // The server knows nothing of the device's marks: a filter on them waits for every row.
   const answer = filter.recon ? undefined : figuresFor(filter, arrived, retry);
   const reply = answer?.reply;
