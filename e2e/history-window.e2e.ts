@@ -50,7 +50,7 @@ for (const [name, settings] of [
   ['a 30-day window', { HISTORY_DAYS: '30' }],
 ] as const) {
   test.describe(`history on screens: ${name}`, () => {
-    test.use({ settings });
+    test.use({ serverSettings: settings });
 
     test('the driver picks an earlier month on his phone: its trips and their lines', async ({ browser, server }) => {
       const { plans } = await seed(server);
@@ -154,7 +154,7 @@ for (const [name, settings] of [
 }
 
 test.describe('with a 30-day window', () => {
-  test.use({ settings: { HISTORY_DAYS: '30' } });
+  test.use({ serverSettings: { HISTORY_DAYS: '30' } });
 
   test('offline, an earlier month says it needs the network and shows no count; back online it is read', async ({ browser, server }) => {
     const { plans } = await seed(server);
