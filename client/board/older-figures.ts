@@ -5,7 +5,7 @@
 // an old plan is amended); meanwhile the last answer stands, so a redraw never flickers.
 import { planDay } from '../../common/route';
 import type { Plan, StateSnapshot } from '../../common/types';
-import { api } from '../core/api';
+import { apiGet } from '../core/api';
 import { historyLoader } from '../core/history';
 import { renderAll } from '../core/render';
 import { perSnapshot } from './board-index';
@@ -35,9 +35,9 @@ export const splitAtWindow = perSnapshot(
 
 const dayBefore = (day: string): string => new Date(Date.parse(`${day}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
 
-const loads = historyLoader<OlderCounts>(async (key) => {
+const loads = historyLoader<OlderCounts>(async (key, _step, signal) => {
   const from = key.slice(0, key.indexOf('\u0000'));
-  const reply = await api('/api/history/finance', 'GET', { to: dayBefore(from) });
+  const reply = await apiGet('/api/history/finance', { to: dayBefore(from) }, signal);
   return { statusCount: reply.figures.statusCount, income: reply.figures.settledIncome, rows: reply.figures.rows };
 }, renderAll);
 

@@ -7,8 +7,8 @@ import { emptySnapshot, G } from './state';
 
 /** A load that waits until the test settles it, one per key asked. */
 function controlled() {
-  const pending = new Map<string, { step: HistoryStep; resolve: (v: string) => void; reject: (e: unknown) => void }>();
-  const load = (key: string, step: HistoryStep) => new Promise<string>((resolve, reject) => pending.set(key, { step, resolve, reject }));
+  const pending = new Map<string, { step: HistoryStep; signal: AbortSignal; resolve: (v: string) => void; reject: (e: unknown) => void }>();
+  const load = (key: string, step: HistoryStep, signal: AbortSignal) => new Promise<string>((resolve, reject) => pending.set(key, { step, signal, resolve, reject }));
   return { pending, load };
 }
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -53,29 +53,28 @@ describe('loads of older history', () => {
     expect(redraw).toHaveBeenCalledTimes(2);
   });
 
-  it('moving to another key stops the first between pages and drops its reply', async () => {
+  it('moving to another key cancels the first request and drops its reply; coming back asks afresh', async () => {
     const { pending, load } = controlled();
     const redraw = vi.fn();
     const loader = historyLoader(load, redraw);
     loader.want('a');
+    const first = pending.get('a')!;
     loader.want('b');
-    let stopped: unknown;
-    try {
-      pending.get('a')!.step(10);
-    } catch (e) {
-      stopped = e;
-    }
-    expect(stopped).toBeInstanceOf(Error);
-    pending.get('a')!.reject(stopped);
+    expect(first.signal.aborted).toBe(true);
+    // A page that still came in stops the load at once.
+    expect(() => first.step(10)).toThrow();
+    first.resolve('late');
     await settle();
     expect(redraw).not.toHaveBeenCalled();
-    // Asked for again, the first key loads afresh.
     expect(loader.want('a')).toEqual({ state: 'loading', loaded: 0 });
-    // A load that ends while another key is shown is kept, not drawn.
-    pending.get('b')!.resolve('b done');
+    expect(pending.get('b')!.signal.aborted).toBe(true);
+    // The new request of the key is its own: the cancelled one's late reply does not touch it.
+    pending.get('a')!.resolve('fresh');
     await settle();
-    expect(redraw).not.toHaveBeenCalled();
-    expect(loader.want('b')).toEqual({ state: 'ready', data: 'b done' });
+    expect(loader.want('a')).toEqual({ state: 'ready', data: 'fresh' });
+    // A finished key stays kept when the user moves on and back.
+    loader.want('b');
+    expect(loader.want('a')).toEqual({ state: 'ready', data: 'fresh' });
   });
 
   it('no network: kept as offline (no retry storm on redraws) until "重试" or the network is back', async () => {

@@ -3,7 +3,7 @@
 // Each load is kept by its key for the session; the screen asks for the key it shows now, and a
 // load the user has moved away from stops between pages and is forgotten.
 import type { Plan } from '../../common/types';
-import { api, type ApiFailure } from './api';
+import { apiGet, type ApiFailure } from './api';
 import { onSignOut } from './hooks';
 import { G } from './state';
 
@@ -48,30 +48,41 @@ if (typeof window !== 'undefined') window.addEventListener('online', () => loade
  * A keyed cache of loads. `redraw` is called when the shown key's load moves on (a page came, it
  * finished or failed); replies for a key no longer shown are dropped.
  */
-export function historyLoader<T>(load: (key: string, step: HistoryStep) => Promise<T>, redraw: () => void): HistoryLoader<T> {
+export function historyLoader<T>(load: (key: string, step: HistoryStep, signal: AbortSignal) => Promise<T>, redraw: () => void): HistoryLoader<T> {
   const kept = new Map<string, HistoryLoad<T>>();
   let shown = '';
   let session = 0;
+  /** The request out for the shown key: cancelled when the user moves to another or signs out. */
+  let out: { key: string; abort: AbortController } | undefined;
+  /** The start each key's kept load belongs to: a reply of an earlier start changes nothing. */
+  const owner = new Map<string, AbortController>();
 
   function start(key: string): void {
     const mine = session;
-    const current = () => mine === session && shown === key;
+    const abort = new AbortController();
+    const current = () => mine === session && shown === key && owner.get(key) === abort;
     kept.set(key, { state: 'loading', loaded: 0 });
+    owner.set(key, abort);
+    out = { key, abort };
     const step: HistoryStep = (loaded) => {
       if (!current()) throw new Dropped();
       kept.set(key, { state: 'loading', loaded });
       redraw();
       return true;
     };
-    load(key, step).then(
+    load(key, step, abort.signal).then(
       (data) => {
-        if (mine !== session) return;
+        if (out?.abort === abort) out = undefined;
+        if (mine !== session || owner.get(key) !== abort) return;
+        owner.delete(key);
         kept.set(key, { state: 'ready', data });
         if (shown === key) redraw();
       },
       (e: unknown) => {
-        if (mine !== session) return;
-        if (e instanceof Dropped || shown !== key) {
+        if (out?.abort === abort) out = undefined;
+        if (mine !== session || owner.get(key) !== abort) return;
+        owner.delete(key);
+        if (e instanceof Dropped || abort.signal.aborted || shown !== key) {
           kept.delete(key);
           return;
         }
@@ -84,6 +95,12 @@ export function historyLoader<T>(load: (key: string, step: HistoryStep) => Promi
 
   const loader: HistoryLoader<T> = {
     want(key) {
+      if (out && out.key !== key) {
+        out.abort.abort();
+        kept.delete(out.key);
+        owner.delete(out.key);
+        out = undefined;
+      }
       shown = key;
       const now = kept.get(key);
       if (now) return now;
@@ -98,8 +115,11 @@ export function historyLoader<T>(load: (key: string, step: HistoryStep) => Promi
   };
   loaders.push({
     clear() {
+      out?.abort.abort();
+      out = undefined;
       session++;
       kept.clear();
+      owner.clear();
       shown = '';
     },
     online() {
@@ -112,11 +132,11 @@ export function historyLoader<T>(load: (key: string, step: HistoryStep) => Promi
 }
 
 /** Every plan the caller may see dispatched from `from` to `to` (days, inclusive), page by page. */
-export async function historyPlans(from: string, to: string, step: HistoryStep): Promise<Plan[]> {
+export async function historyPlans(from: string, to: string, step: HistoryStep, signal: AbortSignal): Promise<Plan[]> {
   const plans: Plan[] = [];
   let after: string | undefined;
   for (;;) {
-    const page = await api('/api/history/plans', 'GET', { from, to, limit: '500', ...(after ? { after } : {}) });
+    const page = await apiGet('/api/history/plans', { from, to, limit: '500', ...(after ? { after } : {}) }, signal);
     plans.push(...page.plans);
     if (!page.next) return plans;
     after = page.next;

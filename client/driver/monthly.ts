@@ -3,7 +3,7 @@
 // is read from the server (all of it, his plate only) and shown once it is complete.
 import { displayRoute } from '../../common/route';
 import type { Plan } from '../../common/types';
-import { api } from '../core/api';
+import { apiGet } from '../core/api';
 import { html, mount, type Markup } from '../core/html';
 import { today } from '../core/format';
 import { historyFrom, historyLoader, historyPlans, monthBeforeWindow, monthEnd, NEEDS_NETWORK, overSnapshot, type HistoryLoad } from '../core/history';
@@ -16,10 +16,10 @@ let DV_DETAIL_OPEN = false;
 
 const redraw = () => renderDriverMonthly();
 /** A month's plans of the driver's plate, read whole from the server. */
-const monthLoads = historyLoader<Plan[]>((month, step) => historyPlans(`${month}-01`, monthEnd(month), step), redraw);
+const monthLoads = historyLoader<Plan[]>((month, step, signal) => historyPlans(`${month}-01`, monthEnd(month), step, signal), redraw);
 /** The month of the plate's first plan: where the chooser's earlier months begin. */
-const firstMonthLoads = historyLoader<string>(async () => {
-  const page = await api('/api/history/plans', 'GET', { limit: '1' });
+const firstMonthLoads = historyLoader<string>(async (_plate, _step, signal) => {
+  const page = await apiGet('/api/history/plans', { limit: '1' }, signal);
   return page.plans[0] ? planMonth(page.plans[0]) || page.plans[0].createdAt?.slice(0, 7) || '' : '';
 }, redraw);
 

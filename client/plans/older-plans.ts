@@ -25,11 +25,14 @@ const fresh = (): OlderPlans => ({ plans: new Map(), from: '', to: '', loading: 
 let OLDER = fresh();
 /** Moves on with every new query, clear or sign-out: a reply for an older one is dropped. */
 let generation = 0;
+/** The range query out, cancelled by a newer one, "清除" or sign-out. */
+let running: AbortController | undefined;
 const lookedUp = new Set<string>();
 
 export const olderPlans = (): OlderPlans => OLDER;
 
 export function clearOlderPlans(): void {
+  running?.abort();
   generation++;
   OLDER = fresh();
   lookedUp.clear();
@@ -61,16 +64,23 @@ export async function queryOlderPlans(from: string, to: string, redraw: () => vo
     redraw();
     return;
   }
+  running?.abort();
+  const abort = (running = new AbortController());
   const mine = ++generation;
   Object.assign(OLDER, { loading: true, read: 0, note: '' });
   redraw();
   try {
-    const plans = await historyPlans(from, to, (n) => {
-      if (mine !== generation) return false;
-      OLDER.read = n;
-      redraw();
-      return true;
-    });
+    const plans = await historyPlans(
+      from,
+      to,
+      (n) => {
+        if (mine !== generation) return false;
+        OLDER.read = n;
+        redraw();
+        return true;
+      },
+      abort.signal,
+    );
     if (mine !== generation) return;
     rememberPlans(plans);
     for (const p of plans) OLDER.plans.set(p.id, p);

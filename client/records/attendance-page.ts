@@ -6,7 +6,7 @@ import { typedValue } from '../core/composition';
 import { COLORS } from '../core/colors';
 import { today } from '../core/format';
 import { historyLoader, monthBeforeWindow, NEEDS_NETWORK, overSnapshot, type HistoryLoad } from '../core/history';
-import { api } from '../core/api';
+import { apiGet } from '../core/api';
 import { html, mount, type Markup } from '../core/html';
 import { G } from '../core/state';
 import { attendanceCounts, attendanceMonth, clockShown, recordsOfMonth, searchAttendance, type AttendanceCounts } from './attendance-rows';
@@ -26,7 +26,7 @@ const valueOf = (id: string): string => typedValue(document.getElementById(id) a
 export const shownMonth = (): string => attendanceMonth(valueOf('attMonth'), today());
 
 /** A month that begins before the snapshot's window, read whole from the server. */
-const monthLoads = historyLoader<AttendanceRecord[]>(async (month) => (await api('/api/history/attendance', 'GET', { month })).attendance, () => renderAttendance());
+const monthLoads = historyLoader<AttendanceRecord[]>(async (month, _step, signal) => (await apiGet('/api/history/attendance', { month }, signal)).attendance, () => renderAttendance());
 
 /**
  * The records of a month, by day then person: from the snapshot, or for a month before its window
