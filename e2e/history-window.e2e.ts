@@ -82,6 +82,7 @@ for (const [name, settings] of [
       await expect(counts.locator('.att-count-value').nth(1)).toHaveText('3');
       await expect(page.locator('#attRows tr')).toHaveCount(month.length);
       await expect(page.locator('#attRows tr').first().locator('td').first()).toHaveText('2026-11-01');
+      await expectNoSeriousA11yViolations(page, 'attendance month before the window');
       await page.getByRole('searchbox', { name: '搜索考勤' }).fill('司机2');
       await expect(page.locator('#attRows tr')).toHaveCount(30);
       // The export holds the whole month as well.
@@ -112,6 +113,7 @@ for (const [name, settings] of [
       }
       expect(await more.isVisible()).toBe(false);
       if (server.built.ctx.config.historyDays) await expect(page.locator('#auditRows')).toContainText('已显示全部记录');
+      await expectNoSeriousA11yViolations(page, 'audit to its first line');
       await expect(rows).toHaveCount(every.length);
       // Newest first by time; lines of one time in the order they were written, newest first.
       const expected = [...every].sort((a, b) => (a.time < b.time ? 1 : a.time > b.time ? -1 : 0));
