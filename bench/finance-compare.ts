@@ -4,7 +4,7 @@
 // script, on three years: node --import tsx bench/finance-compare.ts
 import { derived, filterFinancePlans, monthOptions, NO_FILTER, placeOptions, type FinanceFilter } from '../client/finance/finance-filter';
 import { groupByMonth, groupPlans } from '../client/finance/groupings';
-import { fleetIncome, isSettled, ledgerFigures } from '../client/finance/ledger-figures';
+import { fleetIncome, isSettled, ledgerFigures, sentFigures } from '../client/finance/ledger-figures';
 import type { FinanceHistory } from '../common/api/history';
 import type { Plan } from '../common/types';
 
@@ -26,20 +26,7 @@ export function clientFinance(plans: readonly Plan[], filter: Partial<FinanceFil
   const ranged = filterFinancePlans(plans, { ...NO_FILTER, from: filter.from ?? '', to: filter.to ?? '' }, recon);
   const places = placeOptions(ranged);
   return {
-    figures: {
-      rows: f.rows,
-      settledRows: f.settledRows,
-      settledIncome: f.settledIncome,
-      pendingRows: f.pendingRows,
-      pendingSum: f.pendingSum,
-      load: f.load,
-      unload: f.unload,
-      loss: f.loss,
-      ...(f.lossRate !== undefined ? { lossRate: f.lossRate } : {}),
-      plates: f.plates,
-      statusCount: Object.fromEntries(f.statusCount),
-      delivered: f.delivered,
-    },
+    figures: sentFigures(f),
     fleet: fleetIncome(plans),
     settled: {
       driver: groupPlans(settled, CLIENT_KEYS.driver),

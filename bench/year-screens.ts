@@ -63,7 +63,7 @@ async function main(): Promise<void> {
   const s = await benchServer(months, clientDir);
   const { store } = s.built.ctx;
   const plans = (await store.all('plans')).length;
-  const expenses = await store.all<{ status: string }>('expenses');
+  const expenses = await store.all('expenses');
   console.log(`${months} months: ${plans} plans, ${expenses.length} claims (${expenses.filter((e) => e.status === '待一审').length} 待一审), CPU ${cpu}×`);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
   const dispatch = await sessionOf(s, { username: 'bench-disp', name: '调度', role: 'dispatch', roleName: '调度' });

@@ -326,6 +326,39 @@ test.describe('amending from a vehicle card by plate', () => {
     await expect(chooser.getByRole('radio', { name: first })).toBeChecked();
   });
 
+  test('a chooser whose plans were cancelled meanwhile: drawn again without them, the typed price kept; with none left it closes', async ({ page, server }) => {
+    await ok(server, '/api/fleet/save', { plate: '1' });
+    const first = await dispatch(server, '1', { price: '180' });
+    const second = await dispatch(server, '1', { status: '计划中', price: '150' });
+    await signIn(page, server, await dispatcher(server));
+    await planPage(page).open();
+    await cardButton(page, '改单价', 'choosePrice', { plate: '晋A1' });
+    // No change hint reaches this page: the chooser stays as it was drawn until a refusal.
+    await page.route('**/api/events**', (route) => route.abort());
+    await page.getByRole('button', { name: '改单价' }).first().click();
+    const chooser = page.getByRole('dialog');
+    await expect(chooser.getByRole('radio', { name: first })).toBeChecked();
+    await chooser.getByLabel('新单价（元/吨）').fill('１６０');
+
+    // The other dispatcher cancels the picked plan: the chooser is drawn again with the one left.
+    await ok(server, '/api/status', { id: first, status: '取消' });
+    await chooser.getByRole('button', { name: '确认修改' }).click();
+    await expect(page.locator('#toast')).toHaveText(`运单 ${first} 已是取消，未改单价`);
+    await expect(chooser).toBeVisible();
+    await expect(chooser.getByRole('radio')).toHaveCount(1);
+    await expect(chooser.getByRole('radio', { name: second })).not.toBeChecked();
+    await expect(chooser.getByLabel('新单价（元/吨）')).toHaveValue('１６０');
+
+    // The one left is cancelled too before it is sent: nothing is left to amend, the chooser closes.
+    await ok(server, '/api/status', { id: second, status: '取消' });
+    await chooser.getByRole('radio', { name: second }).check();
+    await chooser.getByRole('button', { name: '确认修改' }).click();
+    await expect(page.locator('#toast')).toHaveText(`运单 ${second} 已是取消，未改单价`);
+    await expect(chooser).toBeHidden();
+    const plans = (await server.api(server.admin, 'GET', '/api/state')).plans as { id: string; price: number }[];
+    expect(plans.map((p) => [p.id, p.price]).sort()).toEqual([[first, 180], [second, 150]].sort());
+  });
+
   test('the weight chooser asks for a plan number among the weighed plans, routes shown as typed', async ({ page, server }) => {
     await ok(server, '/api/fleet/save', { plate: '1' });
     await ok(server, '/api/fleet/save', { plate: '2' });

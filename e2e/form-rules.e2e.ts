@@ -74,6 +74,33 @@ test.describe('form rules shared with the server', () => {
     expect(state.plans.find((p: { id: string }) => p.id.endsWith('-2'))).toMatchObject({ price: 160.5, allowance: 500 });
   });
 
+  test('the plan form typed by composition, as a Chinese keyboard does: the plate, the route and the price arrive as committed', async ({ page, server }) => {
+    expect((await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '12345', driver: '张师傅' })).ok).toBe(true);
+    await signIn(page, server, await dispatcher(server));
+    await planPage(page).open();
+    const modal = planModal(page);
+    await modal.open();
+    const cdp = await page.context().newCDPSession(page);
+    /** Each step is the composition as it grows; the last is committed. */
+    const compose = async (steps: string[]) => {
+      for (const s of steps) await cdp.send('Input.imeSetComposition', { text: s, selectionStart: s.length, selectionEnd: s.length });
+      await cdp.send('Input.insertText', { text: steps[steps.length - 1] });
+    };
+    await modal.plate.focus();
+    await compose(['１', '１２', '１２３', '１２３４', '１２３４５']);
+    await expect(modal.plate).toHaveValue('12345');
+    await expect(modal.plateHint).toContainText('晋A12345');
+    await modal.route.focus();
+    await compose(['qing', '清徐', '清徐→南站']);
+    await expect(modal.route).toHaveValue('清徐→南站');
+    await modal.price.focus();
+    await compose(['１', '１８', '１８０']);
+    await modal.submit.click();
+    await expect(page.locator('#toast')).toHaveText(/^派车已保存：YD\d{8}-1 晋A12345$/);
+    const state = await server.api(server.admin, 'GET', '/api/state');
+    expect(state.plans).toEqual([expect.objectContaining({ plate: '晋A12345', route: '清徐→南站', price: 180 })]);
+  });
+
   test('the vehicle form: a rated load of 0 or over 100 t is refused before saving', async ({ page, server }) => {
     await signIn(page, server, await dispatcher(server));
     const vehicles = vehiclePage(page);

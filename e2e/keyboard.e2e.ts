@@ -199,4 +199,33 @@ test.describe('dialogs by keyboard', () => {
     await expect(v.modal).toBeHidden();
     await expect(planPage(page).row(plan.id).getByRole('button', { name: '📷 照片' })).toBeFocused();
   });
+
+  test('a plan row changed by keyboard: the focus stays on the control the redrawn row puts in its place, refused or done', async ({ page, server }) => {
+    const plan = await seedVehicleAndPlan(server);
+    // The page hears of the other change only through a refusal: no change hint, no poll.
+    await page.clock.install();
+    await page.route('**/api/events**', (route) => route.abort());
+    await signIn(page, server, await dispatcher(server));
+    const table = planPage(page);
+    await table.open();
+    const select = table.statusSelectOf(plan.id);
+    await select.focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(table.row(plan.id).locator('.tag')).toHaveText('待装货');
+    await expect(select).toBeFocused();
+
+    // An amendment through its prompts, refused because the plan moved meanwhile, and then made.
+    const price = table.row(plan.id).getByRole('button', { name: '改单价' });
+    const answers = ['190', '', '190', ''];
+    page.on('dialog', (d) => void (d.type() === 'prompt' ? d.accept(answers.shift() ?? '') : d.accept()));
+    expect((await server.api(server.admin, 'POST', '/api/status', { id: plan.id, status: '在途' })).ok).toBe(true);
+    await price.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#toast')).toHaveText(`运单 ${plan.id} 已是在途，未改单价`);
+    await expect(table.row(plan.id).locator('.tag')).toHaveText('在途');
+    await expect(price).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#toast')).toHaveText(/^已改单价：180 → 190 元\/吨/);
+    await expect(price).toBeFocused();
+  });
 });

@@ -134,17 +134,54 @@ test('an unload typed on a load the other dispatcher corrected meanwhile is refu
   await ok(server, b, '/api/plan/fixweight', { id: plan.id, field: 'load', weight: 24.6 });
 
   await expect(page.locator('#wfLoad')).toHaveText('24.6', { timeout: 30_000 });
+  // The next slip is still the unload, but the plan moved under the chosen type: the form says so.
+  const note = page.locator('#wFieldNote');
+  const moved = '该运单已有变动（现为在途），请核对后重新选择磅单类型';
+  await expect(note).toHaveText(moved);
   await a.submit();
   await expect(page.locator('#toast')).toHaveText(`运单 ${plan.id}（在途）的装货吨位已改为 24.6 吨，未登记卸货`);
   await expect(a.weight).toHaveValue('26.3');
+  await expect(note).toHaveText(moved);
   const stored = (await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { id: string }) => p.id === plan.id);
   expect(stored).toMatchObject({ status: '在途', loadWeight: 24.6 });
   expect(stored).not.toHaveProperty('unloadWeight');
 
   // Choosing the slip type again makes the registration on the plan as it now is.
   await a.unloadSeg.click();
+  await expect(note).toBeHidden();
   await a.weight.fill('24.5');
   await a.submit();
   await expect(page.locator('#toast')).toContainText('磅单已登记');
   expect((await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { id: string }) => p.id === plan.id)).toMatchObject({ status: '已送达', unloadWeight: 24.5 });
+});
+
+test('the plan chosen in the weight form delivered meanwhile from the driver’s phone is let go with a word, the typed weight kept', async ({
+  page,
+  server,
+}) => {
+  await ok(server, server.admin, '/api/fleet/save', { plate: '12345', driver: '张师傅' });
+  const driver = await server.account({ username: '13800000001', role: 'driver', name: '张师傅', plate: '12345' });
+  const { plan } = await ok(server, server.admin, '/api/plan', { plate: '12345', route: '清徐→古交', price: '180', status: '计划中' });
+  const { plan: next } = await ok(server, server.admin, '/api/plan', { plate: '12345', route: '清徐→南站', price: '180', status: '计划中' });
+  await ok(server, server.admin, '/api/weight', { id: plan.id, field: 'load', loadWeight: 26.4 });
+
+  await signIn(page, server, await server.account({ username: 'disp1', role: 'dispatch', name: '调度甲' }));
+  const a = weightPage(page);
+  await a.open();
+  await a.choose(plan.id);
+  await a.weight.fill('26.3');
+
+  // The driver registers the unload slip from his phone: the trip is delivered.
+  await ok(server, driver, '/api/weight', { id: plan.id, field: 'unload', unloadWeight: 26.2 });
+  const note = page.locator('#wFieldNote');
+  await expect(note).toHaveText(`运单 ${plan.id} 已是已送达，不能再登记吨位`, { timeout: 30_000 });
+  await expect(a.select).toHaveValue('');
+  await expect(a.weight).toHaveValue('26.3');
+
+  // Choosing the next plan: the word goes, the weight stays for it.
+  await a.choose(next.id);
+  await expect(note).toBeHidden();
+  await expect(a.weight).toHaveValue('26.3');
+  const stored = (await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { id: string }) => p.id === plan.id);
+  expect(stored).toMatchObject({ status: '已送达', unloadWeight: 26.2 });
 });

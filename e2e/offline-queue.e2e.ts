@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { parseStampCST } from '../common/time';
 import { PHONE, expect, signIn, test, type Server } from './support/fixtures';
+import { topBarButton } from './support/top-bar';
 import { jpegFile, makeJpeg } from './support/jpeg';
 import { waitForOfflineCopy } from './support/worker';
 
@@ -120,6 +121,35 @@ test.describe('the offline queue at phone size', () => {
     await expect(card(page, id).locator('.dv-queue-failed')).toBeHidden();
   });
 
+  test('a replay refused because the office corrected the load meanwhile: 重试 registers the unload on the load the card now shows', async ({ browser, server }) => {
+    const id = await seed(server);
+    expect((await server.api(server.admin, 'POST', '/api/weight', { id, field: 'load', loadWeight: 26.4 })).ok).toBe(true);
+    const ctx = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
+    try {
+      const page = await ctx.newPage();
+      await signIn(page, server, await server.account({ username: '13800000001', role: 'driver', name: '张师傅', plate: '12345' }));
+      await ctx.setOffline(true);
+      await submitSlip(page, id, '26.3');
+      await expect(card(page, id).locator('.dv-queued')).toHaveText('⏳ 待上传 2');
+      // Meanwhile the office corrects the load weight.
+      expect((await server.api(server.admin, 'POST', '/api/plan/fixweight', { id, field: 'load', weight: 24.6 })).ok).toBe(true);
+
+      await ctx.setOffline(false);
+      await expect(card(page, id).locator('.dv-queue-failed')).toContainText(`⚠ 上传未成功：运单 ${id}（在途）的装货吨位已改为 24.6 吨，未登记卸货`);
+      expect((await planOf(server, id)).unloadWeight ?? null).toBeNull();
+      await expect(card(page, id)).toContainText('装货 24.6 吨');
+
+      // He has read it beside the plan as it now is, and retries: the unload goes on the corrected load.
+      await card(page, id).getByRole('button', { name: '重试' }).tap();
+      await expect(card(page, id).locator('.dv-queue-failed')).toBeHidden();
+      await expect.poll(async () => (await planOf(server, id)).status).toBe('已送达');
+      expect(await planOf(server, id)).toMatchObject({ loadWeight: 24.6, unloadWeight: 26.3, loss: -1.7 });
+      expect((await photosOf(server, id)).map((p) => p.tag)).toEqual(['unload']);
+    } finally {
+      await ctx.close();
+    }
+  });
+
   test('a slip queued in a tab that is then closed goes from another tab of the phone', async ({ browser, server }) => {
     const id = await seed(server);
     const { ctx, page } = await driverPhone(browser, server);
@@ -152,7 +182,7 @@ test.describe('the offline queue at phone size', () => {
     await ctx.setOffline(true);
     await submitSlip(page, id, '24.66');
     await expect(card(page, id).locator('.dv-queued')).toHaveText('⏳ 待上传 2');
-    await page.getByRole('button', { name: '↻ 刷新' }).tap();
+    await (await topBarButton(page, '↻ 刷新')).tap();
     await expect(page.locator('#syncText')).toHaveText('离线 · 本机保存的数据');
     await expect(page.locator('#syncDot')).toHaveClass(/failed/);
     await expect(page.locator('#loginScreen')).toBeHidden();
@@ -169,6 +199,30 @@ test.describe('the offline queue at phone size', () => {
     await expect(card(page, id).locator('.tag')).toHaveText('在途');
   });
 
+  test('a start on a link so slow that its requests hang shows his tasks from the phone at once, never the sign-in screen', async ({ browser, server }) => {
+    const id = await seed(server);
+    const { ctx, page } = await driverPhone(browser, server);
+    try {
+      await expect(card(page, id)).toBeVisible();
+      await waitForOfflineCopy(page);
+      // Every answer of the server takes 10 s to come through.
+      await page.route('**/api/**', async (route) => {
+        await new Promise((done) => setTimeout(done, 10_000));
+        await route.continue().catch(() => undefined);
+      });
+      await page.reload();
+      await expect(card(page, id)).toBeVisible({ timeout: 6_000 });
+      await expect(page.locator('#loginScreen')).toBeHidden();
+      await expect(page.locator('#syncText')).toHaveText('本机保存的数据 · 连接中…');
+      // The answers come: the session stands and the page is in step with the server.
+      await expect(page.locator('#syncText')).toContainText('已同步', { timeout: 20_000 });
+      await expect(page.locator('#loginScreen')).toBeHidden();
+      await expect(card(page, id)).toBeVisible();
+    } finally {
+      await ctx.close();
+    }
+  });
+
   test('a session the server has ended is signed out at the first answer, even after a start without network', async ({ browser, server }) => {
     await seed(server);
     const { ctx, page } = await driverPhone(browser, server);
@@ -180,7 +234,7 @@ test.describe('the offline queue at phone size', () => {
     const token = await page.evaluate(() => localStorage.getItem('tuolan_session'));
     expect((await server.api(server.admin, 'POST', '/api/password', { username: '13800000001', newPassword: 'new-pass-1' })).ok).toBe(true);
     await ctx.setOffline(false);
-    await page.getByRole('button', { name: '↻ 刷新' }).tap();
+    await (await topBarButton(page, '↻ 刷新')).tap();
     await expect(page.locator('#loginScreen')).toBeVisible();
     await expect(page.locator('#syncText')).toHaveText('未登录');
     expect(token).toBeTruthy();

@@ -128,4 +128,113 @@ test.describe('a load registered elsewhere while a weight is typed', () => {
     await dialog.getByRole('button', { name: '装货磅单' }).tap();
     await expect(dialog.getByLabel('净重（吨）')).toHaveValue('26.4');
   });
+
+  test('the driver’s dialog: choosing the type again after the note keeps the weight he typed', async ({ browser, server }) => {
+    const id = await seedPlan(server);
+    const page = await newPage(browser, { width: 360, height: 740 });
+    await page.clock.install();
+    await signIn(page, server, await server.account({ username: '13800000001', role: 'driver', name: '张师傅', plate: '12345' }));
+    const dialog = page.locator('#dvWeightModal');
+    const weight = dialog.getByLabel('净重（吨）');
+    // At the unloading site, the dialog opens on 装货 (no load registered yet); he types the unload slip.
+    await page.locator(`#dvTasks .dv-task[data-plan="${id}"]`).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
+    await weight.fill('26.3');
+    await dialog.locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+
+    // The office registers the load meanwhile; the note asks him to choose again.
+    expect((await server.api(server.admin, 'POST', '/api/weight', { id, field: 'load', loadWeight: 26.4 })).ok).toBe(true);
+    await page.clock.runFor(20_000);
+    await expect(page.locator('#dvFieldNote')).toHaveText(MOVED);
+
+    // He chooses 卸货: the weight he typed stays, nothing registered there to put in its place.
+    await dialog.getByRole('button', { name: '卸货磅单' }).tap();
+    await expect(page.locator('#dvFieldNote')).toBeHidden();
+    await expect(weight).toHaveValue('26.3');
+    await dialog.getByRole('button', { name: '提交' }).tap();
+    await expect(dialog).toBeHidden();
+    await expect.poll(async () => (await storedPlan(server, id))?.status).toBe('已送达');
+    expect(await storedPlan(server, id)).toMatchObject({ loadWeight: 26.4, unloadWeight: 26.3, loss: 0.1 });
+  });
+
+  test('his own load whose photo failed: the next poll shows no note, the type stays 装货 and the retry sends the photo alone', async ({ page, server }) => {
+    const id = await seedPlan(server);
+    await page.clock.install();
+    await signIn(page, server, await server.account({ username: 'dispa', role: 'dispatch', name: '调度甲' }));
+    const a = weightPage(page);
+    await a.open();
+    await a.choose(id);
+    await a.weight.fill('26.5');
+    await a.pickPhoto(jpegFile('slip-a.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+    await page.route('**/api/upload**', (r) => r.abort(), { times: 1 });
+    await a.submit();
+    await expect(page.locator('#toast')).toHaveText('照片上传失败：网络连接失败，请检查网络');
+
+    // A poll brings his own load: it is no move of the plan away from him.
+    await page.clock.runFor(20_000);
+    await a.expectFigures(['26.5', '—', '—', '¥4,770']);
+    await expect(page.locator('#wFieldNote')).toBeHidden();
+    await expect(a.activeSegment()).toHaveText('装货磅单');
+    const weights = countRequests(page, '/api/weight');
+    await a.submit();
+    await expect(page.locator('#toast')).toHaveText(`重新上传照片（装货吨位已登记） · 照片已上传（${id} 晋A12345）`);
+    expect(weights.count).toBe(0);
+    const plan = await storedPlan(server, id);
+    expect(plan).toMatchObject({ loadWeight: 26.5, status: '在途' });
+    expect(plan.unloadWeight ?? null).toBeNull();
+  });
+
+  test('the driver’s own load whose photo was refused: the next poll shows no note and the retry sends the photo alone', async ({ browser, server }) => {
+    const id = await seedPlan(server);
+    const page = await newPage(browser, { width: 360, height: 740 });
+    await page.clock.install();
+    await signIn(page, server, await server.account({ username: '13800000001', role: 'driver', name: '张师傅', plate: '12345' }));
+    const dialog = page.locator('#dvWeightModal');
+    await page.locator(`#dvTasks .dv-task[data-plan="${id}"]`).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
+    await dialog.getByLabel('净重（吨）').fill('26.5');
+    await dialog.locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+    await page.route('**/api/upload**', (r) => r.fulfill({ status: 200, json: { ok: false, error: '照片保存失败' } }), { times: 1 });
+    await dialog.getByRole('button', { name: '提交' }).tap();
+    await expect(page.locator('#toast')).toHaveText('照片上传失败：照片保存失败');
+
+    await page.clock.runFor(20_000);
+    await expect(page.locator(`#dvTasks .dv-task[data-plan="${id}"]`)).toContainText('装货 26.5 吨');
+    await expect(page.locator('#dvFieldNote')).toBeHidden();
+    await expect(dialog.getByRole('button', { name: '装货磅单' })).toHaveAttribute('aria-pressed', 'true');
+    await dialog.getByRole('button', { name: '提交' }).tap();
+    await expect(page.locator('#toast')).toHaveText('重新上传照片（装货吨位已登记） · 照片已上传');
+    expect(await storedPlan(server, id)).toMatchObject({ loadWeight: 26.5, status: '在途' });
+  });
+
+  for (const closing of [
+    { name: 'cancels', before: null, change: ['/api/status', { status: '取消' }], note: '该运单已是取消，不能再登记吨位', toast: (id: string) => `运单 ${id} 已是取消，未登记装货`, asked: null },
+    { name: 'delivers by his own unload slip', before: 26.4, change: ['/api/weight', { field: 'unload', unloadWeight: 26.3 }], note: '该运单已是已送达，不能再登记吨位', toast: null, asked: '⚠ 吨位登记未成功：卸货吨位已登记，不可重复登记' },
+  ] as const) {
+    test(`the driver’s dialog on a plan the dispatcher ${closing.name} meanwhile says it is closed, keeps his weight, and registers nothing`, async ({ browser, server }) => {
+      const id = await seedPlan(server);
+      if (closing.before !== null) expect((await server.api(server.admin, 'POST', '/api/weight', { id, field: 'load', loadWeight: closing.before })).ok).toBe(true);
+      const page = await newPage(browser, { width: 360, height: 740 });
+      await page.clock.install();
+      await signIn(page, server, await server.account({ username: '13800000001', role: 'driver', name: '张师傅', plate: '12345' }));
+      const dialog = page.locator('#dvWeightModal');
+      await page.locator(`#dvTasks .dv-task[data-plan="${id}"]`).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
+      await dialog.getByLabel('净重（吨）').fill('26.5');
+      await dialog.locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+      const before = await storedPlan(server, id);
+
+      const [path, change] = closing.change;
+      expect((await server.api(server.admin, 'POST', path, { id, ...change })).ok).toBe(true);
+      const closed = await storedPlan(server, id);
+      await page.clock.runFor(20_000);
+      await expect(page.locator('#dvFieldNote')).toHaveText(closing.note);
+      await expect(dialog.getByLabel('净重（吨）')).toHaveValue('26.5');
+      const asked = declineDialogs(page);
+      await dialog.getByRole('button', { name: '提交' }).tap();
+      // Refused aloud: the server's text for a moved plan, or the duplicate question (declined).
+      if (closing.toast) await expect(page.locator('#toast')).toHaveText(closing.toast(id));
+      else await expect.poll(() => asked.map((q) => q.split('\n')[0])).toEqual([closing.asked]);
+      await expect(dialog).toBeVisible();
+      expect(await storedPlan(server, id)).toEqual(closed);
+      expect(closed).not.toEqual(before);
+    });
+  }
 });

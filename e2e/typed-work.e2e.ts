@@ -77,6 +77,42 @@ test.describe('typed work', () => {
     await expect(page.locator('#syncText')).toContainText('已同步');
   });
 
+  test('a typing kept from a 新增派车 closed by Back is typed input again when it opens: the background reload waits', async ({ page, server }) => {
+    await seedVehicle(server);
+    await page.clock.install();
+    await signIn(page, server, server.admin);
+    await planPage(page).open();
+    const modal = planModal(page);
+    await modal.open();
+    await modal.typePlate('12345');
+    await modal.route.fill(ROUTE);
+    await page.goBack();
+    await expect(modal.modal).toBeHidden();
+    await modal.open();
+    await expect(modal.route).toHaveValue(ROUTE);
+    const loads = countRequests(page, '/api/state');
+    const reloads = countLoads(page);
+
+    await setVisibility(page, 'hidden');
+    await page.clock.setSystemTime(Date.now() + 120_000);
+    await setVisibility(page, 'visible');
+    await expect.poll(() => loads.count).toBe(1);
+    await page.waitForTimeout(300);
+    expect(reloads.count).toBe(0);
+    await expect(modal.plate).toHaveValue('12345');
+    await expect(modal.route).toHaveValue(ROUTE);
+
+    // Emptied by hand, the form holds nothing any more: the next background return reloads.
+    await modal.route.fill('');
+    await modal.plate.fill('');
+    await modal.modal.locator('#planDriver').fill('');
+    const reloaded = page.waitForEvent('load');
+    await setVisibility(page, 'hidden');
+    await page.clock.setSystemTime(Date.now() + 240_000);
+    await setVisibility(page, 'visible');
+    await reloaded;
+  });
+
   test('Back closes the open dialog as its cancel does, then returns to the tabs opened before', async ({ page, server }) => {
     await seedVehicle(server);
     await signIn(page, server, server.admin);
@@ -106,6 +142,22 @@ test.describe('typed work', () => {
     await expect(shownTab(page)).toHaveId('view-dash');
     await expect(page.locator('#port-dispatch')).toBeVisible();
     // Forward again is the tab that was left.
+    await page.goForward();
+    await expect(shownTab(page)).toHaveId('view-plan');
+  });
+
+  test('a reload on a tab stays on that tab, and Back still returns to the tabs before it', async ({ page, server }) => {
+    await signIn(page, server, server.admin);
+    await planPage(page).open();
+    await weightPage(page).open();
+    await page.reload();
+    await expect(page.locator('#syncText')).toContainText('已同步');
+    await expect(shownTab(page)).toHaveId('view-weight');
+    await expect(page.locator('#dispatchNav').getByText('⚖️ 磅单登记')).toHaveAttribute('aria-current', 'page');
+    await page.goBack();
+    await expect(shownTab(page)).toHaveId('view-plan');
+    await page.goBack();
+    await expect(shownTab(page)).toHaveId('view-dash');
     await page.goForward();
     await expect(shownTab(page)).toHaveId('view-plan');
   });

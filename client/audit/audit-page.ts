@@ -3,8 +3,10 @@
 import type { AuditEntry } from '../../common/types';
 import { api } from '../core/api';
 import { html, mount, type Markup } from '../core/html';
+import { historyFrom } from '../core/history';
 import { G } from '../core/state';
 import { auditNewestFirst } from './audit-order';
+import { earlierAudit, loadEarlierAudit } from './earlier-audit';
 import { drawVersions, type Version } from './versions';
 
 const COLUMNS = ['时间', '操作', '详情', '操作人'] as const;
@@ -35,18 +37,44 @@ const row = (e: Partial<AuditEntry>): Markup => html`
     <td data-label="${COLUMNS[3]}">${e.role}</td>
   </tr>`;
 
+/** Below the snapshot's own lines, when it holds a window: the older lines read so far and the pager. */
+function earlierRows(): Markup[] {
+  const earlier = earlierAudit();
+  const cell = (m: Markup) => html`<tr><td class="more-row" colspan="${COLUMNS.length}">${m}</td></tr>`;
+  const rows = earlier.lines.map(row);
+  if (earlier.loading) rows.push(cell(html`<span class="muted" role="status">正在从服务器读取更早的记录…${earlier.read ? `（已读 ${earlier.read} 条）` : ''}</span>`));
+  else if (earlier.error) rows.push(cell(html`<span class="muted" role="status">${earlier.error}</span> <button type="button" class="btn btn-small" data-act="showEarlierAudit">重试</button>`));
+  else if (!earlier.done) rows.push(cell(html`<button type="button" class="btn btn-small" data-act="showEarlierAudit">更早的记录</button>`));
+  else rows.push(cell(html`<span class="muted">已显示全部记录</span>`));
+  return rows;
+}
+
 function drawTable(): void {
   const body = document.getElementById('auditRows');
   if (!body) return;
   const entries = auditNewestFirst(G.DB.audit as (AuditEntry | null)[] | undefined);
-  if (!entries.length) {
+  const windowed = historyFrom() !== undefined;
+  if (!entries.length && !windowed) {
     mount(body, html`<tr><td class="muted empty-row" colspan="${COLUMNS.length}">暂无操作记录</td></tr>`);
     return;
   }
   const shown = entries.slice(0, shownRows);
   const more = html`<tr><td class="more-row" colspan="${COLUMNS.length}"><button type="button" class="btn btn-small" data-act="showMoreAudit">显示更多（已显示 ${shown.length} / 共 ${entries.length} 条）</button></td></tr>`;
-  mount(body, entries.length > shown.length ? [...shown.map(row), more] : shown.map(row));
+  // A press on the pager redraws it: the keyboard's place moves to the pager that follows.
+  const pagerFocused = document.activeElement instanceof HTMLElement && body.contains(document.activeElement);
+  if (entries.length > shown.length) mount(body, [...shown.map(row), more]);
+  else mount(body, windowed ? [...shown.map(row), ...earlierRows()] : shown.map(row));
+  if (pagerFocused || (windowed && pagerPressed && document.activeElement === document.body)) {
+    const next = body.querySelector<HTMLElement>('[data-act="showEarlierAudit"], [data-act="showMoreAudit"]');
+    if (next) {
+      next.focus();
+      pagerPressed = false;
+    }
+  }
 }
+
+/** Set by a press of "更早的记录" until the next pager takes the focus. */
+let pagerPressed = false;
 
 /** Asks the server how many versions it keeps; a failure leaves the text as it was. */
 async function refreshVersions(): Promise<void> {
@@ -72,4 +100,12 @@ export function renderAudit(): void {
 export function showMoreAudit(): void {
   shownRows += AUDIT_PAGE_SIZE;
   drawTable();
+}
+
+/** "更早的记录": the next lines beyond the snapshot's own, from the server. */
+export function showEarlierAudit(): void {
+  const from = historyFrom();
+  if (!from) return;
+  pagerPressed = document.activeElement instanceof HTMLElement && document.activeElement.dataset.act === 'showEarlierAudit';
+  void loadEarlierAudit(auditNewestFirst(G.DB.audit as (AuditEntry | null)[] | undefined), from, drawTable);
 }

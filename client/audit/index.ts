@@ -1,7 +1,7 @@
 // The audit trail page of the dispatcher port, the full backup download and restoring a version.
 import { defineActions } from '../core/actions';
 import { addDispatchNav, registerRenderer } from '../core/views';
-import { auditView, renderAudit, showMoreAudit } from './audit-page';
+import { auditView, renderAudit, showEarlierAudit, showMoreAudit } from './audit-page';
 import { exportBackup } from './backup-file';
 import { restoreVersion } from './versions';
 
@@ -13,5 +13,6 @@ registerRenderer('dispatch', 'audit', renderAudit);
 defineActions({
   exportBackup: () => exportBackup(),
   showMoreAudit: () => showMoreAudit(),
+  showEarlierAudit: () => showEarlierAudit(),
   restoreVersion: (el) => restoreVersion(Number(el.dataset.id)),
 });

@@ -7,7 +7,7 @@ import { figuresOf } from './figures';
 import { fleetBoardMarkup, fleetCountMarkup, FLEET_SEARCH_HINT, renderFleetSoon } from './fleet-board';
 import { bossFigures } from './key-figures';
 import { recentHtml } from './recent-plans';
-import { renderBars } from './status-bars';
+import { renderFigureBars } from './status-bars';
 
 /** The top of the page; the expense sections go between it and the fleet sections below. */
 export const approverKpisMarkup = () => html`<div id="apKpis" class="kpis"></div>`;
@@ -21,7 +21,7 @@ export function renderApproverFleet(): void {
   const db = G.DB;
   mount(document.getElementById('apKpis'), bossFigures(db));
   renderFleetSoon('ap');
-  renderBars(document.getElementById('apBars'), figuresOf(db).statusCount, (db.plans ?? []).length || 1);
+  renderFigureBars(document.getElementById('apBars'), figuresOf(db));
   mount(document.getElementById('apRecent'), recentHtml(false));
 }
 

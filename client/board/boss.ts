@@ -7,7 +7,7 @@ import { figuresOf } from './figures';
 import { fleetBoardMarkup, fleetCountMarkup, FLEET_SEARCH_HINT, renderFleetSoon } from './fleet-board';
 import { bossFigures } from './key-figures';
 import { recentHtml } from './recent-plans';
-import { renderBars } from './status-bars';
+import { renderFigureBars } from './status-bars';
 import { renderUnloadOrder } from './unload-panel';
 import { SEARCH_EXAMPLE } from './dashboard';
 
@@ -29,7 +29,7 @@ export function renderBoss(): void {
   mount(document.getElementById('bossKpis'), bossFigures(db));
   renderUnloadOrder();
   renderFleetSoon('b');
-  renderBars(document.getElementById('bossBars'), figuresOf(db).statusCount, (db.plans ?? []).length || 1);
+  renderFigureBars(document.getElementById('bossBars'), figuresOf(db));
   mount(document.getElementById('bossRecent'), recentHtml(false));
 }
 

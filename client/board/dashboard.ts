@@ -9,7 +9,7 @@ import { figuresOf } from './figures';
 import { fleetBoardMarkup, fleetCountMarkup, FLEET_SEARCH_HINT, renderFleetSoon } from './fleet-board';
 import { dashFigures } from './key-figures';
 import { recentHtml } from './recent-plans';
-import { renderBars } from './status-bars';
+import { renderFigureBars } from './status-bars';
 import { renderUnloadOrder } from './unload-panel';
 
 /** An example vehicle number after the search hint on the pages that carry the unload order. */
@@ -50,7 +50,8 @@ const TODO = [
 
 function todoChips(): Markup[] {
   const f = figuresOf(G.DB);
-  const count = (filter: string) => (filter === MISSING_SLIP ? f.missingSlips : f.count(filter));
+  // Open statuses are all in the snapshot; the delivered count waits for the older plans' part.
+  const count = (filter: string) => (filter === MISSING_SLIP ? f.missingSlips : filter === '已送达' && f.pending ? '…' : f.count(filter));
   return TODO.map((t) => html`<button type="button" class="btn todo-chip todo-${t.color}" data-act="filterPlan"
     data-status="${t.filter}">${t.label} ${count(t.filter)} ${t.unit}</button>`);
 }
@@ -61,8 +62,7 @@ export function renderDash(): void {
   const sub = document.getElementById('dashSub');
   if (sub) sub.textContent = `实时同步 · ${meta.name ?? ''} · 更新 ${(meta.updatedAt ?? '').slice(11, 19)}`;
   mount(document.getElementById('dashKpis'), dashFigures(db));
-  const plans = db.plans ?? [];
-  renderBars(document.getElementById('dashBars'), figuresOf(db).statusCount, plans.length || 1);
+  renderFigureBars(document.getElementById('dashBars'), figuresOf(db));
   mount(document.getElementById('dashTodo'), todoChips());
   renderUnloadOrder();
   renderFleetSoon('d');

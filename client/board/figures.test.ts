@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Plan, PlanStatus } from '../../common/types';
-import { planFigures } from './figures';
+import { planFigures, withOlder } from './figures';
 import { barPercent } from './status-bars';
 
 const plan = (status: string, over: Partial<Plan> = {}): Plan => ({ id: 'P', plate: 'A', status: status as PlanStatus, ...over });
@@ -48,5 +48,15 @@ describe('bar widths', () => {
     [0, 1, 0],
   ])('%i of %i → %i%%', (n, total, pct) => {
     expect(barPercent(n, total)).toBe(pct);
+  });
+});
+
+describe('figures with the server\'s count of the plans before the window', () => {
+  it('adds the older counts and freight to the window\'s; running trips and missing slips stay the snapshot\'s', () => {
+    const oldOpen = plan('在途', { loadWeight: 30 });
+    const recent = [plan('已送达', { amount: 0.1 }), plan('计划中'), plan('取消')];
+    const f = withOlder(planFigures([oldOpen, ...recent]), planFigures(recent), { statusCount: { 已送达: 5, 在途: 1, 取消: 2 }, income: 1000.2, rows: 8 });
+    expect(f.statusCount).toEqual([['已送达', 6], ['在途', 1], ['取消', 3], ['计划中', 1]]);
+    expect([f.count('已送达'), f.freight, f.total, f.running, f.missingSlips, f.pending]).toEqual([6, 1000.3, 11, 1, 1, undefined]);
   });
 });

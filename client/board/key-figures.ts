@@ -2,7 +2,7 @@
 import type { StateSnapshot } from '../../common/types';
 import { fmt } from '../core/format';
 import { html, type Markup } from '../core/html';
-import { figuresOf } from './figures';
+import { figuresOf, type PlanFigures } from './figures';
 
 interface Figure {
   label: string;
@@ -17,15 +17,18 @@ const figure = (f: Figure): Markup => html`<div class="kpi">
   ${f.foot ? html`<div class="kpi-foot muted">${f.foot}</div>` : null}
 </div>`;
 
-type Figures = Pick<StateSnapshot, 'fleet' | 'plans'>;
+type Figures = Pick<StateSnapshot, 'fleet' | 'plans'> & { meta?: StateSnapshot['meta'] };
+
+/** A figure of the whole history, or "…" while the older plans' part is still being read. */
+const known = (f: PlanFigures, text: string): string => (f.pending ? '…' : text);
 
 export function dashFigures(db: Figures): Markup[] {
   const f = figuresOf(db);
   return [
     { label: '在册车辆', value: String(db.fleet?.length ?? 0), unit: '台', foot: '已建档车辆' },
     { label: '执行中任务', value: String(f.running), unit: '趟', foot: `在途${f.count('在途')} · 待卸${f.count('待卸货')}` },
-    { label: '已送达闭环', value: String(f.count('已送达')), unit: '趟', foot: '磅单已闭环' },
-    { label: '累计运费', value: `¥${fmt(f.freight)}`, foot: '按已送达归集' },
+    { label: '已送达闭环', value: known(f, String(f.count('已送达'))), unit: '趟', foot: '磅单已闭环' },
+    { label: '累计运费', value: known(f, `¥${fmt(f.freight)}`), foot: '按已送达归集' },
   ].map(figure);
 }
 
@@ -35,7 +38,7 @@ export function bossFigures(db: Figures): Markup[] {
   return [
     { label: '在册车辆', value: String(db.fleet?.length ?? 0), unit: '台' },
     { label: '执行中', value: String(f.running), unit: '趟' },
-    { label: '已闭环', value: String(f.count('已送达')), unit: '趟' },
-    { label: '累计运费', value: `¥${fmt(f.freight)}` },
+    { label: '已闭环', value: known(f, String(f.count('已送达'))), unit: '趟' },
+    { label: '累计运费', value: known(f, `¥${fmt(f.freight)}`) },
   ].map(figure);
 }

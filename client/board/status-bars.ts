@@ -2,7 +2,7 @@
 import { COLORS } from '../core/colors';
 import { statusColors } from './status-color';
 import { html, mount, type Markup } from '../core/html';
-import type { StatusCount } from './figures';
+import type { PlanFigures, StatusCount } from './figures';
 
 /** Whole percent, halves up; the total is the number of plans, or 1 when there are none. */
 export const barPercent = (n: number, total: number): number => Math.floor((n / (total || 1)) * 100 + 0.5);
@@ -21,4 +21,10 @@ export function barsMarkup(count: StatusCount, total: number): Markup[] {
 
 export function renderBars(place: Element | null, count: StatusCount, total: number): void {
   mount(place, barsMarkup(count, total));
+}
+
+/** The bars of the dashboards' figures; while the older plans' part is read, a line saying so. */
+export function renderFigureBars(place: Element | null, f: Pick<PlanFigures, 'statusCount' | 'total' | 'pending'>): void {
+  if (f.pending) mount(place, html`<p class="muted" role="status">正在读取全部运单的状态…</p>`);
+  else renderBars(place, f.statusCount, f.total || 1);
 }

@@ -84,6 +84,14 @@ export function api(path: string, method: 'GET' | 'POST' = 'GET', input?: object
   return send(path, method, input);
 }
 
+/**
+ * A GET of the contract that the caller may abandon: aborting `signal` cancels the request (a
+ * filter changed again while a long history read was out). Rejects with an AbortError then.
+ */
+export function apiGet<P extends ApiPath>(path: P, query: ApiQuery<P>, signal: AbortSignal): Promise<ApiReply<P>> {
+  return send(path, 'GET', query as object, signal) as Promise<ApiReply<P>>;
+}
+
 /** A POST of the contract, for helpers that take the path as a parameter. */
 export function post<P extends PostPath>(path: P, body: ApiBody<P>): Promise<ApiReply<P>> {
   return send(path, 'POST', body as object) as Promise<ApiReply<P>>;
@@ -91,7 +99,7 @@ export function post<P extends PostPath>(path: P, body: ApiBody<P>): Promise<Api
 
 type Envelope = { ok?: boolean; error?: string; needLogin?: boolean; needRole?: boolean; groundMoved?: boolean } | null;
 
-async function send(path: string, method: 'GET' | 'POST', input?: object): Promise<unknown> {
+async function send(path: string, method: 'GET' | 'POST', input?: object, signal?: AbortSignal): Promise<unknown> {
   const url = method === 'GET' ? withQuery(path, input) : path;
   let res: Response;
   try {
@@ -100,14 +108,17 @@ async function send(path: string, method: 'GET' | 'POST', input?: object): Promi
       headers: sessionHeaders(),
       body: method === 'POST' && input !== undefined ? JSON.stringify(input) : undefined,
       credentials: 'same-origin',
+      signal,
     });
-  } catch {
+  } catch (e) {
+    if (signal?.aborted) throw e;
     throw apiFailure(NETWORK_FAILED, { retryable: true });
   }
   let reply: Envelope;
   try {
     reply = (await res.json()) as Envelope;
-  } catch {
+  } catch (e) {
+    if (signal?.aborted) throw e;
     throw foreignReplyFailure(res.status);
   }
   if (reply && reply.ok) return reply;

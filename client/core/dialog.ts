@@ -26,6 +26,13 @@ interface OpenDialog {
 /** Open dialogs, the topmost last: the viewer may open above the photo window. */
 const OPEN: OpenDialog[] = [];
 
+/**
+ * What a dialog closed with typed input left in its fields (the 新增派车 form keeps a cancelled
+ * typing for its next opening): each field's value at the close and the value it had before the
+ * typing. A field still holding that value at the next opening is still typed input.
+ */
+const LEFT_TYPED = new Map<string, { left: Map<Field, string>; before: Map<Field, string> }>();
+
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
@@ -62,6 +69,20 @@ const fieldsOf = (box: HTMLElement): Field[] => [...box.querySelectorAll<Field>(
 
 function snapshotFields(box: HTMLElement): Map<Field, string> {
   return new Map(fieldsOf(box).map((f) => [f, valueOf(f)]));
+}
+
+/** The values an opening starts from: typing left from the last opening and still there stays typing. */
+function baselineOf(id: string, box: HTMLElement): Map<Field, string> {
+  const now = snapshotFields(box);
+  const left = LEFT_TYPED.get(id);
+  LEFT_TYPED.delete(id);
+  if (left) for (const [f, v] of now) if (left.left.get(f) === v && left.before.has(f)) now.set(f, left.before.get(f)!);
+  return now;
+}
+
+/** Keeps what a dialog closed with, when it leaves typed input in its fields. */
+function noteLeftTyped(d: OpenDialog, box: HTMLElement | null): void {
+  if (box && holdsTypedInput(d)) LEFT_TYPED.set(d.id, { left: snapshotFields(box), before: d.initial });
 }
 
 const PENDING_PHOTO = '.pending-img';
@@ -102,7 +123,7 @@ export function openDialog(id: string, opener?: Element | null): void {
     id,
     opener: usable,
     openerData: usable ? [...usable.attributes].filter((a) => a.name.startsWith('data-')).map((a) => [a.name, a.value]) : [],
-    initial: snapshotFields(box),
+    initial: baselineOf(id, box),
     initialPhotos: pendingPhotos(box),
   });
   box.classList.remove('hidden');
@@ -124,6 +145,7 @@ export function closeDialog(id: string): void {
   const at = OPEN.findIndex((d) => d.id === id);
   if (at < 0) return;
   const [closed] = OPEN.splice(at, 1);
+  noteLeftTyped(closed, byId(id));
   const back = openerOf(closed);
   if (back && isShown(back)) back.focus();
   else {

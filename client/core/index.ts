@@ -6,7 +6,7 @@ import { cancelTopDialog, openDialogCount } from './dialog';
 import { holdPortUntilDrawn, showPortAfterDraw } from './first-draw';
 import { whenIdle } from './idle';
 import { mountLayout } from './layout';
-import { installPageHistory } from './page-history';
+import { followReloadedEntry, installPageHistory } from './page-history';
 import { reloadPage } from './platform';
 import { applyRole, openLiveMap, switchView } from './router';
 import { doLogin, doLogout, restoreSession } from './session';
@@ -34,6 +34,7 @@ export async function startClient(root: Element): Promise<void> {
   installActionListeners();
   installPageHistory({ dialogCount: openDialogCount, cancelTopDialog, shownTab, showTab: switchTab });
   switchTab('dash');
+  followReloadedEntry();
   startSyncLoop();
   // A first load of a year of data takes seconds on a slow link: it shows that it is under way.
   const loading = document.getElementById('firstLoad');

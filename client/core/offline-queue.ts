@@ -6,6 +6,8 @@
 // so a replay after a lost reply never registers twice. Entries hold what the request sends, never
 // the session or the share code; each belongs to the user who made it.
 import { openDB, type IDBPDatabase } from 'idb';
+import { groundOf } from '../../common/api/ground';
+import { planById } from './find-plan';
 import { post, type ApiFailure, type PostPath } from './api';
 import { afterStartupLoad, onStateLoaded } from './hooks';
 import { G } from './state';
@@ -228,6 +230,16 @@ async function replayAll(): Promise<boolean> {
   return sent;
 }
 
+/**
+ * A retried entry that carried the plan as it was when it was queued is made on the plan as the
+ * card now shows it: the driver has read the refusal beside the plan as the server holds it (a
+ * load corrected meanwhile), so sending the old ground again could only be refused again.
+ */
+function onPlanAsShown(entry: QueuedEntry): QueuedEntry {
+  const plan = entry.planId && entry.body.seen ? planById(entry.planId) : undefined;
+  return plan ? { ...entry, body: { ...entry.body, seen: groundOf(plan) } } : entry;
+}
+
 /** "重试": a refused entry is sent again now, under its own request id, so it can never register twice. */
 export async function retryQueued(seq: number): Promise<void> {
   try {
@@ -235,7 +247,7 @@ export async function retryQueued(seq: number): Promise<void> {
     const entry = (await db.get(STORE, seq)) as QueuedEntry | undefined;
     if (entry && entry.username === G.USER?.username && entry.failed) {
       const { failed: _refusal, ...again } = entry;
-      await db.put(STORE, again);
+      await db.put(STORE, onPlanAsShown(again));
       wroteQueue();
     }
   } catch {

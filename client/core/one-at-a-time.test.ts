@@ -60,4 +60,19 @@ describe('oneAtATime', () => {
     expect(select.disabled).toBe(false);
     expect(document.activeElement).toBe(select);
   });
+
+  it('a select redrawn while its change is out and chosen from sends nothing and shows what it was drawn with', async () => {
+    document.body.innerHTML = '<select id="old"><option selected>计划中</option><option>已送达</option></select>';
+    let release!: () => void;
+    let runs = 0;
+    const first = oneAtATimeOn('plan:YD1', document.getElementById('old'), () => new Promise<void>((resolve) => ((release = resolve), runs++)));
+    document.body.innerHTML = '<select id="new"><option>计划中</option><option selected>在途</option><option>已送达</option></select>';
+    const redrawn = document.getElementById('new') as HTMLSelectElement;
+    redrawn.value = '已送达';
+    await oneAtATimeOn('plan:YD1', redrawn, async () => void runs++);
+    expect(runs).toBe(1);
+    expect(redrawn.value).toBe('在途');
+    release();
+    await first;
+  });
 });

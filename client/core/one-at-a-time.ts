@@ -13,6 +13,17 @@ type Control = HTMLElement & { disabled: boolean };
 
 const canDisable = (el: HTMLElement | null): el is Control => el !== null && 'disabled' in el;
 
+function showDrawnValue(select: HTMLSelectElement): void {
+  const drawn = [...select.options].find((o) => o.hasAttribute('selected'));
+  if (drawn) select.value = drawn.value;
+}
+
+/** The control's data attributes as a selector, to find it again when a redraw has replaced it. */
+function dataSelector(el: HTMLElement): string {
+  const attrs = [...el.attributes].filter((a) => a.name.startsWith('data-'));
+  return attrs.length ? el.tagName.toLowerCase() + attrs.map((a) => `[${a.name}="${CSS.escape(a.value)}"]`).join('') : '';
+}
+
 /**
  * Runs `work` unless a run for the same button is still going; the button (found by id) is
  * disabled meanwhile and restored in any case.
@@ -23,11 +34,17 @@ export function oneAtATime(buttonId: string, work: () => Promise<void>, opts: Su
 
 /** Runs `work` unless a run under the same key is still going; `control` is disabled meanwhile. */
 export async function oneAtATimeOn(key: string, control: HTMLElement | null, work: () => Promise<void>, opts: SubmitOptions = {}): Promise<void> {
-  if (running.has(key)) return;
+  if (running.has(key)) {
+    // A select drawn anew while the change is out (a load heard meanwhile redrew the row) was
+    // chosen from: nothing is sent, so it shows again what it was drawn with, the stored value.
+    if (control instanceof HTMLSelectElement) showDrawnValue(control);
+    return;
+  }
   running.add(key);
   const button = canDisable(control) ? control : null;
   const ownText = button?.textContent ?? '';
   const hadFocus = button !== null && document.activeElement === button;
+  const data = button ? dataSelector(button) : '';
   if (button) {
     button.disabled = true;
     if (opts.busyText) button.textContent = opts.busyText;
@@ -39,8 +56,11 @@ export async function oneAtATimeOn(key: string, control: HTMLElement | null, wor
     if (button) {
       button.disabled = false;
       if (opts.busyText) button.textContent = ownText;
-      // Disabling took the focus away; a keyboard user finds it where he left it.
-      if (hadFocus && button.isConnected && (document.activeElement === document.body || document.activeElement === null)) button.focus();
+      // Disabling took the focus away, and the reload after a change may have drawn the row anew:
+      // a keyboard user finds the focus where he left it, on the control or the one that replaced it.
+      const lost = document.activeElement === document.body || document.activeElement === null;
+      const again = button.isConnected ? button : data ? document.querySelector<HTMLElement>(data) : null;
+      if (hadFocus && lost && again) again.focus();
     }
   }
 }

@@ -129,6 +129,29 @@ function onBeforeUnload(ev: BeforeUnloadEvent): void {
   ev.returnValue = '';
 }
 
+/**
+ * After a reload the page stands on one of its entries: it shows that entry's tab, as Back and
+ * Forward would, instead of the tab a start opens on. The dialogs of the entry did not outlive the
+ * reload, so the entry is rewritten without them.
+ */
+export function followReloadedEntry(): void {
+  if (!handlers) return;
+  let state: unknown;
+  try {
+    state = window.history.state;
+  } catch {
+    return;
+  }
+  if (!isEntry(state) || !state.tab) return;
+  following = true;
+  try {
+    if (state.tab !== handlers.shownTab()) handlers.showTab(state.tab);
+  } finally {
+    following = false;
+  }
+  replace({ hc: 1, tab: handlers.shownTab() || current.tab, dialogs: handlers.dialogCount() });
+}
+
 /** Starts following the history from the entry the page opened on. */
 export function installPageHistory(h: HistoryHandlers): void {
   if (handlers) return;

@@ -82,44 +82,72 @@ export async function doLogin(): Promise<void> {
 }
 
 /**
+ * How long a start waits for the server's word on the saved session before it goes on with the user
+ * saved on the device: in a dead zone a request often hangs instead of failing, and the driver must
+ * not face the sign-in screen meanwhile. The answer still counts when it comes.
+ */
+export const SESSION_CHECK_WAIT_MS = 3000;
+
+type MeOutcome = { reply: Awaited<ReturnType<typeof api<'/api/me'>>> } | { error: unknown };
+
+/** The user as the server names him now: kept for the next start; the port follows a changed role or plate. */
+function takeUser(token: string, user: SessionUser, redraw: boolean): void {
+  const before = G.USER;
+  G.USER = user;
+  unconfirmed = false;
+  keepSession(token, user);
+  if (redraw && (before?.role !== user.role || before?.plate !== user.plate || before?.name !== user.name)) applyRole();
+}
+
+/**
  * Restores the saved session through /api/me. Only the server's word that the session is over
- * (`needLogin`) discards it: without an answer (no network, the server or a proxy away) the session
- * is kept with the user saved on the device.
+ * (`needLogin`) discards it: without an answer (no network, the server or a proxy away, a link so
+ * slow that the answer is late) the session is kept with the user saved on the device.
  */
 export async function restoreSession(): Promise<boolean> {
   const token = getSavedSession();
   if (!token) return false;
   G.SESSION = token;
   startStateWorkerAhead();
-  try {
-    const reply = await api('/api/me');
-    G.USER = reply.user;
-    unconfirmed = false;
-    keepSession(token, reply.user);
+  const asked: Promise<MeOutcome> = api('/api/me').then(
+    (reply) => ({ reply }),
+    (error: unknown) => ({ error }),
+  );
+  const user = savedUser();
+  const late = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), SESSION_CHECK_WAIT_MS));
+  const first = user ? await Promise.race([asked, late]) : await asked;
+  if (first === 'late') {
+    G.USER = user;
+    unconfirmed = true;
+    void asked.then((outcome) => {
+      if (G.SESSION !== token || !unconfirmed) return;
+      if ('reply' in outcome) takeUser(token, outcome.reply.user, true);
+      else if ((outcome.error as ApiFailure).needLogin) doLogout();
+    });
     return true;
-  } catch (e) {
-    const user = savedUser();
-    if (!(e as ApiFailure).needLogin && user) {
-      G.USER = user;
-      unconfirmed = true;
-      return true;
-    }
-    G.SESSION = '';
-    forgetSession();
-    return false;
   }
+  if ('reply' in first) {
+    takeUser(token, first.reply.user, false);
+    return true;
+  }
+  if (!(first.error as ApiFailure).needLogin && user) {
+    G.USER = user;
+    unconfirmed = true;
+    return true;
+  }
+  G.SESSION = '';
+  forgetSession();
+  return false;
 }
 
 /** The first answer after a start without network: the user as the server knows him now. */
 async function confirmUser(): Promise<void> {
   if (!unconfirmed || !G.SESSION) return;
   unconfirmed = false;
+  const token = G.SESSION;
   try {
     const reply = await api('/api/me');
-    const before = G.USER;
-    G.USER = reply.user;
-    keepSession(G.SESSION, reply.user);
-    if (before?.role !== reply.user.role || before?.plate !== reply.user.plate || before?.name !== reply.user.name) applyRole();
+    takeUser(token, reply.user, true);
   } catch (e) {
     if ((e as ApiFailure).needLogin) doLogout();
     else unconfirmed = true;

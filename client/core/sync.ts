@@ -18,6 +18,8 @@ export const BACKGROUND_RELOAD_MS = 60_000;
 export const UPDATED_TO_KEY = 'tuolan_updated_to';
 export const OFFLINE_COPY_TEXT = '离线 · 本机保存的数据';
 const OFFLINE_COPY_TITLE = '未连上服务器：显示本机上次保存的数据，联网后自动更新';
+export const DEVICE_COPY_WAITING_TEXT = '本机保存的数据 · 连接中…';
+const DEVICE_COPY_WAITING_TITLE = '正在连接服务器：显示本机上次保存的数据，连上后自动更新';
 
 declare const __BUILD_ID__: string;
 /** The build id embedded in this page (12 digits YYYYMMDDHHMM). */
@@ -140,6 +142,8 @@ async function restoreCopy(): Promise<void> {
   G.DB = copy.state;
   onlyDeviceCopy = true;
   renderAll();
+  // Until the server answers (on a slow link that takes a while) the screen says whose data it is.
+  setSync(false, DEVICE_COPY_WAITING_TEXT, DEVICE_COPY_WAITING_TITLE);
 }
 
 /** The state after this load, or undefined when the copy in hand is still the current one. */

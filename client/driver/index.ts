@@ -10,7 +10,7 @@ import { addPortMarkup, registerRenderer } from '../core/views';
 import { checkDriverAlerts, confirmAlerts, syncSnap } from './alerts';
 import { attendanceCardMarkup, attendanceCheck, renderMyAttendance } from './attendance';
 import { installLocationRestarts, startLocationReport, stopLocationReport } from './location';
-import { dvPickMonth, dvToggleDetail, renderDriverMonthly } from './monthly';
+import { dvPickMonth, dvRetryMonth, dvToggleDetail, renderDriverMonthly } from './monthly';
 import { delDvHistPhoto } from './photo-history';
 import { unlockAudio } from '../core/sound';
 import { askNotify } from '../core/system-notify';
@@ -66,6 +66,7 @@ defineActions({
   dvToggleHist: () => dvToggleHist(),
   dvToggleDetail: () => dvToggleDetail(),
   dvPickMonth: (el) => dvPickMonth((el as HTMLSelectElement).value),
+  dvRetryMonth: () => dvRetryMonth(),
   // A tap on the month chooser itself neither folds nor unfolds the details.
   dvMonthSelect: () => undefined,
   attendanceCheck: (el) => attendanceCheck(el.dataset.type ?? ''),

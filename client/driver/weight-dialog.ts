@@ -4,7 +4,7 @@ import { groundOf, type PlanGround } from '../../common/api/ground';
 import type { Plan, WeightField } from '../../common/types';
 import { readWeight, WEIGHT_NOT_NUMBER } from '../../common/amounts';
 import { isNotNumber, numberFrom } from '../../common/number-text';
-import { autoWeightField, slipMovedNote } from '../../common/weight-type';
+import { autoWeightField, slipNote } from '../../common/weight-type';
 import { TAG_WORDS, isRegistered, weightKey, weightWord } from '../../common/weights';
 import { NETWORK_FAILED, type ApiFailure } from '../core/api';
 import { closeDialog, isDialogOpen, openDialog } from '../core/dialog';
@@ -78,19 +78,34 @@ function markField(): void {
   });
 }
 
+/** What the last prefill put into the weight field: anything else there the driver typed. */
+let DV_PREFILLED = '';
+
 /** Puts the plan's registered weight of the chosen type into the field, or empties it. */
 export function dvFillWeight(): void {
   const input = weightInput();
   if (!input) return;
   const w = DV_TASK?.[weightKey(DV_FIELD)];
   input.value = isRegistered(w) ? String(w) : '';
+  DV_PREFILLED = input.value;
 }
 
-/** The note beside the segment while the chosen type no longer matches the plan's next slip. */
+/**
+ * On switching the type: the registered weight of the new type is put in; with none registered, a
+ * weight the driver typed himself stays (he chooses again after the note, with the slip in hand).
+ */
+function refillOnSwitch(): void {
+  const input = weightInput();
+  const typed = input !== null && input.value.trim() !== '' && input.value !== DV_PREFILLED;
+  if (typed && !isRegistered(DV_TASK?.[weightKey(DV_FIELD)])) return;
+  dvFillWeight();
+}
+
+/** The note beside the segment while the plan moved since the type was chosen (its next slip above all). */
 function showSlipNote(): void {
   const note = document.getElementById('dvFieldNote');
   if (!note) return;
-  const text = DV_TASK ? slipMovedNote(DV_TASK, DV_FIELD, DV_SEEN_NEXT) : undefined;
+  const text = DV_TASK ? slipNote(DV_TASK, DV_FIELD, DV_SEEN_NEXT, DV_GROUND) : undefined;
   note.textContent = text ?? '';
   note.hidden = !text;
 }
@@ -102,7 +117,7 @@ export function dvSetField(field: string): void {
   DV_GROUND = DV_TASK ? groundOf(DV_TASK) : null;
   markField();
   showSlipNote();
-  dvFillWeight();
+  refillOnSwitch();
 }
 
 /**
@@ -217,6 +232,10 @@ async function registerAndUpload(plan: Plan, field: WeightField, ground: PlanGro
       // The driver's own registration raises no change alert, whatever becomes of the photo.
       syncSnap(sent.reply.plan);
       owePhoto(plan, field, weight);
+      // His own registration is no move away from him: while the photo is owed, a poll bringing
+      // it shows no note, and the type stays for the photo's retry.
+      DV_SEEN_NEXT = autoWeightField(sent.reply.plan);
+      DV_GROUND = groundOf(sent.reply.plan);
       message = `已提交 · 损耗${sent.reply.plan.loss ?? '—'}吨 · 运费¥${sent.reply.plan.amount === undefined ? '—' : fmt(sent.reply.plan.amount)}`;
     } catch (e) {
       const error = (e as Error).message;

@@ -3,7 +3,7 @@ import { todayCST } from '../../common/time';
 import { toast } from '../core/toast';
 import { getIgnoredAlerts, getReconSet, setIgnoredAlerts, setReconSet } from './device-marks';
 import { monthsBack, yearBack } from './date-ranges';
-import { fFiltered, renderFinanceTable, renderReconBar, renderSummaries } from './finance-ledger';
+import { everyFilteredRow, renderFinanceTable, renderReconBar, renderSummaries } from './finance-ledger';
 import { renderFinanceCharts, renderFinanceExtra } from './finance-charts';
 
 const input = (id: string) => document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
@@ -48,9 +48,12 @@ export function toggleRecon(id: string): void {
   renderFinanceTable();
 }
 
-export function markFilteredRecon(mark: boolean): void {
+/** Marks every filtered row; over older months they are all read first. */
+export async function markFilteredRecon(mark: boolean): Promise<void> {
+  const rows = await everyFilteredRow();
+  if (!rows) return;
   const set = getReconSet();
-  for (const p of fFiltered(set)) {
+  for (const p of rows) {
     if (mark) set.add(p.id);
     else set.delete(p.id);
   }

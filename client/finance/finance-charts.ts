@@ -8,7 +8,12 @@ import { html, mount, type Markup } from '../core/html';
 import { G } from '../core/state';
 import { getReconSet } from './device-marks';
 import { derived } from './finance-filter';
-import { groupPlans } from './groupings';
+import { groupPlans, SUMMARY_KEYS, type PlanGroup } from './groupings';
+import { allTimeFigures } from './history-figures';
+import { NEEDS_NETWORK } from './history-failure';
+import { dayBefore } from './history-reach';
+import { keptRows } from './history-rows';
+import { windowStart, withOlder } from './ledger-source';
 import { isSettled, numOr0 } from './ledger-figures';
 
 const DEST_COLORS = ['#7c5cd6', '#3b82c4', '#2e9e5b', '#d97706', '#e34d59', '#367c8c'];
@@ -24,8 +29,11 @@ export interface TrendColumn {
 }
 
 /** The latest 12 months with settled freight, oldest first, bars scaled to 118 px (at least 3). */
-export function trendColumns(settled: readonly Plan[]): TrendColumn[] {
-  const months = groupPlans(settled, (p) => derived(p).day.slice(0, 7))
+export const trendColumns = (settled: readonly Plan[]): TrendColumn[] => trendOfGroups(groupPlans(settled, SUMMARY_KEYS.dispatchMonth));
+
+/** The trend of settled freight grouped by dispatch month (the snapshot's, or the server's). */
+export function trendOfGroups(groups: readonly PlanGroup[]): TrendColumn[] {
+  const months = groups
     .filter((g) => MONTH_RE.test(g.key))
     .sort((a, b) => (a.key < b.key ? -1 : 1))
     .slice(-12);
@@ -33,8 +41,7 @@ export function trendColumns(settled: readonly Plan[]): TrendColumn[] {
   return months.map((m) => ({ month: m.key, sum: m.amount, height: Math.max(3, Math.round((m.amount / max) * 118)) }));
 }
 
-function trendChart(settled: readonly Plan[]): Markup {
-  const columns = trendColumns(settled);
+function trendChart(columns: TrendColumn[]): Markup {
   if (!columns.length) return html`<p class="muted">暂无已结算运费数据</p>`;
   return html`<div class="fin-trend">${columns.map((m, i) => html`<div class="fin-col${i === columns.length - 1 ? ' latest' : ''}" title="${`${m.month}  ¥${fmt(m.sum)}`}">
       <span class="fin-col-value">${shortSum(m.sum)}</span>
@@ -42,16 +49,21 @@ function trendChart(settled: readonly Plan[]): Markup {
       <span class="fin-col-label">${m.month.slice(5)}月</span></div>`)}</div>`;
 }
 
+type DestRow = { place: string; sum: number; share: number; length: number };
+
 /** The six unloading places with the most settled freight, with shares of all settled freight. */
-export function destRows(settled: readonly Plan[]): { place: string; sum: number; share: number; length: number }[] {
-  const places = groupPlans(settled, (p) => derived(p).to || '未填').slice(0, 6);
-  const total = round2(settled.reduce((s, p) => s + numOr0(p.amount), 0)) || 1;
+export const destRows = (settled: readonly Plan[]): DestRow[] =>
+  destOfGroups(groupPlans(settled, SUMMARY_KEYS.dest), round2(settled.reduce((s, p) => s + numOr0(p.amount), 0)));
+
+/** The same from the places' groups (largest first) and the settled freight's total. */
+export function destOfGroups(groups: readonly PlanGroup[], settledTotal: number): DestRow[] {
+  const places = groups.slice(0, 6);
+  const total = settledTotal || 1;
   const largest = places[0]?.amount || 1;
   return places.map((g) => ({ place: g.key, sum: g.amount, share: Math.round((g.amount / total) * 100), length: Math.round((g.amount / largest) * 100) }));
 }
 
-function destChart(settled: readonly Plan[]): Markup {
-  const rows = destRows(settled);
+function destChart(rows: DestRow[]): Markup {
   if (!rows.length) return html`<p class="muted">暂无数据</p>`;
   return html`${rows.map((g, i) => html`<div class="fin-dest-row">
     <span class="fin-dest-name" title="${g.place}">${g.place}</span>
@@ -59,7 +71,7 @@ function destChart(settled: readonly Plan[]): Markup {
     <span class="bar-track"><span class="bar-fill" style="width:${g.length}%;background:${DEST_COLORS[i]}"></span></span></div>`)}`;
 }
 
-function ring(delivered: number, checked: number): Markup {
+function ring(delivered: number, checked: number, partial: boolean): Markup {
   const share = delivered ? Math.round((checked / delivered) * 100) : 0;
   const c = 2 * Math.PI * 46;
   return html`<div class="fin-ring-wrap">
@@ -74,21 +86,47 @@ function ring(delivered: number, checked: number): Markup {
       <div><i style="background:#d97706"></i>待核对 <b>${delivered - checked}</b></div>
       <div><i style="background:#3b82c4"></i>闭环总单 <b>${delivered}</b></div>
       <p class="muted">核对进度仅存本机<br>不改动任何业务数据</p>
+      ${partial ? html`<p class="muted">已核对数只计本机已载入的运单；查看全部时间的明细后计入较早月份</p>` : null}
     </div></div>`;
+}
+
+/** What the charts draw: from the snapshot, or, with a window, from the server's all-time groups. */
+function chartFigures(): { trend: TrendColumn[]; dest: DestRow[]; delivered: number; checked: number; partial: boolean } | string {
+  const plans = G.DB.plans ?? [];
+  const recon = getReconSet();
+  const checkedOf = (list: readonly Plan[]) => list.filter((p) => p.status === '已送达' && recon.has(p.id)).length;
+  const from = windowStart();
+  if (!from) {
+    const settled = plans.filter(isSettled);
+    return { trend: trendColumns(settled), dest: destRows(settled), delivered: plans.filter((p) => p.status === '已送达').length, checked: checkedOf(plans), partial: false };
+  }
+  const all = allTimeFigures(renderFinanceCharts);
+  if (!all) return NEEDS_NETWORK;
+  // The marks live on this device: counted over the delivered plans at hand, every one of them
+  // once the ledger has read all the older months.
+  const older = keptRows({ from: '', to: dayBefore(from) });
+  const held = older ? withOlder(older, plans) : plans;
+  return {
+    trend: trendOfGroups(all.settled.dispatchMonth),
+    dest: destOfGroups(all.settled.dest, all.figures.settledIncome),
+    delivered: all.fleet.delivered,
+    checked: checkedOf(held),
+    partial: !older,
+  };
 }
 
 export function renderFinanceCharts(): void {
   const el = document.getElementById('finCharts');
   if (!el) return;
-  const plans = G.DB.plans ?? [];
-  const settled = plans.filter(isSettled);
-  const delivered = plans.filter((p) => p.status === '已送达');
-  const recon = getReconSet();
-  const checked = delivered.filter((p) => recon.has(p.id)).length;
+  const c = chartFigures();
+  if (typeof c === 'string') {
+    mount(el, html`<p class="muted">${c}</p>`);
+    return;
+  }
   mount(el, html`
-    <div class="fin-chart"><h4>月度运费趋势</h4>${trendChart(settled)}</div>
-    <div class="fin-chart"><h4>运费构成 · 按卸货地</h4>${destChart(settled)}</div>
-    <div class="fin-chart"><h4>结算进度</h4>${ring(delivered.length, checked)}</div>`);
+    <div class="fin-chart"><h4>月度运费趋势</h4>${trendChart(c.trend)}</div>
+    <div class="fin-chart"><h4>运费构成 · 按卸货地</h4>${destChart(c.dest)}</div>
+    <div class="fin-chart"><h4>结算进度</h4>${ring(c.delivered, c.checked, c.partial)}</div>`);
 }
 
 const card = (name: string, value: string, foot?: string) =>
@@ -97,7 +135,18 @@ const card = (name: string, value: string, foot?: string) =>
 const block = (title: string, cards: Markup[]) =>
   html`<div class="fin-extra-block"><h4>${title}</h4><div class="fin-groups">${cards.length ? cards : html`<p class="muted">暂无数据</p>`}</div></div>`;
 
-/** The statistics: the per-driver block covers the delivered plans dispatched in this UTC+8 month. */
+function placeTotals(delivered: readonly Plan[]): Markup[] {
+  if (!windowStart()) return groupPlans(delivered, SUMMARY_KEYS.dest).map((g) => card(g.key, `¥${fmt(g.amount)}`));
+  const all = allTimeFigures(renderFinanceExtra);
+  return all ? all.settled.dest.map((g) => card(g.key, `¥${fmt(g.amount)}`)) : [card('较早月份', '—', NEEDS_NETWORK)];
+}
+
+/**
+ * The statistics: the per-driver block covers the delivered plans dispatched in this UTC+8 month
+ * (inside any window the server keeps); the places' block covers every delivered plan, with a
+ * window the server's groups of them (its settled ones: a place whose deliveries carry no freight
+ * yet has no card there).
+ */
 export function renderFinanceExtra(): void {
   const el = document.getElementById('finExtra');
   if (!el) return;
@@ -109,7 +158,7 @@ export function renderFinanceExtra(): void {
   const countOf = (s: string) => att.filter((a) => a.status === s).length;
   mount(el, [
     block('💰 本月运费汇总（按司机）', groupPlans(thisMonth, (p) => p.driver || '未填').map((g) => card(g.key, `¥${fmt(g.amount)}`, `${g.trips} 趟已闭环`))),
-    block('📍 运费合计（按卸货地）', groupPlans(delivered, (p) => derived(p).to || '未填').map((g) => card(g.key, `¥${fmt(g.amount)}`))),
+    block('📍 运费合计（按卸货地）', placeTotals(delivered)),
     block('📅 司机考勤概览（本月）', att.length ? [card('本月出勤记录', `${att.length} 条`, `正常 ${countOf('正常')} · 迟到 ${countOf('迟到')} · 签到中 ${countOf('签到中')}`)] : []),
   ]);
 }

@@ -1,12 +1,14 @@
 // The finance exports: the detail and the monthly summary of the filtered plans, each as a CSV file
 // and as a workbook with number and date cells. Built on the device (the workbook in a worker of
-// the page, with its progress shown); nothing goes to the server. Days and file names are China's.
+// the page, with its progress shown); nothing is sent anywhere. A filter before the snapshot's
+// window first reads the older plans it covers, page by page. Days and file names are China's.
 import { saveCsv } from '../core/csv';
 import { downloadFile } from '../core/platform';
 import { toast } from '../core/toast';
 import { getReconSet } from './device-marks';
 import { detailLines, DETAIL_DATE_COLUMN, DETAIL_NUMBER_COLUMNS, fileDay, summaryLines, type Cell } from './export-lines';
-import { fFiltered } from './finance-ledger';
+import { readFinanceFilter } from './finance-ledger';
+import { allRows } from './ledger-source';
 import { oneAtATime } from '../core/one-at-a-time';
 import { buildWorkbook } from './xlsx-build';
 import { XLSX_TYPE } from './xlsx-writer';
@@ -23,9 +25,24 @@ type Export = {
 /** The detail's lines are worked out where the workbook is written: the plans go as they are. */
 type Detail = { plans: Plan[]; recon: Set<string>; name: string; done: string };
 
-function detailRows(): Detail | undefined {
+/**
+ * The filtered rows for an export, read to the end when the filter reaches before the snapshot's
+ * window (with the read's progress shown); undefined, with the reason said, when there are none.
+ */
+async function exportRows(recon: ReadonlySet<string>): Promise<Plan[] | undefined> {
+  const rows = await allRows(readFinanceFilter(), recon, (n) => showProgress(`正在读取较早月份的运单… 已读 ${n} 条`));
+  showProgress('');
+  if (typeof rows === 'string') {
+    toast(rows);
+    return undefined;
+  }
+  return rows;
+}
+
+async function detailRows(): Promise<Detail | undefined> {
   const recon = getReconSet();
-  const plans = fFiltered(recon);
+  const plans = await exportRows(recon);
+  if (!plans) return undefined;
   if (!plans.length) {
     toast('当前筛选没有可导出的运单');
     return undefined;
@@ -33,14 +50,16 @@ function detailRows(): Detail | undefined {
   return { plans, recon, name: `衡驰派单对账单_${fileDay(Date.now())}`, done: `已导出 ${plans.length} 条运单` };
 }
 
-function detailExport(): Export | undefined {
-  const d = detailRows();
+async function detailExport(): Promise<Export | undefined> {
+  const d = await detailRows();
   return d && { lines: detailLines(d.plans, d.recon), name: d.name, done: d.done };
 }
 
-function summaryExport(): Export | undefined {
+async function summaryExport(): Promise<Export | undefined> {
   const recon = getReconSet();
-  const rows = fFiltered(recon).filter((p) => p.status === '已送达');
+  const all = await exportRows(recon);
+  if (!all) return undefined;
+  const rows = all.filter((p) => p.status === '已送达');
   if (!rows.length) {
     toast('当前筛选没有已结算运单');
     return undefined;
@@ -49,18 +68,23 @@ function summaryExport(): Export | undefined {
   return { lines: summaryLines(rows, recon, now), name: `衡驰派单对账月报_${fileDay(now)}`, done: '已导出对账月报（含三段汇总）' };
 }
 
-export function exportFinanceCsv(): void {
-  const e = detailExport();
-  if (!e) return;
-  saveCsv(`${e.name}.csv`, e.lines);
-  toast(e.done);
+/** The CSV files: one at a time each, as a read of older months may take a while. */
+export function exportFinanceCsv(): Promise<void> {
+  return oneAtATime('finCsvDetail', async () => {
+    const e = await detailExport();
+    if (!e) return;
+    saveCsv(`${e.name}.csv`, e.lines);
+    toast(e.done);
+  });
 }
 
-export function exportFinanceSummary(): void {
-  const e = summaryExport();
-  if (!e) return;
-  saveCsv(`${e.name}.csv`, e.lines);
-  toast(e.done);
+export function exportFinanceSummary(): Promise<void> {
+  return oneAtATime('finCsvSummary', async () => {
+    const e = await summaryExport();
+    if (!e) return;
+    saveCsv(`${e.name}.csv`, e.lines);
+    toast(e.done);
+  });
 }
 
 const DETAIL_RULES: CellRules = { numberColumns: [...DETAIL_NUMBER_COLUMNS], dateColumn: DETAIL_DATE_COLUMN, countColumn: -1 };
@@ -82,12 +106,12 @@ export function exportFinanceXlsx(kind: string): Promise<void> {
     let name: string;
     let done: string;
     if (summary) {
-      const e = summaryExport();
+      const e = await summaryExport();
       if (!e) return;
       ({ name, done } = e);
       source = { sheetName: '对账月报', rules: SUMMARY_RULES, lines: e.lines };
     } else {
-      const d = detailRows();
+      const d = await detailRows();
       if (!d) return;
       ({ name, done } = d);
       source = { sheetName: '对账明细', rules: DETAIL_RULES, plans: d.plans, recon: [...d.recon] };

@@ -29,9 +29,9 @@ export const financeMarkup = () => html`
       <div><h2>财务对账 · 运费核对</h2><div class="muted">只读对账 · 数据实时同步 · 核对进度保存在本机浏览器</div></div></div>
     <div class="actions">
       <span class="fin-label">📊 对账中心</span>
-      <button type="button" class="btn" data-act="exportFinanceCsv">⬇ 导出明细</button>
+      <button type="button" class="btn" id="finCsvDetail" data-act="exportFinanceCsv">⬇ 导出明细</button>
       <button type="button" class="btn" id="finXlsxDetail" data-act="exportFinanceXlsx" data-kind="detail">⬇ 导出Excel（明细）</button>
-      <button type="button" class="btn" data-act="exportFinanceSummary">📄 导出月报</button>
+      <button type="button" class="btn" id="finCsvSummary" data-act="exportFinanceSummary">📄 导出月报</button>
       <button type="button" class="btn" id="finXlsxSummary" data-act="exportFinanceXlsx" data-kind="summary">⬇ 导出Excel（月报）</button>
       <span id="finExportProgress" class="muted hidden" role="status" aria-live="polite"></span>
     </div>
@@ -56,6 +56,7 @@ export const financeMarkup = () => html`
       </div>
     </div>
     <div id="finChips" class="fin-chips"></div>
+    <p id="finHistoryNote" class="muted fin-history-note hidden" role="status" aria-live="polite"></p>
   </section>
   <section class="card fin-main">
     <div class="fin-tabs" role="group" aria-label="明细与汇总">

@@ -3,15 +3,24 @@
 import { defineActions } from '../core/actions';
 import { addPortMarkup, registerRenderer } from '../core/views';
 import { financeMarkup } from './finance-markup';
-import { renderFinance, renderFinanceTable, showMoreFinance } from './finance-ledger';
+import { countFinanceRecon, renderFinance, renderFinanceTable, showMoreFinance } from './finance-ledger';
 import { renderFinanceCharts, renderFinanceExtra } from './finance-charts';
 import { exportFinanceCsv, exportFinanceSummary, exportFinanceXlsx } from './finance-exports';
 import { showMoreAlerts } from './alerts-fold';
+import { onSignOut } from '../core/hooks';
+import { forgetFigures } from './history-figures';
+import { forgetRows } from './history-rows';
 import {
   applyFinanceRange, clearFinanceDate, finFoldOpen, ignoreAlert, markFilteredRecon, restoreAlert, restoreAllAlerts, setFinanceYear, switchFinTab, toggleFinFold, toggleRecon,
 } from './finance-actions';
 
 addPortMarkup('finance', financeMarkup());
+
+// Older months read for one account are not another's.
+onSignOut(() => {
+  forgetRows();
+  forgetFigures();
+});
 
 registerRenderer('finance', 'financeLedger', renderFinance);
 // The charts and the statistics are drawn while their fold is open, and when it opens: a year of
@@ -27,7 +36,8 @@ defineActions({
   setFinanceYear: () => setFinanceYear(),
   clearFinanceDate: () => clearFinanceDate(),
   toggleRecon: (el) => toggleRecon(el.dataset.id ?? ''),
-  markFilteredRecon: (el) => markFilteredRecon(el.dataset.mark === 'yes'),
+  markFilteredRecon: (el) => void markFilteredRecon(el.dataset.mark === 'yes'),
+  countFinanceRecon: () => void countFinanceRecon(),
   showMoreFinance: () => showMoreFinance(),
   switchFinTab: (el) => switchFinTab(el.dataset.tab ?? 'detail'),
   toggleFinFold: (el) => toggleFinFold(el.dataset.fold ?? ''),
@@ -38,7 +48,7 @@ defineActions({
     showMoreAlerts();
     renderFinanceTable();
   },
-  exportFinanceCsv: () => exportFinanceCsv(),
-  exportFinanceSummary: () => exportFinanceSummary(),
+  exportFinanceCsv: () => void exportFinanceCsv(),
+  exportFinanceSummary: () => void exportFinanceSummary(),
   exportFinanceXlsx: (el) => void exportFinanceXlsx(el.dataset.kind ?? 'detail'),
 });

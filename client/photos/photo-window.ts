@@ -6,7 +6,7 @@ import { autoWeightField } from '../../common/weight-type';
 import { api } from '../core/api';
 import { closeDialog, openDialog } from '../core/dialog';
 import { oneAtATime } from '../core/one-at-a-time';
-import { planById } from '../core/find-plan';
+import { findPlan, planById } from '../core/find-plan';
 import { PHOTO_TAGS, TAG_WORDS } from '../../common/weights';
 import { html, mount, type Markup } from '../core/html';
 import { ask } from '../core/platform';
@@ -75,18 +75,21 @@ export async function viewPhotos(planId: string): Promise<void> {
 
   const stillLatest = nextRequest();
   let list: SlipPhoto[];
+  // A plan older than the snapshot's window is named (and its photos' rights judged) from the server.
+  let found = plan;
   try {
-    list = await fetchPhotos(planId);
+    [list, found] = await Promise.all([fetchPhotos(planId), plan ? plan : findPlan(planId).catch(() => undefined)]);
   } catch (e) {
     if (stillLatest()) mount(area, html`<div class="err">加载失败：${(e as Error).message}</div>`);
     return;
   }
   if (!stillLatest()) return;
+  if (found && !plan && label) label.textContent = `${found.id} ${found.plate} ${planLabel(found)}`;
   if (!list.length) {
     mount(area, html`<div class="muted">该运单还没有磅单照片</div>`);
     return;
   }
-  mount(area, photoGroups(list, plan));
+  mount(area, photoGroups(list, found));
   watchUndecodable(area);
   setPhotosCur({ id: planId, list, idx: 0 });
 }

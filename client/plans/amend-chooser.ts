@@ -69,9 +69,16 @@ function drawChoices(kind: AmendKind, plate: string, queue: Plan[], picked: stri
 
 const pickedId = (): string | undefined => document.querySelector<HTMLInputElement>('#amendList input[name="amendPick"]:checked')?.value;
 
-/** After a refusal for a moved plan: the list as the vehicle's plans now are, the typed value kept. */
+/**
+ * After a refusal for a moved plan: the list as the vehicle's plans now are, the typed value kept.
+ * With none of its plans open any more there is nothing left to amend: the chooser closes, the
+ * refusal saying why.
+ */
 function redrawChoices(): void {
-  if (isDialogOpen(MODAL)) drawChoices(CHOOSER_KIND, CHOOSER_PLATE, planQueue(CHOOSER_PLATE), pickedId());
+  if (!isDialogOpen(MODAL)) return;
+  const queue = planQueue(CHOOSER_PLATE);
+  if (!queue.length) closeDialog(MODAL);
+  else drawChoices(CHOOSER_KIND, CHOOSER_PLATE, queue, pickedId());
 }
 
 function fillChooser(kind: AmendKind, plate: string, queue: Plan[], current: Plan | undefined): void {

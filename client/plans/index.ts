@@ -16,7 +16,7 @@ import { cancelPlan, chooseCancel, closeCancel, submitCancel } from './cancel';
 import { closePlanModal, openPlanModal, setPlanMode } from './plan-modal';
 import { changeStatus } from './plan-status';
 import { submitPlan } from './plan-submit';
-import { filterPlan, renderPlanTable, showMorePlans } from './plan-table';
+import { clearOlder, filterPlan, queryOlder, renderPlanTable, showMorePlans } from './plan-table';
 import { plateHint, previewPlates } from './plate-hints';
 import { resetLoad, resetUnload } from './undo-weights';
 
@@ -70,6 +70,8 @@ defineActions({
   renderPlanTable: () => renderPlanTable(),
   searchPlans: debounced(() => renderPlanTable(), SEARCH_PAUSE_MS),
   showMorePlans: () => showMorePlans(),
+  queryOlderPlans: () => queryOlder(),
+  clearOlderPlans: () => clearOlder(),
   filterPlan: (el) => filterPlan(el.dataset.status ?? ''),
   changeStatus: planChange(changeStatusFrom),
   cancelPlan: planChange(cancelPlan),

@@ -25,6 +25,14 @@ addDispatchNav({
       </select>
       <span id="planCount" class="count">共 0 条</span>
     </div>
+    <div id="planOlderBar" class="toolbar plan-older hidden" role="group" aria-label="查询更早运单">
+      <span class="muted">更早运单（派车日期）</span>
+      <input id="planOlderFrom" type="date" aria-label="更早运单开始日期">
+      <input id="planOlderTo" type="date" aria-label="更早运单结束日期">
+      <button type="button" id="planOlderGo" class="btn btn-small" data-act="queryOlderPlans">查询更早运单</button>
+      <button type="button" id="planOlderClear" class="btn btn-small hidden" data-act="clearOlderPlans">清除</button>
+      <span id="planOlderNote" class="muted" role="status"></span>
+    </div>
     <div class="table-wrap">
       <table class="data plan-table cards">
         <thead><tr>${PLAN_COLUMNS.map((c) => html`<th scope="col">${c}</th>`)}</tr></thead>

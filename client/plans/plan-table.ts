@@ -11,6 +11,8 @@ import { G } from '../core/state';
 import { switchTab } from '../core/tabs';
 import { tag } from '../core/tags';
 import { filterPlans, MISSING_SLIP } from '../core/plan-filter';
+import { historyFrom, overSnapshot } from '../core/history';
+import { clearOlderPlans, defaultOlderRange, lookUpTypedPlan, olderPlans, queryOlderPlans } from './older-plans';
 import { newestPlansFirst } from '../../common/plan-order';
 import { PLAN_COLUMN_COUNT, PLAN_COLUMNS } from './plan-page';
 import { planRowActions } from './plan-row-actions';
@@ -83,9 +85,12 @@ export function renderPlanTable(): void {
     shownFor = filterKey;
     shownRows = PLAN_PAGE_SIZE;
   }
-  const plans = newestPlansFirst(filterPlans(G.DB.plans ?? [], filter));
+  const older = [...olderPlans().plans.values()];
+  const plans = newestPlansFirst(filterPlans(older.length ? overSnapshot(older, G.DB.plans ?? []) : G.DB.plans ?? [], filter));
   const count = document.getElementById('planCount');
   if (count) count.textContent = `共 ${plans.length} 条`;
+  lookUpTypedPlan(filter.search, plans.some((p) => p.id === filter.search), renderPlanTable);
+  drawOlderBar(older.length);
   const shown = plans.slice(0, shownRows);
   // Rows are kept by plan: after a poll that changed one plan, only its row is drawn again.
   const rows: KeyedRow[] = shown.map((p) => ({ key: p.id, markup: planRow(p) }));
@@ -113,5 +118,40 @@ export function filterPlan(s: string): void {
     if (status) status.value = s;
     statePlanFilter = '';
   }
+  renderPlanTable();
+}
+
+/** The bar of older plans: shown when the snapshot holds a window; its range, progress and outcome. */
+function drawOlderBar(shownOlder: number): void {
+  const bar = document.getElementById('planOlderBar');
+  const from = historyFrom();
+  bar?.classList.toggle('hidden', !from);
+  if (!bar || !from) return;
+  const state = olderPlans();
+  const first = field('planOlderFrom');
+  const last = field('planOlderTo');
+  if (first && last && !first.value && !last.value) {
+    const range = defaultOlderRange(from);
+    first.value = range.from;
+    last.value = range.to;
+  }
+  const go = field('planOlderGo') as HTMLButtonElement | null;
+  if (go) go.disabled = state.loading;
+  document.getElementById('planOlderClear')?.classList.toggle('hidden', !shownOlder && !state.note);
+  const note = document.getElementById('planOlderNote');
+  if (note) {
+    const text = state.loading ? `正在读取…${state.read ? `（已读 ${state.read} 条）` : ''}` : state.note;
+    note.textContent = `近期（${from} 起）以外的运单需查询${text ? ' · ' + text : ''}${shownOlder && !state.loading ? ` · 表中含更早运单 ${shownOlder} 条` : ''}`;
+  }
+}
+
+/** "查询更早运单": reads the typed range of dispatch days. */
+export function queryOlder(): void {
+  void queryOlderPlans(field('planOlderFrom')?.value ?? '', field('planOlderTo')?.value ?? '', renderPlanTable);
+}
+
+/** "清除": the table lists the snapshot's plans alone again. */
+export function clearOlder(): void {
+  clearOlderPlans();
   renderPlanTable();
 }

@@ -6,8 +6,8 @@ import { askText } from '../core/platform';
 import { G } from '../core/state';
 import { loadState } from '../core/sync';
 import { toast } from '../core/toast';
-import { attendanceCsvRows, attendanceFileName, recordsOfMonth } from './attendance-rows';
-import { shownMonth } from './attendance-page';
+import { attendanceCsvRows, attendanceFileName } from './attendance-rows';
+import { monthRecords, shownMonth } from './attendance-page';
 
 /** The HH:MM of a stamp, to preset its dialog. */
 const hhmm = (stamp: { time?: string } | null | undefined): string => (stamp?.time ?? '').slice(11, 16);
@@ -16,7 +16,9 @@ const hhmm = (stamp: { time?: string } | null | undefined): string => (stamp?.ti
 const answerText = (date: string, answer: string): string => (answer.trim() ? `${date} ${answer.trim()}` : '');
 
 export async function openAttEdit(id: string): Promise<void> {
-  const record = (G.DB.attendance ?? []).find((r) => r.id === id);
+  const shown = monthRecords(shownMonth());
+  // A record of an earlier month is among the month's records read from the server.
+  const record = (G.DB.attendance ?? []).find((r) => r.id === id) ?? (Array.isArray(shown) ? shown.find((r) => r.id === id) : undefined);
   if (!record) return;
   const checkIn = askText('签到时间（如 08:05，留空不变）：', hhmm(record.checkIn));
   if (checkIn === null) return;
@@ -39,7 +41,11 @@ export async function openAttEdit(id: string): Promise<void> {
 
 export function exportAttendanceCsv(): void {
   const month = shownMonth();
-  const records = recordsOfMonth(G.DB.attendance ?? [], month);
+  const records = monthRecords(month);
+  if (!Array.isArray(records)) {
+    toast(records.state === 'loading' ? '本月考勤还在读取，请稍候再导出' : '本月考勤未能读取，联网后重试');
+    return;
+  }
   if (!records.length) {
     toast('本月没有考勤记录');
     return;

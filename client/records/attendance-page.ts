@@ -5,6 +5,8 @@ import type { AttendanceRecord, CheckStamp, TaskCheck } from '../../common/types
 import { typedValue } from '../core/composition';
 import { COLORS } from '../core/colors';
 import { today } from '../core/format';
+import { historyLoader, monthBeforeWindow, NEEDS_NETWORK, overSnapshot, type HistoryLoad } from '../core/history';
+import { apiGet } from '../core/api';
 import { html, mount, type Markup } from '../core/html';
 import { G } from '../core/state';
 import { attendanceCounts, attendanceMonth, clockShown, recordsOfMonth, searchAttendance, type AttendanceCounts } from './attendance-rows';
@@ -22,6 +24,32 @@ const valueOf = (id: string): string => typedValue(document.getElementById(id) a
 
 /** The month the page and the export use. */
 export const shownMonth = (): string => attendanceMonth(valueOf('attMonth'), today());
+
+/** A month that begins before the snapshot's window, read whole from the server. */
+const monthLoads = historyLoader<AttendanceRecord[]>(async (month, _step, signal) => (await apiGet('/api/history/attendance', { month }, signal)).attendance, () => renderAttendance());
+
+/**
+ * The records of a month, by day then person: from the snapshot, or for a month before its window
+ * the server's with the snapshot's newer copies laid over them; the load's state until it is in.
+ */
+export function monthRecords(month: string): AttendanceRecord[] | HistoryLoad<AttendanceRecord[]> {
+  const own = G.DB.attendance ?? [];
+  if (!monthBeforeWindow(month)) return recordsOfMonth(own, month);
+  const load = monthLoads.want(month);
+  return load.state === 'ready' ? recordsOfMonth(overSnapshot(load.data, own), month) : load;
+}
+
+/** "重试" after a month could not be read. */
+export function retryAttendanceMonth(): void {
+  monthLoads.retry(shownMonth());
+  renderAttendance();
+}
+
+const loadRow = (load: HistoryLoad<AttendanceRecord[]>, month: string): Markup => {
+  if (load.state === 'loading') return html`<tr><td colspan="${ATT_COLUMNS.length}" class="muted empty-row" role="status">正在从服务器读取 ${month} 的考勤…</td></tr>`;
+  const text = load.state === 'offline' ? NEEDS_NETWORK : load.state === 'failed' ? `读取失败：${load.message}` : '';
+  return html`<tr><td colspan="${ATT_COLUMNS.length}" class="muted empty-row" role="status">${text} <button type="button" class="btn btn-small" data-act="retryAttendanceMonth">重试</button></td></tr>`;
+};
 
 export const attendanceView = (): Markup => html`
   <div class="page-head">
@@ -103,16 +131,23 @@ export function renderAttendance(): void {
     shownFor = key;
     shownRows = ATT_PAGE_SIZE;
   }
-  const rows = searchAttendance(recordsOfMonth(G.DB.attendance ?? [], month), search);
+  const got = monthRecords(month);
   const counts = document.getElementById('attCounts');
-  if (counts) mount(counts, countsMarkup(attendanceCounts(rows)));
-  const shown = rows.slice(0, shownRows);
-  mount(
-    body,
-    rows.length
-      ? html`${shown.map(attendanceRow)}${rows.length > shown.length ? moreRow(shown.length, rows.length) : ''}`
-      : html`<tr><td colspan="${ATT_COLUMNS.length}" class="muted empty-row">本月暂无考勤记录</td></tr>`,
-  );
+  if (!Array.isArray(got)) {
+    // Nothing of a month not yet in: no counts of a part of it.
+    if (counts) mount(counts, html``);
+    mount(body, loadRow(got, month));
+  } else {
+    const rows = searchAttendance(got, search);
+    if (counts) mount(counts, countsMarkup(attendanceCounts(rows)));
+    const shown = rows.slice(0, shownRows);
+    mount(
+      body,
+      rows.length
+        ? html`${shown.map(attendanceRow)}${rows.length > shown.length ? moreRow(shown.length, rows.length) : ''}`
+        : html`<tr><td colspan="${ATT_COLUMNS.length}" class="muted empty-row">本月暂无考勤记录</td></tr>`,
+    );
+  }
   const checks = document.getElementById('taskCheckRows');
   const latest = (G.DB.taskchecks ?? []).slice(0, TASK_CHECKS_SHOWN);
   if (checks) {

@@ -7,7 +7,7 @@ import { deleteAccount, resetPass, toggleAccount } from './account-actions';
 import { accountModal, accountRoleChanged, closeAccountModal, openAccountModal, resetAccountModal, submitAccount } from './account-modal';
 import { accountsView, renderAccounts } from './accounts-page';
 import { exportAttendanceCsv, openAttEdit } from './attendance-actions';
-import { attendanceView, renderAttendance, showMoreAttendance } from './attendance-page';
+import { attendanceView, renderAttendance, retryAttendanceMonth, showMoreAttendance } from './attendance-page';
 import { closeChangePass, openChangePass, passwordModal, resetChangePass, submitChangePass } from './password-modal';
 import { closePeopleModal, deletePeople, openPeopleModal, peopleModal, resetPeopleModal, submitPeople } from './people-modal';
 import { peopleView, renderPeopleTable } from './people-table';
@@ -45,6 +45,7 @@ defineActions({
   deletePeople: (el) => deletePeople(data(el, 'id')),
   renderAttendance: () => renderAttendance(),
   showMoreAttendance: () => showMoreAttendance(),
+  retryAttendanceMonth: () => retryAttendanceMonth(),
   openAttEdit: (el) => openAttEdit(data(el, 'id')),
   exportAttendanceCsv: () => exportAttendanceCsv(),
   openAccountModal: () => openAccountModal(),

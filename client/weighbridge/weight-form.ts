@@ -4,7 +4,7 @@ import type { PlanGround } from '../../common/api/ground';
 import type { Plan, WeightField } from '../../common/types';
 import { PLACE_CANON } from '../../common/deploy';
 import { isOpenStatus } from '../../common/vocab';
-import { autoWeightField, slipMovedNote } from '../../common/weight-type';
+import { autoWeightField, slipNote } from '../../common/weight-type';
 import { readWeight, WEIGHT_NOT_NUMBER } from '../../common/amounts';
 import { isNotNumber, numberFrom } from '../../common/number-text';
 import { TAG_WORDS, weightKey } from '../../common/weights';
@@ -99,10 +99,24 @@ export function fillWeightTasks(): void {
   const stillOffered = plans.some((p) => p.id === remembered);
   select.value = stillOffered ? remembered : '';
   if (remembered && !stillOffered) {
+    LET_GO_NOTE = closedNote(remembered);
     setWTask(null);
+    showSlipNote();
     wPreview();
     void refreshWPhotos();
   }
+}
+
+/**
+ * Why the chosen plan was let go when it closed meanwhile (delivered or cancelled by someone else),
+ * shown beside the segment until another plan is chosen: the typed weight stays, but not silently
+ * without its plan. A plan only hidden by the search needs no word.
+ */
+let LET_GO_NOTE: string | undefined;
+
+function closedNote(id: string): string | undefined {
+  const now = planById(id);
+  return now && !isOpenStatus(now.status) ? `运单 ${now.id} 已是${now.status}，不能再登记吨位` : undefined;
 }
 
 /**
@@ -115,17 +129,21 @@ function refreshChosenPlan(): void {
   if (!W_TASK) return;
   const current = planById(W_TASK.id);
   const fresh = current && isOpenStatus(current.status) ? current : undefined;
+  if (!fresh) LET_GO_NOTE = closedNote(W_TASK.id);
   setWTask(fresh ?? null);
   showSlipNote();
   wPreview();
   if (!fresh) void refreshWPhotos();
 }
 
-/** The note beside the segment, shown while the chosen type no longer matches the plan's next slip. */
+/**
+ * The note beside the segment, shown while the plan moved since the slip type was chosen (its next
+ * slip, or a weight or its status): a registration would be refused until the type is chosen again.
+ */
 function showSlipNote(): void {
   const note = byId('wFieldNote');
   if (!note) return;
-  const text = W_TASK ? slipMovedNote(W_TASK, W_FIELD, W_SEEN_NEXT) : undefined;
+  const text = W_TASK ? slipNote(W_TASK, W_FIELD, W_SEEN_NEXT, W_GROUND) : LET_GO_NOTE;
   note.textContent = text ?? '';
   note.hidden = !text;
 }
@@ -144,6 +162,7 @@ function highlightField(): void {
 }
 
 export function onWTask(): void {
+  LET_GO_NOTE = undefined;
   const id = byId<HTMLSelectElement>('wTask')?.value ?? '';
   const plan = (id && planById(id)) || null;
   setWTask(plan);
@@ -246,6 +265,10 @@ async function registerAndUpload(plan: Plan, field: WeightField, ground: PlanGro
       message = successMessage(reply.plan);
       named = planNamed(reply.plan);
       if (photo) owePhoto(plan, field, weight);
+      // His own registration is no move away from him: while its photo is still owed, a poll
+      // bringing it shows no note, and the type stays for the photo's retry.
+      setWSeenNext(autoWeightField(reply.plan));
+      setWGround(reply.plan);
     } catch (e) {
       // The plan moved since the slip type was chosen: nothing registered, the form shows it as it is.
       if ((e as ApiFailure).groundMoved) return showRefusal(e);

@@ -40,3 +40,14 @@ export function groundOf(plan: Plan, opts: { version?: boolean } = {}): PlanGrou
     ...(opts.version ? { updatedAt: plan.updatedAt ?? '' } : {}),
   };
 }
+
+/**
+ * Whether `plan` still stands on `seen` as far as the ground holds it: status, registered weights,
+ * and the last change when the ground carries one. The server refuses a change otherwise.
+ */
+export function standsOn(plan: Plan, seen: PlanGround): boolean {
+  if (seen.status !== plan.status) return false;
+  if (seen.loadWeight !== undefined && seen.loadWeight !== weightSeen(plan.loadWeight)) return false;
+  if (seen.unloadWeight !== undefined && seen.unloadWeight !== weightSeen(plan.unloadWeight)) return false;
+  return seen.updatedAt === undefined || seen.updatedAt === (plan.updatedAt ?? '');
+}

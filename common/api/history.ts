@@ -8,6 +8,7 @@ import type { PlanGroup } from '../finance/groupings';
 import { TEXT_LIMITS } from '../text-rules';
 import { endpoint } from './endpoint';
 import { okReply, optional, text } from './fields';
+import type { SentFigures } from '../finance/ledger-figures';
 
 /** A page holds at most this many plans (and the default when the caller names none). */
 export const HISTORY_PAGE_MAX = 500;
@@ -39,21 +40,7 @@ const financeFilter = {
 };
 
 /** The ledger's figures of the filtered plans (see common/finance/ledger-figures.ts). */
-export interface FinanceFigures {
-  rows: number;
-  settledRows: number;
-  settledIncome: number;
-  pendingRows: number;
-  pendingSum: number;
-  load: number;
-  unload: number;
-  loss: number;
-  lossRate?: number;
-  /** Plates in the order the rows first name them. */
-  plates: string[];
-  statusCount: Record<string, number>;
-  delivered: number;
-}
+export type FinanceFigures = SentFigures;
 
 export interface FinanceHistory {
   ok: true;

@@ -23,6 +23,14 @@ export interface LedgerFigures {
   checked: number;
 }
 
+/** The figures as a reply carries them: the status counts as a plain object, the device's 核对 count left out. */
+export type SentFigures = Omit<LedgerFigures, 'statusCount' | 'checked'> & { statusCount: Record<string, number> };
+
+export function sentFigures(f: LedgerFigures): SentFigures {
+  const { statusCount, checked: _device, lossRate, ...rest } = f;
+  return { ...rest, ...(lossRate !== undefined ? { lossRate } : {}), statusCount: Object.fromEntries(statusCount) };
+}
+
 /** A stored number, or 0 for a missing or non-numeric value. */
 export const numOr0 = (v: unknown): number => {
   if (v === null || v === undefined || v === '') return 0;

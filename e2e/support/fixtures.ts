@@ -27,11 +27,13 @@ export interface Server {
   setClientBuild(build: string): void;
 }
 
-export const test = base.extend<{ server: Server }>({
-  server: async ({}, use) => {
+export const test = base.extend<{ server: Server; serverSettings: Record<string, string> }>({
+  /** Extra settings of the server, as its environment would give them: `test.use({ serverSettings: { HISTORY_DAYS: '60' } })`. */
+  serverSettings: [{}, { option: true }],
+  server: async ({ serverSettings }, use) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-e2e-'));
     const config = readConfig(
-      { SHARE_CODE, ADMIN_PASSWORD, DATA_DIR: dataDir, CLIENT_DIR: E2E_CLIENT_DIR, PORT: '0', HOST: '127.0.0.1' },
+      { ...serverSettings, SHARE_CODE, ADMIN_PASSWORD, DATA_DIR: dataDir, CLIENT_DIR: E2E_CLIENT_DIR, PORT: '0', HOST: '127.0.0.1' },
       // Sign-ins at the lowest hash cost: the browser flows test the screens, not the hash's strength.
       { clientBuild: E2E_BUILD_ID, passwordCost: TEST_PASSWORD_COST },
     );

@@ -1,14 +1,13 @@
 // Arrivals from position reports: for each open plan of the reporting vehicle, the place of the
 // plan's phase (loading place before loading, unloading place after) is looked up among the marked
-// places by name or alias, and a fix inside its geofence records one arrival per plan and type.
+// places by name or alias, and a fix inside its geofence makes one arrival per plan and type. The
+// judge decides; recording them is the driver routes' change (routes/arrival-recorder.ts).
 import { phaseArrivalType } from '../../common/arrivals';
-import { recordKey } from '../../common/sync/record-key';
 import { canonPlace, routeFrom, routeTo } from '../../common/route';
 import { isCoordinate, type MapPlace } from '../../common/places';
 import { stampCST } from '../../common/time';
 import type { Arrival, Plan } from '../../common/types';
-import type { Store } from '../store/store';
-import { arrivalIndexCache, arrivedKey, type ArrivalIndex } from './arrival-index';
+import { arrivedKey, type ArrivalIndex } from './arrival-index';
 import { judgeFix, type Fix, type JitterRule } from './geofence';
 
 /** An uncertain fix older than this no longer waits for confirmation: the next one starts afresh. */
@@ -18,11 +17,9 @@ export interface ReportedFix extends Fix {
   plate: string;
 }
 
-export interface ArrivalDetector {
-  /** Records the arrivals `fix` makes; returns them (none most of the time). */
-  report(fix: ReportedFix, actor: string): Promise<Arrival[]>;
-  /** The index of the present data version (also what /api/positions reads). */
-  index(): Promise<ArrivalIndex>;
+export interface ArrivalJudge {
+  /** The arrivals `fix` makes against the index (none most of the time). */
+  arrivalsOf(idx: ArrivalIndex, fix: ReportedFix): Arrival[];
 }
 
 function candidates(idx: ArrivalIndex, fix: ReportedFix): { plan: Plan; type: Arrival['type']; places: MapPlace[] }[] {
@@ -37,8 +34,11 @@ function candidates(idx: ArrivalIndex, fix: ReportedFix): { plan: Plan; type: Ar
   return out;
 }
 
-export function arrivalDetector(store: Store, rule: () => JitterRule): ArrivalDetector {
-  const index = arrivalIndexCache(store);
+/**
+ * The judge of one process's reports. It remembers, per vehicle and place, the first uncertain fix
+ * inside still waiting for a second one to confirm it.
+ */
+export function arrivalJudge(rule: () => JitterRule): ArrivalJudge {
   /** time of the first uncertain fix inside, per vehicle and place */
   const pending = new Map<string, number>();
 
@@ -53,27 +53,22 @@ export function arrivalDetector(store: Store, rule: () => JitterRule): ArrivalDe
     return verdict === 'arrived';
   }
 
-  async function report(fix: ReportedFix, actor: string): Promise<Arrival[]> {
-    const found: Arrival[] = [];
-    for (const c of candidates(await index(), fix)) {
-      const place = c.places.find((p) => arrives(fix, p));
-      if (place) found.push({ planId: c.plan.id, plate: fix.plate, type: c.type, time: stampCST(fix.at), placeName: place.name });
-    }
-    if (!found.length) return [];
-    return store.mutate(actor, '到达', async (tx) => {
-      // Checked again inside the change: another report may have recorded the same arrival meanwhile.
-      const idx = await index();
-      const written: Arrival[] = [];
-      for (const a of found) {
-        const plan = tx.get('plans', a.planId);
-        if (!plan || phaseArrivalType(plan.status) !== a.type || idx.arrived.has(arrivedKey(a.planId, a.type))) continue;
-        tx.put('arrivals', recordKey('arrivals', a), a);
-        tx.audit(a.type, `${a.plate} ${a.planId} ${a.placeName}`);
-        written.push(a);
+  return {
+    arrivalsOf(idx, fix) {
+      const found: Arrival[] = [];
+      for (const c of candidates(idx, fix)) {
+        const place = c.places.find((p) => arrives(fix, p));
+        if (place) found.push({ planId: c.plan.id, plate: fix.plate, type: c.type, time: stampCST(fix.at), placeName: place.name });
       }
-      return written;
-    });
-  }
+      return found;
+    },
+  };
+}
 
-  return { report, index };
+/**
+ * Whether a found arrival is still to be recorded, judged again inside the change that records it:
+ * another report may have recorded the same arrival meanwhile, or the plan moved on.
+ */
+export function stillToRecord(plan: Plan | undefined, a: Arrival, idx: ArrivalIndex): boolean {
+  return plan !== undefined && phaseArrivalType(plan.status) === a.type && !idx.arrived.has(arrivedKey(a.planId, a.type));
 }

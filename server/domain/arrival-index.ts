@@ -8,7 +8,7 @@ import { recordKey } from '../../common/sync/record-key';
 import type { Arrival, Plan } from '../../common/types';
 import { ARRIVAL_TYPES, isOpenStatus } from '../../common/vocab';
 import type { LoggedChange } from '../store/change-log';
-import type { Store } from '../store/store';
+import type { RecordStore } from '../store/store';
 
 export interface ArrivalIndex {
   version: number;
@@ -42,7 +42,7 @@ function indexPlaces(places: MapPlace[]): Map<string, MapPlace[]> {
   return placesByName;
 }
 
-export async function buildArrivalIndex(store: Store): Promise<ArrivalIndex> {
+export async function buildArrivalIndex(store: RecordStore): Promise<ArrivalIndex> {
   // After a start the records are read in slices in the background; asking for a whole collection
   // before then would read years of plans in one task and hold up every request.
   await store.warm();
@@ -122,7 +122,7 @@ export const follows = (changes: readonly LoggedChange[] | undefined, from: numb
  * The index of the store's present version: built once, then brought forward from the change log
  * at each new version; built afresh only when the log no longer reaches back to it.
  */
-export function arrivalIndexCache(store: Store): () => Promise<ArrivalIndex> {
+export function arrivalIndexCache(store: RecordStore): () => Promise<ArrivalIndex> {
   let cached: ArrivalIndex | undefined;
   let building: Promise<ArrivalIndex> | undefined;
   const build = (): Promise<ArrivalIndex> => {

@@ -4,28 +4,12 @@
 import type { FinanceFigures, FinanceHistory } from '../../common/api/history';
 import { filterFinancePlans, monthOptions, NO_FILTER, placeOptions, type FinanceFilter } from '../../common/finance/finance-filter';
 import { groupByMonth, groupPlans, SUMMARY_KEYS } from '../../common/finance/groupings';
-import { isSettled, ledgerFigures } from '../../common/finance/ledger-figures';
+import { isSettled, ledgerFigures, sentFigures } from '../../common/finance/ledger-figures';
 import type { Plan } from '../../common/types';
 
 const NO_MARKS: ReadonlySet<string> = new Set();
 
-export function financeFigures(rows: readonly Plan[]): FinanceFigures {
-  const f = ledgerFigures(rows, NO_MARKS);
-  return {
-    rows: f.rows,
-    settledRows: f.settledRows,
-    settledIncome: f.settledIncome,
-    pendingRows: f.pendingRows,
-    pendingSum: f.pendingSum,
-    load: f.load,
-    unload: f.unload,
-    loss: f.loss,
-    ...(f.lossRate !== undefined ? { lossRate: f.lossRate } : {}),
-    plates: f.plates,
-    statusCount: Object.fromEntries(f.statusCount),
-    delivered: f.delivered,
-  };
-}
+export const financeFigures = (rows: readonly Plan[]): FinanceFigures => sentFigures(ledgerFigures(rows, NO_MARKS));
 
 /** The figures of the plans of a range (in their list order) under the filter bar's fields. */
 export function financeHistory(

@@ -1,7 +1,7 @@
 // The ground check of every plan-changing request: the change is refused when the plan has moved
 // away from what the user saw (`seen`), and nothing is written. Called inside the store's change,
 // so it holds against a change committed a moment before by another request or another server.
-import type { PlanGround } from '../../common/api/ground';
+import { standsOn, type PlanGround } from '../../common/api/ground';
 import type { Plan } from '../../common/types';
 import { PLAN_STATUSES } from '../../common/vocab';
 import { isRegistered, weightKey, WEIGHT_WORDS } from '../../common/weights';
@@ -18,7 +18,7 @@ const weightMove = (was: number, now: number): string => (now === 0 ? '已撤销
  * as seen. A request without a ground (a submission queued before requests carried one) is not checked.
  */
 export function groundRefusal(plan: Plan, seen: PlanGround | undefined, undone: string): string | undefined {
-  if (!seen) return undefined;
+  if (!seen || standsOn(plan, seen)) return undefined;
   if (seen.status !== plan.status) return `运单 ${plan.id} 已是${plan.status}，${undone}`;
   for (const field of ['load', 'unload'] as const) {
     const key = weightKey(field);

@@ -3,7 +3,7 @@
 // and written with the others every few seconds in one batch. A request after a quiet gap asks the
 // store first (another process may have answered the session meanwhile) and writes the stretch it
 // ends at once, so the replays that follow it, on any process, find it.
-import type { SessionSeen, Store } from '../store/store';
+import type { SessionSeen, SessionStore } from '../store/store';
 import { afterRequest, QUIET_MS, type QuietStretch } from '../domain/tap-time';
 
 /** How often the moments of the sessions seen are written; another process reads them at most this stale. */
@@ -29,7 +29,7 @@ function merged(a: SessionSeen, b: SessionSeen | undefined): SessionSeen {
   return { tokenHash: a.tokenHash, seenAt: Math.max(a.seenAt, b.seenAt), quietFrom: stretch.quietFrom, quietTo: stretch.quietTo };
 }
 
-export function sessionWatch(store: Store, onError: (err: unknown) => void = () => undefined): SessionWatch {
+export function sessionWatch(store: SessionStore, onError: (err: unknown) => void = () => undefined): SessionWatch {
   const kept = new Map<string, SessionSeen>();
   const stored = (tokenHash: string): Promise<SessionSeen | undefined> =>
     store.sessionSeen(tokenHash).catch((err: unknown) => {

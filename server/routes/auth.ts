@@ -8,7 +8,7 @@ import { actorOf, roleName } from '../domain/roles';
 import { newToken, tokenHash } from '../domain/tokens';
 import { ApiError, fail, needRole } from '../http/errors';
 import type { AppContext } from '../context';
-import { memorySignInLimit } from '../http/login-limiter';
+import { memorySignInLimit } from '../domain/sign-in-limit';
 import { TOO_MANY_ATTEMPTS } from '../http/sign-in-rate';
 import { register } from '../http/route';
 import { API } from '../../common/api';

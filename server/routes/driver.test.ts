@@ -184,7 +184,7 @@ describe('position reports', () => {
     const history = (await t.ctx.store.positionHistory('晋A34343', '2000-01-01 00:00:00')) as { time: string }[];
     // One every 4 s at most (the page's 5 s less a second of network jitter): 8 in 30 s.
     expect(history.map((p) => p.time.slice(11))).toEqual(['09:00:00', '09:00:04', '09:00:08', '09:00:12', '09:00:16', '09:00:20', '09:00:24', '09:00:28']);
-    expect((await t.ctx.store.get<{ time: string }>('positions', '晋A34343'))?.time).toBe('2026-12-23 09:00:28');
+    expect((await t.ctx.store.get('positions', '晋A34343'))?.time).toBe('2026-12-23 09:00:28');
   });
 
   it('keeps a week of history whole and one fix a minute before it', async () => {

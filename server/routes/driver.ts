@@ -7,9 +7,9 @@ import { stampCST, todayCST } from '../../common/time';
 import type { Account, TaskCheck, TaskCheckType } from '../../common/types';
 import { isOpenStatus, TASKCHECK_TYPES } from '../../common/vocab';
 import { checkedRecord } from '../domain/attendance-check';
-import { arrivalDetector } from '../domain/arrival-detection';
+import { arrivalRecorder } from './arrival-recorder';
 import { attendanceId } from '../domain/attendance-status';
-import { POSITION_KEEP_DAYS, positionRefusal, storedPosition, type StoredPosition } from '../domain/position-fix';
+import { POSITION_KEEP_DAYS, positionRefusal, storedPosition } from '../domain/position-fix';
 import { positionGate } from '../domain/position-thinning';
 import { bodyHashOf, rememberedOutcome, rememberOutcome } from '../domain/request-replies';
 import { actorOf } from '../domain/roles';
@@ -36,7 +36,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
   const hours = () => ({ start: config.workStart, end: config.workEnd });
   const gate = positionGate();
-  const arrivals = arrivalDetector(store, () => ({ maxAccuracyM: config.arrivalMaxAccuracyM, confirmS: config.arrivalConfirmS }));
+  const arrivals = arrivalRecorder(store, () => ({ maxAccuracyM: config.arrivalMaxAccuracyM, confirmS: config.arrivalConfirmS }));
 
   register(app, API['/api/attendance/check'], async (req, _reply, caller) => {
     const { account } = caller;
@@ -96,7 +96,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (refusal) fail(refusal);
     const now = Date.now();
     // Faster than the page reports: answered, not stored (nor judged for arrivals).
-    if (!gate.admit(plate, now, (await store.get<StoredPosition>('positions', plate))?.timestamp)) return { ok: true as const };
+    if (!gate.admit(plate, now, (await store.get('positions', plate))?.timestamp)) return { ok: true as const };
     const time = stampCST(now);
     const position = storedPosition(req.body, { plate, driver: account.name || account.username, username: account.username }, now, time);
     await store.savePosition(plate, time, position, stampCST(now - POSITION_KEEP_DAYS * DAY_MS));

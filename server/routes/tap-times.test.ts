@@ -3,7 +3,7 @@
 // record and the audit line say so. The clock is faked (Date only), as a day of a driver's phone.
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AttendanceRecord, Plan, TaskCheck } from '../../common/types';
+import type { AttendanceRecord } from '../../common/types';
 import { buildApp, type BuiltApp } from '../app';
 import { readConfig } from '../config';
 import { attendanceId } from '../domain/attendance-status';
@@ -53,7 +53,7 @@ const checkIn = (token: string, tappedAt: number, call: TestApp['call'] = t.call
 /** The stored record, with what the other process wrote too (on one database). */
 async function attendanceOf(username: string): Promise<AttendanceRecord | undefined> {
   await t.ctx.store.catchUpNow();
-  return t.ctx.store.get<AttendanceRecord>('attendance', attendanceId('2026-12-23', username));
+  return t.ctx.store.get('attendance', attendanceId('2026-12-23', username));
 }
 const auditWith = async (text: string) => (await t.ctx.store.recentAudit(50)).filter((a) => a.detail.includes(text));
 
@@ -70,9 +70,9 @@ describe('a driver whose page was in touch all along', () => {
   });
 
   it.each([
-    ['a weight', async (token: string, id: string, tappedAt: number) => t.call('POST', '/api/weight', { id, field: 'load', loadWeight: 20, tappedAt }, token), async (id: string) => (await t.ctx.store.get<Plan>('plans', id))?.loadAt],
-    ['a task check', async (token: string, id: string, tappedAt: number) => t.call('POST', '/api/taskcheck', { planId: id, type: '出车', tappedAt }, token), async (id: string) => (await t.ctx.store.all<TaskCheck>('taskchecks')).find((c) => c.planId === id)?.time],
-    ['a photo', async (token: string, id: string, tappedAt: number) => t.call('POST', '/api/upload', { id, data: dataUrl('image/png', PNG_1PX), tag: 'load', tappedAt }, token), async (id: string) => (await t.ctx.store.all<{ planId: string; createdAt: string }>('photos')).find((p) => p.planId === id)?.createdAt],
+    ['a weight', async (token: string, id: string, tappedAt: number) => t.call('POST', '/api/weight', { id, field: 'load', loadWeight: 20, tappedAt }, token), async (id: string) => (await t.ctx.store.get('plans', id))?.loadAt],
+    ['a task check', async (token: string, id: string, tappedAt: number) => t.call('POST', '/api/taskcheck', { planId: id, type: '出车', tappedAt }, token), async (id: string) => (await t.ctx.store.all('taskchecks')).find((c) => c.planId === id)?.time],
+    ['a photo', async (token: string, id: string, tappedAt: number) => t.call('POST', '/api/upload', { id, data: dataUrl('image/png', PNG_1PX), tag: 'load', tappedAt }, token), async (id: string) => (await t.ctx.store.all('photos')).find((p) => p.planId === id)?.createdAt],
   ])('sends %s back-dated two days: the arrival stands', async (_what, send, stored) => {
     const id = await seedPlan();
     const { token } = await driverInTouchUntil(at('09:00:00'));
@@ -99,9 +99,9 @@ describe('a driver whose phone was offline since 07:50', () => {
     const rec = await attendanceOf(username);
     expect(rec?.checkIn).toMatchObject({ time: '2026-12-23 08:01:00', receivedAt: '2026-12-23 11:54:01' });
     expect(rec?.status).toBe('签到中');
-    const check = (await t.ctx.store.all<TaskCheck>('taskchecks')).find((c) => c.planId === planId);
+    const check = (await t.ctx.store.all('taskchecks')).find((c) => c.planId === planId);
     expect(check).toMatchObject({ time: '2026-12-23 08:05:00', receivedAt: '2026-12-23 11:54:02' });
-    expect((await t.ctx.store.get<Plan>('plans', planId))?.loadAt).toBe('2026-12-23 09:30:00');
+    expect((await t.ctx.store.get('plans', planId))?.loadAt).toBe('2026-12-23 09:30:00');
 
     const noted = (await auditWith('补传')).map((a) => `${a.action} ${a.detail.slice(a.detail.indexOf('（'))}`).sort();
     expect(noted).toEqual([

@@ -4,6 +4,14 @@
 // start is waited for.
 import pg from 'pg';
 
+/** How long a new connection may take before the database counts as unreachable. */
+export const CONNECT_TIMEOUT_MS = 10_000;
+
+// 64-bit integers come back as numbers: every stored one (versions, times in ms, ids) fits.
+export const int64AsNumber = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary') => (oid === 20 ? Number : pg.types.getTypeParser(oid, format as 'text')),
+} as unknown as pg.CustomTypesConfig;
+
 /** The database (or the way to it) is gone for now: the request may be tried again later. */
 export class DatabaseUnavailable extends Error {
   constructor(readonly cause: unknown) {

@@ -2,7 +2,7 @@
 // processes count together: each pair (username and address) is one row, changed under its row
 // lock, so a burst of parallel guesses through any processes gets exactly five checks.
 import type pg from 'pg';
-import { LOCK_MS, MAX_FAILURES, WINDOW_MS, type SignInLimit } from '../http/login-limiter';
+import { LOCK_MS, MAX_FAILURES, WINDOW_MS, type SignInLimit } from '../domain/sign-in-limit';
 import { withConnection } from './pg-connection';
 
 interface Pair {

@@ -5,7 +5,7 @@ import type { RestoreResult } from './restore';
 import type { ChangeLog } from './change-log';
 import type { RecordOf } from './collections';
 import type { Collection } from './schema';
-import type { SignInLimit } from '../http/login-limiter';
+import type { SignInLimit } from '../domain/sign-in-limit';
 
 export interface AuditRow {
   time: string;
@@ -32,31 +32,38 @@ export interface SessionSeen {
   quietTo: number;
 }
 
-/** One change in progress: reads see the change's own writes; nothing is stored until it returns. */
-export interface Tx {
+/** The records of one change in progress: reads see the change's own writes; nothing is stored until it returns. */
+export interface RecordTx {
   get<C extends Collection>(coll: C, key: string): RecordOf<C> | undefined;
-  /** @deprecated Transitional, for code written before collections had types: drop the type argument. */
-  get<T>(coll: Collection, key: string): T | undefined;
   all<C extends Collection>(coll: C): RecordOf<C>[];
-  /** @deprecated Transitional, for code written before collections had types: drop the type argument. */
-  all<T>(coll: Collection): T[];
   put<C extends Collection>(coll: C, key: string, record: RecordOf<C>): void;
   del(coll: Collection, key: string): void;
   /** Next value of a named counter (1 for a new name), e.g. the day's plan sequence. */
   nextSeq(name: string): number;
   /** The audit line of this change; the operator is the change's actor. */
   audit(action: string, detail: string): void;
+}
+
+/** Passwords and sessions changed as part of a change (and journalled with it). */
+export interface SessionTx {
   setCredential(username: string, hash: string | null): void;
   /** Ends the user's sessions, all but one when `keepTokenHash` is given. */
   revokeSessions(username: string, keepTokenHash?: string): void;
+}
+
+/** What only a restore writes. */
+export interface RestoreTx {
   /**
-   * A restore's write: puts `record` back at list position `seq` (its old place; the end of the
-   * list when absent), or removes the record when `record` is null.
+   * Puts `record` back at list position `seq` (its old place; the end of the list when absent), or
+   * removes the record when `record` is null.
    */
   restoreRecord(coll: Collection, key: string, record: object | null, seq: number | undefined): void;
-  /** A restore's write: brings back a session a change had ended (unless it has expired since). */
+  /** Brings back a session a change had ended (unless it has expired since). */
   restoreSession(row: SessionRow): void;
 }
+
+/** One change in progress: reads see the change's own writes; nothing is stored until it returns. */
+export interface Tx extends RecordTx, SessionTx, RestoreTx {}
 
 /** What a readiness check learns of the store. */
 export interface StoreProbe {
@@ -66,7 +73,11 @@ export interface StoreProbe {
   listening?: boolean;
 }
 
-export interface Store {
+/**
+ * Records and changes: the record collections (read from memory), the one way to change them, and
+ * how this process learns of the changes of others.
+ */
+export interface RecordStore {
   readonly dataSource: 'local' | 'cloud';
   /** Increases with every committed change. */
   version(): number;
@@ -91,17 +102,46 @@ export interface Store {
   /** Resolves once every record collection is in memory (read in the background after start). */
   warm(): Promise<void>;
   all<C extends Collection>(coll: C): Promise<RecordOf<C>[]>;
-  /** @deprecated Transitional, for code written before collections had types: drop the type argument. */
-  all<T>(coll: Collection): Promise<T[]>;
   get<C extends Collection>(coll: C, key: string): Promise<RecordOf<C> | undefined>;
-  /** @deprecated Transitional, for code written before collections had types: drop the type argument. */
-  get<T>(coll: Collection, key: string): Promise<T | undefined>;
   /**
    * Runs one change exclusively: `fn` reads and writes through the Tx; when it returns, its writes,
    * the journal's before-images and its audit line are committed in one durable transaction.
    * When it throws, nothing is written. `actor` is the operator text ("{role name}·{name}").
    */
   mutate<R>(actor: string, action: string, fn: (tx: Tx) => R | Promise<R>): Promise<R>;
+}
+
+/** Passwords, sessions and the sign-in failure limit. */
+export interface SessionStore {
+  credential(username: string): Promise<string | undefined>;
+  createSession(row: SessionRow): Promise<void>;
+  session(tokenHash: string): Promise<SessionRow | undefined>;
+  touchSession(tokenHash: string, expiresAt: number): Promise<void>;
+  deleteSession(tokenHash: string): Promise<void>;
+  /** The session's marks as stored now (never a kept copy: another process may have moved them). */
+  sessionSeen(tokenHash: string): Promise<SessionSeen | undefined>;
+  /** Stores the marks of these sessions; a mark older than the stored one never replaces it. */
+  markSessionsSeen(marks: readonly SessionSeen[]): Promise<void>;
+  /** The sign-in failure limit, when the store is shared by several processes (else each counts its own). */
+  readonly signInLimit?: SignInLimit;
+}
+
+/** The journal of changes and the restore that goes back along it. */
+export interface JournalStore {
+  journalCount(): Promise<number>;
+  /** The journalled changes, newest first: the versions a restore can go back to. */
+  journal(): Promise<JournalEntry[]>;
+  /**
+   * Puts the data set back as it was before journal entry `journalId` — records, their order,
+   * passwords and the sessions ended since — as one new journalled change. Throws
+   * JournalEntryMissing when the journal no longer holds the entry. `actor` is the operator of the
+   * restore in the journal and the audit trail (the command line restores as 系统).
+   */
+  restoreBefore(journalId: number, actor?: string): Promise<RestoreResult>;
+}
+
+/** Vehicle positions: the latest of each vehicle and their history, outside the journalled changes. */
+export interface PositionStore {
   /**
    * Keeps a vehicle's latest position (collection `positions`, key = plate) and adds it to the
    * position history, whose entries older than `keepFrom` (UTC+8 timestamp) are dropped. Positions
@@ -115,34 +155,21 @@ export interface Store {
   thinPositions(plate: string, from: string, to: string): Promise<number>;
   /** The history of one vehicle's positions from `from` (UTC+8 timestamp) on, oldest first. */
   positionHistory(plate: string, from: string): Promise<object[]>;
-  credential(username: string): Promise<string | undefined>;
+}
+
+/** The audit trail as read back, lines written outside a record change, and named settings. */
+export interface AuditStore {
   recentAudit(limit: number): Promise<AuditRow[]>;
   /** Audit lines with an id below `beforeId`, newest first, at most `limit`: the trail read in pages. */
   auditPage(beforeId: number, limit: number): Promise<(AuditRow & { id: number })[]>;
   /** Writes an audit line outside any record change (sign-in, sign-out). */
   auditOnly(actor: string, action: string, detail: string): Promise<void>;
-  createSession(row: SessionRow): Promise<void>;
-  session(tokenHash: string): Promise<SessionRow | undefined>;
-  touchSession(tokenHash: string, expiresAt: number): Promise<void>;
-  deleteSession(tokenHash: string): Promise<void>;
-  /** The session's marks as stored now (never a kept copy: another process may have moved them). */
-  sessionSeen(tokenHash: string): Promise<SessionSeen | undefined>;
-  /** Stores the marks of these sessions; a mark older than the stored one never replaces it. */
-  markSessionsSeen(marks: readonly SessionSeen[]): Promise<void>;
   setting(name: string): Promise<string | undefined>;
   setSetting(name: string, value: string): Promise<void>;
-  journalCount(): Promise<number>;
-  /** The journalled changes, newest first: the versions a restore can go back to. */
-  journal(): Promise<JournalEntry[]>;
-  /**
-   * Puts the data set back as it was before journal entry `journalId` — records, their order,
-   * passwords and the sessions ended since — as one new journalled change. Throws
-   * JournalEntryMissing when the journal no longer holds the entry. `actor` is the operator of the
-   * restore in the journal and the audit trail (the command line restores as 系统).
-   */
-  restoreBefore(journalId: number, actor?: string): Promise<RestoreResult>;
-  /** The sign-in failure limit, when the store is shared by several processes (else each counts its own). */
-  readonly signInLimit?: SignInLimit;
+}
+
+/** The store as a whole: each concern, and its readiness and end. */
+export interface Store extends RecordStore, SessionStore, JournalStore, PositionStore, AuditStore {
   /** Asks the store a trivial question, for the readiness check; never throws. */
   probe(): Promise<StoreProbe>;
   close(): Promise<void>;

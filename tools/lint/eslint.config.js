@@ -39,8 +39,8 @@ export default tseslint.config(
   },
   // Playwright reads a fixture's needs from its destructured first parameter: `{}` means none.
   { files: ['e2e/**'], rules: { 'no-empty-pattern': 'off' } },
-  // Comma-joined statements that the pending rewrite of these two files removes.
-  { files: ['server/routes/state.ts', 'server/store/pg-store.ts'], rules: { '@typescript-eslint/no-unused-expressions': 'off' } },
+  // Comma-joined statements that the pending rewrite of this file removes.
+  { files: ['server/routes/state.ts'], rules: { '@typescript-eslint/no-unused-expressions': 'off' } },
   ...FEATURES.map((f) => boundary([`client/${f}/**`], [...otherFolders(f, FEATURES), NOT_SERVER])),
   boundary(['client/core/**'], [
     ...[...FEATURES, 'photos'].map((f) => ({ group: [`../${f}`, `../${f}/*`], message: `client/core/ is below every feature: it never imports client/${f}/ (a hook in core/hooks.ts or core/views.ts lets the feature join).` })),

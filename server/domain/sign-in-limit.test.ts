@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loginLimiter } from './login-limiter';
+import { loginLimiter } from './sign-in-limit';
 
 const MIN = 60 * 1000;
 
