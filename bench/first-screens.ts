@@ -223,6 +223,8 @@ async function main(): Promise<void> {
   if (!only || only === 'visit') await driverFirstVisit(browser, s);
   await browser.close();
   await s.close();
+  // The copy of the data set is this run's alone.
+  fs.rmSync(s.dataDir, { recursive: true, force: true });
 }
 
 main().catch((e) => {
