@@ -1,6 +1,6 @@
 // History beyond the state snapshot's window, read on demand: plans by dispatch day in pages, a
-// plan by its number, attendance by month, the audit trail in pages (newest first), and the finance
-// figures over any range, computed on the server with the rules the finance screens use. Every
+// plan by its number, attendance by month, the audit trail in pages (newest first), expense claims
+// by submission day in pages (newest first), and the finance figures over any range, computed on the server with the rules the finance screens use. Every
 // reply holds only what the caller's snapshot scope would show.
 import { Type } from '@sinclair/typebox';
 import type { Arrival, AttendanceRecord, AuditEntry, Expense, ExpenseStage, Plan } from '../types';
