@@ -154,12 +154,14 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['a stage that does not exist', 'status=已完成'],
-    ['a day that is not one', 'from=2026-1-1'],
-    ['a month with a day', 'month=2026-11-01'],
-  ])('%s is refused with the field named', async (_name, query) => {
+    ['a stage that does not exist', 'status=已完成', '状态取值无效'],
+    ['a day that is not one', 'from=2026-1-1', '开始日期格式有误'],
+    ['a month without its zero', 'month=2026-1', '月份格式有误'],
+    ['a month with a day', 'month=2026-11-01', '月份过长（最多 7 字）'],
+    ['a page size in words', 'limit=ten', '每页条数格式有误'],
+  ])('%s is refused with the field named: %s', async (_name, query, error) => {
     const res = await get('finance', `/api/history/expenses?${query}`);
     expect(res.statusCode).toBe(400);
-    expect(res.json().error).toMatch(/状态|开始日期|月份/);
+    expect(res.json()).toEqual({ ok: false, error });
   });
 });
