@@ -19,7 +19,7 @@ export const planInWindow = (p: Pick<Plan, 'id' | 'createdAt' | 'status'>, from:
 export const attendanceInWindow = (a: Pick<AttendanceRecord, 'date'>, from: string): boolean => (a.date ?? '') >= from;
 
 /** The day a claim was submitted: its stamp, else the day in its number (BX + YYYYMMDD). */
-function claimDay(c: Pick<Expense, 'id' | 'createdAt'>): string {
+export function claimDay(c: Pick<Expense, 'id' | 'createdAt'>): string {
   if (c.createdAt) return c.createdAt.slice(0, 10);
   const id = c.id ?? '';
   return /^BX\d{8}/.test(id) ? `${id.slice(2, 6)}-${id.slice(6, 8)}-${id.slice(8, 10)}` : '';

@@ -6,7 +6,7 @@
 import { planDay } from '../../common/route';
 import type { Plan, StateSnapshot } from '../../common/types';
 import { apiGet } from '../core/api';
-import { historyLoader } from '../core/history';
+import { dayBefore, historyLoader } from '../core/history';
 import { renderAll } from '../core/render';
 import { perSnapshot } from './board-index';
 
@@ -33,7 +33,6 @@ export const splitAtWindow = perSnapshot(
   },
 );
 
-const dayBefore = (day: string): string => new Date(Date.parse(`${day}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
 
 const loads = historyLoader<OlderCounts>(async (key, _step, signal) => {
   const from = key.slice(0, key.indexOf('\u0000'));

@@ -156,5 +156,10 @@ export function overSnapshot<R extends { id?: string }>(loaded: readonly R[], sn
   return [...byId.values()];
 }
 
+/** The day before a YYYY-MM-DD day (calendar arithmetic, no zone involved): a range ending before the window. */
+export function dayBefore(day: string): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
+}
+
 /** The last day of a month (YYYY-MM), for a range query. */
 export const monthEnd = (month: string): string => `${month}-31`;

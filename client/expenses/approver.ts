@@ -10,6 +10,7 @@ import { loadState } from '../core/sync';
 import { toast } from '../core/toast';
 import { STAGE_OF_LEVEL } from '../../common/expense-rules';
 import { approveLevel, expCardHtml } from './card';
+import { earlierClaims, earlierClaimsPager, withEarlier } from './earlier-claims';
 
 /** The head and the expense sections, between the key figures and the fleet sections. */
 export const approverHeadMarkup = () => html`
@@ -19,6 +20,8 @@ export const approverHeadMarkup = () => html`
 /** Claims shown per page: a year leaves hundreds, and the fleet sections must stay within reach. */
 export const AP_PAGE_SIZE = 10;
 const shown = { pending: AP_PAGE_SIZE, done: AP_PAGE_SIZE };
+/** The finished claims listed: the newest 30. */
+const DONE_SHOWN = 30;
 
 export function showMoreClaims(list: string): void {
   if (list === 'pending' || list === 'done') shown[list] += AP_PAGE_SIZE;
@@ -46,10 +49,15 @@ export function renderApprover(): void {
   mount(document.getElementById('apPending'), pending.length
     ? [...pending.slice(0, shown.pending).map((e) => expCardHtml(e, 'approve')), moreButton('pending', pending.length)].filter((m): m is Markup => m !== null)
     : html`<div class="muted">👍 当前没有待您审批的单据</div>`);
-  const done = all.filter((e) => e.status === '已打款' || e.status === '已驳回').slice(0, 30);
-  mount(document.getElementById('apDone'), done.length
-    ? [...done.slice(0, shown.done).map((e) => expCardHtml(e, 'mine')), moreButton('done', done.length)].filter((m): m is Markup => m !== null)
-    : html`<div class="muted">暂无已处理单据</div>`);
+  const finished = all.filter((e) => e.status === '已打款' || e.status === '已驳回');
+  // Older paid claims are offered only while the newest 30 are not all in and every one read is shown.
+  const earlier = finished.length < DONE_SHOWN ? earlierClaims(renderApprover) : undefined;
+  const done = withEarlier(finished, earlier).slice(0, DONE_SHOWN);
+  const pager = earlier && done.length < DONE_SHOWN && done.length <= shown.done ? earlierClaimsPager(earlier) : null;
+  mount(document.getElementById('apDone'), [
+    ...(done.length ? [...done.slice(0, shown.done).map((e) => expCardHtml(e, 'mine')), moreButton('done', done.length)] : [html`<div class="muted">暂无已处理单据</div>`]),
+    pager,
+  ].filter((m): m is Markup => m !== null));
 }
 
 export async function approveExpense(id: string, action: string): Promise<void> {

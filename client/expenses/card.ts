@@ -8,6 +8,7 @@ import { html, type Markup } from '../core/html';
 import { G } from '../core/state';
 import { expTag } from '../core/tags';
 import { serverImageSrc } from '../photos/image-src';
+import { earlierClaimById } from './earlier-claims';
 
 export type CardMode = 'mine' | 'approve' | 'pay';
 
@@ -72,4 +73,5 @@ export function toggleFlow(id: string): void {
   });
 }
 
-export const expenseById = (id: string): Expense | undefined => (G.DB.expenses ?? []).find((e) => e.id === id);
+/** The claim as the snapshot holds it, else as read from before the window. */
+export const expenseById = (id: string): Expense | undefined => (G.DB.expenses ?? []).find((e) => e.id === id) ?? earlierClaimById(id);

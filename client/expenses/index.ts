@@ -6,6 +6,7 @@ import { addPortMarkup, registerRenderer } from '../core/views';
 import { approveExpense, approverDoneMarkup, approverHeadMarkup, approverPendingMarkup, renderApprover, showMoreClaims } from './approver';
 import { toggleFlow } from './card';
 import { closeExpenseModal, expenseModalMarkup, expenseModalOpen, exPreviewPhoto, openExpenseModal, submitExpense } from './expense-modal';
+import { readEarlierClaims, retryEarlierClaims } from './earlier-claims';
 import { renderMyExpenses, showMyExpensesLoading } from './my-expenses';
 import { closePayModal, openPayModal, payModalMarkup, payModalOpen, payPreviewPhoto, showPayProof, submitPay, renderExpensePay } from './payments';
 import { delExpensePhoto, pickExpenseReceipt, viewExpensePhotos, zoomExpensePhoto } from './receipts';
@@ -46,4 +47,6 @@ defineActions({
   payPreviewPhoto: (el) => payPreviewPhoto(el as HTMLInputElement),
   submitPay: () => submitPay(),
   showPayProof: (el) => showPayProof(el.dataset.id ?? ''),
+  readEarlierClaims: () => readEarlierClaims(),
+  retryEarlierClaims: () => retryEarlierClaims(),
 });

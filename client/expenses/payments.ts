@@ -1,5 +1,6 @@
 // Finance's payment list of approved claims and the payment dialog with its optional proof image,
-// and the proof full screen from a paid card.
+// and the proof full screen from a paid card. With a windowed snapshot the paid claims submitted
+// before the window are offered on demand.
 import { api } from '../core/api';
 import { closeDialog, isDialogOpen, openDialog } from '../core/dialog';
 import { html, mount } from '../core/html';
@@ -10,10 +11,14 @@ import { loadState } from '../core/sync';
 import { toast } from '../core/toast';
 import { clearPhotoInput, clearPhotoPreview, getPhotoData, photoInputPair, previewPhoto, setPhotosCur, zoomPhoto } from '../photos/index';
 import { expCardHtml, expenseById } from './card';
+import { claimsCount, earlierClaims, earlierClaimsPager, withEarlier } from './earlier-claims';
 
 export const PAY_DIALOG = 'payModal';
 const PROOF_BASE = 'payPhoto';
 const PROOF_PREVIEW = 'payPhotoPreview';
+
+/** The paid claims listed: the newest 30. */
+const PAID_SHOWN = 30;
 
 /** The claim whose payment dialog is open. */
 let PAY_TARGET = '';
@@ -21,7 +26,7 @@ let PAY_TARGET = '';
 /** The list inside the finance port's fold "💰 司机报销 · 待打款" (its body `#finExpensePay`). */
 const paymentListMarkup = () => html`
   <h4 id="payPendingTitle">待打款（0）</h4><div id="payPending"></div>
-  <h4 id="payDoneTitle">已打款（0）</h4><div id="payDone"></div>`;
+  <h4 id="payDoneTitle">已打款（0）</h4><div id="payDone"></div><div id="payEarlier"></div>`;
 
 export const payModalMarkup = () => html`
   <div id="${PAY_DIALOG}" class="modal hidden" role="dialog" aria-modal="true" aria-labelledby="payTitle">
@@ -47,15 +52,20 @@ const setText = (id: string, text: string) => {
 export function renderExpensePay(): void {
   const all = G.DB.expenses ?? [];
   const pending = all.filter((e) => e.status === '待打款');
-  const paid = all.filter((e) => e.status === '已打款');
+  const ownPaid = all.filter((e) => e.status === '已打款');
+  const earlier = earlierClaims(renderExpensePay);
+  const paid = withEarlier(ownPaid, earlier);
+  const { count, known } = claimsCount(paid.length, earlier);
   const host = document.getElementById('finExpensePay');
   if (host && !document.getElementById('payPending')) mount(host, paymentListMarkup());
   setText('finExpenseBadge', `待打款 ${pending.length} 单`);
   document.getElementById('finExpenseBadge')?.classList.toggle('red', pending.length > 0);
   setText('payPendingTitle', `待打款（${pending.length}）`);
-  setText('payDoneTitle', `已打款（${paid.length}）`);
+  setText('payDoneTitle', known ? `已打款（${count}）` : `已打款（近期 ${count}）`);
   mount(document.getElementById('payPending'), pending.length ? pending.map((e) => expCardHtml(e, 'pay')) : html`<div class="muted">暂无待打款单据</div>`);
-  mount(document.getElementById('payDone'), paid.length ? paid.slice(0, 30).map((e) => expCardHtml(e, 'pay')) : html`<div class="muted">暂无已打款单据</div>`);
+  mount(document.getElementById('payDone'), paid.length ? paid.slice(0, PAID_SHOWN).map((e) => expCardHtml(e, 'pay')) : html`<div class="muted">暂无已打款单据</div>`);
+  // Older ones are offered only while fewer than the newest 30 are in.
+  mount(document.getElementById('payEarlier'), (paid.length < PAID_SHOWN && earlierClaimsPager(earlier)) || html``);
 }
 
 export const payModalOpen = (): boolean => isDialogOpen(PAY_DIALOG);

@@ -4,6 +4,7 @@
 import type { Plan } from '../../common/types';
 import { round2 } from '../../common/decimal';
 import { fmt, today } from '../core/format';
+import { dayBefore } from '../core/history';
 import { html, mount, type Markup } from '../core/html';
 import { G } from '../core/state';
 import { getReconSet } from './device-marks';
@@ -11,7 +12,6 @@ import { derived } from './finance-filter';
 import { groupPlans, SUMMARY_KEYS, type PlanGroup } from './groupings';
 import { allTimeFigures } from './history-figures';
 import { NEEDS_NETWORK } from './history-failure';
-import { dayBefore } from './history-reach';
 import { keptRows } from './history-rows';
 import { windowStart, withOlder } from './ledger-source';
 import { isSettled, numOr0 } from './ledger-figures';

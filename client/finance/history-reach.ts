@@ -1,14 +1,9 @@
 // Whether a finance filter reaches before the snapshot's window, and which dispatch days of the
 // history the ledger then reads from the server. The snapshot holds every open plan and every plan
 // dispatched from its window's first day on; only the closed plans before that day are fetched.
+import { dayBefore } from '../core/history';
 import type { FinanceFilter } from './finance-filter';
 
-const DAY_MS = 24 * 3600 * 1000;
-
-/** The day before a YYYY-MM-DD day (calendar arithmetic, no zone involved). */
-export function dayBefore(day: string): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) - DAY_MS).toISOString().slice(0, 10);
-}
 
 /** The last day of a month YYYY-MM. */
 const monthEnd = (month: string): string => {

@@ -1,9 +1,10 @@
 // History beyond the state snapshot's window, read on demand: plans by dispatch day in pages, a
-// plan by its number, attendance by month, the audit trail in pages (newest first), and the finance
-// figures over any range, computed on the server with the rules the finance screens use. Every
+// plan by its number, attendance by month, the audit trail in pages (newest first), expense claims
+// by submission day in pages (newest first), and the finance figures over any range, computed on the server with the rules the finance screens use. Every
 // reply holds only what the caller's snapshot scope would show.
 import { Type } from '@sinclair/typebox';
-import type { Arrival, AttendanceRecord, AuditEntry, Plan } from '../types';
+import type { Arrival, AttendanceRecord, AuditEntry, Expense, ExpenseStage, Plan } from '../types';
+import { EXPENSE_STAGES } from '../vocab';
 import type { PlanGroup } from '../finance/groupings';
 import { TEXT_LIMITS } from '../text-rules';
 import { endpoint } from './endpoint';
@@ -13,6 +14,9 @@ import type { SentFigures } from '../finance/ledger-figures';
 /** A page holds at most this many plans (and the default when the caller names none). */
 export const HISTORY_PAGE_MAX = 500;
 export const HISTORY_PAGE_DEFAULT = 200;
+/** Claims per page at most (and the default). */
+export const CLAIMS_PAGE_MAX = 500;
+export const CLAIMS_PAGE_DEFAULT = 100;
 /** Audit lines per page at most. */
 export const AUDIT_PAGE_MAX = 1000;
 
@@ -20,6 +24,8 @@ const ALL_ROLES = ['master', 'dispatch', 'boss', 'finance', 'approver', 'driver'
 /** The roles whose snapshot carries attendance. */
 const ATTENDANCE_ROLES = ['master', 'dispatch', 'finance', 'driver'] as const;
 const AUDIT_ROLES = ['master', 'dispatch'] as const;
+/** The roles whose snapshot carries expense claims (a driver his own). */
+const CLAIM_ROLES = ['master', 'finance', 'approver', 'driver'] as const;
 
 /** A stored record, sent with every field it holds. */
 const record = <T>() => Type.Unsafe<T>({ type: 'object', additionalProperties: true });
@@ -82,6 +88,22 @@ export const historyEndpoints = {
     access: ATTENDANCE_ROLES,
     query: Type.Object({ month: Type.String({ title: '月份', pattern: '^\\d{4}-\\d{2}$', maxLength: 7 }) }),
     reply: okReply({ attendance: records<AttendanceRecord>() }),
+  }),
+  '/api/history/expenses': endpoint({
+    method: 'GET',
+    path: '/api/history/expenses',
+    access: CLAIM_ROLES,
+    // Submission days `from`…`to`, or a whole `month`; `status` keeps one stage only (已打款, say).
+    query: Type.Object({
+      from: optional(day('开始日期')),
+      to: optional(day('结束日期')),
+      month: optional(Type.String({ title: '月份', pattern: '^\\d{4}-\\d{2}$', maxLength: 7 })),
+      status: optional(Type.Unsafe<ExpenseStage>({ type: 'string', enum: [...EXPENSE_STAGES], title: '状态' })),
+      after: optional(text('翻页位置', TEXT_LIMITS.id + 16)),
+      limit: optional(count('每页条数')),
+    }),
+    // Newest first as the snapshot lists them; `total` counts every claim of the query, all pages.
+    reply: okReply({ expenses: records<Expense>(), total: Type.Number(), next: optional(Type.String()) }),
   }),
   '/api/history/audit': endpoint({
     method: 'GET',

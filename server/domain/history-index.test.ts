@@ -1,10 +1,11 @@
 // The history index brought forward from the change log reads, after any sequence of changes, as
 // the index a fresh build gives: each day's plans in their order, each plate's days, the arrivals of
-// each plan and attendance by day, with days coming and going.
+// each plan, attendance by day, and claims by submission day (all, and each driver's), with days
+// coming and going.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordKey } from '../../common/sync/record-key';
-import type { Arrival, AttendanceRecord, Plan } from '../../common/types';
+import type { Arrival, AttendanceRecord, Expense, Plan } from '../../common/types';
 import { testPlace, type TestPlace } from '../testing/test-store';
 import type { Store } from '../store/store';
 import { buildHistoryIndex, historyIndexCache, type DayBuckets, type HistoryIndex } from './history-index';
@@ -21,6 +22,11 @@ const view = (idx: HistoryIndex) => ({
     .sort(),
   arrivals: [...idx.arrivalsByPlan].map(([id, as]) => [id, as.map((a) => `${recordKey('arrivals', a)}:${a.placeName}`)]).sort(),
   attendance: days(idx.attendance, (a: AttendanceRecord) => `${a.id}:${a.status}`),
+  claims: days(idx.claims, (c) => `${c.id}:${c.username}:${c.status}`),
+  byUser: [...idx.claimsByUser]
+    .filter(([, b]) => b.days.length)
+    .map(([user, b]) => [user, days(b, (c) => c.id)])
+    .sort(),
 });
 
 const DAYS = ['2026-11-30', '2026-12-01', '2026-12-02', '2027-01-03'];
@@ -39,7 +45,9 @@ type Step =
   | { kind: 'delPlan'; day: number; seq: number }
   | { kind: 'arrival'; day: number; seq: number; hour: number; at: string }
   | { kind: 'attendance'; day: number; driver: number; late: boolean }
-  | { kind: 'delAttendance'; day: number; driver: number };
+  | { kind: 'delAttendance'; day: number; driver: number }
+  | { kind: 'claim'; day: number; seq: number; driver: number; paid: boolean; stamp: number | null }
+  | { kind: 'delClaim'; day: number; seq: number };
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('plan' as const), day: fc.nat(3), seq: fc.integer({ min: 1, max: 12 }), plate: fc.nat(2), open: fc.boolean() }),
@@ -53,7 +61,12 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   }),
   fc.record({ kind: fc.constant('attendance' as const), day: fc.nat(3), driver: fc.nat(2), late: fc.boolean() }),
   fc.record({ kind: fc.constant('delAttendance' as const), day: fc.nat(3), driver: fc.nat(2) }),
+  // A claim is placed by the day of its stamp (any day), without one by the day in its number.
+  fc.record({ kind: fc.constant('claim' as const), day: fc.nat(3), seq: fc.integer({ min: 1, max: 12 }), driver: fc.nat(2), paid: fc.boolean(), stamp: fc.option(fc.nat(3)) }),
+  fc.record({ kind: fc.constant('delClaim' as const), day: fc.nat(3), seq: fc.integer({ min: 1, max: 12 }) }),
 );
+
+const claimId = (day: string, seq: number): string => `BX${day.replaceAll('-', '')}-${seq}`;
 
 let place: TestPlace;
 let store: Store;
@@ -82,6 +95,15 @@ async function apply(s: Step): Promise<void> {
     } else if (s.kind === 'attendance') {
       const a: AttendanceRecord = { id: `${day}-d${s.driver}`, date: day, plate: PLATES[s.driver], username: `d${s.driver}`, status: s.late ? '迟到' : '正常' };
       tx.put('attendance', a.id, a);
+    } else if (s.kind === 'claim') {
+      const c: Expense = {
+        id: claimId(day, s.seq), username: `d${s.driver}`, plate: PLATES[s.driver], category: '油费', amount: 100, status: s.paid ? '已打款' : '待一审', flow: [],
+        ...(s.stamp !== null ? { createdAt: `${DAYS[s.stamp]} 09:00:00` } : {}),
+      };
+      tx.put('expenses', c.id, c);
+    } else if (s.kind === 'delClaim') {
+      const id = claimId(day, s.seq);
+      if (tx.get('expenses', id)) tx.del('expenses', id);
     } else {
       const id = `${day}-d${s.driver}`;
       if (tx.get('attendance', id)) tx.del('attendance', id);

@@ -1,13 +1,15 @@
 // What the history endpoints look up: plans by dispatch day (all of them, and each plate's), every
-// arrival by plan, and attendance by day, for the present data version. Built once in slices, then
+// arrival by plan, attendance by day, and expense claims by submission day (all, and each driver's), for the present data version. Built once in slices, then
 // brought forward by the records each change touched, as the arrival index is: a history request
 // reads the days it asks for, never the years behind them.
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { claimDay } from '../../common/history-window';
 import { planDay } from '../../common/route';
 import { recordKey } from '../../common/sync/record-key';
 import type { Arrival, AttendanceRecord, Plan } from '../../common/types';
 import type { LoggedChange } from '../store/change-log';
 import type { Store } from '../store/store';
+import type { StoredExpense } from './expense-records';
 import { follows } from './arrival-index';
 
 /** Records by day (YYYY-MM-DD), each day's in their order, and the days sorted. */
@@ -22,6 +24,8 @@ export interface HistoryIndex {
   plansByPlate: Map<string, DayBuckets<Plan>>;
   arrivalsByPlan: Map<string, Arrival[]>;
   attendance: DayBuckets<AttendanceRecord>;
+  claims: DayBuckets<StoredExpense>;
+  claimsByUser: Map<string, DayBuckets<StoredExpense>>;
 }
 
 const RECORDS_PER_TURN = 10_000;
@@ -46,6 +50,8 @@ export const planSeq = (id: string): number => {
   return Number.isFinite(n) ? n : 0;
 };
 export const planOrder = (a: Plan, b: Plan): number => planSeq(a.id) - planSeq(b.id) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+/** Claims are numbered as plans are (BX + day + sequence): the same order within a day. */
+export const claimOrder = (a: { id: string }, b: { id: string }): number => planOrder(a as Plan, b as Plan);
 
 function add<T>(b: DayBuckets<T>, day: string, record: T, order?: (x: T, y: T) => number): void {
   let list = b.byDay.get(day);
@@ -113,6 +119,21 @@ function removeArrival(idx: HistoryIndex, a: Arrival): void {
   else idx.arrivalsByPlan.delete(a.planId);
 }
 
+function addClaim(idx: HistoryIndex, c: StoredExpense): void {
+  const day = claimDay(c);
+  add(idx.claims, day, c, claimOrder);
+  let own = idx.claimsByUser.get(c.username ?? '');
+  if (!own) idx.claimsByUser.set(c.username ?? '', (own = buckets()));
+  add(own, day, c, claimOrder);
+}
+
+function removeClaim(idx: HistoryIndex, c: StoredExpense): void {
+  const day = claimDay(c);
+  remove(idx.claims, day, (x) => x.id === c.id);
+  const own = idx.claimsByUser.get(c.username ?? '');
+  if (own) remove(own, day, (x) => x.id === c.id);
+}
+
 async function sliced<T>(records: T[], each: (r: T) => void): Promise<void> {
   for (let from = 0; from < records.length; from += RECORDS_PER_TURN) {
     for (const r of records.slice(from, from + RECORDS_PER_TURN)) each(r);
@@ -123,11 +144,14 @@ async function sliced<T>(records: T[], each: (r: T) => void): Promise<void> {
 export async function buildHistoryIndex(store: Store): Promise<HistoryIndex> {
   await store.warm();
   const version = store.version();
-  const [plans, arrivals, attendance] = await Promise.all([store.all('plans'), store.all('arrivals'), store.all('attendance')]);
-  const idx: HistoryIndex = { version, plans: buckets(), plansByPlate: new Map(), arrivalsByPlan: new Map(), attendance: buckets() };
+  const [plans, arrivals, attendance, claims] = await Promise.all([store.all('plans'), store.all('arrivals'), store.all('attendance'), store.all('expenses')]);
+  const idx: HistoryIndex = {
+    version, plans: buckets(), plansByPlate: new Map(), arrivalsByPlan: new Map(), attendance: buckets(), claims: buckets(), claimsByUser: new Map(),
+  };
   await sliced(plans, (p) => addPlan(idx, p));
   await sliced(arrivals, (a) => addArrival(idx, a));
   await sliced(attendance, (a) => add(idx.attendance, a.date ?? '', a));
+  await sliced(claims as StoredExpense[], (c) => addClaim(idx, c));
   return idx;
 }
 
@@ -165,6 +189,17 @@ export function advanceHistoryIndex(idx: HistoryIndex, changes: readonly LoggedC
         if (before && after && before.date === after.date && replace(idx.attendance, after.date ?? '', (a) => a.id === before.id, after)) continue;
         if (before) remove(idx.attendance, before.date ?? '', (a) => a.id === before.id);
         if (after) add(idx.attendance, after.date ?? '', after);
+      } else if (r.list === 'expenses') {
+        const before = r.before as StoredExpense | null;
+        const after = r.after as StoredExpense | null;
+        // A claim reviewed or paid keeps its driver and day: it keeps its place.
+        if (before && after && before.username === after.username && claimDay(before) === claimDay(after)) {
+          const own = idx.claimsByUser.get(after.username ?? '');
+          const day = claimDay(after);
+          if (replace(idx.claims, day, (c) => c.id === after.id, after) && own && replace(own, day, (c) => c.id === after.id, after)) continue;
+        }
+        if (before) removeClaim(idx, before);
+        if (after) addClaim(idx, after);
       }
     }
   }
@@ -197,6 +232,18 @@ export function historyIndexCache(store: Store): () => Promise<HistoryIndex> {
       if (built.version === store.version()) return built;
     }
   };
+}
+
+/** The records of the days from `to` down to `from` (either end open when empty), newest day first. */
+export function* daysBackward<T>(b: DayBuckets<T>, from: string, to: string, startDay?: string): Generator<[string, T[]]> {
+  const last = startDay !== undefined && (!to || startDay < to) ? startDay : to;
+  // The position after the last day on or before `last` (days are whole YYYY-MM-DD or empty).
+  const end = startDay !== undefined || last ? dayPosition(b.days, `${last}\u0000`) : b.days.length;
+  for (let i = end - 1; i >= 0; i--) {
+    const day = b.days[i];
+    if (from && day < from) return;
+    yield [day, b.byDay.get(day)!];
+  }
 }
 
 /** The records of the days from `from` to `to` (either end open when empty), oldest day first. */

@@ -1,7 +1,7 @@
 // The Chinese refusal of a request that does not fit its schema: the field is named by the label
 // (`title`) its schema carries, as the form names it, never by its key.
 import type { FastifyError, FastifySchema } from 'fastify';
-import { controlCharMessage, tooLongMessage } from '../../common/text-rules';
+import { controlCharMessage, SAFE_TEXT_PATTERN, tooLongMessage } from '../../common/text-rules';
 
 interface SchemaNode {
   title?: string;
@@ -40,7 +40,8 @@ function sentence(label: string, failure: Failure): string {
     case 'maxItems':
       return `${label}过多（最多 ${params.limit} 项）`;
     case 'pattern':
-      return controlCharMessage(label);
+      // Only free text is refused for its control characters; a day, a month or a count for its form.
+      return (failure.params as { pattern?: string }).pattern === SAFE_TEXT_PATTERN ? controlCharMessage(label) : `${label}格式有误`;
     case 'enum':
     case 'const':
     case 'anyOf':

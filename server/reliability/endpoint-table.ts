@@ -81,6 +81,7 @@ export const ENDPOINTS: EndpointRow[] = [
   { method: 'GET', route: '/api/history/plans', allow: ROLES, path: () => '/api/history/plans?from=2026-01-01&limit=5' },
   { method: 'GET', route: '/api/history/plan', allow: ROLES, path: (s) => `/api/history/plan?id=${s.ownPlanId}` },
   { method: 'GET', route: '/api/history/attendance', allow: ['master', 'dispatch', 'finance', 'driver'], path: () => '/api/history/attendance?month=2026-12' },
+  { method: 'GET', route: '/api/history/expenses', allow: ['master', 'finance', 'approver', 'driver'], path: () => '/api/history/expenses?month=2026-12&limit=5' },
   { method: 'GET', route: '/api/history/audit', allow: PLANNERS, path: () => '/api/history/audit?limit=5' },
   { method: 'GET', route: '/api/history/finance', allow: ROLES, path: () => '/api/history/finance?from=2026-01-01' },
   // A token the push service never hands out: refused by its schema, nothing stored.

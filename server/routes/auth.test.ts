@@ -415,16 +415,14 @@ describe('a burst of guesses', () => {
   const loginFrom = (remoteAddress: string, username: string, password: string) =>
     t.app.inject({ method: 'POST', url: '/api/login?sharecode=' + TEST_SHARE_CODE, remoteAddress, payload: { username, password } });
 
-  it('61 parallel wrong sign-ins get exactly five checks, and the right password among them is refused', async () => {
-    const replies = await Promise.all([
-      ...Array.from({ length: 61 }, () => loginFrom('10.1.0.1', 'burst', 'wrong-pass')),
-      loginFrom('10.1.0.1', 'burst', 'right-pass'),
-    ]);
+  it('61 parallel wrong sign-ins get exactly five checks, and the right password after them is refused', async () => {
+    // On a shared database the parallel requests take their turns in the database's order, so the
+    // right password is sent once the burst has been answered.
+    const replies = await Promise.all(Array.from({ length: 61 }, () => loginFrom('10.1.0.1', 'burst', 'wrong-pass')));
     const bodies = replies.map((r) => r.json());
     expect(bodies.filter((b) => b.error === WRONG.error)).toHaveLength(5);
-    expect(bodies.filter((b) => b.error === LOCKED.error)).toHaveLength(57);
-    expect(replies.at(-1)!.statusCode).toBe(429);
-    expect(bodies.at(-1)).toEqual(LOCKED);
+    expect(bodies.filter((b) => b.error === LOCKED.error)).toHaveLength(56);
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(56);
     expect((await loginFrom('10.1.0.1', 'burst', 'right-pass')).json()).toEqual(LOCKED);
   });
 
@@ -439,10 +437,13 @@ describe('a burst of guesses', () => {
         headers: { 'x-session': token },
         payload: { oldPassword, newPassword: 'new-pass-1' },
       });
-    const replies = await Promise.all([...Array.from({ length: 30 }, () => change('guess-1')), change('old-pass-1')]);
+    // The burst first: on a shared database the order in which parallel requests take their turn is
+    // the database's, so the right password comes only once the burst has been answered.
+    const replies = await Promise.all(Array.from({ length: 30 }, () => change('guess-1')));
     const bodies = replies.map((r) => r.json());
     expect(bodies.filter((b) => b.error === '原密码错误')).toHaveLength(5);
-    expect(bodies.filter((b) => b.error === LOCKED.error)).toHaveLength(26);
+    expect(bodies.filter((b) => b.error === LOCKED.error)).toHaveLength(25);
+    expect((await change('old-pass-1')).json()).toEqual(LOCKED);
     expect(await t.ctx.store.credential('pwuser')).toBe(hashBefore);
     // The account keeps its password: the right old one was refused while locked.
     expect((await loginFrom('10.1.0.3', 'pwuser', 'old-pass-1')).json().ok).toBe(true);

@@ -2,17 +2,21 @@
 // in pages, scoped to the caller as the snapshot is (a driver reads his plate only).
 import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
-import { AUDIT_PAGE_MAX, HISTORY_PAGE_DEFAULT, HISTORY_PAGE_MAX, type FinanceHistory } from '../../common/api/history';
+import { AUDIT_PAGE_MAX, CLAIMS_PAGE_DEFAULT, CLAIMS_PAGE_MAX, HISTORY_PAGE_DEFAULT, HISTORY_PAGE_MAX, type FinanceHistory } from '../../common/api/history';
 import { fleetIncome } from '../../common/finance/ledger-figures';
 import type { Arrival, Plan } from '../../common/types';
 import { scopeKey, scopeRules, type ListScope, type ScopeRules } from '../domain/scope';
 import { financeHistory } from '../domain/finance-history';
-import { daysBetween, historyIndexCache, planOrder, type DayBuckets, type HistoryIndex } from '../domain/history-index';
+import { claimOrder, daysBackward, daysBetween, historyIndexCache, planOrder, type DayBuckets, type HistoryIndex } from '../domain/history-index';
+import { shownExpense, type StoredExpense } from '../domain/expense-records';
+import { uploadLinksFor } from '../store/url-signing';
 import { fail } from '../http/errors';
 import { register } from '../http/route';
 import type { AppContext } from '../context';
 
 const CURSOR = /^(\d{4}-\d{2}-\d{2})\|(YD[\w-]{1,60})$/;
+/** A claims page's cursor: the last claim's submission day (empty for one without) and number. */
+const CLAIM_CURSOR = /^(\d{4}-\d{2}-\d{2}|)\|([\w-]{1,60})$/;
 
 /** A count from the query within 1…max, the default when absent; a clear refusal otherwise. */
 function pageSize(text: string | undefined, fallback: number, max: number): number {
@@ -28,7 +32,7 @@ function range(from = '', to = ''): { from: string; to: string } {
 }
 
 /** The rule of a list for the caller, or a refusal when the caller's snapshot does not carry it. */
-function listOf(rules: ScopeRules, list: 'plans' | 'attendance'): ListScope {
+function listOf(rules: ScopeRules, list: 'plans' | 'attendance' | 'expenses'): ListScope {
   const rule = rules.lists[list];
   if (typeof rule !== 'object') fail('无权限执行此操作', 403);
   return rule;
@@ -40,6 +44,12 @@ function planDays(idx: HistoryIndex, rule: ListScope): DayBuckets<Plan> {
   return idx.plansByPlate.get(rule.plate) ?? { days: [], byDay: new Map() };
 }
 
+/** The claim days the caller sees: a driver's own claims, everyone else's all. */
+function claimDays(idx: HistoryIndex, account: { role: string; username: string }): DayBuckets<StoredExpense> {
+  if (account.role !== 'driver') return idx.claims;
+  return idx.claimsByUser.get(account.username) ?? { days: [], byDay: new Map() };
+}
+
 function arrivalsOf(idx: HistoryIndex, rules: ScopeRules, plans: readonly Plan[]): Arrival[] {
   const rule = rules.lists.arrivals;
   if (typeof rule !== 'object') return [];
@@ -49,6 +59,8 @@ function arrivalsOf(idx: HistoryIndex, rules: ScopeRules, plans: readonly Plan[]
 export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store } = ctx;
   const index = historyIndexCache(store);
+  const links = uploadLinksFor(ctx.config, ctx.shareCode);
+  const proofPath = (id: number) => links.pathOf('expense', { id });
   // The fleet's delivered income covers every plan of a scope: worked out once per version and scope.
   let fleetKept = new Map<string, FinanceHistory['fleet']>();
   let fleetVersion = -1;
@@ -116,6 +128,46 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     const attendance = [];
     for (const [, list] of daysBetween(idx.attendance, `${month}-01`, `${month}-31`)) for (const a of list) if (rule.visible(a)) attendance.push(a);
     return { ok: true as const, attendance };
+  });
+
+  register(app, API['/api/history/expenses'], async (req, _reply, { account }) => {
+    const rule = listOf(scopeRules(account), 'expenses');
+    const q = req.query;
+    if (q.month && (q.from || q.to)) fail('月份与日期范围只能选一种');
+    if (q.month) {
+      const mm = Number(q.month.slice(5, 7));
+      if (mm < 1 || mm > 12) fail('月份无效，应为 YYYY-MM');
+    }
+    const { from, to } = q.month ? { from: `${q.month}-01`, to: `${q.month}-31` } : range(q.from, q.to);
+    const limit = pageSize(q.limit, CLAIMS_PAGE_DEFAULT, CLAIMS_PAGE_MAX);
+    let after: { day: string; id: string } | undefined;
+    if (q.after) {
+      const m = CLAIM_CURSOR.exec(q.after) ?? fail('翻页位置无效，请从第一页重新查询');
+      after = { day: m[1], id: m[2] };
+    }
+    const idx = await index();
+    const days = claimDays(idx, account);
+    const shown = (c: StoredExpense) => rule.visible(c) && (!q.status || c.status === q.status);
+    let total = 0;
+    for (const [, list] of daysBackward(days, from, to)) for (const c of list) if (shown(c)) total++;
+    const expenses: StoredExpense[] = [];
+    let next: string | undefined;
+    let lastDay = '';
+    // Newest day first, and within a day the newest claim first: the snapshot's order.
+    outer: for (const [day, list] of daysBackward(days, from, to, after?.day)) {
+      for (let i = list.length - 1; i >= 0; i--) {
+        const c = list[i];
+        if (after && day === after.day && claimOrder(c, after) >= 0) continue;
+        if (!shown(c)) continue;
+        if (expenses.length === limit) {
+          next = `${lastDay}|${expenses[expenses.length - 1].id}`;
+          break outer;
+        }
+        expenses.push(c);
+        lastDay = day;
+      }
+    }
+    return { ok: true as const, expenses: expenses.map((c) => shownExpense(c, proofPath)), total, ...(next ? { next } : {}) };
   });
 
   register(app, API['/api/history/audit'], async (req) => {
