@@ -32,5 +32,7 @@ for (let i = 0; i < ROUNDS; i++) {
   fresh.push(performance.now() - t);
 }
 const ms = (v: number) => `${v.toFixed(2)} ms`;
-console.log(`${MONTHS} months, ${plans.length} plans: first index after a change ${ms(median(kept))} (max ${ms(Math.max(...kept))}); built afresh ${ms(median(fresh))}`);
+console.log(
+  `${MONTHS} months, ${plans.length} plans: first index after a change ${ms(median(kept))} (max ${ms(Math.max(...kept))}); built afresh ${ms(median(fresh))}`,
+);
 await s.close();

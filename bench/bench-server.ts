@@ -22,12 +22,38 @@ export interface BenchServer {
 /** `env`: further settings of the server (HISTORY_DAYS, say). */
 export async function benchServer(months: number, clientDir?: string, env: Record<string, string> = {}): Promise<BenchServer> {
   const dataDir = await seededDataDir(months);
-  const config = readConfig({ SHARE_CODE: 'bench', ADMIN_PASSWORD: 'bench-pass', DATA_DIR: dataDir, CLIENT_DIR: clientDir ?? path.join(dataDir, 'none'), HOST: '127.0.0.1', PORT: '0', ...env });
+  const config = readConfig({
+    SHARE_CODE: 'bench',
+    ADMIN_PASSWORD: 'bench-pass',
+    DATA_DIR: dataDir,
+    CLIENT_DIR: clientDir ?? path.join(dataDir, 'none'),
+    HOST: '127.0.0.1',
+    PORT: '0',
+    ...env,
+  });
   const built = await buildApp(config);
   const { store } = built.ctx;
   await store.mutate('bench', 'accounts', (tx) => {
-    tx.put('accounts', 'dispatch', { username: 'dispatch', name: '调度', role: 'dispatch', roleName: '调度', plate: '', active: true, createdAt: stampCST(), approveLevel: 0 });
-    tx.put('accounts', 'boss', { username: 'boss', name: '领导', role: 'boss', roleName: '领导', plate: '', active: true, createdAt: stampCST(), approveLevel: 0 });
+    tx.put('accounts', 'dispatch', {
+      username: 'dispatch',
+      name: '调度',
+      role: 'dispatch',
+      roleName: '调度',
+      plate: '',
+      active: true,
+      createdAt: stampCST(),
+      approveLevel: 0,
+    });
+    tx.put('accounts', 'boss', {
+      username: 'boss',
+      name: '领导',
+      role: 'boss',
+      roleName: '领导',
+      plate: '',
+      active: true,
+      createdAt: stampCST(),
+      approveLevel: 0,
+    });
   });
   const tokens = new Map<string, string>();
   const session = async (username: string) => {

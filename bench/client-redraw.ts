@@ -39,7 +39,11 @@ async function browserProfiled<T>(cdp: CDPSession, name: string, fn: () => Promi
 }
 
 const summary = (label: string, tasks: number[], busy?: number) =>
-  console.log(`${label.padEnd(32)} longest ${Math.max(0, ...tasks).toFixed(0).padStart(5)} ms, ${tasks.length} long tasks${busy === undefined ? '' : `, main thread busy ${busy.toFixed(1)} ms`}`);
+  console.log(
+    `${label.padEnd(32)} longest ${Math.max(0, ...tasks)
+      .toFixed(0)
+      .padStart(5)} ms, ${tasks.length} long tasks${busy === undefined ? '' : `, main thread busy ${busy.toFixed(1)} ms`}`,
+  );
 
 async function main(): Promise<void> {
   const clientDir = path.join(root, 'dist/bench-client');
@@ -69,11 +73,13 @@ async function main(): Promise<void> {
     fs.mkdirSync(process.env.TRACES, { recursive: true });
     fs.writeFileSync(path.join(process.env.TRACES, `${name}.trace.json`), await browser.stopTracing());
   };
-  await traced('first-load', () => browserProfiled(cdp, 'first-load', async () => {
-    await page.getByRole('button', { name: '登 录' }).click();
-    await page.locator('#syncText').filter({ hasText: '已同步' }).waitFor({ timeout: 120_000 });
-    await page.waitForTimeout(500);
-  }));
+  await traced('first-load', () =>
+    browserProfiled(cdp, 'first-load', async () => {
+      await page.getByRole('button', { name: '登 录' }).click();
+      await page.locator('#syncText').filter({ hasText: '已同步' }).waitFor({ timeout: 120_000 });
+      await page.waitForTimeout(500);
+    }),
+  );
   summary('sign-in and first load', await takeLongTasks(page));
 
   await browserProfiled(cdp, 'open-plan-tab', async () => {
@@ -89,7 +95,14 @@ async function main(): Promise<void> {
   let polls = 0;
   const nextPoll = async (): Promise<{ ms: number; frameMs: number }> => {
     const browser = page.context().browser()!;
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', ...(process.env.TRACE_CATS?.split(',') ?? []), ...(process.env.TRACE_MORE ? ['disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.invalidationTracking'] : [])] });
+    await browser.startTracing(page, {
+      categories: [
+        'devtools.timeline',
+        'toplevel',
+        ...(process.env.TRACE_CATS?.split(',') ?? []),
+        ...(process.env.TRACE_MORE ? ['disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+      ],
+    });
     await page.waitForRequest((r) => new URL(r.url()).pathname === '/api/state', { timeout: 60_000 });
     await page.waitForResponse((r) => new URL(r.url()).pathname === '/api/state');
     await page.waitForTimeout(1000);
@@ -106,7 +119,9 @@ async function main(): Promise<void> {
   const sameEach: { ms: number; frameMs: number }[] = [];
   for (let i = 0; i < Number(process.env.SAME_POLLS ?? 3); i++) sameEach.push(await browserProfiled(cdp, `unchanged-poll-${i + 1}`, nextPoll));
   summary('unchanged poll (304), median', await takeLongTasks(page), median(sameEach.map((p) => p.ms)));
-  console.log(`  each: ${sameEach.map((p) => p.ms.toFixed(1)).join(', ')} ms; of which the frame showing the new time: ${sameEach.map((p) => p.frameMs.toFixed(1)).join(', ')} ms`);
+  console.log(
+    `  each: ${sameEach.map((p) => p.ms.toFixed(1)).join(', ')} ms; of which the frame showing the new time: ${sameEach.map((p) => p.frameMs.toFixed(1)).join(', ')} ms`,
+  );
   console.log(`  outside that frame (script, network, storage): median ${median(sameEach.map((p) => p.ms - p.frameMs)).toFixed(1)} ms`);
   if (process.env.ONLY_SAME) return void (await browser.close(), await s.close());
 
@@ -119,11 +134,13 @@ async function main(): Promise<void> {
 
   // The copy kept on the device at the first load asks for what changed since.
   await takeLongTasks(page);
-  await traced('reload', () => browserProfiled(cdp, 'reload', async () => {
-    await page.reload();
-    await page.locator('#syncText').filter({ hasText: '已同步' }).waitFor({ timeout: 120_000 });
-    await page.waitForTimeout(500);
-  }));
+  await traced('reload', () =>
+    browserProfiled(cdp, 'reload', async () => {
+      await page.reload();
+      await page.locator('#syncText').filter({ hasText: '已同步' }).waitFor({ timeout: 120_000 });
+      await page.waitForTimeout(500);
+    }),
+  );
   summary('reload from the device copy', await takeLongTasks(page));
 
   // The dashboard: its figures, unload order, fleet board and recent plans redrawn after a delta.

@@ -17,5 +17,7 @@ const answers = await Promise.all(Array.from({ length: 120 }, (_, i) => get(s.po
 const wall = performance.now() - t0;
 loop.disable();
 const bytes = answers.reduce((n, a) => n + a.bytes, 0);
-console.log(`${MONTHS} months: 120 drivers' first snapshots in ${wall.toFixed(0)} ms (${(bytes / 1024).toFixed(0)} KiB brotli in all), longest loop stall ${(loop.max / 1e6).toFixed(1)} ms, rss ${(process.memoryUsage().rss / 1048576).toFixed(0)} MiB`);
+console.log(
+  `${MONTHS} months: 120 drivers' first snapshots in ${wall.toFixed(0)} ms (${(bytes / 1024).toFixed(0)} KiB brotli in all), longest loop stall ${(loop.max / 1e6).toFixed(1)} ms, rss ${(process.memoryUsage().rss / 1048576).toFixed(0)} MiB`,
+);
 await s.close();

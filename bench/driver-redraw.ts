@@ -108,8 +108,12 @@ async function main(): Promise<void> {
   console.log(`${await page.locator('#dvTasks .dv-task').count()} task cards on the page`);
   const alerts = await page.locator('#dvAlertBar .dv-alert-line').count();
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-  console.log(`poll with a change: main thread busy median ${median(results).toFixed(1)} ms, worst ${Math.max(...results).toFixed(1)} ms over ${ROUNDS} polls (reply read, merge, redraw, style, layout, paint)`);
-  console.log(`latency from the answer to the redrawn frame (frame waits included): median ${median(redraws).toFixed(1)} ms, worst ${Math.max(...redraws).toFixed(1)} ms over ${redraws.length} polls with a change`);
+  console.log(
+    `poll with a change: main thread busy median ${median(results).toFixed(1)} ms, worst ${Math.max(...results).toFixed(1)} ms over ${ROUNDS} polls (reply read, merge, redraw, style, layout, paint)`,
+  );
+  console.log(
+    `latency from the answer to the redrawn frame (frame waits included): median ${median(redraws).toFixed(1)} ms, worst ${Math.max(...redraws).toFixed(1)} ms over ${redraws.length} polls with a change`,
+  );
   console.log(`${alerts} change alerts raised on the way`);
   await browser.close();
   await s.close();

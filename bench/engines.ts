@@ -23,11 +23,26 @@ const ROUNDS = 100;
 const SECRET = 'cd'.repeat(32);
 
 async function measure(store: Store, dataDir: string): Promise<{ create: number; poll: number }> {
-  const config = readConfig({ SHARE_CODE: 'bench', ADMIN_PASSWORD: 'bench-pass', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none'), SECRET_KEY: SECRET });
+  const config = readConfig({
+    SHARE_CODE: 'bench',
+    ADMIN_PASSWORD: 'bench-pass',
+    DATA_DIR: dataDir,
+    CLIENT_DIR: path.join(dataDir, 'none'),
+    SECRET_KEY: SECRET,
+  });
   const built = await buildApp(config, { store });
   const token = newToken();
   await store.mutate('bench', 'accounts', (tx) => {
-    tx.put('accounts', 'dispatch', { username: 'dispatch', name: '调度', role: 'dispatch', roleName: '调度', plate: '', active: true, createdAt: stampCST(), approveLevel: 0 });
+    tx.put('accounts', 'dispatch', {
+      username: 'dispatch',
+      name: '调度',
+      role: 'dispatch',
+      roleName: '调度',
+      plate: '',
+      active: true,
+      createdAt: stampCST(),
+      approveLevel: 0,
+    });
   });
   await store.createSession({ tokenHash: tokenHash(token), username: 'dispatch', createdAt: stampCST(), expiresAt: Date.now() + 86400_000 });
   const call = (method: 'GET' | 'POST', url: string, payload?: object) =>
@@ -72,8 +87,12 @@ async function main(): Promise<void> {
     const sqlite = await measure(openSqliteStore(dataDir), dataDir);
     const cloud = await measure(await openPgStore(inSchema(base, schema)), dataDir);
     const ratio = (a: number, b: number) => (a / b).toFixed(2);
-    console.log(`plan creation (median of ${ROUNDS}): SQLite ${sqlite.create.toFixed(2)} ms, PostgreSQL ${cloud.create.toFixed(2)} ms (${ratio(cloud.create, sqlite.create)}×)`);
-    console.log(`changed poll  (median of ${ROUNDS}): SQLite ${sqlite.poll.toFixed(2)} ms, PostgreSQL ${cloud.poll.toFixed(2)} ms (${ratio(cloud.poll, sqlite.poll)}×)`);
+    console.log(
+      `plan creation (median of ${ROUNDS}): SQLite ${sqlite.create.toFixed(2)} ms, PostgreSQL ${cloud.create.toFixed(2)} ms (${ratio(cloud.create, sqlite.create)}×)`,
+    );
+    console.log(
+      `changed poll  (median of ${ROUNDS}): SQLite ${sqlite.poll.toFixed(2)} ms, PostgreSQL ${cloud.poll.toFixed(2)} ms (${ratio(cloud.poll, sqlite.poll)}×)`,
+    );
   } finally {
     await admin.query(`DROP SCHEMA ${schema} CASCADE`);
     await admin.end();

@@ -17,11 +17,14 @@ const gc = (globalThis as { gc?: () => void }).gc;
 function post(port: number, path: string, headers: Record<string, string>, body: object): Promise<{ status: number; json: any }> {
   return new Promise((resolve, reject) => {
     const data = JSON.stringify(body);
-    const req = http.request({ host: '127.0.0.1', port, path, method: 'POST', headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString()) }));
-    });
+    const req = http.request(
+      { host: '127.0.0.1', port, path, method: 'POST', headers: { ...headers, 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString()) }));
+      },
+    );
     req.on('error', reject);
     req.end(data);
   });
@@ -57,7 +60,9 @@ async function main(): Promise<void> {
   const s = await benchServer(months);
   const { store } = s.built.ctx;
   const plans = await store.all('plans');
-  console.log(`${months} months: ${plans.length} plans; ${STREAMS} streams over ${DRIVERS} drivers${gc ? '' : ' (run with --expose-gc for steadier memory figures)'}`);
+  console.log(
+    `${months} months: ${plans.length} plans; ${STREAMS} streams over ${DRIVERS} drivers${gc ? '' : ' (run with --expose-gc for steadier memory figures)'}`,
+  );
 
   const waiting = new Map<number, (v: number) => void>();
   const before = memory();
@@ -69,7 +74,9 @@ async function main(): Promise<void> {
   }
   await new Promise((r) => setTimeout(r, 500));
   const after = memory();
-  console.log(`${STREAMS} open streams: +${mib(after.rss - before.rss)} RSS, +${mib(after.heapUsed - before.heapUsed)} heap (server and the benchmark's own client sockets together)`);
+  console.log(
+    `${STREAMS} open streams: +${mib(after.rss - before.rss)} RSS, +${mib(after.heapUsed - before.heapUsed)} heap (server and the benchmark's own client sockets together)`,
+  );
 
   const latencies: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
@@ -91,7 +98,9 @@ async function main(): Promise<void> {
   }
   latencies.sort((a, b) => a - b);
   const p99 = latencies[Math.min(latencies.length - 1, Math.ceil(latencies.length * 0.99) - 1)];
-  console.log(`commit → hint → delta on the driver's copy, ${ROUNDS} rounds with ${STREAMS} streams open: median ${median(latencies).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`);
+  console.log(
+    `commit → hint → delta on the driver's copy, ${ROUNDS} rounds with ${STREAMS} streams open: median ${median(latencies).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`,
+  );
 
   for (const r of streams) r.destroy();
   await s.close();

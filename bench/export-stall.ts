@@ -75,4 +75,6 @@ for (const f of figures) {
     `  ${(f.bytes / 1e6).toFixed(1)} MB on the wire (${f.encoding}) in ${f.ms.toFixed(0)} ms; longest loop task ${f.longest.toFixed(1)} ms (p99 delay ${f.p99.toFixed(1)} ms); other users' poll median ${f.pollMedian.toFixed(1)} ms, max ${f.pollMax.toFixed(1)} ms`,
   );
 }
-console.log(`median longest loop task: ${median(figures.map((f) => f.longest)).toFixed(1)} ms; median of the polls' worst wait: ${median(figures.map((f) => f.pollMax)).toFixed(1)} ms`);
+console.log(
+  `median longest loop task: ${median(figures.map((f) => f.longest)).toFixed(1)} ms; median of the polls' worst wait: ${median(figures.map((f) => f.pollMax)).toFixed(1)} ms`,
+);

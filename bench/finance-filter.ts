@@ -15,22 +15,25 @@ const RUNS = 7;
 
 /** Median ms of `RUNS` runs of one change, the event handled and the page laid out. */
 function timeChange(page: Page, change: { id: string; values: string[]; event: 'input' | 'change' } | { act: string }): Promise<number> {
-  return page.evaluate(({ change, runs }) => {
-    const times: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const t0 = performance.now();
-      if ('act' in change) (document.querySelector(change.act) as HTMLElement).click();
-      else {
-        const el = document.getElementById(change.id) as HTMLInputElement;
-        el.value = change.values[i % change.values.length];
-        el.dispatchEvent(new Event(change.event, { bubbles: true }));
+  return page.evaluate(
+    ({ change, runs }) => {
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        if ('act' in change) (document.querySelector(change.act) as HTMLElement).click();
+        else {
+          const el = document.getElementById(change.id) as HTMLInputElement;
+          el.value = change.values[i % change.values.length];
+          el.dispatchEvent(new Event(change.event, { bubbles: true }));
+        }
+        void document.body.offsetHeight;
+        times.push(performance.now() - t0);
       }
-      void document.body.offsetHeight;
-      times.push(performance.now() - t0);
-    }
-    times.sort((a, b) => a - b);
-    return times[Math.floor(runs / 2)];
-  }, { change, runs: RUNS });
+      times.sort((a, b) => a - b);
+      return times[Math.floor(runs / 2)];
+    },
+    { change, runs: RUNS },
+  );
 }
 
 async function main(): Promise<void> {
@@ -57,7 +60,10 @@ async function main(): Promise<void> {
   await s.close();
 }
 
-void main().then(() => process.exit(0), (e) => {
-  console.error(e);
-  process.exit(1);
-});
+void main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

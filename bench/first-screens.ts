@@ -193,9 +193,11 @@ async function driverFirstVisit(browser: Browser, s: BenchServer): Promise<void>
   );
   for (const m of movers(w)) console.log(`    ${m}`);
   // What went over the link and when: the page's resource timings.
-  const timings: { name: string; start: number; end: number; kib: number }[] = await page.evaluate(`performance.getEntriesByType('resource').concat(performance.getEntriesByType('navigation'))
+  const timings: { name: string; start: number; end: number; kib: number }[] =
+    await page.evaluate(`performance.getEntriesByType('resource').concat(performance.getEntriesByType('navigation'))
     .map((e) => ({ name: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd, kib: e.transferSize / 1024 }))`);
-  for (const t of timings.sort((a, b) => a.start - b.start)) console.log(`    ${t.start.toFixed(0).padStart(5)}–${t.end.toFixed(0).padStart(5)} ms ${t.kib.toFixed(1).padStart(6)} KiB ${t.name}`);
+  for (const t of timings.sort((a, b) => a.start - b.start))
+    console.log(`    ${t.start.toFixed(0).padStart(5)}–${t.end.toFixed(0).padStart(5)} ms ${t.kib.toFixed(1).padStart(6)} KiB ${t.name}`);
   await context.close();
 }
 

@@ -10,7 +10,8 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections });
 
 function send(r) {
   return new Promise((resolve) => {
-    const headers = r.body === undefined ? r.headers : { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(r.body)), ...r.headers };
+    const headers =
+      r.body === undefined ? r.headers : { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(r.body)), ...r.headers };
     const req = http.request({ host: '127.0.0.1', port: job.port, path: r.path, method: r.method, headers, agent }, (res) => {
       res.on('data', () => undefined);
       res.on('end', () => resolve(res.statusCode ?? 0));

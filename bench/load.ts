@@ -39,7 +39,11 @@ export async function load(port: number, connections: number, ms: number, reques
  * Two loads measured in turn, `rounds` times each, so that a slow moment of the machine falls on
  * both: the median rate of each and the median of the rounds' ratios (second / first).
  */
-export async function sideBySide(rounds: number, first: () => Promise<LoadResult>, second: () => Promise<LoadResult>): Promise<{ first: number; second: number; ratio: number; failed: number }> {
+export async function sideBySide(
+  rounds: number,
+  first: () => Promise<LoadResult>,
+  second: () => Promise<LoadResult>,
+): Promise<{ first: number; second: number; ratio: number; failed: number }> {
   const a: number[] = [];
   const b: number[] = [];
   let failed = 0;

@@ -40,7 +40,9 @@ async function burst(s: ChildServer): Promise<void> {
   const checked = replies.slice(0, 61).filter((r) => r.error === '账号或密码错误').length;
   const locked = replies.slice(0, 61).filter((r) => r.error === '登录尝试过多，请稍后再试').length;
   const right = replies.at(-1)!;
-  console.log(`burst: 61 parallel wrong sign-ins → ${checked} checked, ${locked} refused as locked; right password in the burst → ${right.ok ? 'SIGNED IN' : right.error}`);
+  console.log(
+    `burst: 61 parallel wrong sign-ins → ${checked} checked, ${locked} refused as locked; right password in the burst → ${right.ok ? 'SIGNED IN' : right.error}`,
+  );
 }
 
 async function timing(s: ChildServer): Promise<void> {
@@ -95,7 +97,9 @@ async function bigUploads(s: ChildServer, token: string): Promise<void> {
   await sampler;
   const counts = answers.reduce<Record<string, number>>((acc, a) => ((acc[a] = (acc[a] ?? 0) + 1), acc), {});
   console.log(`ten unauthenticated 20 MB uploads: answered ${JSON.stringify(counts)} in ${answered.toFixed(0)} ms`);
-  console.log(`  server RSS ${rssBefore.toFixed(0)} → peak ${peak.toFixed(0)} MiB; another user's /api/me: median ${median(latencies).toFixed(1)} ms, max ${max(latencies).toFixed(1)} ms over ${latencies.length} calls`);
+  console.log(
+    `  server RSS ${rssBefore.toFixed(0)} → peak ${peak.toFixed(0)} MiB; another user's /api/me: median ${median(latencies).toFixed(1)} ms, max ${max(latencies).toFixed(1)} ms over ${latencies.length} calls`,
+  );
 }
 
 async function flood(s: ChildServer): Promise<void> {
@@ -127,7 +131,9 @@ async function flood(s: ChildServer): Promise<void> {
   flooding = false;
   await attacker;
   console.log(`flood of 71 wrong sign-ins/s from one address: answered ${JSON.stringify(answers)}`);
-  console.log(`  another user's sign-in: ${median(quiet).toFixed(1)} ms median before, ${median(during).toFixed(1)} ms median / ${max(during).toFixed(1)} ms max during`);
+  console.log(
+    `  another user's sign-in: ${median(quiet).toFixed(1)} ms median before, ${median(during).toFixed(1)} ms median / ${max(during).toFixed(1)} ms max during`,
+  );
 }
 
 async function main(): Promise<void> {

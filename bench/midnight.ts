@@ -65,11 +65,15 @@ for (const a of answers) {
   kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
 }
 const bytes = answers.reduce((n, a) => n + a.bytes, 0);
-console.log(`${MONTHS} months, ${who.length} devices at midnight: ${[...kinds].map(([k, n]) => `${n} ${k}`).join(', ')}; ` +
-  `${(bytes / 1024).toFixed(1)} KiB against ${(ordinaryBytes / 1024).toFixed(1)} KiB for an ordinary change (×${(bytes / ordinaryBytes).toFixed(2)}); ` +
-  `${wall} ms wall, longest loop stall ${(loop.max / 1e6).toFixed(1)} ms (${(ordinaryLoop.max / 1e6).toFixed(1)} ms for the change)`);
+console.log(
+  `${MONTHS} months, ${who.length} devices at midnight: ${[...kinds].map(([k, n]) => `${n} ${k}`).join(', ')}; ` +
+    `${(bytes / 1024).toFixed(1)} KiB against ${(ordinaryBytes / 1024).toFixed(1)} KiB for an ordinary change (×${(bytes / ordinaryBytes).toFixed(2)}); ` +
+    `${wall} ms wall, longest loop stall ${(loop.max / 1e6).toFixed(1)} ms (${(ordinaryLoop.max / 1e6).toFixed(1)} ms for the change)`,
+);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const office = (list: Answer[]) => list.slice(0, 2).map((a) => a.bytes);
 const drivers = (list: Answer[]) => median(list.slice(2).map((a) => a.bytes));
-console.log(`per answer: dispatcher and boss ${office(answers).join(' and ')} B at midnight, ${office(ordinary).join(' and ')} B for the change; a driver's median ${drivers(answers)} B at midnight, ${drivers(ordinary)} B for the change`);
+console.log(
+  `per answer: dispatcher and boss ${office(answers).join(' and ')} B at midnight, ${office(ordinary).join(' and ')} B for the change; a driver's median ${drivers(answers)} B at midnight, ${drivers(ordinary)} B for the change`,
+);
 await s.close();

@@ -55,7 +55,9 @@ async function main(): Promise<void> {
     const each = [];
     for (let i = 0; i < POLLS; i++) each.push(await once(showTime));
     const label = showTime ? 'fetch (304) and the time shown' : 'fetch (304) alone';
-    console.log(`${label.padEnd(32)} main thread busy, median ${median(each.map((p) => p.ms)).toFixed(1)} ms (each ${each.map((p) => p.ms.toFixed(1)).join(', ')}); in frames ${median(each.map((p) => p.frameMs)).toFixed(1)} ms`);
+    console.log(
+      `${label.padEnd(32)} main thread busy, median ${median(each.map((p) => p.ms)).toFixed(1)} ms (each ${each.map((p) => p.ms.toFixed(1)).join(', ')}); in frames ${median(each.map((p) => p.frameMs)).toFixed(1)} ms`,
+    );
   }
   await browser.close();
   server.close();

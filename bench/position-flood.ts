@@ -18,7 +18,16 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-pos-flood-'));
 const built = await buildApp(readConfig({ SHARE_CODE: 'bench', ADMIN_PASSWORD: 'bench-pass', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none') }));
 const { store } = built.ctx;
 await store.mutate('bench', 'driver', (tx) => {
-  tx.put('accounts', 'd1', { username: 'd1', name: '司机', role: 'driver', roleName: '司机', plate: PLATE, active: true, createdAt: stampCST(), approveLevel: 0 });
+  tx.put('accounts', 'd1', {
+    username: 'd1',
+    name: '司机',
+    role: 'driver',
+    roleName: '司机',
+    plate: PLATE,
+    active: true,
+    createdAt: stampCST(),
+    approveLevel: 0,
+  });
 });
 const token = newToken();
 await store.createSession({ tokenHash: tokenHash(token), username: 'd1', createdAt: stampCST(), expiresAt: Date.now() + 86400_000 });
@@ -32,6 +41,8 @@ const r = await load(port, 64, SECONDS * 1000, [
 const kept = (await store.positionHistory(PLATE, '2000-01-01 00:00:00')) as { timestamp: number }[];
 // The rate between the first and the last stored, which is what an hour of the flood keeps.
 const spanS = (kept.at(-1)!.timestamp - kept[0].timestamp) / 1000;
-console.log(`one driver's session, ${SECONDS} s: ${r.perSecond.toFixed(0)} reports/s answered (${r.failed} failed); ${kept.length} positions stored, one every ${(spanS / (kept.length - 1)).toFixed(1)} s → ${Math.round(((kept.length - 1) * 3600) / spanS)} per hour`);
+console.log(
+  `one driver's session, ${SECONDS} s: ${r.perSecond.toFixed(0)} reports/s answered (${r.failed} failed); ${kept.length} positions stored, one every ${(spanS / (kept.length - 1)).toFixed(1)} s → ${Math.round(((kept.length - 1) * 3600) / spanS)} per hour`,
+);
 await built.app.close();
 fs.rmSync(dataDir, { recursive: true, force: true });

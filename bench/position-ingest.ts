@@ -54,7 +54,7 @@ async function ingest(): Promise<{ perSecond: number; failed: number; arrivals: 
   const reports: LoadRequest[] = [];
   for (let k = 0; k < 8; k++) {
     for (let i = 0; i < DRIVERS; i++) {
-      const metres = 420 + ((k * DRIVERS + i) * 37) % 480;
+      const metres = 420 + (((k * DRIVERS + i) * 37) % 480);
       const body = JSON.stringify({ lat: targets[i].lat + metres / 111195, lng: targets[i].lng, accuracy: 150, speed: 3, source: 'watch' });
       reports.push({ method: 'POST', path: '/api/position?sharecode=bench', headers: s.as(driverUsername(i)), body });
     }
@@ -71,6 +71,8 @@ async function ingest(): Promise<{ perSecond: number; failed: number; arrivals: 
 const hello = await helloWorld();
 const run = await ingest();
 console.log(`hello-world: ${hello.toFixed(0)} req/s`);
-console.log(`position ingest with arrival detection (${MONTHS} months, ${run.plans} plans, ${DRIVERS} drivers): ${run.perSecond.toFixed(0)} reports/s, ${run.failed} failed, ${run.arrivals} arrivals recorded`);
+console.log(
+  `position ingest with arrival detection (${MONTHS} months, ${run.plans} plans, ${DRIVERS} drivers): ${run.perSecond.toFixed(0)} reports/s, ${run.failed} failed, ${run.arrivals} arrivals recorded`,
+);
 console.log(`signed-in GET /api/me on the same server: ${run.me.toFixed(0)} req/s`);
 console.log(`ratio to hello-world: ${(run.perSecond / hello).toFixed(3)} (goal ≥ 2000 reports/s)`);

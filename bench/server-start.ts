@@ -51,9 +51,14 @@ async function main(): Promise<void> {
   const dir = await seededDataDir(months);
   for (let run = 0; run < 2; run++) {
     const t0 = Date.now();
-    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', child], { env: { ...process.env, BENCH_DIR: dir }, encoding: 'utf8' });
+    const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', child], {
+      env: { ...process.env, BENCH_DIR: dir },
+      encoding: 'utf8',
+    });
     const r = JSON.parse(out.trim().split('\n').pop()!);
-    console.log(`${months} months, run ${run + 1}: process to listening ${(Date.now() - t0 - r.firstPoll - r.firstReport).toFixed(0)} ms (modules ${r.modules.toFixed(0)}, open + listen ${r.listen.toFixed(0)} ms); first driver report ${r.firstReport.toFixed(0)} ms (${r.reportStatus}, loop max meanwhile ${r.reportMax.toFixed(0)} ms); first master poll ${r.firstPoll.toFixed(0)} ms (records read in the background meanwhile: event-loop delay p99 ${r.p99.toFixed(0)} ms, max ${r.max.toFixed(0)} ms); rss ${(r.rss / 1048576).toFixed(0)} MiB`);
+    console.log(
+      `${months} months, run ${run + 1}: process to listening ${(Date.now() - t0 - r.firstPoll - r.firstReport).toFixed(0)} ms (modules ${r.modules.toFixed(0)}, open + listen ${r.listen.toFixed(0)} ms); first driver report ${r.firstReport.toFixed(0)} ms (${r.reportStatus}, loop max meanwhile ${r.reportMax.toFixed(0)} ms); first master poll ${r.firstPoll.toFixed(0)} ms (records read in the background meanwhile: event-loop delay p99 ${r.p99.toFixed(0)} ms, max ${r.max.toFixed(0)} ms); rss ${(r.rss / 1048576).toFixed(0)} MiB`,
+    );
   }
 }
 

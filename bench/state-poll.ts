@@ -20,12 +20,16 @@ const BR = { 'accept-encoding': 'br' };
 async function main(): Promise<void> {
   const s = await benchServer(months);
   const { store } = s.built.ctx;
-  console.log(`${months} months: ${(await store.all('plans')).length} plans, ${(await store.all('arrivals')).length} arrivals, ${(await store.all('attendance')).length} attendance days`);
+  console.log(
+    `${months} months: ${(await store.all('plans')).length} plans, ${(await store.all('arrivals')).length} arrivals, ${(await store.all('attendance')).length} attendance days`,
+  );
 
   let t = Date.now();
   const first = await get(s.port, s.url(), s.as('dispatch', BR));
   const json = zlib.brotliDecompressSync(first.body);
-  console.log(`dispatcher first snapshot: ${Date.now() - t} ms (mirror load, build, brotli), ${(json.length / 1048576).toFixed(1)} MiB JSON, ${kib(first.bytes)} brotli`);
+  console.log(
+    `dispatcher first snapshot: ${Date.now() - t} ms (mirror load, build, brotli), ${(json.length / 1048576).toFixed(1)} MiB JSON, ${kib(first.bytes)} brotli`,
+  );
   let version = JSON.parse(json.toString()).version as string;
   let tag = String(first.headers.etag);
 
@@ -71,7 +75,9 @@ async function main(): Promise<void> {
       tag = String(changed.headers.etag);
     }
     const m = (xs: { ms: number; bytes: number }[], k: 'ms' | 'bytes') => median(xs.map((x) => x[k]));
-    console.log(`${who.padEnd(8)} 304: ${m(r304, 'ms').toFixed(2)} ms, ${m(r304, 'bytes')} B on the wire; poll after one change: ${m(rDelta, 'ms').toFixed(2)} ms, ${m(rDelta, 'bytes')} B (x${(m(rDelta, 'ms') / m(r304, 'ms')).toFixed(2)} time)`);
+    console.log(
+      `${who.padEnd(8)} 304: ${m(r304, 'ms').toFixed(2)} ms, ${m(r304, 'bytes')} B on the wire; poll after one change: ${m(rDelta, 'ms').toFixed(2)} ms, ${m(rDelta, 'bytes')} B (x${(m(rDelta, 'ms') / m(r304, 'ms')).toFixed(2)} time)`,
+    );
   }
 
   // The event loop while the dispatcher's full snapshot is rebuilt and compressed after a change,
@@ -93,7 +99,9 @@ async function main(): Promise<void> {
   }
   await rebuild;
   loop.disable();
-  console.log(`full dispatcher rebuild after a change: ${Date.now() - t} ms; event-loop delay p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms, max ${(loop.max / 1e6).toFixed(1)} ms; ${driverWaits.length} driver polls meanwhile, slowest ${Math.max(...driverWaits).toFixed(1)} ms`);
+  console.log(
+    `full dispatcher rebuild after a change: ${Date.now() - t} ms; event-loop delay p99 ${(loop.percentile(99) / 1e6).toFixed(1)} ms, max ${(loop.max / 1e6).toFixed(1)} ms; ${driverWaits.length} driver polls meanwhile, slowest ${Math.max(...driverWaits).toFixed(1)} ms`,
+  );
 
   // Throughput at 50 connections, 2 s at a time, each pair measured in turn three times.
   const hello = Fastify();
@@ -124,8 +132,12 @@ async function main(): Promise<void> {
     () => load(s.port, 50, DURATION, [{ method: 'GET', path: s.url(), headers: s.as('dispatch', BR) }]),
   );
   const pct = (r: number) => `${(100 * r).toFixed(0)} %`;
-  console.log(`throughput (50 connections, median of ${ROUNDS} rounds): hello-world ${drivers.first.toFixed(0)}/s; driver changed polls ${drivers.second.toFixed(0)}/s (${pct(drivers.ratio)}), ${drivers.failed} failed`);
-  console.log(`  dispatcher full snapshot from cache ${full.second.toFixed(1)}/s vs pre-serialised buffer of ${kib(preserialised.length)} ${full.first.toFixed(1)}/s (${pct(full.ratio)}), ${full.failed} failed`);
+  console.log(
+    `throughput (50 connections, median of ${ROUNDS} rounds): hello-world ${drivers.first.toFixed(0)}/s; driver changed polls ${drivers.second.toFixed(0)}/s (${pct(drivers.ratio)}), ${drivers.failed} failed`,
+  );
+  console.log(
+    `  dispatcher full snapshot from cache ${full.second.toFixed(1)}/s vs pre-serialised buffer of ${kib(preserialised.length)} ${full.first.toFixed(1)}/s (${pct(full.ratio)}), ${full.failed} failed`,
+  );
   await hello.close();
   await s.close();
 }

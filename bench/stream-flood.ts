@@ -25,14 +25,39 @@ async function serve(): Promise<void> {
   const { stampCST } = await import('../common/time');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-flood-'));
   const config = readConfig(
-    { SHARE_CODE: SHARE, ADMIN_PASSWORD: 'bench-pass', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none'), MAX_EVENT_STREAMS: String(process.env.CEILING ?? 2000), LOG: 'off' },
+    {
+      SHARE_CODE: SHARE,
+      ADMIN_PASSWORD: 'bench-pass',
+      DATA_DIR: dataDir,
+      CLIENT_DIR: path.join(dataDir, 'none'),
+      MAX_EVENT_STREAMS: String(process.env.CEILING ?? 2000),
+      LOG: 'off',
+    },
     { signInPerMinute: 100_000 },
   );
   const built = await buildApp(config);
   const { store } = built.ctx;
   await store.mutate('bench', 'accounts', (tx) => {
-    tx.put('accounts', 'd1', { username: 'd1', name: '司机', role: 'driver', roleName: '司机', plate: '晋A12345', active: true, createdAt: stampCST(), approveLevel: 0 });
-    tx.put('accounts', 'o1', { username: 'o1', name: '调度', role: 'dispatch', roleName: '调度', plate: '', active: true, createdAt: stampCST(), approveLevel: 0 });
+    tx.put('accounts', 'd1', {
+      username: 'd1',
+      name: '司机',
+      role: 'driver',
+      roleName: '司机',
+      plate: '晋A12345',
+      active: true,
+      createdAt: stampCST(),
+      approveLevel: 0,
+    });
+    tx.put('accounts', 'o1', {
+      username: 'o1',
+      name: '调度',
+      role: 'dispatch',
+      roleName: '调度',
+      plate: '',
+      active: true,
+      createdAt: stampCST(),
+      approveLevel: 0,
+    });
   });
   const session = async (username: string) => {
     const token = newToken();
@@ -70,25 +95,34 @@ interface Ready {
 }
 
 function start(env: Record<string, string>): Promise<{ child: ChildProcess; ready: Ready }> {
-  const child = fork(fileURLToPath(import.meta.url), ['serve'], { execArgv: ['--import', 'tsx', '--expose-gc'], env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork(fileURLToPath(import.meta.url), ['serve'], {
+    execArgv: ['--import', 'tsx', '--expose-gc'],
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   return new Promise((resolve) => child.once('message', (ready) => resolve({ child, ready: ready as Ready })));
 }
 
-const stop = (child: ChildProcess): Promise<void> => new Promise((resolve) => {
-  child.once('exit', () => resolve());
-  child.send('stop');
-});
+const stop = (child: ChildProcess): Promise<void> =>
+  new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.send('stop');
+  });
 
-const ask = <T>(child: ChildProcess, m: string): Promise<T> => new Promise((resolve) => {
-  child.once('message', (r) => resolve(r as T));
-  child.send(m);
-});
+const ask = <T>(child: ChildProcess, m: string): Promise<T> =>
+  new Promise((resolve) => {
+    child.once('message', (r) => resolve(r as T));
+    child.send(m);
+  });
 
 function fds(pid: number): number {
   return fs.readdirSync(`/proc/${pid}/fd`).length;
 }
 function rssMiB(pid: number): number {
-  const line = fs.readFileSync(`/proc/${pid}/status`, 'utf8').split('\n').find((l) => l.startsWith('VmRSS:'))!;
+  const line = fs
+    .readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((l) => l.startsWith('VmRSS:'))!;
   return Number(line.replace(/\D+/g, '')) / 1024;
 }
 
@@ -97,11 +131,21 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 function request(port: number, method: string, url: string, token: string, body?: object): Promise<any> {
   return new Promise((resolve, reject) => {
     const data = body ? JSON.stringify(body) : undefined;
-    const req = http.request({ host: '127.0.0.1', port, path: `${url}?sharecode=${SHARE}`, method, agent, headers: { 'x-session': token, ...(data ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } : {}) } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())));
-    });
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: `${url}?sharecode=${SHARE}`,
+        method,
+        agent,
+        headers: { 'x-session': token, ...(data ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } : {}) },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())));
+      },
+    );
     req.on('error', reject);
     req.end(data);
   });
@@ -153,7 +197,9 @@ async function oneSessionAttempts(): Promise<void> {
   await ask(child, 'gc');
   const after = { fds: fds(pid), rss: rssMiB(pid) };
   const closed = streams.filter((s) => s.closedByServer).length;
-  console.log(`one session attempting ${ATTEMPTS} streams (${((Date.now() - t0) / 1000).toFixed(1)} s): server fds ${before.fds} → ${after.fds}, RSS ${before.rss.toFixed(0)} → ${after.rss.toFixed(0)} MiB; ${closed} closed with the word, ${ATTEMPTS - closed} kept`);
+  console.log(
+    `one session attempting ${ATTEMPTS} streams (${((Date.now() - t0) / 1000).toFixed(1)} s): server fds ${before.fds} → ${after.fds}, RSS ${before.rss.toFixed(0)} → ${after.rss.toFixed(0)} MiB; ${closed} closed with the word, ${ATTEMPTS - closed} kept`,
+  );
   for (const s of streams) s.req.destroy();
   await stop(child);
 }
@@ -178,7 +224,9 @@ async function tenThousandOpen(): Promise<void> {
     }
     const took = Date.now() - t0;
     const d = await ask<{ maxMs: number; p99Ms: number }>(child, 'delay');
-    console.log(`change ${round + 1}: all ${streams.length} streams told in ${took} ms; server loop held at most ${d.maxMs.toFixed(1)} ms (p99 ${d.p99Ms.toFixed(1)} ms)`);
+    console.log(
+      `change ${round + 1}: all ${streams.length} streams told in ${took} ms; server loop held at most ${d.maxMs.toFixed(1)} ms (p99 ${d.p99Ms.toFixed(1)} ms)`,
+    );
   }
   for (const s of streams) s.req.destroy();
   await stop(child);

@@ -3,7 +3,14 @@ import { csvCellText, csvText } from './csv';
 
 describe('csvText', () => {
   it.each([
-    ['header and rows: BOM, every cell quoted, CR LF, no break at the end', [['日期', '司机'], ['2026-12-01', '张三']], '\uFEFF"日期","司机"\r\n"2026-12-01","张三"'],
+    [
+      'header and rows: BOM, every cell quoted, CR LF, no break at the end',
+      [
+        ['日期', '司机'],
+        ['2026-12-01', '张三'],
+      ],
+      '\uFEFF"日期","司机"\r\n"2026-12-01","张三"',
+    ],
     ['inner quotes doubled', [['他说"好"', '""']], '\uFEFF"他说""好""",""""""'],
     ['absent values are empty cells', [[undefined, null, '', 0]], '\uFEFF"","","","0"'],
     ['commas and line breaks stay inside the quoted cell', [['a,b', 'x\r\ny']], '\uFEFF"a,b","x\r\ny"'],

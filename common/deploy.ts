@@ -13,8 +13,7 @@ export interface Deployment {
 
 declare const __DEPLOY__: Deployment | undefined;
 
-export const DEPLOY: Deployment =
-  typeof __DEPLOY__ !== 'undefined' ? __DEPLOY__ : { ...(defaults as Deployment), ...platePrefixFromEnv() };
+export const DEPLOY: Deployment = typeof __DEPLOY__ !== 'undefined' ? __DEPLOY__ : { ...(defaults as Deployment), ...platePrefixFromEnv() };
 
 /** On the server and in the build, PLATE_PREFIX overrides the file so both sides agree. */
 function platePrefixFromEnv(): Partial<Deployment> {

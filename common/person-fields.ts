@@ -4,8 +4,7 @@
 import { TEXT_LIMITS } from './text-rules';
 
 export type PersonField =
-  | 'kind' | 'name' | 'plate' | 'phone' | 'idNo' | 'idExpiry' | 'licenseNo' | 'licenseExpiry'
-  | 'hazmatNo' | 'hazmatExpiry' | 'status' | 'note';
+  'kind' | 'name' | 'plate' | 'phone' | 'idNo' | 'idExpiry' | 'licenseNo' | 'licenseExpiry' | 'hazmatNo' | 'hazmatExpiry' | 'status' | 'note';
 
 /** How a field is entered: a choice, free text, the plate digits or a date. */
 export type PersonEntry = 'kind' | 'text' | 'digits' | 'date' | 'status';

@@ -23,10 +23,18 @@ describe('newestPlansFirst', () => {
     ['sequence 9 below 10 and 11', ['YD20260301-9', 'YD20260301-11', 'YD20260301-10'], ['YD20260301-11', 'YD20260301-10', 'YD20260301-9']],
     ['a later day above a higher sequence', ['YD20260301-12', 'YD20260302-1'], ['YD20260302-1', 'YD20260301-12']],
     ['-05 keeps its key and sorts by it', ['YD20260301-05', 'YD20260301-4', 'YD20260301-6'], ['YD20260301-6', 'YD20260301-05', 'YD20260301-4']],
-    ['the hundredth plan of a day above the ninety-ninth', ['YD20260301-99', 'YD20260301-100', 'YD20260301-101'], ['YD20260301-101', 'YD20260301-100', 'YD20260301-99']],
+    [
+      'the hundredth plan of a day above the ninety-ninth',
+      ['YD20260301-99', 'YD20260301-100', 'YD20260301-101'],
+      ['YD20260301-101', 'YD20260301-100', 'YD20260301-99'],
+    ],
     ['absent ids last', [undefined, 'YD20260301-1'], ['YD20260301-1', undefined]],
     ['a list held oldest first comes back reversed', ['YD20260301-1', 'YD20260301-2', 'YD20260301-10'], ['YD20260301-10', 'YD20260301-2', 'YD20260301-1']],
-    ['an oldest-first list with two numbers of one key still follows the rule', ['YD20260301-4', 'YD20260301-05', 'YD20260301-5'], ['YD20260301-5', 'YD20260301-05', 'YD20260301-4']],
+    [
+      'an oldest-first list with two numbers of one key still follows the rule',
+      ['YD20260301-4', 'YD20260301-05', 'YD20260301-5'],
+      ['YD20260301-5', 'YD20260301-05', 'YD20260301-4'],
+    ],
   ])('%s', (_name, ids, expected) => {
     expect(newestPlansFirst(plans(...ids)).map((p) => p.id)).toEqual(expected);
   });

@@ -92,11 +92,8 @@ describe('planQueue: queue order', () => {
       order: ['B', 'C', 'A'],
     },
     {
-      name: 'same createdAt: the day\'s sequence as a number, so -2 comes before -10',
-      plans: [
-        plan('YD20260301-2', { createdAt: '2026-03-01 08:00:00' }),
-        plan('YD20260301-10', { createdAt: '2026-03-01 08:00:00' }),
-      ],
+      name: "same createdAt: the day's sequence as a number, so -2 comes before -10",
+      plans: [plan('YD20260301-2', { createdAt: '2026-03-01 08:00:00' }), plan('YD20260301-10', { createdAt: '2026-03-01 08:00:00' })],
       order: ['YD20260301-2', 'YD20260301-10'],
     },
     {
@@ -109,10 +106,7 @@ describe('planQueue: queue order', () => {
     },
     {
       name: 'a 在途 plan without a registered load weight waits among the unloaded',
-      plans: [
-        plan('A', { status: '在途', createdAt: '2026-03-01 09:00:00', loadWeight: null }),
-        plan('B', { createdAt: '2026-03-01 08:00:00' }),
-      ],
+      plans: [plan('A', { status: '在途', createdAt: '2026-03-01 09:00:00', loadWeight: null }), plan('B', { createdAt: '2026-03-01 08:00:00' })],
       order: ['B', 'A'],
     },
   ])('$name', ({ plans, order }) => {

@@ -99,7 +99,10 @@ const ROUTE_NOISE_RE = /[→\-—－~～·/\s\u3000]/g;
  * A route, or a search for one, as one compact lower-case text without separators or white space:
  * "清徐-焦化厂" and "清徐 → 焦化厂" read the same.
  */
-export const routeSearchText = (route: string): string => String(route ?? '').toLowerCase().replace(ROUTE_NOISE_RE, '');
+export const routeSearchText = (route: string): string =>
+  String(route ?? '')
+    .toLowerCase()
+    .replace(ROUTE_NOISE_RE, '');
 
 /**
  * The places of a route as one search text, canonical names and the cargo cut off: "清徐县→焦化厂区，液碱"

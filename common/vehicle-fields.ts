@@ -5,9 +5,24 @@ import { PLATE_PREFIX } from './deploy';
 import { TEXT_LIMITS } from './text-rules';
 
 export type FleetField =
-  | 'plate' | 'driver' | 'escort' | 'trailer' | 'cargo' | 'capacity' | 'vin' | 'status'
-  | 'insuranceExpiry' | 'inspectionExpiry' | 'tankCertNo' | 'tankExpiry' | 'transCertNo' | 'transExpiry'
-  | 'gpsHost' | 'gpsUser' | 'gpsPass' | 'note';
+  | 'plate'
+  | 'driver'
+  | 'escort'
+  | 'trailer'
+  | 'cargo'
+  | 'capacity'
+  | 'vin'
+  | 'status'
+  | 'insuranceExpiry'
+  | 'inspectionExpiry'
+  | 'tankCertNo'
+  | 'tankExpiry'
+  | 'transCertNo'
+  | 'transExpiry'
+  | 'gpsHost'
+  | 'gpsUser'
+  | 'gpsPass'
+  | 'note';
 
 /** How a field is entered: the plate digits, free text, a rated load, the state, a date, or a masked secret. */
 export type FleetEntry = 'digits' | 'text' | 'decimal' | 'status' | 'date' | 'secret';

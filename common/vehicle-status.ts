@@ -35,8 +35,6 @@ export function vehicleStanding(plate: string, db: BoardData): VehicleStanding {
 
 export const vehicleStatus = (plate: string, db: BoardData): string => vehicleStanding(plate, db).status;
 
-export const vehicleDispStatus = (plate: string, db: BoardData): string =>
-  vehicleStanding(plate, db).displayStatus;
+export const vehicleDispStatus = (plate: string, db: BoardData): string => vehicleStanding(plate, db).displayStatus;
 
-export const vehicleStatusSet = (plate: string, db: BoardData): ReadonlySet<string> =>
-  vehicleStanding(plate, db).statusSet;
+export const vehicleStatusSet = (plate: string, db: BoardData): ReadonlySet<string> => vehicleStanding(plate, db).statusSet;

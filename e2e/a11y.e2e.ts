@@ -23,7 +23,15 @@ async function seed(server: Server) {
   const ids: string[] = [];
   // One plan of every status the table colours, so every tag is checked.
   for (const status of ['计划中', '待装货', '在途', '在途', '在途', '计划中']) {
-    const r = await server.api(server.admin, 'POST', '/api/plan', { plate: '12345', route: '清徐→南站,液化气', price: '180', allowance: '50', status, note: '', driver: '' });
+    const r = await server.api(server.admin, 'POST', '/api/plan', {
+      plate: '12345',
+      route: '清徐→南站,液化气',
+      price: '180',
+      allowance: '50',
+      status,
+      note: '',
+      driver: '',
+    });
     expect(r.ok, r.error).toBe(true);
     ids.push(r.plan.id);
   }
@@ -53,7 +61,8 @@ async function seedClaims(server: Server, driver: { username: string; password: 
     expect(r.ok, r.error).toBe(true);
     return r;
   };
-  const claim = async (note: string) => (await ok(driver, '/api/expense/submit', { amount: 120.5, category: '过路费', planId: '', route: '清徐→小店', note })).expense.id as string;
+  const claim = async (note: string) =>
+    (await ok(driver, '/api/expense/submit', { amount: 120.5, category: '过路费', planId: '', route: '清徐→小店', note })).expense.id as string;
   const [paid, toPay, rejected] = [await claim('已打款'), await claim('待打款'), await claim('已驳回')];
   await claim('待一审');
   await ok(driver, '/api/expense/photo', { id: paid, data: proof });
@@ -97,7 +106,10 @@ for (const size of SIZES) {
 
       // The welcome toast fades out about now; axe would measure it half transparent.
       await expect.poll(() => page.locator('#toast').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
-      for (const [label, title] of [['📍 换卸货地', '📍 更换卸货地'], ['🎫 改趟补', '🎫 修改趟补']]) {
+      for (const [label, title] of [
+        ['📍 换卸货地', '📍 更换卸货地'],
+        ['🎫 改趟补', '🎫 修改趟补'],
+      ]) {
         await card.getByRole('button', { name: label }).click();
         await expect(page.getByRole('dialog', { name: title })).toBeVisible();
         await expectNoSeriousA11yViolations(page, title);
@@ -250,7 +262,19 @@ for (const size of SIZES) {
       expect((await server.api(driver, 'POST', '/api/position', { lat: 37.85, lng: 112.55, accuracy: 20 })).ok).toBe(true);
       expect((await server.api(server.admin, 'POST', '/api/place/save', { id: '', name: '南站', gcjLat: 37.8, gcjLng: 112.5, radius: 800 })).ok).toBe(true);
       expect((await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '55555', driver: '孙师傅' })).ok).toBe(true);
-      expect((await server.api(server.admin, 'POST', '/api/plan', { plate: '55555', route: '清徐→南站', price: '', allowance: '', status: '计划中', note: '', driver: '' })).ok).toBe(true);
+      expect(
+        (
+          await server.api(server.admin, 'POST', '/api/plan', {
+            plate: '55555',
+            route: '清徐→南站',
+            price: '',
+            allowance: '',
+            status: '计划中',
+            note: '',
+            driver: '',
+          })
+        ).ok,
+      ).toBe(true);
       server.built.ctx.config.mapKey = TEST_MAP_KEY;
       await serveStandInMap(page);
       await signIn(page, server, server.admin);

@@ -52,7 +52,13 @@ test.describe('accounts and passwords', () => {
     await expect(acc.modal).toBeHidden();
     expect(saves[0]).toEqual({ username: 'diaodu2', name: '调度小李', role: 'dispatch', plate: '', approveLevel: 0, password: 'diaodu-pass-1' });
     expect(await acc.row('diaodu2').locator('td').allInnerTexts()).toEqual([
-      'diaodu2', '调度小李', '调度端', '—', '启用', expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), expect.stringMatching(/停用\s*重置密码\s*删除/),
+      'diaodu2',
+      '调度小李',
+      '调度端',
+      '—',
+      '启用',
+      expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      expect.stringMatching(/停用\s*重置密码\s*删除/),
     ]);
 
     // The sub-account is signed in elsewhere; switching it off ends that session and refuses a new sign-in.

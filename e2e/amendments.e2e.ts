@@ -45,7 +45,10 @@ test.describe('amending one plan from its row', () => {
     const button = table.row(id).getByRole('button', { name: '换卸货地' });
 
     const question = `运单 ${id} · 晋A12345\n当前卸货地：<乙>库\n\n请输入新的卸货地：`;
-    for (const [answer, refusal] of [['  ', '卸货地不能为空'], [' <乙>库 ', '卸货地未改变']]) {
+    for (const [answer, refusal] of [
+      ['  ', '卸货地不能为空'],
+      [' <乙>库 ', '卸货地未改变'],
+    ]) {
       dialogs.next(answer);
       await button.click();
       await expect(page.locator('#toast')).toHaveText(refusal);
@@ -76,7 +79,12 @@ test.describe('amending one plan from its row', () => {
     const button = table.row(bare).getByRole('button', { name: '改单价' });
 
     const question = `运单 ${bare} · 晋A12345\n路线：${ODD_ROUTE}\n当前单价：180 元/吨\n\n请输入新的运费单价（元/吨）：`;
-    for (const [answer, refusal] of [['', '单价须为大于0的数字'], ['0', '单价须为大于0的数字'], ['abc', '单价须为大于0的数字'], [' 180 ', '单价未改变']]) {
+    for (const [answer, refusal] of [
+      ['', '单价须为大于0的数字'],
+      ['0', '单价须为大于0的数字'],
+      ['abc', '单价须为大于0的数字'],
+      [' 180 ', '单价未改变'],
+    ]) {
       dialogs.next(answer);
       await button.click();
       await expect(page.locator('#toast')).toHaveText(refusal);
@@ -111,7 +119,9 @@ test.describe('amending one plan from its row', () => {
     dialogs.next('0');
     await button.click();
     await expect(page.locator('#toast')).toHaveText('趟补未改变');
-    expect(dialogs.seen).toEqual([{ type: 'prompt', preset: '0', message: `运单 ${id} · 晋A12345\n路线：${ODD_ROUTE}\n当前趟补：0 元/趟\n\n请输入新的趟补（元/趟，填 0 表示撤销趟补）：` }]);
+    expect(dialogs.seen).toEqual([
+      { type: 'prompt', preset: '0', message: `运单 ${id} · 晋A12345\n路线：${ODD_ROUTE}\n当前趟补：0 元/趟\n\n请输入新的趟补（元/趟，填 0 表示撤销趟补）：` },
+    ]);
     dialogs.next('100000.5');
     await button.click();
     await expect(page.locator('#toast')).toHaveText('趟补须为 0 到 100000 的数字');
@@ -182,7 +192,10 @@ test.describe('amending one plan from its row', () => {
     ]);
   });
 
-  test('a plan cancelled meanwhile gets the server refusal naming its status, the state is loaded again, and a cancelled plan offers no amendment', async ({ page, server }) => {
+  test('a plan cancelled meanwhile gets the server refusal naming its status, the state is loaded again, and a cancelled plan offers no amendment', async ({
+    page,
+    server,
+  }) => {
     await ok(server, '/api/fleet/save', { plate: '12345' });
     const id = await dispatch(server, '12345', {});
     const gone = await dispatch(server, '12345', {});
@@ -220,7 +233,12 @@ test.describe('amending from a vehicle card by plate', () => {
     const single = await dispatch(server, '2', { price: '150' });
     await signIn(page, server, await dispatcher(server));
     await planPage(page).open();
-    for (const [act, label] of [['chooseDest', '换卸货地'], ['chooseOrigin', '换装货地'], ['choosePrice', '改单价'], ['chooseAllowance', '改趟补']]) {
+    for (const [act, label] of [
+      ['chooseDest', '换卸货地'],
+      ['chooseOrigin', '换装货地'],
+      ['choosePrice', '改单价'],
+      ['chooseAllowance', '改趟补'],
+    ]) {
       for (const plate of ['1', '2', '3']) await cardButton(page, `${label} ${plate}`, act, { plate: `晋A${plate}` });
     }
     const dialogs = answerDialogs(page);
@@ -356,7 +374,12 @@ test.describe('amending from a vehicle card by plate', () => {
     await expect(page.locator('#toast')).toHaveText(`运单 ${second} 已是取消，未改单价`);
     await expect(chooser).toBeHidden();
     const plans = (await server.api(server.admin, 'GET', '/api/state')).plans as { id: string; price: number }[];
-    expect(plans.map((p) => [p.id, p.price]).sort()).toEqual([[first, 180], [second, 150]].sort());
+    expect(plans.map((p) => [p.id, p.price]).sort()).toEqual(
+      [
+        [first, 180],
+        [second, 150],
+      ].sort(),
+    );
   });
 
   test('the weight chooser asks for a plan number among the weighed plans, routes shown as typed', async ({ page, server }) => {
@@ -386,7 +409,11 @@ test.describe('amending from a vehicle card by plate', () => {
     dialogs.next(` ${a} `, '29.8');
     await page.getByRole('button', { name: '改吨位 1' }).click();
     await expect(page.locator('#toast')).toHaveText('已更正装货吨位：30 → 29.8 吨，运费已重算');
-    expect(dialogs.seen[1]).toEqual({ type: 'prompt', message: `运单 ${a} · 晋A1\n路线：${ODD_ROUTE}\n装货吨位：30 吨\n\n把装货吨位从 30 改为（吨）：`, preset: '30' });
+    expect(dialogs.seen[1]).toEqual({
+      type: 'prompt',
+      message: `运单 ${a} · 晋A1\n路线：${ODD_ROUTE}\n装货吨位：30 吨\n\n把装货吨位从 30 改为（吨）：`,
+      preset: '30',
+    });
   });
 });
 

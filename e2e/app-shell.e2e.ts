@@ -97,14 +97,34 @@ test.describe('app shell bridge', () => {
         taken: (await n.takePhoto('dvPhoto', 'dvPreview'), n.lastPhotoData),
       };
     });
-    expect(answers).toEqual({ isNative: false, photo: null, location: false, notifyPermission: false, track: false, active: false, notify: undefined, push: undefined, stop: undefined, taken: null });
+    expect(answers).toEqual({
+      isNative: false,
+      photo: null,
+      location: false,
+      notifyPermission: false,
+      track: false,
+      active: false,
+      notify: undefined,
+      push: undefined,
+      stop: undefined,
+      taken: null,
+    });
     await page.waitForTimeout(300);
     await expect(banner(page)).toHaveCount(0);
   });
 
-  test('driver in the shell: permission, tracking from sign-in to sign-out, a slip photo from the camera, no banner for the same version', async ({ browser, server }) => {
+  test('driver in the shell: permission, tracking from sign-in to sign-out, a slip photo from the camera, no banner for the same version', async ({
+    browser,
+    server,
+  }) => {
     expect((await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '12345', driver: '赵师傅' })).ok).toBe(true);
-    const plan = await server.api(server.admin, 'POST', '/api/plan', { plate: '12345', route: '清徐→南站,液化气', price: '180', allowance: '', status: '计划中' });
+    const plan = await server.api(server.admin, 'POST', '/api/plan', {
+      plate: '12345',
+      route: '清徐→南站,液化气',
+      price: '180',
+      allowance: '',
+      status: '计划中',
+    });
     const { page, versionChecks, photo } = await shellPhone(browser, server, { installedVersion: 17 });
     await signIn(page, server, await driverAccount(server));
 
@@ -112,7 +132,9 @@ test.describe('app shell bridge', () => {
     await expect.poll(() => callNames(page)).toContain('TuolanLoc.startTrack');
     const all = await calls(page);
     expect(all.find((c) => c[0] === 'TuolanLoc.startTrack')?.[1]).toEqual({ token });
-    expect(all.map((c) => c[0])).toEqual(expect.arrayContaining(['Geolocation.checkPermissions', 'Geolocation.requestPermissions', 'TuolanUpdate.currentVersion']));
+    expect(all.map((c) => c[0])).toEqual(
+      expect.arrayContaining(['Geolocation.checkPermissions', 'Geolocation.requestPermissions', 'TuolanUpdate.currentVersion']),
+    );
     expect(await page.evaluate(() => (window as any).TuolanNative.bgTrackActive())).toBe(true);
 
     // The version check asked the server (with the share code) and found nothing newer.
@@ -175,12 +197,18 @@ test.describe('app shell bridge', () => {
     expect(downloads[0][1]).toEqual({ url: '/app.apk?sharecode=e2e-share' });
   });
 
-  test("the phone's Back closes the open dialog through the page's history, closes the app from the first page, and asks first with typed input", async ({ browser, server }) => {
+  test("the phone's Back closes the open dialog through the page's history, closes the app from the first page, and asks first with typed input", async ({
+    browser,
+    server,
+  }) => {
     expect((await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '12345', driver: '赵师傅' })).ok).toBe(true);
-    expect((await server.api(server.admin, 'POST', '/api/plan', { plate: '12345', route: '清徐→南站', price: '180', allowance: '', status: '计划中' })).ok).toBe(true);
+    expect(
+      (await server.api(server.admin, 'POST', '/api/plan', { plate: '12345', route: '清徐→南站', price: '180', allowance: '', status: '计划中' })).ok,
+    ).toBe(true);
     const { page } = await shellPhone(browser, server, { installedVersion: 17 });
     await signIn(page, server, await driverAccount(server));
-    const back = (canGoBack: boolean) => page.evaluate((c) => (window as unknown as { __back: (e: { canGoBack: boolean }) => void }).__back({ canGoBack: c }), canGoBack);
+    const back = (canGoBack: boolean) =>
+      page.evaluate((c) => (window as unknown as { __back: (e: { canGoBack: boolean }) => void }).__back({ canGoBack: c }), canGoBack);
     const asked: string[] = [];
     page.on('dialog', (d) => {
       asked.push(d.message());

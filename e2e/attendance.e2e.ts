@@ -37,7 +37,9 @@ const attPage = (page: Page) => {
     counts: page.locator('#attCounts .att-count-value'),
     checks: page.locator('#taskCheckTable tbody tr'),
     row: (date: string, plate: string) =>
-      table.locator('tbody tr', { has: page.locator('td:nth-child(1)', { hasText: date }) }).filter({ has: page.locator('td:nth-child(2)', { hasText: plate }) }),
+      table
+        .locator('tbody tr', { has: page.locator('td:nth-child(1)', { hasText: date }) })
+        .filter({ has: page.locator('td:nth-child(2)', { hasText: plate }) }),
     async open() {
       await page.locator('#dispatchNav').getByText('📅 考勤管理').click();
       await expect(page.getByRole('heading', { name: '考勤管理' })).toBeVisible();
@@ -89,7 +91,10 @@ test.describe('attendance management', () => {
     const request = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/attendance/save');
     await att.row(DAY2, '晋A12345').getByRole('button', { name: '补录/更正' }).click();
     expect((await request).postDataJSON()).toEqual({ date: DAY2, plate: '12345', driver: '张三', checkIn: `${DAY2} 7:5`, checkOut: '' });
-    expect(asked).toEqual([['签到时间（如 08:05，留空不变）：', '08:10'], ['签退时间（如 18:05，留空不变）：', '']]);
+    expect(asked).toEqual([
+      ['签到时间（如 08:05，留空不变）：', '08:10'],
+      ['签退时间（如 18:05，留空不变）：', ''],
+    ]);
     await expect(att.row(DAY2, '晋A12345').locator('td').nth(3)).toHaveText('07:05:00');
     await expect(att.row(DAY2, '晋A12345').locator('td').nth(4)).toHaveText('—');
 
@@ -138,10 +143,23 @@ test.describe('attendance management', () => {
     // As the server stores them when the tap time fell inside the phone's offline stretch.
     await server.built.ctx.store.mutate('test', 'seed', (tx) => {
       tx.put('attendance', `${DAY2}|13800000009`, {
-        id: `${DAY2}|13800000009`, date: DAY2, plate: '晋A24680', driver: '钱七', username: '13800000009', status: '签到中',
+        id: `${DAY2}|13800000009`,
+        date: DAY2,
+        plate: '晋A24680',
+        driver: '钱七',
+        username: '13800000009',
+        status: '签到中',
         checkIn: { time: `${DAY2} 08:01:00`, receivedAt: `${DAY2} 11:54:01`, lat: 37.8, lng: 112.5 },
       });
-      tx.put('taskchecks', 'tc-late', { time: stampCST(Date.now() - 3 * 3600_000), receivedAt: stampCST(), planId: 'YD20261201-2', plate: '晋A24680', driver: '钱七', type: '出车', note: '' });
+      tx.put('taskchecks', 'tc-late', {
+        time: stampCST(Date.now() - 3 * 3600_000),
+        receivedAt: stampCST(),
+        planId: 'YD20261201-2',
+        plate: '晋A24680',
+        driver: '钱七',
+        type: '出车',
+        note: '',
+      });
     });
     await signIn(page, server, server.admin);
     const att = attPage(page);

@@ -45,12 +45,14 @@ test.describe('the audit trail page', () => {
     await expect(audit.view.getByRole('heading', { name: '操作留痕' })).toBeVisible();
     await expect(audit.view).toContainText('每一次登录、派车、状态变更、打卡都有记录，只增不删');
     const cells = async () => (await audit.rows.all()).map(async (r) => (await r.locator('td').allTextContents()).join('|'));
-    await expect.poll(async () => Promise.all(await cells())).toEqual([
-      '2026-12-23 10:00:00|改单价|第一条|调度端·乙',
-      '2026-12-23 10:00:00|改趟补|第二条|调度端·乙',
-      '2026-12-23 09:00:00|派车|YD1 <b>粗</b> & 细|调度端·甲',
-      '||只有详情|',
-    ]);
+    await expect
+      .poll(async () => Promise.all(await cells()))
+      .toEqual([
+        '2026-12-23 10:00:00|改单价|第一条|调度端·乙',
+        '2026-12-23 10:00:00|改趟补|第二条|调度端·乙',
+        '2026-12-23 09:00:00|派车|YD1 <b>粗</b> & 细|调度端·甲',
+        '||只有详情|',
+      ]);
     const versions = (await server.api(server.admin, 'GET', '/api/backups')).count;
     await expect(audit.view.locator('.note-panel')).toHaveText(`🔒 数据安全：每次改动前自动保存历史版本（最近60个） 当前已保存 ${versions} 个历史版本。`);
     // A dispatcher sees how many versions there are, but no restore.
@@ -143,12 +145,18 @@ test.describe('the audit trail page', () => {
     const sent = postsTo(page, '/api/backups/restore');
     const question = `确认恢复到此版本？\n\n${kept[0].at} ${kept[0].actor}「改单价」之前的数据\n\n之后的改动会被撤回；恢复本身也会保存为一个历史版本，可以再恢复回来。`;
     dialogs.next(false);
-    await versions.first().getByRole('button', { name: /恢复到此版本/ }).click();
+    await versions
+      .first()
+      .getByRole('button', { name: /恢复到此版本/ })
+      .click();
     await expect.poll(() => dialogs.seen.map((d) => d.message)).toEqual([question]);
     expect(sent).toEqual([]);
 
     dialogs.next(true);
-    await versions.first().getByRole('button', { name: /恢复到此版本/ }).click();
+    await versions
+      .first()
+      .getByRole('button', { name: /恢复到此版本/ })
+      .click();
     await expect(page.locator('#toast')).toHaveText(`已恢复到 ${kept[0].at}「改单价」之前的版本`);
     expect(sent).toEqual([{ id: kept[0].id, at: kept[0].at }]);
     await expect(versions.first().locator('td').nth(2)).toHaveText('恢复历史版本');
@@ -159,7 +167,10 @@ test.describe('the audit trail page', () => {
 
     // The restore is a version of its own: restoring the version before it undoes it.
     dialogs.next(true);
-    await versions.first().getByRole('button', { name: /恢复到此版本/ }).click();
+    await versions
+      .first()
+      .getByRole('button', { name: /恢复到此版本/ })
+      .click();
     await expect(page.locator('#toast')).toContainText('「恢复历史版本」之前的版本');
     await table.open();
     await expect(table.row(plan.id).locator('td').nth(8)).toHaveText('200');

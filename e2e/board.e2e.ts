@@ -102,7 +102,9 @@ test.describe('the dispatcher’s fleet board', () => {
     const card = board(page).card('晋A10001');
 
     await expect(card.locator('.fc-ops-row button')).toHaveText(['📍 换卸货地', '🏭 改装货地', '💰 改单价', '🎫 改趟补', '⚖️ 改吨位']);
-    const acts = await card.locator('.fc-ops-row button').evaluateAll((bs) => bs.map((b) => `${(b as HTMLElement).dataset.act}:${(b as HTMLElement).dataset.plate}`));
+    const acts = await card
+      .locator('.fc-ops-row button')
+      .evaluateAll((bs) => bs.map((b) => `${(b as HTMLElement).dataset.act}:${(b as HTMLElement).dataset.plate}`));
     expect(acts).toEqual(['chooseDest', 'chooseOrigin', 'choosePrice', 'chooseAllowance', 'chooseWeight'].map((a) => `${a}:晋A10001`));
 
     // A card's amendment button reaches its chooser by plate, and the change is stored.
@@ -185,7 +187,12 @@ test.describe('the dashboard', () => {
     await ok(server, '/api/status', { id: b, status: '待卸货' });
     await signIn(page, server, await dispatcher(server));
 
-    await expect(page.locator('#dashKpis .kpi')).toHaveText([/在册车辆\s*2台\s*已建档车辆/, /执行中任务\s*2趟\s*在途1 · 待卸1/, /已送达闭环\s*0趟/, /累计运费\s*¥0/]);
+    await expect(page.locator('#dashKpis .kpi')).toHaveText([
+      /在册车辆\s*2台\s*已建档车辆/,
+      /执行中任务\s*2趟\s*在途1 · 待卸1/,
+      /已送达闭环\s*0趟/,
+      /累计运费\s*¥0/,
+    ]);
     await expect(page.locator('#dashBars .bar-row')).toHaveCount(3);
     await expect(page.locator('#dashTodo button')).toHaveText(['🟠 待卸 1 台', '🚛 在途 1 台', '⚠ 缺卸货磅单 2 趟', '✅ 已闭环 0 趟']);
     await expect(page.locator('#dashSub')).toContainText('实时同步 ·');
@@ -203,23 +210,52 @@ test.describe('the dashboard', () => {
     const ids = [await dispatch(server, '10001', '清徐→南站'), await dispatch(server, '10002', '古交→南站'), await dispatch(server, '10003', '孝义→南站')];
     const stored = await server.built.ctx.store.all('plans');
     const times = ['09:10:00', '11:40:00', '10:05:00'];
-    await putRecords(server, 'plans', ids.map((id, i) => ({
-      ...stored.find((p) => p.id === id)!, status: '已送达', loadWeight: 30, unloadWeight: 29.9, amount: 5382, updatedAt: `${day} ${times[i]}`,
-    })));
+    await putRecords(
+      server,
+      'plans',
+      ids.map((id, i) => ({
+        ...stored.find((p) => p.id === id)!,
+        status: '已送达',
+        loadWeight: 30,
+        unloadWeight: 29.9,
+        amount: 5382,
+        updatedAt: `${day} ${times[i]}`,
+      })),
+    );
     await signIn(page, server, await dispatcher(server));
     const panel = page.locator('#dUnloadOrder');
     await expect(panel.locator('.uo-head')).toHaveText('📍 卸货点：南站（3 台）');
-    await expect(panel.locator('.uo-row')).toHaveText([/第 1 卸\s*晋A10001\s*卸毕 09:10/, /第 2 卸\s*晋A10003\s*卸毕 10:05/, /第 3 卸\s*晋A10002\s*卸毕 11:40/]);
+    await expect(panel.locator('.uo-row')).toHaveText([
+      /第 1 卸\s*晋A10001\s*卸毕 09:10/,
+      /第 2 卸\s*晋A10003\s*卸毕 10:05/,
+      /第 3 卸\s*晋A10002\s*卸毕 11:40/,
+    ]);
   });
 
-  test('one reading of places: the cargo suffix and an alias join one unload group; the fleet search finds a route as its card shows it', async ({ page, server }) => {
+  test('one reading of places: the cargo suffix and an alias join one unload group; the fleet search finds a route as its card shows it', async ({
+    page,
+    server,
+  }) => {
     for (const p of ['10001', '10002', '10003']) await vehicle(server, p);
     const day = todayCST();
-    const ids = [await dispatch(server, '10001', '古交→东山油库，液碱'), await dispatch(server, '10002', '古交-东山油库'), await dispatch(server, '10003', '古交→油库东山')];
+    const ids = [
+      await dispatch(server, '10001', '古交→东山油库，液碱'),
+      await dispatch(server, '10002', '古交-东山油库'),
+      await dispatch(server, '10003', '古交→油库东山'),
+    ];
     const stored = await server.built.ctx.store.all('plans');
-    await putRecords(server, 'plans', ids.map((id, i) => ({
-      ...stored.find((p) => p.id === id)!, status: '已送达', loadWeight: 30, unloadWeight: 29.9, amount: 5382, updatedAt: `${day} 0${i + 7}:00:00`,
-    })));
+    await putRecords(
+      server,
+      'plans',
+      ids.map((id, i) => ({
+        ...stored.find((p) => p.id === id)!,
+        status: '已送达',
+        loadWeight: 30,
+        unloadWeight: 29.9,
+        amount: 5382,
+        updatedAt: `${day} 0${i + 7}:00:00`,
+      })),
+    );
     await vehicle(server, '10004');
     await dispatch(server, '10004', '清徐→焦化厂');
     await signIn(page, server, await dispatcher(server));
@@ -285,7 +321,19 @@ test.describe('the boss and approver ports', () => {
     await expect(port.getByRole('heading', { name: '车队经营看板' })).toBeVisible();
     await expect(b.card('晋A10001').locator('.fc-head')).toContainText('2趟进行中');
     await expect(b.card('晋A10001').getByRole('button')).toHaveText(['磅单']);
-    const operations = ['chooseDest', 'chooseOrigin', 'choosePrice', 'chooseAllowance', 'chooseWeight', 'chooseCancel', 'resetLoad', 'resetUnload', 'cancelPlan', 'changeDest', 'filterPlan'];
+    const operations = [
+      'chooseDest',
+      'chooseOrigin',
+      'choosePrice',
+      'chooseAllowance',
+      'chooseWeight',
+      'chooseCancel',
+      'resetLoad',
+      'resetUnload',
+      'cancelPlan',
+      'changeDest',
+      'filterPlan',
+    ];
     for (const act of operations) await expect(port.locator(`[data-act="${act}"]`)).toHaveCount(0);
     await expect(page.locator('#bossKpis .kpi')).toHaveText([/在册车辆\s*1台/, /执行中\s*1趟/, /已闭环\s*0趟/, /累计运费\s*¥0/]);
     await b.chip('在途').click();

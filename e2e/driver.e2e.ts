@@ -39,7 +39,9 @@ const cardIds = (page: Page) => page.locator('#dvTasks .dv-task').evaluateAll((e
 const dialog = (page: Page) => page.locator('#dvWeightModal');
 
 async function pickSlip(page: Page): Promise<void> {
-  await dialog(page).locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+  await dialog(page)
+    .locator('#dvPhoto')
+    .setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
   await expect(dialog(page).locator('.pending-img')).toBeVisible();
 }
 
@@ -149,10 +151,14 @@ test.describe('driver workbench at 390 × 844', () => {
     await signIn(page, server, await driverAccount(server));
     await card(page, ids[0]).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
     const uploads = countRequests(page, '/api/upload');
-    await dialog(page).locator('#dvPhoto').setInputFiles({ name: 'slip.svg', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') });
+    await dialog(page)
+      .locator('#dvPhoto')
+      .setInputFiles({ name: 'slip.svg', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') });
     await expect(page.locator('#toast')).toHaveText('仅支持 JPEG、PNG、WebP、GIF、HEIC 格式的照片');
     await expect(dialog(page).locator('.pending-img')).toHaveCount(0);
-    await dialog(page).locator('#dvPhoto').setInputFiles({ name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(15_000_001, 0xff) });
+    await dialog(page)
+      .locator('#dvPhoto')
+      .setInputFiles({ name: 'huge.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(15_000_001, 0xff) });
     await expect(page.locator('#toast')).toHaveText('照片过大（超过 15 MB），请压缩后重传');
     await expect(dialog(page).locator('.pending-img')).toHaveCount(0);
     expect(uploads.count).toBe(0);
@@ -169,7 +175,10 @@ test.describe('driver workbench at 390 × 844', () => {
     await expect(card(page, ids[0])).not.toContainText('待上传');
   });
 
-  test('sign-in with position denied still succeeds, sign-out with a position; task check-in; a denied notification never blocks', async ({ browser, server }) => {
+  test('sign-in with position denied still succeeds, sign-out with a position; task check-in; a denied notification never blocks', async ({
+    browser,
+    server,
+  }) => {
     const ids = await seed(server);
     // The server dates and rates the check by its own clock: the card shows what it stored.
     const { ctx, page } = await phone(browser);
@@ -215,7 +224,9 @@ test.describe('driver workbench at 390 × 844', () => {
     await seed(server);
     const { page } = await phone(browser);
     const driver = await driverAccount(server);
-    expect((await server.api(server.admin, 'POST', '/api/notice/send', { title: '定位上报提醒', body: '请保持定位开启\n谢谢配合', roles: ['driver'] })).ok).toBe(true);
+    expect(
+      (await server.api(server.admin, 'POST', '/api/notice/send', { title: '定位上报提醒', body: '请保持定位开启\n谢谢配合', roles: ['driver'] })).ok,
+    ).toBe(true);
     await signIn(page, server, driver);
     const popup = page.locator('#noticeModal');
     await expect(popup).toBeVisible();

@@ -70,7 +70,11 @@ test.describe('expense claims', () => {
     await expect(modal.locator('#exPlan option')).toHaveText(['不关联运单', /^YD\d{8}-1 清徐-小店（计划中）$/]);
 
     const submits = postsTo(phone, '/api/expense/submit');
-    for (const [typed, error] of [['', '请填写报销金额'], ['0', '请填写报销金额'], ['12.345', '报销金额最多保留 2 位小数']]) {
+    for (const [typed, error] of [
+      ['', '请填写报销金额'],
+      ['0', '请填写报销金额'],
+      ['12.345', '报销金额最多保留 2 位小数'],
+    ]) {
       await modal.locator('#exAmount').fill(typed);
       await modal.getByRole('button', { name: '提交报销' }).tap();
       await expect(toast(phone)).toHaveText(error);

@@ -43,8 +43,34 @@ function twoYears(plate: string): Plan[] {
     const route = i % 3 ? '清徐→南站' : '古交→北站';
     const driver = i % 4 ? '张师傅' : '王师傅';
     if (kind === 9) bulk.push({ ...base, id, date: d.slice(5), createdAt: `${d} 08:00:00`, route, driver, status: '取消' });
-    else if (kind === 8) bulk.push({ ...base, id, date: d.slice(5), createdAt: `${d} 08:00:00`, route, driver, status: '已送达', loadWeight: load, unloadWeight: load - 0.1, loss: 0.1 });
-    else bulk.push({ ...base, id, date: d.slice(5), createdAt: `${d} 08:00:00`, route, driver, status: '已送达', price: 181.5, loadWeight: load, unloadWeight: load - 0.05, loss: 0.05, amount: Math.round((load - 0.05) * 181.5 * 100) / 100 });
+    else if (kind === 8)
+      bulk.push({
+        ...base,
+        id,
+        date: d.slice(5),
+        createdAt: `${d} 08:00:00`,
+        route,
+        driver,
+        status: '已送达',
+        loadWeight: load,
+        unloadWeight: load - 0.1,
+        loss: 0.1,
+      });
+    else
+      bulk.push({
+        ...base,
+        id,
+        date: d.slice(5),
+        createdAt: `${d} 08:00:00`,
+        route,
+        driver,
+        status: '已送达',
+        price: 181.5,
+        loadWeight: load,
+        unloadWeight: load - 0.05,
+        loss: 0.05,
+        amount: Math.round((load - 0.05) * 181.5 * 100) / 100,
+      });
   }
   return [plans[0], ...bulk, ...plans.slice(1)];
 }
@@ -196,7 +222,10 @@ test.describe('a windowed snapshot', () => {
     expect(pages[0]).toBe('');
   });
 
-  test('older plans are read as far as the ledger needs; meanwhile the figures, the chips and 按月份 are the server\'s; typing sends one query', async ({ page, server }) => {
+  test("older plans are read as far as the ledger needs; meanwhile the figures, the chips and 按月份 are the server's; typing sends one query", async ({
+    page,
+    server,
+  }) => {
     const plans = await seed(server);
     const want = expected(plans);
     // Every page of older plans waits until the test lets it through.

@@ -69,7 +69,20 @@ async function seedTwoYears(server: Server) {
     { id: 'YD20260315-1', createdAt: '2026-03-15 09:00:00', amount: 300 },
     // An older record without createdAt: its year comes from the id.
     { id: 'YD20250315-1', amount: 400 },
-  ].map((p) => ({ ...p, date: p.id.slice(6, 8) + '-' + p.id.slice(8, 10), plate, driver: '张师傅', route: '清徐→南站', cargo: '液碱', status: '已送达' as const, price: 100, loadWeight: 10, unloadWeight: 10, loss: 0, allowance: 0 }));
+  ].map((p) => ({
+    ...p,
+    date: p.id.slice(6, 8) + '-' + p.id.slice(8, 10),
+    plate,
+    driver: '张师傅',
+    route: '清徐→南站',
+    cargo: '液碱',
+    status: '已送达' as const,
+    price: 100,
+    loadWeight: 10,
+    unloadWeight: 10,
+    loss: 0,
+    allowance: 0,
+  }));
   await server.built.ctx.store.mutate('e2e', 'seed', (tx) => {
     for (const p of plans) tx.put('plans', p.id, p);
   });
@@ -177,12 +190,26 @@ test('the detail and summary exports as CSV and as workbooks, read back with the
   expect(cells.get('J5')).toMatchObject({ v: '54.66', t: 'n' });
   expect(cells.get('A5')).toMatchObject({ v: '合计', t: 's' });
   const soffice = sofficePath();
-  test.info().annotations.push({ type: 'libreoffice', description: soffice ? 'workbook opened by LibreOffice headless' : 'LibreOffice not installed: workbook read back from its XML only' });
+  test.info().annotations.push({
+    type: 'libreoffice',
+    description: soffice ? 'workbook opened by LibreOffice headless' : 'LibreOffice not installed: workbook read back from its XML only',
+  });
   if (soffice) {
     // LibreOffice shows the number cells in their two-decimal format: real numbers, not text.
     const opened = readCsv(new TextEncoder().encode(workbookAsCsv(soffice, workbook))).rows;
     expect(opened[0]).toEqual(detail.rows[0]);
-    expect(opened.find((r) => r[0] === ids.closed)!.slice(6, 16)).toEqual(['清徐', '南站', '清徐→南站,液化气', '24.66', '24.60', '0.06', '180.00', '50.00', '4428.00', '4428.00']);
+    expect(opened.find((r) => r[0] === ids.closed)!.slice(6, 16)).toEqual([
+      '清徐',
+      '南站',
+      '清徐→南站,液化气',
+      '24.66',
+      '24.60',
+      '0.06',
+      '180.00',
+      '50.00',
+      '4428.00',
+      '4428.00',
+    ]);
     expect(opened.at(-1)!.slice(9, 16)).toEqual(['54.66', '54.10', '0.56', '', '150.00', '4428.00', '4428.00']);
   }
 
@@ -221,7 +248,18 @@ test('the finance port on a 360 px phone: ledger rows as cards, nothing sideways
   // A year of freight: a nine-digit sum stays on one line.
   const plate = (await server.api(server.admin, 'GET', '/api/state')).fleet[0].plate as string;
   await server.built.ctx.store.mutate('e2e', 'seed', (tx) => {
-    tx.put('plans', 'YD20261201-9', { id: 'YD20261201-9', date: '12-01', createdAt: '2026-12-01 08:00:00', plate, route: '清徐→南站', status: '已送达' as const, price: 180, loadWeight: 30, unloadWeight: 30, amount: 211268017.8 });
+    tx.put('plans', 'YD20261201-9', {
+      id: 'YD20261201-9',
+      date: '12-01',
+      createdAt: '2026-12-01 08:00:00',
+      plate,
+      route: '清徐→南站',
+      status: '已送达' as const,
+      price: 180,
+      loadWeight: 30,
+      unloadWeight: 30,
+      amount: 211268017.8,
+    });
   });
   await signIn(page, server, await finance(server));
   await expect(page.locator('#finRows tr')).toHaveCount(4);
@@ -235,7 +273,10 @@ test('the finance port on a 360 px phone: ledger rows as cards, nothing sideways
   await ctx.close();
 });
 
-test('two years of plans: the ledger, both exports and LibreOffice keep each day\'s year; the month filter and 按月份 tell 2025-12 from 2026-12', async ({ page, server }) => {
+test("two years of plans: the ledger, both exports and LibreOffice keep each day's year; the month filter and 按月份 tell 2025-12 from 2026-12", async ({
+  page,
+  server,
+}) => {
   await seedTwoYears(server);
   await signIn(page, server, await finance(server));
   await expect(page.locator('#finCount')).toHaveText('（4 条）');
@@ -280,7 +321,11 @@ test('two years of plans: the ledger, both exports and LibreOffice keep each day
   test.info().annotations.push({ type: 'libreoffice', description: soffice ? 'CSV and workbook opened by LibreOffice headless' : 'LibreOffice not installed' });
   if (soffice) {
     const opened = readCsv(new TextEncoder().encode(workbookAsCsv(soffice, workbook))).rows;
-    const openedDay = (id: string) => opened.find((r) => r[0] === id)!.slice(1, 2).concat(opened.find((r) => r[0] === id)![14]);
+    const openedDay = (id: string) =>
+      opened
+        .find((r) => r[0] === id)!
+        .slice(1, 2)
+        .concat(opened.find((r) => r[0] === id)![14]);
     expect(openedDay('YD20251221-1')).toEqual(['2025-12-21', '1000.00']);
     expect(openedDay('YD20261221-1')).toEqual(['2026-12-21', '2000.00']);
     // The CSV opened as a user would: its days are read as dates of their own year.
@@ -290,7 +335,7 @@ test('two years of plans: the ledger, both exports and LibreOffice keep each day
   }
 });
 
-test('at any device zone the quick ranges, file names and the export stamp follow China\'s day', async ({ browser, server }) => {
+test("at any device zone the quick ranges, file names and the export stamp follow China's day", async ({ browser, server }) => {
   await seedTwoYears(server);
   const ctx = await browser.newContext({ timezoneId: 'UTC', locale: 'zh-CN' });
   const page = await ctx.newPage();
@@ -318,7 +363,16 @@ test('a year of anomalies: the alert fold shows fifty at a time', async ({ page,
   const plate = (await server.api(server.admin, 'GET', '/api/state')).fleet[0].plate as string;
   await server.built.ctx.store.mutate('e2e', 'seed', (tx) => {
     // Cancelled with an amount: one alert each.
-    for (let i = 1; i <= 60; i++) tx.put('plans', `YD20261201-${i}`, { id: `YD20261201-${i}`, date: '12-01', createdAt: '2026-12-01 08:00:00', plate, route: '清徐→南站', status: '取消' as const, amount: 100 });
+    for (let i = 1; i <= 60; i++)
+      tx.put('plans', `YD20261201-${i}`, {
+        id: `YD20261201-${i}`,
+        date: '12-01',
+        createdAt: '2026-12-01 08:00:00',
+        plate,
+        route: '清徐→南站',
+        status: '取消' as const,
+        amount: 100,
+      });
   });
   await signIn(page, server, await finance(server));
   await expect(page.locator('#finAlertBadge')).toHaveText('60');

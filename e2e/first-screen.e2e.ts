@@ -25,7 +25,14 @@ async function seed(server: Server): Promise<void> {
 
 const CASES = [
   // `section`: a heading of the port's static markup, there before any data.
-  { who: 'the dispatcher at 1280 px', viewport: { width: 1280, height: 800 }, driver: false, frame: '#dispatchNav', section: '数据看板', drawn: '#dashRecent tr' },
+  {
+    who: 'the dispatcher at 1280 px',
+    viewport: { width: 1280, height: 800 },
+    driver: false,
+    frame: '#dispatchNav',
+    section: '数据看板',
+    drawn: '#dashRecent tr',
+  },
   { who: 'a driver at a phone size', viewport: PHONE, driver: true, frame: '#port-driver .port-head', section: '📅 趟数对账', drawn: '#dvTasks .dv-task' },
 ] as const;
 

@@ -12,7 +12,10 @@ import { waitForOfflineCopy } from './support/worker';
 
 test('the worker installs after the first state load and downloads no file the page already has', async ({ browser }) => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-e2e-'));
-  const config = readConfig({ SHARE_CODE, ADMIN_PASSWORD, DATA_DIR: dataDir, CLIENT_DIR: E2E_CLIENT_DIR, PORT: '0', HOST: '127.0.0.1' }, { clientBuild: E2E_BUILD_ID });
+  const config = readConfig(
+    { SHARE_CODE, ADMIN_PASSWORD, DATA_DIR: dataDir, CLIENT_DIR: E2E_CLIENT_DIR, PORT: '0', HOST: '127.0.0.1' },
+    { clientBuild: E2E_BUILD_ID },
+  );
   const built = await buildApp(config);
   const asked: string[] = [];
   built.app.addHook('onRequest', async (req) => void asked.push(req.url.split('?')[0]));

@@ -121,7 +121,10 @@ test.describe('form rules shared with the server', () => {
     expect(posts).toEqual([expect.objectContaining({ plate: '12345', capacity: '31.5' })]);
   });
 
-  test('the weight form: a weight the server would refuse is refused with its own text, without a request or the duplicate question', async ({ page, server }) => {
+  test('the weight form: a weight the server would refuse is refused with its own text, without a request or the duplicate question', async ({
+    page,
+    server,
+  }) => {
     expect((await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '12345' })).ok).toBe(true);
     const created = await server.api(server.admin, 'POST', '/api/plan', { plate: '12345', route: '清徐-古交', price: '180' });
     expect(created.ok, created.error).toBe(true);

@@ -134,7 +134,18 @@ for (const [name, settings] of [
       for (const p of plans) byStatus.set(p.status, (byStatus.get(p.status) ?? 0) + 1);
       const bar = (status: string, n: number) => `${status} ${Math.floor((n / plans.length) * 100 + 0.5)}% ${n}`;
       await expect
-        .poll(() => page.locator('#dashBars .bar-row').evaluateAll((rows) => rows.map((r) => `${r.querySelector('.bar-label')!.textContent} ${(r.querySelector('.bar-fill') as HTMLElement).style.width} ${r.querySelector('.bar-count')!.textContent}`).sort()))
+        .poll(() =>
+          page
+            .locator('#dashBars .bar-row')
+            .evaluateAll((rows) =>
+              rows
+                .map(
+                  (r) =>
+                    `${r.querySelector('.bar-label')!.textContent} ${(r.querySelector('.bar-fill') as HTMLElement).style.width} ${r.querySelector('.bar-count')!.textContent}`,
+                )
+                .sort(),
+            ),
+        )
         .toEqual([...byStatus].map(([status, n]) => bar(status, n)).sort());
       await expect(page.locator('#dashTodo button').last()).toHaveText(`✅ 已闭环 ${delivered.length} 趟`);
     });

@@ -165,7 +165,10 @@ test.describe('dialogs by keyboard', () => {
   test('the photo window and the viewer by keyboard: thumbnails are buttons, arrows page, Escape steps back', async ({ page, server }) => {
     const plan = await seedVehicleAndPlan(server, '在途');
     await signIn(page, server, await dispatcher(server));
-    for (const [color, tag] of [['#bcd4f0', 'unload'], ['#f4e3b0', 'load']] as const) {
+    for (const [color, tag] of [
+      ['#bcd4f0', 'unload'],
+      ['#f4e3b0', 'load'],
+    ] as const) {
       const data = jpegDataUrl(await makeJpeg(page, { width: 300, height: 200, color }));
       expect((await server.api(server.admin, 'POST', '/api/upload', { id: plan.id, data, tag })).ok).toBe(true);
     }

@@ -53,7 +53,7 @@ test.describe('changes reaching an open driver page', () => {
     await expect(page.locator('#dvAlertBar')).toContainText(`${id} 🔄 单价调整为 210 元/吨`);
   });
 
-  test('a tab pushed out by the session\'s newer tabs keeps to its poll and opens no stream again', async ({ browser, server }) => {
+  test("a tab pushed out by the session's newer tabs keeps to its poll and opens no stream again", async ({ browser, server }) => {
     const id = await seed(server);
     const first = await driverPage(browser, server);
     await expect(first.locator('#dvTasks .dv-task')).toHaveCount(1);

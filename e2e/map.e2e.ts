@@ -72,14 +72,30 @@ test('one vehicle: the map centres on it; two: it fits both with 60 px padding; 
   await driverAt(server, '20001', '张师傅', first);
   await openMapAs(page, server, server.admin);
   const gcj = gcjOf(first);
-  await expect.poll(async () => (await mapCalls(page)).filter((c) => c.op === 'setCenter').at(-1)).toMatchObject({ lat: expect.closeTo(gcj.lat, 5), lng: expect.closeTo(gcj.lng, 5) });
+  await expect
+    .poll(async () => (await mapCalls(page)).filter((c) => c.op === 'setCenter').at(-1))
+    .toMatchObject({ lat: expect.closeTo(gcj.lat, 5), lng: expect.closeTo(gcj.lng, 5) });
   expect((await mapCalls(page)).some((c) => c.op === 'fitBounds' || c.op === 'setZoom')).toBe(false);
 
   await driverAt(server, '20002', '王师傅', { lat: 37.7, lng: 112.3 });
-  expect((await server.api(server.admin, 'POST', '/api/plan', { plate: '20002', route: '清徐→南站', price: '', allowance: '', status: '在途', note: '', driver: '' })).ok).toBe(true);
+  expect(
+    (
+      await server.api(server.admin, 'POST', '/api/plan', {
+        plate: '20002',
+        route: '清徐→南站',
+        price: '',
+        allowance: '',
+        status: '在途',
+        note: '',
+        driver: '',
+      })
+    ).ok,
+  ).toBe(true);
   await page.reload();
   await expect.poll(async () => (await mapCalls(page)).filter((c) => c.op === 'fitBounds').at(-1)).toMatchObject({ padding: 60, points: [{}, {}] });
-  const labels = (await mapCalls(page)).filter((c) => c.op === 'setGeometries' && c.layer === 'plate').at(-1) as unknown as { geometries: { id: string; content: string }[] };
+  const labels = (await mapCalls(page)).filter((c) => c.op === 'setGeometries' && c.layer === 'plate').at(-1) as unknown as {
+    geometries: { id: string; content: string }[];
+  };
   expect(labels.geometries.map((g) => g.content).sort()).toEqual(['晋A20001 待命', '晋A20002 在途']);
   await expect(page.locator('#vehicleList .map-vehicle')).toHaveCount(2);
 
@@ -118,7 +134,9 @@ test('mark mode, the place dialog, an emptied radius sending 500, editing and de
   await expect(page.locator('#mapHint')).toHaveText('已保存：东山油库');
   await expect(dialog).toBeHidden();
   await expect(page.getByRole('heading', { name: '装卸地点（1）' })).toBeVisible();
-  await expect.poll(async () => (await mapCalls(page)).filter((c) => c.op === 'setGeometries' && c.layer === 'place').at(-1)).toMatchObject({ geometries: [{ lat: 37.9, lng: 112.6 }] });
+  await expect
+    .poll(async () => (await mapCalls(page)).filter((c) => c.op === 'setGeometries' && c.layer === 'place').at(-1))
+    .toMatchObject({ geometries: [{ lat: 37.9, lng: 112.6 }] });
 
   // A refusal keeps the dialog open with the server's words.
   await page.getByRole('button', { name: '编辑东山油库' }).click();
@@ -158,9 +176,23 @@ test('a driver reporting inside the loading place makes the dispatcher board sho
   await page.setViewportSize(PHONE);
   const spot = { lat: 37.72, lng: 112.41 };
   const gcj = gcjOf(spot);
-  expect((await server.api(server.admin, 'POST', '/api/place/save', { id: '', name: '焦化厂', aliases: '', gcjLat: gcj.lat, gcjLng: gcj.lng, radius: 500 })).ok).toBe(true);
+  expect(
+    (await server.api(server.admin, 'POST', '/api/place/save', { id: '', name: '焦化厂', aliases: '', gcjLat: gcj.lat, gcjLng: gcj.lng, radius: 500 })).ok,
+  ).toBe(true);
   expect((await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '30001', driver: '赵师傅' })).ok).toBe(true);
-  expect((await server.api(server.admin, 'POST', '/api/plan', { plate: '30001', route: '焦化厂→南站,甲醇', price: '', allowance: '', status: '计划中', note: '', driver: '' })).ok).toBe(true);
+  expect(
+    (
+      await server.api(server.admin, 'POST', '/api/plan', {
+        plate: '30001',
+        route: '焦化厂→南站,甲醇',
+        price: '',
+        allowance: '',
+        status: '计划中',
+        note: '',
+        driver: '',
+      })
+    ).ok,
+  ).toBe(true);
   const driver = await server.account({ username: 'd30001', role: 'driver', name: '赵师傅', plate: '晋A30001' });
   // 250 m accuracy counts for nothing; a good fix 100 m from the centre arrives.
   expect((await server.api(driver, 'POST', '/api/position', { lat: spot.lat, lng: spot.lng, accuracy: 250 })).ok).toBe(true);

@@ -69,7 +69,11 @@ test('a cancel chooser drawn before the trip was delivered cancels nothing, and 
   }
 });
 
-test('two dispatchers weigh one plan: a load typed while the other registered his is refused aloud, never filed as the unload', async ({ browser, page, server }) => {
+test('two dispatchers weigh one plan: a load typed while the other registered his is refused aloud, never filed as the unload', async ({
+  browser,
+  page,
+  server,
+}) => {
   await ok(server, server.admin, '/api/fleet/save', { plate: '12345', driver: '张师傅' });
   const { plan } = await ok(server, server.admin, '/api/plan', { plate: '12345', route: '清徐→古交', price: '180', status: '计划中' });
 
@@ -152,7 +156,10 @@ test('an unload typed on a load the other dispatcher corrected meanwhile is refu
   await a.weight.fill('24.5');
   await a.submit();
   await expect(page.locator('#toast')).toContainText('磅单已登记');
-  expect((await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { id: string }) => p.id === plan.id)).toMatchObject({ status: '已送达', unloadWeight: 24.5 });
+  expect((await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { id: string }) => p.id === plan.id)).toMatchObject({
+    status: '已送达',
+    unloadWeight: 24.5,
+  });
 });
 
 test('the plan chosen in the weight form delivered meanwhile from the driver’s phone is let go with a word, the typed weight kept', async ({

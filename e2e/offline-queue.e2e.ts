@@ -28,12 +28,15 @@ const dialog = (page: Page) => page.locator('#dvWeightModal');
 async function submitSlip(page: Page, id: string, weight: string): Promise<void> {
   await card(page, id).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
   await dialog(page).getByLabel('净重（吨）').fill(weight);
-  await dialog(page).locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+  await dialog(page)
+    .locator('#dvPhoto')
+    .setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
   await expect(dialog(page).locator('.pending-img')).toBeVisible();
   await dialog(page).getByRole('button', { name: '提交' }).tap();
 }
 
-const photosOf = async (server: Server, id: string) => (await server.api(server.admin, 'GET', `/api/photos?id=${id}`)).photos as { tag: string; createdAt: string }[];
+const photosOf = async (server: Server, id: string) =>
+  (await server.api(server.admin, 'GET', `/api/photos?id=${id}`)).photos as { tag: string; createdAt: string }[];
 const planOf = async (server: Server, id: string) => (await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { id: string }) => p.id === id);
 
 test.describe('the offline queue at phone size', () => {
@@ -87,7 +90,9 @@ test.describe('the offline queue at phone size', () => {
     await card(page, id).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
     await dialog(page).getByRole('button', { name: '卸货磅单' }).tap();
     await dialog(page).getByLabel('净重（吨）').fill('24.6');
-    await dialog(page).locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+    await dialog(page)
+      .locator('#dvPhoto')
+      .setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
     await expect(dialog(page).locator('.pending-img')).toBeVisible();
     await dialog(page).getByRole('button', { name: '提交' }).tap();
     await expect(card(page, id).locator('.dv-queued')).toHaveText('⏳ 待上传 4');
@@ -121,7 +126,10 @@ test.describe('the offline queue at phone size', () => {
     await expect(card(page, id).locator('.dv-queue-failed')).toBeHidden();
   });
 
-  test('a replay refused because the office corrected the load meanwhile: 重试 registers the unload on the load the card now shows', async ({ browser, server }) => {
+  test('a replay refused because the office corrected the load meanwhile: 重试 registers the unload on the load the card now shows', async ({
+    browser,
+    server,
+  }) => {
     const id = await seed(server);
     expect((await server.api(server.admin, 'POST', '/api/weight', { id, field: 'load', loadWeight: 26.4 })).ok).toBe(true);
     const ctx = await browser.newContext({ viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true });
@@ -173,7 +181,10 @@ test.describe('the offline queue at phone size', () => {
     expect((await photosOf(server, id)).map((p) => p.tag)).toEqual(['load']);
   });
 
-  test('a reload without network keeps him signed in on the device copy, marked offline; the queued slip goes when the network is back', async ({ browser, server }) => {
+  test('a reload without network keeps him signed in on the device copy, marked offline; the queued slip goes when the network is back', async ({
+    browser,
+    server,
+  }) => {
     const id = await seed(server);
     const { ctx, page } = await driverPhone(browser, server);
     await waitForOfflineCopy(page);

@@ -63,7 +63,7 @@ test.describe('offline worker', () => {
     expect(await cachedStartPage(page)).toBe(start);
   });
 
-  test('a cached start page cut short is never shown: the gate\'s answer comes through instead', async ({ page, context, server }) => {
+  test("a cached start page cut short is never shown: the gate's answer comes through instead", async ({ page, context, server }) => {
     await page.goto(server.start());
     await waitForOfflineCopy(page);
     await page.evaluate(async () => {
@@ -90,7 +90,10 @@ test.describe('a new build', () => {
     test.setTimeout(180_000);
     const base = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-builds-'));
     dirs = { a: path.join(base, 'a'), b: path.join(base, 'b'), served: path.join(base, 'served') };
-    for (const [id, dir] of [[BUILD_A, dirs.a], [BUILD_B, dirs.b]]) {
+    for (const [id, dir] of [
+      [BUILD_A, dirs.a],
+      [BUILD_B, dirs.b],
+    ]) {
       execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build.ts'], { env: { ...process.env, BUILD_ID: id, CLIENT_DIR: dir }, stdio: 'ignore' });
     }
     fs.cpSync(dirs.a, dirs.served, { recursive: true });
@@ -98,7 +101,7 @@ test.describe('a new build', () => {
 
   test.afterAll(() => fs.rmSync(path.dirname(dirs.served), { recursive: true, force: true }));
 
-  test('one clean-up, one reload to the new build\'s address, and the next start does nothing', async ({ page }) => {
+  test("one clean-up, one reload to the new build's address, and the next start does nothing", async ({ page }) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-e2e-'));
     const config = readConfig({ SHARE_CODE, ADMIN_PASSWORD: 'admin-e2e-1', DATA_DIR: dataDir, CLIENT_DIR: dirs.served, PORT: '0', HOST: '127.0.0.1' });
     const built = await buildApp(config);

@@ -52,8 +52,14 @@ test.describe('people records', () => {
     expect(saves).toBe(0);
 
     for (const [label, value] of Object.entries({
-      姓名: ' 张三 ', 绑定车牌: '12345', 电话: '13800001234', 身份证号: '14010119800101123x', 身份证有效期: '2025/07/17-长期', 驾驶证有效期: '2021.10.30-长期',
-    })) await people.field(label).fill(value);
+      姓名: ' 张三 ',
+      绑定车牌: '12345',
+      电话: '13800001234',
+      身份证号: '14010119800101123x',
+      身份证有效期: '2025/07/17-长期',
+      驾驶证有效期: '2021.10.30-长期',
+    }))
+      await people.field(label).fill(value);
     await people.field('资格证/押运证有效期至').fill('2027-12-07');
     const request = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/people/save');
     await people.modal.getByRole('button', { name: '保存' }).click();
@@ -63,9 +69,11 @@ test.describe('people records', () => {
     const toastText = '档案已保存，已自动生成司机登录账号：13800001234（晋A12345），初始密码=身份证后6位 01123x';
     await expect(page.locator('#toast')).toHaveText(toastText);
     await expect(people.modal).toBeHidden();
-    expect(await people.row('张三').locator('td').allInnerTexts()).toEqual([
-      '司机', '张三', '晋A12345', '13800001234', '2025/07/17-长期', '2021.10.30-长期', '2027-12-07', '在职', '编辑 删除',
-    ].map((t) => (t === '编辑 删除' ? expect.stringMatching(/编辑\s*删除/) : t)));
+    expect(await people.row('张三').locator('td').allInnerTexts()).toEqual(
+      ['司机', '张三', '晋A12345', '13800001234', '2025/07/17-长期', '2021.10.30-长期', '2027-12-07', '在职', '编辑 删除'].map((t) =>
+        t === '编辑 删除' ? expect.stringMatching(/编辑\s*删除/) : t,
+      ),
+    );
     // The long toast stays past the usual three seconds and is gone after six.
     await page.clock.runFor(4000);
     await expect(page.locator('#toast')).toHaveClass(/show/);
@@ -85,7 +93,11 @@ test.describe('people records', () => {
 
     // The account works with the initial password, its final x in either case.
     for (const password of ['01123x', '01123X']) {
-      const r = await fetch(`${server.url}/api/login?sharecode=e2e-share`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: '13800001234', password }) });
+      const r = await fetch(`${server.url}/api/login?sharecode=e2e-share`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: '13800001234', password }),
+      });
       expect((await r.json()).ok).toBe(true);
     }
   });
@@ -95,7 +107,8 @@ test.describe('people records', () => {
       { kind: 'driver', name: '张三', plate: '12345', phone: '13800001234' },
       { kind: 'escort', name: '李押运', plate: '12345', phone: '13900005678' },
       { kind: 'driver', name: 'Wang Wu', plate: '67890', phone: '' },
-    ]) expect((await server.api(server.admin, 'POST', '/api/people/save', p)).ok).toBe(true);
+    ])
+      expect((await server.api(server.admin, 'POST', '/api/people/save', p)).ok).toBe(true);
     await signIn(page, server, server.admin);
     const people = peoplePage(page);
     await people.open();
@@ -107,7 +120,12 @@ test.describe('people records', () => {
     await expect(people.names).toHaveText(['李押运']);
     await expect(people.rows.first().locator('td').first()).toHaveText('押运员');
     await people.kind.selectOption('');
-    for (const [search, names] of [['12345', ['张三', '李押运']], ['wang', ['Wang Wu']], ['5678', ['李押运']], [' 晋a67 ', ['Wang Wu']]] as const) {
+    for (const [search, names] of [
+      ['12345', ['张三', '李押运']],
+      ['wang', ['Wang Wu']],
+      ['5678', ['李押运']],
+      [' 晋a67 ', ['Wang Wu']],
+    ] as const) {
       await people.search.fill(search);
       await expect(people.names).toHaveText([...names]);
     }

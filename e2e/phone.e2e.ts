@@ -20,7 +20,10 @@ async function phonePage(browser: Browser): Promise<Page> {
 async function seed(server: Server): Promise<string[]> {
   expect((await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '12345', driver: '张师傅', escort: '李押运' })).ok).toBe(true);
   const ids: string[] = [];
-  for (const [route, status] of [['清徐→南站,液化气', '计划中'], ['东山油库一号罐区装车台→南站化工园区二号卸车点,柴油', '在途']]) {
+  for (const [route, status] of [
+    ['清徐→南站,液化气', '计划中'],
+    ['东山油库一号罐区装车台→南站化工园区二号卸车点,柴油', '在途'],
+  ]) {
     const r = await server.api(server.admin, 'POST', '/api/plan', { plate: '12345', route, price: '180', allowance: '50', status, note: '', driver: '' });
     expect(r.ok, r.error).toBe(true);
     ids.push(r.plan.id);
@@ -131,7 +134,7 @@ test.describe('on a 360 px phone', () => {
     const fleetActions = (await fleet.modal.locator('.modal-actions').boundingBox())!;
     const last = fleet.field('note');
     await last.scrollIntoViewIfNeeded();
-    expect(((await last.boundingBox())!.y + (await last.boundingBox())!.height)).toBeLessThanOrEqual(fleetActions.y);
+    expect((await last.boundingBox())!.y + (await last.boundingBox())!.height).toBeLessThanOrEqual(fleetActions.y);
   });
 
   test('the photo window: the delete mark has its own target beside the thumbnail', async ({ browser, server }) => {

@@ -14,7 +14,8 @@ async function seed(server: Server): Promise<string> {
 
 const card = (page: Page, id: string) => page.locator(`#dvTasks .dv-task[data-plan="${id}"]`);
 const dialog = (page: Page) => page.locator('#dvWeightModal');
-const photosOf = async (server: Server, id: string) => (await server.api(server.admin, 'GET', `/api/photos?id=${id}`)).photos as { tag: string; dataUrl: string }[];
+const photosOf = async (server: Server, id: string) =>
+  (await server.api(server.admin, 'GET', `/api/photos?id=${id}`)).photos as { tag: string; dataUrl: string }[];
 
 /** Width and height of the JPEG a data URL carries, read by the page's decoder. */
 const jpegSize = (page: Page, dataUrl: string) =>
@@ -32,7 +33,10 @@ async function proxyRefusingUploads(page: Page, refusing: () => boolean): Promis
     if (r.url().includes('/api/upload')) sent.push(r.postDataJSON().data);
   });
   await page.route('**/api/upload**', (route) =>
-    refusing() ? route.fulfill({ status: 413, contentType: 'text/html', body: '<html><body><h1>413 Request Entity Too Large</h1><hr>nginx</body></html>' }) : route.fallback());
+    refusing()
+      ? route.fulfill({ status: 413, contentType: 'text/html', body: '<html><body><h1>413 Request Entity Too Large</h1><hr>nginx</body></html>' })
+      : route.fallback(),
+  );
   return sent;
 }
 
@@ -44,9 +48,10 @@ async function submitSlip(page: Page, id: string, weight: string, photo: Buffer)
   await dialog(page).getByRole('button', { name: '提交' }).tap();
 }
 
-const loadWeightOf = async (server: Server, id: string) => (await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { id: string }) => p.id === id)?.loadWeight;
+const loadWeightOf = async (server: Server, id: string) =>
+  (await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { id: string }) => p.id === id)?.loadWeight;
 
-test.describe('photos on a driver\'s link', () => {
+test.describe("photos on a driver's link", () => {
   test('a 12-megapixel shot goes up scaled to 2048 px; a proxy\'s 413 is a refusal with its status, not "offline"', async ({ browser, server }) => {
     const id = await seed(server);
     const ctx = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });

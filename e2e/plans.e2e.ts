@@ -36,14 +36,17 @@ function postsTo(page: Page, path: string): unknown[] {
  * ("✕ 取消运单" by plate, "撤销装货" by plan id), placed on the plan page.
  */
 async function cardButton(page: Page, label: string, act: string, data: Record<string, string>): Promise<void> {
-  await page.evaluate(({ label, act, data }) => {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.textContent = label;
-    b.dataset.act = act;
-    Object.assign(b.dataset, data);
-    document.getElementById('view-plan')!.prepend(b);
-  }, { label, act, data });
+  await page.evaluate(
+    ({ label, act, data }) => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.textContent = label;
+      b.dataset.act = act;
+      Object.assign(b.dataset, data);
+      document.getElementById('view-plan')!.prepend(b);
+    },
+    { label, act, data },
+  );
 }
 
 test.describe('plans on the dispatcher port', () => {
@@ -327,14 +330,16 @@ test.describe('plans on the dispatcher port', () => {
     });
     await table.row(reopened).getByRole('button', { name: '撤销卸货' }).click();
     await expect(page.locator('#toast')).toHaveText(`已撤销卸货登记：${label}`);
-    expect(message).toBe([
-      `确认撤销 ${label} 的卸货登记？`,
-      '',
-      '· 卸货吨位、损耗、运费清零，运单退回在途',
-      '· 司机之后可重新登记正确的卸货磅单',
-      '· 已上传的磅单照片保留，可在照片弹窗里删除',
-      '· 操作会记入留痕',
-    ].join('\n'));
+    expect(message).toBe(
+      [
+        `确认撤销 ${label} 的卸货登记？`,
+        '',
+        '· 卸货吨位、损耗、运费清零，运单退回在途',
+        '· 司机之后可重新登记正确的卸货磅单',
+        '· 已上传的磅单照片保留，可在照片弹窗里删除',
+        '· 操作会记入留痕',
+      ].join('\n'),
+    );
     const cells = await table.cells(reopened);
     expect(cells.slice(6, 9)).toEqual(['在途', '30/—', '100']);
     await expect(table.row(reopened).getByRole('button', { name: '撤销卸货' })).toHaveCount(0);
@@ -360,14 +365,16 @@ test.describe('plans on the dispatcher port', () => {
     });
     await page.getByRole('button', { name: '撤销装货 A' }).click();
     await expect(page.locator('#toast')).toHaveText(`已撤销装货登记：${label}`);
-    expect(messages[0]).toBe([
-      `确认撤销 ${label} 的装货登记？`,
-      '',
-      '· 装车吨位清零，运单回到未装货状态（排定）',
-      '· 司机之后装哪趟就在哪趟上重新登记磅单',
-      '· 已上传的磅单照片保留，可在照片弹窗里删除',
-      '· 操作会记入留痕',
-    ].join('\n'));
+    expect(messages[0]).toBe(
+      [
+        `确认撤销 ${label} 的装货登记？`,
+        '',
+        '· 装车吨位清零，运单回到未装货状态（排定）',
+        '· 司机之后装哪趟就在哪趟上重新登记磅单',
+        '· 已上传的磅单照片保留，可在照片弹窗里删除',
+        '· 操作会记入留痕',
+      ].join('\n'),
+    );
     expect((await table.cells(loaded)).slice(6, 8)).toEqual(['计划中', '—/—']);
 
     await page.getByRole('button', { name: '撤销装货 B' }).click();
@@ -502,10 +509,11 @@ test.describe('plans on the dispatcher port', () => {
     const modal = planModal(page);
     await planPage(page).open();
     await modal.open();
-    const look = () => modal.driver.evaluate((el) => {
-      const s = getComputedStyle(el);
-      return `${s.backgroundColor} ${s.borderStyle} ${s.cursor}`;
-    });
+    const look = () =>
+      modal.driver.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return `${s.backgroundColor} ${s.borderStyle} ${s.cursor}`;
+      });
     const enabled = await look();
     await modal.mode('batch');
     await expect(modal.driver).toBeDisabled();

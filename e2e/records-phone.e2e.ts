@@ -34,7 +34,14 @@ async function expectCardsWithin(page: Page, table: string): Promise<void> {
 test('people, attendance and accounts on a 360 px phone', async ({ browser, server }) => {
   const day = todayCST();
   const ok = async (path: string, body: unknown) => expect((await server.api(server.admin, 'POST', path, body)).ok).toBe(true);
-  await ok('/api/people/save', { kind: 'driver', name: '张师傅', plate: '12345', phone: '13800001234', idNo: '140101198001011234', idExpiry: '2025/07/17-长期' });
+  await ok('/api/people/save', {
+    kind: 'driver',
+    name: '张师傅',
+    plate: '12345',
+    phone: '13800001234',
+    idNo: '140101198001011234',
+    idExpiry: '2025/07/17-长期',
+  });
   await ok('/api/people/save', { kind: 'escort', name: '李押运', plate: '12345' });
   await ok('/api/attendance/save', { date: day, plate: '12345', driver: '张师傅', checkIn: `${day} 08:00`, checkOut: '' });
 

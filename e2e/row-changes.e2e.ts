@@ -15,7 +15,10 @@ async function seedPlan(server: Server): Promise<string> {
 const statusOf = async (server: Server, id: string): Promise<string> =>
   (await server.api(server.admin, 'GET', '/api/state')).plans.find((p: { id: string }) => p.id === id).status;
 
-for (const size of [{ name: 'table', viewport: { width: 1280, height: 800 } }, { name: 'phone cards', viewport: PHONE }]) {
+for (const size of [
+  { name: 'table', viewport: { width: 1280, height: 800 } },
+  { name: 'phone cards', viewport: PHONE },
+]) {
   test.describe(`a plan's row changes (${size.name})`, () => {
     test.use({ viewport: size.viewport });
 
@@ -42,7 +45,10 @@ for (const size of [{ name: 'table', viewport: { width: 1280, height: 800 } }, {
       await expect(table.statusSelectOf(id)).toHaveValue('已送达');
       // Each carries the plan as the row showed it: still 计划中, since the first change failed.
       const seen = { status: '计划中', loadWeight: 0, unloadWeight: 0 };
-      expect(sent).toEqual([{ id, status: '已送达', seen }, { id, status: '已送达', seen }]);
+      expect(sent).toEqual([
+        { id, status: '已送达', seen },
+        { id, status: '已送达', seen },
+      ]);
       expect(await statusOf(server, id)).toBe('已送达');
     });
 
@@ -60,7 +66,7 @@ for (const size of [{ name: 'table', viewport: { width: 1280, height: 800 } }, {
       expect(await statusOf(server, id)).toBe('计划中');
     });
 
-    test('a double click on the row\'s 取消 asks once and posts once', async ({ page, server }) => {
+    test("a double click on the row's 取消 asks once and posts once", async ({ page, server }) => {
       const id = await seedPlan(server);
       await signIn(page, server, server.admin);
       const table = planPage(page);

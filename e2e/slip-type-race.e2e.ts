@@ -12,7 +12,15 @@ const MOVED = '该运单已登记装货，请重新选择磅单类型';
 
 async function seedPlan(server: Server): Promise<string> {
   expect((await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '12345', driver: '张师傅' })).ok).toBe(true);
-  const r = await server.api(server.admin, 'POST', '/api/plan', { plate: '12345', route: ROUTE, price: '180', allowance: '', status: '计划中', note: '', driver: '' });
+  const r = await server.api(server.admin, 'POST', '/api/plan', {
+    plate: '12345',
+    route: ROUTE,
+    price: '180',
+    allowance: '',
+    status: '计划中',
+    note: '',
+    driver: '',
+  });
   expect(r.ok, r.error).toBe(true);
   return r.plan.id as string;
 }
@@ -206,12 +214,30 @@ test.describe('a load registered elsewhere while a weight is typed', () => {
   });
 
   for (const closing of [
-    { name: 'cancels', before: null, change: ['/api/status', { status: '取消' }], note: '该运单已是取消，不能再登记吨位', toast: (id: string) => `运单 ${id} 已是取消，未登记装货`, asked: null },
-    { name: 'delivers by his own unload slip', before: 26.4, change: ['/api/weight', { field: 'unload', unloadWeight: 26.3 }], note: '该运单已是已送达，不能再登记吨位', toast: null, asked: '⚠ 吨位登记未成功：卸货吨位已登记，不可重复登记' },
+    {
+      name: 'cancels',
+      before: null,
+      change: ['/api/status', { status: '取消' }],
+      note: '该运单已是取消，不能再登记吨位',
+      toast: (id: string) => `运单 ${id} 已是取消，未登记装货`,
+      asked: null,
+    },
+    {
+      name: 'delivers by his own unload slip',
+      before: 26.4,
+      change: ['/api/weight', { field: 'unload', unloadWeight: 26.3 }],
+      note: '该运单已是已送达，不能再登记吨位',
+      toast: null,
+      asked: '⚠ 吨位登记未成功：卸货吨位已登记，不可重复登记',
+    },
   ] as const) {
-    test(`the driver’s dialog on a plan the dispatcher ${closing.name} meanwhile says it is closed, keeps his weight, and registers nothing`, async ({ browser, server }) => {
+    test(`the driver’s dialog on a plan the dispatcher ${closing.name} meanwhile says it is closed, keeps his weight, and registers nothing`, async ({
+      browser,
+      server,
+    }) => {
       const id = await seedPlan(server);
-      if (closing.before !== null) expect((await server.api(server.admin, 'POST', '/api/weight', { id, field: 'load', loadWeight: closing.before })).ok).toBe(true);
+      if (closing.before !== null)
+        expect((await server.api(server.admin, 'POST', '/api/weight', { id, field: 'load', loadWeight: closing.before })).ok).toBe(true);
       const page = await newPage(browser, { width: 360, height: 740 });
       await page.clock.install();
       await signIn(page, server, await server.account({ username: '13800000001', role: 'driver', name: '张师傅', plate: '12345' }));

@@ -23,7 +23,11 @@ function stateLoads(page: Page): StateLoad[] {
     // In the order of the answers; the size is filled in once the body is read.
     const load: StateLoad = { url, kind: res.headers()['x-state-kind'] ?? '', status: res.status(), bytes: 0 };
     loads.push(load);
-    if (load.status === 200) load.bytes = await res.body().then((b) => b.length, () => -1);
+    if (load.status === 200)
+      load.bytes = await res.body().then(
+        (b) => b.length,
+        () => -1,
+      );
   });
   return loads;
 }
@@ -51,7 +55,7 @@ const deviceCopy = (page: Page) =>
       }),
   );
 
-test.describe('the page\'s copy of the snapshot', () => {
+test.describe("the page's copy of the snapshot", () => {
   test('a change made in another browser arrives through a delta, much smaller than the snapshot', async ({ page, server, browser }) => {
     const r = await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '12345', driver: '张三' });
     expect(r.ok, r.error).toBe(true);

@@ -17,16 +17,37 @@ test.describe('vehicle register', () => {
     await expect(fleet.status).toHaveValue('正常');
     await expect(fleet.field('gpsPass')).toHaveAttribute('type', 'password');
     await fleet.fill({
-      plate: ' 12 3a45', driver: '张三', escort: '李四', trailer: `${PREFIX}D2345挂`, cargo: '液化气', capacity: '31.5',
-      vin: 'LZZ1234567890ABCD', insuranceExpiry: '2027-05-01', inspectionExpiry: '2027-06-30', tankCertNo: 'GJ-77',
-      tankExpiry: '2027-01-15', transCertNo: 'YS-88', gpsHost: '10.1.2.3:8088', gpsUser: 'car12345', gpsPass: 'gps-secret-1',
+      plate: ' 12 3a45',
+      driver: '张三',
+      escort: '李四',
+      trailer: `${PREFIX}D2345挂`,
+      cargo: '液化气',
+      capacity: '31.5',
+      vin: 'LZZ1234567890ABCD',
+      insuranceExpiry: '2027-05-01',
+      inspectionExpiry: '2027-06-30',
+      tankCertNo: 'GJ-77',
+      tankExpiry: '2027-01-15',
+      transCertNo: 'YS-88',
+      gpsHost: '10.1.2.3:8088',
+      gpsUser: 'car12345',
+      gpsPass: 'gps-secret-1',
     });
     const sent = await fleet.saveAndCapture();
     expect(sent.plate).toBe('12345');
     await expect(page.locator('#toast')).toHaveText(`车辆档案已保存：${PREFIX}12345`);
     await expect(fleet.modal).toBeHidden();
     expect(await fleet.cells(`${PREFIX}12345`)).toEqual([
-      `${PREFIX}12345\n${PREFIX}D2345挂`, '张三', '李四', '31.5', '液化气', '正常', '2027-06-30', '2027-01-15', '—', '编辑',
+      `${PREFIX}12345\n${PREFIX}D2345挂`,
+      '张三',
+      '李四',
+      '31.5',
+      '液化气',
+      '正常',
+      '2027-06-30',
+      '2027-01-15',
+      '—',
+      '编辑',
     ]);
     // Neither the insurance date, the VIN, the certificate numbers nor any GPS access data show in the table.
     for (const hidden of ['2027-05-01', 'LZZ1234567890ABCD', 'GJ-77', 'YS-88', '10.1.2.3', 'car12345', 'gps-secret-1']) {
@@ -45,10 +66,28 @@ test.describe('vehicle register', () => {
     await page.clock.runFor(20_000);
     await expect(fleet.field('escort')).toHaveValue('王五');
     const resent = await fleet.saveAndCapture();
-    expect(Object.keys(resent).sort()).toEqual([
-      'capacity', 'cargo', 'driver', 'escort', 'gpsHost', 'gpsPass', 'gpsUser', 'insuranceExpiry', 'inspectionExpiry', 'note',
-      'plate', 'status', 'tankCertNo', 'tankExpiry', 'trailer', 'transCertNo', 'transExpiry', 'vin',
-    ].sort());
+    expect(Object.keys(resent).sort()).toEqual(
+      [
+        'capacity',
+        'cargo',
+        'driver',
+        'escort',
+        'gpsHost',
+        'gpsPass',
+        'gpsUser',
+        'insuranceExpiry',
+        'inspectionExpiry',
+        'note',
+        'plate',
+        'status',
+        'tankCertNo',
+        'tankExpiry',
+        'trailer',
+        'transCertNo',
+        'transExpiry',
+        'vin',
+      ].sort(),
+    );
     expect(resent).toMatchObject({ plate: '12345', capacity: '31.5', escort: '王五', status: '维修', note: '', transExpiry: '' });
     await expect(page.locator('#toast')).toHaveText(`车辆档案已保存：${PREFIX}12345`);
     await expect(fleet.row(`${PREFIX}12345`)).toContainText('王五');

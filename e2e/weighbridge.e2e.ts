@@ -12,7 +12,13 @@ async function seedPlan(server: Server, terms: { status?: string; price?: string
   const vehicle = await server.api(server.admin, 'POST', '/api/fleet/save', { plate: '12345', driver: '张师傅' });
   expect(vehicle.ok).toBe(true);
   const r = await server.api(server.admin, 'POST', '/api/plan', {
-    plate: '12345', route: ROUTE, price: terms.price ?? '180', allowance: '', status: terms.status ?? '计划中', note: '', driver: '',
+    plate: '12345',
+    route: ROUTE,
+    price: terms.price ?? '180',
+    allowance: '',
+    status: terms.status ?? '计划中',
+    note: '',
+    driver: '',
   });
   expect(r.ok, r.error).toBe(true);
   return r.plan as { id: string };
@@ -36,11 +42,10 @@ function answerDialogs(page: Page, answers: boolean[]): string[] {
   const seen: string[] = [];
   page.on('dialog', (d) => {
     seen.push(d.message());
-    void (answers.shift() ?? false ? d.accept() : d.dismiss());
+    void ((answers.shift() ?? false) ? d.accept() : d.dismiss());
   });
   return seen;
 }
-
 
 const refusalText = (error: string) =>
   [
@@ -359,7 +364,10 @@ test.describe('photo window and viewer', () => {
     await signIn(page, server, await dispatcher(server));
     const unloadA = await makeJpeg(page, { width: 300, height: 200, color: '#bcd4f0' });
     const loadB = await makeJpeg(page, { width: 400, height: 300 });
-    for (const [data, tag] of [[unloadA, 'unload'], [loadB, 'load']] as const) {
+    for (const [data, tag] of [
+      [unloadA, 'unload'],
+      [loadB, 'load'],
+    ] as const) {
       const r = await server.api(server.admin, 'POST', '/api/upload', { id: plan.id, data: jpegDataUrl(data), tag });
       expect(r.ok, r.error).toBe(true);
     }

@@ -13,7 +13,11 @@ const root = path.resolve(import.meta.dirname, '..');
 const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-build-'));
 const link = path.join(temp, 'client');
 const build = (id: string) =>
-  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build.ts'], { cwd: root, env: { ...process.env, BUILD_ID: id, CLIENT_LINK: link, CLIENT_DIR: '' }, stdio: 'pipe' });
+  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build.ts'], {
+    cwd: root,
+    env: { ...process.env, BUILD_ID: id, CLIENT_LINK: link, CLIENT_DIR: '' },
+    stdio: 'pipe',
+  });
 
 let t: TestApp;
 beforeAll(() => {
@@ -25,7 +29,11 @@ afterAll(async () => {
 });
 
 const get = (url: string, encoding?: string) =>
-  t.app.inject({ method: 'GET', url: `${url}${url.includes('?') ? '&' : '?'}sharecode=${TEST_SHARE_CODE}`, headers: encoding ? { 'accept-encoding': encoding } : {} });
+  t.app.inject({
+    method: 'GET',
+    url: `${url}${url.includes('?') ? '&' : '?'}sharecode=${TEST_SHARE_CODE}`,
+    headers: encoding ? { 'accept-encoding': encoding } : {},
+  });
 
 const decoded = (raw: Buffer, encoding: string | undefined): Buffer =>
   encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw;
@@ -38,10 +46,19 @@ describe('the built client as served', () => {
     expect(page.headers['cache-control']).toBe('no-cache');
     const hashed = [...page.body.matchAll(/(?:src|href)="(\/[a-z]+\.[0-9a-f]{10}\.(?:js|css))"/g)].map((m) => m[1]);
     expect(hashed.map((h) => h.replace(/\.[0-9a-f]{10}\./, '.')).sort()).toEqual(['/app.css', '/app.js', '/bridge.js', '/head.js']);
-    const plain = fs.readFileSync(path.join(link, hashed.find((h) => h.startsWith('/app.') && h.endsWith('.js'))!));
+    const plain = fs.readFileSync(
+      path.join(
+        link,
+        hashed.find((h) => h.startsWith('/app.') && h.endsWith('.js'))!,
+      ),
+    );
     for (const file of hashed) {
       const bodies: Buffer[] = [];
-      for (const [accept, coding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', undefined]] as const) {
+      for (const [accept, coding] of [
+        ['br, gzip', 'br'],
+        ['gzip', 'gzip'],
+        ['identity', undefined],
+      ] as const) {
         const res = await get(file, accept);
         expect(res.statusCode, file).toBe(200);
         expect(res.headers['content-encoding'], `${file} ${accept}`).toBe(coding);
@@ -53,7 +70,14 @@ describe('the built client as served', () => {
       expect(bodies[0].equals(bodies[2]) && bodies[1].equals(bodies[2]), file).toBe(true);
     }
     expect(plain.length).toBeGreaterThan(100_000);
-    expect((await get(hashed.find((h) => h.startsWith('/app.') && h.endsWith('.js'))!, 'br')).rawPayload.length).toBeLessThan(plain.length / 3);
+    expect(
+      (
+        await get(
+          hashed.find((h) => h.startsWith('/app.') && h.endsWith('.js'))!,
+          'br',
+        )
+      ).rawPayload.length,
+    ).toBeLessThan(plain.length / 3);
     // The page lists the same names the offline worker keeps.
     const worker = await get('/sw.js', 'br');
     const sw = decoded(worker.rawPayload, worker.headers['content-encoding'] as string).toString();

@@ -83,7 +83,10 @@ async function main(): Promise<void> {
   fs.cpSync(path.join(root, 'client/public'), out, { recursive: true });
   // One style sheet: the core's base first, then each feature's sheet in name order.
   const styles = path.join(root, 'client/styles');
-  const sheets = fs.readdirSync(styles).filter((f) => f.endsWith('.css')).sort((a, b) => (a === 'base.css' ? -1 : b === 'base.css' ? 1 : a.localeCompare(b)));
+  const sheets = fs
+    .readdirSync(styles)
+    .filter((f) => f.endsWith('.css'))
+    .sort((a, b) => (a === 'base.css' ? -1 : b === 'base.css' ? 1 : a.localeCompare(b)));
   fs.writeFileSync(path.join(out, 'app.css'), sheets.map((f) => `/* ${f} */\n` + fs.readFileSync(path.join(styles, f), 'utf8')).join('\n'));
   // Each hashed file is written under its hashed name too; the plain name stays for pages of
   // earlier builds that ask for it (and is never cached for long).
@@ -116,7 +119,10 @@ async function main(): Promise<void> {
     if (!COMPRESSED.test(name)) continue;
     const data = fs.readFileSync(path.join(out, name));
     if (data.length < 512) continue;
-    fs.writeFileSync(path.join(out, `${name}.br`), zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+    fs.writeFileSync(
+      path.join(out, `${name}.br`),
+      zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+    );
     fs.writeFileSync(path.join(out, `${name}.gz`), zlib.gzipSync(data, { level: 9 }));
   }
   if (!process.env.CLIENT_DIR) swapLink(out);

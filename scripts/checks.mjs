@@ -51,11 +51,7 @@ async function formatCheck() {
  * tree is formatted once, in its own commit, and from then on the check keeps it so.
  */
 export async function runChecks({ formatted }) {
-  const checks = [
-    ['types (tsc --noEmit)', typeCheck],
-    ['lint (eslint)', lint],
-    ...(formatted ? [['format (prettier --check)', formatCheck]] : []),
-  ];
+  const checks = [['types (tsc --noEmit)', typeCheck], ['lint (eslint)', lint], ...(formatted ? [['format (prettier --check)', formatCheck]] : [])];
   let passed = 0;
   let failed = 0;
   for (const [name, check] of checks) {

@@ -57,7 +57,11 @@ function png(size: number): Buffer {
 }
 
 const dir = path.resolve(import.meta.dirname, '../client/public');
-for (const [name, size] of [['icon-192.png', 192], ['icon-512.png', 512], ['apple-touch-icon.png', 180]] as const) {
+for (const [name, size] of [
+  ['icon-192.png', 192],
+  ['icon-512.png', 512],
+  ['apple-touch-icon.png', 180],
+] as const) {
   fs.writeFileSync(path.join(dir, name), png(size));
 }
 console.log('icons written');

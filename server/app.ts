@@ -60,7 +60,28 @@ export interface BuiltApp {
 
 /** Route files, each adding the endpoints of one area. */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void;
-const ROUTES: RouteModule[] = [authRoutes, stateRoutes, accountRoutes, planRoutes, recordRoutes, weightRoutes, photoRoutes, uploadRoutes, amendmentRoutes, backupRoutes, peopleRoutes, attendanceCorrectionRoutes, driverRoutes, noticeRoutes, expenseRoutes, helpPageRoutes, mapRoutes, eventRoutes, pushRoutes, historyRoutes];
+const ROUTES: RouteModule[] = [
+  authRoutes,
+  stateRoutes,
+  accountRoutes,
+  planRoutes,
+  recordRoutes,
+  weightRoutes,
+  photoRoutes,
+  uploadRoutes,
+  amendmentRoutes,
+  backupRoutes,
+  peopleRoutes,
+  attendanceCorrectionRoutes,
+  driverRoutes,
+  noticeRoutes,
+  expenseRoutes,
+  helpPageRoutes,
+  mapRoutes,
+  eventRoutes,
+  pushRoutes,
+  historyRoutes,
+];
 
 export async function buildApp(given: Config, opts: { log?: RequestLogMode; store?: Store; extraRoutes?: RouteModule[] } = {}): Promise<BuiltApp> {
   // The folder of the client build this process started with, kept (and served) while it runs.
@@ -109,11 +130,14 @@ export async function buildApp(given: Config, opts: { log?: RequestLogMode; stor
   installSessions(app, store, config.sessionDays);
   for (const routes of [...ROUTES, ...(opts.extraRoutes ?? [])]) routes(app, ctx);
   installStaticFiles(app, config.clientDir, config.sourceMaps);
-  const backups = config.backupDir && store.dataSource === 'local' ? dailyBackups(config.dataDir, config.backupDir, config.backupKeep, {
-    info: (m) => app.log.info(m),
-    // A failed copy is said even with the request log off.
-    error: (m) => (opts.log && opts.log !== 'off' ? app.log.error(m) : console.error(m)),
-  }) : undefined;
+  const backups =
+    config.backupDir && store.dataSource === 'local'
+      ? dailyBackups(config.dataDir, config.backupDir, config.backupKeep, {
+          info: (m) => app.log.info(m),
+          // A failed copy is said even with the request log off.
+          error: (m) => (opts.log && opts.log !== 'off' ? app.log.error(m) : console.error(m)),
+        })
+      : undefined;
   if (backups) {
     app.addHook('onReady', async () => void backups.check());
     app.addHook('onClose', async () => backups.stop());

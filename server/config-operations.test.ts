@@ -12,7 +12,11 @@ describe('the operations settings', () => {
     ['a metrics token with spaces', { METRICS_TOKEN: 'a token with spaces in it' }, 'METRICS_TOKEN 应为 16–200'],
     ['no backups kept', { BACKUP_KEEP: '0' }, 'BACKUP_KEEP 应为 1–9999'],
     ['a count that is no number', { BACKUP_KEEP: 'seven' }, 'BACKUP_KEEP 应为 1–9999'],
-    ['daily SQLite copies of a PostgreSQL store', { BACKUP_DIR: '/srv/b', DATABASE_URL: 'postgres://u:p@db/x', SECRET_KEY: 'ab'.repeat(32), SHARE_CODE: 'code' }, 'pg_dump'],
+    [
+      'daily SQLite copies of a PostgreSQL store',
+      { BACKUP_DIR: '/srv/b', DATABASE_URL: 'postgres://u:p@db/x', SECRET_KEY: 'ab'.repeat(32), SHARE_CODE: 'code' },
+      'pg_dump',
+    ],
   ])('refuse %s', (_what, env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(message);
@@ -20,7 +24,11 @@ describe('the operations settings', () => {
 
   it('default to no metrics and no daily copies, keeping 7 when a folder is set', () => {
     expect(readConfig({})).toMatchObject({ metricsToken: '', backupDir: '', backupKeep: 7 });
-    expect(readConfig({ BACKUP_DIR: 'b', METRICS_TOKEN: 'x'.repeat(32) })).toMatchObject({ backupDir: path.resolve('b'), backupKeep: 7, metricsToken: 'x'.repeat(32) });
+    expect(readConfig({ BACKUP_DIR: 'b', METRICS_TOKEN: 'x'.repeat(32) })).toMatchObject({
+      backupDir: path.resolve('b'),
+      backupKeep: 7,
+      metricsToken: 'x'.repeat(32),
+    });
   });
 });
 

@@ -12,9 +12,21 @@ describe('the database settings', () => {
     ['no shared signing key', { DATABASE_URL: DB, SHARE_CODE: 'code' }, '使用 DATABASE_URL 时须设置 SECRET_KEY'],
     ['no shared share code', { DATABASE_URL: DB, SECRET_KEY: KEY }, '使用 DATABASE_URL 时须设置 SHARE_CODE'],
     ['a listening address without a database', { DATABASE_LISTEN_URL: DB }, 'DATABASE_LISTEN_URL 须与 DATABASE_URL 一同设置'],
-    ['a listening address that is not PostgreSQL', { DATABASE_URL: DB, DATABASE_LISTEN_URL: 'db:5432', SECRET_KEY: KEY, SHARE_CODE: 'code' }, 'DATABASE_LISTEN_URL 应为 postgres://'],
-    ['prepared statements neither on nor off', { DATABASE_URL: DB, DATABASE_PREPARED: 'yes', SECRET_KEY: KEY, SHARE_CODE: 'code' }, 'DATABASE_PREPARED 应为 on 或 off'],
-    ['a start wait that is not seconds', { DATABASE_URL: DB, DATABASE_START_WAIT_S: '1m', SECRET_KEY: KEY, SHARE_CODE: 'code' }, 'DATABASE_START_WAIT_S 应为秒数'],
+    [
+      'a listening address that is not PostgreSQL',
+      { DATABASE_URL: DB, DATABASE_LISTEN_URL: 'db:5432', SECRET_KEY: KEY, SHARE_CODE: 'code' },
+      'DATABASE_LISTEN_URL 应为 postgres://',
+    ],
+    [
+      'prepared statements neither on nor off',
+      { DATABASE_URL: DB, DATABASE_PREPARED: 'yes', SECRET_KEY: KEY, SHARE_CODE: 'code' },
+      'DATABASE_PREPARED 应为 on 或 off',
+    ],
+    [
+      'a start wait that is not seconds',
+      { DATABASE_URL: DB, DATABASE_START_WAIT_S: '1m', SECRET_KEY: KEY, SHARE_CODE: 'code' },
+      'DATABASE_START_WAIT_S 应为秒数',
+    ],
   ])('refuse %s', (_what, env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(message);
@@ -30,7 +42,12 @@ describe('the database settings', () => {
     const shared = { DATABASE_URL: DB, SECRET_KEY: KEY, SHARE_CODE: 'code' };
     expect(readConfig(shared)).toMatchObject({ databaseListenUrl: DB, databasePrepared: false, databaseStartWaitS: 60 });
     const direct = 'postgres://dispatch:pw@db-direct:5432/dispatch';
-    expect(readConfig({ ...shared, DATABASE_LISTEN_URL: direct, DATABASE_PREPARED: 'on', DATABASE_START_WAIT_S: '0' })).toMatchObject({ databaseUrl: DB, databaseListenUrl: direct, databasePrepared: true, databaseStartWaitS: 0 });
+    expect(readConfig({ ...shared, DATABASE_LISTEN_URL: direct, DATABASE_PREPARED: 'on', DATABASE_START_WAIT_S: '0' })).toMatchObject({
+      databaseUrl: DB,
+      databaseListenUrl: direct,
+      databasePrepared: true,
+      databaseStartWaitS: 0,
+    });
   });
 });
 

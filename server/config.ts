@@ -97,7 +97,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   // Every process on one database must sign links and let people in alike: no key or code of its own.
   const databaseListenUrl = env.DATABASE_LISTEN_URL || databaseUrl;
   if (env.DATABASE_LISTEN_URL && !databaseUrl) problems.push('DATABASE_LISTEN_URL 须与 DATABASE_URL 一同设置');
-  if (env.DATABASE_LISTEN_URL && !/^postgres(ql)?:\/\//.test(env.DATABASE_LISTEN_URL)) problems.push('DATABASE_LISTEN_URL 应为 postgres://用户:密码@主机:端口/数据库 形式的 PostgreSQL 地址');
+  if (env.DATABASE_LISTEN_URL && !/^postgres(ql)?:\/\//.test(env.DATABASE_LISTEN_URL))
+    problems.push('DATABASE_LISTEN_URL 应为 postgres://用户:密码@主机:端口/数据库 形式的 PostgreSQL 地址');
   const preparedText = env.DATABASE_PREPARED ?? 'off';
   if (preparedText !== 'on' && preparedText !== 'off') problems.push(`DATABASE_PREPARED 应为 on 或 off，当前为 "${preparedText}"`);
   const startWaitText = env.DATABASE_START_WAIT_S ?? '60';

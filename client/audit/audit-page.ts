@@ -42,8 +42,14 @@ function earlierRows(): Markup[] {
   const earlier = earlierAudit();
   const cell = (m: Markup) => html`<tr><td class="more-row" colspan="${COLUMNS.length}">${m}</td></tr>`;
   const rows = earlier.lines.map(row);
-  if (earlier.loading) rows.push(cell(html`<span class="muted" role="status">正在从服务器读取更早的记录…${earlier.read ? `（已读 ${earlier.read} 条）` : ''}</span>`));
-  else if (earlier.error) rows.push(cell(html`<span class="muted" role="status">${earlier.error}</span> <button type="button" class="btn btn-small" data-act="showEarlierAudit">重试</button>`));
+  if (earlier.loading)
+    rows.push(cell(html`<span class="muted" role="status">正在从服务器读取更早的记录…${earlier.read ? `（已读 ${earlier.read} 条）` : ''}</span>`));
+  else if (earlier.error)
+    rows.push(
+      cell(
+        html`<span class="muted" role="status">${earlier.error}</span> <button type="button" class="btn btn-small" data-act="showEarlierAudit">重试</button>`,
+      ),
+    );
   else if (!earlier.done) rows.push(cell(html`<button type="button" class="btn btn-small" data-act="showEarlierAudit">更早的记录</button>`));
   else rows.push(cell(html`<span class="muted">已显示全部记录</span>`));
   return rows;

@@ -34,7 +34,9 @@ export function drawVersions(versions: Version[]): void {
     mount(box, []);
     return;
   }
-  mount(box, html`
+  mount(
+    box,
+    html`
     <section class="versions" aria-labelledby="versionsTitle">
       <h3 id="versionsTitle">历史版本 <span class="muted">恢复到某次改动之前的数据</span></h3>
       <div class="table-wrap">
@@ -43,7 +45,8 @@ export function drawVersions(versions: Version[]): void {
           <tbody>${versions.map(row)}</tbody>
         </table>
       </div>
-    </section>`);
+    </section>`,
+  );
 }
 
 export async function restoreVersion(id: number): Promise<void> {

@@ -31,7 +31,7 @@ export function buildBoardIndex(db: BoardData): BoardIndex {
     arrivalsByPlan.set(String(p.id), []);
   }
   for (const a of db.arrivals ?? []) arrivalsByPlan.get(String(a.planId ?? ''))?.push(a);
-  const arrivalsOf = (planId: string) => ({ arrivals: db.arrivals ? arrivalsByPlan.get(planId) ?? NONE : undefined });
+  const arrivalsOf = (planId: string) => ({ arrivals: db.arrivals ? (arrivalsByPlan.get(planId) ?? NONE) : undefined });
   const standings = new Map<string, VehicleStanding>();
   return {
     arrivalsOf,

@@ -27,7 +27,11 @@ addDispatchNav({
         <button type="button" class="btn btn-primary" data-act="switchTab" data-tab="plan">＋ 派车</button>
       </div>
     </div>
-    ${sectionBar('看板分区', [{ target: 'dashFleetSec', label: '🚛 车队状态' }, { target: 'dashUnloadSec', label: '📍 今日卸货' }, { target: 'dashRecentSec', label: '🕘 最近派车' }])}
+    ${sectionBar('看板分区', [
+      { target: 'dashFleetSec', label: '🚛 车队状态' },
+      { target: 'dashUnloadSec', label: '📍 今日卸货' },
+      { target: 'dashRecentSec', label: '🕘 最近派车' },
+    ])}
     <div id="dashKpis" class="kpis"></div>
     <div class="dash-pair">
       <section class="card"><h3>任务状态分布</h3><div id="dashBars" class="bars"></div></section>
@@ -52,8 +56,10 @@ function todoChips(): Markup[] {
   const f = figuresOf(G.DB);
   // Open statuses are all in the snapshot; the delivered count waits for the older plans' part.
   const count = (filter: string) => (filter === MISSING_SLIP ? f.missingSlips : filter === '已送达' && f.pending ? '…' : f.count(filter));
-  return TODO.map((t) => html`<button type="button" class="btn todo-chip todo-${t.color}" data-act="filterPlan"
-    data-status="${t.filter}">${t.label} ${count(t.filter)} ${t.unit}</button>`);
+  return TODO.map(
+    (t) => html`<button type="button" class="btn todo-chip todo-${t.color}" data-act="filterPlan"
+    data-status="${t.filter}">${t.label} ${count(t.filter)} ${t.unit}</button>`,
+  );
 }
 
 export function renderDash(): void {

@@ -69,7 +69,10 @@ export function withOlder(all: PlanFigures, recent: PlanFigures, older: OlderCou
   };
 }
 
-const ownFigures = perSnapshot((db: Pick<StateSnapshot, 'plans'>) => [db.plans], (db) => planFigures(db.plans ?? []));
+const ownFigures = perSnapshot(
+  (db: Pick<StateSnapshot, 'plans'>) => [db.plans],
+  (db) => planFigures(db.plans ?? []),
+);
 const combined = perSnapshot(
   (x: { all: PlanFigures; recent: Plan[]; older: OlderCounts }) => [x.all, x.recent, x.older],
   (x) => withOlder(x.all, planFigures(x.recent), x.older),

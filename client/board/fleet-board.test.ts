@@ -11,8 +11,13 @@ import { newestPlans, recentHtml } from './recent-plans';
 import { renderBars } from './status-bars';
 import { planFigures } from './figures';
 
-const plan = (id: string, plate: string, status: string, over: Partial<Plan> = {}): Plan =>
-  ({ id, plate, status: status as PlanStatus, createdAt: '2026-03-01 08:00:00', ...over });
+const plan = (id: string, plate: string, status: string, over: Partial<Plan> = {}): Plan => ({
+  id,
+  plate,
+  status: status as PlanStatus,
+  createdAt: '2026-03-01 08:00:00',
+  ...over,
+});
 
 const snapshot = (over: Partial<StateSnapshot>): StateSnapshot => ({ ...emptySnapshot(), ...over });
 
@@ -21,7 +26,10 @@ const all = (sel: string) => [...document.querySelectorAll(sel)].map((e) => (e.t
 
 beforeEach(() => {
   for (const k of ['d', 'b', 'ap'] as const) FLEET_FILTER[k] = '';
-  mount(document.body, ['d', 'b'].map((k) => html`<div>${fleetCountMarkup(k as 'd')}${fleetBoardMarkup(k as 'd', '搜')}</div>`));
+  mount(
+    document.body,
+    ['d', 'b'].map((k) => html`<div>${fleetCountMarkup(k as 'd')}${fleetBoardMarkup(k as 'd', '搜')}</div>`),
+  );
 });
 afterEach(() => {
   G.DB = emptySnapshot();
@@ -67,7 +75,14 @@ describe('renderFleet', () => {
     expect(all('#bFleetGrid button')).toEqual(['磅单']);
     renderFleet('d');
     expect([...document.querySelectorAll<HTMLElement>('#dFleetGrid button')].map((b) => `${b.dataset.act}:${b.dataset.plate ?? b.dataset.id}`)).toEqual([
-      'viewPhotos:P-1', 'resetLoad:P-1', 'chooseDest:A1', 'chooseOrigin:A1', 'choosePrice:A1', 'chooseAllowance:A1', 'chooseWeight:A1', 'chooseCancel:A1',
+      'viewPhotos:P-1',
+      'resetLoad:P-1',
+      'chooseDest:A1',
+      'chooseOrigin:A1',
+      'choosePrice:A1',
+      'chooseAllowance:A1',
+      'chooseWeight:A1',
+      'chooseCancel:A1',
     ]);
   });
 
@@ -85,7 +100,12 @@ describe('the per-snapshot index', () => {
     const first = boardIndex(base);
     expect(boardIndex(base)).toBe(first);
     const merged = mergeState(base, {
-      delta: true, since: 1, version: 2, meta: {}, lists: { plans: { put: [plan('P-1', 'A1', '取消')] } }, taskchecksFrom: '',
+      delta: true,
+      since: 1,
+      version: 2,
+      meta: {},
+      lists: { plans: { put: [plan('P-1', 'A1', '取消')] } },
+      taskchecksFrom: '',
     } as never);
     const next = boardIndex(merged);
     expect(next).not.toBe(first);
@@ -116,14 +136,13 @@ describe('recent plans', () => {
       ],
     });
     mount(document.body, recentHtml(true));
-    const tail = [...document.querySelectorAll('tbody tr')].map((r) => [...r.children].slice(5).map((c) => (c.textContent ?? '').replace(/\s+/g, ' ').trim()).join(' '));
-    expect(tail).toEqual([
-      '— 03-01 10:00 取消 换卸货地',
-      '— 03-01 09:00 取消',
-      '— 03-01 08:00 —',
-      '¥4,428 03-01 07:00 —',
-      '— 03-01 06:00 —',
-    ]);
+    const tail = [...document.querySelectorAll('tbody tr')].map((r) =>
+      [...r.children]
+        .slice(5)
+        .map((c) => (c.textContent ?? '').replace(/\s+/g, ' ').trim())
+        .join(' '),
+    );
+    expect(tail).toEqual(['— 03-01 10:00 取消 换卸货地', '— 03-01 09:00 取消', '— 03-01 08:00 —', '¥4,428 03-01 07:00 —', '— 03-01 06:00 —']);
     mount(document.body, recentHtml(false));
     expect(document.querySelectorAll('button').length).toBe(0);
     expect(all('thead th')).toEqual(['运单号', '车牌', '司机', '路线', '状态', '运费', '时间']);
@@ -135,7 +154,10 @@ describe('renderBars', () => {
     const place = document.createElement('div');
     const plans = [plan('P-1', 'A', '已送达'), plan('P-2', 'A', '在途'), plan('P-3', 'A', '在途')];
     renderBars(place, planFigures(plans).statusCount, plans.length);
-    const bars = [...place.querySelectorAll('.bar-row')].map((r) => `${r.querySelector('.bar-label')?.textContent} ${(r.querySelector('.bar-fill') as HTMLElement).style.width} ${r.querySelector('.bar-count')?.textContent}`);
+    const bars = [...place.querySelectorAll('.bar-row')].map(
+      (r) =>
+        `${r.querySelector('.bar-label')?.textContent} ${(r.querySelector('.bar-fill') as HTMLElement).style.width} ${r.querySelector('.bar-count')?.textContent}`,
+    );
     expect(bars).toEqual(['已送达 33% 1', '在途 67% 2']);
     renderBars(place, [], 1);
     expect(place.children.length).toBe(0);

@@ -59,7 +59,9 @@ export function renderFleet(boardArg?: string): void {
   const rows = boardRows(db);
   const index = boardIndex(db);
   const filter = FLEET_FILTER[board];
-  const search = typedValue(el(board, 'Search') as HTMLInputElement | null).trim().toLowerCase();
+  const search = typedValue(el(board, 'Search') as HTMLInputElement | null)
+    .trim()
+    .toLowerCase();
   const counts = chipCounts(rows);
   mount(el(board, 'Chips'), [
     chip(board, '', `全部 ${rows.length} 台`, !filter),
@@ -70,9 +72,12 @@ export function renderFleet(boardArg?: string): void {
   if (count) count.textContent = countLine(shown.length, filter, search);
   const readOnly = BOARD_READ_ONLY[board];
   // Cards are kept by plate: after a poll that changed one trip, only its vehicle's card is drawn again.
-  mountRows(grid, shown.length
-    ? shown.map((r) => ({ key: String(r.vehicle.plate), markup: fleetCard(r, index, readOnly) }))
-    : [{ key: '\u0000none', markup: html`<div class="fleet-empty muted">当前没有「${filter}」状态的车辆</div>` }]);
+  mountRows(
+    grid,
+    shown.length
+      ? shown.map((r) => ({ key: String(r.vehicle.plate), markup: fleetCard(r, index, readOnly) }))
+      : [{ key: '\u0000none', markup: html`<div class="fleet-empty muted">当前没有「${filter}」状态的车辆</div>` }],
+  );
 }
 
 /** A chip tap: the selected chip clears the filter, another moves it; "全部" passes '' and clears it. */

@@ -5,8 +5,13 @@ import { boardRows, chipCounts, shownRows } from './fleet-rows';
 type Db = Pick<StateSnapshot, 'fleet' | 'plans' | 'arrivals'>;
 
 const vehicle = (plate: string, over: Partial<Vehicle> = {}): Vehicle => ({ plate, ...over });
-const plan = (id: string, plate: string, status: string, over: Partial<Plan> = {}): Plan =>
-  ({ id, plate, status: status as PlanStatus, createdAt: `2026-03-01 08:00:${id.slice(-2).padStart(2, '0')}`, ...over });
+const plan = (id: string, plate: string, status: string, over: Partial<Plan> = {}): Plan => ({
+  id,
+  plate,
+  status: status as PlanStatus,
+  createdAt: `2026-03-01 08:00:${id.slice(-2).padStart(2, '0')}`,
+  ...over,
+});
 const loaded = { loadWeight: 30, loadAt: '2026-03-01 09:00:00' };
 
 const plates = (db: Db) => boardRows(db).map((r) => r.vehicle.plate);
@@ -40,7 +45,13 @@ describe('board rows and their order', () => {
   it('sorts a vehicle by the status of its current plan and counts it under every status of its queue', () => {
     const db: Db = {
       fleet: [vehicle('A1'), vehicle('A2'), vehicle('A3')],
-      plans: [plan('P-02', 'A1', '计划中'), plan('P-01', 'A1', '在途', loaded), plan('P-03', 'A2', '计划中'), plan('P-04', 'A2', '取消'), plan('P-05', 'A3', '已送达')],
+      plans: [
+        plan('P-02', 'A1', '计划中'),
+        plan('P-01', 'A1', '在途', loaded),
+        plan('P-03', 'A2', '计划中'),
+        plan('P-04', 'A2', '取消'),
+        plan('P-05', 'A3', '已送达'),
+      ],
     };
     const rows = boardRows(db);
     expect(rows.map((r) => [r.vehicle.plate, r.standing.status, r.standing.queue.map((p) => p.id)])).toEqual([

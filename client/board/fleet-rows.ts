@@ -29,7 +29,10 @@ export function searchTextOf(v: Vehicle, queue: readonly Plan[]): string {
   const parts: unknown[] = [v.plate, v.driver, v.escort];
   if (current) parts.push(current.id, current.route, current.driver);
   for (const p of others) parts.push(p.id, p.route);
-  return parts.filter((x) => x !== undefined && x !== null && x !== '').join(' ').toLowerCase();
+  return parts
+    .filter((x) => x !== undefined && x !== null && x !== '')
+    .join(' ')
+    .toLowerCase();
 }
 
 /** The routes of the queue, each compact (no separators) and as its canonical places. */

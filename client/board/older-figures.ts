@@ -33,7 +33,6 @@ export const splitAtWindow = perSnapshot(
   },
 );
 
-
 const loads = historyLoader<OlderCounts>(async (key, _step, signal) => {
   const from = key.slice(0, key.indexOf('\u0000'));
   const reply = await apiGet('/api/history/finance', { to: dayBefore(from) }, signal);

@@ -38,7 +38,10 @@ export function newestPlans(plans: readonly Plan[], n: number): Plan[] {
   return top;
 }
 
-const recentOf = perSnapshot((db: { plans: Plan[] }) => [db.plans], (db) => newestPlans(db.plans ?? [], RECENT_COUNT));
+const recentOf = perSnapshot(
+  (db: { plans: Plan[] }) => [db.plans],
+  (db) => newestPlans(db.plans ?? [], RECENT_COUNT),
+);
 
 const dash = '—';
 const freight = (p: Plan): string => (p.amount === null || p.amount === undefined || Number(p.amount) === 0 ? dash : `¥${fmt(p.amount)}`);

@@ -2,5 +2,4 @@
 // object members, such as "constructor") get the fallback.
 import { PC, type ColorPair } from '../core/colors';
 
-export const statusColors = (status: string, fallback: ColorPair): ColorPair =>
-  Object.prototype.hasOwnProperty.call(PC, status) ? PC[status] : fallback;
+export const statusColors = (status: string, fallback: ColorPair): ColorPair => (Object.prototype.hasOwnProperty.call(PC, status) ? PC[status] : fallback);

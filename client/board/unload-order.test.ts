@@ -5,15 +5,30 @@ import { splitEarlierWaits, unloadOrderGroups, unloadRank, type UnloadData } fro
 
 const DAY = '2026-03-02';
 const delivered = (id: string, route: string, time: string, over: Partial<Plan> = {}): Plan => ({
-  id, plate: `晋A${id}`, status: '已送达', route, loadWeight: 30, unloadWeight: 29.9, updatedAt: `${DAY} ${time}`, ...over,
+  id,
+  plate: `晋A${id}`,
+  status: '已送达',
+  route,
+  loadWeight: 30,
+  unloadWeight: 29.9,
+  updatedAt: `${DAY} ${time}`,
+  ...over,
 });
 const open = (id: string, route: string, status: string): Plan => ({ id, plate: `晋A${id}`, status: status as PlanStatus, route, loadWeight: 30 });
-const atUnloading = (planId: string, time: string, over: Partial<Arrival> = {}): Arrival =>
-  ({ planId, plate: `晋A${planId}`, type: '到达卸货地', time, placeName: '南站', ...over });
+const atUnloading = (planId: string, time: string, over: Partial<Arrival> = {}): Arrival => ({
+  planId,
+  plate: `晋A${planId}`,
+  type: '到达卸货地',
+  time,
+  placeName: '南站',
+  ...over,
+});
 
 /** Each group as "place: row, row", a row as id#rank or id~ for a waiting one. */
 const read = (db: UnloadData) =>
-  unloadOrderGroups(db, DAY).map((g) => `${g.place}: ${g.rows.map((r) => (r.waiting ? `${r.plan.id}~${r.arrivedAt.slice(11, 16)}` : `${r.plan.id}#${r.rank}`)).join(', ')}`);
+  unloadOrderGroups(db, DAY).map(
+    (g) => `${g.place}: ${g.rows.map((r) => (r.waiting ? `${r.plan.id}~${r.arrivedAt.slice(11, 16)}` : `${r.plan.id}#${r.rank}`)).join(', ')}`,
+  );
 
 describe('unloadOrderGroups', () => {
   it('ranks the day’s deliveries at a place by the time their unload slip was registered', () => {
@@ -53,7 +68,12 @@ describe('unloadOrderGroups', () => {
   });
 
   it('lists vehicles waiting at their unloading place after the delivered rows, from any day, in id order', () => {
-    const plans = [open('WB', '清徐→南站', '在途'), delivered('1', '清徐→南站', '09:00:00'), open('WA', '清徐→南站', '待卸货'), open('X', '古交→焦化厂', '在途')];
+    const plans = [
+      open('WB', '清徐→南站', '在途'),
+      delivered('1', '清徐→南站', '09:00:00'),
+      open('WA', '清徐→南站', '待卸货'),
+      open('X', '古交→焦化厂', '在途'),
+    ];
     const arrivals = [
       atUnloading('WB', '2026-02-28 16:20:00'),
       atUnloading('WA', '2026-03-02 08:05:00'),
@@ -107,12 +127,19 @@ describe('unloadRank', () => {
 });
 
 describe('splitEarlierWaits', () => {
-  it('folds the waits that began before today, keeps today\'s deliveries and waits, drops a group left empty', () => {
+  it("folds the waits that began before today, keeps today's deliveries and waits, drops a group left empty", () => {
     const plans = [delivered('1', '清徐→南站', '09:00:00'), open('2', '清徐→南站', '待卸货'), open('3', '清徐→南站', '在途'), open('4', '古交→北站', '待卸货')];
-    const arrivals = [atUnloading('2', `${DAY} 08:30:00`), atUnloading('3', '2026-02-16 14:05:00'), atUnloading('4', '2026-03-01 23:59:59', { placeName: '北站' })];
+    const arrivals = [
+      atUnloading('2', `${DAY} 08:30:00`),
+      atUnloading('3', '2026-02-16 14:05:00'),
+      atUnloading('4', '2026-03-01 23:59:59', { placeName: '北站' }),
+    ];
     const { today, earlier, earlierCount } = splitEarlierWaits(unloadOrderGroups({ plans, arrivals }, DAY), DAY);
     expect(today.map((g) => [g.place, g.rows.map((r) => r.plan.id)])).toEqual([['南站', ['1', '2']]]);
-    expect(earlier.map((g) => [g.place, g.rows.map((r) => r.plan.id)])).toEqual([['南站', ['3']], ['北站', ['4']]]);
+    expect(earlier.map((g) => [g.place, g.rows.map((r) => r.plan.id)])).toEqual([
+      ['南站', ['3']],
+      ['北站', ['4']],
+    ]);
     expect(earlierCount).toBe(2);
   });
 });

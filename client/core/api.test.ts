@@ -127,16 +127,16 @@ describe('api', () => {
   });
 
   it.each<[string, unknown, number, { message: string; needLogin?: boolean; needRole?: boolean }]>([
-    ['the server\'s message', { ok: false, error: '车辆 晋A1 不在车辆档案中' }, 400, { message: '车辆 晋A1 不在车辆档案中' }],
+    ["the server's message", { ok: false, error: '车辆 晋A1 不在车辆档案中' }, 400, { message: '车辆 晋A1 不在车辆档案中' }],
     ['a refusal without a message', { ok: false }, 400, { message: '请求失败' }],
     ['an empty message', { ok: false, error: '' }, 400, { message: '请求失败' }],
     ['a reply without ok', { error: '奇怪' }, 200, { message: '奇怪' }],
     ['a JSON null', 'null', 200, { message: '请求失败' }],
     ['needLogin', { ok: false, error: '请先登录', needLogin: true }, 401, { message: '请先登录', needLogin: true }],
     ['needRole', { ok: false, error: '无权限执行此操作', needRole: true }, 403, { message: '无权限执行此操作', needRole: true }],
-    ['a proxy\'s own page', '<html>502 Bad Gateway</html>', 502, { message: '服务器暂时无法处理（502），请稍后重试' }],
-    ['a proxy\'s body limit', '<html>413 Request Entity Too Large</html>', 413, { message: '内容过大（413），服务器未接收，请压缩照片后重试' }],
-    ['a page that is not the server\'s', '<html>Not Found</html>', 404, { message: '服务器拒绝了请求（404）' }],
+    ["a proxy's own page", '<html>502 Bad Gateway</html>', 502, { message: '服务器暂时无法处理（502），请稍后重试' }],
+    ["a proxy's body limit", '<html>413 Request Entity Too Large</html>', 413, { message: '内容过大（413），服务器未接收，请压缩照片后重试' }],
+    ["a page that is not the server's", '<html>Not Found</html>', 404, { message: '服务器拒绝了请求（404）' }],
     ['an empty reply', '', 200, { message: '网络连接失败，请检查网络' }],
   ])('fails with %s', async (_what, reply, status, want) => {
     answer(reply, status);
@@ -149,13 +149,13 @@ describe('api', () => {
 
   // Only what may pass is worth trying again: the offline queue keeps these and drops nothing else.
   it.each<[string, unknown, number, boolean]>([
-    ['a proxy\'s 502 page', '<html>502</html>', 502, true],
-    ['a proxy\'s 504 page', '<html>504</html>', 504, true],
+    ["a proxy's 502 page", '<html>502</html>', 502, true],
+    ["a proxy's 504 page", '<html>504</html>', 504, true],
     ['the server busy', { ok: false, error: '数据库暂不可用，请稍后重试' }, 503, true],
     ['too many requests', { ok: false, error: '请求过多' }, 429, true],
-    ['a hotspot\'s sign-in page', '<html>login</html>', 200, true],
-    ['a proxy\'s 413 page', '<html>413</html>', 413, false],
-    ['the server\'s refusal', { ok: false, error: '装货吨位已登记，不可重复登记' }, 400, false],
+    ["a hotspot's sign-in page", '<html>login</html>', 200, true],
+    ["a proxy's 413 page", '<html>413</html>', 413, false],
+    ["the server's refusal", { ok: false, error: '装货吨位已登记，不可重复登记' }, 400, false],
     ['signed out', { ok: false, error: '请先登录', needLogin: true }, 401, false],
   ])('%s is retryable: %s', async (_what, reply, status, retryable) => {
     answer(reply, status);
@@ -165,9 +165,12 @@ describe('api', () => {
   });
 
   it('fails with the network message when the request cannot be sent', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => {
-      throw new TypeError('Failed to fetch');
-    }));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
     const err = await failureOf(api('/api/state'));
     expect(err.message).toBe('网络连接失败，请检查网络');
     expect(err.needLogin).toBeFalsy();

@@ -34,7 +34,10 @@ export interface ApiFailure extends Error {
 export const NETWORK_FAILED = '网络连接失败，请检查网络';
 
 /** The failure every request rejects with: the server's message and its envelope flags. */
-export function apiFailure(message: string, flags: { needLogin?: boolean; needRole?: boolean; groundMoved?: boolean; status?: number; retryable?: boolean } = {}): ApiFailure {
+export function apiFailure(
+  message: string,
+  flags: { needLogin?: boolean; needRole?: boolean; groundMoved?: boolean; status?: number; retryable?: boolean } = {},
+): ApiFailure {
   const err = new Error(message) as ApiFailure;
   if (flags.needLogin) err.needLogin = true;
   if (flags.needRole) err.needRole = true;
@@ -73,7 +76,12 @@ type Input<P extends ApiPath> = ApiMethod<P> extends 'POST' ? ApiBody<P> : ApiQu
 export type PostPath = { [P in ApiPath]: ApiMethod<P> extends 'POST' ? P : never }[ApiPath];
 
 /** The input may be left out where the endpoint has none or every field of it is optional. */
-type Args<P extends ApiPath> = undefined extends Input<P> ? [method?: ApiMethod<P>, input?: Input<P>] : Record<never, never> extends Input<P> ? [method?: ApiMethod<P>, input?: Input<P>] : [method: ApiMethod<P>, input: Input<P>];
+type Args<P extends ApiPath> =
+  undefined extends Input<P>
+    ? [method?: ApiMethod<P>, input?: Input<P>]
+    : Record<never, never> extends Input<P>
+      ? [method?: ApiMethod<P>, input?: Input<P>]
+      : [method: ApiMethod<P>, input: Input<P>];
 
 /**
  * Sends one request of the contract; resolves with the reply when `ok`, else fails with the

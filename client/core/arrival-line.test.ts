@@ -11,7 +11,11 @@ const atUnloading: Arrival = { planId: 'P', plate: PLATE, type: '到达卸货地
 
 /** The line as a reader sees it: tags dropped, white space collapsed. */
 const text = (markup: { __html: string } | null): string | null =>
-  markup && markup.__html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  markup &&
+  markup.__html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 describe('arrivalLine', () => {
   it('shows the loading arrival of a plan in the loading phase, green, time in bold', () => {
@@ -49,12 +53,7 @@ describe('arrivalLine', () => {
   });
 
   it('counts only the valid arrivals of this plate and plan', () => {
-    const arrivals = [
-      { ...atLoading, obsolete: true },
-      { ...atLoading, plate: '晋A10002' },
-      { ...atLoading, planId: 'Q' },
-      atUnloading,
-    ];
+    const arrivals = [{ ...atLoading, obsolete: true }, { ...atLoading, plate: '晋A10002' }, { ...atLoading, planId: 'Q' }, atUnloading];
     expect(text(arrivalLine(PLATE, plan('在途'), { arrivals }))).toBe('📍到点 到达卸货地 · 南站 14:05');
   });
 

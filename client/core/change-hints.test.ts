@@ -33,7 +33,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   FakeSource.opened = [];
   vi.stubGlobal('EventSource', FakeSource);
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ ok: true, ticket: 'tk' }), { status: 200, headers: { 'content-type': 'application/json' } })));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(JSON.stringify({ ok: true, ticket: 'tk' }), { status: 200, headers: { 'content-type': 'application/json' } })),
+  );
   G.SESSION = 'session-token';
 });
 afterEach(() => {

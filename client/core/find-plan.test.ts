@@ -5,7 +5,7 @@ import { findPlan, planById, rememberPlans } from './find-plan';
 import { runSignOutHooks } from './hooks';
 import { emptySnapshot, G } from './state';
 
-const plan = (id: string, status = '已送达'): Plan => ({ id, plate: '晋A12345', status } as Plan);
+const plan = (id: string, status = '已送达'): Plan => ({ id, plate: '晋A12345', status }) as Plan;
 const reply = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
 afterEach(() => {

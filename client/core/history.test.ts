@@ -8,7 +8,8 @@ import { emptySnapshot, G } from './state';
 /** A load that waits until the test settles it, one per key asked. */
 function controlled() {
   const pending = new Map<string, { step: HistoryStep; signal: AbortSignal; resolve: (v: string) => void; reject: (e: unknown) => void }>();
-  const load = (key: string, step: HistoryStep, signal: AbortSignal) => new Promise<string>((resolve, reject) => pending.set(key, { step, signal, resolve, reject }));
+  const load = (key: string, step: HistoryStep, signal: AbortSignal) =>
+    new Promise<string>((resolve, reject) => pending.set(key, { step, signal, resolve, reject }));
   return { pending, load };
 }
 const settle = () => new Promise((r) => setTimeout(r, 0));
@@ -31,9 +32,22 @@ describe('the window of the snapshot', () => {
     expect(monthBeforeWindow(month)).toBe(before);
   });
 
-  it('the snapshot\'s copy of a record wins over the loaded one, and its own extra records stay', () => {
-    const merged = overSnapshot([{ id: 'a', v: 1 }, { id: 'b', v: 1 }], [{ id: 'b', v: 2 }, { id: 'c', v: 2 }]);
-    expect(merged).toEqual([{ id: 'a', v: 1 }, { id: 'b', v: 2 }, { id: 'c', v: 2 }]);
+  it("the snapshot's copy of a record wins over the loaded one, and its own extra records stay", () => {
+    const merged = overSnapshot(
+      [
+        { id: 'a', v: 1 },
+        { id: 'b', v: 1 },
+      ],
+      [
+        { id: 'b', v: 2 },
+        { id: 'c', v: 2 },
+      ],
+    );
+    expect(merged).toEqual([
+      { id: 'a', v: 1 },
+      { id: 'b', v: 2 },
+      { id: 'c', v: 2 },
+    ]);
   });
 });
 

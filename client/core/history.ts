@@ -19,11 +19,7 @@ export function monthBeforeWindow(month: string): boolean {
 /** The text shown where older history is needed while the phone has no connection. */
 export const NEEDS_NETWORK = '更早的记录存放在服务器上，查看需要联网；联网后点“重试”';
 
-export type HistoryLoad<T> =
-  | { state: 'loading'; loaded: number }
-  | { state: 'ready'; data: T }
-  | { state: 'offline' }
-  | { state: 'failed'; message: string };
+export type HistoryLoad<T> = { state: 'loading'; loaded: number } | { state: 'ready'; data: T } | { state: 'offline' } | { state: 'failed'; message: string };
 
 /** Told after each page; false when the user has moved on and the load is to stop. */
 export type HistoryStep = (loaded: number) => boolean;

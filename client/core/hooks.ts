@@ -33,13 +33,14 @@ const runAll = (hooks: Hook[]) => {
 export const runSignOutHooks = (): void => runAll(signOutHooks);
 export const runDriverRoutedHooks = (): void => runAll(driverStartHooks);
 export const runStartupLoadHooks = (): void => runAll(startupLoadHooks);
-const anyHolds = (holds: (() => boolean)[]): boolean => holds.some((h) => {
-  try {
-    return h();
-  } catch {
-    return false;
-  }
-});
+const anyHolds = (holds: (() => boolean)[]): boolean =>
+  holds.some((h) => {
+    try {
+      return h();
+    } catch {
+      return false;
+    }
+  });
 export const reloadHeldBack = (): boolean => anyHolds(reloadHolds) || anyHolds(typedHolds);
 /** True while leaving the page would throw typed input away. */
 export const typedInputHeld = (): boolean => anyHolds(typedHolds);

@@ -79,7 +79,10 @@ export function mountRows(el: Element | null, rows: readonly KeyedRow[]): void {
     const made = [...holder.children];
     if (made.length !== fresh.length || after.size + fresh.length !== rows.length) {
       drawnRows.delete(el);
-      mount(el, rows.map((r) => r.markup));
+      mount(
+        el,
+        rows.map((r) => r.markup),
+      );
       return;
     }
     fresh.forEach((f, i) => after.set(f.key, { node: made[i], text: f.text }));

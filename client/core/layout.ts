@@ -69,8 +69,10 @@ const dispatchPort = (): Markup => {
   return html`
   <section id="port-dispatch" class="port hidden">
     <nav id="dispatchNav" class="dispatch-nav" aria-label="调度台导航">
-      ${items.map((i) => html`<a href="#" class="nav-item${i.masterOnly ? ' master-only hidden' : ''}" data-nav="${i.key}"
-        data-act="${i.tab ? 'switchTab' : i.act}" data-tab="${i.tab ?? ''}">${i.label}</a>`)}
+      ${items.map(
+        (i) => html`<a href="#" class="nav-item${i.masterOnly ? ' master-only hidden' : ''}" data-nav="${i.key}"
+        data-act="${i.tab ? 'switchTab' : i.act}" data-tab="${i.tab ?? ''}">${i.label}</a>`,
+      )}
     </nav>
     <main class="dispatch-main">
       ${items.filter((i) => i.tab).map((i) => html`<div id="view-${i.tab}" class="dview hidden">${i.view}</div>`)}

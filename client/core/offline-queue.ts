@@ -91,8 +91,17 @@ export const queuedFor = (planId: string): QueuedEntry[] => shown.filter((e) => 
 
 function isEntry(v: unknown): v is QueuedEntry {
   const e = v as QueuedEntry;
-  return typeof e === 'object' && e !== null && Number.isSafeInteger(e.seq) && typeof e.username === 'string' && typeof e.path === 'string' &&
-    replayable.has(e.path) && typeof e.body === 'object' && e.body !== null && typeof e.body.requestId === 'string';
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    Number.isSafeInteger(e.seq) &&
+    typeof e.username === 'string' &&
+    typeof e.path === 'string' &&
+    replayable.has(e.path) &&
+    typeof e.body === 'object' &&
+    e.body !== null &&
+    typeof e.body.requestId === 'string'
+  );
 }
 
 /** The user's entries in order; corrupt ones are dropped with a note and never block the rest. */
@@ -151,7 +160,11 @@ export async function enqueue(path: PostPath, body: Record<string, unknown>, pla
 }
 
 /** The body with its request id and tap time, as sent now and on every replay. */
-export const replayableBody = <B extends object>(body: B, tappedAt = Date.now()): B & { requestId: string; tappedAt: number } => ({ ...body, requestId: newRequestId(), tappedAt });
+export const replayableBody = <B extends object>(body: B, tappedAt = Date.now()): B & { requestId: string; tappedAt: number } => ({
+  ...body,
+  requestId: newRequestId(),
+  tappedAt,
+});
 
 export type SendOutcome<R> = { kind: 'sent'; reply: R } | { kind: 'queued' };
 
@@ -159,7 +172,11 @@ export type SendOutcome<R> = { kind: 'sent'; reply: R } | { kind: 'queued' };
  * Sends a submission; without a connection it is queued (when the device can keep it) and the
  * driver is told so. A refusal of the server fails as usual.
  */
-export async function sendOrQueue<P extends PostPath>(path: P, body: Parameters<typeof post<P>>[1] & object, planId?: string): Promise<SendOutcome<Awaited<ReturnType<typeof post<P>>>>> {
+export async function sendOrQueue<P extends PostPath>(
+  path: P,
+  body: Parameters<typeof post<P>>[1] & object,
+  planId?: string,
+): Promise<SendOutcome<Awaited<ReturnType<typeof post<P>>>>> {
   const full = replayableBody(body);
   try {
     return { kind: 'sent', reply: await post(path, full) };

@@ -12,10 +12,11 @@ describe('oneAtATime', () => {
   it('a second press while the first is out does nothing; the button is disabled meanwhile', async () => {
     let release!: () => void;
     let runs = 0;
-    const work = () => new Promise<void>((resolve) => {
-      runs++;
-      release = resolve;
-    });
+    const work = () =>
+      new Promise<void>((resolve) => {
+        runs++;
+        release = resolve;
+      });
     const first = oneAtATime('send', work, { busyText: '提交中…' });
     expect(button().disabled).toBe(true);
     expect(button().textContent).toBe('提交中…');
@@ -30,7 +31,11 @@ describe('oneAtATime', () => {
   });
 
   it('a failing request gives the button back and lets the next press run', async () => {
-    await expect(oneAtATime('send', async () => { throw new Error('网络连接失败，请检查网络'); })).rejects.toThrow('网络连接失败');
+    await expect(
+      oneAtATime('send', async () => {
+        throw new Error('网络连接失败，请检查网络');
+      }),
+    ).rejects.toThrow('网络连接失败');
     expect(button().disabled).toBe(false);
     let ran = false;
     await oneAtATime('send', async () => void (ran = true));

@@ -18,9 +18,7 @@ export interface PlanFilter {
 
 const SEARCHED: (keyof Plan)[] = ['id', 'plate', 'driver', 'route', 'cargo'];
 
-
-export const missesUnloadSlip = (p: Plan): boolean =>
-  isUnloadingPhase(p.status) && isRegistered(p.loadWeight) && !isRegistered(p.unloadWeight);
+export const missesUnloadSlip = (p: Plan): boolean => isUnloadingPhase(p.status) && isRegistered(p.loadWeight) && !isRegistered(p.unloadWeight);
 
 export function planMatches(p: Plan, f: PlanFilter): boolean {
   if (f.search && !SEARCHED.some((k) => String(p[k] ?? '').includes(f.search))) return false;

@@ -23,7 +23,12 @@ describe('restoring the saved session at start', () => {
     { name: 'a proxy page while the server is away (502)', answer: async () => new Response('<html>Bad Gateway</html>', { status: 502 }), kept: true },
     { name: 'a busy server (429)', answer: async () => json({ ok: false, error: '请求过于频繁' }, 429), kept: true },
     { name: 'the server ended the session', answer: async () => json({ ok: false, error: '请先登录', needLogin: true }, 401), kept: false },
-    { name: 'no network and no whole user saved', answer: () => Promise.reject(new TypeError('Failed to fetch')), saved: { username: 'x', role: 'nobody' }, kept: false },
+    {
+      name: 'no network and no whole user saved',
+      answer: () => Promise.reject(new TypeError('Failed to fetch')),
+      saved: { username: 'x', role: 'nobody' },
+      kept: false,
+    },
   ];
 
   it.each(cases)('$name: kept $kept', async ({ answer, saved, kept }) => {
@@ -39,10 +44,16 @@ describe('restoring the saved session at start', () => {
   it('an answer of the server saves the user it names, for the next start without network', async () => {
     localStorage.setItem(SESSION_KEY, 'token-1');
     const renamed = { ...DRIVER, name: '张师傅（新）' };
-    vi.stubGlobal('fetch', vi.fn(async () => json({ ok: true, user: renamed })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => json({ ok: true, user: renamed })),
+    );
     expect(await restoreSession()).toBe(true);
     expect(JSON.parse(localStorage.getItem(SESSION_USER_KEY)!)).toEqual(renamed);
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     G.USER = null;
     expect(await restoreSession()).toBe(true);
     expect(G.USER).toEqual(renamed);

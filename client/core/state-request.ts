@@ -8,10 +8,7 @@ import { STATE_WORKER_PATH, type WorkerAnswer, type WorkerAsk } from './state-wo
 
 declare const __BUILD_ID__: string;
 
-export type StateAnswer =
-  | { kind: 'same' }
-  | { kind: 'full'; state: FullState; tag: string }
-  | { kind: 'delta'; delta: StateDelta; tag: string };
+export type StateAnswer = { kind: 'same' } | { kind: 'full'; state: FullState; tag: string } | { kind: 'delta'; delta: StateDelta; tag: string };
 
 /**
  * Asks for what changed since the copy `held` (its version and tag), or for everything without one;

@@ -18,7 +18,8 @@ async function answer({ url, headers }: WorkerAsk): Promise<void> {
     return post({ kind: 'failed' });
   }
   const tag = res.headers.get('etag') ?? '';
-  if (!reply || !reply.ok) return post({ kind: 'refused', error: String(reply?.error ?? ''), needLogin: Boolean(reply?.needLogin), needRole: Boolean(reply?.needRole) });
+  if (!reply || !reply.ok)
+    return post({ kind: 'refused', error: String(reply?.error ?? ''), needLogin: Boolean(reply?.needLogin), needRole: Boolean(reply?.needRole) });
   const { head, chunks } = cutIntoPieces(reply as never);
   post({ kind: 'head', head, tag });
   for (const [key, piece] of chunks) post({ kind: 'piece', key, piece });

@@ -32,7 +32,10 @@ describe('state loads and the snapshot tag', () => {
       snapshotReply('四', ''),
     ];
     const queue = [...replies];
-    vi.stubGlobal('fetch', vi.fn(async () => queue.shift()!.res));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => queue.shift()!.res),
+    );
 
     await loadState();
     const first = G.DB;
@@ -69,7 +72,10 @@ describe('state loads and the snapshot tag', () => {
     const broken = new Response('{"ok":true, cut off', { status: 200, headers: { etag: '"7-a"' } });
     const good = snapshotReply('新', '"7-a"');
     const queue = [broken, good.res];
-    vi.stubGlobal('fetch', vi.fn(async () => queue.shift()!));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => queue.shift()!),
+    );
     await loadState();
     expect(document.getElementById('syncText')!.textContent).toBe('连接失败');
     await loadState();
@@ -79,7 +85,10 @@ describe('state loads and the snapshot tag', () => {
 
   it('a poll after a poll changes only the time in the status, and a failure in between draws it anew', async () => {
     const queue = [snapshotReply('一', '"1-a"').res, snapshotReply('一', '"1-a"').res, new Response('', { status: 500 }), snapshotReply('一', '"1-a"').res];
-    vi.stubGlobal('fetch', vi.fn(async () => queue.shift()!));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => queue.shift()!),
+    );
     const status = () => document.getElementById('syncText')!;
     await loadState();
     const time = status().querySelector('.sync-time');

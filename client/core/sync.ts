@@ -258,8 +258,7 @@ export function startSyncLoop(): void {
     if (document.visibilityState === 'hidden') {
       hiddenSince = Date.now();
       keepOnDevice(true);
-    }
-    else onVisible();
+    } else onVisible();
   });
   // The page may not come back: keep the latest copy before it goes.
   window.addEventListener('pagehide', () => keepOnDevice(true));

@@ -2,8 +2,7 @@
 import { COLORS, EXP_STAGE_STYLE, PC, type ColorPair } from './colors';
 import { html, type Markup } from './html';
 
-const badge = (text: unknown, [fg, bg]: ColorPair): Markup =>
-  html`<span class="tag" style="color:${fg};background:${bg}">${text}</span>`;
+const badge = (text: unknown, [fg, bg]: ColorPair): Markup => html`<span class="tag" style="color:${fg};background:${bg}">${text}</span>`;
 
 /** The table's own entry only: a status such as "constructor" must not find Object's members. */
 const colorsOf = (table: Record<string, ColorPair>, key: unknown): ColorPair | undefined =>

@@ -73,8 +73,7 @@ export function addDispatchNav(item: DispatchNavItem): void {
   navItems.set(item.key, item);
 }
 
-export const dispatchNavItems = (): DispatchNavItem[] =>
-  DISPATCH_NAV_ORDER.map((k) => navItems.get(k)).filter((i): i is DispatchNavItem => Boolean(i));
+export const dispatchNavItems = (): DispatchNavItem[] => DISPATCH_NAV_ORDER.map((k) => navItems.get(k)).filter((i): i is DispatchNavItem => Boolean(i));
 
 /**
  * Where several features share one port screen, their sections top to bottom: the approver page is

@@ -87,11 +87,14 @@ export function renderAlertBar(): void {
   if (!bar) return;
   const list = driverName() ? storedAlerts() : [];
   bar.classList.toggle('hidden', list.length === 0);
-  mount(bar, list.length
-    ? html`<h3 class="dv-card-title">🔔 任务提醒（${list.length}）</h3>
+  mount(
+    bar,
+    list.length
+      ? html`<h3 class="dv-card-title">🔔 任务提醒（${list.length}）</h3>
       ${list.map((a) => html`<div class="dv-alert-line"><b>${String(a?.id ?? '')}</b> ${String(a?.msg ?? '')}</div>`)}
       <button type="button" class="btn btn-primary btn-block" data-act="confirmAlerts">我知道了</button>`
-    : html``);
+      : html``,
+  );
 }
 
 export function confirmAlerts(): void {

@@ -8,7 +8,12 @@ import { dvToggleHist, renderDriverTasks } from './tasks';
 const PLATE = '晋A12345';
 let n = 0;
 const plan = (over: Partial<Plan> = {}): Plan => ({
-  id: `YD20261201-${++n}`, plate: PLATE, route: '清徐→小店', status: '计划中', createdAt: `2026-12-01 08:${String(n % 60).padStart(2, '0')}:00`, ...over,
+  id: `YD20261201-${++n}`,
+  plate: PLATE,
+  route: '清徐→小店',
+  status: '计划中',
+  createdAt: `2026-12-01 08:${String(n % 60).padStart(2, '0')}:00`,
+  ...over,
 });
 const text = (id: string) => document.getElementById(id)!.textContent ?? '';
 
@@ -22,7 +27,9 @@ beforeEach(() => {
 
 describe('task list and history', () => {
   it('no open plan: the empty line, and the history of the 12 dispatched last out of 15', () => {
-    const closed = Array.from({ length: 15 }, (_, i) => plan({ status: i % 2 ? '已送达' : '取消', createdAt: `2026-11-${String(i + 1).padStart(2, '0')} 08:00:00` }));
+    const closed = Array.from({ length: 15 }, (_, i) =>
+      plan({ status: i % 2 ? '已送达' : '取消', createdAt: `2026-11-${String(i + 1).padStart(2, '0')} 08:00:00` }),
+    );
     G.DB = { ...emptySnapshot(), plans: [...closed, plan({ plate: '晋A99999' })] };
     renderDriverTasks();
     expect(text('dvTasks')).toContain('我的任务（0）');
@@ -31,7 +38,12 @@ describe('task list and history', () => {
     expect(document.querySelectorAll('.dv-hist-item')).toHaveLength(0);
     dvToggleHist();
     const shown = [...document.querySelectorAll('.dv-hist-item .dv-id')].map((e) => e.textContent);
-    expect(shown).toEqual(closed.slice(3).reverse().map((p) => p.id));
+    expect(shown).toEqual(
+      closed
+        .slice(3)
+        .reverse()
+        .map((p) => p.id),
+    );
     expect(text('dvTasks')).toContain('收起 ▲');
     dvToggleHist();
   });
@@ -49,7 +61,10 @@ describe('task list and history', () => {
 
 describe('monthly trips', () => {
   it('the current month first; a month with one delivered and one cancelled plan counts 2; an empty month says so', () => {
-    G.DB = { ...emptySnapshot(), plans: [plan({ status: '已送达', createdAt: '2026-10-02 08:00:00' }), plan({ status: '取消', createdAt: '2026-10-05 08:00:00', date: '10-05' })] };
+    G.DB = {
+      ...emptySnapshot(),
+      plans: [plan({ status: '已送达', createdAt: '2026-10-02 08:00:00' }), plan({ status: '取消', createdAt: '2026-10-05 08:00:00', date: '10-05' })],
+    };
     renderDriverMonthly();
     const options = [...document.querySelectorAll('#dvMonthPick option')].map((o) => o.textContent);
     expect(options).toEqual(['2026年12月', '2026年10月']);

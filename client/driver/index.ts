@@ -16,9 +16,21 @@ import { unlockAudio } from '../core/sound';
 import { askNotify } from '../core/system-notify';
 import { closeTaskCheck, openTaskCheck, setTaskCheckType, submitTaskCheck, taskCheckMarkup } from './task-check';
 import { dvToggleHist, renderDriverTasks } from './tasks';
-import { closeDvWeight, dvFillWeight, dvPreviewPhoto, dvSetField, dvWeightMarkup, dvWeightOpen, openDvWeight, refreshDvWeight, submitDvWeight } from './weight-dialog';
+import {
+  closeDvWeight,
+  dvFillWeight,
+  dvPreviewPhoto,
+  dvSetField,
+  dvWeightMarkup,
+  dvWeightOpen,
+  openDvWeight,
+  refreshDvWeight,
+  submitDvWeight,
+} from './weight-dialog';
 
-addPortMarkup('driver', html`
+addPortMarkup(
+  'driver',
+  html`
   ${attendanceCardMarkup()}
   <div id="dvAlertBar" class="card dv-alert-bar hidden" role="status"></div>
   <div id="dvTasks"></div>
@@ -27,7 +39,8 @@ addPortMarkup('driver', html`
     <div id="dvMonthly"></div>
   </div>
   <div id="dvExpenses"></div>
-  <button type="button" class="btn btn-block dv-notify-btn" data-act="askNotify">🔔 开启手机系统通知（可选）</button>`);
+  <button type="button" class="btn btn-block dv-notify-btn" data-act="askNotify">🔔 开启手机系统通知（可选）</button>`,
+);
 addPortMarkup('body', dvWeightMarkup());
 addPortMarkup('body', taskCheckMarkup());
 

@@ -30,10 +30,13 @@ beforeEach(() => {
       clearWatch: (id: number) => cleared.push(id),
     },
   });
-  vi.stubGlobal('fetch', vi.fn(async (_url: string, init: RequestInit) => {
-    posts.push(JSON.parse(String(init.body)));
-    return new Response('{"ok":true}');
-  }));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (_url: string, init: RequestInit) => {
+      posts.push(JSON.parse(String(init.body)));
+      return new Response('{"ok":true}');
+    }),
+  );
   G.ROLE = 'driver';
 });
 afterEach(() => {

@@ -44,11 +44,15 @@ function monthPlans(month: string): Plan[] | HistoryLoad<Plan[]> {
   const load = monthLoads.want(month);
   if (load.state !== 'ready') return load;
   const plate = driverPlate();
-  return overSnapshot(load.data.filter((p) => p.plate === plate), own).filter((p) => planMonth(p) === month);
+  return overSnapshot(
+    load.data.filter((p) => p.plate === plate),
+    own,
+  ).filter((p) => planMonth(p) === month);
 }
 
 const loadNote = (load: HistoryLoad<Plan[]>, month: string): Markup => {
-  if (load.state === 'loading') return html`<p class="muted" role="status">正在从服务器读取${monthLabel(month)}的运单…${load.loaded ? `（已读 ${load.loaded} 条）` : ''}</p>`;
+  if (load.state === 'loading')
+    return html`<p class="muted" role="status">正在从服务器读取${monthLabel(month)}的运单…${load.loaded ? `（已读 ${load.loaded} 条）` : ''}</p>`;
   const text = load.state === 'offline' ? NEEDS_NETWORK : load.state === 'failed' ? `读取失败：${load.message}` : '';
   return html`<p class="muted" role="status">${text} <button type="button" class="btn btn-small" data-act="dvRetryMonth">重试</button></p>`;
 };
@@ -61,7 +65,9 @@ export function renderDriverMonthly(): void {
   const got = monthPlans(DV_MONTH);
   const plans = Array.isArray(got) ? newestFirst(got) : undefined;
   const first = firstMonth();
-  mount(box, html`
+  mount(
+    box,
+    html`
     <div class="dv-month-row" data-act="dvToggleDetail">
       <select id="dvMonthPick" class="dv-month-pick" aria-label="选择月份" data-act="dvMonthSelect" data-change="dvPickMonth">
         ${options.map((m) => html`<option value="${m}"${m === DV_MONTH ? html` selected` : null}>${monthLabel(m)}</option>`)}
@@ -71,15 +77,20 @@ export function renderDriverMonthly(): void {
     </div>
     ${plans ? null : loadNote(got as HistoryLoad<Plan[]>, DV_MONTH)}
     ${first?.state === 'offline' ? html`<p class="muted dv-note">更早的月份需要联网查看</p>` : null}
-    ${DV_DETAIL_OPEN && plans
-      ? plans.length
-        ? plans.map((p) => html`<div class="dv-hist-item">
+    ${
+      DV_DETAIL_OPEN && plans
+        ? plans.length
+          ? plans.map(
+              (p) => html`<div class="dv-hist-item">
             <div class="dv-task-head"><span class="muted dv-id">${p.id}</span>${tag(p.status)}</div>
             <div class="dv-route">${displayRoute(p.route ?? '')}</div>
             <div class="muted">${p.date || (p.createdAt ?? '').slice(5, 10)} · 装 ${weightText(p.loadWeight)} 吨 · 卸 ${weightText(p.unloadWeight)} 吨</div>
-          </div>`)
-        : html`<p class="muted">本月暂无运单</p>`
-      : null}`);
+          </div>`,
+            )
+          : html`<p class="muted">本月暂无运单</p>`
+        : null
+    }`,
+  );
 }
 
 export function dvPickMonth(month: string): void {

@@ -7,10 +7,18 @@ describe('months of the trip count', () => {
     ['duplicates merge; a plan without createdAt has no month', ['2026-12-01 08:00:00', '2026-12-22 08:00:00', undefined], ['2026-12']],
     ['no plans at all', [], ['2026-12']],
   ])('%s', (_name, created, months) => {
-    expect(monthOptions(created.map((c) => ({ createdAt: c })), '2026-12-23')).toEqual(months);
+    expect(
+      monthOptions(
+        created.map((c) => ({ createdAt: c })),
+        '2026-12-23',
+      ),
+    ).toEqual(months);
   });
 
-  it.each([['2025-03', '2025年3月'], ['2026-12', '2026年12月']])('%s reads %s', (m, label) => expect(monthLabel(m)).toBe(label));
+  it.each([
+    ['2025-03', '2025年3月'],
+    ['2026-12', '2026年12月'],
+  ])('%s reads %s', (m, label) => expect(monthLabel(m)).toBe(label));
 
   it.each([
     ['a window from the 2nd: its own month begins before it', '2026-10', '2026-12-02', ['2026-10', '2026-11', '2026-12']],

@@ -20,9 +20,17 @@ describe('alert messages', () => {
     ['route', plan({ route: '清徐→南站', loadWeight: 24.66, price: 180 }), '🔄 路线改为：清徐→南站'],
     ['load weight corrected', plan({ loadWeight: 25, price: 180 }), '🔄 装货吨位：25 吨'],
     ['load weight undone', plan({ price: 180 }), '🔄 装货吨位：待登记'],
-    ['unload weight and status', plan({ status: '已送达', loadWeight: 24.66, unloadWeight: 24.6, price: 180 }), '🔄 状态变更 计划中 → 已送达；卸货吨位：24.6 吨'],
+    [
+      'unload weight and status',
+      plan({ status: '已送达', loadWeight: 24.66, unloadWeight: 24.6, price: 180 }),
+      '🔄 状态变更 计划中 → 已送达；卸货吨位：24.6 吨',
+    ],
     ['price', plan({ loadWeight: 24.66, price: 200 }), '🔄 单价调整为 200 元/吨'],
-    ['everything, in order', plan({ status: '在途', route: 'A→B', loadWeight: 1, unloadWeight: 2, price: 3 }), '🔄 状态变更 计划中 → 在途；路线改为：A→B；装货吨位：1 吨；卸货吨位：2 吨；单价调整为 3 元/吨'],
+    [
+      'everything, in order',
+      plan({ status: '在途', route: 'A→B', loadWeight: 1, unloadWeight: 2, price: 3 }),
+      '🔄 状态变更 计划中 → 在途；路线改为：A→B；装货吨位：1 吨；卸货吨位：2 吨；单价调整为 3 元/吨',
+    ],
   ])('%s', (_name, now, msg) => expect(changeMessage(now, before)).toBe(msg));
 
   it('a new plan, a changed plan and an unchanged one; plans gone from the snapshot keep their entries', () => {

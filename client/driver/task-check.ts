@@ -62,22 +62,26 @@ export function setTaskCheckType(type: string): void {
 export const closeTaskCheck = (): void => closeDialog('taskCheckModal');
 
 export function submitTaskCheck(): Promise<void> {
-  return oneAtATime('taskCheckSubmit', async () => {
-    const type = CHECK_TYPE;
-    const note = (document.getElementById('taskCheckNote') as HTMLInputElement | null)?.value.trim() ?? '';
-    const fix = await currentFix();
-    try {
-      if ((await sendOrQueue('/api/taskcheck', { planId: CHECK_PLAN, type, note, lat: fix.lat, lng: fix.lng }, CHECK_PLAN)).kind === 'queued') {
-        closeTaskCheck();
-        toast(QUEUED_TOAST, 4000);
+  return oneAtATime(
+    'taskCheckSubmit',
+    async () => {
+      const type = CHECK_TYPE;
+      const note = (document.getElementById('taskCheckNote') as HTMLInputElement | null)?.value.trim() ?? '';
+      const fix = await currentFix();
+      try {
+        if ((await sendOrQueue('/api/taskcheck', { planId: CHECK_PLAN, type, note, lat: fix.lat, lng: fix.lng }, CHECK_PLAN)).kind === 'queued') {
+          closeTaskCheck();
+          toast(QUEUED_TOAST, 4000);
+          return;
+        }
+      } catch (e) {
+        toast((e as Error).message);
         return;
       }
-    } catch (e) {
-      toast((e as Error).message);
-      return;
-    }
-    closeTaskCheck();
-    await loadState();
-    toast(`已打卡：${type}`);
-  }, { busyText: '打卡中…' });
+      closeTaskCheck();
+      await loadState();
+      toast(`已打卡：${type}`);
+    },
+    { busyText: '打卡中…' },
+  );
 }

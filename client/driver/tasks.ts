@@ -20,9 +20,13 @@ function queueLines(planId: string): Markup {
   const entries = queuedFor(planId);
   const waiting = entries.filter((e) => !e.failed).length;
   return html`${waiting ? html`<div class="dv-queued" role="status">⏳ 待上传 ${waiting}</div>` : null}
-    ${entries.filter((e) => e.failed).map((e) => html`<div class="dv-queue-failed" role="alert">⚠ 上传未成功：${e.failed}
+    ${entries
+      .filter((e) => e.failed)
+      .map(
+        (e) => html`<div class="dv-queue-failed" role="alert">⚠ 上传未成功：${e.failed}
       <span class="dv-queue-acts"><button type="button" class="btn" data-act="retryQueued" data-seq="${String(e.seq)}">重试</button>
-      <button type="button" class="btn" data-act="dismissQueued" data-seq="${String(e.seq)}">知道了</button></span></div>`)}`;
+      <button type="button" class="btn" data-act="dismissQueued" data-seq="${String(e.seq)}">知道了</button></span></div>`,
+      )}`;
 }
 
 function taskCard(plate: string, plan: Plan): Markup {
@@ -48,14 +52,18 @@ function historyCard(closed: Plan[]): Markup {
     <button type="button" class="dv-fold" data-act="dvToggleHist" aria-expanded="${String(DV_HIST_OPEN)}">
       <span>📷 历史运单磅单（可回看）</span><span class="muted">${DV_HIST_OPEN ? '收起 ▲' : '展开 ▼'}</span>
     </button>
-    ${DV_HIST_OPEN
-      ? closed.map((p) => html`<div class="dv-hist-item">
+    ${
+      DV_HIST_OPEN
+        ? closed.map(
+            (p) => html`<div class="dv-hist-item">
           <div class="dv-task-head"><span class="muted dv-id">${p.id}</span>${tag(p.status)}</div>
           <div class="dv-route">${displayRoute(p.route ?? '')}</div>
           <div class="muted">装 ${weightText(p.loadWeight)} 吨 · 卸 ${weightText(p.unloadWeight)} 吨</div>
           <button type="button" class="btn btn-small" data-act="viewPhotos" data-id="${p.id}">查看磅单照片</button>
-        </div>`)
-      : null}
+        </div>`,
+          )
+        : null
+    }
   </div>`;
 }
 

@@ -184,8 +184,7 @@ const refusalQuestion = (error: string): string =>
  * plan before this one arrives, which the device copy does not show: then no ground is sent and the
  * server's weight rules alone decide.
  */
-const seenOn = (plan: Plan, ground: PlanGround | null) =>
-  !ground || queuedFor(plan.id).some((e) => e.path === '/api/weight') ? {} : { seen: ground };
+const seenOn = (plan: Plan, ground: PlanGround | null) => (!ground || queuedFor(plan.id).some((e) => e.path === '/api/weight') ? {} : { seen: ground });
 
 async function registerAndUpload(plan: Plan, field: WeightField, ground: PlanGround | null): Promise<void> {
   const text = weightInput()?.value ?? '';

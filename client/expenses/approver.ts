@@ -15,7 +15,11 @@ import { earlierClaims, earlierClaimsPager, withEarlier } from './earlier-claims
 /** The head and the expense sections, between the key figures and the fleet sections. */
 export const approverHeadMarkup = () => html`
   <div class="ap-head"><span class="ap-badge" aria-hidden="true">报</span><div><div class="ap-title">报销审批</div><div class="muted">一审 → 二审 → 财务打款</div></div></div>
-  ${sectionBar('页面分区', [{ target: 'apPendingSec', label: '⏳ 待我审批' }, { target: 'apFleetSec', label: '🚛 车队动态' }, { target: 'apDoneSec', label: '✅ 已处理' }])}`;
+  ${sectionBar('页面分区', [
+    { target: 'apPendingSec', label: '⏳ 待我审批' },
+    { target: 'apFleetSec', label: '🚛 车队动态' },
+    { target: 'apDoneSec', label: '✅ 已处理' },
+  ])}`;
 
 /** Claims shown per page: a year leaves hundreds, and the fleet sections must stay within reach. */
 export const AP_PAGE_SIZE = 10;
@@ -46,18 +50,26 @@ export function renderApprover(): void {
   const pending = stage ? all.filter((e) => e.status === stage) : [];
   const count = document.getElementById('apPendingCount');
   if (count) count.textContent = `待审批 ${pending.length} 单`;
-  mount(document.getElementById('apPending'), pending.length
-    ? [...pending.slice(0, shown.pending).map((e) => expCardHtml(e, 'approve')), moreButton('pending', pending.length)].filter((m): m is Markup => m !== null)
-    : html`<div class="muted">👍 当前没有待您审批的单据</div>`);
+  mount(
+    document.getElementById('apPending'),
+    pending.length
+      ? [...pending.slice(0, shown.pending).map((e) => expCardHtml(e, 'approve')), moreButton('pending', pending.length)].filter((m): m is Markup => m !== null)
+      : html`<div class="muted">👍 当前没有待您审批的单据</div>`,
+  );
   const finished = all.filter((e) => e.status === '已打款' || e.status === '已驳回');
   // Older paid claims are offered only while the newest 30 are not all in and every one read is shown.
   const earlier = finished.length < DONE_SHOWN ? earlierClaims(renderApprover) : undefined;
   const done = withEarlier(finished, earlier).slice(0, DONE_SHOWN);
   const pager = earlier && done.length < DONE_SHOWN && done.length <= shown.done ? earlierClaimsPager(earlier) : null;
-  mount(document.getElementById('apDone'), [
-    ...(done.length ? [...done.slice(0, shown.done).map((e) => expCardHtml(e, 'mine')), moreButton('done', done.length)] : [html`<div class="muted">暂无已处理单据</div>`]),
-    pager,
-  ].filter((m): m is Markup => m !== null));
+  mount(
+    document.getElementById('apDone'),
+    [
+      ...(done.length
+        ? [...done.slice(0, shown.done).map((e) => expCardHtml(e, 'mine')), moreButton('done', done.length)]
+        : [html`<div class="muted">暂无已处理单据</div>`]),
+      pager,
+    ].filter((m): m is Markup => m !== null),
+  );
 }
 
 export async function approveExpense(id: string, action: string): Promise<void> {

@@ -10,8 +10,15 @@ import { renderExpensePay } from './payments';
 
 let n = 0;
 const claim = (over: Partial<Expense> = {}): Expense => ({
-  id: `BX20261223-${++n}`, username: 'd1', plate: '晋A12345', driver: '张师傅', category: '过路费', amount: 0.3,
-  status: '待一审', flow: [{ action: '提交报销', name: '张师傅', by: 'd1', time: '2026-12-23 09:15:00' }], ...over,
+  id: `BX20261223-${++n}`,
+  username: 'd1',
+  plate: '晋A12345',
+  driver: '张师傅',
+  category: '过路费',
+  amount: 0.3,
+  status: '待一审',
+  flow: [{ action: '提交报销', name: '张师傅', by: 'd1', time: '2026-12-23 09:15:00' }],
+  ...over,
 });
 const as = (user: Partial<SessionUser>) => {
   G.USER = { username: 'u', name: 'U', role: 'driver', ...user } as SessionUser;
@@ -25,7 +32,8 @@ const buttons = (e: Expense, mode: 'mine' | 'approve' | 'pay') => {
 
 beforeEach(() => {
   G.DB = emptySnapshot();
-  document.body.innerHTML = '<div id="dvExpenses"></div><div id="apKpis"></div><small id="apPendingCount"></small><div id="apPending"></div><div id="apDone"></div><div id="apBars"></div><div id="apRecent"></div><span id="finExpenseBadge"></span><h4 id="payPendingTitle"></h4><div id="payPending"></div><h4 id="payDoneTitle"></h4><div id="payDone"></div>';
+  document.body.innerHTML =
+    '<div id="dvExpenses"></div><div id="apKpis"></div><small id="apPendingCount"></small><div id="apPending"></div><div id="apDone"></div><div id="apBars"></div><div id="apRecent"></div><span id="finExpenseBadge"></span><h4 id="payPendingTitle"></h4><div id="payPending"></div><h4 id="payDoneTitle"></h4><div id="payDone"></div>';
 });
 
 describe('the expense card', () => {
@@ -37,11 +45,41 @@ describe('the expense card', () => {
     ['level 1 on 待一审', { role: 'approver', approveLevel: 1 }, {}, 'approve', ['📷 单据照片', '🕐 流转轨迹', '✓ 通过', '✕ 驳回']],
     ['level 1 on 待二审', { role: 'approver', approveLevel: 1 }, { status: '待二审' }, 'approve', ['📷 单据照片', '🕐 流转轨迹']],
     ['level 2 on 待二审', { role: 'approver', approveLevel: 2 }, { status: '待二审' }, 'approve', ['📷 单据照片', '🕐 流转轨迹', '✓ 通过', '✕ 驳回']],
-    ['level 2 on 待二审 whose first review he passed', { username: 'shen1', role: 'approver', approveLevel: 2 }, { status: '待二审', flow: [{ action: '提交报销', by: 'd1', time: '2026-12-23 09:15:00' }, { action: '一审通过', by: 'shen1', time: '2026-12-23 10:00:00' }] }, 'approve', ['📷 单据照片', '🕐 流转轨迹']],
-    ['level 2 on 待二审 after a first review by another', { username: 'shen2', role: 'approver', approveLevel: 2 }, { status: '待二审', flow: [{ action: '提交报销', by: 'd1', time: '2026-12-23 09:15:00' }, { action: '一审通过', by: 'shen1', time: '2026-12-23 10:00:00' }] }, 'approve', ['📷 单据照片', '🕐 流转轨迹', '✓ 通过', '✕ 驳回']],
+    [
+      'level 2 on 待二审 whose first review he passed',
+      { username: 'shen1', role: 'approver', approveLevel: 2 },
+      {
+        status: '待二审',
+        flow: [
+          { action: '提交报销', by: 'd1', time: '2026-12-23 09:15:00' },
+          { action: '一审通过', by: 'shen1', time: '2026-12-23 10:00:00' },
+        ],
+      },
+      'approve',
+      ['📷 单据照片', '🕐 流转轨迹'],
+    ],
+    [
+      'level 2 on 待二审 after a first review by another',
+      { username: 'shen2', role: 'approver', approveLevel: 2 },
+      {
+        status: '待二审',
+        flow: [
+          { action: '提交报销', by: 'd1', time: '2026-12-23 09:15:00' },
+          { action: '一审通过', by: 'shen1', time: '2026-12-23 10:00:00' },
+        ],
+      },
+      'approve',
+      ['📷 单据照片', '🕐 流转轨迹', '✓ 通过', '✕ 驳回'],
+    ],
     ['the master never reviews', { role: 'master', approveLevel: 1 }, {}, 'approve', ['📷 单据照片', '🕐 流转轨迹']],
     ['the master pays', { role: 'master' }, { status: '待打款' }, 'pay', ['📷 单据照片', '🕐 流转轨迹', '💰 确认打款并上传凭证']],
-    ['finance on a paid claim with proof', { role: 'finance' }, { status: '已打款', payProof: '/uploads/expense/3?exp=1&sig=x&sharecode=s' }, 'pay', ['📷 单据照片', '🕐 流转轨迹', '']],
+    [
+      'finance on a paid claim with proof',
+      { role: 'finance' },
+      { status: '已打款', payProof: '/uploads/expense/3?exp=1&sig=x&sharecode=s' },
+      'pay',
+      ['📷 单据照片', '🕐 流转轨迹', ''],
+    ],
   ] as const)('%s', (_name, user, over, mode, expected) => {
     as(user);
     expect(buttons(claim(over as Partial<Expense>), mode)).toEqual(expected);
@@ -59,10 +97,13 @@ describe('the expense card', () => {
 
   it('the timeline falls back from name to by to nothing, and folds per claim', () => {
     const box = document.createElement('div');
-    mount(box, expFlowHtml([
-      { action: '驳回', name: '', by: 'shen1', time: '2026-12-23 10:20:00', note: '票据不清' },
-      { action: '修改重提', time: '2026-12-24 08:05:30' },
-    ]));
+    mount(
+      box,
+      expFlowHtml([
+        { action: '驳回', name: '', by: 'shen1', time: '2026-12-23 10:20:00', note: '票据不清' },
+        { action: '修改重提', time: '2026-12-24 08:05:30' },
+      ]),
+    );
     const items = [...box.querySelectorAll('li')].map((li) => li.textContent!.replace(/\s+/g, ' ').trim());
     expect(items).toEqual(['驳回 · shen1 · 12-23 10:20 票据不清', '修改重提 · · 12-24 08:05']);
 
@@ -91,7 +132,11 @@ describe('the lists', () => {
     expect(document.getElementById('dvExpenses')!.textContent).toContain('共 1 单');
   });
 
-  it.each([[1, '待一审'], [2, '待二审'], [0, null]] as const)('a level-%i reviewer waits on %s', (level, stage) => {
+  it.each([
+    [1, '待一审'],
+    [2, '待二审'],
+    [0, null],
+  ] as const)('a level-%i reviewer waits on %s', (level, stage) => {
     as({ role: 'approver', approveLevel: level });
     G.DB = { ...emptySnapshot(), expenses: [claim(), claim({ status: '待二审' }), claim({ status: '已驳回' })] };
     renderApprover();

@@ -17,13 +17,16 @@ export const approveLevel = (): number => Number(G.USER?.approveLevel) || 0;
 
 /** The flow timeline: one entry per step, action in bold, who and when muted, the note below. */
 export function expFlowHtml(flow: ExpenseStep[] | undefined): Markup {
-  return html`<ol class="exp-flow">${(flow ?? []).map((s) => html`
+  return html`<ol class="exp-flow">${(flow ?? []).map(
+    (s) => html`
     <li><b>${s.action}</b> <span class="muted">· ${s.name || s.by || ''} · ${String(s.time ?? '').slice(5, 16)}</span>
-      ${s.note ? html`<div class="exp-flow-note">${s.note}</div>` : ''}</li>`)}</ol>`;
+      ${s.note ? html`<div class="exp-flow-note">${s.note}</div>` : ''}</li>`,
+  )}</ol>`;
 }
 
 const line = (label: string, value: Markup | string) => html`<div class="exp-kv"><span class="muted">${label}</span><span>${value}</span></div>`;
-const wideLine = (label: string, value: string | undefined) => (value ? html`<div class="exp-kv exp-wide"><span class="muted">${label}</span><span>${value}</span></div>` : '');
+const wideLine = (label: string, value: string | undefined) =>
+  value ? html`<div class="exp-kv exp-wide"><span class="muted">${label}</span><span>${value}</span></div>` : '';
 
 function actionRow(e: Expense, mode: CardMode): Markup | string {
   if (mode === 'approve' && G.USER && !reviewRefusal(G.USER, e)) {

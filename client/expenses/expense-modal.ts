@@ -95,8 +95,7 @@ export function closeExpenseModal(): void {
   closeDialog(EXPENSE_DIALOG);
 }
 
-export const exPreviewPhoto = (input: HTMLInputElement): void =>
-  previewPhoto(input, { label: '报销单据照片 · 点↻旋转查看', removeText: '✕ 移除' });
+export const exPreviewPhoto = (input: HTMLInputElement): void => previewPhoto(input, { label: '报销单据照片 · 点↻旋转查看', removeText: '✕ 移除' });
 
 async function sendClaim(): Promise<void> {
   const typed = field<HTMLInputElement>('exAmount')?.value ?? '';

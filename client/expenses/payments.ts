@@ -63,7 +63,10 @@ export function renderExpensePay(): void {
   setText('payPendingTitle', `待打款（${pending.length}）`);
   setText('payDoneTitle', known ? `已打款（${count}）` : `已打款（近期 ${count}）`);
   mount(document.getElementById('payPending'), pending.length ? pending.map((e) => expCardHtml(e, 'pay')) : html`<div class="muted">暂无待打款单据</div>`);
-  mount(document.getElementById('payDone'), paid.length ? paid.slice(0, PAID_SHOWN).map((e) => expCardHtml(e, 'pay')) : html`<div class="muted">暂无已打款单据</div>`);
+  mount(
+    document.getElementById('payDone'),
+    paid.length ? paid.slice(0, PAID_SHOWN).map((e) => expCardHtml(e, 'pay')) : html`<div class="muted">暂无已打款单据</div>`,
+  );
   // Older ones are offered only while fewer than the newest 30 are in.
   mount(document.getElementById('payEarlier'), (paid.length < PAID_SHOWN && earlierClaimsPager(earlier)) || html``);
 }

@@ -52,7 +52,9 @@ function mayDelete(p: ExpensePhoto, claimId: string): boolean {
 }
 
 function thumb(p: ExpensePhoto, index: number, claimId: string): Markup {
-  const remove = mayDelete(p, claimId) && html`<button type="button" class="ph-del" data-act="delExpensePhoto" data-id="${p.id}" data-claim="${claimId}" title="删除这张" aria-label="删除这张">✕</button>`;
+  const remove =
+    mayDelete(p, claimId) &&
+    html`<button type="button" class="ph-del" data-act="delExpensePhoto" data-id="${p.id}" data-claim="${claimId}" title="删除这张" aria-label="删除这张">✕</button>`;
   return photoThumb(p, '报销单据', 'zoomExpensePhoto', index, remove);
 }
 

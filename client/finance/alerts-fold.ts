@@ -62,13 +62,16 @@ export function renderAlerts(plans: readonly Plan[]): void {
     badge.textContent = String(active.length);
     badge.classList.toggle('red', active.length > 0);
   }
-  mount(document.getElementById('finAlerts'), [
-    active.length
-      ? html`<div class="fin-alert-list">${active.slice(0, shownAlerts).map(activeCard)}</div>${moreAlerts(Math.min(shownAlerts, active.length), active.length)}`
-      : html`<p class="fin-green">✓ 未发现异常单据</p>`,
-    ignored.length
-      ? html`<div class="fin-ignored"><div class="fin-ignored-head">已忽略 ${ignored.length} 条异常
+  mount(
+    document.getElementById('finAlerts'),
+    [
+      active.length
+        ? html`<div class="fin-alert-list">${active.slice(0, shownAlerts).map(activeCard)}</div>${moreAlerts(Math.min(shownAlerts, active.length), active.length)}`
+        : html`<p class="fin-green">✓ 未发现异常单据</p>`,
+      ignored.length
+        ? html`<div class="fin-ignored"><div class="fin-ignored-head">已忽略 ${ignored.length} 条异常
           <button type="button" class="btn btn-small" data-act="restoreAllAlerts">全部恢复提醒</button></div>${ignored.slice(0, shownAlerts).map(ignoredCard)}${moreAlerts(Math.min(shownAlerts, ignored.length), ignored.length)}</div>`
-      : null,
-  ].filter((m) => m !== null));
+        : null,
+    ].filter((m) => m !== null),
+  );
 }

@@ -13,7 +13,28 @@ import { numOr0 } from './ledger-figures';
 export type Cell = string | number | null | undefined;
 
 /** The ledger's columns, 司机/押运 and 装/卸 each split in two, with the route as typed besides. */
-export const DETAIL_HEADER = ['运单号', '派车日期', '车牌', '司机', '押运', '货物', '装货地', '卸货地', '路线', '装货吨位', '卸货吨位', '损耗吨位', '单价(元/吨)', '趟补(元/趟)', '运费(元)', '预估待结算(元)', '状态', '核对', '磅单号', '备注'];
+export const DETAIL_HEADER = [
+  '运单号',
+  '派车日期',
+  '车牌',
+  '司机',
+  '押运',
+  '货物',
+  '装货地',
+  '卸货地',
+  '路线',
+  '装货吨位',
+  '卸货吨位',
+  '损耗吨位',
+  '单价(元/吨)',
+  '趟补(元/趟)',
+  '运费(元)',
+  '预估待结算(元)',
+  '状态',
+  '核对',
+  '磅单号',
+  '备注',
+];
 
 /** Columns (0-based) that hold amounts or tonnes: number cells in a workbook. */
 export const DETAIL_NUMBER_COLUMNS = new Set([9, 10, 11, 12, 13, 14, 15]);
@@ -23,7 +44,12 @@ export const DETAIL_DATE_COLUMN = 1;
 const stored = (v: unknown): Cell => (v === null || v === undefined ? undefined : typeof v === 'number' ? v : String(v));
 
 export function detailLines(rows: readonly Plan[], recon: ReadonlySet<string> = new Set()): Cell[][] {
-  let load = 0, unload = 0, loss = 0, allowance = 0, amount = 0, est = 0;
+  let load = 0,
+    unload = 0,
+    loss = 0,
+    allowance = 0,
+    amount = 0,
+    est = 0;
   const lines: Cell[][] = [DETAIL_HEADER];
   for (const p of rows) {
     const e = estAmt(p);
@@ -35,13 +61,50 @@ export function detailLines(rows: readonly Plan[], recon: ReadonlySet<string> = 
     amount += numOr0(p.amount);
     est += e ?? 0;
     lines.push([
-      p.id, d.day || p.date, p.plate, p.driver, p.escort, p.cargo, routeFrom(p), routeTo(p), p.route,
-      stored(p.loadWeight), stored(p.unloadWeight), stored(p.loss), stored(p.price),
-      p.allowance ? p.allowance : 0, stored(p.amount), e,
-      p.status, recon.has(p.id) ? '已核对' : '未核对', p.waybillNo, p.note,
+      p.id,
+      d.day || p.date,
+      p.plate,
+      p.driver,
+      p.escort,
+      p.cargo,
+      routeFrom(p),
+      routeTo(p),
+      p.route,
+      stored(p.loadWeight),
+      stored(p.unloadWeight),
+      stored(p.loss),
+      stored(p.price),
+      p.allowance ? p.allowance : 0,
+      stored(p.amount),
+      e,
+      p.status,
+      recon.has(p.id) ? '已核对' : '未核对',
+      p.waybillNo,
+      p.note,
     ]);
   }
-  lines.push(['合计', '', '', '', '', '', '', '', '', round2(load), round2(unload), round2(loss), '', round2(allowance), round2(amount), round2(est), '', '', '', '']);
+  lines.push([
+    '合计',
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+    round2(load),
+    round2(unload),
+    round2(loss),
+    '',
+    round2(allowance),
+    round2(amount),
+    round2(est),
+    '',
+    '',
+    '',
+    '',
+  ]);
   return lines;
 }
 
@@ -52,13 +115,19 @@ const orBlank = (s: string | undefined): string => s || '未填';
 /** The months newest first, each a YYYY-MM line; plans without a readable day last, as 未填. */
 function monthSection(delivered: readonly Plan[], recon: ReadonlySet<string>): Cell[][] {
   const groups = groupByMonth(delivered, recon);
-  return [['【按月份汇总】'], SECTION_HEADER, ...groups.map((g) => [g.key || '未填', g.trips, round2(g.load), round2(g.unload), round2(g.loss), round2(g.amount), `${g.checked}/${g.trips}`])];
+  return [
+    ['【按月份汇总】'],
+    SECTION_HEADER,
+    ...groups.map((g) => [g.key || '未填', g.trips, round2(g.load), round2(g.unload), round2(g.loss), round2(g.amount), `${g.checked}/${g.trips}`]),
+  ];
 }
 
 /** The monthly summary of the delivered plans among `rows`. */
 export function summaryLines(rows: readonly Plan[], recon: ReadonlySet<string>, now: number): Cell[][] {
   const delivered = rows.filter((p) => p.status === '已送达');
-  let amount = 0, load = 0, unload = 0;
+  let amount = 0,
+    load = 0,
+    unload = 0;
   for (const p of delivered) {
     amount += numOr0(p.amount);
     load += numOr0(p.loadWeight);
@@ -67,7 +136,15 @@ export function summaryLines(rows: readonly Plan[], recon: ReadonlySet<string>, 
   const section = (title: string, keyOf: (p: Plan) => string): Cell[][] => [
     [`【${title}】`],
     SECTION_HEADER,
-    ...groupPlans(delivered, keyOf, recon).map((g) => [g.key, g.trips, round2(g.load), round2(g.unload), round2(g.loss), round2(g.amount), `${g.checked}/${g.trips}`]),
+    ...groupPlans(delivered, keyOf, recon).map((g) => [
+      g.key,
+      g.trips,
+      round2(g.load),
+      round2(g.unload),
+      round2(g.loss),
+      round2(g.amount),
+      `${g.checked}/${g.trips}`,
+    ]),
   ];
   return [
     ['衡驰派单 · 财务对账月报'],

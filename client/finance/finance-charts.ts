@@ -43,10 +43,12 @@ export function trendOfGroups(groups: readonly PlanGroup[]): TrendColumn[] {
 
 function trendChart(columns: TrendColumn[]): Markup {
   if (!columns.length) return html`<p class="muted">暂无已结算运费数据</p>`;
-  return html`<div class="fin-trend">${columns.map((m, i) => html`<div class="fin-col${i === columns.length - 1 ? ' latest' : ''}" title="${`${m.month}  ¥${fmt(m.sum)}`}">
+  return html`<div class="fin-trend">${columns.map(
+    (m, i) => html`<div class="fin-col${i === columns.length - 1 ? ' latest' : ''}" title="${`${m.month}  ¥${fmt(m.sum)}`}">
       <span class="fin-col-value">${shortSum(m.sum)}</span>
       <span class="fin-col-bar" style="height:${m.height}px"></span>
-      <span class="fin-col-label">${m.month.slice(5)}月</span></div>`)}</div>`;
+      <span class="fin-col-label">${m.month.slice(5)}月</span></div>`,
+  )}</div>`;
 }
 
 type DestRow = { place: string; sum: number; share: number; length: number };
@@ -65,10 +67,12 @@ export function destOfGroups(groups: readonly PlanGroup[], settledTotal: number)
 
 function destChart(rows: DestRow[]): Markup {
   if (!rows.length) return html`<p class="muted">暂无数据</p>`;
-  return html`${rows.map((g, i) => html`<div class="fin-dest-row">
+  return html`${rows.map(
+    (g, i) => html`<div class="fin-dest-row">
     <span class="fin-dest-name" title="${g.place}">${g.place}</span>
     <span class="fin-dest-sum">¥${fmt(g.sum)} · ${g.share}%</span>
-    <span class="bar-track"><span class="bar-fill" style="width:${g.length}%;background:${DEST_COLORS[i]}"></span></span></div>`)}`;
+    <span class="bar-track"><span class="bar-fill" style="width:${g.length}%;background:${DEST_COLORS[i]}"></span></span></div>`,
+  )}`;
 }
 
 function ring(delivered: number, checked: number, partial: boolean): Markup {
@@ -98,7 +102,13 @@ function chartFigures(): { trend: TrendColumn[]; dest: DestRow[]; delivered: num
   const from = windowStart();
   if (!from) {
     const settled = plans.filter(isSettled);
-    return { trend: trendColumns(settled), dest: destRows(settled), delivered: plans.filter((p) => p.status === '已送达').length, checked: checkedOf(plans), partial: false };
+    return {
+      trend: trendColumns(settled),
+      dest: destRows(settled),
+      delivered: plans.filter((p) => p.status === '已送达').length,
+      checked: checkedOf(plans),
+      partial: false,
+    };
   }
   const all = allTimeFigures(renderFinanceCharts);
   if (!all) return NEEDS_NETWORK;
@@ -123,10 +133,13 @@ export function renderFinanceCharts(): void {
     mount(el, html`<p class="muted">${c}</p>`);
     return;
   }
-  mount(el, html`
+  mount(
+    el,
+    html`
     <div class="fin-chart"><h4>月度运费趋势</h4>${trendChart(c.trend)}</div>
     <div class="fin-chart"><h4>运费构成 · 按卸货地</h4>${destChart(c.dest)}</div>
-    <div class="fin-chart"><h4>结算进度</h4>${ring(c.delivered, c.checked, c.partial)}</div>`);
+    <div class="fin-chart"><h4>结算进度</h4>${ring(c.delivered, c.checked, c.partial)}</div>`,
+  );
 }
 
 const card = (name: string, value: string, foot?: string) =>
@@ -157,8 +170,14 @@ export function renderFinanceExtra(): void {
   const att = (G.DB.attendance ?? []).filter((a) => (a.date ?? '').startsWith(month));
   const countOf = (s: string) => att.filter((a) => a.status === s).length;
   mount(el, [
-    block('💰 本月运费汇总（按司机）', groupPlans(thisMonth, (p) => p.driver || '未填').map((g) => card(g.key, `¥${fmt(g.amount)}`, `${g.trips} 趟已闭环`))),
+    block(
+      '💰 本月运费汇总（按司机）',
+      groupPlans(thisMonth, (p) => p.driver || '未填').map((g) => card(g.key, `¥${fmt(g.amount)}`, `${g.trips} 趟已闭环`)),
+    ),
     block('📍 运费合计（按卸货地）', placeTotals(delivered)),
-    block('📅 司机考勤概览（本月）', att.length ? [card('本月出勤记录', `${att.length} 条`, `正常 ${countOf('正常')} · 迟到 ${countOf('迟到')} · 签到中 ${countOf('签到中')}`)] : []),
+    block(
+      '📅 司机考勤概览（本月）',
+      att.length ? [card('本月出勤记录', `${att.length} 条`, `正常 ${countOf('正常')} · 迟到 ${countOf('迟到')} · 签到中 ${countOf('签到中')}`)] : [],
+    ),
   ]);
 }

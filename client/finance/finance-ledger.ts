@@ -45,8 +45,7 @@ export function readFinanceFilter(): FinanceFilter {
  * The filtered plans when all are at hand: the snapshot's, or with the older plans of a filter
  * before the window once every page of them is read; undefined while they are still coming.
  */
-export const fFiltered = (recon: ReadonlySet<string> = getReconSet()): Plan[] | undefined =>
-  ledgerSource(readFinanceFilter(), recon, redrawLedger, false).rows;
+export const fFiltered = (recon: ReadonlySet<string> = getReconSet()): Plan[] | undefined => ledgerSource(readFinanceFilter(), recon, redrawLedger, false).rows;
 
 /** Refills a choice with new options, keeping the chosen value when it still occurs. */
 function refillChoice(id: string, allLabel: string, options: { value: string; label: string }[]): void {
@@ -64,10 +63,26 @@ const union = (a: readonly string[], b: readonly string[] = []): string[] => [..
 function rebuildOptions(plans: readonly Plan[]): void {
   const older = windowStart() ? allTimeFigures(redrawAll)?.options : undefined;
   const months = union(monthOptions(plans), older?.months).sort().reverse();
-  refillChoice('finMonth', '全部月份', months.map((month) => ({ value: month, label: monthLabel(month) })));
+  refillChoice(
+    'finMonth',
+    '全部月份',
+    months.map((month) => ({ value: month, label: monthLabel(month) })),
+  );
   const places = placeOptions(plans);
-  refillChoice('finLoad', '装货地·全部', union(places.load, older?.load).sort(COLLATOR.compare).map((p) => ({ value: p, label: p })));
-  refillChoice('finUnload', '卸货地·全部', union(places.unload, older?.unload).sort(COLLATOR.compare).map((p) => ({ value: p, label: p })));
+  refillChoice(
+    'finLoad',
+    '装货地·全部',
+    union(places.load, older?.load)
+      .sort(COLLATOR.compare)
+      .map((p) => ({ value: p, label: p })),
+  );
+  refillChoice(
+    'finUnload',
+    '卸货地·全部',
+    union(places.unload, older?.unload)
+      .sort(COLLATOR.compare)
+      .map((p) => ({ value: p, label: p })),
+  );
 }
 
 const kpi = (label: string, value: string, foot: string, cls = '') => html`
@@ -87,7 +102,11 @@ function kpisMarkup(f: ShownFigures | undefined, fleet: { delivered: number; inc
     main,
     kpi('筛选已结算运费', `¥${fmt(f.settledIncome)}`, `已闭环有金额 ${f.settledRows} 趟`),
     kpi('预估待结算', `¥${fmt(f.pendingSum)}`, `${f.pendingRows} 趟待磅单闭环`, 'fin-kpi-pending'),
-    kpi('筛选运单', `${f.rows} 趟`, `装 ${fmt(f.load)} / 卸 ${fmt(f.unload)} 吨 · 损耗 ${fmt(f.loss)} 吨${f.lossRate !== undefined ? ` (${f.lossRate}%)` : ''}`),
+    kpi(
+      '筛选运单',
+      `${f.rows} 趟`,
+      `装 ${fmt(f.load)} / 卸 ${fmt(f.unload)} 吨 · 损耗 ${fmt(f.loss)} 吨${f.lossRate !== undefined ? ` (${f.lossRate}%)` : ''}`,
+    ),
   ];
 }
 
@@ -117,17 +136,23 @@ export function renderReconBar(figures: ShownFigures | undefined = lastSource?.f
   const delivered = figures?.delivered;
   const checked = figures?.checked;
   const pct = delivered && checked !== undefined ? Math.round((checked / delivered) * 100) : 0;
-  const text = delivered === undefined ? '正在查询较早月份…'
-    : checked === undefined ? `本页 ${delivered} 单 · 已核对 — · 待核对 —（较早运单读完后计算）`
-      : `本页 ${delivered} 单 · 已核对 ${checked} · 待核对 ${delivered - checked}`;
+  const text =
+    delivered === undefined
+      ? '正在查询较早月份…'
+      : checked === undefined
+        ? `本页 ${delivered} 单 · 已核对 — · 待核对 —（较早运单读完后计算）`
+        : `本页 ${delivered} 单 · 已核对 ${checked} · 待核对 ${delivered - checked}`;
   const countable = delivered !== undefined && checked === undefined && !lastSource?.note;
-  mount(document.getElementById('finReconBar'), html`
+  mount(
+    document.getElementById('finReconBar'),
+    html`
     <div class="fin-recon-text"><b>对账进度</b> <span id="finReconText">${text}</span>${countable ? html` <button type="button" class="btn btn-small" id="finReconCount" data-act="countFinanceRecon">读取全部以计算核对数</button>` : null}</div>
     <div class="bar-track fin-recon-track" role="progressbar" aria-label="对账进度" aria-valuemin="0" aria-valuemax="100" aria-valuenow="${pct}"><span class="bar-fill fin-recon-fill" style="width:${pct}%"></span></div>
     <div class="fin-recon-buttons">
       <button type="button" class="btn btn-small" data-act="markFilteredRecon" data-mark="yes">✓ 本页标记已核对</button>
       <button type="button" class="btn btn-small" data-act="markFilteredRecon" data-mark="no">↺ 本页取消核对</button>
-    </div>`);
+    </div>`,
+  );
 }
 
 const INCOME = new WeakMap<readonly Plan[], { delivered: number; income: number }>();

@@ -67,7 +67,11 @@ describe('estAmt', () => {
 describe('alert rules', () => {
   it.each([
     ['delivered, nothing filled: rules 1-4', { status: '已送达' }, ['已送达但运费为空', '已送达但缺卸货磅单', '已送达但缺装货磅单', '已送达但缺单价']],
-    ['delivered with price and weights but no amount: rules 1 and 6', { status: '已送达', price: 180, loadWeight: 20, unloadWeight: 19.9 }, ['已送达但运费为空', '装卸齐全但运费未结算']],
+    [
+      'delivered with price and weights but no amount: rules 1 and 6',
+      { status: '已送达', price: 180, loadWeight: 20, unloadWeight: 19.9 },
+      ['已送达但运费为空', '装卸齐全但运费未结算'],
+    ],
     ['cancelled with loss and amount: rules 5 and 7', { status: '取消', loss: 1.2, amount: 500 }, ['损耗异常 1.2 吨', '已取消却有运费金额']],
     ['a negative loss of one tonne', { status: '在途', loss: -1 }, ['损耗异常 -1 吨']],
     ['a closed plan in order raises none', { status: '已送达', price: 180, loadWeight: 20, unloadWeight: 19.9, loss: 0.1, amount: 3582 }, []],
@@ -92,13 +96,26 @@ describe('ledger figures and groupings', () => {
   });
   it('groups: largest first, tonnes from unload weight else load weight, checked counts', () => {
     const g = groupPlans(rows.slice(0, 3), (p) => p.driver || '未填', new Set(['1']));
-    expect(g.map((x) => [x.key, x.trips, x.amount, x.tonnes, x.checked])).toEqual([['甲', 2, 0.3, 0.3, 1], ['未填', 1, 0, 1, 0]]);
+    expect(g.map((x) => [x.key, x.trips, x.amount, x.tonnes, x.checked])).toEqual([
+      ['甲', 2, 0.3, 0.3, 1],
+      ['未填', 1, 0, 1, 0],
+    ]);
   });
 });
 
 describe('export lines', () => {
   const rows = [
-    plan({ id: 'YD20251231-1', date: '12-31', route: '清徐→南站，液碱', loadWeight: 0.1, unloadWeight: 0.1, status: '已送达', amount: 18, price: 180, note: 'a,"b"\nc' }),
+    plan({
+      id: 'YD20251231-1',
+      date: '12-31',
+      route: '清徐→南站，液碱',
+      loadWeight: 0.1,
+      unloadWeight: 0.1,
+      status: '已送达',
+      amount: 18,
+      price: 180,
+      note: 'a,"b"\nc',
+    }),
     plan({ id: 'YD20260101-1', date: '01-01', createdAt: '2026-01-01 00:10:00', loadWeight: 0.2, status: '在途' }),
   ];
   it('detail: the day with its year, every ledger column, estimate empty when none, allowance 0, totals rounded, cells quoted', () => {
@@ -110,20 +127,41 @@ describe('export lines', () => {
     expect(lines[2][17]).toBe('未核对');
     expect(lines[3].slice(9, 16)).toEqual([0.3, 0.1, 0, '', 0, 18, 18]);
     const text = csvText(lines);
-    expect(text.split('\r\n')[1]).toBe('"YD20251231-1","2025-12-31","晋A12345","","","","清徐","南站","清徐→南站，液碱","0.1","0.1","","180","0","18","18","已送达","已核对","","a,""b""\nc"');
+    expect(text.split('\r\n')[1]).toBe(
+      '"YD20251231-1","2025-12-31","晋A12345","","","","清徐","南站","清徐→南站，液碱","0.1","0.1","","180","0","18","18","已送达","已核对","","a,""b""\nc"',
+    );
   });
   it('summary: a delivered plan without a dispatch day goes to 未填; checked reads n/trips', () => {
-    const lines = summaryLines([plan({ id: 'X', status: '已送达', amount: 5, driver: '甲' }), plan({ id: 'YD20250301002', status: '已送达', amount: 7, driver: '甲' }), plan({ id: 'YD20250302003', status: '已送达', amount: 1, driver: '甲' })], new Set(['X']), Date.UTC(2025, 0, 5, 0, 3, 9));
+    const lines = summaryLines(
+      [
+        plan({ id: 'X', status: '已送达', amount: 5, driver: '甲' }),
+        plan({ id: 'YD20250301002', status: '已送达', amount: 7, driver: '甲' }),
+        plan({ id: 'YD20250302003', status: '已送达', amount: 1, driver: '甲' }),
+      ],
+      new Set(['X']),
+      Date.UTC(2025, 0, 5, 0, 3, 9),
+    );
     expect(lines[1]).toEqual(['导出时间', '2025/1/5 08:03:09']);
     expect(lines[2]).toEqual(['已结算运单', '3 趟']);
     expect(lines[8]).toEqual(['甲', 3, 0, 0, 0, 13, '1/3']);
     const months = lines.slice(lines.findIndex((l) => l[0] === '【按月份汇总】') + 2).map((l) => [l[0], l[6]]);
-    expect(months).toEqual([['2025-03', '0/2'], ['未填', '1/1']]);
+    expect(months).toEqual([
+      ['2025-03', '0/2'],
+      ['未填', '1/1'],
+    ]);
   });
   it('summary: months with their year, newest first; the stamp is China time at any device zone', () => {
-    const lines = summaryLines(['YD20250305-1', 'YD20251205-1', 'YD20261205-1', 'YD20261206-1'].map((id) => plan({ id, status: '已送达', amount: 1 })), new Set(), Date.UTC(2026, 11, 31, 16, 30, 0));
+    const lines = summaryLines(
+      ['YD20250305-1', 'YD20251205-1', 'YD20261205-1', 'YD20261206-1'].map((id) => plan({ id, status: '已送达', amount: 1 })),
+      new Set(),
+      Date.UTC(2026, 11, 31, 16, 30, 0),
+    );
     expect(lines[1]).toEqual(['导出时间', '2027/1/1 00:30:00']);
     const months = lines.slice(lines.findIndex((l) => l[0] === '【按月份汇总】') + 2).map((l) => [l[0], l[1]]);
-    expect(months).toEqual([['2026-12', 2], ['2025-12', 1], ['2025-03', 1]]);
+    expect(months).toEqual([
+      ['2026-12', 2],
+      ['2025-12', 1],
+      ['2025-03', 1],
+    ]);
   });
 });

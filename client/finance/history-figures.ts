@@ -57,21 +57,23 @@ export function figuresFor(f: FinanceFilter, arrived: () => void, retry = true, 
     const abort = new AbortController();
     inFlight = abort;
     const read = latest!;
-    apiGet('/api/history/finance', q, abort.signal).then(
-      (reply) => {
+    apiGet('/api/history/finance', q, abort.signal)
+      .then(
+        (reply) => {
+          if (abort.signal.aborted) return;
+          read.reply = reply;
+        },
+        (e: unknown) => {
+          if (abort.signal.aborted) return;
+          read.error = historyFailure(e);
+          failedAt = Date.now();
+        },
+      )
+      .finally(() => {
         if (abort.signal.aborted) return;
-        read.reply = reply;
-      },
-      (e: unknown) => {
-        if (abort.signal.aborted) return;
-        read.error = historyFailure(e);
-        failedAt = Date.now();
-      },
-    ).finally(() => {
-      if (abort.signal.aborted) return;
-      inFlight = undefined;
-      arrived();
-    });
+        inFlight = undefined;
+        arrived();
+      });
   }, SETTLE_MS);
   return latest;
 }
@@ -85,14 +87,16 @@ export function allTimeFigures(arrived: () => void, now = Date.now()): FinanceHi
   if (!allTimeOut && now - allTimeAt > ALL_TIME_MS) {
     allTimeOut = true;
     allTimeAt = now;
-    apiGet('/api/history/finance', {}, new AbortController().signal).then(
-      (reply) => {
-        allTime = reply;
-        arrived();
-      },
-      // Offline: the screens say what they cannot show; the next redraw after a while asks again.
-      () => (allTimeAt = now - ALL_TIME_MS + RETRY_MS),
-    ).finally(() => (allTimeOut = false));
+    apiGet('/api/history/finance', {}, new AbortController().signal)
+      .then(
+        (reply) => {
+          allTime = reply;
+          arrived();
+        },
+        // Offline: the screens say what they cannot show; the next redraw after a while asks again.
+        () => (allTimeAt = now - ALL_TIME_MS + RETRY_MS),
+      )
+      .finally(() => (allTimeOut = false));
   }
   return allTime;
 }

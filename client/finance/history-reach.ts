@@ -4,7 +4,6 @@
 import { dayBefore } from '../core/history';
 import type { FinanceFilter } from './finance-filter';
 
-
 /** The last day of a month YYYY-MM. */
 const monthEnd = (month: string): string => {
   const [y, m] = month.split('-').map(Number);

@@ -19,13 +19,18 @@ describe('which days of a filter lie before the window', () => {
     ['February of a leap year ends on the 29th', { month: '2024-02' }, from, { from: '2024-02-01', to: '2024-02-29' }],
     ['the month the window starts in', { month: '2026-11' }, from, { from: '2026-11-01', to: '2026-11-03' }],
     ['a month inside the window', { month: '2026-12' }, from, undefined],
-    ['a month and dates together keep the narrower days', { month: '2025-12', from: '2025-12-10', to: '2026-01-31' }, from, { from: '2025-12-10', to: '2025-12-31' }],
+    [
+      'a month and dates together keep the narrower days',
+      { month: '2025-12', from: '2025-12-10', to: '2026-01-31' },
+      from,
+      { from: '2025-12-10', to: '2025-12-31' },
+    ],
     ['a range that covers no day needs nothing', { from: '2025-05-01', to: '2025-04-01' }, from, undefined],
   ])('%s', (_, f, windowFrom, want) => expect(daysBeforeWindow({ ...NO_FILTER, ...f }, windowFrom)).toEqual(want));
 });
 
 describe('older plans put before the snapshot', () => {
-  it('the snapshot\'s copy wins and keeps the older place; the rest follow in snapshot order', () => {
+  it("the snapshot's copy wins and keeps the older place; the rest follow in snapshot order", () => {
     const older = [{ id: 'a', amount: 1 }, { id: 'b', status: '在途' }, { id: 'c' }] as Plan[];
     const snapshot = [{ id: 'd' }, { id: 'b', status: '已送达' }, { id: 'e' }] as Plan[];
     const merged = withOlder(older, snapshot);
@@ -96,7 +101,10 @@ describe('reading older plans', () => {
     await s.answer();
     await read.finished;
     expect([read.done, read.plans.map((p) => p.id)]).toEqual([true, ['p1', 'p2']]);
-    expect(s.asked.map((a) => [a.url.searchParams.get('to'), a.url.searchParams.get('after'), a.url.searchParams.get('limit')])).toEqual([['2026-11-03', null, '500'], ['2026-11-03', 'c1', '500']]);
+    expect(s.asked.map((a) => [a.url.searchParams.get('to'), a.url.searchParams.get('after'), a.url.searchParams.get('limit')])).toEqual([
+      ['2026-11-03', null, '500'],
+      ['2026-11-03', 'c1', '500'],
+    ]);
     expect(rowsOf({ from: '2025-12-01', to: '2025-12-31' })).toBe(read);
     expect(keptRows({ from: '2025-12-01', to: '2025-12-31' })).toBe(read.plans);
     expect(s.asked).toHaveLength(2);

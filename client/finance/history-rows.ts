@@ -72,7 +72,17 @@ export function rowsOf(range: { from: string; to: string }, retry = true, now = 
     c.abort.abort();
     c.wake?.();
   }
-  const read: RowsRead = { key, from: range.from, to: range.to, plans: [], done: false, finished: Promise.resolve(), abort: new AbortController(), wanted: () => false, all: false };
+  const read: RowsRead = {
+    key,
+    from: range.from,
+    to: range.to,
+    plans: [],
+    done: false,
+    finished: Promise.resolve(),
+    abort: new AbortController(),
+    wanted: () => false,
+    all: false,
+  };
   read.finished = pages(read);
   current = read;
   return read;
@@ -82,7 +92,12 @@ async function pages(read: RowsRead): Promise<void> {
   let after: string | undefined;
   try {
     do {
-      const query = { limit: String(HISTORY_PAGE_MAX), ...(read.from ? { from: read.from } : {}), ...(read.to ? { to: read.to } : {}), ...(after ? { after } : {}) };
+      const query = {
+        limit: String(HISTORY_PAGE_MAX),
+        ...(read.from ? { from: read.from } : {}),
+        ...(read.to ? { to: read.to } : {}),
+        ...(after ? { after } : {}),
+      };
       const page = await apiGet('/api/history/plans', query, read.abort.signal);
       if (read.abort.signal.aborted) return;
       for (const p of page.plans) read.plans.push(p);

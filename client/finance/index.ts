@@ -11,7 +11,17 @@ import { onSignOut } from '../core/hooks';
 import { forgetFigures } from './history-figures';
 import { forgetRows } from './history-rows';
 import {
-  applyFinanceRange, clearFinanceDate, finFoldOpen, ignoreAlert, markFilteredRecon, restoreAlert, restoreAllAlerts, setFinanceYear, switchFinTab, toggleFinFold, toggleRecon,
+  applyFinanceRange,
+  clearFinanceDate,
+  finFoldOpen,
+  ignoreAlert,
+  markFilteredRecon,
+  restoreAlert,
+  restoreAllAlerts,
+  setFinanceYear,
+  switchFinTab,
+  toggleFinFold,
+  toggleRecon,
 } from './finance-actions';
 
 addPortMarkup('finance', financeMarkup());

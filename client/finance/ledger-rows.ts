@@ -8,11 +8,28 @@ import { html, type Markup } from '../core/html';
 import { tag } from '../core/tags';
 import { estAmt } from './est-amt';
 
-export const LEDGER_COLUMNS = ['核对', '运单号', '日期', '车牌', '司机/押运', '货物', '装货地', '卸货地', '装/卸(吨)', '损耗', '单价', '趟补', '运费', '预估待结算', '状态', '磅单', '备注'];
+export const LEDGER_COLUMNS = [
+  '核对',
+  '运单号',
+  '日期',
+  '车牌',
+  '司机/押运',
+  '货物',
+  '装货地',
+  '卸货地',
+  '装/卸(吨)',
+  '损耗',
+  '单价',
+  '趟补',
+  '运费',
+  '预估待结算',
+  '状态',
+  '磅单',
+  '备注',
+];
 const HOVER: Record<string, string> = { 核对: '点击标记已核对', 趟补: '司机按趟固定补贴' };
 
-export const ledgerHead = (): Markup =>
-  html`<tr>${LEDGER_COLUMNS.map((c) => html`<th scope="col" title="${HOVER[c] ?? ''}">${c}</th>`)}</tr>`;
+export const ledgerHead = (): Markup => html`<tr>${LEDGER_COLUMNS.map((c) => html`<th scope="col" title="${HOVER[c] ?? ''}">${c}</th>`)}</tr>`;
 
 const present = (v: unknown): boolean => v !== null && v !== undefined;
 const asStored = (v: unknown): string => (present(v) && v !== '' ? String(v) : '—');
@@ -45,7 +62,7 @@ function row(p: Plan, checked: boolean, withYear: boolean): Markup {
 }
 
 /** `withYear`: days read YYYY-MM-DD (rows of more than one year), else MM-DD. */
-export const ledgerRows = (plans: readonly Plan[], recon: ReadonlySet<string>, withYear = false): Markup[] => plans.map((p) => row(p, recon.has(p.id), withYear));
+export const ledgerRows = (plans: readonly Plan[], recon: ReadonlySet<string>, withYear = false): Markup[] =>
+  plans.map((p) => row(p, recon.has(p.id), withYear));
 
-export const emptyLedger = (): Markup =>
-  html`<tr><td class="muted empty-row" colspan="${LEDGER_COLUMNS.length}">当前筛选条件下没有运单</td></tr>`;
+export const emptyLedger = (): Markup => html`<tr><td class="muted empty-row" colspan="${LEDGER_COLUMNS.length}">当前筛选条件下没有运单</td></tr>`;

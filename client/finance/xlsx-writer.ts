@@ -24,7 +24,8 @@ export function daySerial(day: string): number | undefined {
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 const xmlText = (s: string): string =>
-  s.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
+  s
+    .replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!)
     // Characters XML 1.0 cannot carry (control characters other than tab and line breaks).
     .replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g, '');
 

@@ -30,7 +30,14 @@ export function createMap(lib: TMapLibrary, area: HTMLElement, onClick: (lat: nu
     PAGE.labelLayer = new lib.MultiLabel({
       map,
       styles: {
-        plate: new lib.LabelStyle({ color: '#1a1a1a', size: 12, backgroundColor: '#ffffff', borderWidth: 1, borderColor: '#b0b0b0', anchor: { x: 48, y: -30 } }),
+        plate: new lib.LabelStyle({
+          color: '#1a1a1a',
+          size: 12,
+          backgroundColor: '#ffffff',
+          borderWidth: 1,
+          borderColor: '#b0b0b0',
+          anchor: { x: 48, y: -30 },
+        }),
       },
       geometries: [],
     });
@@ -56,7 +63,12 @@ export function drawVehiclesOnMap(): void {
   const located = PAGE.positions.filter((p) => isCoordinate(p.gcjLat, p.gcjLng));
   PAGE.vehicleLayer?.setGeometries(located.map((p) => ({ id: p.plate, styleId: 'car', position: new lib.LatLng(p.gcjLat!, p.gcjLng!) })));
   PAGE.labelLayer?.setGeometries(
-    located.map((p) => ({ id: p.plate, styleId: 'plate', position: new lib.LatLng(p.gcjLat!, p.gcjLng!), content: p.status ? `${p.plate} ${p.status}` : p.plate })),
+    located.map((p) => ({
+      id: p.plate,
+      styleId: 'plate',
+      position: new lib.LatLng(p.gcjLat!, p.gcjLng!),
+      content: p.status ? `${p.plate} ${p.status}` : p.plate,
+    })),
   );
   if (located.length === 1) centreOn(located[0].gcjLat!, located[0].gcjLng!);
   else if (located.length > 1) {

@@ -46,5 +46,4 @@ export function mapLibrary(): TMapLibrary | undefined {
 }
 
 /** The library's script: with the key, or without it (the service's keyless fallback). */
-export const mapScriptUrl = (key?: string): string =>
-  'https://map.qq.com/api/gljs?v=1.exp' + (key ? '&key=' + encodeURIComponent(key) : '');
+export const mapScriptUrl = (key?: string): string => 'https://map.qq.com/api/gljs?v=1.exp' + (key ? '&key=' + encodeURIComponent(key) : '');

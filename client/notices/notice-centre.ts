@@ -58,7 +58,9 @@ const field = <T extends HTMLInputElement | HTMLTextAreaElement | HTMLSelectElem
 const isSender = (): boolean => G.USER?.role === 'master' || G.USER?.role === 'dispatch';
 
 export const recipientsText = (n: Pick<Notice, 'roles'>): string =>
-  noticeRoles(n).map((r) => (Object.hasOwn(NS_ROLE_NAMES, r) ? NS_ROLE_NAMES[r] : r)).join('、');
+  noticeRoles(n)
+    .map((r) => (Object.hasOwn(NS_ROLE_NAMES, r) ? NS_ROLE_NAMES[r] : r))
+    .join('、');
 
 export function renderNoticeHistory(): void {
   const box = document.getElementById('noticeHistory');
@@ -66,13 +68,18 @@ export function renderNoticeHistory(): void {
   // Newest first; stamps are fixed-width UTC+8 text, so their order is the time order.
   const list = [...(G.DB.notices ?? [])].sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0));
   const master = G.USER?.role === 'master';
-  mount(box, list.length
-    ? list.map((n) => html`<div class="notice-item">
+  mount(
+    box,
+    list.length
+      ? list.map(
+          (n) => html`<div class="notice-item">
         <div class="notice-item-head"><b>${n.title}</b>${master ? html`<button type="button" class="btn btn-small btn-danger" data-act="delNotice" data-id="${n.id}">删除</button>` : null}</div>
         <div class="muted">${n.at} · 发给 ${recipientsText(n)} · ${n.by}</div>
         <div class="notice-body">${n.body}</div>
-      </div>`)
-    : html`<p class="muted">暂无已发送的通知</p>`);
+      </div>`,
+        )
+      : html`<p class="muted">暂无已发送的通知</p>`,
+  );
 }
 
 export function openNoticeSend(opener?: Element | null): void {
@@ -93,28 +100,32 @@ export function openNoticeSend(opener?: Element | null): void {
 export const closeNoticeSend = (): void => closeDialog(NOTICE_SEND_DIALOG);
 
 export function submitNoticeSend(): Promise<void> {
-  return oneAtATime('nsSubmit', async () => {
-    const titleEl = field<HTMLInputElement>('nsTitle');
-    const bodyEl = field<HTMLTextAreaElement>('nsBody');
-    const title = titleEl?.value.trim() ?? '';
-    const body = bodyEl?.value.trim() ?? '';
-    if (!title || !body) {
-      toast('标题和内容都要填写');
-      return;
-    }
-    const role = field<HTMLSelectElement>('nsRole')?.value || 'driver';
-    try {
-      await api('/api/notice/send', 'POST', { title, body, roles: [role as RoleKey] });
-    } catch (e) {
-      toast(`发送失败：${(e as Error).message}`);
-      return;
-    }
-    if (titleEl) titleEl.value = '';
-    if (bodyEl) bodyEl.value = '';
-    await loadState();
-    renderNoticeHistory();
-    toast('✅ 通知已发出，对方打开系统立即弹出', 4000);
-  }, { busyText: '发送中…' });
+  return oneAtATime(
+    'nsSubmit',
+    async () => {
+      const titleEl = field<HTMLInputElement>('nsTitle');
+      const bodyEl = field<HTMLTextAreaElement>('nsBody');
+      const title = titleEl?.value.trim() ?? '';
+      const body = bodyEl?.value.trim() ?? '';
+      if (!title || !body) {
+        toast('标题和内容都要填写');
+        return;
+      }
+      const role = field<HTMLSelectElement>('nsRole')?.value || 'driver';
+      try {
+        await api('/api/notice/send', 'POST', { title, body, roles: [role as RoleKey] });
+      } catch (e) {
+        toast(`发送失败：${(e as Error).message}`);
+        return;
+      }
+      if (titleEl) titleEl.value = '';
+      if (bodyEl) bodyEl.value = '';
+      await loadState();
+      renderNoticeHistory();
+      toast('✅ 通知已发出，对方打开系统立即弹出', 4000);
+    },
+    { busyText: '发送中…' },
+  );
 }
 
 export async function delNotice(id: string): Promise<void> {

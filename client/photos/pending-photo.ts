@@ -59,15 +59,21 @@ export function previewPhoto(input: HTMLInputElement, look?: PreviewLook): void 
   const url = URL.createObjectURL(file);
   shownUrls.set(previewId, url);
   if (look) {
-    mount(document.getElementById(previewId), html`
+    mount(
+      document.getElementById(previewId),
+      html`
     <button type="button" class="ph-open pending-open" data-act="viewPendingPhoto" data-src="${url}" data-label="${look.label}" aria-label="放大查看待上传照片"><img class="pending-img" src="${url}" alt="待上传照片"></button>
-    ${look.removeText ? html`<button type="button" class="btn btn-small btn-danger" data-act="removePendingPhoto" data-base="${base}" data-preview="${previewId}">${look.removeText}</button>` : ''}`);
+    ${look.removeText ? html`<button type="button" class="btn btn-small btn-danger" data-act="removePendingPhoto" data-base="${base}" data-preview="${previewId}">${look.removeText}</button>` : ''}`,
+    );
     return;
   }
-  mount(document.getElementById(previewId), html`
+  mount(
+    document.getElementById(previewId),
+    html`
     <button type="button" class="ph-open pending-open" data-act="viewPendingPhoto" data-src="${url}" aria-label="放大查看待上传照片"><img class="pending-img" src="${url}" alt="待上传照片" title="点击放大查看"></button>
     <button type="button" class="btn btn-small" data-act="viewPendingPhoto" data-src="${url}">🔍 查看</button>
-    <button type="button" class="btn btn-small btn-danger" data-act="removePendingPhoto" data-base="${base}" data-preview="${previewId}">✕ 移除重选</button>`);
+    <button type="button" class="btn btn-small btn-danger" data-act="removePendingPhoto" data-base="${base}" data-preview="${previewId}">✕ 移除重选</button>`,
+  );
 }
 
 /** "✕ 移除重选": forgets every pending photo of the pair and empties its box. */

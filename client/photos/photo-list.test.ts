@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { PhotoTag, Plan, SlipPhoto } from '../../common/types';
 import { groupPhotos, mayDeletePhoto, photoTime } from './photo-list';
 
-const photo = (id: number, tag: string, uploadedBy = 'disp'): SlipPhoto => ({ id, tag: tag as PhotoTag, dataUrl: '/uploads/photo/' + id, createdAt: '2026-01-02 08:09:10', uploadedBy });
+const photo = (id: number, tag: string, uploadedBy = 'disp'): SlipPhoto => ({
+  id,
+  tag: tag as PhotoTag,
+  dataUrl: '/uploads/photo/' + id,
+  createdAt: '2026-01-02 08:09:10',
+  uploadedBy,
+});
 
 describe('photo window groups', () => {
   it('puts loading slips first, then unloading slips, then the rest, with positions in the whole list', () => {

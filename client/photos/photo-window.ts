@@ -53,11 +53,13 @@ function thumb(photo: SlipPhoto, index: number, plan: Plan | undefined): Markup 
 }
 
 function photoGroups(list: SlipPhoto[], plan: Plan | undefined): Markup[] {
-  return groupPhotos(list).map((g) => html`
+  return groupPhotos(list).map(
+    (g) => html`
     <div class="ph-group">
       <div class="ph-group-title">${g.title} <span class="muted">(${g.items.length}张)</span></div>
       <div class="ph-grid">${g.items.map(({ photo, index }) => thumb(photo, index, plan))}</div>
-    </div>`);
+    </div>`,
+  );
 }
 
 /** Opens the window for a plan and lists its photos. */
@@ -93,7 +95,6 @@ export async function viewPhotos(planId: string): Promise<void> {
   watchUndecodable(area);
   setPhotosCur({ id: planId, list, idx: 0 });
 }
-
 
 /** "补传": uploads the chosen file under the chosen tag and lists the photos again. */
 export async function uploadPhotoFix(): Promise<void> {

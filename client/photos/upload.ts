@@ -9,7 +9,12 @@ import { toast } from '../core/toast';
  * Uploads the photo with progress and result toasts; true when the server stored it. With
  * `queueOffline` a photo that finds no connection waits in the device's queue ('queued').
  */
-export async function uploadSlipPhoto(planId: string, data: string, tag: PhotoTag | string, opts: { queueOffline?: boolean } = {}): Promise<boolean | 'queued'> {
+export async function uploadSlipPhoto(
+  planId: string,
+  data: string,
+  tag: PhotoTag | string,
+  opts: { queueOffline?: boolean } = {},
+): Promise<boolean | 'queued'> {
   if (!isPhotoTag(tag)) {
     toast('照片上传失败：照片类型无效');
     return false;

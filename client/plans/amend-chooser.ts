@@ -24,7 +24,9 @@ let CHOOSER_KIND: AmendKind = 'dest';
 let CHOOSER_PLATE = '';
 let CHOOSER_DRAWN = new Map<string, Plan>();
 
-addPortMarkup('body', html`
+addPortMarkup(
+  'body',
+  html`
   <div id="amendModal" class="modal hidden" role="dialog" aria-modal="true" aria-labelledby="amendModalTitle">
     <div class="modal-box">
       <h3 id="amendModalTitle"></h3>
@@ -43,7 +45,8 @@ addPortMarkup('body', html`
         <button type="button" id="amendClose" class="btn" data-dialog-cancel>取消</button>
       </div>
     </div>
-  </div>`);
+  </div>`,
+);
 
 const byId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 

@@ -99,8 +99,7 @@ const price: Amendment = {
   unchanged: (p, v) => priceValue(p.price) === v,
   unchangedToast: '单价未改变',
   reasonQuestion: '变更原因（可选，记入操作留痕）：',
-  success: (p, v, via) =>
-    `已改单价：${via === 'modal' ? `${p.id} ` : ''}${price.shown(p)} → ${v} 元/吨${hasWeight(p) ? '，运费已自动重算' : ''}`,
+  success: (p, v, via) => `已改单价：${via === 'modal' ? `${p.id} ` : ''}${price.shown(p)} → ${v} 元/吨${hasWeight(p) ? '，运费已自动重算' : ''}`,
   send: (p, v, note, done, opts) => postAndReload('/api/plan/price', { id: p.id, price: Number(v), note, seen: seenOf(p) }, done, opts),
   sideNote: (p) => (hasPrice(p.price) ? `${p.price}元/吨` : '未设单价'),
   field: { label: '新单价（元/吨）', entry: 'decimal', placeholder: '如：230' },

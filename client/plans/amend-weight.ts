@@ -61,9 +61,14 @@ export async function changeWeight(id: string): Promise<void> {
     toast('吨位未改变');
     return;
   }
-  await postAndReload('/api/plan/fixweight', { id: plan.id, field, weight: read.value, seen: groundOf(plan, { version: true }) }, `已更正${kind}吨位：${old} → ${read.value} 吨，运费已重算`, {
-    waitForReload: false,
-  });
+  await postAndReload(
+    '/api/plan/fixweight',
+    { id: plan.id, field, weight: read.value, seen: groundOf(plan, { version: true }) },
+    `已更正${kind}吨位：${old} → ${read.value} 吨，运费已重算`,
+    {
+      waitForReload: false,
+    },
+  );
 }
 
 /** By plate: the vehicle's queued plans with a registered weight; several are told apart by number. */

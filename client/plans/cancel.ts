@@ -16,7 +16,9 @@ import { postAndReload } from '../core/post-and-reload';
 import { hasPrice } from '../../common/price';
 import { isRegistered } from '../../common/weights';
 
-addPortMarkup('body', html`
+addPortMarkup(
+  'body',
+  html`
   <div id="cancelModal" class="modal hidden" role="dialog" aria-modal="true" aria-labelledby="cancelModalTitle">
     <div class="modal-box">
       <h3 id="cancelModalTitle">✕ 取消运单</h3>
@@ -26,13 +28,13 @@ addPortMarkup('body', html`
         <button type="button" class="btn" data-act="closeCancel" data-dialog-cancel>返回</button>
       </div>
     </div>
-  </div>`);
+  </div>`,
+);
 
 const cancelLabel = (p: Plan): string => `${p.plate} ${planLabel(p)}`;
 
 /** The confirmation names the plan's status as the device holds it now. */
-const confirmCancel = (label: string, now: Plan): boolean =>
-  ask(`确认取消 ${label}？\n取消后司机端会收到提醒，记录保留可追溯。\n当前状态：${now.status}`);
+const confirmCancel = (label: string, now: Plan): boolean => ask(`确认取消 ${label}？\n取消后司机端会收到提醒，记录保留可追溯。\n当前状态：${now.status}`);
 
 /** `drawn` is the plan as the row or the chooser showed it: the ground the server checks. */
 const cancelRequest = (drawn: Plan, label: string): Promise<boolean> =>

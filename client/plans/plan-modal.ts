@@ -13,7 +13,9 @@ let PLAN_MODE: PlanMode = 'single';
 
 export const planMode = (): PlanMode => PLAN_MODE;
 
-addPortMarkup('body', html`
+addPortMarkup(
+  'body',
+  html`
   <div id="planModal" class="modal hidden" role="dialog" aria-modal="true" aria-labelledby="planModalTitle">
     <div class="modal-box">
       <h3 id="planModalTitle">新增派车</h3>
@@ -60,7 +62,8 @@ addPortMarkup('body', html`
         <button type="button" id="planSubmit" class="btn btn-primary" data-act="submitPlan" data-dialog-submit>保存派车</button>
       </div>
     </div>
-  </div>`);
+  </div>`,
+);
 
 const byId = (id: string) => document.getElementById(id);
 

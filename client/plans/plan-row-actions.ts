@@ -11,8 +11,7 @@ const statusSelect = (p: Plan): Markup => html`
   </select>`;
 
 /** Always offered: the plan's slip photos in the photo window. */
-const photoButton = (p: Plan): Markup =>
-  html`<button type="button" class="btn btn-small" data-act="viewPhotos" data-id="${p.id}">📷 照片</button>`;
+const photoButton = (p: Plan): Markup => html`<button type="button" class="btn btn-small" data-act="viewPhotos" data-id="${p.id}">📷 照片</button>`;
 
 /** A delivered plan keeps its unload slip: only an open plan's unload registration is undone here. */
 const undoUnloadButton = (p: Plan): Markup | null =>
@@ -21,12 +20,12 @@ const undoUnloadButton = (p: Plan): Markup | null =>
     : null;
 
 const cancelButton = (p: Plan): Markup | null =>
-  isOpenStatus(p.status)
-    ? html`<button type="button" class="btn btn-small btn-danger" data-act="cancelPlan" data-id="${p.id}">取消</button>`
-    : null;
+  isOpenStatus(p.status) ? html`<button type="button" class="btn btn-small btn-danger" data-act="cancelPlan" data-id="${p.id}">取消</button>` : null;
 
-const amendButton = (act: string, label: string, shown: (p: Plan) => boolean) => (p: Plan): Markup | null =>
-  shown(p) ? html`<button type="button" class="btn btn-small" data-act="${act}" data-id="${p.id}">${label}</button>` : null;
+const amendButton =
+  (act: string, label: string, shown: (p: Plan) => boolean) =>
+  (p: Plan): Markup | null =>
+    shown(p) ? html`<button type="button" class="btn btn-small" data-act="${act}" data-id="${p.id}">${label}</button>` : null;
 
 const notCancelled = (p: Plan): boolean => p.status !== '取消';
 
@@ -43,5 +42,4 @@ const ROW_ACTIONS: ((p: Plan) => Markup | null)[] = [
   undoUnloadButton,
 ];
 
-export const planRowActions = (p: Plan): Markup[] =>
-  ROW_ACTIONS.map((build) => build(p)).filter((m): m is Markup => m !== null);
+export const planRowActions = (p: Plan): Markup[] => ROW_ACTIONS.map((build) => build(p)).filter((m): m is Markup => m !== null);

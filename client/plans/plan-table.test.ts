@@ -20,12 +20,15 @@ const shownIds = () => [...document.querySelectorAll('#planRows tr[data-plan]')]
 
 beforeEach(() => {
   const plan = dispatchNavItems().find((i) => i.key === 'plan')!;
-  mount(document.body, html`
+  mount(
+    document.body,
+    html`
     <section id="port-dispatch">
       <nav id="dispatchNav"><a data-nav="dash" data-tab="dash"></a><a data-nav="plan" data-tab="plan"></a></nav>
       <div id="view-dash" class="dview"></div>
       <div id="view-plan" class="dview hidden">${plan.view}</div>
-    </section>`);
+    </section>`,
+  );
   G.DB = { ...emptySnapshot(), plans: PLANS };
 });
 
@@ -70,7 +73,11 @@ describe('redrawing the plan table after a poll', () => {
     const [kept, changed] = [rowOf('YD20260301-1'), rowOf('YD20260301-4')];
     G.DB = {
       ...G.DB,
-      plans: [...PLANS.filter((p) => p.id !== 'YD20260301-4' && p.id !== 'YD20260301-5'), { ...PLANS[3], status: '取消' }, { id: 'YD20260301-6', plate: '晋A9', status: '计划中' }],
+      plans: [
+        ...PLANS.filter((p) => p.id !== 'YD20260301-4' && p.id !== 'YD20260301-5'),
+        { ...PLANS[3], status: '取消' },
+        { id: 'YD20260301-6', plate: '晋A9', status: '计划中' },
+      ],
     };
     renderPlanTable();
     expect(shownIds()).toEqual(['YD20260301-6', 'YD20260301-4', 'YD20260301-3', 'YD20260301-2', 'YD20260301-1']);

@@ -86,16 +86,21 @@ export function renderPlanTable(): void {
     shownRows = PLAN_PAGE_SIZE;
   }
   const older = [...olderPlans().plans.values()];
-  const plans = newestPlansFirst(filterPlans(older.length ? overSnapshot(older, G.DB.plans ?? []) : G.DB.plans ?? [], filter));
+  const plans = newestPlansFirst(filterPlans(older.length ? overSnapshot(older, G.DB.plans ?? []) : (G.DB.plans ?? []), filter));
   const count = document.getElementById('planCount');
   if (count) count.textContent = `共 ${plans.length} 条`;
-  lookUpTypedPlan(filter.search, plans.some((p) => p.id === filter.search), renderPlanTable);
+  lookUpTypedPlan(
+    filter.search,
+    plans.some((p) => p.id === filter.search),
+    renderPlanTable,
+  );
   drawOlderBar(older.length);
   const shown = plans.slice(0, shownRows);
   // Rows are kept by plan: after a poll that changed one plan, only its row is drawn again.
   const rows: KeyedRow[] = shown.map((p) => ({ key: p.id, markup: planRow(p) }));
   if (plans.length > shown.length) rows.push({ key: '\u0000more', markup: moreRow(shown.length, plans.length) });
-  if (!plans.length) rows.push({ key: '\u0000none', markup: html`<tr><td class="muted empty-row" colspan="${PLAN_COLUMN_COUNT}">暂无符合条件的运单</td></tr>` });
+  if (!plans.length)
+    rows.push({ key: '\u0000none', markup: html`<tr><td class="muted empty-row" colspan="${PLAN_COLUMN_COUNT}">暂无符合条件的运单</td></tr>` });
   mountRows(body, rows);
 }
 

@@ -10,8 +10,7 @@ import { isRegistered } from '../../common/weights';
 const weightText = (w: unknown): string => (isRegistered(w) ? String(w) : '—');
 
 /** "{id} {plate} {route}（装30吨）", with the route as typed. */
-const undoLabel = (p: Plan, side: '装' | '卸', w: unknown): string =>
-  `${p.id} ${p.plate} ${p.route ?? ''}（${side}${weightText(w)}吨）`;
+const undoLabel = (p: Plan, side: '装' | '卸', w: unknown): string => `${p.id} ${p.plate} ${p.route ?? ''}（${side}${weightText(w)}吨）`;
 
 export async function resetLoad(id: string): Promise<void> {
   const plan = planById(id);

@@ -7,8 +7,7 @@ import { G } from '../core/state';
 
 export const ACCOUNT_COLUMNS = ['账号', '姓名', '角色', '绑定车牌', '状态', '创建时间', '操作'] as const;
 
-export const roleShown = (a: Account): string =>
-  a.roleName || (Object.hasOwn(ROLE_NAMES, a.role) ? ROLE_NAMES[a.role] : '') || String(a.role);
+export const roleShown = (a: Account): string => a.roleName || (Object.hasOwn(ROLE_NAMES, a.role) ? ROLE_NAMES[a.role] : '') || String(a.role);
 
 const [L_USER, L_NAME, L_ROLE, L_PLATE, L_STATE, L_CREATED, L_OPS] = ACCOUNT_COLUMNS;
 

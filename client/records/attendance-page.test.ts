@@ -9,8 +9,13 @@ const MONTH = '2026-12';
 
 /** 120 drivers over a month: thousands of rows. */
 const MANY: AttendanceRecord[] = Array.from({ length: 120 * 25 }, (_, i) => ({
-  id: `d${i}`, date: `${MONTH}-${String((i % 25) + 1).padStart(2, '0')}`, plate: `晋A${10000 + (i % 120)}`, driver: `司机${i % 120}`,
-  checkIn: { time: `${MONTH}-01 08:00:00` }, checkOut: null, status: '签到中',
+  id: `d${i}`,
+  date: `${MONTH}-${String((i % 25) + 1).padStart(2, '0')}`,
+  plate: `晋A${10000 + (i % 120)}`,
+  driver: `司机${i % 120}`,
+  checkIn: { time: `${MONTH}-01 08:00:00` },
+  checkOut: null,
+  status: '签到中',
 }));
 
 const rows = () => document.querySelectorAll('#attRows tr:not(:has(.more-row))');
@@ -52,10 +57,20 @@ describe('a time a phone sent later', () => {
     G.DB = {
       ...emptySnapshot(),
       attendance: [
-        { id: 'late', date: `${MONTH}-23`, plate: '晋A10001', driver: '补传司机', checkIn: { time: `${MONTH}-23 08:01:00`, receivedAt: `${MONTH}-23 11:54:01` }, checkOut: { time: `${MONTH}-23 17:40:00` }, status: '正常' },
+        {
+          id: 'late',
+          date: `${MONTH}-23`,
+          plate: '晋A10001',
+          driver: '补传司机',
+          checkIn: { time: `${MONTH}-23 08:01:00`, receivedAt: `${MONTH}-23 11:54:01` },
+          checkOut: { time: `${MONTH}-23 17:40:00` },
+          status: '正常',
+        },
         { id: 'live', date: `${MONTH}-23`, plate: '晋A10002', driver: '在线司机', checkIn: { time: `${MONTH}-23 08:10:00` }, checkOut: null, status: '签到中' },
       ],
-      taskchecks: [{ time: `${MONTH}-22 09:30:00`, receivedAt: `${MONTH}-23 07:05:00`, planId: 'YD20261222-1', plate: '晋A10001', driver: '补传司机', type: '出车' }],
+      taskchecks: [
+        { time: `${MONTH}-22 09:30:00`, receivedAt: `${MONTH}-23 07:05:00`, planId: 'YD20261222-1', plate: '晋A10001', driver: '补传司机', type: '出车' },
+      ],
     };
     renderAttendance();
     const cells = [...document.querySelectorAll('#attRows tr')].map((tr) => [...tr.querySelectorAll('td')].slice(3, 5).map((td) => td.textContent?.trim()));

@@ -26,7 +26,10 @@ const valueOf = (id: string): string => typedValue(document.getElementById(id) a
 export const shownMonth = (): string => attendanceMonth(valueOf('attMonth'), today());
 
 /** A month that begins before the snapshot's window, read whole from the server. */
-const monthLoads = historyLoader<AttendanceRecord[]>(async (month, _step, signal) => (await apiGet('/api/history/attendance', { month }, signal)).attendance, () => renderAttendance());
+const monthLoads = historyLoader<AttendanceRecord[]>(
+  async (month, _step, signal) => (await apiGet('/api/history/attendance', { month }, signal)).attendance,
+  () => renderAttendance(),
+);
 
 /**
  * The records of a month, by day then person: from the snapshot, or for a month before its window
@@ -46,7 +49,8 @@ export function retryAttendanceMonth(): void {
 }
 
 const loadRow = (load: HistoryLoad<AttendanceRecord[]>, month: string): Markup => {
-  if (load.state === 'loading') return html`<tr><td colspan="${ATT_COLUMNS.length}" class="muted empty-row" role="status">正在从服务器读取 ${month} 的考勤…</td></tr>`;
+  if (load.state === 'loading')
+    return html`<tr><td colspan="${ATT_COLUMNS.length}" class="muted empty-row" role="status">正在从服务器读取 ${month} 的考勤…</td></tr>`;
   const text = load.state === 'offline' ? NEEDS_NETWORK : load.state === 'failed' ? `读取失败：${load.message}` : '';
   return html`<tr><td colspan="${ATT_COLUMNS.length}" class="muted empty-row" role="status">${text} <button type="button" class="btn btn-small" data-act="retryAttendanceMonth">重试</button></td></tr>`;
 };
@@ -151,7 +155,10 @@ export function renderAttendance(): void {
   const checks = document.getElementById('taskCheckRows');
   const latest = (G.DB.taskchecks ?? []).slice(0, TASK_CHECKS_SHOWN);
   if (checks) {
-    mount(checks, latest.length ? html`${latest.map(checkRow)}` : html`<tr><td colspan="${CHECK_COLUMNS.length}" class="muted empty-row">暂无任务打卡记录</td></tr>`);
+    mount(
+      checks,
+      latest.length ? html`${latest.map(checkRow)}` : html`<tr><td colspan="${CHECK_COLUMNS.length}" class="muted empty-row">暂无任务打卡记录</td></tr>`,
+    );
   }
 }
 

@@ -5,7 +5,13 @@ import { attendanceCounts, attendanceCsvRows, attendanceMonth, clockShown, recor
 import { tag2 } from './attendance-tag';
 
 const R = (id: string, date: string, driver: string, plate: string, status?: AttendanceRecord['status'], inAt?: string, outAt?: string): AttendanceRecord => ({
-  id, date, driver, plate, status, checkIn: inAt ? { time: `${date} ${inAt}` } : null, checkOut: outAt ? { time: `${date} ${outAt}` } : null,
+  id,
+  date,
+  driver,
+  plate,
+  status,
+  checkIn: inAt ? { time: `${date} ${inAt}` } : null,
+  checkOut: outAt ? { time: `${date} ${outAt}` } : null,
 });
 
 const DAYS = [

@@ -10,7 +10,9 @@ const text = (v: unknown): string => String(v ?? '');
 
 /** By day, then person (driver in Chinese collation order, then plate): a day's rows stand together. */
 export const byDayThenPerson = (a: AttendanceRecord, b: AttendanceRecord): number =>
-  (text(a.date) < text(b.date) ? -1 : text(a.date) > text(b.date) ? 1 : 0) || COLLATOR.compare(text(a.driver), text(b.driver)) || COLLATOR.compare(text(a.plate), text(b.plate));
+  (text(a.date) < text(b.date) ? -1 : text(a.date) > text(b.date) ? 1 : 0) ||
+  COLLATOR.compare(text(a.driver), text(b.driver)) ||
+  COLLATOR.compare(text(a.plate), text(b.plate));
 
 /** The records of a month, by day, then person. */
 export const recordsOfMonth = (records: readonly AttendanceRecord[], month: string): AttendanceRecord[] =>
@@ -20,7 +22,13 @@ export const recordsOfMonth = (records: readonly AttendanceRecord[], month: stri
 export function searchAttendance(records: readonly AttendanceRecord[], search: string): AttendanceRecord[] {
   const keyword = search.trim().toLowerCase();
   if (!keyword) return [...records];
-  return records.filter((r) => [r.driver, r.plate].some((t) => String(t ?? '').toLowerCase().includes(keyword)));
+  return records.filter((r) =>
+    [r.driver, r.plate].some((t) =>
+      String(t ?? '')
+        .toLowerCase()
+        .includes(keyword),
+    ),
+  );
 }
 
 export interface AttendanceCounts {

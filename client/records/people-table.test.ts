@@ -26,12 +26,30 @@ describe('filterPeople', () => {
 });
 
 const cells = (markup: string): string[] =>
-  [...markup.matchAll(/<td[^>]*>([\s\S]*?)<\/td>/g)].map((m) => m[1].replace(/<[^>]+>/g, '|').replace(/\s+/g, ' ').replace(/(\s*\|\s*)+/g, '|').replace(/^\||\|$/g, '').trim());
+  [...markup.matchAll(/<td[^>]*>([\s\S]*?)<\/td>/g)].map((m) =>
+    m[1]
+      .replace(/<[^>]+>/g, '|')
+      .replace(/\s+/g, ' ')
+      .replace(/(\s*\|\s*)+/g, '|')
+      .replace(/^\||\|$/g, '')
+      .trim(),
+  );
 
 describe('personRow', () => {
   it('nine cells; validity texts as stored; missing values as —; any kind but driver is 押运员', () => {
-    expect(cells(personRow({ id: 'RY9', kind: 'driver', name: '张三', idExpiry: '2025/07/17-长期', licenseExpiry: '2021.10.30-长期', hazmatExpiry: '2027-12-07', status: '在职' }).__html))
-      .toEqual(['司机', '张三', '—', '—', '2025/07/17-长期', '2021.10.30-长期', '2027-12-07', '在职', '编辑|删除']);
+    expect(
+      cells(
+        personRow({
+          id: 'RY9',
+          kind: 'driver',
+          name: '张三',
+          idExpiry: '2025/07/17-长期',
+          licenseExpiry: '2021.10.30-长期',
+          hazmatExpiry: '2027-12-07',
+          status: '在职',
+        }).__html,
+      ),
+    ).toEqual(['司机', '张三', '—', '—', '2025/07/17-长期', '2021.10.30-长期', '2027-12-07', '在职', '编辑|删除']);
     expect(cells(personRow({ id: 'RY9', kind: 'other' as 'escort', name: 'x' }).__html)[0]).toBe('押运员');
   });
   it('texts are escaped', () => {

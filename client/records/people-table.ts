@@ -12,7 +12,14 @@ export const PEOPLE_COLUMNS = ['类型', '姓名', '车牌', '电话', '身份�
 export function filterPeople(people: readonly Person[], kind: string, search: string): Person[] {
   const keyword = search.trim().toLowerCase();
   return people.filter(
-    (p) => (!kind || p.kind === kind) && (!keyword || [p.name, p.plate, p.phone].some((t) => String(t ?? '').toLowerCase().includes(keyword))),
+    (p) =>
+      (!kind || p.kind === kind) &&
+      (!keyword ||
+        [p.name, p.plate, p.phone].some((t) =>
+          String(t ?? '')
+            .toLowerCase()
+            .includes(keyword),
+        )),
   );
 }
 

@@ -4,8 +4,24 @@ import type { Vehicle } from '../../common/types';
 import { fleetFormValues, fleetSaveBody } from './vehicle-fields';
 
 const SAVE_KEYS = [
-  'plate', 'driver', 'escort', 'capacity', 'status', 'insuranceExpiry', 'inspectionExpiry', 'note', 'trailer', 'cargo',
-  'vin', 'tankCertNo', 'tankExpiry', 'transCertNo', 'transExpiry', 'gpsHost', 'gpsUser', 'gpsPass',
+  'plate',
+  'driver',
+  'escort',
+  'capacity',
+  'status',
+  'insuranceExpiry',
+  'inspectionExpiry',
+  'note',
+  'trailer',
+  'cargo',
+  'vin',
+  'tankCertNo',
+  'tankExpiry',
+  'transCertNo',
+  'transExpiry',
+  'gpsHost',
+  'gpsUser',
+  'gpsPass',
 ];
 
 describe('fleetFormValues', () => {
@@ -17,13 +33,28 @@ describe('fleetFormValues', () => {
 
   it('a stored vehicle shows its values as text, the plate as digits, a missing state as 正常', () => {
     const stored: Vehicle = {
-      plate: `${PLATE_PREFIX}12345`, driver: '张三', escort: '李四', capacity: 31.5, trailer: `${PLATE_PREFIX}D2345挂`,
-      insuranceExpiry: '2026-11-30', gpsPass: 'p@ss', note: ' 留空格 ', warns: ['保险已过期（2026-11-30）'],
+      plate: `${PLATE_PREFIX}12345`,
+      driver: '张三',
+      escort: '李四',
+      capacity: 31.5,
+      trailer: `${PLATE_PREFIX}D2345挂`,
+      insuranceExpiry: '2026-11-30',
+      gpsPass: 'p@ss',
+      note: ' 留空格 ',
+      warns: ['保险已过期（2026-11-30）'],
     };
     const values = fleetFormValues(stored);
     expect(values).toMatchObject({
-      plate: '12345', driver: '张三', escort: '李四', capacity: '31.5', status: '正常', insuranceExpiry: '2026-11-30',
-      gpsPass: 'p@ss', note: ' 留空格 ', vin: '', tankExpiry: '',
+      plate: '12345',
+      driver: '张三',
+      escort: '李四',
+      capacity: '31.5',
+      status: '正常',
+      insuranceExpiry: '2026-11-30',
+      gpsPass: 'p@ss',
+      note: ' 留空格 ',
+      vin: '',
+      tankExpiry: '',
     });
     expect(values).not.toHaveProperty('warns');
   });

@@ -27,7 +27,13 @@ describe('filterFleet', () => {
 });
 
 const cells = (markup: string): string[] =>
-  [...markup.matchAll(/<td[^>]*>([\s\S]*?)<\/td>/g)].map((m) => m[1].replace(/<[^>]+>/g, '|').replace(/\|+/g, '|').replace(/^\||\|$/g, '').trim());
+  [...markup.matchAll(/<td[^>]*>([\s\S]*?)<\/td>/g)].map((m) =>
+    m[1]
+      .replace(/<[^>]+>/g, '|')
+      .replace(/\|+/g, '|')
+      .replace(/^\||\|$/g, '')
+      .trim(),
+  );
 
 describe('fleetRow', () => {
   it('shows ten cells; trailer under the plate, missing dates and cargo as —', () => {
@@ -45,7 +51,16 @@ describe('fleetRow', () => {
   });
 
   it('a vehicle without a state shows 正常; the insurance, VIN, certificates and GPS fields never appear', () => {
-    const markup = fleetRow({ plate: '晋A1', insuranceExpiry: '2030-01-01', vin: 'VIN-XYZ', tankCertNo: 'TC-1', transCertNo: 'TR-1', gpsHost: 'gps.host', gpsUser: 'gpsuser', gpsPass: 'secret-pass' }).__html;
+    const markup = fleetRow({
+      plate: '晋A1',
+      insuranceExpiry: '2030-01-01',
+      vin: 'VIN-XYZ',
+      tankCertNo: 'TC-1',
+      transCertNo: 'TR-1',
+      gpsHost: 'gps.host',
+      gpsUser: 'gpsuser',
+      gpsPass: 'secret-pass',
+    }).__html;
     expect(cells(markup)[5]).toBe('正常');
     for (const hidden of ['2030-01-01', 'VIN-XYZ', 'TC-1', 'TR-1', 'gps.host', 'gpsuser', 'secret-pass']) expect(markup).not.toContain(hidden);
   });

@@ -12,7 +12,13 @@ export const FLEET_COLUMNS = ['车牌', '司机', '押运员', '核载(吨)', '�
 export function filterFleet(fleet: readonly Vehicle[], search: string): Vehicle[] {
   const keyword = search.trim().toLowerCase();
   if (!keyword) return [...fleet];
-  return fleet.filter((v) => [v.plate, v.driver, v.escort].some((t) => String(t ?? '').toLowerCase().includes(keyword)));
+  return fleet.filter((v) =>
+    [v.plate, v.driver, v.escort].some((t) =>
+      String(t ?? '')
+        .toLowerCase()
+        .includes(keyword),
+    ),
+  );
 }
 
 const orDash = (text: string | undefined): string => text || '—';

@@ -47,11 +47,14 @@ export function checkA2HS(): void {
   }
   const canInstall = !isIOS(ua) && heldOffer !== null;
   const tip = isIOS(ua) ? '点底部「分享」→「添加到主屏幕」' : canInstall ? '点「安装」添加到桌面' : '点浏览器菜单 → 添加到主屏幕';
-  mount(bar, html`
+  mount(
+    bar,
+    html`
     <span class="a2hs-icon" aria-hidden="true">📲</span>
     <span class="a2hs-text"><b>把工作台放到手机桌面</b><span class="a2hs-tip">${tip}</span></span>
     <button type="button" class="btn btn-primary" data-act="${canInstall ? 'installA2HS' : 'closeA2HS'}">${canInstall ? '安装' : '知道了'}</button>
-    <button type="button" class="btn btn-small bar-close" data-act="hideA2HS" aria-label="暂时关闭添加到桌面提示">✕</button>`);
+    <button type="button" class="btn btn-small bar-close" data-act="hideA2HS" aria-label="暂时关闭添加到桌面提示">✕</button>`,
+  );
   if (!hiddenForNow) bar.classList.remove('hidden');
 }
 

@@ -24,8 +24,18 @@ describe('update check', () => {
   ];
   for (const [name, installed, described, banners] of cases) {
     it(`${name}: ${banners} banner`, async () => {
-      shell({ TuolanUpdate: { currentVersion: async () => { if (installed instanceof Error) throw installed; return installed; } } });
-      vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(described))));
+      shell({
+        TuolanUpdate: {
+          currentVersion: async () => {
+            if (installed instanceof Error) throw installed;
+            return installed;
+          },
+        },
+      });
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => new Response(JSON.stringify(described))),
+      );
       await checkForUpdate();
       await checkForUpdate();
       expect(document.querySelectorAll(`#${BANNER_ID}`)).toHaveLength(banners);
@@ -34,9 +44,15 @@ describe('update check', () => {
 
   it('a broken description or a failed request leaves the page as it was', async () => {
     shell({ TuolanUpdate: { currentVersion: async () => ({ versionCode: 1 }) } });
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('<html>')));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('<html>')),
+    );
     await checkForUpdate();
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    );
     await checkForUpdate();
     expect(document.getElementById(BANNER_ID)).toBeNull();
   });
@@ -99,7 +115,14 @@ describe('location permission and background tracking', () => {
   }
 
   it('a failing question about tracking answers with what the service last reported', async () => {
-    shell({ TuolanLoc: { startTrack: async () => ({ started: true }), isTrackActive: async () => { throw new Error('gone'); } } });
+    shell({
+      TuolanLoc: {
+        startTrack: async () => ({ started: true }),
+        isTrackActive: async () => {
+          throw new Error('gone');
+        },
+      },
+    });
     expect(await startBgTrack('tok')).toBe(true);
     expect(await bgTrackActive()).toBe(true);
     expect(await startBgTrack('')).toBe(false);

@@ -31,7 +31,9 @@ function listen(session: () => string): void {
     push.addListener('registrationError', () => undefined);
     push.addListener('pushNotificationReceived', (m: { title?: string; body?: string }) => {
       void callPlugin('LocalNotifications', 'schedule', {
-        notifications: [{ id: Math.floor(Math.random() * 1_000_000), title: m?.title || DEFAULT_TITLE, body: m?.body ?? '', schedule: { at: new Date(Date.now() + 300) } }],
+        notifications: [
+          { id: Math.floor(Math.random() * 1_000_000), title: m?.title || DEFAULT_TITLE, body: m?.body ?? '', schedule: { at: new Date(Date.now() + 300) } },
+        ],
       });
     });
   } catch {

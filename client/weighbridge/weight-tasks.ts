@@ -3,7 +3,11 @@
 import type { Plan } from '../../common/types';
 import { isOpenStatus } from '../../common/vocab';
 
-const haystack = (p: Plan): string => [p.id, p.plate, p.route, p.driver].map((v) => v ?? '').join(' ').toLowerCase();
+const haystack = (p: Plan): string =>
+  [p.id, p.plate, p.route, p.driver]
+    .map((v) => v ?? '')
+    .join(' ')
+    .toLowerCase();
 
 export function offeredPlans(plans: readonly Plan[], search: string): Plan[] {
   const q = search.trim().toLowerCase();

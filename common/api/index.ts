@@ -17,7 +17,23 @@ import { recordEndpoints } from './records-admin';
 import { stateEndpoints } from './state';
 import { weighbridgeEndpoints } from './weighbridge';
 
-export const API = { ...authEndpoints, ...stateEndpoints, ...planEndpoints, ...weighbridgeEndpoints, ...recordEndpoints, ...amendmentEndpoints, ...backupEndpoints, ...peopleEndpoints, ...driverEndpoints, ...noticeEndpoints, ...expenseEndpoints, ...mapEndpoints, ...eventEndpoints, ...pushEndpoints, ...historyEndpoints } as const;
+export const API = {
+  ...authEndpoints,
+  ...stateEndpoints,
+  ...planEndpoints,
+  ...weighbridgeEndpoints,
+  ...recordEndpoints,
+  ...amendmentEndpoints,
+  ...backupEndpoints,
+  ...peopleEndpoints,
+  ...driverEndpoints,
+  ...noticeEndpoints,
+  ...expenseEndpoints,
+  ...mapEndpoints,
+  ...eventEndpoints,
+  ...pushEndpoints,
+  ...historyEndpoints,
+} as const;
 
 export type Api = typeof API;
 export type ApiPath = keyof Api;

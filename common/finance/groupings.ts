@@ -36,7 +36,14 @@ export function groupPlans(plans: readonly Plan[], keyOf: (p: Plan) => string, r
     if (recon.has(p.id)) g.checked++;
   }
   return [...groups.values()]
-    .map((g) => ({ ...g, amount: round2(g.amount), load: roundHalfUp(g.load, 3), unload: roundHalfUp(g.unload, 3), loss: roundHalfUp(g.loss, 3), tonnes: roundHalfUp(g.tonnes, 3) }))
+    .map((g) => ({
+      ...g,
+      amount: round2(g.amount),
+      load: roundHalfUp(g.load, 3),
+      unload: roundHalfUp(g.unload, 3),
+      loss: roundHalfUp(g.loss, 3),
+      tonnes: roundHalfUp(g.tonnes, 3),
+    }))
     .sort((a, b) => b.amount - a.amount);
 }
 

@@ -41,8 +41,15 @@ export const numOr0 = (v: unknown): number => {
 export const isSettled = (p: Plan): boolean => p.status === '已送达' && numOr0(p.amount) > 0;
 
 export function ledgerFigures(rows: readonly Plan[], recon: ReadonlySet<string>): LedgerFigures {
-  let settledRows = 0, settledIncome = 0, pendingRows = 0, pendingSum = 0;
-  let load = 0, unload = 0, loss = 0, delivered = 0, checked = 0;
+  let settledRows = 0,
+    settledIncome = 0,
+    pendingRows = 0,
+    pendingSum = 0;
+  let load = 0,
+    unload = 0,
+    loss = 0,
+    delivered = 0,
+    checked = 0;
   const plates = new Set<string>();
   const statusCount = new Map<string, number>();
   for (const p of rows) {
@@ -90,7 +97,8 @@ export function ledgerFigures(rows: readonly Plan[], recon: ReadonlySet<string>)
 
 /** Every delivered plan of the snapshot and their income, whatever the filter. */
 export function fleetIncome(plans: readonly Plan[]): { delivered: number; income: number } {
-  let delivered = 0, income = 0;
+  let delivered = 0,
+    income = 0;
   for (const p of plans) {
     if (p.status !== '已送达') continue;
     delivered++;

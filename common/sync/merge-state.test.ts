@@ -7,7 +7,11 @@ const copy = (): FullState => ({
   version: '5-aaaaaaaaaaaa',
   meta: { name: '车队', updatedAt: '2026-12-23 08:00:00' },
   fleet: [{ plate: 'A1' }, { plate: 'A2' }],
-  plans: [{ id: 'P1', plate: 'A1' }, { id: 'P2', plate: 'A2' }, { id: 'P3', plate: 'A1' }] as never,
+  plans: [
+    { id: 'P1', plate: 'A1' },
+    { id: 'P2', plate: 'A2' },
+    { id: 'P3', plate: 'A1' },
+  ] as never,
   audit: [{ time: '2026-12-23 08:00:00', action: '旧', detail: '', role: '' }],
   people: [],
   attendance: [],
@@ -19,19 +23,28 @@ const copy = (): FullState => ({
 });
 
 const delta = (d: Partial<StateDelta>): StateDelta => ({
-  ok: true, delta: true, version: '9-aaaaaaaaaaaa', since: '5-aaaaaaaaaaaa', meta: { name: '车队', updatedAt: '2026-12-23 09:00:00' },
-  lists: {}, taskchecksFrom: '2026-12-16 08:00:00', ...d,
+  ok: true,
+  delta: true,
+  version: '9-aaaaaaaaaaaa',
+  since: '5-aaaaaaaaaaaa',
+  meta: { name: '车队', updatedAt: '2026-12-23 09:00:00' },
+  lists: {},
+  taskchecksFrom: '2026-12-16 08:00:00',
+  ...d,
 });
 
 describe('merging a delta into the copy', () => {
   it('replaces in place, removes, adds at the end or, for lists sent newest first, at the front', () => {
     const before = copy();
-    const next = mergeState(before, delta({
-      lists: {
-        plans: { put: [{ id: 'P2', plate: 'A2', status: '在途' }, { id: 'P4' }, { id: 'P5' }], del: ['P1'] },
-        expenses: { put: [{ id: 'E3' }, { id: 'E4' }] },
-      },
-    }));
+    const next = mergeState(
+      before,
+      delta({
+        lists: {
+          plans: { put: [{ id: 'P2', plate: 'A2', status: '在途' }, { id: 'P4' }, { id: 'P5' }], del: ['P1'] },
+          expenses: { put: [{ id: 'E3' }, { id: 'E4' }] },
+        },
+      }),
+    );
     expect(next.plans).toEqual([{ id: 'P2', plate: 'A2', status: '在途' }, { id: 'P3', plate: 'A1' }, { id: 'P4' }, { id: 'P5' }]);
     expect(next.expenses.map((e) => e.id)).toEqual(['E4', 'E3', 'E2', 'E1']);
     expect(next.version).toBe('9-aaaaaaaaaaaa');
@@ -46,10 +59,13 @@ describe('merging a delta into the copy', () => {
   });
 
   it('keeps task checks of the window, newest first, and the newest audit lines first', () => {
-    const next = mergeState(copy(), delta({
-      lists: { taskchecks: { put: [{ time: '2026-12-23 08:30:00', planId: 'P3', plate: 'A1', driver: '', type: '出车' }] } },
-      audit: [{ time: '2026-12-23 09:00:00', action: '新', detail: '', role: '' }],
-    }));
+    const next = mergeState(
+      copy(),
+      delta({
+        lists: { taskchecks: { put: [{ time: '2026-12-23 08:30:00', planId: 'P3', plate: 'A1', driver: '', type: '出车' }] } },
+        audit: [{ time: '2026-12-23 09:00:00', action: '新', detail: '', role: '' }],
+      }),
+    );
     expect(next.taskchecks.map((c) => c.time)).toEqual(['2026-12-23 08:30:00', '2026-12-23 07:00:00']);
     expect(next.audit.map((a) => a.action)).toEqual(['新', '旧']);
   });

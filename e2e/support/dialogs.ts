@@ -40,13 +40,16 @@ export function postsTo(page: Page, path: string): unknown[] {
 
 /** A stand-in for a fleet card's button that runs a plan action by name, placed on the plan page. */
 export async function cardButton(page: Page, label: string, act: string, data: Record<string, string>): Promise<void> {
-  await page.evaluate(({ label, act, data }) => {
-    const b = document.createElement('button');
-    b.type = 'button';
-    b.className = 'btn';
-    b.textContent = label;
-    b.dataset.act = act;
-    Object.assign(b.dataset, data);
-    document.getElementById('view-plan')!.prepend(b);
-  }, { label, act, data });
+  await page.evaluate(
+    ({ label, act, data }) => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.className = 'btn';
+      b.textContent = label;
+      b.dataset.act = act;
+      Object.assign(b.dataset, data);
+      document.getElementById('view-plan')!.prepend(b);
+    },
+    { label, act, data },
+  );
 }

@@ -22,7 +22,14 @@ export interface Server {
   /** Calls the API as the given user (signing in first) and returns the parsed reply. */
   api(user: { username: string; password: string }, method: 'GET' | 'POST', apiPath: string, body?: unknown): Promise<any>;
   /** Creates an account of any role as admin. */
-  account(acc: { username: string; role: string; name?: string; plate?: string; approveLevel?: number; password?: string }): Promise<{ username: string; password: string }>;
+  account(acc: {
+    username: string;
+    role: string;
+    name?: string;
+    plate?: string;
+    approveLevel?: number;
+    password?: string;
+  }): Promise<{ username: string; password: string }>;
   admin: { username: string; password: string };
   setClientBuild(build: string): void;
 }

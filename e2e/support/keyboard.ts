@@ -2,7 +2,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Whether the focused element lies inside the element the locator finds. */
-export const focusIsInside = (box: Locator): Promise<boolean> => box.evaluate((el) => el.contains(document.activeElement) && document.activeElement !== document.body);
+export const focusIsInside = (box: Locator): Promise<boolean> =>
+  box.evaluate((el) => el.contains(document.activeElement) && document.activeElement !== document.body);
 
 /** A short description of the focused element, for messages. */
 export const focused = (page: Page): Promise<string> =>

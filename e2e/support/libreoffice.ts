@@ -16,7 +16,11 @@ export function workbookAsCsv(soffice: string, bytes: Uint8Array): string {
     const input = path.join(dir, 'book.xlsx');
     fs.writeFileSync(input, bytes);
     // A profile of its own, so parallel runs do not share LibreOffice's lock.
-    execFileSync(soffice, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'csv:Text - txt - csv (StarCalc):44,34,76', '--outdir', dir, input], { timeout: 120_000, stdio: 'pipe' });
+    execFileSync(
+      soffice,
+      [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'csv:Text - txt - csv (StarCalc):44,34,76', '--outdir', dir, input],
+      { timeout: 120_000, stdio: 'pipe' },
+    );
     return fs.readFileSync(path.join(dir, 'book.csv'), 'utf8');
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -29,7 +33,10 @@ export function csvAsWorkbook(soffice: string, bytes: Uint8Array): Uint8Array {
   try {
     const input = path.join(dir, 'book.csv');
     fs.writeFileSync(input, bytes);
-    execFileSync(soffice, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'xlsx', '--outdir', dir, input], { timeout: 120_000, stdio: 'pipe' });
+    execFileSync(soffice, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'xlsx', '--outdir', dir, input], {
+      timeout: 120_000,
+      stdio: 'pipe',
+    });
     return fs.readFileSync(path.join(dir, 'book.xlsx'));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

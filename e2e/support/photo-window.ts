@@ -38,12 +38,17 @@ export function photoWindow(page: Page) {
     zoomGeometry() {
       return page.locator('#zoomImg').evaluate((img) => {
         const s = getComputedStyle(img);
-        return { transform: (img as HTMLElement).style.transform, maxWidth: parseFloat(s.maxWidth), maxHeight: parseFloat(s.maxHeight), vw: innerWidth, vh: innerHeight };
+        return {
+          transform: (img as HTMLElement).style.transform,
+          maxWidth: parseFloat(s.maxWidth),
+          maxHeight: parseFloat(s.maxHeight),
+          vw: innerWidth,
+          vh: innerHeight,
+        };
       });
     },
   };
 }
 
 /** Whether an image has decoded (a broken or pending image has no natural width). */
-export const decodedWidth = (img: import('@playwright/test').Locator): Promise<number> =>
-  img.evaluate((el) => (el as HTMLImageElement).naturalWidth);
+export const decodedWidth = (img: import('@playwright/test').Locator): Promise<number> => img.evaluate((el) => (el as HTMLImageElement).naturalWidth);

@@ -86,6 +86,9 @@ export function vehiclePage(page: Page) {
 
     /** The texts of a row's cells. */
     cells: (plate: string): Promise<string[]> =>
-      table.locator('tbody tr', { has: page.locator('td:first-child b', { hasText: plate }) }).locator('td').allInnerTexts(),
+      table
+        .locator('tbody tr', { has: page.locator('td:first-child b', { hasText: plate }) })
+        .locator('td')
+        .allInnerTexts(),
   };
 }

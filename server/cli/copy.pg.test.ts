@@ -71,10 +71,11 @@ describe('copying a data set between the engines', () => {
       expect(cloud.changes.after(1)).toEqual(sqlite.changes.after(1));
       expect(await cloud.session('h1')).toEqual(await sqlite.session('h1'));
       // Counters and row ids go on after the copied ones.
-      const next = (s: typeof sqlite) => s.mutate('t', 'next', (tx) => {
-        tx.audit('next', 'x');
-        return tx.nextSeq('plan-20261223');
-      });
+      const next = (s: typeof sqlite) =>
+        s.mutate('t', 'next', (tx) => {
+          tx.audit('next', 'x');
+          return tx.nextSeq('plan-20261223');
+        });
       expect(await next(cloud)).toBe(await next(sqlite));
       expect((await cloud.recentAudit(2)).map((a) => a.action)).toEqual(['next', '恢复历史版本']);
     } finally {

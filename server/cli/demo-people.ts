@@ -5,9 +5,37 @@ import { todayCST } from '../../common/time';
 type Call = (url: string, body: unknown) => Promise<{ autoAccount?: { username: string; plate: string; password: string } }>;
 
 const PEOPLE = [
-  { kind: 'driver', name: '张师傅', plate: '12345', phone: '13800000001', idNo: '140101198003151234', idExpiry: '2025/07/17-长期', licenseExpiry: '2021.10.30-长期', hazmatExpiry: '2027-12-07' },
-  { kind: 'driver', name: '王师傅', plate: '23456', phone: '13800000002', idNo: '14010219850620567x', idExpiry: '2030/06/20', licenseExpiry: '2028.03.01', hazmatExpiry: '2026-12-31' },
-  { kind: 'driver', name: '刘师傅', plate: '34567', phone: '13800000003', idNo: '140103197911112468', idExpiry: '2029/11/11', licenseExpiry: '2027.05.05', hazmatExpiry: '2027-05-05', note: '车辆维修中' },
+  {
+    kind: 'driver',
+    name: '张师傅',
+    plate: '12345',
+    phone: '13800000001',
+    idNo: '140101198003151234',
+    idExpiry: '2025/07/17-长期',
+    licenseExpiry: '2021.10.30-长期',
+    hazmatExpiry: '2027-12-07',
+  },
+  {
+    kind: 'driver',
+    name: '王师傅',
+    plate: '23456',
+    phone: '13800000002',
+    idNo: '14010219850620567x',
+    idExpiry: '2030/06/20',
+    licenseExpiry: '2028.03.01',
+    hazmatExpiry: '2026-12-31',
+  },
+  {
+    kind: 'driver',
+    name: '刘师傅',
+    plate: '34567',
+    phone: '13800000003',
+    idNo: '140103197911112468',
+    idExpiry: '2029/11/11',
+    licenseExpiry: '2027.05.05',
+    hazmatExpiry: '2027-05-05',
+    note: '车辆维修中',
+  },
   { kind: 'escort', name: '李押运', plate: '12345', phone: '13900000001', hazmatExpiry: '2027-08-01' },
   { kind: 'escort', name: '赵押运', plate: '23456', phone: '13900000002', hazmatExpiry: '2026-12-20' },
   { kind: 'escort', name: '陈押运', plate: '34567', phone: '13900000003', status: '离职' },
@@ -38,7 +66,13 @@ export async function seedDemoPeople(call: Call): Promise<void> {
     for (const [i, d] of drivers.entries()) {
       const { checkIn, checkOut } = dayTimes(i, day);
       if (!checkIn && !checkOut) continue;
-      await call('/api/attendance/save', { date, plate: d.plate, driver: d.name, checkIn: checkIn && `${date} ${checkIn}`, checkOut: checkOut && `${date} ${checkOut}` });
+      await call('/api/attendance/save', {
+        date,
+        plate: d.plate,
+        driver: d.name,
+        checkIn: checkIn && `${date} ${checkIn}`,
+        checkOut: checkOut && `${date} ${checkOut}`,
+      });
     }
   }
 }

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { openSqliteStore } from '../store/sqlite-store';
 
 describe('the demo command', () => {
-  it('fills a fresh data directory with every feature\'s records', async () => {
+  it("fills a fresh data directory with every feature's records", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-demo-'));
     const { DATABASE_URL: _none, ...env } = process.env;
     const out = execFileSync(process.execPath, ['--import', 'tsx', 'server/cli/demo.ts'], {

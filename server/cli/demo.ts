@@ -19,7 +19,12 @@ async function main(): Promise<void> {
   const password = process.env.DEMO_PASSWORD || generatePassword(10);
   let token = '';
   const call = async (url: string, body: unknown, asToken = token) => {
-    const res = await app.inject({ method: 'POST', url: withShareCode(url, ctx.shareCode), payload: body as object, headers: asToken ? { 'x-session': asToken } : {} });
+    const res = await app.inject({
+      method: 'POST',
+      url: withShareCode(url, ctx.shareCode),
+      payload: body as object,
+      headers: asToken ? { 'x-session': asToken } : {},
+    });
     const json = res.json();
     if (!json.ok) throw new Error(`${url}: ${json.error}`);
     return json;
@@ -59,7 +64,13 @@ async function main(): Promise<void> {
   await seedDriverDemo(call, { username: '13800000001', password }, onTheRoad);
   await seedDemoPeople(call);
   await seedBoardDemo(call);
-  await seedExpenseDemo(call, { password, drivers: [{ username: '13800000001', password }, { username: '13800000002', password: '20567x' }] });
+  await seedExpenseDemo(call, {
+    password,
+    drivers: [
+      { username: '13800000001', password },
+      { username: '13800000002', password: '20567x' },
+    ],
+  });
   await seedMapDemo(call, { username: '13800000001', password });
   await app.close();
 

@@ -15,8 +15,22 @@ const view = (idx: ArrivalIndex) => ({
   byPlan: [...idx.arrivalsByPlan].map(([id, as]) => [id, as.map((a) => recordKey('arrivals', a)).sort()]).sort(),
 });
 
-const plan = (id: string, plate: string, status: Plan['status']): Plan => ({ id, plate, status, route: '清徐→南站', date: '01-03', createdAt: '2027-01-03 08:00:00' });
-const arrival = (planId: string, plate: string, type: Arrival['type'], time: string, obsolete?: boolean): Arrival => ({ planId, plate, type, time, placeName: '清徐', ...(obsolete ? { obsolete: true } : {}) });
+const plan = (id: string, plate: string, status: Plan['status']): Plan => ({
+  id,
+  plate,
+  status,
+  route: '清徐→南站',
+  date: '01-03',
+  createdAt: '2027-01-03 08:00:00',
+});
+const arrival = (planId: string, plate: string, type: Arrival['type'], time: string, obsolete?: boolean): Arrival => ({
+  planId,
+  plate,
+  type,
+  time,
+  placeName: '清徐',
+  ...(obsolete ? { obsolete: true } : {}),
+});
 
 describe('the arrival index brought forward from the change log', () => {
   let place: TestPlace;
@@ -30,20 +44,30 @@ describe('the arrival index brought forward from the change log', () => {
     place = await testPlace();
     store = await place.open();
     const index = arrivalIndexCache(store);
-    const put = <C extends 'plans' | 'arrivals' | 'places'>(coll: C, key: string, rec: RecordOf<C>) => store.mutate('测试', '测试', (tx) => tx.put(coll, key, rec));
+    const put = <C extends 'plans' | 'arrivals' | 'places'>(coll: C, key: string, rec: RecordOf<C>) =>
+      store.mutate('测试', '测试', (tx) => tx.put(coll, key, rec));
     const steps: (() => Promise<unknown>)[] = [
       () => put('places', 'p1', { id: 'p1', name: '清徐', aliases: ['清徐县'], gcjLat: 37.6, gcjLng: 112.3, radius: 500 }),
       () => put('plans', 'YD1', plan('YD1', '陕K1', '计划中')),
       () => put('plans', 'YD2', plan('YD2', '陕K1', '计划中')),
       () => put('plans', 'YD3', plan('YD3', '陕K2', '在途')),
-      () => { const a = arrival('YD1', '陕K1', '到达装货地', '2027-01-03 08:10:00'); return put('arrivals', recordKey('arrivals', a), a); },
+      () => {
+        const a = arrival('YD1', '陕K1', '到达装货地', '2027-01-03 08:10:00');
+        return put('arrivals', recordKey('arrivals', a), a);
+      },
       // The plate changes hands: the plan moves from one vehicle's list to the other's.
       () => put('plans', 'YD2', plan('YD2', '陕K2', '计划中')),
       // Delivered: no longer open.
       () => put('plans', 'YD3', plan('YD3', '陕K2', '已送达')),
       // The arrival set aside (an undone load), then a new one of the same type.
-      () => { const a = arrival('YD1', '陕K1', '到达装货地', '2027-01-03 08:10:00', true); return put('arrivals', recordKey('arrivals', a), a); },
-      () => { const a = arrival('YD1', '陕K1', '到达装货地', '2027-01-03 09:00:00'); return put('arrivals', recordKey('arrivals', a), a); },
+      () => {
+        const a = arrival('YD1', '陕K1', '到达装货地', '2027-01-03 08:10:00', true);
+        return put('arrivals', recordKey('arrivals', a), a);
+      },
+      () => {
+        const a = arrival('YD1', '陕K1', '到达装货地', '2027-01-03 09:00:00');
+        return put('arrivals', recordKey('arrivals', a), a);
+      },
       () => store.mutate('测试', '测试', (tx) => tx.del('plans', 'YD2')),
       () => put('places', 'p1', { id: 'p1', name: '清徐', aliases: [], gcjLat: 37.6, gcjLng: 112.3, radius: 500 }),
       // Several changes between two reports.

@@ -3,7 +3,12 @@ import type { Arrival } from '../../common/types';
 import { arrivalKey, setAsideArrivals } from './arrival-records';
 
 const arrival = (fields: Partial<Arrival>): Arrival => ({
-  planId: 'P1', plate: '晋A1', type: '到达卸货地', time: '2026-12-23 09:00:00', placeName: '南站', ...fields,
+  planId: 'P1',
+  plate: '晋A1',
+  type: '到达卸货地',
+  time: '2026-12-23 09:00:00',
+  placeName: '南站',
+  ...fields,
 });
 
 describe('arrival records', () => {

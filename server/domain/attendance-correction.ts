@@ -7,7 +7,6 @@ export type CorrectionTime = { keep: true } | { stamp: string } | { error: strin
 
 const CLOCK_RE = /^(\d{1,2})[:：](\d{1,2})$/;
 
-
 export function readCorrectionTime(answer: string | undefined, date: string, label: string): CorrectionTime {
   let text = asciiDigits(answer ?? '').trim();
   if (text.startsWith(date)) text = text.slice(date.length).trim();

@@ -55,7 +55,14 @@ export function resubmittedClaim(claim: StoredExpense, account: Account, fields:
 export function isSameClaim(e: StoredExpense, account: Pick<Account, 'username'>, f: ClaimFields, now: number): boolean {
   const created = parseStampCST(e.createdAt);
   return (
-    e.username === account.username && e.status === '待一审' && e.flow?.length === 1 && now - created < SAME_CLAIM_MS &&
-    e.category === f.category && e.amount === f.amount && (e.planId ?? '') === (f.planId ?? '') && (e.route ?? '') === (f.route ?? '') && (e.note ?? '') === (f.note ?? '')
+    e.username === account.username &&
+    e.status === '待一审' &&
+    e.flow?.length === 1 &&
+    now - created < SAME_CLAIM_MS &&
+    e.category === f.category &&
+    e.amount === f.amount &&
+    (e.planId ?? '') === (f.planId ?? '') &&
+    (e.route ?? '') === (f.route ?? '') &&
+    (e.note ?? '') === (f.note ?? '')
   );
 }

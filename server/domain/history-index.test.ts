@@ -62,7 +62,14 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('attendance' as const), day: fc.nat(3), driver: fc.nat(2), late: fc.boolean() }),
   fc.record({ kind: fc.constant('delAttendance' as const), day: fc.nat(3), driver: fc.nat(2) }),
   // A claim is placed by the day of its stamp (any day), without one by the day in its number.
-  fc.record({ kind: fc.constant('claim' as const), day: fc.nat(3), seq: fc.integer({ min: 1, max: 12 }), driver: fc.nat(2), paid: fc.boolean(), stamp: fc.option(fc.nat(3)) }),
+  fc.record({
+    kind: fc.constant('claim' as const),
+    day: fc.nat(3),
+    seq: fc.integer({ min: 1, max: 12 }),
+    driver: fc.nat(2),
+    paid: fc.boolean(),
+    stamp: fc.option(fc.nat(3)),
+  }),
   fc.record({ kind: fc.constant('delClaim' as const), day: fc.nat(3), seq: fc.integer({ min: 1, max: 12 }) }),
 );
 
@@ -97,7 +104,13 @@ async function apply(s: Step): Promise<void> {
       tx.put('attendance', a.id, a);
     } else if (s.kind === 'claim') {
       const c: Expense = {
-        id: claimId(day, s.seq), username: `d${s.driver}`, plate: PLATES[s.driver], category: '油费', amount: 100, status: s.paid ? '已打款' : '待一审', flow: [],
+        id: claimId(day, s.seq),
+        username: `d${s.driver}`,
+        plate: PLATES[s.driver],
+        category: '油费',
+        amount: 100,
+        status: s.paid ? '已打款' : '待一审',
+        flow: [],
         ...(s.stamp !== null ? { createdAt: `${DAYS[s.stamp]} 09:00:00` } : {}),
       };
       tx.put('expenses', c.id, c);

@@ -146,7 +146,13 @@ export async function buildHistoryIndex(store: Store): Promise<HistoryIndex> {
   const version = store.version();
   const [plans, arrivals, attendance, claims] = await Promise.all([store.all('plans'), store.all('arrivals'), store.all('attendance'), store.all('expenses')]);
   const idx: HistoryIndex = {
-    version, plans: buckets(), plansByPlate: new Map(), arrivalsByPlan: new Map(), attendance: buckets(), claims: buckets(), claimsByUser: new Map(),
+    version,
+    plans: buckets(),
+    plansByPlate: new Map(),
+    arrivalsByPlan: new Map(),
+    attendance: buckets(),
+    claims: buckets(),
+    claimsByUser: new Map(),
   };
   await sliced(plans, (p) => addPlan(idx, p));
   await sliced(arrivals, (a) => addArrival(idx, a));

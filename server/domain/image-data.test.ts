@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  GIF_BYTES, HEIC_BYTES, HTML_TEXT, MIF1_BYTES, MP4_BYTES, PNG_1PX, SVG_TEXT, WEBP_BYTES, dataUrl, jpegBytes,
-} from '../testing/sample-images';
+import { GIF_BYTES, HEIC_BYTES, HTML_TEXT, MIF1_BYTES, MP4_BYTES, PNG_1PX, SVG_TEXT, WEBP_BYTES, dataUrl, jpegBytes } from '../testing/sample-images';
 import { MAX_IMAGE_BYTES, parseImageDataUrl } from './image-data';
 
 const JPEG = jpegBytes(100);

@@ -2,8 +2,7 @@
 import { verifyPassword } from './passwords';
 
 /** The typed password with its final x in the other case, or the password itself when it ends otherwise. */
-const flippedFinalX = (password: string): string =>
-  /[xX]$/.test(password) ? password.slice(0, -1) + (password.endsWith('x') ? 'X' : 'x') : password;
+const flippedFinalX = (password: string): string => (/[xX]$/.test(password) ? password.slice(0, -1) + (password.endsWith('x') ? 'X' : 'x') : password);
 
 /**
  * Whether `password` opens `stored`. A driver's initial password (the end of the identity number)

@@ -18,7 +18,9 @@ const SWEEP_EVERY_MS = 10 * 60 * 1000;
 function canonical(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
   if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value).filter(([, v]) => v !== undefined).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    const entries = Object.entries(value)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
   }
   return JSON.stringify(value) ?? 'null';
@@ -45,7 +47,15 @@ export function rememberedOutcome<T>(tx: Tx, username: string, path: string, req
 let sweptAt = 0;
 
 /** Inside the change that wrote it: remembers the outcome, and sweeps outcomes past their time. */
-export function rememberOutcome(tx: Tx, username: string, path: string, requestId: string | undefined, outcome: unknown, bodyHash?: string, now = Date.now()): void {
+export function rememberOutcome(
+  tx: Tx,
+  username: string,
+  path: string,
+  requestId: string | undefined,
+  outcome: unknown,
+  bodyHash?: string,
+  now = Date.now(),
+): void {
   if (!requestId) return;
   tx.put('replies', keyOf(username, requestId), { username, requestId, path, at: now, outcome, ...(bodyHash ? { bodyHash } : {}) } satisfies RememberedReply);
   if (Math.abs(now - sweptAt) < SWEEP_EVERY_MS) return; // a clock set back sweeps too

@@ -37,12 +37,18 @@ export function scopeKey(v: Viewer): string {
 const all: ListScope = { visible: () => true, form: 'stored' };
 const claims: ListScope = { visible: () => true, form: 'expenseWithLinks' };
 const as = (form: RecordForm, visible = all.visible): ListScope => ({ visible, form });
-const noticesFor = (role: string): ListScope =>
-  as('stored', (n) => seesNotice(n as Notice, role));
+const noticesFor = (role: string): ListScope => as('stored', (n) => seesNotice(n as Notice, role));
 
 const nothing: Record<KeyedList, ListRule> = {
-  fleet: 'empty', plans: 'empty', people: 'empty', attendance: 'empty', taskchecks: 'empty', expenses: 'empty',
-  accounts: 'absent', notices: 'absent', arrivals: 'absent',
+  fleet: 'empty',
+  plans: 'empty',
+  people: 'empty',
+  attendance: 'empty',
+  taskchecks: 'empty',
+  expenses: 'empty',
+  accounts: 'absent',
+  notices: 'absent',
+  arrivals: 'absent',
 };
 
 export function scopeRules(v: Viewer): ScopeRules {
@@ -50,12 +56,32 @@ export function scopeRules(v: Viewer): ScopeRules {
   switch (v.role) {
     case 'master':
       return {
-        lists: { fleet: as('vehicleWithPass'), plans: all, people: all, attendance: all, taskchecks: all, expenses: claims, accounts: as('publicAccount'), notices, arrivals: all },
+        lists: {
+          fleet: as('vehicleWithPass'),
+          plans: all,
+          people: all,
+          attendance: all,
+          taskchecks: all,
+          expenses: claims,
+          accounts: as('publicAccount'),
+          notices,
+          arrivals: all,
+        },
         audit: true,
       };
     case 'dispatch':
       return {
-        lists: { fleet: as('vehicleWithPass'), plans: all, people: all, attendance: all, taskchecks: all, expenses: 'empty', accounts: 'absent', notices, arrivals: all },
+        lists: {
+          fleet: as('vehicleWithPass'),
+          plans: all,
+          people: all,
+          attendance: all,
+          taskchecks: all,
+          expenses: 'empty',
+          accounts: 'absent',
+          notices,
+          arrivals: all,
+        },
         audit: true,
       };
     case 'boss':

@@ -12,7 +12,7 @@ describe('a tap time', () => {
     ['at its very start (the last request answered)', T - 4 * H, stretch, T],
     ['before it', T - 5 * H, stretch, T],
     ['in the future', T + 1000, stretch, T],
-    ['within the network\'s delay of the arrival', T - SAME_MOMENT_MS + 1, { quietFrom: T - H, quietTo: T + 1 }, T],
+    ["within the network's delay of the arrival", T - SAME_MOMENT_MS + 1, { quietFrom: T - H, quietTo: T + 1 }, T],
     ['with no stretch known', T - H, undefined, T],
     ['in a gap shorter than a quiet one', T - 30_000, { quietFrom: T - QUIET_MS + 1, quietTo: T }, T],
     ['older than the queue keeps anything', T - TAP_TIME_MAX_AGE_MS - 1, { quietFrom: T - 9 * 24 * H, quietTo: T }, T],

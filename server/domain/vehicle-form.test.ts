@@ -9,7 +9,16 @@ describe('readVehicleForm', () => {
   it('keeps the values sent, texts trimmed, under the given plate', () => {
     const r = read({ driver: ' 张三 ', escort: '李四', cargo: '液化气', capacity: '31.5', status: '维修', tankExpiry: '2027-03-01', note: '' });
     expect(r).toEqual({
-      vehicle: expect.objectContaining({ plate: PLATE, driver: '张三', escort: '李四', cargo: '液化气', capacity: 31.5, status: '维修', tankExpiry: '2027-03-01', note: '' }),
+      vehicle: expect.objectContaining({
+        plate: PLATE,
+        driver: '张三',
+        escort: '李四',
+        cargo: '液化气',
+        capacity: 31.5,
+        status: '维修',
+        tankExpiry: '2027-03-01',
+        note: '',
+      }),
     });
   });
 

@@ -16,7 +16,6 @@ export const isHashedName = (name: string): boolean => /^[a-z-]+\.[0-9a-f]{10}\.
 
 const MARK = /^\.(?:served-by|built-by)-(\d+)$/;
 
-
 /** Whether a live process marked the folder as the one it serves. */
 export function isInUse(dir: string): boolean {
   try {

@@ -22,7 +22,12 @@ let fullDb: Database.Database;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-errors-'));
-  const config = readConfig({ SHARE_CODE: TEST_SHARE_CODE, ADMIN_PASSWORD: TEST_ADMIN_PASSWORD, DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'no-client') });
+  const config = readConfig({
+    SHARE_CODE: TEST_SHARE_CODE,
+    ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
+    DATA_DIR: dataDir,
+    CLIENT_DIR: path.join(dataDir, 'no-client'),
+  });
   // A database that can grow no further, as one on a full disk: SQLite answers SQLITE_FULL itself.
   fullDb = new Database(path.join(dataDir, 'full.sqlite'));
   fullDb.exec('CREATE TABLE t (v TEXT)');
@@ -127,7 +132,13 @@ describe('a method a route does not take', () => {
 describe('bodies that are not JSON', () => {
   it.each([
     ['broken JSON', '{"username": "admin", ', 'application/json', 400, '请求内容不是有效的 JSON'],
-    ['a JSON body with a prototype key', '{"__proto__": {"role": "master"}, "username": "admin", "password": "x"}', 'application/json', 400, '请求内容不是有效的 JSON'],
+    [
+      'a JSON body with a prototype key',
+      '{"__proto__": {"role": "master"}, "username": "admin", "password": "x"}',
+      'application/json',
+      400,
+      '请求内容不是有效的 JSON',
+    ],
     ['an empty JSON body', '', 'application/json', 400, '请求内容为空'],
     ['a form', 'username=admin&password=x', 'application/x-www-form-urlencoded', 415, '请求内容须为 JSON'],
     ['plain text', 'hello', 'text/plain', 415, '请求内容须为 JSON'],

@@ -39,7 +39,11 @@ export const needRole = (): ApiError => new ApiError('无权限执行此操作',
 const isApi = (req: FastifyRequest) => req.url.startsWith('/api/');
 
 function sendFailure(req: FastifyRequest, reply: FastifyReply, status: number, error: string, flags: object = {}) {
-  if (isApi(req)) return reply.code(status).type('application/json; charset=utf-8').send({ ok: false, error, ...flags });
+  if (isApi(req))
+    return reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send({ ok: false, error, ...flags });
   return reply.code(status).type('text/plain; charset=utf-8').send(error);
 }
 

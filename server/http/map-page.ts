@@ -19,6 +19,9 @@ export function installMapPage(app: FastifyInstance, clientDir: string, mapKey: 
     } catch {
       return reply.code(404).type('text/plain; charset=utf-8').send('地图页面未构建');
     }
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page.replaceAll(MAP_KEY_SLOT, attribute(mapKey())));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(page.replaceAll(MAP_KEY_SLOT, attribute(mapKey())));
   });
 }

@@ -21,7 +21,9 @@ export async function installSignInRateLimit(app: FastifyInstance, perMinute: nu
   // passwords guesses nothing (his session, resolved first, is the proof), and a morning of resets
   // must not lock him out. Changing one's own password checks the old one and is counted.
   const countedUnlessReset: preHandlerHookHandler = function (req, reply, done) {
-    const target = String((req.body as { username?: unknown } | undefined)?.username ?? '').trim().toLowerCase();
+    const target = String((req.body as { username?: unknown } | undefined)?.username ?? '')
+      .trim()
+      .toLowerCase();
     const account = req.caller?.account;
     if (account?.role === 'master' && target !== '' && target !== account.username) return done();
     limit.call(app, req, reply).then(() => done(), done);

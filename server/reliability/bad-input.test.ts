@@ -18,7 +18,11 @@ const { tokens } = await seedRoles(t);
 afterAll(() => t.close());
 
 const callersOf = (route: RouteEntry): Caller[] =>
-  route.access === 'public' ? ['none'] : route.access === 'signedIn' ? CALLERS.filter((c) => c !== 'none') : CALLERS.filter((c) => (route.access as readonly string[]).includes(c));
+  route.access === 'public'
+    ? ['none']
+    : route.access === 'signedIn'
+      ? CALLERS.filter((c) => c !== 'none')
+      : CALLERS.filter((c) => (route.access as readonly string[]).includes(c));
 
 const swept = t.routes.filter((r) => r.url.startsWith('/api/') && (r.schema?.body || r.schema?.querystring));
 const cases = swept.flatMap((route) => callersOf(route).map((caller) => ({ route, caller, name: `${route.method} ${route.url} as ${caller}` })));
@@ -37,8 +41,13 @@ describe('bad input on every endpoint', () => {
       fc.asyncProperty(input, async ({ body, query }) => {
         const before = t.ctx.store.version();
         const url = query ? `${route.url}?${query}` : route.url;
-        const res = await t.call(route.method as 'GET' | 'POST', url, body === undefined ? undefined : JSON.stringify(body), token,
-          body === undefined ? {} : { 'content-type': 'application/json' });
+        const res = await t.call(
+          route.method as 'GET' | 'POST',
+          url,
+          body === undefined ? undefined : JSON.stringify(body),
+          token,
+          body === undefined ? {} : { 'content-type': 'application/json' },
+        );
         const where = `${res.statusCode} ${res.body.slice(0, 200)}`;
         expect(res.statusCode, where).toBeLessThan(500);
         expect(res.headers['content-type'], where).toMatch(/^application\/json/);
@@ -46,7 +55,10 @@ describe('bad input on every endpoint', () => {
         const json = JSON.parse(res.body);
         expect(typeof json.ok, where).toBe('boolean');
         if (!json.ok) {
-          expect(Object.keys(json).every((k) => ENVELOPE_KEYS.has(k)), where).toBe(true);
+          expect(
+            Object.keys(json).every((k) => ENVELOPE_KEYS.has(k)),
+            where,
+          ).toBe(true);
           expect(typeof json.error === 'string' && json.error.length > 0, where).toBe(true);
           expect(t.ctx.store.version(), where).toBe(before);
         }

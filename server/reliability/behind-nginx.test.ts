@@ -79,7 +79,11 @@ let base: string;
 let ca: Buffer;
 
 /** A request through nginx over TLS, from the loopback address `from` (each one a device of its own). */
-function request(method: 'GET' | 'POST', apiPath: string, opts: { body?: unknown; token?: string; from?: string; headers?: Record<string, string> } = {}): Promise<Answer> {
+function request(
+  method: 'GET' | 'POST',
+  apiPath: string,
+  opts: { body?: unknown; token?: string; from?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
   const payload = opts.body === undefined ? undefined : Buffer.from(JSON.stringify(opts.body));
   const url = new URL(`${base}${apiPath}${apiPath.includes('?') ? '&' : '?'}sharecode=${TEST_SHARE_CODE}`);
   return new Promise((resolve, reject) => {
@@ -119,7 +123,27 @@ describe.skipIf(!NGINX || !OPENSSL || Boolean(process.env.TEST_DATABASE_URL))('b
     fs.chmodSync(dir, 0o755);
     const cert = path.join(dir, 'cert.pem');
     const key = path.join(dir, 'key.pem');
-    execFileSync(OPENSSL!, ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1', '-keyout', key, '-out', cert], { stdio: 'ignore' });
+    execFileSync(
+      OPENSSL!,
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+        '-addext',
+        'subjectAltName=DNS:localhost,IP:127.0.0.1',
+        '-keyout',
+        key,
+        '-out',
+        cert,
+      ],
+      { stdio: 'ignore' },
+    );
     ca = fs.readFileSync(cert);
 
     // Only nginx is believed about addresses; a device on another loopback address is a device.

@@ -116,7 +116,9 @@ describe('two server processes while their database restarts', () => {
       writing = false;
       await Promise.all(writers);
     }
-    console.log(`processes alive after three immediate restarts: ${servers.filter(alive).length} of ${servers.length}; writes taken again ${backWithin.join(', ')} ms after each return; ${acknowledged.size} acknowledged; refusals ${JSON.stringify([...refusals])}`);
+    console.log(
+      `processes alive after three immediate restarts: ${servers.filter(alive).length} of ${servers.length}; writes taken again ${backWithin.join(', ')} ms after each return; ${acknowledged.size} acknowledged; refusals ${JSON.stringify([...refusals])}`,
+    );
 
     expect(servers.every(alive)).toBe(true);
     // No call went unanswered: a process that is up answers, even if only to say try again.

@@ -45,7 +45,12 @@ export const ENDPOINTS: EndpointRow[] = [
   { method: 'POST', route: '/api/plan/resetload', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', seen: SEEN }) },
   { method: 'POST', route: '/api/plan/resetunload', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', seen: SEEN }) },
   { method: 'POST', route: '/api/fleet/save', allow: PLANNERS, body: () => ({ plate: '' }) },
-  { method: 'POST', route: '/api/weight', allow: ['dispatch', 'master', 'driver'], body: (s) => ({ id: s.ownPlanId, field: 'load', loadWeight: -1, seen: SEEN }) },
+  {
+    method: 'POST',
+    route: '/api/weight',
+    allow: ['dispatch', 'master', 'driver'],
+    body: (s) => ({ id: s.ownPlanId, field: 'load', loadWeight: -1, seen: SEEN }),
+  },
   { method: 'POST', route: '/api/upload', allow: ['dispatch', 'master', 'driver'], body: (s) => ({ id: s.ownPlanId, data: 'not an image', tag: 'load' }) },
   { method: 'GET', route: '/api/photos', allow: ROLES, path: (s) => `/api/photos?id=${s.ownPlanId}` },
   { method: 'POST', route: '/api/dest', allow: PLANNERS, body: () => ({ id: 'YD00000000-0', dest: '南站', seen: SEEN }) },
@@ -81,7 +86,12 @@ export const ENDPOINTS: EndpointRow[] = [
   { method: 'GET', route: '/api/history/plans', allow: ROLES, path: () => '/api/history/plans?from=2026-01-01&limit=5' },
   { method: 'GET', route: '/api/history/plan', allow: ROLES, path: (s) => `/api/history/plan?id=${s.ownPlanId}` },
   { method: 'GET', route: '/api/history/attendance', allow: ['master', 'dispatch', 'finance', 'driver'], path: () => '/api/history/attendance?month=2026-12' },
-  { method: 'GET', route: '/api/history/expenses', allow: ['master', 'finance', 'approver', 'driver'], path: () => '/api/history/expenses?month=2026-12&limit=5' },
+  {
+    method: 'GET',
+    route: '/api/history/expenses',
+    allow: ['master', 'finance', 'approver', 'driver'],
+    path: () => '/api/history/expenses?month=2026-12&limit=5',
+  },
   { method: 'GET', route: '/api/history/audit', allow: PLANNERS, path: () => '/api/history/audit?limit=5' },
   { method: 'GET', route: '/api/history/finance', allow: ROLES, path: () => '/api/history/finance?from=2026-01-01' },
   // A token the push service never hands out: refused by its schema, nothing stored.

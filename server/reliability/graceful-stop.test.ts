@@ -108,7 +108,10 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SIGTERM to a busy serve
     const crawlStarted = new Promise<void>((r) => (crawling = r));
     const crawl = slowDownload(second.url + photoAgain.dataUrl, crawling, 2000);
     let finished = false;
-    crawl.done.then(() => (finished = true), () => undefined);
+    crawl.done.then(
+      () => (finished = true),
+      () => undefined,
+    );
     await crawlStarted;
     const t0 = performance.now();
     await second.stop('SIGTERM');
@@ -125,9 +128,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SIGTERM to a busy serve
     await Promise.all(
       [1, 2, 3].map(
         () =>
-          new Promise<void>((resolve, reject) =>
-            http.get(`${server.url}/healthz`, { agent }, (res) => res.resume().on('end', resolve)).on('error', reject),
-          ),
+          new Promise<void>((resolve, reject) => http.get(`${server.url}/healthz`, { agent }, (res) => res.resume().on('end', resolve)).on('error', reject)),
       ),
     );
     const t0 = performance.now();

@@ -71,7 +71,9 @@ describe.skipIf(!pooler)('two server processes behind pgbouncer in transaction m
     // Many at once, so that the pooler hands each process's statements to every one of its connections.
     const made = await Promise.all(Array.from({ length: 16 }, (_, i) => newPlan(servers[i % 2], i % 3 ? '清徐→南站' : '太原→清徐')));
     expect(made.map((r) => r.error)).toEqual(made.map(() => undefined));
-    const weighed = await Promise.all(made.map((r, i) => servers[(i + 1) % 2].api('POST', '/api/weight', { id: r.plan.id, field: 'load', loadWeight: 24 + i / 100 }, token)));
+    const weighed = await Promise.all(
+      made.map((r, i) => servers[(i + 1) % 2].api('POST', '/api/weight', { id: r.plan.id, field: 'load', loadWeight: 24 + i / 100 }, token)),
+    );
     expect(weighed.map((r) => r.error)).toEqual(weighed.map(() => undefined));
     // Half the weights went through the other process: heard of within a second.
     const weighedIn = async () => {
@@ -83,7 +85,7 @@ describe.skipIf(!pooler)('two server processes behind pgbouncer in transaction m
     expect(await weighedIn()).toBe(0);
   });
 
-  it('show a change through one in the other\'s snapshot at once and on its change stream within two seconds', async () => {
+  it("show a change through one in the other's snapshot at once and on its change stream within two seconds", async () => {
     const [a, b] = servers;
     expect((await b.api('GET', '/api/state', undefined, token)).meta.listening).toBe(true);
     const { ticket } = await b.api('POST', '/api/events/ticket', {}, token);

@@ -108,9 +108,22 @@ describe('a restore in the running server', () => {
     const place = await testPlace('hc-restore-live-');
     const dataDir = place.dataDir;
     const onDatabase = place.databaseUrl ? { DATABASE_URL: place.databaseUrl, SECRET_KEY: TEST_SECRET_KEY } : {};
-    const config = readConfig({ SHARE_CODE: TEST_SHARE_CODE, ADMIN_PASSWORD: TEST_ADMIN_PASSWORD, DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none'), ...onDatabase });
+    const config = readConfig({
+      SHARE_CODE: TEST_SHARE_CODE,
+      ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
+      DATA_DIR: dataDir,
+      CLIENT_DIR: path.join(dataDir, 'none'),
+      ...onDatabase,
+    });
     const call = async (app: FastifyInstance, url: string, body?: object, token?: string) =>
-      (await app.inject({ method: body ? 'POST' : 'GET', url: `${url}?sharecode=${TEST_SHARE_CODE}`, payload: body, headers: token ? { 'x-session': token } : {} })).json();
+      (
+        await app.inject({
+          method: body ? 'POST' : 'GET',
+          url: `${url}?sharecode=${TEST_SHARE_CODE}`,
+          payload: body,
+          headers: token ? { 'x-session': token } : {},
+        })
+      ).json();
     try {
       const first = await buildApp(config);
       const token = (await call(first.app, '/api/login', { username: 'admin', password: TEST_ADMIN_PASSWORD })).token;

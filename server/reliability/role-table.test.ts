@@ -26,13 +26,18 @@ async function sessionFor(caller: Caller, fresh: boolean): Promise<string | unde
 
 describe('the endpoint table', () => {
   it('has a row for every API route the server registers, and no row without a route', () => {
-    const registered = t.routes.filter((r) => r.url.startsWith('/api/')).map((r) => `${r.method} ${r.url}`).sort();
+    const registered = t.routes
+      .filter((r) => r.url.startsWith('/api/'))
+      .map((r) => `${r.method} ${r.url}`)
+      .sort();
     const rows = ENDPOINTS.map((r) => `${r.method} ${r.route}`).sort();
     expect(rows).toEqual(registered);
   });
 
   it('has a row for every endpoint of the contract', () => {
-    const contract = Object.values(API).map((e) => `${e.method} ${e.path}`).sort();
+    const contract = Object.values(API)
+      .map((e) => `${e.method} ${e.path}`)
+      .sort();
     expect(ENDPOINTS.map((r) => `${r.method} ${r.route}`).sort()).toEqual(contract);
   });
 });

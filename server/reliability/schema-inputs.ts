@@ -41,7 +41,22 @@ const oddText = fc.constantFrom(
 );
 
 const oddNumber = fc.oneof(
-  fc.constantFrom(0, -0, -1, 1, 1e308, -1e308, 5e-324, -5e-324, 1e-9, Number.MAX_SAFE_INTEGER + 2, -Number.MAX_SAFE_INTEGER - 2, 0.1 + 0.2, 100.0001, 123456789.123456),
+  fc.constantFrom(
+    0,
+    -0,
+    -1,
+    1,
+    1e308,
+    -1e308,
+    5e-324,
+    -5e-324,
+    1e-9,
+    Number.MAX_SAFE_INTEGER + 2,
+    -Number.MAX_SAFE_INTEGER - 2,
+    0.1 + 0.2,
+    100.0001,
+    123456789.123456,
+  ),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
   fc.integer(),
 );

@@ -94,7 +94,7 @@ describe('two server processes on one database', () => {
     expect(Buffer.from(await res.arrayBuffer()).equals(jpeg)).toBe(true);
   });
 
-  it('show a change through one in the other\'s next delta within a second', async () => {
+  it("show a change through one in the other's next delta within a second", async () => {
     const full = await call(1, 'GET', '/api/state');
     const { plan } = await newPlan(0);
     const start = Date.now();
@@ -124,12 +124,18 @@ describe('two server processes on one database', () => {
     // Known to the second server now, and so kept by it for a while.
     expect((await call(1, 'GET', '/api/me', undefined, first)).ok).toBe(true);
     expect((await call(0, 'POST', '/api/logout', {}, first)).ok).toBe(true);
-    await withinASecond(() => call(1, 'GET', '/api/me', undefined, first), (r) => r.needLogin === true);
+    await withinASecond(
+      () => call(1, 'GET', '/api/me', undefined, first),
+      (r) => r.needLogin === true,
+    );
 
     const second = await signIn(1);
     expect((await call(0, 'GET', '/api/me', undefined, second)).ok).toBe(true);
     expect((await call(1, 'POST', '/api/account/save', { username: 'clerk', name: '文员', role: 'dispatch', active: false })).ok).toBe(true);
-    await withinASecond(() => call(0, 'GET', '/api/me', undefined, second), (r) => r.needLogin === true);
+    await withinASecond(
+      () => call(0, 'GET', '/api/me', undefined, second),
+      (r) => r.needLogin === true,
+    );
   });
 
   it('hear of changes again after the connection that listens for them was cut', async () => {
@@ -137,7 +143,11 @@ describe('two server processes on one database', () => {
     await admin.connect();
     const listeners = async () => {
       const schema = (await admin.query('SELECT current_schema() AS s')).rows[0].s as string;
-      return { name: `${LISTENER_NAME} ${schema}`.slice(0, 63), count: async (name: string) => (await admin.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name = $1', [name])).rows[0].n as number };
+      return {
+        name: `${LISTENER_NAME} ${schema}`.slice(0, 63),
+        count: async (name: string) =>
+          (await admin.query('SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name = $1', [name])).rows[0].n as number,
+      };
     };
     try {
       const { name, count } = await listeners();
@@ -147,7 +157,8 @@ describe('two server processes on one database', () => {
       const made = await newPlan(0);
       expect(made.error).toBeUndefined();
       const { plan } = made;
-      const carries = (id: string) => (r: { delta?: boolean; lists?: { plans?: { put?: { id: string }[] } } }) => Boolean(r.delta && r.lists?.plans?.put?.some((p) => p.id === id));
+      const carries = (id: string) => (r: { delta?: boolean; lists?: { plans?: { put?: { id: string }[] } } }) =>
+        Boolean(r.delta && r.lists?.plans?.put?.some((p) => p.id === id));
       // Not listening, the server asks the database on each request: the change is there at once.
       await withinASecond(() => call(1, 'GET', `/api/state?since=${encodeURIComponent(full.version)}`), carries(plan.id));
       // Listening again a second later, and hearing of the next change.

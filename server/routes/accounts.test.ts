@@ -42,7 +42,7 @@ let n = 0;
 const freshName = (stem: string) => `${stem}${++n}`;
 
 describe('creating an account', () => {
-  it('stores it, lists it in the master\'s snapshot and lets it sign in', async () => {
+  it("stores it, lists it in the master's snapshot and lets it sign in", async () => {
     const res = await save({ username: 'disp1', name: '李调度', role: 'dispatch', plate: '', approveLevel: 0, password: 'disp1-pass' });
     expect(res.statusCode).toBe(200);
     const account = res.json().account;
@@ -66,12 +66,7 @@ describe('creating an account', () => {
   });
 
   describe('username rules', () => {
-    it.each([
-      ['ab'],
-      ['a'.repeat(24)],
-      ['abc123'],
-      ['13800000000'],
-    ])('accepts %s', async (username) => {
+    it.each([['ab'], ['a'.repeat(24)], ['abc123'], ['13800000000']])('accepts %s', async (username) => {
       expect((await save({ username, role: 'boss', password: 'secret-1' })).json().ok).toBe(true);
     });
 
@@ -180,7 +175,7 @@ describe('updating an account', () => {
     expect(await loginOk(username, 'keep-pass')).toBe(true);
   });
 
-  it('switches off with the body the account table sends, keeping the approver\'s level', async () => {
+  it("switches off with the body the account table sends, keeping the approver's level", async () => {
     const username = freshName('appr');
     const created = (await save({ username, name: '审批人', role: 'approver', approveLevel: 2, password: 'appr-pass' })).json().account;
     const off = await save({ username, active: false, role: created.role, name: created.name, plate: created.plate });
@@ -271,7 +266,7 @@ describe('the master account', () => {
 });
 
 describe('passwords', () => {
-  it('one\'s own: needs the old password, then only the new one works', async () => {
+  it("one's own: needs the old password, then only the new one works", async () => {
     const username = freshName('pw');
     const token = await t.account({ username, role: 'dispatch', password: 'first-pass' });
     const wrong = await password({ oldPassword: 'not-it', newPassword: 'second-pass' }, token);
@@ -284,7 +279,7 @@ describe('passwords', () => {
     expect(await loginOk(username, 'second-pass')).toBe(true);
   });
 
-  it('one\'s own, naming oneself: still needs the old password', async () => {
+  it("one's own, naming oneself: still needs the old password", async () => {
     const username = freshName('pw');
     const token = await t.account({ username, role: 'boss', password: 'first-pass' });
     const res = await password({ username: username.toUpperCase(), oldPassword: '', newPassword: 'second-pass' }, token);
@@ -292,7 +287,7 @@ describe('passwords', () => {
     expect(await loginOk(username, 'first-pass')).toBe(true);
   });
 
-  it('the master sets another account\'s password without its old one', async () => {
+  it("the master sets another account's password without its old one", async () => {
     const username = freshName('pw');
     await t.account({ username, role: 'finance', password: 'first-pass' });
     const res = await password({ username, oldPassword: '', newPassword: 'reset-pass' }, admin);
@@ -309,7 +304,7 @@ describe('passwords', () => {
     expect((await password({ oldPassword: 'admin-pass-2', newPassword: TEST_ADMIN_PASSWORD }, admin)).json()).toEqual({ ok: true });
   });
 
-  it.each(['dispatch', 'boss', 'finance', 'approver', 'driver'])('a %s may not set another account\'s password', async (role) => {
+  it.each(['dispatch', 'boss', 'finance', 'approver', 'driver'])("a %s may not set another account's password", async (role) => {
     const target = freshName('victim');
     await t.account({ username: target, role: 'boss', password: 'victim-pass' });
     const token = await t.account({ username: freshName(role.slice(0, 4)), role, plate: '12345', approveLevel: 1 });

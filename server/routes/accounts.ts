@@ -30,7 +30,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     const role = String(body.role ?? existing?.role ?? 'dispatch');
     if (!isSubRole(role)) fail('角色无效');
-    const name = String(body.name ?? existing?.name ?? '').trim().slice(0, 64);
+    const name = String(body.name ?? existing?.name ?? '')
+      .trim()
+      .slice(0, 64);
     const plateText = String(body.plate ?? existing?.plate ?? '');
     const plate = plateText.trim() ? normalizePlate(plateText, config.platePrefix) : '';
     if (plate === undefined) fail('绑定车牌格式有误');
@@ -45,7 +47,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       role,
       roleName: roleName(role),
       plate: role === 'driver' ? plate! : plate || '',
-      active: typeof body.active === 'boolean' ? body.active : existing?.active ?? true,
+      active: typeof body.active === 'boolean' ? body.active : (existing?.active ?? true),
       createdAt: existing?.createdAt ?? stampCST(),
       approveLevel: role === 'approver' ? level : 0,
     };

@@ -114,7 +114,10 @@ describe('changing the unit price and the allowance', () => {
     expect((await planIn(plan.id)).amount).toBe(4428);
     const { plan: changed } = await ok('/api/plan/price', { id: plan.id, price: ' 200.5 ', note: '更换卸货地后重新议价' });
     expect(changed).toMatchObject({ price: 200.5, amount: 4932.3, loss: 0.06 });
-    expect(await lastAudit()).toMatchObject({ action: '改单价', detail: `${plan.id} 晋A12345 单价 180 → 200.5 元/吨，运费 4428 → 4932.3（原因：更换卸货地后重新议价）` });
+    expect(await lastAudit()).toMatchObject({
+      action: '改单价',
+      detail: `${plan.id} 晋A12345 单价 180 → 200.5 元/吨，运费 4428 → 4932.3（原因：更换卸货地后重新议价）`,
+    });
   });
 
   it('reads full-width digits and points as the forms do', async () => {

@@ -37,7 +37,10 @@ export function amendmentRoutes(app: FastifyInstance, ctx: AppContext): void {
       tx.put('plans', change.plan.id, change.plan);
       // The vehicle has to reach the new place: arrivals at the old one no longer count.
       for (const a of setAsideArrivals(tx.all('arrivals'), plan.id, PLACE_ENDS[end].arrival)) tx.put('arrivals', arrivalKey(a), a);
-      tx.audit(action, `${plan.id} ${plan.plate} ${PLACE_ENDS[end].word} ${change.from || '—'} → ${change.to}，路线 ${plan.route ?? ''} → ${change.plan.route}${reasonText(note)}`);
+      tx.audit(
+        action,
+        `${plan.id} ${plan.plate} ${PLACE_ENDS[end].word} ${change.from || '—'} → ${change.to}，路线 ${plan.route ?? ''} → ${change.plan.route}${reasonText(note)}`,
+      );
       return change.plan;
     });
 
@@ -84,7 +87,10 @@ export function amendmentRoutes(app: FastifyInstance, ctx: AppContext): void {
       tx.put('plans', next.id, next);
       const key = req.body.field === 'load' ? 'loadWeight' : 'unloadWeight';
       const word = WEIGHT_WORDS[req.body.field === 'load' ? 'load' : 'unload'];
-      tx.audit('改吨位', `${plan.id} ${plan.plate} ${word}吨位 ${plan[key]} → ${next[key]} 吨，损耗 ${shown(next.loss)}，运费 ${shown(plan.amount)} → ${shown(next.amount)}`);
+      tx.audit(
+        '改吨位',
+        `${plan.id} ${plan.plate} ${word}吨位 ${plan[key]} → ${next[key]} 吨，损耗 ${shown(next.loss)}，运费 ${shown(plan.amount)} → ${shown(next.amount)}`,
+      );
       return next;
     });
     return { ok: true as const, plan };

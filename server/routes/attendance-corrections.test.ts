@@ -27,21 +27,36 @@ const records = () => t.ctx.store.all('attendance');
 async function signedDay(checkIn: string | null, checkOut: string | null) {
   await t.ctx.store.mutate('test', 'seed', (tx) => {
     tx.put('attendance', attendanceId(DAY, '13800001234'), {
-      id: attendanceId(DAY, '13800001234'), date: DAY, plate: '晋A12345', driver: '张三', username: '13800001234',
-      checkIn: checkIn === null ? null : { time: checkIn, lat: 37.8, lng: 112.5 }, checkOut: checkOut === null ? null : { time: checkOut }, status: '签到中',
+      id: attendanceId(DAY, '13800001234'),
+      date: DAY,
+      plate: '晋A12345',
+      driver: '张三',
+      username: '13800001234',
+      checkIn: checkIn === null ? null : { time: checkIn, lat: 37.8, lng: 112.5 },
+      checkOut: checkOut === null ? null : { time: checkOut },
+      status: '签到中',
     });
   });
 }
 
 describe('POST /api/attendance/save', () => {
-  it('an unknown day is created under the driver\'s name; 7:5 is read as 07:05:00; the status recomputed', async () => {
+  it("an unknown day is created under the driver's name; 7:5 is read as 07:05:00; the status recomputed", async () => {
     expect(await correct({ checkIn: `${DAY} 7:5` })).toEqual({ ok: true });
     expect(await records()).toEqual([
-      { id: attendanceId(DAY, '张三'), date: DAY, plate: '晋A12345', driver: '张三', username: '张三', checkIn: { time: `${DAY} 07:05:00` }, checkOut: null, status: '签到中' },
+      {
+        id: attendanceId(DAY, '张三'),
+        date: DAY,
+        plate: '晋A12345',
+        driver: '张三',
+        username: '张三',
+        checkIn: { time: `${DAY} 07:05:00` },
+        checkOut: null,
+        status: '签到中',
+      },
     ]);
   });
 
-  it('an unknown day of a driver with an account on that vehicle takes the account\'s user name', async () => {
+  it("an unknown day of a driver with an account on that vehicle takes the account's user name", async () => {
     await t.account({ username: '13800001234', role: 'driver', name: '张三', plate: '12345' });
     await correct({ checkIn: `${DAY} 08:00`, checkOut: `${DAY} 17:30` });
     expect(await records()).toEqual([expect.objectContaining({ id: attendanceId(DAY, '13800001234'), username: '13800001234', status: '正常' })]);

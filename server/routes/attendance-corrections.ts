@@ -43,9 +43,7 @@ export function attendanceCorrectionRoutes(app: FastifyInstance, ctx: AppContext
     const newOut = 'stamp' in outTime ? outTime.stamp : undefined;
 
     await store.mutate(actorOf(caller.account), '更正考勤', (tx) => {
-      const found = tx
-        .all('attendance')
-        .find((r) => r.date === date && (r.driver ?? '') === driver && plateDigits(r.plate ?? '') === digits);
+      const found = tx.all('attendance').find((r) => r.date === date && (r.driver ?? '') === driver && plateDigits(r.plate ?? '') === digits);
       if (newIn === undefined && newOut === undefined) {
         if (!found) fail('请填写签到或签退时间');
         return;

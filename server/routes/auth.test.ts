@@ -321,7 +321,7 @@ describe('sessions end when the account changes', () => {
     await expectDead(t, second);
   });
 
-  it('changing one\'s own password keeps the current session and ends the others', async () => {
+  it("changing one's own password keeps the current session and ends the others", async () => {
     const current = await t.account({ username: 'iris', role: 'approver', approveLevel: 1, password: 'iris-pass' });
     const other = await t.login('iris', 'iris-pass');
     const res = await t.call('POST', '/api/password', { oldPassword: 'iris-pass', newPassword: 'iris-new-1' }, current);
@@ -350,12 +350,13 @@ describe('what the data directory keeps', () => {
   /** Every byte the store has written: the database file and its write-ahead log, or every table of the database. */
   const storedBytes = async (): Promise<Buffer> => {
     if (t.databaseUrl) {
-      const tables = await t.query<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()");
+      const tables = await t.query<{ name: string }>('SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()');
       const rows = await Promise.all(tables.map((r) => t.query(`SELECT * FROM ${r.name}`)));
       return Buffer.from(JSON.stringify(rows));
     }
     return Buffer.concat(
-      fs.readdirSync(t.dataDir)
+      fs
+        .readdirSync(t.dataDir)
         .filter((f) => f.startsWith('dispatch.sqlite'))
         .map((f) => fs.readFileSync(path.join(t.dataDir, f))),
     );
@@ -464,7 +465,10 @@ describe('the per-address limit', () => {
     const token = (await post('/api/login', '10.2.0.1', { username: 'admin', password: TEST_ADMIN_PASSWORD })).json().token;
     expect((await post('/api/login', '10.2.0.1', { username: 'someone', password: 'x1' })).json()).toEqual(WRONG);
     expect((await post('/api/login', '10.2.0.1', { username: 'another', password: 'x2' })).json()).toEqual(WRONG);
-    expect((await post('/api/password', '10.2.0.1', { oldPassword: 'nope', newPassword: 'whatever-1' }, { 'x-session': token })).json()).toEqual({ ok: false, error: '原密码错误' });
+    expect((await post('/api/password', '10.2.0.1', { oldPassword: 'nope', newPassword: 'whatever-1' }, { 'x-session': token })).json()).toEqual({
+      ok: false,
+      error: '原密码错误',
+    });
     for (const [url, body] of [
       ['/api/login', { username: 'admin', password: TEST_ADMIN_PASSWORD }],
       ['/api/password', { oldPassword: TEST_ADMIN_PASSWORD, newPassword: 'whatever-1' }],
@@ -481,7 +485,7 @@ describe('the per-address limit', () => {
     expect(me.json().ok).toBe(true);
   });
 
-  it('does not count the master resetting other users\' passwords, which needs a master session', async () => {
+  it("does not count the master resetting other users' passwords, which needs a master session", async () => {
     const admin = (await post('/api/login', '10.2.0.3', { username: 'admin', password: TEST_ADMIN_PASSWORD })).json().token;
     const users = ['rs1', 'rs2', 'rs3'];
     for (const u of users) await t.account({ username: u, role: 'dispatch', password: 'first-pass' });
@@ -493,7 +497,8 @@ describe('the per-address limit', () => {
     // Anyone else naming another user is refused for his role, and still counted.
     const other = (await post('/api/login', '10.2.0.4', { username: 'rs1', password: 'reset-pass-9' })).json().token;
     const tries = [];
-    for (let i = 0; i < 4; i++) tries.push((await post('/api/password', '10.2.0.4', { username: 'rs2', newPassword: 'taken-over-1' }, { 'x-session': other })).json());
+    for (let i = 0; i < 4; i++)
+      tries.push((await post('/api/password', '10.2.0.4', { username: 'rs2', newPassword: 'taken-over-1' }, { 'x-session': other })).json());
     expect(tries.slice(0, 3).every((j) => j.needRole)).toBe(true);
     expect(tries[3]).toEqual(LOCKED);
   });

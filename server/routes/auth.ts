@@ -14,7 +14,6 @@ import { register } from '../http/route';
 import { API } from '../../common/api';
 import { isTooShort, shortPasswordMessage } from '../../common/passwords';
 
-
 export const sessionUser = (a: Account): SessionUser => ({
   username: a.username,
   name: a.name,
@@ -23,7 +22,6 @@ export const sessionUser = (a: Account): SessionUser => ({
   plate: a.plate ?? '',
   approveLevel: a.approveLevel ?? 0,
 });
-
 
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;

@@ -32,7 +32,8 @@ async function ok(method: 'GET' | 'POST', url: string, body?: unknown, token = a
 }
 
 const plans = async (): Promise<Plan[]> => t.ctx.store.all('plans');
-const versions = async (token = admin) => (await ok('GET', '/api/backups', undefined, token)).versions as { id: number; at: string; action: string; actor: string }[];
+const versions = async (token = admin) =>
+  (await ok('GET', '/api/backups', undefined, token)).versions as { id: number; at: string; action: string; actor: string }[];
 
 describe('GET /api/backups', () => {
   it('lists the kept versions newest first with time, operator and action, and counts them', async () => {
@@ -130,7 +131,11 @@ describe('GET /api/export', () => {
     for (let i = 0; i < 4100; i++) await t.ctx.store.auditOnly('测试', '留痕', `第${i}条`);
     const files = new Map<string, { plans: { id: string }[]; audit: { action: string; detail: string }[] }>();
     for (const coding of ['br', 'gzip', 'identity']) {
-      const res = await t.app.inject({ method: 'GET', url: '/api/export?sharecode=test-share-code', headers: { 'x-session': admin, 'accept-encoding': coding } });
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/api/export?sharecode=test-share-code',
+        headers: { 'x-session': admin, 'accept-encoding': coding },
+      });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-encoding']).toBe(coding === 'identity' ? undefined : coding);
       const raw = res.rawPayload;

@@ -36,10 +36,38 @@ describe('sign-in and sign-out', () => {
     { name: 'in on time, not yet out', steps: [['in', '08:20']], status: '签到中' },
     { name: 'in late, not yet out', steps: [['in', '08:45']], status: '迟到' },
     { name: 'out without in', steps: [['out', '17:40']], status: '缺签到' },
-    { name: 'in and out within the hours', steps: [['in', '08:30'], ['out', '17:30']], status: '正常' },
-    { name: 'out before the end', steps: [['in', '08:00'], ['out', '16:59']], status: '早退' },
-    { name: 'late in beats early out', steps: [['in', '09:00'], ['out', '12:00']], status: '迟到' },
-    { name: 'out first, then in', steps: [['out', '07:00'], ['in', '07:30']], status: '早退' },
+    {
+      name: 'in and out within the hours',
+      steps: [
+        ['in', '08:30'],
+        ['out', '17:30'],
+      ],
+      status: '正常',
+    },
+    {
+      name: 'out before the end',
+      steps: [
+        ['in', '08:00'],
+        ['out', '16:59'],
+      ],
+      status: '早退',
+    },
+    {
+      name: 'late in beats early out',
+      steps: [
+        ['in', '09:00'],
+        ['out', '12:00'],
+      ],
+      status: '迟到',
+    },
+    {
+      name: 'out first, then in',
+      steps: [
+        ['out', '07:00'],
+        ['in', '07:30'],
+      ],
+      status: '早退',
+    },
   ])('status from the times: $name → $status', async ({ steps, status }) => {
     const { token, username } = await newDriver();
     for (const [type, time] of steps) {
@@ -87,11 +115,7 @@ describe('sign-in and sign-out', () => {
     expect(await t.ctx.store.get('attendance', attendanceId('2026-12-23', 'someone'))).toBeUndefined();
   });
 
-  it.each([
-    [{ type: 'sideways' }],
-    [{ type: 'in', lat: 'north' }],
-    [{}],
-  ])('a malformed check is refused in Chinese: %j', async (body) => {
+  it.each([[{ type: 'sideways' }], [{ type: 'in', lat: 'north' }], [{}]])('a malformed check is refused in Chinese: %j', async (body) => {
     const { token, username } = await newDriver();
     const json = (await check(token, body)).json();
     expect(json.ok).toBe(false);

@@ -51,7 +51,11 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
       const seen = changes ? changes.filter((c) => changeSeenBy(group.rules, c)).at(-1)?.version : now;
       group.checked = now;
       // One buffer for the whole scope, written in slices: thousands of streams never hold the loop.
-      if (seen !== undefined) fanOut([...group.listeners].filter((l) => l.tokenHash !== madeBy), Buffer.from(`data: ${seen}\n\n`));
+      if (seen !== undefined)
+        fanOut(
+          [...group.listeners].filter((l) => l.tokenHash !== madeBy),
+          Buffer.from(`data: ${seen}\n\n`),
+        );
     }
   };
 
@@ -75,8 +79,7 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
         const session = await store.session(l.tokenHash).catch(() => 'unknown' as const);
         if (session === 'unknown') {
           if (!l.out.writableEnded) l.out.write(HEARTBEAT);
-        }
-        else if (!session || session.expiresAt <= Date.now()) {
+        } else if (!session || session.expiresAt <= Date.now()) {
           leave(key, l);
           l.out.end();
         } else if (!l.out.writableEnded) l.out.write(HEARTBEAT);
@@ -121,7 +124,12 @@ export function eventRoutes(app: FastifyInstance, ctx: AppContext): void {
     // The security headers were set when the request came in.
     reply.hijack();
     // Lower-case names, as the reply keeps them, so that these replace the API's no-store.
-    const headers = { ...reply.getHeaders(), 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache, no-transform', 'x-accel-buffering': 'no' };
+    const headers = {
+      ...reply.getHeaders(),
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      'x-accel-buffering': 'no',
+    };
     reply.raw.writeHead(200, headers as Record<string, string>);
     // The version the page should hold now; it loads at once when its copy is older.
     reply.raw.write(`retry: 5000\ndata: ${store.version()}\n\n`);

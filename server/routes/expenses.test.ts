@@ -138,7 +138,10 @@ describe('the two reviews of one claim', () => {
     expect((await approve(tokL1c, claim.id, 'pass')).json()).toEqual({ ok: true });
     const raised = await t.call('POST', '/api/account/save', { username: 'shen1c', approveLevel: 2 }, tok.master);
     expect(raised.json().ok).toBe(true);
-    for (const [action, note] of [['pass', ''], ['reject', '重审']]) {
+    for (const [action, note] of [
+      ['pass', ''],
+      ['reject', '重审'],
+    ]) {
       const res = await approve(tokL1c, claim.id, action, note);
       expect(res.statusCode).toBe(403);
       expect(res.json()).toEqual({ ok: false, error: '一审与二审须由不同的审批人完成' });
@@ -177,10 +180,7 @@ describe('two reviewers of one level racing on one claim', () => {
 describe('a double tap', () => {
   it('gives the same claim, not a second one', async () => {
     const body = { amount: 55.5, category: '住宿', planId: '', route: '', note: '双击' };
-    const [a, b] = await Promise.all([
-      t.call('POST', '/api/expense/submit', body, tok.driver),
-      t.call('POST', '/api/expense/submit', body, tok.driver),
-    ]);
+    const [a, b] = await Promise.all([t.call('POST', '/api/expense/submit', body, tok.driver), t.call('POST', '/api/expense/submit', body, tok.driver)]);
     expect(a.json().expense.id).toBe(b.json().expense.id);
     expect((await stateOf(tok.driver)).expenses.filter((e) => e.note === '双击')).toHaveLength(1);
   });

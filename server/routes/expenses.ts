@@ -20,7 +20,6 @@ import type { Tx } from '../store/store';
 import { uploadLinksFor } from '../store/url-signing';
 import type { AppContext } from '../context';
 
-
 function claimOf(tx: Pick<Tx, 'get'>, id: string): StoredExpense {
   return tx.get('expenses', id) ?? refuse(NO_CLAIM);
 }
@@ -87,7 +86,14 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
       const claim = receiptTarget(claimOf(tx, id), account);
       const same = tx.all('expense_photos').find((p) => p.expenseId === id && p.kind === 'receipt' && p.file === image.file && !p.deleted);
       if (same) return same;
-      const record: StoredExpensePhoto = { id: tx.nextSeq('expensePhoto'), expenseId: id, kind: 'receipt', ...image, createdAt: stampCST(), uploadedBy: account.username };
+      const record: StoredExpensePhoto = {
+        id: tx.nextSeq('expensePhoto'),
+        expenseId: id,
+        kind: 'receipt',
+        ...image,
+        createdAt: stampCST(),
+        uploadedBy: account.username,
+      };
       tx.put('expense_photos', String(record.id), record);
       tx.audit('上传报销单据', `${claim.id} ${claim.plate ?? ''} #${record.id}`);
       return record;
@@ -145,7 +151,14 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
       if ('refusal' in move) fail(move.refusal, move.code);
       const next: StoredExpense = { ...claim, status: move.status, flow: [...(claim.flow ?? []), move.step] };
       if (image) {
-        const proof: StoredExpensePhoto = { id: tx.nextSeq('expensePhoto'), expenseId: id, kind: 'proof', ...image, createdAt: move.step.time, uploadedBy: account.username };
+        const proof: StoredExpensePhoto = {
+          id: tx.nextSeq('expensePhoto'),
+          expenseId: id,
+          kind: 'proof',
+          ...image,
+          createdAt: move.step.time,
+          uploadedBy: account.username,
+        };
         tx.put('expense_photos', String(proof.id), proof);
         next.payProofPhoto = proof.id;
       }

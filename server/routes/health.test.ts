@@ -57,7 +57,16 @@ describe('/metrics', () => {
 
   it('refuses every token but its own, with nothing in the answer', async () => {
     t = await bootTestApp({ metricsToken: TOKEN });
-    for (const authorization of [undefined, '', 'Bearer', `Bearer ${TOKEN}x`, `Bearer ${TOKEN.slice(0, -1)}`, `Basic ${TOKEN}`, TOKEN, `Bearer ${TEST_SHARE_CODE}`]) {
+    for (const authorization of [
+      undefined,
+      '',
+      'Bearer',
+      `Bearer ${TOKEN}x`,
+      `Bearer ${TOKEN.slice(0, -1)}`,
+      `Basic ${TOKEN}`,
+      TOKEN,
+      `Bearer ${TEST_SHARE_CODE}`,
+    ]) {
       const res = await get('/metrics', authorization === undefined ? {} : { authorization });
       expect(res.statusCode, String(authorization)).toBe(401);
       expect(res.body).toBe('unauthorized\n');
@@ -71,7 +80,8 @@ describe('/metrics', () => {
     const admin = await t.adminToken();
     await t.call('POST', '/api/fleet/save', { plate: '12345' }, admin);
     const driver = await t.account({ username: 'siji', role: 'driver', name: '张师傅', plate: '12345' });
-    for (let i = 0; i < 3; i++) expect((await t.call('POST', '/api/position', { lat: 37.8, lng: 112.5, accuracy: 10, speed: null, source: 'now' }, driver)).json().ok).toBe(true);
+    for (let i = 0; i < 3; i++)
+      expect((await t.call('POST', '/api/position', { lat: 37.8, lng: 112.5, accuracy: 10, speed: null, source: 'now' }, driver)).json().ok).toBe(true);
     expect((await t.call('GET', '/api/state', undefined, admin)).statusCode).toBe(200);
     expect((await t.call('GET', '/api/state?x=1', undefined, 'no-such-session')).statusCode).toBe(401);
     await get('/no/such/address/1');
@@ -106,7 +116,11 @@ describe('/metrics', () => {
 });
 
 describe('the share-code cookie', () => {
-  const cookieOf = (res: { headers: Record<string, unknown> }) => [res.headers['set-cookie']].flat().map(String).find((c) => c.startsWith('hc_sc='));
+  const cookieOf = (res: { headers: Record<string, unknown> }) =>
+    [res.headers['set-cookie']]
+      .flat()
+      .map(String)
+      .find((c) => c.startsWith('hc_sc='));
 
   it('is Secure when a trusted proxy says the request came over TLS, and only then', async () => {
     t = await bootTestApp({ trustProxy: 'loopback' });

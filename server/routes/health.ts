@@ -24,7 +24,10 @@ export function healthRoutes(app: FastifyInstance, ctx: AppContext, metrics: Met
     const probe = await ctx.store.probe();
     // A process that cannot hear the others would answer from stale data: not ready to serve.
     const ready = probe.reachable && probe.listening !== false;
-    return reply.code(ready ? 200 : 503).headers(plain).send(ready ? 'ready\n' : 'not ready\n');
+    return reply
+      .code(ready ? 200 : 503)
+      .headers(plain)
+      .send(ready ? 'ready\n' : 'not ready\n');
   });
 
   const token = ctx.config.metricsToken;
@@ -32,7 +35,10 @@ export function healthRoutes(app: FastifyInstance, ctx: AppContext, metrics: Met
   app.get('/metrics', async (req, reply) => {
     const presented = bearer(req.headers.authorization);
     if (presented === undefined || !sameSecret(presented, token)) {
-      return reply.code(401).headers({ ...plain, 'www-authenticate': 'Bearer' }).send('unauthorized\n');
+      return reply
+        .code(401)
+        .headers({ ...plain, 'www-authenticate': 'Bearer' })
+        .send('unauthorized\n');
     }
     return reply.headers({ 'cache-control': 'no-store', 'content-type': metrics.registry.contentType }).send(await metrics.registry.metrics());
   });

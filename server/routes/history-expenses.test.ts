@@ -22,7 +22,8 @@ const tokens: Record<string, string> = {};
 let newestFirst: StoredExpense[];
 
 const byNewest = (a: Expense, b: Expense): number => {
-  const da = claimDay(a), db = claimDay(b);
+  const da = claimDay(a),
+    db = claimDay(b);
   if (da !== db) return da < db ? 1 : -1;
   return Number(b.id.split('-')[1]) - Number(a.id.split('-')[1]);
 };
@@ -38,7 +39,15 @@ beforeAll(async () => {
   await t.ctx.store.mutate('test', 'proof', (tx) => {
     for (const e of seeded) tx.put('expenses', e.id, { ...e, username: DRIVER });
     tx.put('expenses', 'BX20261020-900', {
-      id: 'BX20261020-900', username: DRIVER, plate: PLATE, category: '住宿', amount: 120, status: '已打款', flow: [], createdAt: '2026-10-20 09:00:00', payProofPhoto: 7,
+      id: 'BX20261020-900',
+      username: DRIVER,
+      plate: PLATE,
+      category: '住宿',
+      amount: 120,
+      status: '已打款',
+      flow: [],
+      createdAt: '2026-10-20 09:00:00',
+      payProofPhoto: 7,
     } as StoredExpense);
   });
   tokens.master = await t.adminToken();

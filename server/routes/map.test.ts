@@ -100,7 +100,9 @@ describe('positions', () => {
     const start = Date.now();
     for (const k of [0, 1]) {
       vi.setSystemTime(start + k * 5000);
-      const replies = await Promise.all(tokens.map((token, i) => t.call('POST', '/api/position', { lat: 37 + i / 100, lng: 112 + k / 100, accuracy: 10 }, token)));
+      const replies = await Promise.all(
+        tokens.map((token, i) => t.call('POST', '/api/position', { lat: 37 + i / 100, lng: 112 + k / 100, accuracy: 10 }, token)),
+      );
       expect(replies.every((r) => r.json().ok)).toBe(true);
     }
     for (const [i, plate] of plates.entries()) {
@@ -149,7 +151,11 @@ describe('arrivals from a jittering track', () => {
   });
 
   it('certainly inside: the first fix arrives, once per plan and type', async () => {
-    const { planId, plate } = await replay([[0, 100, 30], [20, 80, 20], [40, 60, 10]]);
+    const { planId, plate } = await replay([
+      [0, 100, 30],
+      [20, 80, 20],
+      [40, 60, 10],
+    ]);
     const arrivals = await arrivalsOf(planId);
     expect(arrivals).toHaveLength(1);
     expect(arrivals[0]).toMatchObject({ plate, type: '到达装货地', placeName: '焦化厂区', time: expect.stringMatching(/^2026-12-23 \d\d:00:00$/) });
@@ -157,9 +163,17 @@ describe('arrivals from a jittering track', () => {
   });
 
   it('inside but uncertain: confirmed by a fix inside 60 s after the first', async () => {
-    const { planId } = await replay([[0, 400, 150], [30, 450, 120], [59, 380, 150]]);
+    const { planId } = await replay([
+      [0, 400, 150],
+      [30, 450, 120],
+      [59, 380, 150],
+    ]);
     expect(await arrivalsOf(planId)).toHaveLength(0);
-    const more = await replay([[0, 400, 150], [30, 450, 120], [65, 380, 150]]);
+    const more = await replay([
+      [0, 400, 150],
+      [30, 450, 120],
+      [65, 380, 150],
+    ]);
     expect(await arrivalsOf(more.planId)).toHaveLength(1);
   });
 
@@ -172,7 +186,10 @@ describe('arrivals from a jittering track', () => {
   });
 
   it('a fix of 250 m accuracy is ignored, even at the centre and confirmed by another', async () => {
-    const { planId } = await replay([[0, 0, 250], [90, 0, 250]]);
+    const { planId } = await replay([
+      [0, 0, 250],
+      [90, 0, 250],
+    ]);
     expect(await arrivalsOf(planId)).toHaveLength(0);
   });
 
@@ -201,7 +218,15 @@ describe('arrival settings', () => {
       const admin = await own.adminToken();
       expect((await own.call('POST', '/api/place/save', { name: '南站', gcjLat: 37.8, gcjLng: 112.5, radius: 500 }, admin)).json().ok).toBe(true);
       const [lng, lat] = gcoord.transform([112.5, 37.8], gcoord.GCJ02, gcoord.WGS84) as [number, number];
-      const plan: Plan = { id: 'YD20261223-900', date: '12-23', plate: '晋A90001', driver: '', route: '南站→清徐', status: '待装货', createdAt: '2026-12-23 08:00:00' };
+      const plan: Plan = {
+        id: 'YD20261223-900',
+        date: '12-23',
+        plate: '晋A90001',
+        driver: '',
+        route: '南站→清徐',
+        status: '待装货',
+        createdAt: '2026-12-23 08:00:00',
+      };
       await own.ctx.store.mutate('test', 'seed', (tx) => tx.put('plans', plan.id, plan));
       const driver = await own.account({ username: '13911110001', role: 'driver', name: '钱师傅', plate: '晋A90001' });
       // With a limit of 300 m a fix of 250 m counts: at the centre, 0 + 250 ≤ 500 is certainly inside.

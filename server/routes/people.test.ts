@@ -16,8 +16,18 @@ afterEach(async () => {
 
 /** The form as the client sends it: every field as text. */
 const DRIVER = {
-  kind: 'driver', name: ' 张三 ', plate: '12345', phone: '13800001234', idNo: '14010119800101123x', idExpiry: '2025/07/17-长期',
-  licenseNo: 'JZ-1', licenseExpiry: '2021.10.30-长期', hazmatNo: 'ZG-1', hazmatExpiry: '2027-12-07', status: '', note: '',
+  kind: 'driver',
+  name: ' 张三 ',
+  plate: '12345',
+  phone: '13800001234',
+  idNo: '14010119800101123x',
+  idExpiry: '2025/07/17-长期',
+  licenseNo: 'JZ-1',
+  licenseExpiry: '2021.10.30-长期',
+  hazmatNo: 'ZG-1',
+  hazmatExpiry: '2027-12-07',
+  status: '',
+  note: '',
 };
 
 async function save(fields: Record<string, unknown> = {}, token = dispatcher) {
@@ -33,7 +43,14 @@ describe('POST /api/people/save', () => {
     const first = await save();
     expect(first.json.ok).toBe(true);
     const id = first.json.person.id;
-    expect(first.json.person).toMatchObject({ id, name: '张三', plate: '晋A12345', status: '在职', idExpiry: '2025/07/17-长期', licenseExpiry: '2021.10.30-长期' });
+    expect(first.json.person).toMatchObject({
+      id,
+      name: '张三',
+      plate: '晋A12345',
+      status: '在职',
+      idExpiry: '2025/07/17-长期',
+      licenseExpiry: '2021.10.30-长期',
+    });
     const second = await save({ id, name: '张三丰', plate: '晋A67890', status: '离职' });
     expect(second.json.person.id).toBe(id);
     expect(await people()).toEqual([expect.objectContaining({ id, name: '张三丰', plate: '晋A67890', status: '离职' })]);
@@ -126,7 +143,12 @@ describe('POST /api/people/delete', () => {
     await t.call('POST', '/api/fleet/save', { plate: '12345', driver: '张三' }, admin);
     const plan = (await t.call('POST', '/api/plan', { plate: '12345', route: '清徐→小店', driver: '张三' }, admin)).json();
     expect(plan.ok).toBe(true);
-    const corr = await t.call('POST', '/api/attendance/save', { date: '2026-12-01', plate: '12345', driver: '张三', checkIn: '2026-12-01 08:00', checkOut: '' }, dispatcher);
+    const corr = await t.call(
+      'POST',
+      '/api/attendance/save',
+      { date: '2026-12-01', plate: '12345', driver: '张三', checkIn: '2026-12-01 08:00', checkOut: '' },
+      dispatcher,
+    );
     expect(corr.json().ok).toBe(true);
 
     const res = await t.call('POST', '/api/people/delete', { id }, dispatcher);

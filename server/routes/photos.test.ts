@@ -86,7 +86,7 @@ describe('uploading and listing slip photos', () => {
     expect(second[0].dataUrl).toBe(first[0].dataUrl);
   });
 
-  it('lists a plan\'s photos in upload order, and only that plan\'s', async () => {
+  it("lists a plan's photos in upload order, and only that plan's", async () => {
     const id = await seedPlan(t);
     const other = await seedPlan(t);
     await upload(id, dataUrl('image/jpeg', jpegBytes(100)), 'unload');
@@ -217,7 +217,7 @@ describe('who may upload and list', () => {
     expect((await list(id, driver)).map((p) => p.uploadedBy)).toEqual(['driver1']);
   });
 
-  it('a driver may neither upload to nor list another vehicle\'s plan', async () => {
+  it("a driver may neither upload to nor list another vehicle's plan", async () => {
     const id = await seedPlan(t);
     const up = await upload(id, JPEG_URL, 'load', otherDriver);
     expect(up.statusCode).toBe(403);
@@ -295,7 +295,7 @@ describe('deleting photos', () => {
     expect(await list(planId)).toHaveLength(1);
   });
 
-  it('a driver may not delete his own upload once the plan is not his vehicle\'s', async () => {
+  it("a driver may not delete his own upload once the plan is not his vehicle's", async () => {
     const { planId, photo } = await photoOf(driver);
     // The vehicle's driver account was moved to another vehicle meanwhile.
     const moved = await t.account({ username: 'driver1b', role: 'driver', plate: '67890' });
@@ -332,11 +332,18 @@ describe('signed links', () => {
   const parts = (link: string) => new URL(link, 'http://x');
 
   it.each([
-    ['a changed signature', (u: URL) => u.searchParams.set('sig', u.searchParams.get('sig')!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')))],
+    [
+      'a changed signature',
+      (u: URL) =>
+        u.searchParams.set(
+          'sig',
+          u.searchParams.get('sig')!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+        ),
+    ],
     ['a prolonged expiry', (u: URL) => u.searchParams.set('exp', String(Number(u.searchParams.get('exp')) + 86400))],
     ['no signature', (u: URL) => u.searchParams.delete('sig')],
     ['no expiry', (u: URL) => u.searchParams.delete('exp')],
-    ['another photo\'s id', (u: URL) => (u.pathname = u.pathname.replace(/\d+$/, (n) => String(Number(n) + 1)))],
+    ["another photo's id", (u: URL) => (u.pathname = u.pathname.replace(/\d+$/, (n) => String(Number(n) + 1)))],
     ['another kind of file', (u: URL) => (u.pathname = u.pathname.replace('/photo/', '/expense/'))],
   ])('%s is refused', async (_name, tamper) => {
     await linkedPhoto(); // so that the neighbouring id exists
@@ -364,7 +371,7 @@ describe('signed links', () => {
     expect((await fetchLink(u.pathname + u.search)).statusCode).toBe(403);
   });
 
-  it('links are signed with the data directory\'s key, so they survive a restart', async () => {
+  it("links are signed with the data directory's key, so they survive a restart", async () => {
     const photo = await linkedPhoto();
     const again = uploadLinksFor(t.ctx.config, t.ctx.shareCode).pathOf('photo', { id: photo.id });
     expect(again).toBe(photo.dataUrl);

@@ -37,7 +37,12 @@ async function ok(url: string, body: unknown, token = other) {
 const stored = async (id: string) => (await t.ctx.store.get('plans', id))!;
 const count = async (table: string) => Number((await t.query<{ n: number | string }>(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
 /** Everything a change writes: the record, the data version, the audit trail, the journal. */
-const written = async (id: string) => ({ plan: await stored(id), version: t.ctx.store.version(), audit: await count('audit'), journal: await count('journal') });
+const written = async (id: string) => ({
+  plan: await stored(id),
+  version: t.ctx.store.version(),
+  audit: await count('audit'),
+  journal: await count('journal'),
+});
 
 /** A minute passes between steps, so that each change has a moment of its own. */
 const later = () => vi.setSystemTime(Date.now() + 60_000);

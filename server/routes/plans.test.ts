@@ -18,7 +18,8 @@ beforeEach(async () => {
     { plate: '12345', driver: '张三', escort: '李四', cargo: '液化气' },
     { plate: '22222', driver: '王五', escort: '赵六', cargo: '甲醇', status: '维修' },
     { plate: '33333', driver: '孙七', status: '停运' },
-  ]) await ok('/api/fleet/save', v);
+  ])
+    await ok('/api/fleet/save', v);
 });
 
 afterEach(async () => {
@@ -58,10 +59,28 @@ const lastAudit = async (): Promise<AuditEntry> => (await state()).audit[0];
 
 describe('POST /api/plan', () => {
   it('creates the plan under the full plate, with crew and cargo from the vehicle', async () => {
-    const { plan } = await ok('/api/plan', { plate: '12345', driver: '', route: '清徐→南站', price: '180', allowance: '500', status: '计划中', note: ' 早班 ' });
+    const { plan } = await ok('/api/plan', {
+      plate: '12345',
+      driver: '',
+      route: '清徐→南站',
+      price: '180',
+      allowance: '500',
+      status: '计划中',
+      note: ' 早班 ',
+    });
     const expected = {
-      id: 'YD20261223-1', date: '12-23', plate: '晋A12345', driver: '张三', escort: '李四', cargo: '液化气',
-      route: '清徐→南站', status: '计划中', price: 180, allowance: 500, note: '早班', createdAt: '2026-12-23 10:00:00',
+      id: 'YD20261223-1',
+      date: '12-23',
+      plate: '晋A12345',
+      driver: '张三',
+      escort: '李四',
+      cargo: '液化气',
+      route: '清徐→南站',
+      status: '计划中',
+      price: 180,
+      allowance: 500,
+      note: '早班',
+      createdAt: '2026-12-23 10:00:00',
     };
     expect(plan).toEqual(expected);
     expect(await planIn('YD20261223-1')).toEqual(expected);
@@ -177,10 +196,12 @@ describe('POST /api/plan/batch', () => {
     expect(t.ctx.store.version()).toBe(version + 1);
     expect(await t.ctx.store.journalCount()).toBe(journal + 1);
     const audit = (await state()).audit.filter((a) => a.action === '批量派车');
-    expect(audit).toEqual([expect.objectContaining({
-      detail: '2 趟 清徐→南站，液化气 待装货 单价200：YD20261223-1 晋A12345、YD20261223-2 晋A22222；跳过 晋A99999（不在车辆档案中）',
-      role: '调度端·调度小王',
-    })]);
+    expect(audit).toEqual([
+      expect.objectContaining({
+        detail: '2 趟 清徐→南站，液化气 待装货 单价200：YD20261223-1 晋A12345、YD20261223-2 晋A22222；跳过 晋A99999（不在车辆档案中）',
+        role: '调度端·调度小王',
+      }),
+    ]);
   });
 
   it('refuses a batch of which no vehicle can be dispatched, storing nothing', async () => {
@@ -257,8 +278,7 @@ describe('POST /api/status', () => {
 
 describe('POST /api/plan/resetload', () => {
   const arrivalsOf = async (): Promise<Arrival[]> => (await state()).arrivals ?? [];
-  const putArrival = (a: Arrival) =>
-    t.ctx.store.mutate('测试·定位', '到达', (tx) => tx.put('arrivals', `${a.planId}|${a.type}|${a.time}`, a));
+  const putArrival = (a: Arrival) => t.ctx.store.mutate('测试·定位', '到达', (tx) => tx.put('arrivals', `${a.planId}|${a.type}|${a.time}`, a));
 
   it('clears the load, sends the plan back to 计划中 and sets its unloading arrivals aside', async () => {
     const plan = await dispatchOne({ price: '180' });

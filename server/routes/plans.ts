@@ -47,7 +47,8 @@ function dispatch(tx: Tx, vehicle: Vehicle, terms: PlanTerms, at: number): Plan 
 }
 
 /** The terms as the audit trail shows them: "清徐→南站 计划中 单价180 趟补300". */
-const describeTerms = (t: PlanTerms): string => `${t.route} ${t.status}${t.price !== undefined ? ` 单价${t.price}` : ''}${t.allowance ? ` 趟补${t.allowance}` : ''}`;
+const describeTerms = (t: PlanTerms): string =>
+  `${t.route} ${t.status}${t.price !== undefined ? ` 单价${t.price}` : ''}${t.allowance ? ` 趟补${t.allowance}` : ''}`;
 
 function planOf(tx: Tx, id: string): Plan {
   return tx.get('plans', id.trim()) ?? fail(`运单 ${id} 不存在`, 404);
@@ -139,7 +140,9 @@ export function planRoutes(app: FastifyInstance, ctx: AppContext): void {
 
 const SKIPS_IN_MESSAGE = 10;
 const listSkipped = (skipped: SkippedPlate[]): string =>
-  skipped.slice(0, SKIPS_IN_MESSAGE).map((s) => `${s.plate} ${s.reason}`).join('；') +
-  (skipped.length > SKIPS_IN_MESSAGE ? ` 等 ${skipped.length} 台` : '');
+  skipped
+    .slice(0, SKIPS_IN_MESSAGE)
+    .map((s) => `${s.plate} ${s.reason}`)
+    .join('；') + (skipped.length > SKIPS_IN_MESSAGE ? ` 等 ${skipped.length} 台` : '');
 
 const statusChange = (before: Plan, after: Plan): string => (before.status !== after.status ? `，${before.status} → ${after.status}` : '');

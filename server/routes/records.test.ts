@@ -22,9 +22,24 @@ afterEach(async () => {
 
 /** The form as the client sends it: every field, as text, empty where nothing was entered. */
 const FORM = {
-  plate: '12345', driver: '张三', escort: '李四', capacity: '31.5', status: '', insuranceExpiry: '', inspectionExpiry: '',
-  note: '', trailer: '晋A6789挂', cargo: '液化气', vin: 'LZZ1BLSB5KW000001', tankCertNo: 'GJ-2026-01', tankExpiry: '',
-  transCertNo: '晋交运140100', transExpiry: '', gpsHost: 'gps.example.cn:8088', gpsUser: 'hc01', gpsPass: 'Gps#2026',
+  plate: '12345',
+  driver: '张三',
+  escort: '李四',
+  capacity: '31.5',
+  status: '',
+  insuranceExpiry: '',
+  inspectionExpiry: '',
+  note: '',
+  trailer: '晋A6789挂',
+  cargo: '液化气',
+  vin: 'LZZ1BLSB5KW000001',
+  tankCertNo: 'GJ-2026-01',
+  tankExpiry: '',
+  transCertNo: '晋交运140100',
+  transExpiry: '',
+  gpsHost: 'gps.example.cn:8088',
+  gpsUser: 'hc01',
+  gpsPass: 'Gps#2026',
 };
 
 async function save(fields: Record<string, unknown> = {}, token = dispatcher) {
@@ -44,9 +59,25 @@ describe('POST /api/fleet/save', () => {
     const { json } = await save();
     expect(json.ok).toBe(true);
     expect(await vehicleIn('晋A12345')).toEqual({
-      plate: '晋A12345', driver: '张三', escort: '李四', capacity: 31.5, status: '正常', trailer: '晋A6789挂', cargo: '液化气',
-      vin: 'LZZ1BLSB5KW000001', insuranceExpiry: '', inspectionExpiry: '', tankCertNo: 'GJ-2026-01', tankExpiry: '',
-      transCertNo: '晋交运140100', transExpiry: '', gpsHost: 'gps.example.cn:8088', gpsUser: 'hc01', gpsPass: 'Gps#2026', note: '', warns: [],
+      plate: '晋A12345',
+      driver: '张三',
+      escort: '李四',
+      capacity: 31.5,
+      status: '正常',
+      trailer: '晋A6789挂',
+      cargo: '液化气',
+      vin: 'LZZ1BLSB5KW000001',
+      insuranceExpiry: '',
+      inspectionExpiry: '',
+      tankCertNo: 'GJ-2026-01',
+      tankExpiry: '',
+      transCertNo: '晋交运140100',
+      transExpiry: '',
+      gpsHost: 'gps.example.cn:8088',
+      gpsUser: 'hc01',
+      gpsPass: 'Gps#2026',
+      note: '',
+      warns: [],
     });
     expect(json.vehicle).not.toHaveProperty('gpsPass');
   });
@@ -65,7 +96,11 @@ describe('POST /api/fleet/save', () => {
     ['capacity 100', { capacity: '100' }, (v: Vehicle) => expect(v.capacity).toBe(100)],
     ['a state chosen', { status: '维修' }, (v: Vehicle) => expect(v.status).toBe('维修')],
     ['texts trimmed', { driver: '  张三 ' }, (v: Vehicle) => expect(v.driver).toBe('张三')],
-    ['dates kept as sent', { insuranceExpiry: '2027-05-01', transExpiry: '2028-01-31' }, (v: Vehicle) => expect(v).toMatchObject({ insuranceExpiry: '2027-05-01', transExpiry: '2028-01-31' })],
+    [
+      'dates kept as sent',
+      { insuranceExpiry: '2027-05-01', transExpiry: '2028-01-31' },
+      (v: Vehicle) => expect(v).toMatchObject({ insuranceExpiry: '2027-05-01', transExpiry: '2028-01-31' }),
+    ],
   ])('%s', async (_n, fields, check) => {
     expect((await save(fields)).json.ok).toBe(true);
     check((await vehicleIn('晋A12345'))!);
@@ -151,11 +186,7 @@ describe('the GPS password', () => {
     await save({ gpsPass: 'Other#1' });
     await save({ gpsPass: '' });
     const details = (await state()).audit.filter((a) => a.action === '保存车辆').map((a) => a.detail);
-    expect(details).toEqual([
-      '晋A12345：GPS密码已清除',
-      '晋A12345：GPS密码已更改',
-      expect.stringContaining('GPS密码已设置'),
-    ]);
+    expect(details).toEqual(['晋A12345：GPS密码已清除', '晋A12345：GPS密码已更改', expect.stringContaining('GPS密码已设置')]);
     expect(details.join()).not.toMatch(/Gps#2026|Other#1/);
   });
 });

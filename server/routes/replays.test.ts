@@ -60,10 +60,34 @@ describe('a repeated request id', () => {
   describe('reused with another body', () => {
     const REUSED = { ok: false, error: '请求编号已用于其他内容' };
     const cases: [string, (token: string, id: string) => [string, object, object]][] = [
-      ['a weight of 25 under the id of a weight of 20', (_tk, id) => ['/api/weight', { id, field: 'load', loadWeight: 20, requestId: 'req-reuse-w001' }, { id, field: 'load', loadWeight: 25, requestId: 'req-reuse-w001' }]],
-      ['a sign-out under the id of the sign-in', () => ['/api/attendance/check', { type: 'in', requestId: 'req-reuse-a001' }, { type: 'out', requestId: 'req-reuse-a001' }]],
-      ['another task check under the id of the first', (_tk, id) => ['/api/taskcheck', { planId: id, type: '装货完成', requestId: 'req-reuse-t001' }, { planId: id, type: '卸货完成', requestId: 'req-reuse-t001' }]],
-      ['another image under the id of the first', (_tk, id) => ['/api/upload', { id, data: dataUrl('image/png', PNG_1PX), tag: 'load', requestId: 'req-reuse-p001' }, { id, data: dataUrl('image/jpeg', jpegBytes()), tag: 'load', requestId: 'req-reuse-p001' }]],
+      [
+        'a weight of 25 under the id of a weight of 20',
+        (_tk, id) => [
+          '/api/weight',
+          { id, field: 'load', loadWeight: 20, requestId: 'req-reuse-w001' },
+          { id, field: 'load', loadWeight: 25, requestId: 'req-reuse-w001' },
+        ],
+      ],
+      [
+        'a sign-out under the id of the sign-in',
+        () => ['/api/attendance/check', { type: 'in', requestId: 'req-reuse-a001' }, { type: 'out', requestId: 'req-reuse-a001' }],
+      ],
+      [
+        'another task check under the id of the first',
+        (_tk, id) => [
+          '/api/taskcheck',
+          { planId: id, type: '装货完成', requestId: 'req-reuse-t001' },
+          { planId: id, type: '卸货完成', requestId: 'req-reuse-t001' },
+        ],
+      ],
+      [
+        'another image under the id of the first',
+        (_tk, id) => [
+          '/api/upload',
+          { id, data: dataUrl('image/png', PNG_1PX), tag: 'load', requestId: 'req-reuse-p001' },
+          { id, data: dataUrl('image/jpeg', jpegBytes()), tag: 'load', requestId: 'req-reuse-p001' },
+        ],
+      ],
     ];
     it.each(cases)('%s is refused with 409 and writes nothing', async (_name, make) => {
       const token = await newDriver(2);

@@ -19,7 +19,10 @@ const HOUR = 3600_000;
 let t: TestApp;
 const tokens: Record<string, string> = {};
 const SCOPES = ['master', 'dispatch', 'boss', 'finance', 'approver', 'drva', 'drvb'] as const;
-const DRIVERS: Record<string, { username: string; plate: string }> = { drva: { username: 'drva', plate: full('11111') }, drvb: { username: 'drvb', plate: full('22222') } };
+const DRIVERS: Record<string, { username: string; plate: string }> = {
+  drva: { username: 'drva', plate: full('11111') },
+  drvb: { username: 'drvb', plate: full('22222') },
+};
 
 const state = (who: string, since?: string, headers: Record<string, string> = {}) =>
   t.call('GET', since === undefined ? '/api/state' : `/api/state?since=${encodeURIComponent(since)}`, undefined, tokens[who], headers);
@@ -31,7 +34,8 @@ async function fullOf(who: string): Promise<FullState> {
 }
 
 /** Every record a delta carries, with its list. */
-const carried = (d: StateDelta) => Object.entries(d.lists).flatMap(([list, c]) => (c.put ?? []).map((r) => [list as KeyedList, r as Record<string, unknown>] as const));
+const carried = (d: StateDelta) =>
+  Object.entries(d.lists).flatMap(([list, c]) => (c.put ?? []).map((r) => [list as KeyedList, r as Record<string, unknown>] as const));
 
 const counts = { delta: 0, full: 0 };
 
@@ -85,29 +89,34 @@ const CHANGES: Record<string, Change> = {
     const p = await pickPlan(i);
     if (p) await direct((tx) => tx.del('plans', p.id));
   },
-  notice: (i) => direct((tx) => {
-    const roleSets: (RoleKey[] | undefined)[] = [undefined, ['boss'], ['driver', 'finance'], ['approver']];
-    const roles = roleSets[i % 4];
-    tx.put('notices', `N${i % 5}`, { id: `N${i % 5}`, title: `通知${i}`, body: '', at: stampCST(), by: '调度', ...(roles ? { roles } : {}) });
-  }),
-  expense: (i, plate) => direct((tx) => {
-    const username = plate === '11111' ? 'drva' : 'drvb';
-    tx.put('expenses', `BX${i % 6}`, { id: `BX${i % 6}`, username, plate: full(plate), category: '油费', amount: i, status: '待一审', flow: [] });
-  }),
-  taskcheck: (i, plate) => direct((tx) => {
-    const c: TaskCheck = { time: stampCST(Date.now() - (i % 50) * HOUR), planId: `YD${i}`, plate: full(plate), driver: '张', type: '出车' };
-    tx.put('taskchecks', recordKey('taskchecks', c), c);
-  }),
-  arrival: (i, plate) => direct((tx) => {
-    const a: Arrival = { planId: `YD${i % 7}`, plate: full(plate), type: '到达装货地', time: stampCST(Date.now() - (i % 5) * HOUR), placeName: '古交' };
-    if (i % 3 === 0) for (const old of tx.all('arrivals').slice(0, 1)) tx.del('arrivals', recordKey('arrivals', old));
-    else tx.put('arrivals', recordKey('arrivals', a), a);
-  }),
+  notice: (i) =>
+    direct((tx) => {
+      const roleSets: (RoleKey[] | undefined)[] = [undefined, ['boss'], ['driver', 'finance'], ['approver']];
+      const roles = roleSets[i % 4];
+      tx.put('notices', `N${i % 5}`, { id: `N${i % 5}`, title: `通知${i}`, body: '', at: stampCST(), by: '调度', ...(roles ? { roles } : {}) });
+    }),
+  expense: (i, plate) =>
+    direct((tx) => {
+      const username = plate === '11111' ? 'drva' : 'drvb';
+      tx.put('expenses', `BX${i % 6}`, { id: `BX${i % 6}`, username, plate: full(plate), category: '油费', amount: i, status: '待一审', flow: [] });
+    }),
+  taskcheck: (i, plate) =>
+    direct((tx) => {
+      const c: TaskCheck = { time: stampCST(Date.now() - (i % 50) * HOUR), planId: `YD${i}`, plate: full(plate), driver: '张', type: '出车' };
+      tx.put('taskchecks', recordKey('taskchecks', c), c);
+    }),
+  arrival: (i, plate) =>
+    direct((tx) => {
+      const a: Arrival = { planId: `YD${i % 7}`, plate: full(plate), type: '到达装货地', time: stampCST(Date.now() - (i % 5) * HOUR), placeName: '古交' };
+      if (i % 3 === 0) for (const old of tx.all('arrivals').slice(0, 1)) tx.del('arrivals', recordKey('arrivals', old));
+      else tx.put('arrivals', recordKey('arrivals', a), a);
+    }),
   // Every third is a co-driver's on the same plate: his sign-ins reach neither driver's copy.
-  attendance: (i, plate) => direct((tx) => {
-    const username = i % 3 === 0 ? 'co-driver' : plate === '11111' ? 'drva' : 'drvb';
-    tx.put('attendance', `A${i % 4}`, { id: `A${i % 4}`, date: '2026-12-23', plate: full(plate), username, status: (['正常', '迟到'] as const)[i % 2] });
-  }),
+  attendance: (i, plate) =>
+    direct((tx) => {
+      const username = i % 3 === 0 ? 'co-driver' : plate === '11111' ? 'drva' : 'drvb';
+      tx.put('attendance', `A${i % 4}`, { id: `A${i % 4}`, date: '2026-12-23', plate: full(plate), username, status: (['正常', '迟到'] as const)[i % 2] });
+    }),
   person: (i) => direct((tx) => (i % 3 ? tx.put('people', `P${i % 3}`, { id: `P${i % 3}`, kind: 'driver', name: `人${i}` }) : tx.del('people', 'P1'))),
   removeAndAddAgain: async (i) => {
     const p = await pickPlan(i);
@@ -249,7 +258,9 @@ describe('which answer a since gets', () => {
       expect(res.headers[STATE_KIND_HEADER]).toBe('delta');
       const delta = res.json() as StateDelta;
       // Only the vehicle whose count of days moved; the one a year away reads the same.
-      expect((delta.lists.fleet?.put ?? []).map((v) => [(v as { plate: string }).plate, (v as { warns: string[] }).warns])).toEqual([[full('44444'), ['保险 10 天后到期']]]);
+      expect((delta.lists.fleet?.put ?? []).map((v) => [(v as { plate: string }).plate, (v as { warns: string[] }).warns])).toEqual([
+        [full('44444'), ['保险 10 天后到期']],
+      ]);
       const { version: _v, ...merged } = mergeState(copy, delta);
       const { version: _w, ...now } = await fullOf('dispatch');
       expect(merged).toEqual(now);
@@ -270,7 +281,7 @@ describe('which answer a since gets', () => {
 });
 
 describe('scopes move only with what they can see', () => {
-  it('a sign-in moves the dispatcher\'s and master\'s tag, not the boss\'s or a driver\'s', async () => {
+  it("a sign-in moves the dispatcher's and master's tag, not the boss's or a driver's", async () => {
     const tags = Object.fromEntries(await Promise.all(SCOPES.map(async (who) => [who, (await state(who)).headers.etag as string])));
     await t.login('drvb', 'secret-drvb');
     for (const who of SCOPES) {
@@ -279,14 +290,16 @@ describe('scopes move only with what they can see', () => {
     }
   });
 
-  it('a plan of one plate moves that plate\'s driver and the office, not the other driver', async () => {
+  it("a plan of one plate moves that plate's driver and the office, not the other driver", async () => {
     const tags = Object.fromEntries(await Promise.all(SCOPES.map(async (who) => [who, (await state(who)).headers.etag as string])));
     await CHANGES.newPlan(0, '11111');
-    const moved = Object.fromEntries(await Promise.all(SCOPES.map(async (who) => [who, (await state(who, undefined, { 'if-none-match': tags[who] })).statusCode])));
+    const moved = Object.fromEntries(
+      await Promise.all(SCOPES.map(async (who) => [who, (await state(who, undefined, { 'if-none-match': tags[who] })).statusCode])),
+    );
     expect(moved).toEqual({ master: 200, dispatch: 200, boss: 200, finance: 200, approver: 200, drva: 200, drvb: 304 });
   });
 
-  it('a plan moved to another plate leaves the first driver\'s copy', async () => {
+  it("a plan moved to another plate leaves the first driver's copy", async () => {
     await CHANGES.newPlan(0, '11111');
     const plans = await t.ctx.store.all('plans');
     const plan = plans[plans.length - 1];

@@ -136,7 +136,15 @@ function inWindow(list: KeyedList, records: object[], from: string, shownPlans: 
  * The scope's whole snapshot as JSON bytes. Everything is read before the first yield. With
  * `historyFrom`, the history lists carry only their window (see common/history-window.ts).
  */
-export function fullSnapshotText(store: Store, rules: ScopeRules, present: Present, meta: StateMeta, cursor: (at: number) => string, taskchecksFrom: string, historyFrom?: string): FullText {
+export function fullSnapshotText(
+  store: Store,
+  rules: ScopeRules,
+  present: Present,
+  meta: StateMeta,
+  cursor: (at: number) => string,
+  taskchecksFrom: string,
+  historyFrom?: string,
+): FullText {
   const at = store.version();
   const lists = KEYED_LISTS.map((list) => {
     const rule = rules.lists[list];
@@ -172,7 +180,12 @@ export function fullSnapshotText(store: Store, rules: ScopeRules, present: Prese
 }
 
 /** A delta reply (see common/sync/state-delta.ts). */
-export function deltaText(rules: ScopeRules, changes: ScopedChanges, present: Present, head: { version: string; since: string; meta: StateMeta; taskchecksFrom: string }): string {
+export function deltaText(
+  rules: ScopeRules,
+  changes: ScopedChanges,
+  present: Present,
+  head: { version: string; since: string; meta: StateMeta; taskchecksFrom: string },
+): string {
   const lists: string[] = [];
   for (const [list, change] of Object.entries(changes.lists) as [KeyedList, { put: object[]; del: string[] }][]) {
     const rule = rules.lists[list];

@@ -26,7 +26,15 @@ async function seed(t: TestApp) {
     tx.put('attendance', 'A1', { id: 'A1', date: '2026-12-23', plate: PLATE_A, driver: '张师傅', username: 'drva', status: '签到中' });
     tx.put('attendance', 'A2', { id: 'A2', date: '2026-12-23', plate: PLATE_B, driver: '李师傅', username: 'drvb', status: '正常' });
     // The co-driver of PLATE_A: his sign-in carries where he was.
-    tx.put('attendance', 'A3', { id: 'A3', date: '2026-12-23', plate: PLATE_A, driver: '王师傅', username: 'drva2', status: '签到中', checkIn: { time: '2026-12-23 08:10:00', lat: 37.87654, lng: 112.56789 } });
+    tx.put('attendance', 'A3', {
+      id: 'A3',
+      date: '2026-12-23',
+      plate: PLATE_A,
+      driver: '王师傅',
+      username: 'drva2',
+      status: '签到中',
+      checkIn: { time: '2026-12-23 08:10:00', lat: 37.87654, lng: 112.56789 },
+    });
     tx.put('taskchecks', 'T1', { time: ago(8 * 24 * HOUR), planId: 'YD20261222-1', plate: PLATE_A, driver: '张师傅', type: '出车' });
     tx.put('taskchecks', 'T2', { time: ago(HOUR), planId: 'YD20261223-1', plate: PLATE_A, driver: '张师傅', type: '到达装货地' });
     tx.put('taskchecks', 'T3', { time: ago(3 * 24 * HOUR), planId: 'YD20261222-1', plate: PLATE_A, driver: '张师傅', type: '卸货完成' });
@@ -73,7 +81,10 @@ describe('what each role gets', () => {
   it('master: everything, accounts and GPS passwords included', async () => {
     const { json } = await snap('master');
     expect(json.ok).toBe(true);
-    expect(json.fleet.map((v) => [v.plate, v.gpsPass])).toEqual([[PLATE_A, 'gps-secret-A'], [PLATE_B, 'gps-secret-B']]);
+    expect(json.fleet.map((v) => [v.plate, v.gpsPass])).toEqual([
+      [PLATE_A, 'gps-secret-A'],
+      [PLATE_B, 'gps-secret-B'],
+    ]);
     expect(ids(json.plans)).toEqual(['YD20261222-1', 'YD20261223-1', 'YD20261223-2']);
     expect(ids(json.people)).toEqual(['P1']);
     expect(ids(json.attendance)).toEqual(['A1', 'A2', 'A3']);
@@ -190,7 +201,13 @@ describe('meta', () => {
     // The master sees every change, so his last change is the data set's.
     await t.account({ username: 'boss', role: 'boss' });
     const { meta } = (await t.call('GET', '/api/state', undefined, await t.adminToken())).json();
-    expect(meta).toEqual({ name: '测试车队', updatedAt: t.ctx.store.updatedAt(), clientBuild: '202612230815', dataSource: onPostgres ? 'cloud' : 'local', ...(onPostgres ? { listening: true } : {}) });
+    expect(meta).toEqual({
+      name: '测试车队',
+      updatedAt: t.ctx.store.updatedAt(),
+      clientBuild: '202612230815',
+      dataSource: onPostgres ? 'cloud' : 'local',
+      ...(onPostgres ? { listening: true } : {}),
+    });
     expect(meta.updatedAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
@@ -262,12 +279,16 @@ describe('revalidation, compression and the data version', () => {
     expect(res.json().ok).toBe(true);
   });
 
-  it('never lets one scope revalidate against another\'s ETag', async () => {
+  it("never lets one scope revalidate against another's ETag", async () => {
     const drva = await t.account({ username: 'drva', role: 'driver', plate: '11111' });
     const drvb = await t.account({ username: 'drvb', role: 'driver', plate: '22222' });
     const boss = await t.account({ username: 'boss', role: 'boss' });
     const fin = await t.account({ username: 'fin', role: 'finance' });
-    const pairs: [string, string][] = [[drva, drvb], [boss, fin], [admin, boss]];
+    const pairs: [string, string][] = [
+      [drva, drvb],
+      [boss, fin],
+      [admin, boss],
+    ];
     for (const [owner, other] of pairs) {
       const etag = (await state(owner)).headers.etag as string;
       const res = await state(other, { 'if-none-match': etag });
@@ -303,12 +324,7 @@ describe('revalidation, compression and the data version', () => {
     expect(JSON.parse(decompress(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
   });
 
-  it.each([
-    ['identity'],
-    ['br;q=0, gzip;q=0'],
-    ['deflate'],
-    ['brotli, xgzip'],
-  ])('sends plain JSON for Accept-Encoding %j', async (accept) => {
+  it.each([['identity'], ['br;q=0, gzip;q=0'], ['deflate'], ['brotli, xgzip']])('sends plain JSON for Accept-Encoding %j', async (accept) => {
     const res = await state(admin, { 'accept-encoding': accept });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.json().ok).toBe(true);

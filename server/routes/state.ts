@@ -110,7 +110,7 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
         s.version = now;
         s.at = store.updatedAt();
       } else {
-        for (const c of changes) if (changeSeenBy(rules, c)) (s.version = c.version), (s.at = c.at);
+        for (const c of changes) if (changeSeenBy(rules, c)) ((s.version = c.version), (s.at = c.at));
       }
       s.checked = now;
     }
@@ -144,7 +144,10 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
     }
     if (size > COMPRESS_FROM && acceptsEncoding(accept, 'br')) {
-      body.br ??= compressed(pieces, zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } }));
+      body.br ??= compressed(
+        pieces,
+        zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size } }),
+      );
       return reply.header('Content-Encoding', 'br').send(await body.br);
     }
     if (size > COMPRESS_FROM && acceptsEncoding(accept, 'gzip')) {
@@ -191,7 +194,14 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (presenter.day !== day) presenter = { day, present: recordPresenter(box, day, proofPath) };
     // The window moves with the day, like the ETag; a copy keeps what it holds from before.
     const historyFrom = config.historyDays !== undefined ? historyFromDay(config.historyDays) : undefined;
-    const meta: StateMeta = { name: config.dataName, updatedAt: scope.at || undefined, clientBuild: ctx.clientBuild() || undefined, dataSource: store.dataSource, ...(listening !== undefined ? { listening } : {}), ...(historyFrom ? { historyFrom } : {}) };
+    const meta: StateMeta = {
+      name: config.dataName,
+      updatedAt: scope.at || undefined,
+      clientBuild: ctx.clientBuild() || undefined,
+      dataSource: store.dataSource,
+      ...(listening !== undefined ? { listening } : {}),
+      ...(historyFrom ? { historyFrom } : {}),
+    };
     const taskchecksFrom = stampCST(Date.now() - TASKCHECK_DAYS * 24 * 3600 * 1000);
     const cursor = (at: number) => `${at}-${tag}-${today}`;
 
@@ -220,7 +230,14 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
       const started = performance.now();
       const built = fullSnapshotText(store, rules, presenter.present, meta, cursor, taskchecksFrom, historyFrom);
       const full = { etag, json: built.json };
-      built.json.then((pieces) => ctx.metrics.snapshotBuilt(pieces.reduce((n, b) => n + b.length, 0), (performance.now() - started) / 1000), () => undefined);
+      built.json.then(
+        (pieces) =>
+          ctx.metrics.snapshotBuilt(
+            pieces.reduce((n, b) => n + b.length, 0),
+            (performance.now() - started) / 1000,
+          ),
+        () => undefined,
+      );
       scope.full = full;
       // A build that failed is not kept: the next request builds again.
       built.json.catch(() => {

@@ -32,7 +32,9 @@ function clockAt(ms: number): void {
 
 async function seedPlan(): Promise<string> {
   const id = `YD20261223-${++seq}`;
-  await t.ctx.store.mutate('test', 'seed', (tx) => tx.put('plans', id, { id, date: '12-23', plate: PLATE, driver: '张师傅', route: '清徐→小店', status: '计划中', createdAt: '2026-12-23 07:00:00' }));
+  await t.ctx.store.mutate('test', 'seed', (tx) =>
+    tx.put('plans', id, { id, date: '12-23', plate: PLATE, driver: '张师傅', route: '清徐→小店', status: '计划中', createdAt: '2026-12-23 07:00:00' }),
+  );
   return id;
 }
 
@@ -70,9 +72,22 @@ describe('a driver whose page was in touch all along', () => {
   });
 
   it.each([
-    ['a weight', async (token: string, id: string, tappedAt: number) => t.call('POST', '/api/weight', { id, field: 'load', loadWeight: 20, tappedAt }, token), async (id: string) => (await t.ctx.store.get('plans', id))?.loadAt],
-    ['a task check', async (token: string, id: string, tappedAt: number) => t.call('POST', '/api/taskcheck', { planId: id, type: '出车', tappedAt }, token), async (id: string) => (await t.ctx.store.all('taskchecks')).find((c) => c.planId === id)?.time],
-    ['a photo', async (token: string, id: string, tappedAt: number) => t.call('POST', '/api/upload', { id, data: dataUrl('image/png', PNG_1PX), tag: 'load', tappedAt }, token), async (id: string) => (await t.ctx.store.all('photos')).find((p) => p.planId === id)?.createdAt],
+    [
+      'a weight',
+      async (token: string, id: string, tappedAt: number) => t.call('POST', '/api/weight', { id, field: 'load', loadWeight: 20, tappedAt }, token),
+      async (id: string) => (await t.ctx.store.get('plans', id))?.loadAt,
+    ],
+    [
+      'a task check',
+      async (token: string, id: string, tappedAt: number) => t.call('POST', '/api/taskcheck', { planId: id, type: '出车', tappedAt }, token),
+      async (id: string) => (await t.ctx.store.all('taskchecks')).find((c) => c.planId === id)?.time,
+    ],
+    [
+      'a photo',
+      async (token: string, id: string, tappedAt: number) =>
+        t.call('POST', '/api/upload', { id, data: dataUrl('image/png', PNG_1PX), tag: 'load', tappedAt }, token),
+      async (id: string) => (await t.ctx.store.all('photos')).find((p) => p.planId === id)?.createdAt,
+    ],
   ])('sends %s back-dated two days: the arrival stands', async (_what, send, stored) => {
     const id = await seedPlan();
     const { token } = await driverInTouchUntil(at('09:00:00'));
@@ -104,11 +119,9 @@ describe('a driver whose phone was offline since 07:50', () => {
     expect((await t.ctx.store.get('plans', planId))?.loadAt).toBe('2026-12-23 09:30:00');
 
     const noted = (await auditWith('补传')).map((a) => `${a.action} ${a.detail.slice(a.detail.indexOf('（'))}`).sort();
-    expect(noted).toEqual([
-      '任务打卡 （补传 · 点按 08:05，收到 11:54）',
-      '登记磅单 （补传 · 点按 09:30，收到 11:54）',
-      '签到 （补传 · 点按 08:01，收到 11:54）',
-    ].sort());
+    expect(noted).toEqual(
+      ['任务打卡 （补传 · 点按 08:05，收到 11:54）', '登记磅单 （补传 · 点按 09:30，收到 11:54）', '签到 （补传 · 点按 08:01，收到 11:54）'].sort(),
+    );
     // The dispatcher's snapshot carries the note with the records.
     const office = (await t.call('GET', '/api/state', undefined, await t.adminToken())).json();
     expect(office.attendance.find((r: AttendanceRecord) => r.username === username).checkIn.receivedAt).toBe('2026-12-23 11:54:01');
@@ -136,12 +149,17 @@ describe('a driver whose phone was offline since 07:50', () => {
     expect((await attendanceOf(username))?.checkIn?.time).toBe('2026-12-23 12:55:00');
   });
 
-  it('a dispatcher\'s correction of the time drops the note', async () => {
+  it("a dispatcher's correction of the time drops the note", async () => {
     const { token, username } = await driverInTouchUntil(at('07:50:00'));
     vi.setSystemTime(at('11:54:00'));
     await checkIn(token, at('08:01:00'));
     expect((await attendanceOf(username))?.checkIn?.receivedAt).toBe('2026-12-23 11:54:00');
-    const fixed = await t.call('POST', '/api/attendance/save', { date: '2026-12-23', driver: (await attendanceOf(username))!.driver, plate: PLATE, checkIn: '8:20' }, await t.adminToken());
+    const fixed = await t.call(
+      'POST',
+      '/api/attendance/save',
+      { date: '2026-12-23', driver: (await attendanceOf(username))!.driver, plate: PLATE, checkIn: '8:20' },
+      await t.adminToken(),
+    );
     expect(fixed.json()).toEqual({ ok: true });
     expect((await attendanceOf(username))?.checkIn).not.toHaveProperty('receivedAt');
   });
@@ -152,14 +170,26 @@ describe.skipIf(!onPostgres)('two server processes on one database', () => {
   let second: BuiltApp;
   beforeAll(async () => {
     const config = readConfig(
-      { SHARE_CODE: TEST_SHARE_CODE, ADMIN_PASSWORD: TEST_ADMIN_PASSWORD, DATA_DIR: path.join(t.dataDir, 'second'), CLIENT_DIR: path.join(t.dataDir, 'no-client'), DATABASE_URL: t.databaseUrl, SECRET_KEY: TEST_SECRET_KEY },
+      {
+        SHARE_CODE: TEST_SHARE_CODE,
+        ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
+        DATA_DIR: path.join(t.dataDir, 'second'),
+        CLIENT_DIR: path.join(t.dataDir, 'no-client'),
+        DATABASE_URL: t.databaseUrl,
+        SECRET_KEY: TEST_SECRET_KEY,
+      },
       { signInPerMinute: 100_000 },
     );
     second = await buildApp(config);
   });
   afterAll(() => second.app.close());
   const viaSecond: TestApp['call'] = (method, url, body, token) =>
-    second.app.inject({ method, url: `${url}${url.includes('?') ? '&' : '?'}sharecode=${TEST_SHARE_CODE}`, headers: token ? { 'x-session': token } : {}, ...(body !== undefined ? { payload: body as object } : {}) });
+    second.app.inject({
+      method,
+      url: `${url}${url.includes('?') ? '&' : '?'}sharecode=${TEST_SHARE_CODE}`,
+      headers: token ? { 'x-session': token } : {},
+      ...(body !== undefined ? { payload: body as object } : {}),
+    });
 
   it('a session in touch through one process cannot back-date through the other', async () => {
     const { token, username } = await driverInTouchUntil(at('07:40:00'));

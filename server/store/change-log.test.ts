@@ -33,7 +33,17 @@ describe('the change log', () => {
     await store.mutate('调度·王', '改', (tx) => tx.put('plans', 'P1', samplePlan('P1', { status: '在途' })));
     await store.mutate('调度·王', '删', (tx) => tx.del('plans', 'P1'));
     const summary = (s: Store) =>
-      s.changes.after(v0)!.map((c) => ({ v: c.version - v0, records: c.records.map((r) => [r.list, r.key, r.inserted, (r.before as { status?: string } | null)?.status ?? null, (r.after as { status?: string } | null)?.status ?? null]), audit: c.audit.map((a) => a.detail) }));
+      s.changes.after(v0)!.map((c) => ({
+        v: c.version - v0,
+        records: c.records.map((r) => [
+          r.list,
+          r.key,
+          r.inserted,
+          (r.before as { status?: string } | null)?.status ?? null,
+          (r.after as { status?: string } | null)?.status ?? null,
+        ]),
+        audit: c.audit.map((a) => a.detail),
+      }));
     const want = [
       { v: 1, records: [['plans', 'P1', true, null, '计划中']], audit: ['P1'] },
       { v: 2, records: [['plans', 'P1', false, '计划中', '在途']], audit: [] },
@@ -53,10 +63,12 @@ describe('the change log', () => {
   it('a failed change leaves nothing in the log', async () => {
     const store = await open();
     const v = store.version();
-    await expect(store.mutate('x', 'y', (tx) => {
-      tx.put('plans', 'P1', samplePlan('P1'));
-      throw new Error('refused');
-    })).rejects.toThrow('refused');
+    await expect(
+      store.mutate('x', 'y', (tx) => {
+        tx.put('plans', 'P1', samplePlan('P1'));
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
     expect(store.changes.after(v)).toEqual([]);
   });
 
@@ -76,7 +88,10 @@ describe('the change log', () => {
 
   it('keeps a window of the latest changes, the same after a restart', async () => {
     let store = await open();
-    for (let i = 0; i < LOG_KEEP_VERSIONS + 5; i++) await store.mutate('a', 'b', (tx) => tx.put('notices', `N${i % 3}`, { id: `N${i % 3}`, title: String(i), body: '', at: '2026-12-23 08:00:00', by: '调度' }));
+    for (let i = 0; i < LOG_KEEP_VERSIONS + 5; i++)
+      await store.mutate('a', 'b', (tx) =>
+        tx.put('notices', `N${i % 3}`, { id: `N${i % 3}`, title: String(i), body: '', at: '2026-12-23 08:00:00', by: '调度' }),
+      );
     const floor = store.version() - LOG_KEEP_VERSIONS;
     const window = (s: Store) => [s.changes.floor().version, s.changes.after(floor)?.length, s.changes.after(floor - 1)];
     expect(window(store)).toEqual([floor, LOG_KEEP_VERSIONS, undefined]);

@@ -20,7 +20,10 @@ export function keptBackups(dir: string): string[] {
   } catch {
     return [];
   }
-  return names.filter((n) => NAME.test(n)).sort().reverse();
+  return names
+    .filter((n) => NAME.test(n))
+    .sort()
+    .reverse();
 }
 
 const madeAt = (name: string): number => {

@@ -3,9 +3,15 @@ import { parseBeforeImages } from './journal';
 
 describe('reading a journal entry', () => {
   it('reads entries written before passwords and sessions were journalled as records only', () => {
-    const old = JSON.stringify([{ coll: 'plans', key: 'P1', data: { id: 'P1' } }, { coll: 'fleet', key: '晋A1', data: null }]);
+    const old = JSON.stringify([
+      { coll: 'plans', key: 'P1', data: { id: 'P1' } },
+      { coll: 'fleet', key: '晋A1', data: null },
+    ]);
     expect(parseBeforeImages(old)).toEqual({
-      records: [{ coll: 'plans', key: 'P1', data: { id: 'P1' } }, { coll: 'fleet', key: '晋A1', data: null }],
+      records: [
+        { coll: 'plans', key: 'P1', data: { id: 'P1' } },
+        { coll: 'fleet', key: '晋A1', data: null },
+      ],
       credentials: [],
       sessions: [],
     });

@@ -23,7 +23,9 @@ describe('the migrations on PostgreSQL', () => {
         expect(shape, `after migration ${i + 1}`).toEqual(expected[i]);
       }
       // Times in milliseconds need 64 bits: the dialect must not leave a 32-bit integer.
-      const narrow = await client.query("SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema() AND data_type = 'integer'");
+      const narrow = await client.query(
+        "SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema() AND data_type = 'integer'",
+      );
       expect(narrow.rows).toEqual([]);
     } finally {
       await client.end();

@@ -34,7 +34,11 @@ export function mirrorLoader(db: Database.Database, frozen: <T>(v: T) => T): Mir
   };
   const readMore = (coll: Collection, limit: number): void => {
     const s = stateOf(coll);
-    const rows = db.prepare(`SELECT key, seq, data FROM ${coll} WHERE seq > ? ORDER BY seq LIMIT ?`).all(s.lastSeq, limit) as { key: string; seq: number; data: string }[];
+    const rows = db.prepare(`SELECT key, seq, data FROM ${coll} WHERE seq > ? ORDER BY seq LIMIT ?`).all(s.lastSeq, limit) as {
+      key: string;
+      seq: number;
+      data: string;
+    }[];
     for (const row of rows) {
       const rec = frozen(JSON.parse(row.data));
       rememberJson(rec, row.data);

@@ -52,7 +52,10 @@ export function sharedChangeLog(datasetId: string): SharedChangeLog {
     },
     last: () => (list.length ? list[list.length - 1].version : floor.version),
     reset(changes, currentVersion, currentAt) {
-      const consecutive = changes.length > 0 && changes[changes.length - 1].version === currentVersion && changes[changes.length - 1].version - changes[0].version === changes.length - 1;
+      const consecutive =
+        changes.length > 0 &&
+        changes[changes.length - 1].version === currentVersion &&
+        changes[changes.length - 1].version - changes[0].version === changes.length - 1;
       list = consecutive ? changes : [];
       floor = consecutive ? { version: changes[0].version - 1, at: changes[0].at } : { version: currentVersion, at: currentAt };
       entries = list.reduce((n, c) => n + c.records.length, 0);

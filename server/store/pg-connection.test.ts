@@ -94,7 +94,11 @@ describe('a start that waits for its database', () => {
   it('gives up after the time it was given, and at once on a refusal waiting cannot cure', async () => {
     vi.useFakeTimers();
     try {
-      const gaveUp = whenReachable(async () => Promise.reject(refused()), 5, () => undefined);
+      const gaveUp = whenReachable(
+        async () => Promise.reject(refused()),
+        5,
+        () => undefined,
+      );
       const seen = expect(gaveUp).rejects.toThrow('数据库在 5 秒内始终无法连接');
       await vi.advanceTimersByTimeAsync(6000);
       await seen;
@@ -105,6 +109,12 @@ describe('a start that waits for its database', () => {
     const open = vi.fn(async () => Promise.reject(wrongPassword));
     await expect(whenReachable(open, 60, () => undefined)).rejects.toBe(wrongPassword);
     expect(open).toHaveBeenCalledTimes(1);
-    await expect(whenReachable(async () => Promise.reject(refused()), 0, () => undefined)).rejects.toThrow('数据库在 0 秒内始终无法连接');
+    await expect(
+      whenReachable(
+        async () => Promise.reject(refused()),
+        0,
+        () => undefined,
+      ),
+    ).rejects.toThrow('数据库在 0 秒内始终无法连接');
   });
 });

@@ -24,7 +24,8 @@ export class DatabaseUnavailable extends Error {
 const LOST_CODES = /^(08|57P0[1-5]$|53300$)/;
 const LOST_NODE_CODES = new Set(['ECONNRESET', 'ECONNREFUSED', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
 // node-postgres reports some losses by message alone.
-const LOST_MESSAGES = /Connection terminated|connection error and is not queryable|timeout expired|timeout exceeded when trying to connect|Client was closed|Connection ended|server conn crashed|cannot connect to server|no server connection/i;
+const LOST_MESSAGES =
+  /Connection terminated|connection error and is not queryable|timeout expired|timeout exceeded when trying to connect|Client was closed|Connection ended|server conn crashed|cannot connect to server|no server connection/i;
 
 /** Whether `e` says the connection to the database failed (rather than the statement). */
 export function isConnectionLoss(e: unknown): boolean {

@@ -23,10 +23,18 @@ export function pgSignInLimit(pool: pg.Pool, now: () => number = Date.now): Sign
           // Only rows that can no longer count: dropping live ones would reset a lock.
           await client.query('DELETE FROM sign_in_attempts WHERE updated_at <= $1 AND locked_until <= $2', [t - WINDOW_MS, t]);
         }
-        await client.query("INSERT INTO sign_in_attempts (key, attempts, locked_until, updated_at) VALUES ($1, '[]', 0, $2) ON CONFLICT (key) DO NOTHING", [key, t]);
+        await client.query("INSERT INTO sign_in_attempts (key, attempts, locked_until, updated_at) VALUES ($1, '[]', 0, $2) ON CONFLICT (key) DO NOTHING", [
+          key,
+          t,
+        ]);
         const row = (await client.query('SELECT attempts, locked_until FROM sign_in_attempts WHERE key = $1 FOR UPDATE', [key])).rows[0];
         const { pair, result } = fn({ attempts: JSON.parse(row.attempts), lockedUntil: Number(row.locked_until) }, t);
-        await client.query('UPDATE sign_in_attempts SET attempts = $2, locked_until = $3, updated_at = $4 WHERE key = $1', [key, JSON.stringify(pair.attempts), pair.lockedUntil, t]);
+        await client.query('UPDATE sign_in_attempts SET attempts = $2, locked_until = $3, updated_at = $4 WHERE key = $1', [
+          key,
+          JSON.stringify(pair.attempts),
+          pair.lockedUntil,
+          t,
+        ]);
         await client.query('COMMIT');
         return result;
       } catch (e) {

@@ -58,7 +58,7 @@ describe('two stores on one database', () => {
     expect(await a.get('plans', 'W1')).toEqual(await b.get('plans', 'W1'));
   });
 
-  it('hear of the other\'s change within a second, in their mirrors and their change logs', async () => {
+  it("hear of the other's change within a second, in their mirrors and their change logs", async () => {
     const [a, b] = [await open(), await open()];
     await a.mutate('t', 'add', (tx) => tx.put('plans', 'P1', samplePlan('P1')));
     const took = await until(() => b.version() === a.version(), 1000);
@@ -71,7 +71,7 @@ describe('two stores on one database', () => {
     expect(a.changes.datasetId).toBe(b.changes.datasetId);
   });
 
-  it('tell who asks when the other\'s changes have been taken in, and never for its own', async () => {
+  it("tell who asks when the other's changes have been taken in, and never for its own", async () => {
     const [a, b] = [await open(), await open()];
     const told: number[] = [];
     const stop = b.onChangesFromOthers!(() => told.push(b.version()));

@@ -38,8 +38,7 @@ export function imagesToRestore(newestFirst: BeforeImages[]): BeforeImages {
 }
 
 /** Whether going from `now` to `then` changes who may sign in as the account, or with which rights. */
-const signInChanges = (now: Account | undefined, then: Account | undefined): boolean =>
-  !now || !then || now.role !== then.role || now.active !== then.active;
+const signInChanges = (now: Account | undefined, then: Account | undefined): boolean => !now || !then || now.role !== then.role || now.active !== then.active;
 
 /**
  * Writes `images` back inside the change `tx`. An account whose sign-in the restore changes (it comes

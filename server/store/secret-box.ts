@@ -35,7 +35,10 @@ export function secretBox(key: Buffer): SecretBox {
       if (!sealed) return '';
       if (!sealed.startsWith(PREFIX)) return sealed;
       try {
-        const [iv, tag, body] = sealed.slice(PREFIX.length).split('.').map((p) => Buffer.from(p, 'base64url'));
+        const [iv, tag, body] = sealed
+          .slice(PREFIX.length)
+          .split('.')
+          .map((p) => Buffer.from(p, 'base64url'));
         const decipher = createDecipheriv('aes-256-gcm', key, iv);
         decipher.setAuthTag(tag);
         return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');

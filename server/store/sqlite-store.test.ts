@@ -42,7 +42,6 @@ function readFile<T>(sql: string, ...params: unknown[]): T[] {
 
 const recordImages = (before: string) => parseBeforeImages(before).records;
 
-
 describe('a committed change', () => {
   it('is in the file for a second store opened beside the first, which was never closed', async () => {
     const first = open();
@@ -84,13 +83,19 @@ describe('a committed change', () => {
 
 describe('a change whose function throws', () => {
   it.each([
-    ['throws at once', () => {
-      throw new Error('refused');
-    }],
-    ['rejects after waiting', async () => {
-      await new Promise((r) => setTimeout(r, 5));
-      throw new Error('refused');
-    }],
+    [
+      'throws at once',
+      () => {
+        throw new Error('refused');
+      },
+    ],
+    [
+      'rejects after waiting',
+      async () => {
+        await new Promise((r) => setTimeout(r, 5));
+        throw new Error('refused');
+      },
+    ],
   ])('writes nothing when it %s', async (_what, failure) => {
     const store = open();
     await store.mutate('test', 'before', (tx) => {
@@ -152,15 +157,24 @@ describe('a change whose function throws', () => {
   });
 
   it.each([
-    ['read in the change', (tx: Tx) => {
-      tx.get('fleet', 'kept')!.status = '维修';
-    }],
-    ['listed in the change', (tx: Tx) => {
-      tx.all('fleet')[0].status = '停运';
-    }],
-    ['nested in a record', (tx: Tx) => {
-      tx.get('fleet', 'kept')!.warns!.push('年检到期');
-    }],
+    [
+      'read in the change',
+      (tx: Tx) => {
+        tx.get('fleet', 'kept')!.status = '维修';
+      },
+    ],
+    [
+      'listed in the change',
+      (tx: Tx) => {
+        tx.all('fleet')[0].status = '停运';
+      },
+    ],
+    [
+      'nested in a record',
+      (tx: Tx) => {
+        tx.get('fleet', 'kept')!.warns!.push('年检到期');
+      },
+    ],
   ])('refuses to let a change edit a stored record %s in place', async (_what, edit) => {
     const store = open();
     const kept: Vehicle = { plate: 'kept', status: '正常', warns: ['保险到期'] };
@@ -254,7 +268,7 @@ describe('the change journal', () => {
     expect(await open().get('plans', 'YD1')).toEqual(samplePlan('YD1', { status: '取消' }));
   });
 
-  it('records a new record\'s before-image as absent', async () => {
+  it("records a new record's before-image as absent", async () => {
     const store = open();
     await store.mutate('test', 'create', (tx) => tx.put('people', 'P1', { id: 'P1', kind: 'driver', name: '张三' }));
     const [row] = readFile<{ before: string }>('SELECT before FROM journal');

@@ -11,7 +11,6 @@ export class StoreLockedError extends Error {}
 
 const heldHere = new Map<string, number>();
 
-
 function readPid(file: string): number | undefined {
   try {
     const pid = Number(fs.readFileSync(file, 'utf8').trim());

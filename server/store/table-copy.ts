@@ -51,7 +51,11 @@ async function sqliteSide(dataDir: string): Promise<Side> {
   const db = new Database(path.join(dataDir, 'dispatch.sqlite'));
   db.pragma('synchronous = FULL');
   return {
-    read: async (t) => db.prepare(`SELECT ${t.columns.join(', ')} FROM ${t.name} ORDER BY ${t.order}`).raw().all() as Row[],
+    read: async (t) =>
+      db
+        .prepare(`SELECT ${t.columns.join(', ')} FROM ${t.name} ORDER BY ${t.order}`)
+        .raw()
+        .all() as Row[],
     async writeAll(dump) {
       db.transaction(() => {
         for (const t of TABLES) {
@@ -72,7 +76,10 @@ async function sqliteSide(dataDir: string): Promise<Side> {
 
 async function pgSide(databaseUrl: string): Promise<Side> {
   await (await openPgStore(databaseUrl)).close();
-  const client = new pg.Client({ connectionString: databaseUrl, types: { getTypeParser: (oid: number, f?: string) => (oid === 20 ? Number : pg.types.getTypeParser(oid, f as 'text')) } as pg.CustomTypesConfig });
+  const client = new pg.Client({
+    connectionString: databaseUrl,
+    types: { getTypeParser: (oid: number, f?: string) => (oid === 20 ? Number : pg.types.getTypeParser(oid, f as 'text')) } as pg.CustomTypesConfig,
+  });
   await client.connect();
   return {
     read: async (t) => (await client.query({ text: `SELECT ${t.columns.join(', ')} FROM ${t.name} ORDER BY ${t.order}`, rowMode: 'array' })).rows,

@@ -8,10 +8,12 @@ import tseslint from 'typescript-eslint';
 export const FEATURES = ['audit', 'board', 'driver', 'expenses', 'finance', 'map', 'notices', 'plans', 'records', 'shell', 'weighbridge'];
 
 const otherFolders = (own, folders) =>
-  folders.filter((f) => f !== own).map((f) => ({
-    group: [`../${f}`, `../${f}/*`],
-    message: `client/${own}/ may import client/core/, client/photos/ and common/, not client/${f}/: move what both need to client/core/.`,
-  }));
+  folders
+    .filter((f) => f !== own)
+    .map((f) => ({
+      group: [`../${f}`, `../${f}/*`],
+      message: `client/${own}/ may import client/core/, client/photos/ and common/, not client/${f}/: move what both need to client/core/.`,
+    }));
 
 const boundary = (files, patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } });
 
@@ -42,13 +44,28 @@ export default tseslint.config(
   // Comma-joined statements that the pending rewrite of this file removes.
   { files: ['server/routes/state.ts'], rules: { '@typescript-eslint/no-unused-expressions': 'off' } },
   ...FEATURES.map((f) => boundary([`client/${f}/**`], [...otherFolders(f, FEATURES), NOT_SERVER])),
-  boundary(['client/core/**'], [
-    ...[...FEATURES, 'photos'].map((f) => ({ group: [`../${f}`, `../${f}/*`], message: `client/core/ is below every feature: it never imports client/${f}/ (a hook in core/hooks.ts or core/views.ts lets the feature join).` })),
-    NOT_SERVER,
-  ]),
-  boundary(['client/photos/**'], [
-    ...FEATURES.map((f) => ({ group: [`../${f}`, `../${f}/*`], message: `client/photos/ is shared by every feature: it imports client/core/ and common/ only, not client/${f}/.` })),
-    NOT_SERVER,
-  ]),
-  boundary(['common/**'], [{ regex: '^(\\.\\./)+(client|server)(/|$)', message: 'common/ is pure TypeScript shared by client and server: it imports neither.' }]),
+  boundary(
+    ['client/core/**'],
+    [
+      ...[...FEATURES, 'photos'].map((f) => ({
+        group: [`../${f}`, `../${f}/*`],
+        message: `client/core/ is below every feature: it never imports client/${f}/ (a hook in core/hooks.ts or core/views.ts lets the feature join).`,
+      })),
+      NOT_SERVER,
+    ],
+  ),
+  boundary(
+    ['client/photos/**'],
+    [
+      ...FEATURES.map((f) => ({
+        group: [`../${f}`, `../${f}/*`],
+        message: `client/photos/ is shared by every feature: it imports client/core/ and common/ only, not client/${f}/.`,
+      })),
+      NOT_SERVER,
+    ],
+  ),
+  boundary(
+    ['common/**'],
+    [{ regex: '^(\\.\\./)+(client|server)(/|$)', message: 'common/ is pure TypeScript shared by client and server: it imports neither.' }],
+  ),
 );
