@@ -1,5 +1,5 @@
 // The static checks that run before the tests: the type check, the lint rules (import boundaries
-// included) and, once the tree has been formatted, the format check. Each failure is printed with
+// included) and the format check (skipped with CHECK_FORMAT=off). Each failure is printed with
 // its file and line; each check counts as one test in the run's summary.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -64,6 +64,6 @@ export async function runChecks({ formatted }) {
       console.log(`✗ ${name}\n${r.out}\n`);
     }
   }
-  if (!formatted) console.log('· format (prettier --check) is not on yet: scripts/test.sh turns it on');
+  if (!formatted) console.log('· format (prettier --check) skipped: CHECK_FORMAT=off');
   return { passed, failed };
 }

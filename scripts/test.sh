@@ -53,7 +53,6 @@ if ! command -v nginx >/dev/null 2>&1 && [ ! -x /usr/sbin/nginx ] && [ "$(id -u)
   { apt-get update -q && DEBIAN_FRONTEND=noninteractive apt-get install -y -q --no-install-recommends nginx openssl; } || echo "nginx could not be installed; the proxy test is skipped." >&2
   if [ -n "$made_policy" ]; then rm -f /usr/sbin/policy-rc.d; fi
 fi
-# The format check joins the static checks once the tree has been formatted in one commit
-# (npx prettier --write .); until then only the type check and the lint rules run.
-export CHECK_FORMAT="${CHECK_FORMAT:-off}"
+# The format check is one of the static checks: the tree is formatted (npx prettier --write .).
+export CHECK_FORMAT="${CHECK_FORMAT:-on}"
 exec node scripts/run-tests.mjs "$@"
