@@ -11,6 +11,7 @@ import { seedBoardDemo } from './demo-board';
 import { seedDriverDemo } from './demo-driver';
 import { seedExpenseDemo } from './demo-expenses';
 import { seedMapDemo } from './demo-map';
+import { seedHistoryDemo } from './demo-history';
 import { withShareCode } from '../../common/share-code';
 
 async function main(): Promise<void> {
@@ -72,6 +73,7 @@ async function main(): Promise<void> {
     ],
   });
   await seedMapDemo(call, { username: '13800000001', password });
+  await seedHistoryDemo(ctx.store, `${config.platePrefix}12345`, '13800000001');
   await app.close();
 
   console.log('演示数据已写入', config.dataDir);
