@@ -39,6 +39,9 @@ export function buildIdCST(at: Date | number = Date.now()): string {
   return stampCST(at).replace(/\D/g, '').slice(0, 12);
 }
 
+/** A calendar day YYYY-MM-DD moved by whole days (calendar arithmetic, no zone involved). */
+export const addDaysToDay = (day: string, days: number): string => new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY).toISOString().slice(0, 10);
+
 /** A calendar day YYYY-MM-DD moved by whole months; a day past the month's end runs on into the next. */
 export function addMonthsToDay(day: string, months: number): string {
   const [y, m, d] = day.split('-').map(Number);

@@ -2,6 +2,7 @@
 // a screen that shows an older month, older audit lines or an older plan asks the history endpoints.
 // Each load is kept by its key for the session; the screen asks for the key it shows now, and a
 // load the user has moved away from stops between pages and is forgotten.
+import { addDaysToDay } from '../../common/time';
 import type { Plan } from '../../common/types';
 import { apiGet, type ApiFailure } from './api';
 import { onSignOut } from './hooks';
@@ -152,10 +153,8 @@ export function overSnapshot<R extends { id?: string }>(loaded: readonly R[], sn
   return [...byId.values()];
 }
 
-/** The day before a YYYY-MM-DD day (calendar arithmetic, no zone involved): a range ending before the window. */
-export function dayBefore(day: string): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
-}
+/** The day before a YYYY-MM-DD day: a range ending before the window. */
+export const dayBefore = (day: string): string => addDaysToDay(day, -1);
 
 /** The last day of a month (YYYY-MM), for a range query. */
 export const monthEnd = (month: string): string => `${month}-31`;

@@ -2,10 +2,11 @@
 // dispatch days ("查询更早运单"), read from the server page by page; and a full plan number typed
 // in the search box that the snapshot does not hold is looked up by itself. The table then lists
 // them with the snapshot's plans, under the same search and status filters, until "清除".
+import { addDaysToDay } from '../../common/time';
 import type { Plan } from '../../common/types';
 import type { ApiFailure } from '../core/api';
 import { findPlan, rememberPlans } from '../core/find-plan';
-import { historyFrom, historyPlans, NEEDS_NETWORK } from '../core/history';
+import { dayBefore, historyFrom, historyPlans, NEEDS_NETWORK } from '../core/history';
 import { onSignOut } from '../core/hooks';
 
 export interface OlderPlans {
@@ -39,14 +40,9 @@ export function clearOlderPlans(): void {
 }
 onSignOut(clearOlderPlans);
 
-/** A day (YYYY-MM-DD) moved by whole days. */
-export function dayShift(day: string, days: number): string {
-  return new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
-}
-
 /** The range the query bar offers first: the month of days just before the window. */
 export function defaultOlderRange(windowFrom: string): { from: string; to: string } {
-  return { from: dayShift(windowFrom, -30), to: dayShift(windowFrom, -1) };
+  return { from: addDaysToDay(windowFrom, -30), to: dayBefore(windowFrom) };
 }
 
 const failureText = (e: unknown): string => ((e as ApiFailure).retryable ? NEEDS_NETWORK : `查询失败：${(e as Error).message}`);
