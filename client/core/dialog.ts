@@ -9,14 +9,15 @@
 import { midComposition } from './composition';
 import { holdWhileTyped } from './hooks';
 import { noteDialogClosed, noteDialogOpened } from './page-history';
+import { dataSelector } from './redrawn';
 
 type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
 interface OpenDialog {
   id: string;
   opener: HTMLElement | null;
-  /** The opener's data attributes, to find it again when a redraw has replaced it. */
-  openerData: [string, string][];
+  /** The opener's data attributes as a selector, to find it again when a redraw has replaced it. */
+  openerSelector: string;
   /** Each field's value when the dialog opened. */
   initial: Map<Field, string>;
   /** The photos waiting to go up that it showed when it opened (a camera photo fills no field). */
@@ -122,7 +123,7 @@ export function openDialog(id: string, opener?: Element | null): void {
   OPEN.push({
     id,
     opener: usable,
-    openerData: usable ? [...usable.attributes].filter((a) => a.name.startsWith('data-')).map((a) => [a.name, a.value]) : [],
+    openerSelector: usable ? dataSelector(usable) : '',
     initial: baselineOf(id, box),
     initialPhotos: pendingPhotos(box),
   });
@@ -134,9 +135,7 @@ export function openDialog(id: string, opener?: Element | null): void {
 /** The opener, or the control that replaced it in a redraw (same data attributes). */
 function openerOf(d: OpenDialog): HTMLElement | null {
   if (d.opener?.isConnected) return d.opener;
-  if (!d.openerData.length) return null;
-  const selector = d.openerData.map(([k, v]) => `[${k}="${CSS.escape(v)}"]`).join('');
-  return document.querySelector<HTMLElement>(selector);
+  return d.openerSelector ? document.querySelector<HTMLElement>(d.openerSelector) : null;
 }
 
 /** Hides the dialog and gives the focus back to its opener. */

@@ -1,6 +1,7 @@
 // One submission at a time: while a form's request is out its button is disabled and a second
 // press does nothing, so a double tap cannot send the same thing twice. Row actions (a plan's
 // 取消, its status select) go through the same gate, keyed by what they change.
+import { dataSelector } from './redrawn';
 
 const running = new Set<string>();
 
@@ -18,10 +19,10 @@ function showDrawnValue(select: HTMLSelectElement): void {
   if (drawn) select.value = drawn.value;
 }
 
-/** The control's data attributes as a selector, to find it again when a redraw has replaced it. */
-function dataSelector(el: HTMLElement): string {
-  const attrs = [...el.attributes].filter((a) => a.name.startsWith('data-'));
-  return attrs.length ? el.tagName.toLowerCase() + attrs.map((a) => `[${a.name}="${CSS.escape(a.value)}"]`).join('') : '';
+/** A selector for the control, to find it again when a redraw has replaced it; '' without data attributes. */
+function sameControl(el: HTMLElement): string {
+  const data = dataSelector(el);
+  return data ? el.tagName.toLowerCase() + data : '';
 }
 
 /**
@@ -44,7 +45,7 @@ export async function oneAtATimeOn(key: string, control: HTMLElement | null, wor
   const button = canDisable(control) ? control : null;
   const ownText = button?.textContent ?? '';
   const hadFocus = button !== null && document.activeElement === button;
-  const data = button ? dataSelector(button) : '';
+  const data = button ? sameControl(button) : '';
   if (button) {
     button.disabled = true;
     if (opts.busyText) button.textContent = opts.busyText;
