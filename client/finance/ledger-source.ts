@@ -7,7 +7,7 @@
 // so they are counted once all are read.
 import type { FinanceHistory } from '../../common/api/history';
 import type { Plan } from '../../common/types';
-import { historyFrom } from '../core/history';
+import { historyFrom, overSnapshot } from '../core/history';
 import { G } from '../core/state';
 import { filterFinancePlans, type FinanceFilter } from './finance-filter';
 import { figuresFor } from './history-figures';
@@ -38,16 +38,7 @@ const MERGED = new WeakMap<readonly Plan[], { older: readonly Plan[]; count: num
 export function withOlder(older: readonly Plan[], plans: readonly Plan[]): Plan[] {
   const kept = MERGED.get(plans);
   if (kept && kept.older === older && kept.count === older.length) return kept.merged;
-  const local = new Map<string, Plan>();
-  for (const p of plans) local.set(p.id, p);
-  const merged: Plan[] = [];
-  const seen = new Set<string>();
-  for (const p of older) {
-    if (seen.has(p.id)) continue;
-    seen.add(p.id);
-    merged.push(local.get(p.id) ?? p);
-  }
-  for (const p of plans) if (!seen.has(p.id)) merged.push(p);
+  const merged = overSnapshot(older, plans);
   MERGED.set(plans, { older, count: older.length, merged });
   return merged;
 }
