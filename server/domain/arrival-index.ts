@@ -25,7 +25,8 @@ const RECORDS_PER_TURN = 10_000;
 
 export const arrivedKey = (planId: string, type: string): string => `${planId}|${type}`;
 
-function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+/** Adds `value` to the list under `key`, starting the list with its first value. */
+export function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   const list = map.get(key);
   if (list) list.push(value);
   else map.set(key, [value]);
@@ -68,7 +69,7 @@ export async function buildArrivalIndex(store: RecordStore): Promise<ArrivalInde
 }
 
 /** Takes `value` out of the list under `key`, dropping the key with its last value. */
-function pull<K, V>(map: Map<K, V[]>, key: K, match: (v: V) => boolean): void {
+export function pull<K, V>(map: Map<K, V[]>, key: K, match: (v: V) => boolean): void {
   const list = map.get(key);
   if (!list) return;
   const kept = list.filter((v) => !match(v));

@@ -10,7 +10,7 @@ import type { Arrival, AttendanceRecord, Plan } from '../../common/types';
 import type { LoggedChange } from '../store/change-log';
 import type { Store } from '../store/store';
 import type { StoredExpense } from './expense-records';
-import { follows } from './arrival-index';
+import { follows, pull, push } from './arrival-index';
 
 /** Records by day (YYYY-MM-DD), each day's in their order, and the days sorted. */
 export interface DayBuckets<T> {
@@ -104,19 +104,11 @@ function removePlan(idx: HistoryIndex, p: Plan): void {
   if (own) remove(own, day, (q) => q.id === p.id);
 }
 
-function addArrival(idx: HistoryIndex, a: Arrival): void {
-  const list = idx.arrivalsByPlan.get(a.planId);
-  if (list) list.push(a);
-  else idx.arrivalsByPlan.set(a.planId, [a]);
-}
+const addArrival = (idx: HistoryIndex, a: Arrival): void => push(idx.arrivalsByPlan, a.planId, a);
 
 function removeArrival(idx: HistoryIndex, a: Arrival): void {
-  const list = idx.arrivalsByPlan.get(a.planId);
-  if (!list) return;
   const key = recordKey('arrivals', a);
-  const kept = list.filter((x) => recordKey('arrivals', x) !== key);
-  if (kept.length) idx.arrivalsByPlan.set(a.planId, kept);
-  else idx.arrivalsByPlan.delete(a.planId);
+  pull(idx.arrivalsByPlan, a.planId, (x) => recordKey('arrivals', x) === key);
 }
 
 function addClaim(idx: HistoryIndex, c: StoredExpense): void {
