@@ -45,6 +45,7 @@ import { dailyBackups, type DailyBackups } from './store/daily-backups';
 import { installRequestLog, type RequestLogMode } from './http/request-log';
 
 import { JSON_BODY_LIMIT } from './http/body-limits';
+import { arrivalIndexCache } from './domain/arrival-index';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -102,6 +103,7 @@ export async function buildApp(given: Config, opts: { log?: RequestLogMode; stor
     shareCode: share.code,
     clientBuild: () => clientBuild,
     metrics: metrics ?? NO_METRICS,
+    arrivalIndex: arrivalIndexCache(store),
   };
 
   const app = Fastify({
