@@ -8,7 +8,7 @@ import pg from 'pg';
 import { int64AsNumber } from './pg-connection';
 import { openPgStore } from './pg-store';
 import { RECORD_COLLECTIONS } from './schema';
-import { openSqliteStore } from './sqlite-store';
+import { openSqliteStore, STORE_FILE } from './sqlite-store';
 import { acquireStoreLock } from './store-lock';
 
 /** Every table of the schema with its columns in stored order; the first column orders the rows. */
@@ -49,7 +49,7 @@ async function sqliteSide(dataDir: string): Promise<Side> {
   // Opening the store once makes the file and runs the migrations; then the copy holds its lock.
   await openSqliteStore(dataDir).close();
   const release = acquireStoreLock(dataDir);
-  const db = new Database(path.join(dataDir, 'dispatch.sqlite'));
+  const db = new Database(path.join(dataDir, STORE_FILE));
   db.pragma('synchronous = FULL');
   return {
     read: async (t) =>
