@@ -4,8 +4,7 @@ import path from 'node:path';
 import { buildApp, type BuiltApp } from '../server/app';
 import { SHARE_COOKIE } from '../server/http/gate';
 import { readConfig } from '../server/config';
-import { newToken, tokenHash } from '../server/domain/tokens';
-import { stampCST } from '../common/time';
+import { benchAccount, benchSession } from './bench-session';
 import { driverUsername, plateOf } from './fixtures';
 import { seededDataDir } from './seeded-data';
 
@@ -34,33 +33,11 @@ export async function benchServer(months: number, clientDir?: string, env: Recor
   const built = await buildApp(config);
   const { store } = built.ctx;
   await store.mutate('bench', 'accounts', (tx) => {
-    tx.put('accounts', 'dispatch', {
-      username: 'dispatch',
-      name: '调度',
-      role: 'dispatch',
-      roleName: '调度',
-      plate: '',
-      active: true,
-      createdAt: stampCST(),
-      approveLevel: 0,
-    });
-    tx.put('accounts', 'boss', {
-      username: 'boss',
-      name: '领导',
-      role: 'boss',
-      roleName: '领导',
-      plate: '',
-      active: true,
-      createdAt: stampCST(),
-      approveLevel: 0,
-    });
+    tx.put('accounts', 'dispatch', benchAccount('dispatch', { name: '调度', role: 'dispatch', roleName: '调度' }));
+    tx.put('accounts', 'boss', benchAccount('boss', { name: '领导', role: 'boss', roleName: '领导' }));
   });
   const tokens = new Map<string, string>();
-  const session = async (username: string) => {
-    const token = newToken();
-    await store.createSession({ tokenHash: tokenHash(token), username, createdAt: stampCST(), expiresAt: Date.now() + 86400_000 });
-    tokens.set(username, token);
-  };
+  const session = async (username: string) => tokens.set(username, await benchSession(store, username));
   await session('dispatch');
   await session('boss');
   for (let i = 0; i < 120; i++) await session(driverUsername(i));

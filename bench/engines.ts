@@ -5,14 +5,13 @@
 import path from 'node:path';
 import { buildApp } from '../server/app';
 import { readConfig } from '../server/config';
-import { newToken, tokenHash } from '../server/domain/tokens';
 import { openPgStore } from '../server/store/pg-store';
 import { openSqliteStore } from '../server/store/sqlite-store';
 import type { Store } from '../server/store/store';
 import { copyDataSet } from '../server/store/table-copy';
 import { inSchema } from '../server/testing/test-store';
-import { stampCST } from '../common/time';
 import { startTestPostgres } from '../scripts/test-postgres.mjs';
+import { benchAccount, benchSession } from './bench-session';
 import { plateOf } from './fixtures';
 import { median } from './http-loop';
 import { seededDataDir } from './seeded-data';
@@ -31,20 +30,10 @@ async function measure(store: Store, dataDir: string): Promise<{ create: number;
     SECRET_KEY: SECRET,
   });
   const built = await buildApp(config, { store });
-  const token = newToken();
   await store.mutate('bench', 'accounts', (tx) => {
-    tx.put('accounts', 'dispatch', {
-      username: 'dispatch',
-      name: '调度',
-      role: 'dispatch',
-      roleName: '调度',
-      plate: '',
-      active: true,
-      createdAt: stampCST(),
-      approveLevel: 0,
-    });
+    tx.put('accounts', 'dispatch', benchAccount('dispatch', { name: '调度', role: 'dispatch', roleName: '调度' }));
   });
-  await store.createSession({ tokenHash: tokenHash(token), username: 'dispatch', createdAt: stampCST(), expiresAt: Date.now() + 86400_000 });
+  const token = await benchSession(store, 'dispatch');
   const call = (method: 'GET' | 'POST', url: string, payload?: object) =>
     built.app.inject({ method, url: `${url}${url.includes('?') ? '&' : '?'}sharecode=bench`, headers: { 'x-session': token }, payload });
   const timed = async (fn: () => Promise<unknown>) => {

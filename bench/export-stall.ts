@@ -4,17 +4,15 @@
 // A timer asks for a turn every millisecond; the longest gap between two turns is the longest task
 // the loop ran. A dispatcher's unchanged poll (304) is sent every 20 ms during the download.
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { stampCST } from '../common/time';
-import { newToken, tokenHash } from '../server/domain/tokens';
 import { benchServer } from './bench-server';
+import { benchSession } from './bench-session';
 import { get, median } from './http-loop';
 
 const months = Number(process.env.MONTHS ?? 12);
 const rounds = Number(process.env.ROUNDS ?? 3);
 const server = await benchServer(months);
 const { store } = server.built.ctx;
-const master = newToken();
-await store.createSession({ tokenHash: tokenHash(master), username: 'admin', createdAt: stampCST(), expiresAt: Date.now() + 86400_000 });
+const master = await benchSession(store, 'admin');
 await store.warm();
 
 const dispatcher = server.as('dispatch');

@@ -20,9 +20,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { stampCST } from '../common/time';
 import type { Account } from '../common/types';
 import { hashPassword } from '../server/domain/passwords';
-import { newToken, tokenHash } from '../server/domain/tokens';
 import { chromiumPath } from '../e2e/support/chromium';
 import { benchServer, type BenchServer } from './bench-server';
+import { benchSession } from './bench-session';
 import { driverUsername } from './fixtures';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -84,9 +84,7 @@ async function accountOf(s: BenchServer, account: Pick<Account, 'username' | 'na
     tx.put('accounts', account.username, { active: true, createdAt: stampCST(), plate: '', approveLevel: 0, ...existing, ...account });
     tx.setCredential(String(account.username), hash);
   });
-  const token = newToken();
-  await store.createSession({ tokenHash: tokenHash(token), username: String(account.username), createdAt: stampCST(), expiresAt: Date.now() + 86400_000 });
-  return token;
+  return benchSession(store, account.username);
 }
 
 async function contextOf(browser: Browser, viewport: { width: number; height: number }, token?: string): Promise<{ context: BrowserContext; page: Page }> {

@@ -7,8 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/app';
 import { readConfig } from '../server/config';
-import { newToken, tokenHash } from '../server/domain/tokens';
-import { stampCST } from '../common/time';
+import { benchAccount, benchSession } from './bench-session';
 import { load } from './load';
 
 const SECONDS = Number(process.env.SECONDS ?? 20);
@@ -18,19 +17,9 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-pos-flood-'));
 const built = await buildApp(readConfig({ SHARE_CODE: 'bench', ADMIN_PASSWORD: 'bench-pass', DATA_DIR: dataDir, CLIENT_DIR: path.join(dataDir, 'none') }));
 const { store } = built.ctx;
 await store.mutate('bench', 'driver', (tx) => {
-  tx.put('accounts', 'd1', {
-    username: 'd1',
-    name: '司机',
-    role: 'driver',
-    roleName: '司机',
-    plate: PLATE,
-    active: true,
-    createdAt: stampCST(),
-    approveLevel: 0,
-  });
+  tx.put('accounts', 'd1', benchAccount('d1', { name: '司机', role: 'driver', roleName: '司机', plate: PLATE }));
 });
-const token = newToken();
-await store.createSession({ tokenHash: tokenHash(token), username: 'd1', createdAt: stampCST(), expiresAt: Date.now() + 86400_000 });
+const token = await benchSession(store, 'd1');
 await built.app.listen({ port: 0, host: '127.0.0.1' });
 const port = (built.app.server.address() as { port: number }).port;
 

@@ -21,8 +21,7 @@ const SHARE = 'bench';
 async function serve(): Promise<void> {
   const { buildApp } = await import('../server/app');
   const { readConfig } = await import('../server/config');
-  const { newToken, tokenHash } = await import('../server/domain/tokens');
-  const { stampCST } = await import('../common/time');
+  const { benchAccount, benchSession } = await import('./bench-session');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hc-flood-'));
   const config = readConfig(
     {
@@ -38,32 +37,10 @@ async function serve(): Promise<void> {
   const built = await buildApp(config);
   const { store } = built.ctx;
   await store.mutate('bench', 'accounts', (tx) => {
-    tx.put('accounts', 'd1', {
-      username: 'd1',
-      name: '司机',
-      role: 'driver',
-      roleName: '司机',
-      plate: '晋A12345',
-      active: true,
-      createdAt: stampCST(),
-      approveLevel: 0,
-    });
-    tx.put('accounts', 'o1', {
-      username: 'o1',
-      name: '调度',
-      role: 'dispatch',
-      roleName: '调度',
-      plate: '',
-      active: true,
-      createdAt: stampCST(),
-      approveLevel: 0,
-    });
+    tx.put('accounts', 'd1', benchAccount('d1', { name: '司机', role: 'driver', roleName: '司机', plate: '晋A12345' }));
+    tx.put('accounts', 'o1', benchAccount('o1', { name: '调度', role: 'dispatch', roleName: '调度' }));
   });
-  const session = async (username: string) => {
-    const token = newToken();
-    await store.createSession({ tokenHash: tokenHash(token), username, createdAt: stampCST(), expiresAt: Date.now() + 86400_000 });
-    return token;
-  };
+  const session = (username: string) => benchSession(store, username);
   const sessions = Number(process.env.SESSIONS ?? 1);
   const tokens: string[] = [];
   for (let i = 0; i < sessions; i++) tokens.push(await session(process.env.AS ?? 'd1'));

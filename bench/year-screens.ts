@@ -7,11 +7,10 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { stampCST } from '../common/time';
 import type { Account } from '../common/types';
-import { newToken, tokenHash } from '../server/domain/tokens';
 import { chromiumPath } from '../e2e/support/chromium';
 import { benchServer, type BenchServer } from './bench-server';
+import { benchAccount, benchSession } from './bench-session';
 
 const root = path.resolve(import.meta.dirname, '..');
 const months = Number(process.env.MONTHS ?? 12);
@@ -19,12 +18,8 @@ const cpu = Number(process.env.CPU ?? 1);
 
 async function sessionOf(s: BenchServer, account: Pick<Account, 'username' | 'name' | 'role' | 'roleName'> & Partial<Account>): Promise<string> {
   const { store } = s.built.ctx;
-  await store.mutate('bench', 'accounts', (tx) =>
-    tx.put('accounts', account.username, { active: true, createdAt: stampCST(), plate: '', approveLevel: 0, ...account }),
-  );
-  const token = newToken();
-  await store.createSession({ tokenHash: tokenHash(token), username: String(account.username), createdAt: stampCST(), expiresAt: Date.now() + 86400_000 });
-  return token;
+  await store.mutate('bench', 'accounts', (tx) => tx.put('accounts', account.username, benchAccount(account.username, account)));
+  return benchSession(store, account.username);
 }
 
 async function signedIn(browser: Browser, s: BenchServer, token: string, viewport: { width: number; height: number }): Promise<Page> {

@@ -2,15 +2,15 @@
 // day, and which records of the history lists fall inside it. Open work is always inside, whatever
 // its age; older history is read through the history endpoints.
 import { planDay } from './route';
+import { stampCST } from './time';
 import type { AttendanceRecord, Expense, Plan } from './types';
 import { isOpenStatus } from './vocab';
 
 const DAY_MS = 24 * 3600 * 1000;
-const CST_OFFSET_MS = 8 * 3600 * 1000;
 
 /** The window's first day (YYYY-MM-DD, UTC+8): `days` days before the day of `now`. */
 export function historyFromDay(days: number, now: number = Date.now()): string {
-  return new Date(now + CST_OFFSET_MS - days * DAY_MS).toISOString().slice(0, 10);
+  return stampCST(now - days * DAY_MS).slice(0, 10);
 }
 
 /** An open plan, or one dispatched on or after the window's first day. */

@@ -32,7 +32,8 @@ import { helpPageRoutes } from './routes/help-pages';
 import { mapRoutes } from './routes/map';
 import { eventRoutes } from './routes/events';
 import { historyRoutes } from './routes/history';
-import { healthRoutes, OUTSIDE_GATE } from './routes/health';
+import { healthRoutes } from './routes/health';
+import { PROBE_PATHS } from './http/probes';
 import { createMetrics, installRequestMetrics, NO_METRICS } from './http/metrics';
 import { ensureMaster } from './store/bootstrap';
 import { loadSecretKey, secretBox } from './store/secret-box';
@@ -45,6 +46,7 @@ import { dailyBackups, type DailyBackups } from './store/daily-backups';
 import { installRequestLog, type RequestLogMode } from './http/request-log';
 
 import { JSON_BODY_LIMIT } from './http/body-limits';
+import { arrivalIndexCache } from './domain/arrival-index';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -102,6 +104,7 @@ export async function buildApp(given: Config, opts: { log?: RequestLogMode; stor
     shareCode: share.code,
     clientBuild: () => clientBuild,
     metrics: metrics ?? NO_METRICS,
+    arrivalIndex: arrivalIndexCache(store),
   };
 
   const app = Fastify({
@@ -123,7 +126,7 @@ export async function buildApp(given: Config, opts: { log?: RequestLogMode; stor
   installErrorHandling(app);
   installSecurityHeaders(app);
   installClosingAnswer(app);
-  installGate(app, share.code, OUTSIDE_GATE);
+  installGate(app, share.code, PROBE_PATHS);
   if (metrics) installRequestMetrics(app, metrics);
   healthRoutes(app, ctx, metrics);
   await installSignInRateLimit(app, config.signInPerMinute);

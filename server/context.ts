@@ -3,6 +3,7 @@ import type { Config } from './config';
 import type { SecretBox } from './store/secret-box';
 import type { Store } from './store/store';
 import type { MetricsRecorder } from './http/metrics';
+import type { ArrivalIndex } from './domain/arrival-index';
 
 export interface AppContext {
   config: Config;
@@ -13,4 +14,6 @@ export interface AppContext {
   clientBuild: () => string;
   /** Figures for the operator's monitoring (does nothing unless METRICS_TOKEN is set). */
   metrics: MetricsRecorder;
+  /** The arrival index of the present data version, one for the whole process (detection and the map read it). */
+  arrivalIndex: () => Promise<ArrivalIndex>;
 }

@@ -4,9 +4,8 @@
 import type { FullState, StateDelta, StateReply } from '../../common/sync/state-delta';
 import { API_BASE, apiFailure, NETWORK_FAILED, sessionHeaders, withSC } from './api';
 import { joinPieces, type Pieces } from './copy-chunks';
+import { pageWorker } from './page-worker';
 import { STATE_WORKER_PATH, type WorkerAnswer, type WorkerAsk } from './state-worker-messages';
-
-declare const __BUILD_ID__: string;
 
 export type StateAnswer = { kind: 'same' } | { kind: 'full'; state: FullState; tag: string } | { kind: 'delta'; delta: StateDelta; tag: string };
 
@@ -39,16 +38,6 @@ export async function requestState(held?: { version: string; tag: string; refres
   return 'delta' in reply && reply.delta ? { kind: 'delta', delta: reply, tag } : { kind: 'full', state: reply as FullState, tag };
 }
 
-const newStateWorker = (): Worker | undefined => {
-  if (typeof Worker === 'undefined') return undefined;
-  const build = typeof __BUILD_ID__ !== 'undefined' ? __BUILD_ID__ : '';
-  try {
-    return new Worker(withSC(`${STATE_WORKER_PATH}?b=${build}`));
-  } catch {
-    return undefined;
-  }
-};
-
 /** A snapshot worker started before its load was asked for; `failed` once its script could not load. */
 let ahead: { worker: Worker; failed: boolean } | undefined;
 
@@ -59,7 +48,7 @@ let ahead: { worker: Worker; failed: boolean } | undefined;
  */
 export function startStateWorkerAhead(): void {
   if (ahead) return;
-  const worker = newStateWorker();
+  const worker = pageWorker(STATE_WORKER_PATH);
   if (!worker) return;
   const started = { worker, failed: false };
   worker.onerror = (ev) => {
@@ -83,7 +72,7 @@ function stateInWorker(url: string, headers: Record<string, string>): Promise<St
   const early = ahead;
   ahead = undefined;
   if (early?.failed) early.worker.terminate();
-  const worker = early && !early.failed ? early.worker : early ? undefined : newStateWorker();
+  const worker = early && !early.failed ? early.worker : early ? undefined : pageWorker(STATE_WORKER_PATH);
   if (!worker) return Promise.resolve(undefined);
   return new Promise<StateAnswer | undefined>((resolve, reject) => {
     let head: Pieces['head'] | undefined;

@@ -4,7 +4,7 @@
 import type { Plan } from '../../common/types';
 import { round2 } from '../../common/decimal';
 import { fmt, today } from '../core/format';
-import { dayBefore } from '../core/history';
+import { dayBefore, historyFrom } from '../core/history';
 import { html, mount, type Markup } from '../core/html';
 import { G } from '../core/state';
 import { getReconSet } from './device-marks';
@@ -13,7 +13,7 @@ import { groupPlans, SUMMARY_KEYS, type PlanGroup } from './groupings';
 import { allTimeFigures } from './history-figures';
 import { NEEDS_NETWORK } from './history-failure';
 import { keptRows } from './history-rows';
-import { windowStart, withOlder } from './ledger-source';
+import { withOlder } from './ledger-source';
 import { isSettled, numOr0 } from './ledger-figures';
 
 const DEST_COLORS = ['#7c5cd6', '#3b82c4', '#2e9e5b', '#d97706', '#e34d59', '#367c8c'];
@@ -99,7 +99,7 @@ function chartFigures(): { trend: TrendColumn[]; dest: DestRow[]; delivered: num
   const plans = G.DB.plans ?? [];
   const recon = getReconSet();
   const checkedOf = (list: readonly Plan[]) => list.filter((p) => p.status === '已送达' && recon.has(p.id)).length;
-  const from = windowStart();
+  const from = historyFrom();
   if (!from) {
     const settled = plans.filter(isSettled);
     return {
@@ -149,7 +149,7 @@ const block = (title: string, cards: Markup[]) =>
   html`<div class="fin-extra-block"><h4>${title}</h4><div class="fin-groups">${cards.length ? cards : html`<p class="muted">暂无数据</p>`}</div></div>`;
 
 function placeTotals(delivered: readonly Plan[]): Markup[] {
-  if (!windowStart()) return groupPlans(delivered, SUMMARY_KEYS.dest).map((g) => card(g.key, `¥${fmt(g.amount)}`));
+  if (!historyFrom()) return groupPlans(delivered, SUMMARY_KEYS.dest).map((g) => card(g.key, `¥${fmt(g.amount)}`));
   const all = allTimeFigures(renderFinanceExtra);
   return all ? all.settled.dest.map((g) => card(g.key, `¥${fmt(g.amount)}`)) : [card('较早月份', '—', NEEDS_NETWORK)];
 }

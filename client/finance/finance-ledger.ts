@@ -5,6 +5,7 @@ import { monthLabel, todayCST } from '../../common/time';
 import { typedValue } from '../core/composition';
 import { fmt } from '../core/format';
 import { html, mount, type Markup } from '../core/html';
+import { historyFrom } from '../core/history';
 import { G } from '../core/state';
 import { PC } from '../core/colors';
 import { renderAlerts } from './alerts-fold';
@@ -13,7 +14,7 @@ import type { FinanceHistory } from '../../common/api/history';
 import { derived, monthOptions, placeOptions, type FinanceFilter } from './finance-filter';
 import { allTimeFigures } from './history-figures';
 import { onRowsProgress, waiting } from './history-rows';
-import { allRows, ledgerSource, windowStart, type LedgerSource, type ShownFigures } from './ledger-source';
+import { allRows, ledgerSource, type LedgerSource, type ShownFigures } from './ledger-source';
 import { oneAtATime } from '../core/one-at-a-time';
 import { toast } from '../core/toast';
 import { groupByMonth, groupPlans, SUMMARY_KEYS, type PlanGroup } from './groupings';
@@ -61,7 +62,7 @@ const union = (a: readonly string[], b: readonly string[] = []): string[] => [..
 
 /** The choices of the snapshot's plans, with those of every older month when the server has told them. */
 function rebuildOptions(plans: readonly Plan[]): void {
-  const older = windowStart() ? allTimeFigures(redrawAll)?.options : undefined;
+  const older = historyFrom() ? allTimeFigures(redrawAll)?.options : undefined;
   const months = union(monthOptions(plans), older?.months).sort().reverse();
   refillChoice(
     'finMonth',
@@ -180,7 +181,7 @@ function needsYear(rows: readonly Plan[]): boolean {
 
 /** The fleet's income: the snapshot's, or, with a window, the server's over every plan (unknown offline). */
 function fleetOf(plans: readonly Plan[]): { delivered: number; income: number } | undefined {
-  return windowStart() ? allTimeFigures(redrawAll)?.fleet : fleetIncomeOf(plans);
+  return historyFrom() ? allTimeFigures(redrawAll)?.fleet : fleetIncomeOf(plans);
 }
 
 /** The last source drawn: the tabs and the bar redraw from it without reading anything again. */

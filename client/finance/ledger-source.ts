@@ -7,6 +7,7 @@
 // so they are counted once all are read.
 import type { FinanceHistory } from '../../common/api/history';
 import type { Plan } from '../../common/types';
+import { historyFrom, overSnapshot } from '../core/history';
 import { G } from '../core/state';
 import { filterFinancePlans, type FinanceFilter } from './finance-filter';
 import { figuresFor } from './history-figures';
@@ -31,24 +32,13 @@ export interface LedgerSource {
   reading?: RowsRead;
 }
 
-export const windowStart = (): string | undefined => G.DB.meta?.historyFrom || undefined;
-
 // The older plans put before the snapshot's, worked out once per read and snapshot.
 const MERGED = new WeakMap<readonly Plan[], { older: readonly Plan[]; count: number; merged: Plan[] }>();
 
 export function withOlder(older: readonly Plan[], plans: readonly Plan[]): Plan[] {
   const kept = MERGED.get(plans);
   if (kept && kept.older === older && kept.count === older.length) return kept.merged;
-  const local = new Map<string, Plan>();
-  for (const p of plans) local.set(p.id, p);
-  const merged: Plan[] = [];
-  const seen = new Set<string>();
-  for (const p of older) {
-    if (seen.has(p.id)) continue;
-    seen.add(p.id);
-    merged.push(local.get(p.id) ?? p);
-  }
-  for (const p of plans) if (!seen.has(p.id)) merged.push(p);
+  const merged = overSnapshot(older, plans);
   MERGED.set(plans, { older, count: older.length, merged });
   return merged;
 }
@@ -64,7 +54,7 @@ function serverFigures(r: FinanceHistory): ShownFigures {
  */
 export function ledgerSource(filter: FinanceFilter, recon: ReadonlySet<string>, arrived: () => void, retry = true, wantRows = 0): LedgerSource {
   const plans = G.DB.plans ?? [];
-  const older = daysBeforeWindow(filter, windowStart());
+  const older = daysBeforeWindow(filter, historyFrom());
   if (!older) {
     const rows = filterFinancePlans(plans, filter, recon);
     return { rows, partial: rows, figures: ledgerFigures(rows, recon) };
@@ -120,7 +110,7 @@ function enoughFor(read: RowsRead, plans: readonly Plan[], filter: FinanceFilter
  * a text for the user instead when older months cannot be read now.
  */
 export async function allRows(filter: FinanceFilter, recon: ReadonlySet<string>, progress: (read: number) => void): Promise<Plan[] | string> {
-  const older = daysBeforeWindow(filter, windowStart());
+  const older = daysBeforeWindow(filter, historyFrom());
   if (!older) return filterFinancePlans(G.DB.plans ?? [], filter, recon);
   // A read that failed is tried again: the user asks for the rows now.
   const read = rowsOf(older, true);

@@ -2,33 +2,21 @@
 // with a pause between pieces so that no copy holds the page for long, and its progress is
 // reported. Where no worker can start (no support, its script out of reach) the page writes the
 // workbook itself.
-import { withSC } from '../core/api';
+import { pageWorker } from '../core/page-worker';
 import { XLSX_WORKER_PATH, type XlsxAnswer, type XlsxAsk } from './xlsx-messages';
 import { workbookOf, type WorkbookSource } from './workbook-of';
-
-declare const __BUILD_ID__: string;
 
 /** Plans or lines per message: a piece is copied in a few milliseconds. */
 const PIECE = 1000;
 
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-function startWorker(): Worker | undefined {
-  if (typeof Worker === 'undefined') return undefined;
-  const build = typeof __BUILD_ID__ !== 'undefined' ? __BUILD_ID__ : '';
-  try {
-    return new Worker(withSC(`${XLSX_WORKER_PATH}?b=${build}`));
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The workbook's bytes; `progress` hears the share done (0–1): the pieces sent make the first
  * fifth, the rows written the rest.
  */
 export async function buildWorkbook(src: WorkbookSource, progress: (share: number) => void = () => undefined): Promise<Uint8Array> {
-  const worker = startWorker();
+  const worker = pageWorker(XLSX_WORKER_PATH);
   if (!worker) return workbookOf(src, (done, total) => progress(done / total));
   let settled = false;
   const answer = new Promise<Uint8Array | undefined>((resolve, reject) => {

@@ -18,9 +18,6 @@ export interface FinanceFilter {
 
 export const NO_FILTER: FinanceFilter = { search: '', status: '', recon: '', month: '', from: '', to: '', load: '', unload: '' };
 
-/** Route separators and white space drop out of a route search, as the route grammar reads them. */
-export const normaliseRoute = routeSearchText;
-
 const lower = (v: unknown): string => (v === null || v === undefined ? '' : String(v).toLowerCase());
 
 // Per-plan derived values, kept while the snapshot holds the same plan object (a state load
@@ -57,7 +54,7 @@ function routeParts(route: string): Pick<Derived, 'route' | 'from' | 'to'> {
   if (!r) {
     if (ROUTES.size >= ROUTES_KEPT) ROUTES.clear();
     const places = splitRoutePlaces(route);
-    r = { route: normaliseRoute(route), from: places.from, to: places.to };
+    r = { route: routeSearchText(route), from: places.from, to: places.to };
     ROUTES.set(route, r);
   }
   return r;
@@ -84,7 +81,8 @@ const inMonth = (p: Plan, month: string): boolean => derived(p).day.startsWith(`
 /** The plans that pass every filter, in snapshot order. */
 export function filterFinancePlans(plans: readonly Plan[], f: FinanceFilter, recon: ReadonlySet<string>): Plan[] {
   const k = f.search.trim().toLowerCase();
-  const nk = normaliseRoute(k);
+  // Route separators and white space drop out of a route search, as the route grammar reads them.
+  const nk = routeSearchText(k);
   const out: Plan[] = [];
   for (const p of plans) {
     if (f.status && p.status !== f.status) continue;

@@ -4,7 +4,7 @@
 // sign-in of the demo driver sent from his phone's queue after a dead zone, which the attendance page
 // marks as such (补传).
 import { parseStampCST, stampCST, todayCST } from '../../common/time';
-import type { Plan, Vehicle } from '../../common/types';
+import type { Plan } from '../../common/types';
 import type { Store } from '../store/store';
 import { newPlan } from '../domain/new-plan';
 import { withDerived } from '../domain/plan-derived';
@@ -25,7 +25,7 @@ export async function seedHistoryDemo(store: Store, plate: string, driverUsernam
       const day = todayCST(at);
       const plan = newPlan(
         planId(day, tx.nextSeq(planDayCounter(day))),
-        vehicle as Vehicle,
+        vehicle,
         { route: '清徐→东山油库，液碱', price: 180 + i * 5, allowance: 300, status: '计划中', note: '' },
         at,
       );

@@ -25,7 +25,16 @@ const RECORDS_PER_TURN = 10_000;
 
 export const arrivedKey = (planId: string, type: string): string => `${planId}|${type}`;
 
-function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+/** Years of records: a slice per turn of the event loop, so requests are answered between. */
+export async function sliced<T>(records: readonly T[], each: (r: T) => void): Promise<void> {
+  for (let from = 0; from < records.length; from += RECORDS_PER_TURN) {
+    for (const r of records.slice(from, from + RECORDS_PER_TURN)) each(r);
+    await nextTurn();
+  }
+}
+
+/** Adds `value` to the list under `key`, starting the list with its first value. */
+export function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
   const list = map.get(key);
   if (list) list.push(value);
   else map.set(key, [value]);
@@ -51,24 +60,19 @@ export async function buildArrivalIndex(store: RecordStore): Promise<ArrivalInde
   const openPlansByPlate = new Map<string, Plan[]>();
   const arrived = new Set<string>();
   const arrivalsByPlan = new Map<string, Arrival[]>();
-  // Years of plans and arrivals: a slice per turn of the event loop, so requests are answered between.
-  for (let from = 0; from < plans.length; from += RECORDS_PER_TURN) {
-    for (const plan of plans.slice(from, from + RECORDS_PER_TURN)) if (isOpenStatus(plan.status)) push(openPlansByPlate, plan.plate, plan);
-    await nextTurn();
-  }
-  for (let from = 0; from < arrivals.length; from += RECORDS_PER_TURN) {
-    for (const a of arrivals.slice(from, from + RECORDS_PER_TURN)) {
-      if (a.obsolete) continue;
-      arrived.add(arrivedKey(a.planId, a.type));
-      push(arrivalsByPlan, a.planId, a);
-    }
-    await nextTurn();
-  }
+  await sliced(plans, (plan) => {
+    if (isOpenStatus(plan.status)) push(openPlansByPlate, plan.plate, plan);
+  });
+  await sliced(arrivals, (a) => {
+    if (a.obsolete) return;
+    arrived.add(arrivedKey(a.planId, a.type));
+    push(arrivalsByPlan, a.planId, a);
+  });
   return { version, placesByName: indexPlaces(places), openPlansByPlate, arrived, arrivalsByPlan };
 }
 
 /** Takes `value` out of the list under `key`, dropping the key with its last value. */
-function pull<K, V>(map: Map<K, V[]>, key: K, match: (v: V) => boolean): void {
+export function pull<K, V>(map: Map<K, V[]>, key: K, match: (v: V) => boolean): void {
   const list = map.get(key);
   if (!list) return;
   const kept = list.filter((v) => !match(v));

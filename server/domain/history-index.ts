@@ -2,7 +2,6 @@
 // arrival by plan, attendance by day, and expense claims by submission day (all, and each driver's), for the present data version. Built once in slices, then
 // brought forward by the records each change touched, as the arrival index is: a history request
 // reads the days it asks for, never the years behind them.
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { claimDay } from '../../common/history-window';
 import { planDay } from '../../common/route';
 import { recordKey } from '../../common/sync/record-key';
@@ -10,7 +9,7 @@ import type { Arrival, AttendanceRecord, Plan } from '../../common/types';
 import type { LoggedChange } from '../store/change-log';
 import type { Store } from '../store/store';
 import type { StoredExpense } from './expense-records';
-import { follows } from './arrival-index';
+import { follows, pull, push, sliced } from './arrival-index';
 
 /** Records by day (YYYY-MM-DD), each day's in their order, and the days sorted. */
 export interface DayBuckets<T> {
@@ -27,8 +26,6 @@ export interface HistoryIndex {
   claims: DayBuckets<StoredExpense>;
   claimsByUser: Map<string, DayBuckets<StoredExpense>>;
 }
-
-const RECORDS_PER_TURN = 10_000;
 
 const buckets = <T>(): DayBuckets<T> => ({ days: [], byDay: new Map() });
 
@@ -104,19 +101,11 @@ function removePlan(idx: HistoryIndex, p: Plan): void {
   if (own) remove(own, day, (q) => q.id === p.id);
 }
 
-function addArrival(idx: HistoryIndex, a: Arrival): void {
-  const list = idx.arrivalsByPlan.get(a.planId);
-  if (list) list.push(a);
-  else idx.arrivalsByPlan.set(a.planId, [a]);
-}
+const addArrival = (idx: HistoryIndex, a: Arrival): void => push(idx.arrivalsByPlan, a.planId, a);
 
 function removeArrival(idx: HistoryIndex, a: Arrival): void {
-  const list = idx.arrivalsByPlan.get(a.planId);
-  if (!list) return;
   const key = recordKey('arrivals', a);
-  const kept = list.filter((x) => recordKey('arrivals', x) !== key);
-  if (kept.length) idx.arrivalsByPlan.set(a.planId, kept);
-  else idx.arrivalsByPlan.delete(a.planId);
+  pull(idx.arrivalsByPlan, a.planId, (x) => recordKey('arrivals', x) === key);
 }
 
 function addClaim(idx: HistoryIndex, c: StoredExpense): void {
@@ -132,13 +121,6 @@ function removeClaim(idx: HistoryIndex, c: StoredExpense): void {
   remove(idx.claims, day, (x) => x.id === c.id);
   const own = idx.claimsByUser.get(c.username ?? '');
   if (own) remove(own, day, (x) => x.id === c.id);
-}
-
-async function sliced<T>(records: T[], each: (r: T) => void): Promise<void> {
-  for (let from = 0; from < records.length; from += RECORDS_PER_TURN) {
-    for (const r of records.slice(from, from + RECORDS_PER_TURN)) each(r);
-    await nextTurn();
-  }
 }
 
 export async function buildHistoryIndex(store: Store): Promise<HistoryIndex> {

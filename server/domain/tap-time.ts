@@ -27,20 +27,19 @@ export interface SubmissionTime {
   receivedAt?: number;
 }
 
+/** Whether a tap time could be believed at all, before the session's stretch is read. */
+export const tapWorthChecking = (tappedAt: number | undefined, arrival: number): tappedAt is number =>
+  tappedAt !== undefined && Number.isSafeInteger(tappedAt) && tappedAt <= arrival - SAME_MOMENT_MS && arrival - tappedAt <= TAP_TIME_MAX_AGE_MS;
+
 /** When the submission counts from: the tap time when it falls in the session's offline stretch, else the arrival. */
 export function submissionTime(tappedAt: number | undefined, arrival: number, stretch: QuietStretch | undefined): SubmissionTime {
-  if (tappedAt === undefined || !Number.isSafeInteger(tappedAt)) return { at: arrival };
-  if (tappedAt > arrival || arrival - tappedAt < SAME_MOMENT_MS || arrival - tappedAt > TAP_TIME_MAX_AGE_MS) return { at: arrival };
+  if (!tapWorthChecking(tappedAt, arrival)) return { at: arrival };
   if (!stretch || stretch.quietTo <= 0 || !inStretch(tappedAt, arrival, stretch)) return { at: arrival };
   return { at: tappedAt, receivedAt: arrival };
 }
 
 const inStretch = (tappedAt: number, arrival: number, s: QuietStretch): boolean =>
   s.quietTo - s.quietFrom >= QUIET_MS && tappedAt > s.quietFrom && tappedAt < s.quietTo && arrival - s.quietTo <= REPLAY_WITHIN_MS;
-
-/** Whether a tap time could be believed at all, before the session's stretch is read. */
-export const tapWorthChecking = (tappedAt: number | undefined, arrival: number): tappedAt is number =>
-  tappedAt !== undefined && Number.isSafeInteger(tappedAt) && tappedAt <= arrival - SAME_MOMENT_MS && arrival - tappedAt <= TAP_TIME_MAX_AGE_MS;
 
 /**
  * The session's marks after a request arriving at `at`: a gap of QUIET_MS or more since the last

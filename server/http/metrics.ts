@@ -44,8 +44,9 @@ export function createMetrics(store: Store): Metrics {
       name: 'hc_db_listener_up',
       help: 'Whether this process hears of other processes’ changes at once (1) or asks on every request (0)',
       registers: [registry],
-      async collect() {
-        this.set((await store.probe()).listening ? 1 : 0);
+      // Kept in memory by the listener: read without a round trip to the database.
+      collect() {
+        this.set(store.listening?.() ? 1 : 0);
       },
     });
   }

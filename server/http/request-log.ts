@@ -3,6 +3,7 @@
 // metrics probes that answer well: both are left out unless asked for. A slow answer is always
 // logged, whatever the mode, so a stall never goes unseen.
 import type { FastifyInstance } from 'fastify';
+import { PROBE_PATHS } from './probes';
 
 /** `on`: every request but 304s; `all`: 304s too; `slow`: slow ones only; `off`: none. */
 export type RequestLogMode = 'on' | 'all' | 'slow' | 'off';
@@ -11,16 +12,13 @@ export const REQUEST_LOG_MODES: readonly RequestLogMode[] = ['on', 'all', 'slow'
 /** Answers slower than this are logged in every mode but `off`. */
 export const SLOW_REQUEST_MS = 500;
 
-/** The probes of a service manager and a metrics scraper: every few seconds, and nothing to read. */
-const PROBES = new Set(['/healthz', '/readyz', '/metrics']);
-
 /** Whether an answer of `status` after `ms` to `path` gets its line in `mode`. */
 export function logsRequest(mode: RequestLogMode, status: number, ms: number, path = ''): boolean {
   if (mode === 'off') return false;
   if (ms > SLOW_REQUEST_MS) return true;
   if (mode === 'slow') return false;
   if (mode === 'all') return true;
-  return status !== 304 && !(status < 400 && PROBES.has(path));
+  return status !== 304 && !(status < 400 && PROBE_PATHS.has(path));
 }
 
 export function installRequestLog(app: FastifyInstance, mode: RequestLogMode): void {

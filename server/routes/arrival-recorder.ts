@@ -3,7 +3,7 @@
 import { recordKey } from '../../common/sync/record-key';
 import type { Arrival } from '../../common/types';
 import { arrivalJudge, stillToRecord, type ReportedFix } from '../domain/arrival-detection';
-import { arrivalIndexCache } from '../domain/arrival-index';
+import type { ArrivalIndex } from '../domain/arrival-index';
 import type { JitterRule } from '../domain/geofence';
 import type { RecordStore } from '../store/store';
 
@@ -12,8 +12,7 @@ export interface ArrivalRecorder {
   report(fix: ReportedFix, actor: string): Promise<Arrival[]>;
 }
 
-export function arrivalRecorder(store: RecordStore, rule: () => JitterRule): ArrivalRecorder {
-  const index = arrivalIndexCache(store);
+export function arrivalRecorder(store: RecordStore, index: () => Promise<ArrivalIndex>, rule: () => JitterRule): ArrivalRecorder {
   const judge = arrivalJudge(rule);
   return {
     async report(fix, actor) {

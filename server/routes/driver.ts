@@ -36,7 +36,7 @@ export function driverRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
   const hours = () => ({ start: config.workStart, end: config.workEnd });
   const gate = positionGate();
-  const arrivals = arrivalRecorder(store, () => ({ maxAccuracyM: config.arrivalMaxAccuracyM, confirmS: config.arrivalConfirmS }));
+  const arrivals = arrivalRecorder(store, ctx.arrivalIndex, () => ({ maxAccuracyM: config.arrivalMaxAccuracyM, confirmS: config.arrivalConfirmS }));
 
   register(app, API['/api/attendance/check'], async (req, _reply, caller) => {
     const { account } = caller;

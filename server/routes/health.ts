@@ -7,9 +7,6 @@ import type { AppContext } from '../context';
 import { sameSecret } from '../http/gate';
 import type { Metrics } from '../http/metrics';
 
-/** Addresses answered without the share code: the monitoring system has none. */
-export const OUTSIDE_GATE = new Set(['/healthz', '/readyz', '/metrics']);
-
 const bearer = (header: string | undefined): string | undefined => {
   const m = /^Bearer\s+(\S+)$/i.exec(header ?? '');
   return m?.[1];

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
 import { DEFAULT_RADIUS_M, isCoordinate, placeRadius, splitAliases, type MapPlace } from '../../common/places';
 import { buildIdCST } from '../../common/time';
-import { arrivalIndexCache, placeNames } from '../domain/arrival-index';
+import { placeNames } from '../domain/arrival-index';
 import { mapPositions } from '../domain/map-positions';
 import { actorOf } from '../domain/roles';
 import { fail } from '../http/errors';
@@ -14,7 +14,7 @@ import type { AppContext } from '../context';
 
 export function mapRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { store, config } = ctx;
-  const index = arrivalIndexCache(store);
+  const index = ctx.arrivalIndex;
   installMapPage(app, config.clientDir, () => config.mapKey);
 
   register(app, API['/api/positions'], async () => {

@@ -6,8 +6,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-
-export const STORE_FILE = 'dispatch.sqlite';
+import { STORE_FILE } from './sqlite-store';
 
 // Plain JavaScript, so the worker needs no TypeScript loader; the driver is handed over by path.
 const WORKER = `

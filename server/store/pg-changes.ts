@@ -11,6 +11,7 @@ import type { KeptSessions } from './kept-sessions';
 import { applyToMirrors, pendingChange } from './pending-change';
 import { isConnectionLoss, withConnection } from './pg-connection';
 import type { Named } from './pg-positions';
+import { SESSION_COLUMNS } from './pg-sessions';
 import { NEWER_CHANGES, type PgRecords } from './pg-records';
 import { CHANNEL, type Speaker } from './pg-words';
 import { recordJson } from './record-json';
@@ -181,10 +182,10 @@ export function pgChanges(pool: pg.Pool, records: PgRecords, knownSessions: Kept
         ]);
     }
     for (const r of revocations) {
-      const ended = await client.query(
-        'DELETE FROM sessions WHERE username = $1 AND token_hash <> $2 RETURNING token_hash AS "tokenHash", username, created_at AS "createdAt", expires_at AS "expiresAt"',
-        [r.username, r.keep ?? ''],
-      );
+      const ended = await client.query(`DELETE FROM sessions WHERE username = $1 AND token_hash <> $2 RETURNING ${SESSION_COLUMNS}`, [
+        r.username,
+        r.keep ?? '',
+      ]);
       before.sessions.push(...(ended.rows as SessionRow[]));
     }
     const now = Date.now();

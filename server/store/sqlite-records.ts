@@ -13,6 +13,7 @@ import { applyToMirrors, frozen, pendingChange } from './pending-change';
 import { recordJson } from './record-json';
 import type { Collection } from './schema';
 import { SETTING_GET, SETTING_PUT } from './sqlite-audit';
+import { SESSION_COLUMNS } from './sqlite-sessions';
 import type { Sql } from './sqlite-statements';
 import type { RecordStore, SessionRow, Tx } from './store';
 
@@ -83,9 +84,7 @@ export function sqliteRecords(db: Database.Database, sql: Sql, queue: ChangeQueu
           if (hash === null) sql('DELETE FROM credentials WHERE username = ?').run(username);
           else sql('INSERT INTO credentials (username, hash) VALUES (?, ?) ON CONFLICT(username) DO UPDATE SET hash = excluded.hash').run(username, hash);
         }
-        const sessionsOf = sql(
-          'SELECT token_hash AS tokenHash, username, created_at AS createdAt, expires_at AS expiresAt FROM sessions WHERE username = ? AND token_hash <> ?',
-        );
+        const sessionsOf = sql(`SELECT ${SESSION_COLUMNS} FROM sessions WHERE username = ? AND token_hash <> ?`);
         for (const r of revocations) {
           before.sessions.push(...(sessionsOf.all(r.username, r.keep ?? '') as SessionRow[]));
           if (r.keep) sql('DELETE FROM sessions WHERE username = ? AND token_hash <> ?').run(r.username, r.keep);

@@ -5,7 +5,7 @@ import type { KeptSessions } from './kept-sessions';
 import type { Sql } from './sqlite-statements';
 import type { SessionRow, SessionSeen, SessionStore } from './store';
 
-const SESSION_COLUMNS = 'token_hash AS tokenHash, username, created_at AS createdAt, expires_at AS expiresAt';
+export const SESSION_COLUMNS = 'token_hash AS tokenHash, username, created_at AS createdAt, expires_at AS expiresAt';
 
 export function sqliteSessions(db: Database.Database, sql: Sql, knownSessions: KeptSessions): SessionStore {
   return {

@@ -17,6 +17,9 @@ import { sqliteSessions } from './sqlite-sessions';
 import { statementCache } from './sqlite-statements';
 import type { Store } from './store';
 
+/** The store's file in the data directory. */
+export const STORE_FILE = 'dispatch.sqlite';
+
 export { JOURNAL_KEEP };
 
 export function openSqliteStore(dataDir: string): Store {
@@ -32,7 +35,7 @@ export function openSqliteStore(dataDir: string): Store {
 
 function openLocked(dataDir: string, releaseLock: () => void): Store {
   // SQLite gives its -wal and -shm files the mode of the store file, so all three stay 0600.
-  const file = path.join(dataDir, 'dispatch.sqlite');
+  const file = path.join(dataDir, STORE_FILE);
   createPrivate(file);
   for (const side of ['-wal', '-shm']) makePrivate(file + side);
   const db = new Database(file);

@@ -5,9 +5,10 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { int64AsNumber } from './pg-connection';
 import { openPgStore } from './pg-store';
 import { RECORD_COLLECTIONS } from './schema';
-import { openSqliteStore } from './sqlite-store';
+import { openSqliteStore, STORE_FILE } from './sqlite-store';
 import { acquireStoreLock } from './store-lock';
 
 /** Every table of the schema with its columns in stored order; the first column orders the rows. */
@@ -48,7 +49,7 @@ async function sqliteSide(dataDir: string): Promise<Side> {
   // Opening the store once makes the file and runs the migrations; then the copy holds its lock.
   await openSqliteStore(dataDir).close();
   const release = acquireStoreLock(dataDir);
-  const db = new Database(path.join(dataDir, 'dispatch.sqlite'));
+  const db = new Database(path.join(dataDir, STORE_FILE));
   db.pragma('synchronous = FULL');
   return {
     read: async (t) =>
@@ -76,10 +77,7 @@ async function sqliteSide(dataDir: string): Promise<Side> {
 
 async function pgSide(databaseUrl: string): Promise<Side> {
   await (await openPgStore(databaseUrl)).close();
-  const client = new pg.Client({
-    connectionString: databaseUrl,
-    types: { getTypeParser: (oid: number, f?: string) => (oid === 20 ? Number : pg.types.getTypeParser(oid, f as 'text')) } as pg.CustomTypesConfig,
-  });
+  const client = new pg.Client({ connectionString: databaseUrl, types: int64AsNumber });
   await client.connect();
   return {
     read: async (t) => (await client.query({ text: `SELECT ${t.columns.join(', ')} FROM ${t.name} ORDER BY ${t.order}`, rowMode: 'array' })).rows,
