@@ -1,15 +1,15 @@
-// The client bundle: every feature registers its views and actions, then the core starts.
-import './board/index';
-import './records/index';
-import './plans/index';
-import './audit/index';
-import './photos/index';
-import './weighbridge/index';
-import './driver/index';
+// The page's script: what every port shares (the core, the app shell's part, notices, the
+// own-password form) is here; each port's own features come in a chunk of their own, loaded when
+// that port is to be shown, so a driver's phone never downloads the finance ledger.
 import './notices/index';
-import './expenses/index';
+import './records/own-password';
 import './shell/index';
-import './finance/index';
 import { startClient } from './core/index';
 
-void startClient(document.getElementById('app')!);
+void startClient(document.getElementById('app')!, {
+  dispatch: () => import('./ports/dispatch'),
+  driver: () => import('./ports/driver'),
+  boss: () => import('./ports/boss'),
+  finance: () => import('./ports/finance'),
+  approver: () => import('./ports/approver'),
+});

@@ -3,6 +3,11 @@
 // content hash (cached for good), stamps them into the pages and the offline worker, and writes
 // brotli and gzip copies of every text file beside it.
 //
+// The page's script is an ES module split in chunks: the entry holds what every port shares, and
+// each port's features are a chunk of their own (named with the bundler's content hash), imported
+// when that port is shown. The workers, the bridge, the head script and the map page stay classic
+// scripts of one file each. The offline worker keeps every chunk, so any port works offline.
+//
 // With CLIENT_DIR the client is written into that folder. Without it (the production start) it is
 // written into a new folder dist/client-<build>-<n> and dist/client, a link, is turned to it in
 // one step: a server already running keeps the folder it serves, and folders no running server
@@ -11,10 +16,10 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { build } from 'esbuild';
+import { build, type BuildOptions, type Metafile } from 'esbuild';
 import { DEPLOY } from '../common/deploy';
 import { buildIdCST } from '../common/time';
-import { hashedName, isInUse, markInUse } from '../server/http/client-folder';
+import { hashedName, isChunkName, isInUse, markInUse } from '../server/http/client-folder';
 
 const root = path.resolve(import.meta.dirname, '..');
 const buildId = process.env.BUILD_ID ?? buildIdCST();
@@ -51,8 +56,31 @@ async function main(): Promise<void> {
     fs.rmSync(out, { recursive: true, force: true });
     fs.mkdirSync(out, { recursive: true });
   }
+  const common: BuildOptions = {
+    absWorkingDir: root,
+    outdir: out,
+    bundle: true,
+    target: ['es2020'],
+    minify: process.env.NO_MINIFY !== '1',
+    sourcemap: true,
+    legalComments: 'none',
+    define: {
+      __DEPLOY__: JSON.stringify(DEPLOY),
+      __BUILD_ID__: JSON.stringify(buildId),
+    },
+    logLevel: 'warning',
+  };
+  // The page's script: the shared entry and the chunks it imports, statically or when a port opens.
+  const page = await build({
+    ...common,
+    entryPoints: [{ in: 'client/main.ts', out: 'app' }],
+    format: 'esm',
+    splitting: true,
+    chunkNames: '[name]-[hash]',
+    metafile: true,
+  });
+  const chunks = chunksOf(page.metafile);
   const entries = [
-    { in: 'client/main.ts', out: 'app' },
     { in: 'client/core/state-worker.ts', out: 'state-worker' },
     { in: 'client/finance/xlsx-worker.ts', out: 'xlsx-worker' },
   ];
@@ -65,20 +93,11 @@ async function main(): Promise<void> {
     if (fs.existsSync(path.join(root, optional.in))) entries.push(optional);
   }
   await build({
-    absWorkingDir: root,
+    ...common,
     entryPoints: entries,
-    outdir: out,
-    bundle: true,
     format: 'iife',
-    target: ['es2020'],
-    minify: process.env.NO_MINIFY !== '1',
-    sourcemap: true,
-    legalComments: 'none',
-    define: {
-      __DEPLOY__: JSON.stringify(DEPLOY),
-      __BUILD_ID__: JSON.stringify(buildId),
-    },
-    logLevel: 'warning',
+    // The offline worker keeps every chunk of the page's script.
+    define: { ...common.define, __APP_CHUNKS__: JSON.stringify(chunks.all.map((c) => `/${c}`)) },
   });
   fs.cpSync(path.join(root, 'client/public'), out, { recursive: true });
   // One style sheet: the core's base first, then each feature's sheet in name order.
@@ -109,11 +128,13 @@ async function main(): Promise<void> {
       .replaceAll('/app.css?v=__CSS_VERSION__', nameOf('app.css'))
       .replaceAll('/bridge.js?v=__BRIDGE_VERSION__', nameOf('bridge.js'))
       .replaceAll('/head.js?v=__HEAD_VERSION__', nameOf('head.js'))
-      .replaceAll('/map.js?v=__MAP_VERSION__', nameOf('map.js'));
+      .replaceAll('/map.js?v=__MAP_VERSION__', nameOf('map.js'))
+      .replaceAll('<!--__MODULE_PRELOADS__-->', chunks.preload.map((c) => `<link rel="modulepreload" href="/${c}">`).join('\n  '));
     if (/__\w+_VERSION__/.test(text)) throw new Error(`${page}: a version placeholder is left unstamped`);
     fs.writeFileSync(file, text);
   }
   fs.writeFileSync(path.join(out, 'build.json'), JSON.stringify({ build: buildId }) + '\n');
+  fs.writeFileSync(path.join(out, 'chunks.json'), JSON.stringify(chunks.ports, null, 1) + '\n');
   // Compressed once here at the highest levels, so no request pays for it.
   for (const name of fs.readdirSync(out)) {
     if (!COMPRESSED.test(name)) continue;
@@ -128,6 +149,36 @@ async function main(): Promise<void> {
   if (!process.env.CLIENT_DIR) swapLink(out);
   building.release();
   console.log(`client built: ${path.relative(root, out) || out} (build ${buildId})`);
+}
+
+/**
+ * The chunks of the page's script: every one (for the offline worker), those the entry imports
+ * statically (preloaded beside it), and per port the chunks its code needs (its own and what
+ * that imports), which the build's checks read.
+ */
+function chunksOf(meta: Metafile): { all: string[]; preload: string[]; ports: Record<string, string[]> } {
+  const name = (file: string) => path.basename(file);
+  const outputs = Object.entries(meta.outputs).filter(([file]) => file.endsWith('.js'));
+  const all = outputs.map(([file]) => name(file)).filter((n) => n !== 'app.js');
+  const byName = new Map(outputs.map(([file, o]) => [name(file), o]));
+  /** A chunk with the chunks it imports statically, recursively. */
+  const closure = (chunk: string, seen = new Set<string>()): Set<string> => {
+    if (seen.has(chunk)) return seen;
+    seen.add(chunk);
+    for (const imp of byName.get(chunk)?.imports ?? []) if (imp.kind === 'import-statement') closure(name(imp.path), seen);
+    return seen;
+  };
+  const entry = byName.get('app.js');
+  if (!entry) throw new Error('the page script app.js was not written');
+  const preload = entry.imports.filter((i) => i.kind === 'import-statement').map((i) => name(i.path));
+  const ports: Record<string, string[]> = { app: [...closure('app.js')].filter((c) => c !== 'app.js').sort() };
+  for (const [file, o] of outputs) {
+    const port = /^client\/ports\/([a-z]+)\.ts$/.exec(o.entryPoint ?? '')?.[1];
+    if (port) ports[port] = [...closure(name(file))].sort();
+  }
+  // The server caches a chunk for good only by the shape of its name.
+  for (const chunk of all) if (!isChunkName(chunk)) throw new Error(`a chunk named ${chunk} would not be cached as a hashed file`);
+  return { all, preload, ports };
 }
 
 /** Turns dist/client to the new folder in one rename, then removes the folders nobody serves. */

@@ -8,6 +8,7 @@ import { whenIdle } from './idle';
 import { mountLayout } from './layout';
 import { followReloadedEntry, installPageHistory } from './page-history';
 import { reloadPage } from './platform';
+import { onPortMounted, setPortLoaders } from './port-code';
 import { applyRole, openLiveMap, switchView } from './router';
 import { doLogin, doLogout, restoreSession } from './session';
 import { G } from './state';
@@ -26,15 +27,23 @@ defineActions({
   openLiveMap: () => openLiveMap(),
 });
 
-/** Runs once the feature modules have registered their views and actions. */
-export async function startClient(root: Element): Promise<void> {
+/**
+ * Runs once the features every port shares have registered their views and actions; `ports`
+ * loads the code of each port when it is to be shown.
+ */
+export async function startClient(root: Element, ports: Parameters<typeof setPortLoaders>[0]): Promise<void> {
+  setPortLoaders(ports);
   captureSharecode();
   onStateLoaded(registerWorker);
   mountLayout(root);
   installActionListeners();
   installPageHistory({ dialogCount: openDialogCount, cancelTopDialog, shownTab, showTab: switchTab });
-  switchTab('dash');
-  followReloadedEntry();
+  // The dispatcher's screen opens on its first tab, or on the tab of the entry a reload stands on.
+  onPortMounted((port) => {
+    if (port !== 'dispatch') return;
+    switchTab('dash');
+    followReloadedEntry();
+  });
   startSyncLoop();
   // A first load of a year of data takes seconds on a slow link: it shows that it is under way.
   const loading = document.getElementById('firstLoad');
@@ -42,7 +51,7 @@ export async function startClient(root: Element): Promise<void> {
   holdPortUntilDrawn();
   try {
     if (await restoreSession()) {
-      applyRole();
+      void applyRole();
       runSessionStartHooks(G.SESSION);
       await loadState();
       loading?.classList.add('hidden');

@@ -1,5 +1,6 @@
 // The page's fixed frame, mounted once at start: toast line, top bar, sign-in screen and the five
-// port screens with whatever static markup the features registered for them.
+// port screens. A port's own code comes with the port (see port-code.ts): its screen is filled with
+// the static markup its features registered once that code is in.
 import type { PortKey } from '../../common/types';
 import { TEXT_LIMITS } from '../../common/text-rules';
 import { PORT_KEYS } from '../../common/vocab';
@@ -67,7 +68,6 @@ const loginScreen = (): Markup => html`
 const dispatchPort = (): Markup => {
   const items = dispatchNavItems();
   return html`
-  <section id="port-dispatch" class="port hidden">
     <nav id="dispatchNav" class="dispatch-nav" aria-label="调度台导航">
       ${items.map(
         (i) => html`<a href="#" class="nav-item${i.masterOnly ? ' master-only hidden' : ''}" data-nav="${i.key}"
@@ -77,21 +77,18 @@ const dispatchPort = (): Markup => {
     <main class="dispatch-main">
       ${items.filter((i) => i.tab).map((i) => html`<div id="view-${i.tab}" class="dview hidden">${i.view}</div>`)}
     </main>
-    ${portMarkupOf('dispatch')}
-  </section>`;
+    ${portMarkupOf('dispatch')}`;
 };
 
-const driverPort = (): Markup => html`
-  <section id="port-driver" class="port hidden">
-    <div class="port-head"><h2>${PORT_TITLES.driver}</h2><div id="dvSub" class="muted"></div></div>
-    <div id="dvInfo" class="dv-info"></div>
-    ${portMarkupOf('driver')}
-  </section>`;
-
-const plainPort = (port: PortKey): Markup => html`
+/** A port's screen as the frame holds it before its code is in: its head where it has one. */
+const portFrame = (port: PortKey): Markup => html`
   <section id="port-${port}" class="port hidden">
-    <div class="port-head"><h2>${PORT_TITLES[port]}</h2></div>
-    ${portMarkupOf(port)}
+    ${
+      port === 'dispatch'
+        ? null
+        : html`<div class="port-head"><h2>${PORT_TITLES[port]}</h2>${port === 'driver' ? html`<div id="dvSub" class="muted"></div>` : null}</div>
+    ${port === 'driver' ? html`<div id="dvInfo" class="dv-info"></div>` : null}`
+    }
   </section>`;
 
 /** Keeps the top bar's height in --topbar-h: the toast sits below it, whatever its wrapping. */
@@ -101,14 +98,46 @@ function trackTopBarHeight(root: Element): void {
   new ResizeObserver(() => document.documentElement.style.setProperty('--topbar-h', `${bar.offsetHeight}px`)).observe(bar);
 }
 
-export function mountLayout(root: Element): void {
-  mount(root, [
+/** How many of the page-wide parts (dialogs) are on the page. */
+let bodyPartsMounted = 0;
+let root: Element | null = null;
+
+/** Puts the page-wide parts registered since the last call at the end of the page. */
+function mountNewBodyParts(): void {
+  const parts = portMarkupOf('body');
+  if (!root || parts.length <= bodyPartsMounted) return;
+  const holder = document.createElement('div');
+  mount(holder, parts.slice(bodyPartsMounted));
+  bodyPartsMounted = parts.length;
+  root.append(...holder.childNodes);
+}
+
+const filledPorts = new Set<PortKey>();
+
+/**
+ * Fills a port's screen, once, with the markup its features registered (their code has just come
+ * in), and adds the dialogs that code brought.
+ */
+export function mountPort(port: PortKey): void {
+  mountNewBodyParts();
+  const section = document.getElementById(`port-${port}`);
+  if (!section || filledPorts.has(port)) return;
+  filledPorts.add(port);
+  const holder = document.createElement('div');
+  mount(holder, port === 'dispatch' ? dispatchPort() : portMarkupOf(port));
+  section.append(...holder.childNodes);
+}
+
+export function mountLayout(at: Element): void {
+  root = at;
+  mount(at, [
     html`<div id="toast" class="toast" role="status" aria-live="polite"></div>`,
     topBar(),
     html`<div id="firstLoad" class="first-load hidden" role="status"><span class="first-load-spin" aria-hidden="true"></span>正在加载数据，请稍候…</div>`,
     loginScreen(),
-    ...PORT_KEYS.map((p) => (p === 'dispatch' ? dispatchPort() : p === 'driver' ? driverPort() : plainPort(p))),
-    ...portMarkupOf('body'),
+    ...PORT_KEYS.map(portFrame),
   ]);
-  trackTopBarHeight(root);
+  bodyPartsMounted = 0;
+  mountNewBodyParts();
+  trackTopBarHeight(at);
 }

@@ -2,6 +2,7 @@
 // and the sync loop carry on.
 import { DISPATCH_SLOT_NAV, dispatchNavItems, preRenderer, shownTab, slotsOf } from './views';
 import { showPortAfterDraw } from './first-draw';
+import { portCodeReady } from './port-code';
 import { G } from './state';
 
 export const RENDER_FAILURE = '页面渲染异常（不影响数据同步）:';
@@ -25,7 +26,8 @@ function tabOf(slot: string): string {
 
 /** Draws the port on screen; of the dispatcher's tabs only the one shown, the rest when opened. */
 export function renderAll(): void {
-  if (!G.USER) return;
+  // Until the port's code is in there is nothing to draw it with; its entry draws then.
+  if (!G.USER || !portCodeReady(G.VIEW)) return;
   const pre = preRenderer();
   if (pre) guarded(pre);
   for (const { slot, draw } of slotsOf(G.VIEW)) {

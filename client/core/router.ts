@@ -1,10 +1,14 @@
-// Role routing: which port a user lands on, the master's port switch and the live-map link.
+// Role routing: which port a user lands on, the master's port switch and the live-map link. A port
+// is entered once its code is in (port-code.ts): the top bar follows the role at once, the port's
+// own parts and the first draw when the code has come.
 import type { PortKey } from '../../common/types';
 import { PORT_KEYS, ROLE_NAMES } from '../../common/vocab';
 import { storedSharecode } from './api';
 import { html, mount } from './html';
 import { runDriverRoutedHooks } from './hooks';
 import { goTo, queryParam, rewriteAddress } from './platform';
+import { holdDrawsUntil, loadPortCode, onPortMounted, portCodeReady } from './port-code';
+import { portCodeFailed } from './port-code-failed';
 import { G } from './state';
 import { toast } from './toast';
 import { renderAll } from './render';
@@ -34,12 +38,26 @@ function markActiveSwitch(): void {
   });
 }
 
-export function applyRole(): void {
+/** The master's own navigation items, shown to him only (the dispatcher's screen may come later). */
+function markMasterItems(): void {
+  const isMaster = G.USER?.role === 'master';
+  document.querySelectorAll('#dispatchNav .master-only').forEach((el) => setHidden(el, !isMaster));
+}
+onPortMounted((port) => {
+  if (port === 'dispatch') markMasterItems();
+});
+
+/**
+ * Shows the signed-in user's port: the top bar at once, the port's own parts once its code is in.
+ * The next draw waits for that; the promise settles when the port is entered (or its code failed).
+ */
+export function applyRole(): Promise<void> {
   const user = G.USER;
-  if (!user) return;
+  if (!user) return Promise.resolve();
   G.ROLE = user.role;
-  G.VIEW = portForUser(user.role, queryParam('role'));
-  showView(G.VIEW);
+  const port = portForUser(user.role, queryParam('role'));
+  G.VIEW = port;
+  showView(port);
   const roleLabel = user.roleName || ROLE_NAMES[user.role] || user.role;
   const tagEl = byId('roleTag');
   if (tagEl) tagEl.textContent = user.name ? `${roleLabel} · ${user.name}` : roleLabel;
@@ -47,20 +65,40 @@ export function applyRole(): void {
   setHidden(byId('btnLogout'), false);
   setHidden(byId('btnPassword'), false);
   const isMaster = user.role === 'master';
-  document.querySelectorAll('#dispatchNav .master-only').forEach((el) => setHidden(el, !isMaster));
+  markMasterItems();
   setHidden(byId('portSwitch'), !isMaster);
   markActiveSwitch();
   if (user.role === 'driver') {
     const sub = byId('dvSub');
     if (sub) sub.textContent = `${user.name} · ${user.plate ?? ''}`;
     mount(byId('dvInfo'), html`<div class="dv-plate">${user.plate ?? ''}</div><div class="muted">司机：${user.name} · 拓岚危险品车队</div>`);
-    runDriverRoutedHooks();
   }
+  const stillHere = () => G.USER !== null && G.VIEW === port;
+  const entered = loadPortCode(port).then(
+    () => {
+      if (stillHere() && G.USER?.role === 'driver') runDriverRoutedHooks();
+    },
+    (e: unknown) => {
+      if (stillHere()) portCodeFailed(port, e);
+    },
+  );
+  holdDrawsUntil(entered);
+  return entered;
 }
 
 /** The master moves between ports; the address keeps the port so a reload returns to it. */
-export function switchView(port: string): void {
+export async function switchView(port: string): Promise<void> {
   if (G.USER?.role !== 'master' || !isPort(port)) return;
+  if (!portCodeReady(port)) {
+    toast(`正在打开${ROLE_NAMES[port]}…`);
+    try {
+      await loadPortCode(port);
+    } catch (e) {
+      portCodeFailed(port, e);
+      return;
+    }
+    if (G.USER?.role !== 'master') return;
+  }
   G.VIEW = port;
   showView(port);
   try {

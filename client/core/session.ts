@@ -6,8 +6,9 @@ import { ROLE_KEYS } from '../../common/vocab';
 import { api, type ApiFailure } from './api';
 import { oneAtATime } from './one-at-a-time';
 import { onStateLoaded, runSessionStartHooks, runSignOutHooks } from './hooks';
-import { deviceStore } from './platform';
-import { applyRole } from './router';
+import { deviceStore, queryParam } from './platform';
+import { loadPortCode } from './port-code';
+import { applyRole, portForUser } from './router';
 import { holdPortUntilDrawn, showPortAfterDraw } from './first-draw';
 import { G } from './state';
 import { dropStateWorkerAhead, startStateWorkerAhead } from './state-request';
@@ -67,7 +68,7 @@ export async function doLogin(): Promise<void> {
       keepSession(reply.token, reply.user);
       const pass = input('loginPass');
       if (pass) pass.value = '';
-      applyRole();
+      void applyRole();
       runSessionStartHooks(reply.token);
       holdPortUntilDrawn();
       await loadState();
@@ -96,7 +97,7 @@ function takeUser(token: string, user: SessionUser, redraw: boolean): void {
   G.USER = user;
   unconfirmed = false;
   keepSession(token, user);
-  if (redraw && (before?.role !== user.role || before?.plate !== user.plate || before?.name !== user.name)) applyRole();
+  if (redraw && (before?.role !== user.role || before?.plate !== user.plate || before?.name !== user.name)) void applyRole();
 }
 
 /**
@@ -114,6 +115,8 @@ export async function restoreSession(): Promise<boolean> {
     (error: unknown) => ({ error }),
   );
   const user = savedUser();
+  // The saved user's port code comes over the link while the server checks the session.
+  if (user) loadPortCode(portForUser(user.role, queryParam('role'))).catch(() => undefined);
   const late = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), SESSION_CHECK_WAIT_MS));
   const first = user ? await Promise.race([asked, late]) : await asked;
   if (first === 'late') {

@@ -8,6 +8,7 @@ import { pad2 } from '../../common/time';
 import { html, mount } from './html';
 import { onSignOut, reloadHeldBack, runStateLoadedHooks } from './hooks';
 import { reloadPage, replacePage, sessionStore } from './platform';
+import { untilPortEntered } from './port-code';
 import { renderAll } from './render';
 import { G } from './state';
 import { requestState } from './state-request';
@@ -141,7 +142,10 @@ async function restoreCopy(): Promise<void> {
   heldWithoutPasswords = Boolean(copy.passwordsLeftOut);
   G.DB = copy.state;
   onlyDeviceCopy = true;
-  renderAll();
+  // Drawn once the port is entered, unless the server's answer came first; the request goes out meanwhile.
+  void untilPortEntered().then(() => {
+    if (onlyDeviceCopy && G.DB === copy.state) renderAll();
+  });
   // Until the server answers (on a slow link that takes a while) the screen says whose data it is.
   setSync(false, DEVICE_COPY_WAITING_TEXT, DEVICE_COPY_WAITING_TITLE);
 }
@@ -207,6 +211,8 @@ async function loadOnce(): Promise<void> {
     return;
   }
   onlyDeviceCopy = false;
+  // The snapshot came over the link while the port's code did: it is drawn once the port is entered.
+  await untilPortEntered();
   if (changed) G.DB = changed;
   const snapshot = G.DB;
   if (heartbeatReloads(snapshot)) return;

@@ -1,5 +1,5 @@
 // The records tabs of the dispatcher port: the vehicle register, drivers and escorts, attendance
-// and the master's accounts; and the own-password form every user reaches.
+// and the master's accounts (the own-password form every user reaches is in own-password.ts).
 import { defineActions } from '../core/actions';
 import { onSignOut } from '../core/hooks';
 import { addDispatchNav, addPortMarkup, registerRenderer } from '../core/views';
@@ -8,7 +8,6 @@ import { accountModal, accountRoleChanged, closeAccountModal, openAccountModal, 
 import { accountsView, renderAccounts } from './accounts-page';
 import { exportAttendanceCsv, openAttEdit } from './attendance-actions';
 import { attendanceView, renderAttendance, retryAttendanceMonth, showMoreAttendance } from './attendance-page';
-import { closeChangePass, openChangePass, passwordModal, resetChangePass, submitChangePass } from './password-modal';
 import { closePeopleModal, deletePeople, openPeopleModal, peopleModal, resetPeopleModal, submitPeople } from './people-modal';
 import { peopleView, renderPeopleTable } from './people-table';
 import { closeFleetModal, fleetModal, openFleetModal, resetFleetModal, submitFleet } from './vehicle-modal';
@@ -21,7 +20,6 @@ addDispatchNav({ key: 'accounts', tab: 'accounts', label: '🔑 账户管理', m
 addPortMarkup('dispatch', fleetModal());
 addPortMarkup('dispatch', peopleModal());
 addPortMarkup('dispatch', accountModal());
-addPortMarkup('body', passwordModal());
 registerRenderer('dispatch', 'fleetTable', renderFleetTable);
 registerRenderer('dispatch', 'peopleTable', renderPeopleTable);
 registerRenderer('dispatch', 'attendance', renderAttendance);
@@ -29,7 +27,6 @@ registerRenderer('dispatch', 'accounts', renderAccounts);
 onSignOut(resetFleetModal);
 onSignOut(resetPeopleModal);
 onSignOut(resetAccountModal);
-onSignOut(resetChangePass);
 
 const data = (el: HTMLElement, key: string): string => el.dataset[key] ?? '';
 
@@ -55,7 +52,4 @@ defineActions({
   toggleAccount: (el) => toggleAccount(data(el, 'username')),
   resetPass: (el) => resetPass(data(el, 'username')),
   deleteAccount: (el) => deleteAccount(data(el, 'username')),
-  openChangePass: () => openChangePass(),
-  closeChangePass: () => closeChangePass(),
-  submitChangePass: () => submitChangePass(),
 });

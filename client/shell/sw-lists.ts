@@ -2,6 +2,8 @@
 // files it always asks the network for first. The build stamps the content versions in.
 import { SHARE_CODE_PARAM } from '../../common/share-code';
 declare const __BUILD_ID__: string;
+/** The chunks of the page's script (every port's), named by the build. */
+declare const __APP_CHUNKS__: string[];
 
 /** One name per build: the activation of a newer build deletes every other. */
 export const CACHE_NAME = `tuolan-fleet-v1-${__BUILD_ID__}-hengchi-shell`;
@@ -16,6 +18,9 @@ export const STATIC_LIST = [
   '/icon-192.png',
   '/icon-512.png',
   '/apple-touch-icon.png',
+  // Every port's code: a driver who reloads without network finds his port's chunks, and the
+  // master switches ports offline.
+  ...(typeof __APP_CHUNKS__ !== 'undefined' ? __APP_CHUNKS__ : []),
 ];
 
 /**

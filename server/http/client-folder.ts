@@ -11,8 +11,14 @@ export const hashedName = (name: string, hash: string): string => {
   return `${name.slice(0, dot)}.${hash}${name.slice(dot)}`;
 };
 
-/** Whether a file name carries a content hash as the build gives it (its answer never changes). */
-export const isHashedName = (name: string): boolean => /^[a-z-]+\.[0-9a-f]{10}\.(js|css)$/.test(name);
+/**
+ * Whether a file name carries a content hash as the build gives it (its answer never changes):
+ * app.0123456789.js, or a chunk of the page's script as the bundler names it (driver-AB12CD34.js).
+ */
+export const isHashedName = (name: string): boolean => /^[a-z-]+\.[0-9a-f]{10}\.(js|css)$/.test(name) || isChunkName(name);
+
+/** A chunk of the page's script: its name and the bundler's content hash. */
+export const isChunkName = (name: string): boolean => /^[a-z-]+-[A-Z0-9]{8}\.js$/.test(name);
 
 const MARK = /^\.(?:served-by|built-by)-(\d+)$/;
 
