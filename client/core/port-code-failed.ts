@@ -26,21 +26,23 @@ function mayReload(): boolean {
   return sessionStore.get(CODE_RELOAD_KEY) === PAGE_BUILD;
 }
 
-export function portCodeFailed(port: PortKey, error: unknown): void {
+/**
+ * `onScreen`: the port's screen is shown (a sign-in or a start), and says it in place of its parts;
+ * a port the master was switching to stays unshown, and the toast says it.
+ */
+export function portCodeFailed(port: PortKey, error: unknown, onScreen: boolean): void {
   console.error(error);
-  if (mayReload()) {
-    toast(CODE_UPDATED_TEXT);
-    setTimeout(reloadPage, RELOAD_PAUSE_MS);
-    return;
-  }
-  toast(CODE_FAILED_TEXT);
-  const section = document.getElementById(`port-${port}`);
-  if (!section || section.querySelector('.port-code-failed')) return;
+  const reloading = mayReload();
+  toast(reloading ? CODE_UPDATED_TEXT : CODE_FAILED_TEXT);
+  if (reloading) setTimeout(reloadPage, RELOAD_PAUSE_MS);
+  const section = onScreen ? document.getElementById(`port-${port}`) : null;
+  if (!section) return;
+  section.querySelector('.port-code-failed')?.remove();
   const holder = document.createElement('div');
   mount(
     holder,
-    html`<div class="card port-code-failed" role="alert"><p>${CODE_FAILED_TEXT}</p>
-      <button type="button" class="btn btn-primary" data-act="reloadPage">↻ 重新载入</button></div>`,
+    html`<div class="card port-code-failed" role="alert"><p>${reloading ? CODE_UPDATED_TEXT : CODE_FAILED_TEXT}</p>
+      ${reloading ? null : html`<button type="button" class="btn btn-primary" data-act="reloadPage">↻ 重新载入</button>`}</div>`,
   );
   section.append(...holder.childNodes);
 }

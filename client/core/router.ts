@@ -79,7 +79,7 @@ export function applyRole(): Promise<void> {
       if (stillHere() && G.USER?.role === 'driver') runDriverRoutedHooks();
     },
     (e: unknown) => {
-      if (stillHere()) portCodeFailed(port, e);
+      if (stillHere()) portCodeFailed(port, e, true);
     },
   );
   holdDrawsUntil(entered);
@@ -94,7 +94,7 @@ export async function switchView(port: string): Promise<void> {
     try {
       await loadPortCode(port);
     } catch (e) {
-      portCodeFailed(port, e);
+      portCodeFailed(port, e, false);
       return;
     }
     if (G.USER?.role !== 'master') return;

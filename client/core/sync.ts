@@ -108,6 +108,8 @@ let heldWithoutPasswords = false;
 let copyRead = false;
 /** The copy on screen came from the device and no load of this page has reached the server yet. */
 let onlyDeviceCopy = false;
+/** The device's copy is in hand but not drawn yet: the port's code was still on its way. */
+let copyUndrawn = false;
 let lastCopyWrite = 0;
 /** Writing a year of data to the device costs the page; after a delta once a minute is enough. */
 const COPY_WRITE_EVERY_MS = 60_000;
@@ -127,6 +129,7 @@ export function heldVersion(): number {
 /** Forgets the copy in hand and the one on the device (sign-out). */
 export function dropCopy(): void {
   held = undefined;
+  copyUndrawn = false;
   copyRead = false;
   onlyDeviceCopy = false;
   heldWithoutPasswords = false;
@@ -142,9 +145,12 @@ async function restoreCopy(): Promise<void> {
   heldWithoutPasswords = Boolean(copy.passwordsLeftOut);
   G.DB = copy.state;
   onlyDeviceCopy = true;
-  // Drawn once the port is entered, unless the server's answer came first; the request goes out meanwhile.
+  // Drawn once the port is entered (unless a load drew first); the request goes out meanwhile.
+  copyUndrawn = true;
   void untilPortEntered().then(() => {
-    if (onlyDeviceCopy && G.DB === copy.state) renderAll();
+    if (!copyUndrawn) return;
+    copyUndrawn = false;
+    renderAll();
   });
   // Until the server answers (on a slow link that takes a while) the screen says whose data it is.
   setSync(false, DEVICE_COPY_WAITING_TEXT, DEVICE_COPY_WAITING_TITLE);
@@ -210,15 +216,18 @@ async function loadOnce(): Promise<void> {
     if (!G.USER) signOut();
     return;
   }
-  onlyDeviceCopy = false;
   // The snapshot came over the link while the port's code did: it is drawn once the port is entered.
   await untilPortEntered();
+  onlyDeviceCopy = false;
   if (changed) G.DB = changed;
   const snapshot = G.DB;
   if (heartbeatReloads(snapshot)) return;
   const time = clock();
   setSync(true, ...syncStatus(snapshot, time));
-  if (changed) renderAll();
+  if (changed || copyUndrawn) {
+    copyUndrawn = false;
+    renderAll();
+  }
   runStateLoadedHooks();
 }
 
