@@ -1,5 +1,6 @@
 // The client as the production build makes it and the server serves it: hashed names cached for
-// good, the page and the workers always revalidated, brotli and gzip copies made at build time;
+// good (the page's module script and every chunk of it), the page and the workers always
+// revalidated, brotli and gzip copies made at build time, each port's chunks holding its own code;
 // a new build turns the served link without taking away the folder a running server serves.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -35,6 +36,9 @@ const get = (url: string, encoding?: string) =>
     headers: encoding ? { 'accept-encoding': encoding } : {},
   });
 
+/** Per port, and for the shared entry ("app"), the chunks its code needs, as the build lists them. */
+const chunkLists = (): Record<string, string[]> => JSON.parse(fs.readFileSync(path.join(link, 'chunks.json'), 'utf8'));
+
 const decoded = (raw: Buffer, encoding: string | undefined): Buffer =>
   encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw;
 
@@ -46,13 +50,13 @@ describe('the built client as served', () => {
     expect(page.headers['cache-control']).toBe('no-cache');
     const hashed = [...page.body.matchAll(/(?:src|href)="(\/[a-z]+\.[0-9a-f]{10}\.(?:js|css))"/g)].map((m) => m[1]);
     expect(hashed.map((h) => h.replace(/\.[0-9a-f]{10}\./, '.')).sort()).toEqual(['/app.css', '/app.js', '/bridge.js', '/head.js']);
-    const plain = fs.readFileSync(
-      path.join(
-        link,
-        hashed.find((h) => h.startsWith('/app.') && h.endsWith('.js'))!,
-      ),
-    );
-    for (const file of hashed) {
+    const entry = hashed.find((h) => h.startsWith('/app.') && h.endsWith('.js'))!;
+    // The page's script is a module; its chunks are named by the bundler's content hash.
+    expect(page.body).toContain(`<script type="module" src="${entry}"></script>`);
+    const chunks = Object.values(chunkLists()).flat();
+    expect(chunks.length).toBeGreaterThan(5);
+    const plain = fs.readFileSync(path.join(link, entry));
+    for (const file of [...hashed, ...new Set(chunks.map((c) => `/${c}`))]) {
       const bodies: Buffer[] = [];
       for (const [accept, coding] of [
         ['br, gzip', 'br'],
@@ -61,28 +65,52 @@ describe('the built client as served', () => {
       ] as const) {
         const res = await get(file, accept);
         expect(res.statusCode, file).toBe(200);
-        expect(res.headers['content-encoding'], `${file} ${accept}`).toBe(coding);
-        expect(res.headers['cache-control']).toBe('private, max-age=31536000, immutable');
+        // Files too small to gain from it go out as they are.
+        const small = fs.statSync(path.join(link, file)).size < 512;
+        expect(res.headers['content-encoding'], `${file} ${accept}`).toBe(small ? undefined : coding);
+        expect(res.headers['cache-control'], file).toBe('private, max-age=31536000, immutable');
         expect(res.headers.vary).toContain('Accept-Encoding');
         expect(res.headers['content-type']).toMatch(file.endsWith('.js') ? /javascript/ : /text\/css/);
-        bodies.push(decoded(res.rawPayload, coding));
+        bodies.push(decoded(res.rawPayload, small ? undefined : coding));
       }
       expect(bodies[0].equals(bodies[2]) && bodies[1].equals(bodies[2]), file).toBe(true);
     }
-    expect(plain.length).toBeGreaterThan(100_000);
-    expect(
-      (
-        await get(
-          hashed.find((h) => h.startsWith('/app.') && h.endsWith('.js'))!,
-          'br',
-        )
-      ).rawPayload.length,
-    ).toBeLessThan(plain.length / 3);
-    // The page lists the same names the offline worker keeps.
+    const shared = [plain, ...chunkLists().app.map((c) => fs.readFileSync(path.join(link, c)))];
+    expect(shared.reduce((n, b) => n + b.length, 0)).toBeGreaterThan(50_000);
+    expect((await get(entry, 'br')).rawPayload.length).toBeLessThan(plain.length / 2);
+    // The page lists the same names the offline worker keeps, and the worker keeps every chunk.
     const worker = await get('/sw.js', 'br');
     const sw = decoded(worker.rawPayload, worker.headers['content-encoding'] as string).toString();
     for (const file of hashed) expect(sw).toContain(`"${file}"`);
-    expect(sw).not.toMatch(/__\w+_VERSION__/);
+    for (const chunk of chunks) expect(sw).toContain(`"/${chunk}"`);
+    expect(sw).not.toMatch(/__\w+_VERSION__|__APP_CHUNKS__/);
+  });
+
+  it("preloads beside the entry only the chunks it imports itself, and gives each port the code of its own features only", () => {
+    const lists = chunkLists();
+    const page = fs.readFileSync(path.join(link, 'index.html'), 'utf8');
+    const preloaded = [...page.matchAll(/<link rel="modulepreload" href="\/([^"]+)">/g)].map((m) => m[1]);
+    const entry = fs.readFileSync(path.join(link, 'app.js'), 'utf8');
+    const staticImports = [...entry.matchAll(/(?:^|[;}\s])import(?:[^'"();]*?from)?\s*"\.\/([^"]+\.js)"/g)].map((m) => m[1]);
+    expect(preloaded.sort()).toEqual([...new Set(staticImports)].sort());
+    expect(preloaded.every((c) => lists.app.includes(c))).toBe(true);
+    for (const port of ['driver', 'dispatch', 'boss', 'finance', 'approver']) expect(entry, port).toMatch(new RegExp(`import\\("\\./${port}-[A-Z0-9]{8}\\.js"\\)`));
+
+    /** The source files bundled into a port's chunks, from their source maps. */
+    const folder = fs.realpathSync(link);
+    const sourcesOf = (port: string) =>
+      lists[port].flatMap((c) =>
+        (JSON.parse(fs.readFileSync(path.join(folder, `${c}.map`), 'utf8')) as { sources: string[] }).sources.map((s) => path.relative(root, path.resolve(folder, s))),
+      );
+    const driver = sourcesOf('driver');
+    expect(driver.some((s) => s.startsWith('client/driver/'))).toBe(true);
+    for (const foreign of ['client/finance/', 'client/board/', 'client/plans/', 'client/audit/', 'client/weighbridge/', 'client/records/', 'fflate']) {
+      expect(driver.filter((s) => s.includes(foreign)), foreign).toEqual([]);
+    }
+    const boss = sourcesOf('boss');
+    expect(boss.filter((s) => /client\/(finance|plans|driver|records)\//.test(s) || s.includes('fflate'))).toEqual([]);
+    expect(sourcesOf('finance').some((s) => s.startsWith('client/finance/'))).toBe(true);
+    expect(sourcesOf('dispatch').filter((s) => /client\/(finance|driver)\//.test(s))).toEqual([]);
   });
 
   it('keeps the page, the workers and the plain names revalidated, and the compressed copies unreachable by name', async () => {
