@@ -1,6 +1,6 @@
 // Each port's code comes only with that port: what each role's page downloads (the browser's own
-// request log), the offline copy that holds every port's code for a reload without network, and
-// a port's code that the server no longer has (the page of an older build).
+// request log), the offline copy that holds the port's code for a reload without network, and a
+// port's code that the server no longer has (the page of an older build).
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
@@ -80,25 +80,63 @@ test.describe("each port's code", () => {
   });
 });
 
-test('a driver who reloads without network gets his port from the offline copy, which holds every chunk', async ({ browser, server }) => {
+test("a driver who reloads without network gets his port from the offline copy, which holds his port's code and no other's", async ({ browser, server }) => {
   const driver = await seedDriver(server);
   const ctx = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
   const page = await ctx.newPage();
   await signIn(page, server, driver);
   await expect(page.locator('#dvTasks .dv-task')).toHaveCount(1);
   await waitForOfflineCopy(page);
-  const kept = await page.evaluate(async () => {
-    const all: string[] = [];
-    for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) all.push(new URL(r.url).pathname.slice(1));
-    return all;
-  });
-  expect(ALL_CHUNKS.filter((c) => !kept.includes(c))).toEqual([]);
+  const kept = () =>
+    page.evaluate(async () => {
+      const all: string[] = [];
+      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) all.push(new URL(r.url).pathname.slice(1));
+      return all;
+    });
+  const needed = [...CHUNKS.app, ...CHUNKS.driver];
+  await expect
+    .poll(async () => {
+      const now = await kept();
+      return needed.filter((c) => !now.includes(c));
+    })
+    .toEqual([]);
+  const foreign = ALL_CHUNKS.filter((c) => !needed.includes(c));
+  expect(foreign).toContain(own('finance'));
+  expect((await kept()).filter((c) => foreign.includes(c))).toEqual([]);
 
   await ctx.setOffline(true);
   await page.reload();
   await expect(page.locator('#port-driver')).toBeVisible();
   await expect(page.locator('#dvTasks .dv-task')).toHaveCount(1);
   await expect(page.locator('#syncText')).toContainText('离线');
+  await ctx.setOffline(false);
+  await ctx.close();
+});
+
+test('a driver whose port opened before the worker took the page over has its code kept all the same', async ({ browser, server }) => {
+  const driver = await seedDriver(server);
+  // Signed in before without a worker: the next start restores the session and loads his port at once.
+  const before = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  const first = await before.newPage();
+  await signIn(first, server, driver);
+  const stored = await before.storageState();
+  await before.close();
+  const ctx = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, storageState: stored });
+  const page = await ctx.newPage();
+  await page.goto(server.start());
+  await expect(page.locator('#dvTasks .dv-task')).toHaveCount(1);
+  await waitForOfflineCopy(page);
+  await expect
+    .poll(() =>
+      page.evaluate(async (names) => {
+        const c = await caches.open((await caches.keys())[0]);
+        return (await Promise.all(names.map(async (n) => Boolean(await c.match(`/${n}`))))).every(Boolean);
+      }, CHUNKS.driver),
+    )
+    .toBe(true);
+  await ctx.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#dvTasks .dv-task')).toHaveCount(1);
   await ctx.setOffline(false);
   await ctx.close();
 });

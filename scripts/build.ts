@@ -6,7 +6,8 @@
 // The page's script is an ES module split in chunks: the entry holds what every port shares, and
 // each port's features are a chunk of their own (named with the bundler's content hash), imported
 // when that port is shown. The workers, the bridge, the head script and the map page stay classic
-// scripts of one file each. The offline worker keeps every chunk, so any port works offline.
+// scripts of one file each. The offline worker keeps the shared chunks, and those of each port a
+// page of this device opened.
 //
 // With CLIENT_DIR the client is written into that folder. Without it (the production start) it is
 // written into a new folder dist/client-<build>-<n> and dist/client, a link, is turned to it in
@@ -96,8 +97,12 @@ async function main(): Promise<void> {
     ...common,
     entryPoints: entries,
     format: 'iife',
-    // The offline worker keeps every chunk of the page's script.
-    define: { ...common.define, __APP_CHUNKS__: JSON.stringify(chunks.all.map((c) => `/${c}`)) },
+    // The offline worker keeps the shared chunks at its install, and a port's as its page names them.
+    define: {
+      ...common.define,
+      __APP_CHUNKS__: JSON.stringify(chunks.all.map((c) => `/${c}`)),
+      __SHARED_CHUNKS__: JSON.stringify(chunks.ports.app.map((c) => `/${c}`)),
+    },
   });
   fs.cpSync(path.join(root, 'client/public'), out, { recursive: true });
   // One style sheet: the core's base first, then each feature's sheet in name order.

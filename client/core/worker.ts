@@ -2,6 +2,31 @@
 // reloads once when a new worker takes over a page that an older one controlled.
 import { withSC } from './api';
 import { reloadPage } from './platform';
+import { onPortMounted } from './port-code';
+import { isChunkPath, KEEP_CODE, SKIP_WAITING } from './worker-messages';
+
+/**
+ * Names to the worker the chunks of the page's script this page loaded (its port's code came
+ * before the worker, which keeps only what every port shares at its install).
+ */
+function keepLoadedCode(worker: ServiceWorker | null | undefined): void {
+  if (!worker) return;
+  try {
+    const paths = performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name))
+      .filter((u) => u.origin === window.location.origin && isChunkPath(u.pathname))
+      .map((u) => u.pathname);
+    if (paths.length) worker.postMessage({ type: KEEP_CODE, paths });
+  } catch {
+    /* the worker keeps the chunks the page asks it for from now on */
+  }
+}
+
+// A port opened later (the master's switch) names its code too.
+onPortMounted(() => {
+  if (registered) keepLoadedCode(navigator.serviceWorker?.controller);
+});
 
 let reloadedForHandOver = false;
 let registered = false;
@@ -25,12 +50,13 @@ export function registerWorker(): void {
       reloadedForHandOver = true;
       reloadPage();
     });
+    void sw.ready.then((reg) => keepLoadedCode(reg.active));
     sw.register(withSC('/sw.js'), { scope: '/' })
       .then((reg) => {
         reg.addEventListener('updatefound', () => {
           const next = reg.installing;
           next?.addEventListener('statechange', () => {
-            if (next.state === 'installed' && sw.controller) next.postMessage({ type: 'SKIP_WAITING' });
+            if (next.state === 'installed' && sw.controller) next.postMessage({ type: SKIP_WAITING });
           });
         });
       })

@@ -2,8 +2,9 @@
 // files it always asks the network for first. The build stamps the content versions in.
 import { SHARE_CODE_PARAM } from '../../common/share-code';
 declare const __BUILD_ID__: string;
-/** The chunks of the page's script (every port's), named by the build. */
+/** The chunks of the page's script (every port's), and those its entry imports itself, named by the build. */
 declare const __APP_CHUNKS__: string[];
+declare const __SHARED_CHUNKS__: string[];
 
 /** One name per build: the activation of a newer build deletes every other. */
 export const CACHE_NAME = `tuolan-fleet-v1-${__BUILD_ID__}-hengchi-shell`;
@@ -18,10 +19,13 @@ export const STATIC_LIST = [
   '/icon-192.png',
   '/icon-512.png',
   '/apple-touch-icon.png',
-  // Every port's code: a driver who reloads without network finds his port's chunks, and the
-  // master switches ports offline.
-  ...(typeof __APP_CHUNKS__ !== 'undefined' ? __APP_CHUNKS__ : []),
+  // The code every port shares. A port's own chunks are kept as its page names them (KEEP_CODE):
+  // a driver's phone never downloads the finance port's code, not even for the offline copy.
+  ...(typeof __SHARED_CHUNKS__ !== 'undefined' ? __SHARED_CHUNKS__ : []),
 ];
+
+/** Every chunk of this build's page script: the only files a page may ask the worker to keep. */
+export const APP_CHUNKS: ReadonlySet<string> = new Set(typeof __APP_CHUNKS__ !== 'undefined' ? __APP_CHUNKS__ : []);
 
 /**
  * Paths fetched network first: the page, the map page, and the plain names of the scripts and the

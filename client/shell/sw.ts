@@ -2,7 +2,8 @@
 // or photos — under their addresses without the share code, so that a start from the home screen,
 // which has no code in its address, still finds its page.
 import { SHARE_CODE_PARAM, withShareCode } from '../../common/share-code';
-import { bareKey, CACHE_NAME, CORE_PATHS, isLivePath, START_PATHS, STATIC_LIST } from './sw-lists';
+import { KEEP_CODE, SKIP_WAITING } from '../core/worker-messages';
+import { APP_CHUNKS, bareKey, CACHE_NAME, CORE_PATHS, isLivePath, START_PATHS, STATIC_LIST } from './sw-lists';
 
 // The worker's own global, in the few members used here (the project's type library is the page's).
 interface ExtendableEvent extends Event {
@@ -94,8 +95,32 @@ self.addEventListener('activate', (ev) => {
   );
 });
 
+/**
+ * Keeps the chunks a page of this build loaded for its port (from the HTTP cache, where the page's
+ * own loads left them), so that the port opens without network; anything else named is ignored.
+ */
+async function keepCode(paths: unknown): Promise<void> {
+  if (!Array.isArray(paths)) return;
+  try {
+    const cache = await caches.open(CACHE_NAME);
+    for (const p of new Set(paths)) {
+      if (typeof p !== 'string' || !APP_CHUNKS.has(p) || (await cache.match(p))) continue;
+      try {
+        await storeIfOk(cache, p, await fetchForCache(p));
+      } catch {
+        /* kept at the next load that names it */
+      }
+    }
+  } catch {
+    /* no cache store */
+  }
+}
+
 self.addEventListener('message', (ev) => {
-  if (ev.data && typeof ev.data === 'object' && (ev.data as { type?: unknown }).type === 'SKIP_WAITING') void self.skipWaiting();
+  const data = ev.data as { type?: unknown; paths?: unknown } | null;
+  if (!data || typeof data !== 'object') return;
+  if (data.type === SKIP_WAITING) void self.skipWaiting();
+  else if (data.type === KEEP_CODE) (ev as unknown as ExtendableEvent).waitUntil(keepCode(data.paths));
 });
 
 /** A cached answer of this build only; a broken or partial entry counts as none. */
