@@ -86,7 +86,7 @@ describe('the built client as served', () => {
     expect(sw).not.toMatch(/__\w+_VERSION__|__APP_CHUNKS__/);
   });
 
-  it("preloads beside the entry only the chunks it imports itself, and gives each port the code of its own features only", () => {
+  it('preloads beside the entry only the chunks it imports itself, and gives each port the code of its own features only', () => {
     const lists = chunkLists();
     const page = fs.readFileSync(path.join(link, 'index.html'), 'utf8');
     const preloaded = [...page.matchAll(/<link rel="modulepreload" href="\/([^"]+)">/g)].map((m) => m[1]);
@@ -94,18 +94,24 @@ describe('the built client as served', () => {
     const staticImports = [...entry.matchAll(/(?:^|[;}\s])import(?:[^'"();]*?from)?\s*"\.\/([^"]+\.js)"/g)].map((m) => m[1]);
     expect(preloaded.sort()).toEqual([...new Set(staticImports)].sort());
     expect(preloaded.every((c) => lists.app.includes(c))).toBe(true);
-    for (const port of ['driver', 'dispatch', 'boss', 'finance', 'approver']) expect(entry, port).toMatch(new RegExp(`import\\("\\./${port}-[A-Z0-9]{8}\\.js"\\)`));
+    for (const port of ['driver', 'dispatch', 'boss', 'finance', 'approver'])
+      expect(entry, port).toMatch(new RegExp(`import\\("\\./${port}-[A-Z0-9]{8}\\.js"\\)`));
 
     /** The source files bundled into a port's chunks, from their source maps. */
     const folder = fs.realpathSync(link);
     const sourcesOf = (port: string) =>
       lists[port].flatMap((c) =>
-        (JSON.parse(fs.readFileSync(path.join(folder, `${c}.map`), 'utf8')) as { sources: string[] }).sources.map((s) => path.relative(root, path.resolve(folder, s))),
+        (JSON.parse(fs.readFileSync(path.join(folder, `${c}.map`), 'utf8')) as { sources: string[] }).sources.map((s) =>
+          path.relative(root, path.resolve(folder, s)),
+        ),
       );
     const driver = sourcesOf('driver');
     expect(driver.some((s) => s.startsWith('client/driver/'))).toBe(true);
     for (const foreign of ['client/finance/', 'client/board/', 'client/plans/', 'client/audit/', 'client/weighbridge/', 'client/records/', 'fflate']) {
-      expect(driver.filter((s) => s.includes(foreign)), foreign).toEqual([]);
+      expect(
+        driver.filter((s) => s.includes(foreign)),
+        foreign,
+      ).toEqual([]);
     }
     const boss = sourcesOf('boss');
     expect(boss.filter((s) => /client\/(finance|plans|driver|records)\//.test(s) || s.includes('fflate'))).toEqual([]);
