@@ -1,7 +1,8 @@
 // Which weighbridge slip a plan needs next: the loading slip until its load weight is in, then the
 // unloading slip. A plan already on the road asks for the unloading slip even when its load weight
 // was never registered.
-import { standsOn, type PlanGround } from './api/ground';
+import type { PlanGround } from './api/ground';
+import { standsOn } from './api/ground-rules';
 import type { Plan, WeightField } from './types';
 import { isOpenStatus, isUnloadingPhase } from './vocab';
 import { isRegistered, TAG_WORDS, weightKey, WEIGHT_WORDS } from './weights';

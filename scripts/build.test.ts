@@ -117,6 +117,12 @@ describe('the built client as served', () => {
     expect(boss.filter((s) => /client\/(finance|plans|driver|records)\//.test(s) || s.includes('fflate'))).toEqual([]);
     expect(sourcesOf('finance').some((s) => s.startsWith('client/finance/'))).toBe(true);
     expect(sourcesOf('dispatch').filter((s) => /client\/(finance|driver)\//.test(s))).toEqual([]);
+    // The contract's schemas are the server's: the page's script carries its limits and rules only.
+    for (const port of Object.keys(lists))
+      expect(
+        sourcesOf(port).filter((s) => s.includes('typebox')),
+        port,
+      ).toEqual([]);
   });
 
   it('keeps the page, the workers and the plain names revalidated, and the compressed copies unreachable by name', async () => {

@@ -4,7 +4,7 @@
 // address). When it breaks, it is opened again after a pause; the 20 s poll carries on meanwhile.
 // When the server closes it for having too many open (this session's other tabs, or the server's
 // ceiling), this tab keeps to the poll until its next sign-in: no storm of reopenings.
-import { STREAM_CLOSED_EVENT } from '../../common/api/events';
+import { STREAM_CLOSED_EVENT } from '../../common/api/event-stream-rules';
 import { API_BASE, api, withSC } from './api';
 import { onSessionStart, onSignOut } from './hooks';
 import { G } from './state';

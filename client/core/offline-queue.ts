@@ -6,7 +6,7 @@
 // so a replay after a lost reply never registers twice. Entries hold what the request sends, never
 // the session or the share code; each belongs to the user who made it.
 import { openDB, type IDBPDatabase } from 'idb';
-import { groundOf } from '../../common/api/ground';
+import { groundOf } from '../../common/api/ground-rules';
 import { planById } from './find-plan';
 import { post, type ApiFailure, type PostPath } from './api';
 import { afterStartupLoad, onStateLoaded } from './hooks';

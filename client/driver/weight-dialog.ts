@@ -1,6 +1,7 @@
 // The driver's dialog "登记磅单" for one plan: the slip type, the net weight and the slip photo, both
 // required; a weight the server refuses may still be followed by the photo alone.
-import { groundOf, type PlanGround } from '../../common/api/ground';
+import type { PlanGround } from '../../common/api/ground';
+import { groundOf } from '../../common/api/ground-rules';
 import type { Plan, WeightField } from '../../common/types';
 import { readWeight, WEIGHT_NOT_NUMBER } from '../../common/amounts';
 import { isNotNumber, numberFrom } from '../../common/number-text';

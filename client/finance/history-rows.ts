@@ -3,7 +3,7 @@
 // a few finished reads kept for a while, so that any range inside one (a month of the year read)
 // needs no request. Whoever waits hears each page's progress.
 import type { Plan } from '../../common/types';
-import { HISTORY_PAGE_MAX } from '../../common/api/history';
+import { HISTORY_PAGE_MAX } from '../../common/api/history-pages';
 import { apiGet } from '../core/api';
 import { historyFailure } from './history-failure';
 

@@ -2,7 +2,7 @@
 import { noticeRoles } from '../../common/notice-addressing';
 import type { Notice, RoleKey } from '../../common/types';
 import { TEXT_LIMITS } from '../../common/text-rules';
-import { NOTICE_BODY_MAX } from '../../common/api/notices';
+import { NOTICE_BODY_MAX } from '../../common/api/notice-limits';
 import { api } from '../core/api';
 import { closeDialog, openDialog } from '../core/dialog';
 import { html, mount } from '../core/html';

@@ -2,7 +2,7 @@
 // allowance — as one record each: what the dialogs and the chooser say, how the new value is read
 // and compared, and the request. The single-plan path and the chooser are written once over these.
 import type { Read } from '../../common/amounts';
-import { groundOf } from '../../common/api/ground';
+import { groundOf } from '../../common/api/ground-rules';
 import { PLACE_CANON } from '../../common/deploy';
 import { hasPrice, priceValue } from '../../common/price';
 import { routeFrom, routeTo } from '../../common/route';

@@ -1,6 +1,6 @@
 // Correcting a registered weight with a misplaced decimal point: from a plan row, or by plate
 // from a vehicle card, where the plan is named by its number in a text dialog.
-import { groundOf } from '../../common/api/ground';
+import { groundOf } from '../../common/api/ground-rules';
 import { displayRoute } from '../../common/route';
 import type { Plan, WeightField } from '../../common/types';
 import { isRegistered, weightKey, WEIGHT_WORDS } from '../../common/weights';

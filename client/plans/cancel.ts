@@ -1,7 +1,7 @@
 // Cancelling plans: one plan from its table row, or one of a vehicle's open plans through the
 // chooser "✕ 取消运单". A cancelled plan stays on record with the status 取消. The request carries
 // the plan as the row or the chooser showed it, so a trip delivered meanwhile is not cancelled.
-import { groundOf } from '../../common/api/ground';
+import { groundOf } from '../../common/api/ground-rules';
 import type { Plan } from '../../common/types';
 import { planLabel, displayRoute } from '../../common/route';
 import { closeDialog, openDialog } from '../core/dialog';

@@ -1,6 +1,6 @@
 // Setting a plan's status by hand from the table's row select: at once, without a confirmation.
 // The request carries the status the row was drawn with: the option selected when it was drawn.
-import { groundOf } from '../../common/api/ground';
+import { groundOf } from '../../common/api/ground-rules';
 import { PLAN_STATUSES } from '../../common/vocab';
 import { planById } from '../core/find-plan';
 import { postAndReload } from '../core/post-and-reload';

@@ -1,6 +1,6 @@
 // Undoing a wrongly registered load or unload slip. The server clears the weight and moves the
 // plan back a phase; the slip photos stay.
-import { groundOf } from '../../common/api/ground';
+import { groundOf } from '../../common/api/ground-rules';
 import type { Plan } from '../../common/types';
 import { ask } from '../core/platform';
 import { planById } from '../core/find-plan';

@@ -1,6 +1,7 @@
 // The weight form's choices: the plan chosen (the record as taken from DB), the weight type and
 // the ground it was chosen on.
-import { groundOf, type PlanGround } from '../../common/api/ground';
+import type { PlanGround } from '../../common/api/ground';
+import { groundOf } from '../../common/api/ground-rules';
 import type { Plan, WeightField } from '../../common/types';
 
 /** The plan chosen in the weight form, or null. */

@@ -4,13 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { endpoint, replyTypeOf } from './endpoint';
 import { okReply } from './fields';
 
-/**
- * The event that closes a stream the server will not keep (too many open for the session or the
- * server): the page stops opening streams and keeps to its poll.
- */
-export const STREAM_CLOSED_EVENT = 'closed';
-/** Streams one session keeps open; a fifth closes the oldest. */
-export const STREAMS_PER_SESSION = 4;
+export { STREAM_CLOSED_EVENT, STREAMS_PER_SESSION } from './event-stream-rules';
 
 export const eventEndpoints = {
   '/api/events/ticket': endpoint({

@@ -3,8 +3,8 @@
 // it (delivered meanwhile, its load registered by someone else), so that a dialog or form drawn
 // before a change never acts on the plan as it is now.
 import { Type, type Static } from '@sinclair/typebox';
-import type { Plan, PlanStatus } from '../types';
-import { isRegistered } from '../weights';
+import type { PlanStatus } from '../types';
+import { groundOf, standsOn } from './ground-rules';
 import { optional, text, wordOf } from './fields';
 
 export const PlanGround = Type.Object(
@@ -26,28 +26,4 @@ export type PlanGround = Static<typeof PlanGround>;
  */
 export const seenField = { seen: optional(PlanGround) };
 
-const weightSeen = (w: unknown): number => (isRegistered(w) ? w : 0);
-
-/**
- * The ground of a change made on `plan` as it was drawn: its status and registered weights, and
- * with `version` the moment of its last change (for dialogs that show the record's own values).
- */
-export function groundOf(plan: Plan, opts: { version?: boolean } = {}): PlanGround {
-  return {
-    status: plan.status,
-    loadWeight: weightSeen(plan.loadWeight),
-    unloadWeight: weightSeen(plan.unloadWeight),
-    ...(opts.version ? { updatedAt: plan.updatedAt ?? '' } : {}),
-  };
-}
-
-/**
- * Whether `plan` still stands on `seen` as far as the ground holds it: status, registered weights,
- * and the last change when the ground carries one. The server refuses a change otherwise.
- */
-export function standsOn(plan: Plan, seen: PlanGround): boolean {
-  if (seen.status !== plan.status) return false;
-  if (seen.loadWeight !== undefined && seen.loadWeight !== weightSeen(plan.loadWeight)) return false;
-  if (seen.unloadWeight !== undefined && seen.unloadWeight !== weightSeen(plan.unloadWeight)) return false;
-  return seen.updatedAt === undefined || seen.updatedAt === (plan.updatedAt ?? '');
-}
+export { groundOf, standsOn };

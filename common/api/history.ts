@@ -11,14 +11,9 @@ import { endpoint } from './endpoint';
 import { okReply, optional, text } from './fields';
 import type { SentFigures } from '../finance/ledger-figures';
 
-/** A page holds at most this many plans (and the default when the caller names none). */
-export const HISTORY_PAGE_MAX = 500;
-export const HISTORY_PAGE_DEFAULT = 200;
-/** Claims per page at most (and the default). */
-export const CLAIMS_PAGE_MAX = 500;
-export const CLAIMS_PAGE_DEFAULT = 100;
-/** Audit lines per page at most. */
-export const AUDIT_PAGE_MAX = 1000;
+import { AUDIT_PAGE_MAX, CLAIMS_PAGE_DEFAULT, CLAIMS_PAGE_MAX, HISTORY_PAGE_DEFAULT, HISTORY_PAGE_MAX } from './history-pages';
+
+export { AUDIT_PAGE_MAX, CLAIMS_PAGE_DEFAULT, CLAIMS_PAGE_MAX, HISTORY_PAGE_DEFAULT, HISTORY_PAGE_MAX };
 
 const ALL_ROLES = ['master', 'dispatch', 'boss', 'finance', 'approver', 'driver'] as const;
 /** The roles whose snapshot carries attendance. */

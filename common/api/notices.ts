@@ -5,8 +5,9 @@ import type { RoleKey } from '../types';
 import { endpoint } from './endpoint';
 import { okReply, text, wordOf } from './fields';
 
-/** The longest notice body: a few paragraphs read on a phone. */
-export const NOTICE_BODY_MAX = 2000;
+import { NOTICE_BODY_MAX } from './notice-limits';
+
+export { NOTICE_BODY_MAX };
 
 export const noticeEndpoints = {
   '/api/notice/send': endpoint({
