@@ -145,9 +145,16 @@ describe('the built client as served', () => {
   it('a new build turns the link; the running server keeps serving its own folder, which stays until no server serves it', async () => {
     const first = fs.realpathSync(link);
     const firstPage = (await get('/')).body;
+    // A chunk only the first build had (its sources changed since): the next build keeps it.
+    const gone = 'finance-GONE2345.js';
+    fs.writeFileSync(path.join(first, gone), 'export const old = 1;\n');
+    const lists = chunkLists();
+    fs.writeFileSync(path.join(first, 'chunks.json'), JSON.stringify({ ...lists, finance: [...lists.finance, gone] }));
     build('202701010900');
     const second = fs.realpathSync(link);
     expect(second).not.toBe(first);
+    expect(fs.readFileSync(path.join(second, gone), 'utf8'), 'a page of the first build still finds its chunk').toBe('export const old = 1;\n');
+    expect(chunkLists().finance).not.toContain(gone);
     expect(fs.existsSync(first), 'the folder a server serves is kept').toBe(true);
     // Same page, same files: this process serves the build it started with.
     expect((await get('/')).body).toBe(firstPage);
@@ -160,7 +167,10 @@ describe('the built client as served', () => {
     expect(fs.existsSync(first), 'nobody serves it any more').toBe(false);
     expect(fs.existsSync(second), 'nobody serves it any more').toBe(false);
     expect(fs.readdirSync(temp)).toEqual(['client', path.basename(fs.realpathSync(link))].sort());
+    expect(fs.existsSync(path.join(fs.realpathSync(link), gone)), 'only the build before carries its chunks on').toBe(false);
     t = await bootTestApp({ clientDir: link });
     expect(t.ctx.clientBuild()).toBe('202701011000');
+    const carried = await t.app.inject({ method: 'GET', url: `/${chunkLists().finance[0]}?sharecode=${TEST_SHARE_CODE}` });
+    expect(carried.headers['cache-control']).toBe('private, max-age=31536000, immutable');
   }, 120_000);
 });

@@ -7,7 +7,8 @@
 // each port's features are a chunk of their own (named with the bundler's content hash), imported
 // when that port is shown. The workers, the bridge, the head script and the map page stay classic
 // scripts of one file each. The offline worker keeps the shared chunks, and those of each port a
-// page of this device opened.
+// page of this device opened. The new folder also holds the chunks of the build served before it,
+// for the pages of that build still open.
 //
 // With CLIENT_DIR the client is written into that folder. Without it (the production start) it is
 // written into a new folder dist/client-<build>-<n> and dist/client, a link, is turned to it in
@@ -151,7 +152,10 @@ async function main(): Promise<void> {
     );
     fs.writeFileSync(path.join(out, `${name}.gz`), zlib.gzipSync(data, { level: 9 }));
   }
-  if (!process.env.CLIENT_DIR) swapLink(out);
+  if (!process.env.CLIENT_DIR) {
+    keepEarlierChunks(out);
+    swapLink(out);
+  }
   building.release();
   console.log(`client built: ${path.relative(root, out) || out} (build ${buildId})`);
 }
@@ -184,6 +188,33 @@ function chunksOf(meta: Metafile): { all: string[]; preload: string[]; ports: Re
   // The server caches a chunk for good only by the shape of its name.
   for (const chunk of all) if (!isChunkName(chunk)) throw new Error(`a chunk named ${chunk} would not be cached as a hashed file`);
   return { all, preload, ports };
+}
+
+/**
+ * The chunks of the build served until now, copied into the new folder: a page of that build still
+ * open (its data held back from a reload) opens another port with the code it was made with. Only
+ * that build's own chunks are carried, not those it carried itself, so two builds' worth at most.
+ */
+function keepEarlierChunks(folder: string): void {
+  let earlier: string;
+  let lists: Record<string, string[]>;
+  try {
+    earlier = fs.realpathSync(link);
+    lists = JSON.parse(fs.readFileSync(path.join(earlier, 'chunks.json'), 'utf8')) as Record<string, string[]>;
+  } catch {
+    return;
+  }
+  if (earlier === folder) return;
+  for (const chunk of new Set(Object.values(lists).flat())) {
+    if (!isChunkName(chunk) || fs.existsSync(path.join(folder, chunk))) continue;
+    for (const file of [chunk, `${chunk}.br`, `${chunk}.gz`]) {
+      try {
+        fs.copyFileSync(path.join(earlier, file), path.join(folder, file));
+      } catch {
+        /* a copy it never had (too small to compress) */
+      }
+    }
+  }
 }
 
 /** Turns dist/client to the new folder in one rename, then removes the folders nobody serves. */
