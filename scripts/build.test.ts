@@ -94,6 +94,23 @@ describe('the built client as served', () => {
     const staticImports = [...entry.matchAll(/(?:^|[;}\s])import(?:[^'"();]*?from)?\s*"\.\/([^"]+\.js)"/g)].map((m) => m[1]);
     expect(preloaded.sort()).toEqual([...new Set(staticImports)].sort());
     expect(preloaded.every((c) => lists.app.includes(c))).toBe(true);
+    // Per port, the chunks its code needs beyond the shared ones, for the page to ask for at once.
+    const named = Object.fromEntries(
+      [...page.matchAll(/<meta name="hc-port-code" data-port="([a-z]+)" content="([^"]*)">/g)].map((m) => [m[1], m[2].split(' ')]),
+    );
+    expect(Object.keys(named).sort()).toEqual(['approver', 'boss', 'dispatch', 'driver', 'finance']);
+    for (const [port, list] of Object.entries(named)) {
+      expect(list.sort(), port).toEqual(
+        lists[port]
+          .filter((c) => !lists.app.includes(c))
+          .map((c) => `/${c}`)
+          .sort(),
+      );
+      expect(
+        list.some((c) => c.startsWith(`/${port}-`)),
+        port,
+      ).toBe(true);
+    }
     for (const port of ['driver', 'dispatch', 'boss', 'finance', 'approver'])
       expect(entry, port).toMatch(new RegExp(`import\\("\\./${port}-[A-Z0-9]{8}\\.js"\\)`));
 

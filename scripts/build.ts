@@ -135,7 +135,7 @@ async function main(): Promise<void> {
       .replaceAll('/bridge.js?v=__BRIDGE_VERSION__', nameOf('bridge.js'))
       .replaceAll('/head.js?v=__HEAD_VERSION__', nameOf('head.js'))
       .replaceAll('/map.js?v=__MAP_VERSION__', nameOf('map.js'))
-      .replaceAll('<!--__MODULE_PRELOADS__-->', chunks.preload.map((c) => `<link rel="modulepreload" href="/${c}">`).join('\n  '));
+      .replaceAll('<!--__MODULE_PRELOADS__-->', preloadTags(chunks).join('\n  '));
     if (/__\w+_VERSION__/.test(text)) throw new Error(`${page}: a version placeholder is left unstamped`);
     fs.writeFileSync(file, text);
   }
@@ -215,6 +215,26 @@ function keepEarlierChunks(folder: string): void {
       }
     }
   }
+}
+
+/**
+ * The page's head: the entry's own chunks preloaded beside it, and per port the chunks its code
+ * needs beyond them, which the page preloads all at once when the port is known (the port's
+ * chunk would otherwise name its imports only once it has come over the link).
+ */
+function preloadTags(chunks: ReturnType<typeof chunksOf>): string[] {
+  const shared = new Set(chunks.ports.app);
+  const ports = Object.entries(chunks.ports).filter(([port]) => port !== 'app');
+  return [
+    ...chunks.preload.map((c) => `<link rel="modulepreload" href="/${c}">`),
+    ...ports.map(
+      ([port, list]) =>
+        `<meta name="hc-port-code" data-port="${port}" content="${list
+          .filter((c) => !shared.has(c))
+          .map((c) => `/${c}`)
+          .join(' ')}">`,
+    ),
+  ];
 }
 
 /** Turns dist/client to the new folder in one rename, then removes the folders nobody serves. */

@@ -4,6 +4,7 @@
 // filled with the markup those features registered.
 import type { PortKey } from '../../common/types';
 import { mountPort } from './layout';
+import { isChunkPath } from './worker-messages';
 
 type Loader = () => Promise<unknown>;
 
@@ -20,6 +21,23 @@ export function setPortLoaders(map: Partial<Record<PortKey, Loader>>): void {
 export const onPortMounted = (fn: (port: PortKey) => void): void => void mountedHooks.push(fn);
 
 /**
+ * Asks for every chunk of the port's code at once, as the page's head names them: the port's own
+ * chunk names its imports only once it has come, one round trip later each.
+ */
+function preloadChunks(port: PortKey): void {
+  if (typeof document === 'undefined') return;
+  const named = document.querySelector<HTMLMetaElement>(`meta[name="hc-port-code"][data-port="${port}"]`)?.content ?? '';
+  const there = new Set([...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')));
+  for (const href of named.split(' ')) {
+    if (!isChunkPath(href) || there.has(href)) continue;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = href;
+    document.head.append(link);
+  }
+}
+
+/**
  * The port's code, loaded once and its screen filled. A load that failed (the link, or a build
  * replaced meanwhile) is asked again by the next call.
  */
@@ -27,6 +45,7 @@ export function loadPortCode(port: PortKey): Promise<void> {
   let load = loads.get(port);
   if (load) return load;
   const loader = loaders[port];
+  preloadChunks(port);
   load = (loader ? loader() : Promise.resolve()).then(() => {
     mountPort(port);
     for (const fn of mountedHooks) {
