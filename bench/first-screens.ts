@@ -8,7 +8,8 @@
 //   ledger, approver), with the CPU slowed 4× (CDP Emulation.setCPUThrottlingRate);
 // - the dispatcher's sign-in → the dashboard's plan rows (最近派车动态) at 4× CPU;
 // - the driver's first visit with an empty cache on a 400 kbit/s link with 400 ms latency (CDP
-//   Network.emulateNetworkConditions): from the navigation, through the sign-in, to today's task card.
+//   Network.emulateNetworkConditions): from the navigation, through the sign-in, to today's task card
+//   (without the offline worker, whose fetches the slowed link would not cover; WITH_SW=1 lets it run).
 //   MONTHS=12 node --import tsx bench/first-screens.ts
 // HISTORY_DAYS=n windows the snapshot; CPU=n changes the slow-down of the CPU (4); ONLY=cls|signin|visit runs one part; PORTS=a,b
 // measures only those ports' first screens; PROFILE=dir keeps a CPU profile of each port's cold
@@ -87,8 +88,13 @@ async function accountOf(s: BenchServer, account: Pick<Account, 'username' | 'na
   return benchSession(store, account.username);
 }
 
-async function contextOf(browser: Browser, viewport: { width: number; height: number }, token?: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport, ...(process.env.NO_SW ? { serviceWorkers: 'block' as const } : {}) });
+async function contextOf(
+  browser: Browser,
+  viewport: { width: number; height: number },
+  token?: string,
+  noWorker = Boolean(process.env.NO_SW),
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, ...(noWorker ? { serviceWorkers: 'block' as const } : {}) });
   if (token) await context.addInitScript((t) => localStorage.setItem('tuolan_session', t), token);
   await context.addInitScript(WATCH);
   const page = await context.newPage();
@@ -165,7 +171,9 @@ async function dispatcherSignIn(browser: Browser, s: BenchServer): Promise<void>
 }
 
 async function driverFirstVisit(browser: Browser, s: BenchServer): Promise<void> {
-  const { context, page } = await contextOf(browser, PHONE);
+  // Without the offline worker: the slow link is the page's only (the worker's own fetches would
+  // bypass it), and the port's chunks, which the worker would fetch for the page, must cross it.
+  const { context, page } = await contextOf(browser, PHONE, undefined, !process.env.WITH_SW);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 });

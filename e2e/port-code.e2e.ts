@@ -169,6 +169,23 @@ test.describe("a port's code the server no longer has (a page of an older build)
     await ctx.close();
   });
 
+  test("with typed work in hand the master's failed switch never reloads: it says so and keeps the work", async ({ browser, server }) => {
+    const { page, close } = await watchedPage(browser, false);
+    await signIn(page, server, server.admin);
+    await page.locator('#dispatchNav').getByText('⚖️ 磅单登记').click();
+    await page.locator('#wWeight').fill('31.5');
+    await page.route(`**/${own('finance')}`, (r) => r.fulfill({ status: 404, body: 'not found' }));
+    let loads = 0;
+    page.on('load', () => loads++);
+    await page.locator('#portSwitch').getByRole('button', { name: '财务对账' }).click();
+    await expect(page.locator('#toast')).toHaveText(CODE_FAILED);
+    await page.waitForTimeout(1500);
+    expect(loads).toBe(0);
+    await expect(page.locator('#port-dispatch')).toBeVisible();
+    await expect(page.locator('#wWeight')).toHaveValue('31.5');
+    await close();
+  });
+
   test("the master's switch to a port whose code is gone keeps his port, then reloads", async ({ browser, server }) => {
     const { page, close } = await watchedPage(browser, false);
     await signIn(page, server, server.admin);
