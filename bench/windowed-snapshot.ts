@@ -22,7 +22,8 @@ async function measure(historyDays: string): Promise<void> {
   Date.now = () => realNow() + offset;
   const s = await benchServer(MONTHS, undefined, historyDays ? { HISTORY_DAYS: historyDays } : {});
   await s.built.ctx.store.warm();
-  const base = process.memoryUsage().rss;
+  global.gc?.();
+  const base = process.memoryUsage();
   const t0 = performance.now();
   const first = await get(s.port, s.url(), s.as('dispatch', { 'accept-encoding': 'br' }));
   const buildMs = performance.now() - t0;
@@ -31,13 +32,14 @@ async function measure(historyDays: string): Promise<void> {
   const again = await get(s.port, s.url(), s.as('dispatch', { 'accept-encoding': 'br' }));
   for (const who of ['boss', ...Array.from({ length: 120 }, (_, i) => driverUsername(i))]) await get(s.port, s.url(), s.as(who, { 'accept-encoding': 'br' }));
   global.gc?.();
-  const rss = process.memoryUsage().rss;
+  const after = process.memoryUsage();
   const label = historyDays ? `HISTORY_DAYS=${historyDays}` : 'HISTORY_DAYS unset';
   console.log(
     `${MONTHS} months, ${label}: dispatcher's snapshot ${(first.bytes / 1024).toFixed(0)} KiB brotli / ${(json.length / MiB).toFixed(1)} MiB JSON ` +
       `(${body.plans.length} plans, ${body.arrivals.length} arrivals, ${body.attendance.length} attendance${body.meta.historyFrom ? `, from ${body.meta.historyFrom}` : ''}); ` +
       `first build + brotli ${buildMs.toFixed(0)} ms, cached ${again.ms.toFixed(1)} ms; ` +
-      `RSS after every account's first load ${(rss / MiB).toFixed(0)} MiB (${(base / MiB).toFixed(0)} MiB with the records read)`,
+      `RSS after every account's first load ${(after.rss / MiB).toFixed(0)} MiB, heap ${(after.heapUsed / MiB).toFixed(0)} of ${(after.heapTotal / MiB).toFixed(0)} MiB, external ${(after.external / MiB).toFixed(0)} MiB ` +
+      `(${(base.rss / MiB).toFixed(0)} MiB, heap ${(base.heapUsed / MiB).toFixed(0)} MiB with the records read)`,
   );
   if (historyDays) {
     const api = (path: string, who = 'dispatch') => get(s.port, `${path}${path.includes('?') ? '&' : '?'}sharecode=bench`, s.as(who));
