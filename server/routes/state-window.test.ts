@@ -121,9 +121,9 @@ describe('a windowed snapshot', () => {
   });
 });
 
-describe('without HISTORY_DAYS', () => {
+describe('with HISTORY_DAYS=all', () => {
   it('the snapshot holds every plan and says no window', async () => {
-    const whole = await bootTestApp();
+    const whole = await bootTestApp({ historyDays: undefined });
     try {
       await seedStore(whole.ctx.store, SIZE);
       const s = (await whole.call('GET', '/api/state', undefined, await whole.adminToken())).json() as FullState;
