@@ -4,7 +4,6 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StateSnapshot } from '../../common/types';
 import { PLATE_PREFIX } from '../../common/deploy';
-import { historyFromDay } from '../../common/history-window';
 import { stampCST } from '../../common/time';
 import { bootTestApp, type TestApp } from '../testing/test-app';
 import { onPostgres } from '../testing/test-store';
@@ -198,7 +197,7 @@ describe('meta', () => {
   });
   afterAll(() => t.close());
 
-  it('names the data set, its last change, the client build, the store, the history window and, on a shared database, that changes are heard', async () => {
+  it('names the data set, its last change, the client build, the store and, on a shared database, that changes are heard', async () => {
     // The master sees every change, so his last change is the data set's.
     await t.account({ username: 'boss', role: 'boss' });
     const { meta } = (await t.call('GET', '/api/state', undefined, await t.adminToken())).json();
@@ -207,8 +206,7 @@ describe('meta', () => {
       updatedAt: t.ctx.store.updatedAt(),
       clientBuild: '202612230815',
       dataSource: onPostgres ? 'cloud' : 'local',
-      // The default window: the snapshot's history starts 70 days before today.
-      historyFrom: historyFromDay(70),
+      // Nothing of this young data set is older than the default window: the snapshot says no window.
       ...(onPostgres ? { listening: true } : {}),
     });
     expect(meta.updatedAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
