@@ -6,7 +6,7 @@ import { financeMarkup } from './finance-markup';
 import { countFinanceRecon, renderFinance, renderFinanceTable, showMoreFinance } from './finance-ledger';
 import { renderFinanceCharts, renderFinanceExtra } from './finance-charts';
 import { exportFinanceCsv, exportFinanceSummary, exportFinanceXlsx } from './finance-exports';
-import { showMoreAlerts } from './alerts-fold';
+import { retryAlerts, showMoreAlerts } from './alerts-fold';
 import { onSignOut } from '../core/hooks';
 import { forgetFigures } from './history-figures';
 import { forgetRows } from './history-rows';
@@ -54,6 +54,7 @@ defineActions({
   ignoreAlert: (el) => ignoreAlert(el.dataset.key ?? ''),
   restoreAlert: (el) => restoreAlert(el.dataset.key ?? ''),
   restoreAllAlerts: () => restoreAllAlerts(),
+  retryOlderAlerts: () => retryAlerts(),
   showMoreAlerts: () => {
     showMoreAlerts();
     renderFinanceTable();

@@ -37,7 +37,11 @@ function pageStart(alerts: readonly FinanceAlert[], after: { day: string; id: st
  * A page of at most `limit` alerts after the cursor, ending with a plan's last alert (a plan's
  * alerts never straddle two pages), and the cursor of the next page when there is one.
  */
-export function alertsPage(alerts: readonly FinanceAlert[], after: { day: string; id: string } | undefined, limit: number): { alerts: FinanceAlert[]; next?: string } {
+export function alertsPage(
+  alerts: readonly FinanceAlert[],
+  after: { day: string; id: string } | undefined,
+  limit: number,
+): { alerts: FinanceAlert[]; next?: string } {
   const start = pageStart(alerts, after);
   let end = start;
   while (end < alerts.length) {

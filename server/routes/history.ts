@@ -2,7 +2,16 @@
 // in pages, scoped to the caller as the snapshot is (a driver reads his plate only).
 import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
-import { ALERTS_PAGE_DEFAULT, ALERTS_PAGE_MAX, AUDIT_PAGE_MAX, CLAIMS_PAGE_DEFAULT, CLAIMS_PAGE_MAX, HISTORY_PAGE_DEFAULT, HISTORY_PAGE_MAX, type FinanceHistory } from '../../common/api/history';
+import {
+  ALERTS_PAGE_DEFAULT,
+  ALERTS_PAGE_MAX,
+  AUDIT_PAGE_MAX,
+  CLAIMS_PAGE_DEFAULT,
+  CLAIMS_PAGE_MAX,
+  HISTORY_PAGE_DEFAULT,
+  HISTORY_PAGE_MAX,
+  type FinanceHistory,
+} from '../../common/api/history';
 import type { FinanceAlert } from '../../common/finance/alert-rules';
 import { fleetIncome } from '../../common/finance/ledger-figures';
 import type { Arrival, Plan } from '../../common/types';
