@@ -10,6 +10,7 @@ import { retryAlerts, showMoreAlerts } from './alerts-fold';
 import { onSignOut } from '../core/hooks';
 import { forgetFigures } from './history-figures';
 import { forgetRows } from './history-rows';
+import { onMonthRecords } from './month-records';
 import {
   applyFinanceRange,
   clearFinanceDate,
@@ -35,6 +36,10 @@ onSignOut(() => {
 registerRenderer('finance', 'financeLedger', renderFinance);
 // The charts and the statistics are drawn while their fold is open, and when it opens: a year of
 // plans is not gone through again on every load for folds nobody has opened.
+// The month's older records, once read, redraw the statistics if their fold is open.
+onMonthRecords(() => {
+  if (finFoldOpen('foldExtra')) renderFinanceExtra();
+});
 registerRenderer('finance', 'financeCharts', () => {
   if (finFoldOpen('foldExtra')) renderFinanceExtra();
   if (finFoldOpen('foldCharts')) renderFinanceCharts();

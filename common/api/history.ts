@@ -63,6 +63,8 @@ export interface FinanceHistory {
   fleet: { delivered: number; income: number };
   /** The settled rows of the filter grouped as the summary cards group them, largest amount first. */
   settled: { driver: PlanGroup[]; dest: PlanGroup[]; month: PlanGroup[]; plate: PlanGroup[]; dispatchMonth: PlanGroup[] };
+  /** The delivered rows of the filter by unloading place, settled or not (the statistics' place totals), largest amount first. */
+  delivered: { dest: PlanGroup[] };
   /** The filter's choices over the range: months (YYYY-MM, newest first) and places in Chinese order. */
   options: { months: string[]; load: string[]; unload: string[] };
 }
@@ -128,6 +130,7 @@ export const historyEndpoints = {
       figures: record<FinanceFigures>(),
       fleet: record<FinanceHistory['fleet']>(),
       settled: record<FinanceHistory['settled']>(),
+      delivered: record<FinanceHistory['delivered']>(),
       options: record<FinanceHistory['options']>(),
     }),
   }),

@@ -7,6 +7,7 @@ import { groupByMonth, groupPlans, SUMMARY_KEYS } from '../../common/finance/gro
 import { isSettled, ledgerFigures, sentFigures } from '../../common/finance/ledger-figures';
 import type { Plan } from '../../common/types';
 
+const isDelivered = (p: Plan): boolean => p.status === '已送达';
 const NO_MARKS: ReadonlySet<string> = new Set();
 
 export const financeFigures = (rows: readonly Plan[]): FinanceFigures => sentFigures(ledgerFigures(rows, NO_MARKS));
@@ -25,6 +26,7 @@ export function financeHistory(
     figures: financeFigures(rows),
     fleet,
     settled: { driver: group('driver'), dest: group('dest'), month: groupByMonth(settled), plate: group('plate'), dispatchMonth: group('dispatchMonth') },
+    delivered: { dest: groupPlans(rows.filter(isDelivered), SUMMARY_KEYS.dest) },
     options: { months: monthOptions(rangePlans), load: places.load, unload: places.unload },
   };
 }
