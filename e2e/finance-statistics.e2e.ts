@@ -18,7 +18,7 @@ const dayOf = (n: number) => `${MONTH}-${String(n).padStart(2, '0')}`;
 const before = new Date(Date.parse(`${MONTH}-01T00:00:00Z`) - 20 * DAY_MS).toISOString().slice(0, 10);
 
 /** Plans of the month before the window and inside it, and one of the month before (a place without freight yet). */
-const PLANS: [day: string, driver: string, fields: Partial<Plan>][] = [
+const PLANS: [day: string, driver: string, fields: Partial<Plan> & Pick<Plan, 'status'>][] = [
   [before, '王师傅', { status: '已送达', route: '古交→北站', loadWeight: 10, unloadWeight: 10, loss: 0 }],
   [dayOf(2), '张师傅', { status: '已送达', price: 100, loadWeight: 10, unloadWeight: 10, loss: 0, amount: 1000 }],
   [dayOf(3), '王师傅', { status: '已送达', loadWeight: 10, unloadWeight: 10, loss: 0 }],
