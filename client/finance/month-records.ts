@@ -7,6 +7,7 @@ import { planDay } from '../../common/route';
 import type { AttendanceRecord, Plan } from '../../common/types';
 import { apiGet } from '../core/api';
 import { dayBefore, historyFrom, historyLoader, historyPlans, monthBeforeWindow, overSnapshot, type HistoryLoad } from '../core/history';
+import { onSignOut } from '../core/hooks';
 import { G } from '../core/state';
 import { NEEDS_NETWORK } from './history-failure';
 
@@ -64,6 +65,11 @@ export function monthPlans(month: string): MonthRecords<Plan> {
 }
 
 let lastAttendance: { key: string; records: AttendanceRecord[] } | undefined;
+// Another account may see other records.
+onSignOut(() => {
+  lastPlans = undefined;
+  lastAttendance = undefined;
+});
 
 /** Every attendance record of `month`, the snapshot's copy of each where it holds one. */
 export function monthAttendance(month: string): MonthRecords<AttendanceRecord> {

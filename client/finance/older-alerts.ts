@@ -9,6 +9,7 @@ import { planDay } from '../../common/route';
 import type { Plan } from '../../common/types';
 import { apiGet } from '../core/api';
 import { dayBefore, historyLoader } from '../core/history';
+import { onSignOut } from '../core/hooks';
 
 export type OlderAlerts =
   /** Every alert of the history is in `alerts`. */
@@ -64,6 +65,8 @@ function merged(older: readonly FinanceAlert[], plans: readonly Plan[]): Finance
   return alerts;
 }
 const NONE: FinanceAlert[] = [];
+// Another account may see other plans.
+onSignOut(() => (last = undefined));
 
 /** The alerts over the whole history for a snapshot holding the window from `from`. */
 export function olderAlerts(plans: readonly Plan[], from: string): OlderAlerts {
