@@ -73,6 +73,8 @@ async function openFold(page: Page) {
 const finance = (server: Server) => server.account({ username: 'caiwu', role: 'finance', name: '财务小吴' });
 
 test.describe('every plan in the snapshot', () => {
+  test.use({ serverSettings: { HISTORY_DAYS: 'all' } });
+
   test('the alerts of two years, in dispatch order', async ({ page, server }) => {
     await seed(server);
     await signIn(page, server, await finance(server));

@@ -65,6 +65,8 @@ async function statistics(page: Page, server: Server) {
 }
 
 test.describe('every plan in the snapshot', () => {
+  test.use({ serverSettings: { HISTORY_DAYS: 'all' } });
+
   test('this month by driver, the place totals and the attendance', async ({ page, server }) => {
     await statistics(page, server);
   });

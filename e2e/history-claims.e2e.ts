@@ -57,12 +57,12 @@ async function driverPhone(browser: Browser, server: Server) {
 }
 
 for (const [name, settings] of [
-  ['every record in the snapshot', {}],
+  ['every record in the snapshot', { HISTORY_DAYS: 'all' }],
   ['a 30-day window', { HISTORY_DAYS: '30' }],
 ] as const) {
   test.describe(`finished claims: ${name}`, () => {
     test.use({ serverSettings: settings });
-    const windowed = 'HISTORY_DAYS' in settings;
+    const windowed = settings.HISTORY_DAYS !== 'all';
 
     test('the driver sees all his claims on his phone, newest first', async ({ browser, server }) => {
       const mine = (await seed(server)).filter((e) => e.username === DRIVER);

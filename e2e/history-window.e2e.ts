@@ -46,7 +46,7 @@ async function driverPhone(browser: Browser, server: Server) {
 const monthly = (page: Page) => page.locator('#dvMonthly');
 
 for (const [name, settings] of [
-  ['every record in the snapshot', {}],
+  ['every record in the snapshot', { HISTORY_DAYS: 'all' }],
   ['a 30-day window', { HISTORY_DAYS: '30' }],
 ] as const) {
   test.describe(`history on screens: ${name}`, () => {

@@ -16,7 +16,7 @@ import type { FinanceAlert } from '../../common/finance/alert-rules';
 import { fleetIncome } from '../../common/finance/ledger-figures';
 import type { Arrival, Plan } from '../../common/types';
 import { scopeKey, scopeRules, type ListScope, type ScopeRules } from '../domain/scope';
-import { financeHistory } from '../domain/finance-history';
+import { financeHistory, financeOptions } from '../domain/finance-history';
 import { alertsPage, rangeAlerts } from '../domain/history-alerts';
 import { claimOrder, daysBackward, daysBetween, historyIndexCache, planOrder, type DayBuckets, type HistoryIndex } from '../domain/history-index';
 import { shownExpense, type StoredExpense } from '../domain/expense-records';
@@ -57,6 +57,16 @@ function planDays(idx: HistoryIndex, rule: ListScope): DayBuckets<Plan> {
   return idx.plansByPlate.get(rule.plate) ?? { days: [], byDay: new Map() };
 }
 
+/** The plans of the days from `from` to `to` (either end open when empty) the caller sees, oldest day first. */
+function visiblePlans(idx: HistoryIndex, rule: ListScope, from: string, to: string): Plan[] {
+  const plans: Plan[] = [];
+  for (const [, list] of daysBetween(planDays(idx, rule), from, to)) for (const p of list) if (rule.visible(p)) plans.push(p);
+  return plans;
+}
+
+/** Ranges of plans kept for the finance figures (a scope's all-time range among them). */
+const RANGES_KEPT = 4;
+
 /** The claim days the caller sees: a driver's own claims, everyone else's all. */
 function claimDays(idx: HistoryIndex, account: { role: string; username: string }): DayBuckets<StoredExpense> {
   if (account.role !== 'driver') return idx.claims;
@@ -76,6 +86,27 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const proofPath = (id: number) => links.pathOf('expense', { id });
   // The fleet's delivered income covers every plan of a scope: worked out once per version and scope.
   let fleetKept = new Map<string, FinanceHistory['fleet']>();
+  // A range's plans and the filter's choices over them are the same for every filter of the range:
+  // the few ranges last asked are kept for the version, so a change of status or search reads no choices again.
+  let rangesKept = new Map<string, { plans: Plan[]; options: FinanceHistory['options'] }>();
+  let rangesVersion = -1;
+  const rangeOf = (idx: HistoryIndex, key: string, rule: ListScope, from: string, to: string) => {
+    if (rangesVersion !== idx.version) {
+      rangesKept = new Map();
+      rangesVersion = idx.version;
+    }
+    const name = `${key}|${from}|${to}`;
+    let kept = rangesKept.get(name);
+    if (!kept) {
+      const plans = visiblePlans(idx, rule, from, to);
+      kept = { plans, options: financeOptions(plans) };
+      if (rangesKept.size >= RANGES_KEPT) rangesKept.delete(rangesKept.keys().next().value!);
+    }
+    // The latest asked goes last: the first is the one to let go.
+    rangesKept.delete(name);
+    rangesKept.set(name, kept);
+    return kept;
+  };
   let fleetVersion = -1;
   const fleetOf = (idx: HistoryIndex, key: string, rule: ListScope): FinanceHistory['fleet'] => {
     if (fleetVersion !== idx.version) {
@@ -84,9 +115,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     let fleet = fleetKept.get(key);
     if (!fleet) {
-      const plans: Plan[] = [];
-      for (const [, list] of daysBetween(planDays(idx, rule), '', '')) for (const p of list) if (rule.visible(p)) plans.push(p);
-      fleetKept.set(key, (fleet = fleetIncome(plans)));
+      fleetKept.set(key, (fleet = fleetIncome(visiblePlans(idx, rule, '', ''))));
     }
     return fleet;
   };
@@ -215,10 +244,13 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     const q = req.query;
     const { from, to } = range(q.from, q.to);
     const idx = await index();
-    const rangePlans: Plan[] = [];
-    for (const [, list] of daysBetween(planDays(idx, rule), from, to)) for (const p of list) if (rule.visible(p)) rangePlans.push(p);
+    const key = scopeKey(account);
+    const whole = rangeOf(idx, key, rule, from, to);
     const filter = { search: q.search ?? '', status: q.status ?? '', month: q.month ?? '', from, to, load: q.load ?? '', unload: q.unload ?? '' };
-    return { ok: true as const, from, to, ...financeHistory(rangePlans, filter, fleetOf(idx, scopeKey(account), rule)) };
+    // A month's plans are its days' plans: the filter reads those days only.
+    const days = monthDays(filter.month);
+    const candidates = days ? visiblePlans(idx, rule, from > days.from ? from : days.from, to && to < days.to ? to : days.to) : whole.plans;
+    return { ok: true as const, from, to, ...financeHistory(candidates, filter, fleetOf(idx, key, rule), whole.options) };
   });
 
   register(app, API['/api/history/alerts'], async (req, _reply, { account }) => {
@@ -235,4 +267,10 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     const page = alertsPage(alerts, after, limit);
     return { ok: true as const, alerts: page.alerts, total: alerts.length, ...(page.next ? { next: page.next } : {}) };
   });
+}
+
+/** The first and last day of a month YYYY-MM; undefined for no month. */
+function monthDays(month: string): { from: string; to: string } | undefined {
+  if (!/^\d{4}-\d{2}$/.test(month)) return undefined;
+  return { from: `${month}-01`, to: `${month}-31` };
 }
