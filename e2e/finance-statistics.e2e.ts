@@ -53,8 +53,13 @@ async function seed(server: Server): Promise<void> {
 
 const extra = (page: Page) => page.locator('#finExtra');
 
-async function statistics(page: Page, server: Server) {
+async function statistics(page: Page, server: Server, windowed: boolean) {
   await seed(server);
+  const state = await server.api(server.admin, 'GET', '/api/state');
+  if (windowed) {
+    expect(state.meta.historyFrom > `${MONTH}-01`).toBe(true);
+    expect(state.meta.historyFrom <= dayOf(LAST - 3)).toBe(true);
+  } else expect(state.meta.historyFrom).toBeUndefined();
   await page.clock.setFixedTime(PAGE_TIME);
   await signIn(page, server, await server.account({ username: 'caiwu', role: 'finance', name: '财务小吴' }));
   await page.getByRole('button', { name: /统计概览/ }).click();
@@ -68,7 +73,7 @@ test.describe('every plan in the snapshot', () => {
   test.use({ serverSettings: { HISTORY_DAYS: 'all' } });
 
   test('this month by driver, the place totals and the attendance', async ({ page, server }) => {
-    await statistics(page, server);
+    await statistics(page, server, false);
   });
 });
 
@@ -76,10 +81,7 @@ test.describe('a window that began inside the month', () => {
   test.use({ serverSettings: { HISTORY_DAYS: WINDOW_DAYS } });
 
   test('the same cards, the earlier days of the month read from the server', async ({ page, server }) => {
-    const state = await server.api(server.admin, 'GET', '/api/state');
-    expect(state.meta.historyFrom > `${MONTH}-01`).toBe(true);
-    expect(state.meta.historyFrom <= dayOf(LAST - 3)).toBe(true);
-    await statistics(page, server);
+    await statistics(page, server, true);
   });
 
   test('off the network the month says it needs the network and shows no part of it as the whole', async ({ page, server }) => {
