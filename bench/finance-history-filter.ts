@@ -8,6 +8,7 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { benchServer } from './bench-server';
+import { openFinancePage } from './finance-page';
 
 const root = path.resolve(import.meta.dirname, '..');
 const months = Number(process.env.MONTHS ?? 36);
@@ -59,29 +60,22 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
   const context = await browser.newContext({ viewport: { width: 1366, height: 800 } });
   await context.addInitScript(`{ const offset = ${offset}; const now = Date.now.bind(Date); Date.now = () => now() + offset; }`);
-  const page = await context.newPage();
-  await page.goto(`http://127.0.0.1:${s.port}/?sharecode=bench&role=finance`);
-  await page.getByPlaceholder('账号').fill('admin');
-  await page.getByPlaceholder('密码').fill('bench-pass');
-  await page.getByRole('button', { name: '登 录' }).click();
-  await page.locator('#syncText').filter({ hasText: '已同步' }).waitFor({ timeout: 120_000 });
-  await page.locator('#finRows tr').first().waitFor({ timeout: 120_000 });
+  const page = await openFinancePage(s, context);
   const oldMonth = await page.locator('#finMonth option[value^="2024"]').first().getAttribute('value');
   const report = (label: string, ms: number) => console.log(`${label.padEnd(44)} median ${ms.toFixed(0).padStart(6)} ms`);
   // Every year: no time limit, then a status over all of them.
   await page.locator('#finRange').selectOption('');
   await page.locator('#finMonth').selectOption('');
+  // TRACE=1 prints each request's wait and transfer.
   if (process.env.TRACE) {
     page.on('requestfinished', (r) => {
       const t = r.timing();
+      const wait = t.responseStart - t.requestStart;
       console.log(
         `  ${r
           .url()
           .replace(/^.*\/api/, '/api')
-          .slice(
-            0,
-            110,
-          )} start ${t.startTime.toFixed(0)} wait ${(t.responseStart - t.requestStart).toFixed(0)} ms, body ${(t.responseEnd - t.responseStart).toFixed(0)} ms`,
+          .slice(0, 110)} wait ${wait.toFixed(0)} ms, body ${(t.responseEnd - t.responseStart).toFixed(0)} ms`,
       );
     });
   }
@@ -91,10 +85,6 @@ async function main(): Promise<void> {
   await s.close();
 }
 
-void main().then(
-  () => process.exit(0),
-  (e) => {
-    console.error(e);
-    process.exit(1);
-  },
-);
+await main();
+// The server's timers would keep the process alive.
+process.exit(0);
