@@ -1,11 +1,13 @@
 // Benchmark of the windowed snapshot: the dispatcher's whole snapshot (first build with brotli,
 // compressed and plain size) and the server's RSS after every account's first load, with
-// HISTORY_DAYS=all (the whole history) and a window (70 days, the default), each in a process of its own; then the history endpoints that answer
-// for what the window leaves out (a page of plans, the finance figures over all the years).
+// HISTORY_DAYS=all (the whole history) and a window (70 days, the default), each in a process of
+// its own; then the history endpoints that answer for what the window leaves out (a page of plans,
+// the finance figures over all the years, the anomaly alerts of the plans before the window).
 // The clock is set to the day after the seeded data's last day, as on a live system.
 //   MONTHS=36 HISTORY=70 node --import tsx bench/windowed-snapshot.ts
 import { spawnSync } from 'node:child_process';
 import zlib from 'node:zlib';
+import { addDaysToDay } from '../common/time';
 import { benchServer } from './bench-server';
 import { driverUsername } from './fixtures';
 import { get } from './http-loop';
@@ -69,10 +71,19 @@ async function measure(historyDays: string): Promise<void> {
     t = performance.now();
     await api('/api/history/finance?from=2025-06-01&to=2025-06-30', 'boss');
     const financeAfterChange = performance.now() - t;
+    // The anomaly alerts of every plan before the window: raised over all of them once per version.
+    const before = `/api/history/alerts?to=${addDaysToDay(body.meta.historyFrom, -1)}`;
+    t = performance.now();
+    const alerts = await api(before, 'boss');
+    const alertsFirst = performance.now() - t;
+    t = performance.now();
+    await api(before, 'boss');
+    const alertsAgain = performance.now() - t;
     console.log(
       `history: first page ${firstPage.toFixed(0)} ms (index built), a month's page ${secondPage.toFixed(1)} ms, after a change ${afterChange.toFixed(1)} ms; ` +
         `finance figures over every year ${financeAll.toFixed(0)} ms (${(finance.bytes / 1024).toFixed(0)} KiB), over a month ${financeMonth.toFixed(1)} ms, ` +
-        `over a month after a change ${financeAfterChange.toFixed(1)} ms (the fleet's total income worked out again)`,
+        `over a month after a change ${financeAfterChange.toFixed(1)} ms (the fleet's total income worked out again); ` +
+        `older plans' alerts ${alertsFirst.toFixed(0)} ms (${JSON.parse(alerts.body.toString()).total} alerts), again ${alertsAgain.toFixed(1)} ms`,
     );
   }
   await s.close();

@@ -3,10 +3,11 @@
 // the filter's choices. Device-local reconciliation marks stay on the device.
 import type { FinanceFigures, FinanceHistory } from '../../common/api/history';
 import { filterFinancePlans, monthOptions, NO_FILTER, placeOptions, type FinanceFilter } from '../../common/finance/finance-filter';
-import { groupPlansBy, newestMonthFirst, SUMMARY_KEYS } from '../../common/finance/groupings';
+import { groupPlans, groupPlansBy, newestMonthFirst, SUMMARY_KEYS } from '../../common/finance/groupings';
 import { isSettled, ledgerFigures, sentFigures } from '../../common/finance/ledger-figures';
 import type { Plan } from '../../common/types';
 
+const isDelivered = (p: Plan): boolean => p.status === '已送达';
 const NO_MARKS: ReadonlySet<string> = new Set();
 
 export const financeFigures = (rows: readonly Plan[]): FinanceFigures => sentFigures(ledgerFigures(rows, NO_MARKS));
@@ -34,6 +35,7 @@ export function financeHistory(
     figures: financeFigures(rows),
     fleet,
     settled: { driver, dest, month: newestMonthFirst(month), plate, dispatchMonth },
+    delivered: { dest: groupPlans(rows.filter(isDelivered), SUMMARY_KEYS.dest) },
     options,
   };
 }

@@ -2,11 +2,22 @@
 // in pages, scoped to the caller as the snapshot is (a driver reads his plate only).
 import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
-import { AUDIT_PAGE_MAX, CLAIMS_PAGE_DEFAULT, CLAIMS_PAGE_MAX, HISTORY_PAGE_DEFAULT, HISTORY_PAGE_MAX, type FinanceHistory } from '../../common/api/history';
+import {
+  ALERTS_PAGE_DEFAULT,
+  ALERTS_PAGE_MAX,
+  AUDIT_PAGE_MAX,
+  CLAIMS_PAGE_DEFAULT,
+  CLAIMS_PAGE_MAX,
+  HISTORY_PAGE_DEFAULT,
+  HISTORY_PAGE_MAX,
+  type FinanceHistory,
+} from '../../common/api/history';
+import type { FinanceAlert } from '../../common/finance/alert-rules';
 import { fleetIncome } from '../../common/finance/ledger-figures';
 import type { Arrival, Plan } from '../../common/types';
 import { scopeKey, scopeRules, type ListScope, type ScopeRules } from '../domain/scope';
 import { financeHistory, financeOptions } from '../domain/finance-history';
+import { alertsPage, rangeAlerts } from '../domain/history-alerts';
 import { claimOrder, daysBackward, daysBetween, historyIndexCache, planOrder, type DayBuckets, type HistoryIndex } from '../domain/history-index';
 import { shownExpense, type StoredExpense } from '../domain/expense-records';
 import { uploadLinksFor } from '../store/url-signing';
@@ -16,6 +27,8 @@ import type { AppContext } from '../context';
 
 const CURSOR = /^(\d{4}-\d{2}-\d{2})\|(YD[\w-]{1,60})$/;
 /** A claims page's cursor: the last claim's submission day (empty for one without) and number. */
+/** An alerts page's cursor: the last plan's dispatch day (empty for one without) and number. */
+const ALERT_CURSOR = /^(\d{4}-\d{2}-\d{2}|)\|([\w-]{1,60})$/;
 const CLAIM_CURSOR = /^(\d{4}-\d{2}-\d{2}|)\|([\w-]{1,60})$/;
 
 /** A count from the query within 1…max, the default when absent; a clear refusal otherwise. */
@@ -105,6 +118,25 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
       fleetKept.set(key, (fleet = fleetIncome(visiblePlans(idx, rule, '', ''))));
     }
     return fleet;
+  };
+
+  // The alerts of a range, worked out once per version, scope and range, then paged; the few
+  // ranges asked for are the days before each day's window.
+  let alertsKept = new Map<string, Promise<FinanceAlert[]>>();
+  let alertsVersion = -1;
+  const alertsOf = (idx: HistoryIndex, key: string, rule: ListScope, from: string, to: string): Promise<FinanceAlert[]> => {
+    if (alertsVersion !== idx.version || alertsKept.size >= 64) {
+      alertsKept = new Map();
+      alertsVersion = idx.version;
+    }
+    const at = `${key}|${from}|${to}`;
+    let alerts = alertsKept.get(at);
+    if (!alerts) {
+      alerts = rangeAlerts(planDays(idx, rule), from, to, rule.visible);
+      alertsKept.set(at, alerts);
+      alerts.catch(() => alertsKept.delete(at));
+    }
+    return alerts;
   };
 
   register(app, API['/api/history/plans'], async (req, _reply, { account }) => {
@@ -219,6 +251,21 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     const days = monthDays(filter.month);
     const candidates = days ? visiblePlans(idx, rule, from > days.from ? from : days.from, to && to < days.to ? to : days.to) : whole.plans;
     return { ok: true as const, from, to, ...financeHistory(candidates, filter, fleetOf(idx, key, rule), whole.options) };
+  });
+
+  register(app, API['/api/history/alerts'], async (req, _reply, { account }) => {
+    const rule = listOf(scopeRules(account), 'plans');
+    const { from, to } = range(req.query.from, req.query.to);
+    const limit = pageSize(req.query.limit, ALERTS_PAGE_DEFAULT, ALERTS_PAGE_MAX);
+    let after: { day: string; id: string } | undefined;
+    if (req.query.after) {
+      const m = ALERT_CURSOR.exec(req.query.after) ?? fail('翻页位置无效，请从第一页重新查询');
+      after = { day: m[1], id: m[2] };
+    }
+    const idx = await index();
+    const alerts = await alertsOf(idx, scopeKey(account), rule, from, to);
+    const page = alertsPage(alerts, after, limit);
+    return { ok: true as const, alerts: page.alerts, total: alerts.length, ...(page.next ? { next: page.next } : {}) };
   });
 }
 

@@ -1,7 +1,7 @@
 // The state snapshot with HISTORY_DAYS set: every role's snapshot holds exactly the open plans and
 // the window's history (plans by dispatch day with their arrivals, attendance, claims, audit) and
-// all the registers; deltas keep a copy so — an old plan amended arrives as a put, and what leaves
-// the window at a day change stays in the copy. Without the setting the snapshot holds everything.
+// all the registers; deltas keep a copy so — an old plan amended arrives as a put (and is in a fresh
+// snapshot from then on), and what leaves the window at a day change stays in the copy. Without the setting the snapshot holds everything.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mergeState } from '../../common/sync/merge-state';
 import { recordKey } from '../../common/sync/record-key';
@@ -116,7 +116,9 @@ describe('a windowed snapshot', () => {
         const mine = new Map(((merged as unknown as Record<string, object[]>)[list] ?? []).map((r) => [recordKey(list, r), r]));
         for (const r of (fresh as unknown as Record<string, object[]>)[list] ?? []) expect(mine.get(recordKey(list, r)), `${who} ${list}`).toEqual(r);
       }
-      expect(fresh.plans.find((p) => p.id === old.id)).toBeUndefined();
+      // An older plan changed inside the window is in it: a fresh snapshot holds it as changed.
+      expect(fresh.plans.find((p) => p.id === old.id)?.price).toBe(333);
+      expect(fresh.plans.filter((p) => day(p.createdAt) < '2026-12-02' && !open(p)).map((p) => p.id)).toEqual([old.id]);
     }
   });
 });
