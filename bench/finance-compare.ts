@@ -35,6 +35,13 @@ export function clientFinance(plans: readonly Plan[], filter: Partial<FinanceFil
       plate: groupPlans(settled, CLIENT_KEYS.plate),
       dispatchMonth: groupPlans(settled, CLIENT_KEYS.dispatchMonth),
     },
+    // The statistics' place totals (client/finance/finance-charts.ts): every delivered row, settled or not.
+    delivered: {
+      dest: groupPlans(
+        rows.filter((p) => p.status === '已送达'),
+        CLIENT_KEYS.dest,
+      ),
+    },
     options: { months: monthOptions(ranged), load: places.load, unload: places.unload },
   };
 }

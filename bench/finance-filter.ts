@@ -8,6 +8,7 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { benchServer } from './bench-server';
+import { openFinancePage } from './finance-page';
 
 const root = path.resolve(import.meta.dirname, '..');
 const months = Number(process.env.MONTHS ?? 12);
@@ -42,13 +43,7 @@ async function main(): Promise<void> {
   const s = await benchServer(months, clientDir);
   console.log(`${(await s.built.ctx.store.all('plans')).length} plans in the snapshot`);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
-  const page = await browser.newPage({ viewport: { width: 1366, height: 800 } });
-  await page.goto(`http://127.0.0.1:${s.port}/?sharecode=bench&role=finance`);
-  await page.getByPlaceholder('账号').fill('admin');
-  await page.getByPlaceholder('密码').fill('bench-pass');
-  await page.getByRole('button', { name: '登 录' }).click();
-  await page.locator('#syncText').filter({ hasText: '已同步' }).waitFor({ timeout: 120_000 });
-  await page.locator('#finRows tr').first().waitFor({ timeout: 120_000 });
+  const page = await openFinancePage(s, await browser.newContext({ viewport: { width: 1366, height: 800 } }));
   const unload = await page.locator('#finUnload option').nth(1).getAttribute('value');
   const report = (label: string, ms: number) => console.log(`${label.padEnd(34)} median ${ms.toFixed(1).padStart(6)} ms`);
   report('search keystroke (route a-b)', await timeChange(page, { id: 'finSearch', values: ['清', '清徐', '清徐-', '清徐-南', ''], event: 'input' }));

@@ -11,7 +11,7 @@
 //   Network.emulateNetworkConditions): from the navigation, through the sign-in, to today's task card
 //   (without the offline worker, whose fetches the slowed link would not cover; WITH_SW=1 lets it run).
 //   MONTHS=12 node --import tsx bench/first-screens.ts
-// HISTORY_DAYS=n windows the snapshot; CPU=n changes the slow-down of the CPU (4); ONLY=cls|signin|visit runs one part; PORTS=a,b
+// HISTORY_DAYS=n sets the snapshot's window (unset: the server's default, 70 days; all: the whole history); CPU=n changes the slow-down of the CPU (4); ONLY=cls|signin|visit runs one part; PORTS=a,b
 // measures only those ports' first screens; PROFILE=dir keeps a CPU profile of each port's cold
 // first screen ({port}.cpuprofile; NO_MINIFY=1 keeps the functions' names).
 import { execFileSync } from 'node:child_process';
@@ -210,7 +210,7 @@ async function driverFirstVisit(browser: Browser, s: BenchServer): Promise<void>
 async function main(): Promise<void> {
   const clientDir = path.join(root, 'dist/bench-first-screens');
   execFileSync(process.execPath, ['--import', 'tsx', 'scripts/build.ts'], { cwd: root, env: { ...process.env, CLIENT_DIR: clientDir }, stdio: 'inherit' });
-  // HISTORY_DAYS=n measures with the snapshot windowed to the last n days (unset: the whole history).
+  // HISTORY_DAYS=n measures with the snapshot windowed to the last n days (unset: the default window; all: the whole history).
   const s = await benchServer(months, clientDir, process.env.HISTORY_DAYS ? { HISTORY_DAYS: process.env.HISTORY_DAYS } : {});
   const { store } = s.built.ctx;
   console.log(`${months} months: ${(await store.all('plans')).length} plans`);

@@ -13,8 +13,16 @@ export function historyFromDay(days: number, now: number = Date.now()): string {
   return stampCST(now - days * DAY_MS).slice(0, 10);
 }
 
-/** An open plan, or one dispatched on or after the window's first day. */
-export const planInWindow = (p: Pick<Plan, 'id' | 'createdAt' | 'status'>, from: string): boolean => isOpenStatus(p.status) || planDay(p) >= from;
+/** An open plan, or one dispatched on or after the window's first day: its arrivals come with it. */
+export const planDispatchedInWindow = (p: Pick<Plan, 'id' | 'createdAt' | 'status'>, from: string): boolean => isOpenStatus(p.status) || planDay(p) >= from;
+
+/**
+ * Those, and a plan changed since the window's first day: one dispatched long ago and delivered
+ * today belongs to today's deliveries on every screen. (Its arrivals stay with the older history,
+ * as for a copy that got the plan with its change.)
+ */
+export const planInWindow = (p: Pick<Plan, 'id' | 'createdAt' | 'status' | 'updatedAt'>, from: string): boolean =>
+  planDispatchedInWindow(p, from) || (p.updatedAt ?? '') >= from;
 
 export const attendanceInWindow = (a: Pick<AttendanceRecord, 'date'>, from: string): boolean => (a.date ?? '') >= from;
 

@@ -202,6 +202,8 @@ async function sameFigures(page: Page, server: Server, windowed: boolean) {
 }
 
 test.describe('every plan in the snapshot', () => {
+  test.use({ serverSettings: { HISTORY_DAYS: 'all' } });
+
   test('two years: ledger, month filter, 按月份 and exports', async ({ page, server }) => {
     await sameFigures(page, server, false);
   });

@@ -57,12 +57,12 @@ async function driverPhone(browser: Browser, server: Server) {
 }
 
 for (const [name, settings] of [
-  ['every record in the snapshot', {}],
+  ['every record in the snapshot', { HISTORY_DAYS: 'all' }],
   ['a 30-day window', { HISTORY_DAYS: '30' }],
 ] as const) {
   test.describe(`finished claims: ${name}`, () => {
     test.use({ serverSettings: settings });
-    const windowed = 'HISTORY_DAYS' in settings;
+    const windowed = settings.HISTORY_DAYS !== 'all';
 
     test('the driver sees all his claims on his phone, newest first', async ({ browser, server }) => {
       const mine = (await seed(server)).filter((e) => e.username === DRIVER);
@@ -116,6 +116,26 @@ for (const [name, settings] of [
 
 test.describe('finished claims with a 30-day window', () => {
   test.use({ serverSettings: { HISTORY_DAYS: '30' } });
+
+  test('a claim sent back, linked to a plan dispatched before the window, keeps its plan when corrected and resubmitted', async ({ browser, server }) => {
+    const claims = await seed(server);
+    const state = await server.api(server.admin, 'GET', '/api/state');
+    const old = claims.find((e) => e.username === DRIVER && e.planId && claimDay(e) < state.meta.historyFrom)!;
+    expect(state.plans.some((p: { id: string }) => p.id === old.planId)).toBe(false);
+    await server.built.ctx.store.mutate('测试', '测试', (tx) => {
+      tx.put('expenses', old.id, { ...old, status: '已驳回', flow: [...old.flow, { action: '驳回', name: '一审甲', time: old.createdAt!, note: '请补票' }] });
+    });
+    const { ctx, page } = await driverPhone(browser, server);
+    const card = page.locator(`#dvExpenses .exp-card[data-exp="${old.id}"]`);
+    await card.getByRole('button', { name: '✎ 修改重提' }).tap();
+    const modal = page.getByRole('dialog', { name: `修改重提 ${old.id}` });
+    await expect(modal.locator('#exPlan')).toHaveValue(old.planId!);
+    await modal.locator('#exNote').fill('已补票');
+    await modal.getByRole('button', { name: '提交报销' }).tap();
+    await expect(page.locator('#toast')).toHaveText('已修改重提，等待一审');
+    expect(await server.built.ctx.store.get('expenses', old.id)).toMatchObject({ status: '待一审', planId: old.planId, note: '已补票' });
+    await ctx.close();
+  });
 
   test('offline, the older claims say they need the network; back online they are read', async ({ browser, server }) => {
     const mine = (await seed(server)).filter((e) => e.username === DRIVER);

@@ -1,7 +1,7 @@
 // History older than the snapshot's window, on screens that show it: the same flows on a server that
 // sends every record and on one set to a 30-day window must show the same — the driver's earlier
 // month on his phone, an attendance month and its export, the audit trail to its first line, the
-// dashboard's figures, an old plan found by its number. With the window: a month read offline says it needs the network and shows no count,
+// dashboard's figures, today's unload order with a plan dispatched long before, an old plan found by its number. With the window: a month read offline says it needs the network and shows no count,
 // and the plan table reads a range of older dispatch days on request.
 import type { Browser, Page } from '@playwright/test';
 import { plateOf, seedStore } from '../bench/fixtures';
@@ -46,7 +46,7 @@ async function driverPhone(browser: Browser, server: Server) {
 const monthly = (page: Page) => page.locator('#dvMonthly');
 
 for (const [name, settings] of [
-  ['every record in the snapshot', {}],
+  ['every record in the snapshot', { HISTORY_DAYS: 'all' }],
   ['a 30-day window', { HISTORY_DAYS: '30' }],
 ] as const) {
   test.describe(`history on screens: ${name}`, () => {
@@ -148,6 +148,23 @@ for (const [name, settings] of [
         )
         .toEqual([...byStatus].map(([status, n]) => bar(status, n)).sort());
       await expect(page.locator('#dashTodo button').last()).toHaveText(`✅ 已闭环 ${delivered.length} 趟`);
+    });
+
+    test('a plan dispatched long before the window and delivered today is in today’s unload order after a fresh load', async ({ page, server }) => {
+      const { plans } = await seed(server);
+      const old = plans.find((p) => p.id === OLD_PLAN)!;
+      // Still on the road all this time: open, without its unload slip.
+      await server.built.ctx.store.mutate('e2e', 'seed', (tx) => {
+        const { unloadWeight: _u, loss: _l, amount: _a, ...rest } = old;
+        tx.put('plans', old.id, { ...rest, status: '在途' });
+      });
+      const r = await server.api(server.admin, 'POST', '/api/weight', { id: OLD_PLAN, field: 'unload', unloadWeight: 29.5 });
+      expect(r.ok, r.error).toBe(true);
+      await signIn(page, server, server.admin);
+      // Today's groups, not the earlier waits folded below them.
+      const today = page.locator('#dUnloadOrder > .uo-group');
+      await expect(today.locator('.uo-head')).toHaveText([`📍 卸货点：${old.route!.split('→')[1]}（1 台）`]);
+      await expect(today.locator('.uo-row')).toHaveText([new RegExp(`第 1 卸\\s*${old.plate}[\\s\\S]*卸毕`)]);
     });
 
     test('a plan number older than the window, typed in the plan search, is found', async ({ page, server }) => {

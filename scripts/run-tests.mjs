@@ -33,6 +33,7 @@ const BOTH_ENGINES = [
   'server/routes/state-delta.test.ts',
   'server/routes/state-window.test.ts',
   'server/routes/history.test.ts',
+  'server/routes/history-alerts.test.ts',
   'server/routes/history-expenses.test.ts',
   'server/routes/finance-history.test.ts',
   'server/routes/accounts.test.ts',

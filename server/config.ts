@@ -62,10 +62,15 @@ export interface Config {
   /**
    * Days of closed history the state snapshot carries (plans by dispatch day, their arrivals,
    * attendance, audit, settled claims); older history is asked for through the history endpoints.
-   * Undefined: the snapshot carries everything.
+   * Undefined (HISTORY_DAYS=all): the snapshot carries everything.
    */
   historyDays?: number;
 }
+
+/** A little over two months: this month and the last whole one are always in the snapshot. */
+export const DEFAULT_HISTORY_DAYS = 70;
+/** The HISTORY_DAYS value that keeps the whole history in the snapshot. */
+export const WHOLE_HISTORY = 'all';
 
 export class ConfigError extends Error {}
 
@@ -124,8 +129,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
   if (backupDir && databaseUrl) problems.push('BACKUP_DIR 只用于本地 SQLite 数据；PostgreSQL 请用 pg_dump 备份（见 README）');
   const keepText = env.BACKUP_KEEP ?? '7';
   if (!/^[1-9]\d{0,3}$/.test(keepText)) problems.push(`BACKUP_KEEP 应为 1–9999 的整数，当前为 "${keepText}"`);
-  const historyText = (env.HISTORY_DAYS ?? '').trim();
-  if (historyText && !/^[1-9]\d{0,4}$/.test(historyText)) problems.push(`HISTORY_DAYS 应为 1–99999 的天数（留空为不限），当前为 "${historyText}"`);
+  const historyText = (env.HISTORY_DAYS ?? '').trim() || String(DEFAULT_HISTORY_DAYS);
+  if (historyText !== WHOLE_HISTORY && !/^[1-9]\d{0,4}$/.test(historyText)) {
+    problems.push(`HISTORY_DAYS 应为 1–99999 的天数，或 all（快照带全部历史）；留空为 ${DEFAULT_HISTORY_DAYS} 天，当前为 "${historyText}"`);
+  }
   if (problems.length) throw new ConfigError('配置有误：\n  - ' + problems.join('\n  - '));
   return {
     port,
@@ -162,7 +169,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     metricsToken,
     backupDir,
     backupKeep: Number(keepText),
-    historyDays: historyText ? Number(historyText) : undefined,
+    historyDays: historyText === WHOLE_HISTORY ? undefined : Number(historyText),
     ...overrides,
   };
 }

@@ -2,6 +2,7 @@
 // device; new alerts are kept until "我知道了", announced by the tone and a system notification.
 import type { Plan } from '../../common/types';
 import { html, mount } from '../core/html';
+import { historyFrom } from '../core/history';
 import { deviceStore } from '../core/platform';
 import { G } from '../core/state';
 import { diffPlans, planSig, type DriverAlert } from './plan-signature';
@@ -63,7 +64,7 @@ export function checkDriverAlerts(): void {
     renderAlertBar();
     return;
   }
-  const { alerts, map } = diffPlans(plans, readJson(snapKey(user), isMap) ?? {});
+  const { alerts, map } = diffPlans(plans, readJson(snapKey(user), isMap) ?? {}, historyFrom());
   deviceStore.set(snapKey(user), JSON.stringify(map));
   if (alerts.length) {
     deviceStore.set(alertKey(user), JSON.stringify([...storedAlerts(), ...alerts]));

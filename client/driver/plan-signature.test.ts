@@ -45,6 +45,18 @@ describe('alert messages', () => {
     expect(map).toEqual({ A: planSig(a), B: planSig(b), N: planSig(plan({ id: 'N', route: '东山→南站' })), GONE: 'x' });
   });
 
+  it('with a window, a closed plan dispatched before it met for the first time is no new task; its next change is told', () => {
+    const older = plan({ id: 'YD20260901-1', status: '已送达', loadWeight: 24, unloadWeight: 23.9, price: 180 });
+    const reopened = plan({ id: 'YD20260902-1', status: '在途' });
+    const recent = plan({ id: 'YD20261202-1', status: '已送达' });
+    const first = diffPlans([older, reopened, recent], {}, '2026-12-01');
+    expect(first.alerts.map((a) => a.id)).toEqual(['YD20260902-1', 'YD20261202-1']);
+    const next = diffPlans([{ ...older, price: 200 }], first.map, '2026-12-01');
+    expect(next.alerts).toEqual([{ id: 'YD20260901-1', msg: '🔄 单价调整为 200 元/吨' }]);
+    // Without a window every plan the phone has not met is new to it.
+    expect(diffPlans([older], {}).alerts).toHaveLength(1);
+  });
+
   it('a signature stored under a prototype name is no match for a plan called so', () => {
     const { alerts } = diffPlans([plan({ id: 'constructor' })], {});
     expect(alerts).toHaveLength(1);

@@ -1,6 +1,8 @@
 // How a driver's phone tells that the dispatcher changed a plan: each plan's signature (status,
 // route, both weights and price) is kept on the device, and the next snapshot is compared with it.
+import { planDay } from '../../common/route';
 import type { Plan } from '../../common/types';
+import { isOpenStatus } from '../../common/vocab';
 
 const SIG_FIELDS = ['status', 'route', 'loadWeight', 'unloadWeight', 'price'] as const;
 
@@ -30,15 +32,20 @@ export function changeMessage(plan: Plan, oldSig: string): string {
 /**
  * Compares the snapshot's plans with the stored signatures: the alerts, in snapshot order, and
  * the map with every plan's current signature (plans no longer in the snapshot keep theirs).
+ * `historyFrom`: the first day of the snapshot's window. A closed plan dispatched before it that
+ * the phone meets for the first time is an older plan changed since, never a new task: its
+ * signature is kept, so that its next change is told.
  */
-export function diffPlans(plans: Plan[], stored: Record<string, string>): { alerts: DriverAlert[]; map: Record<string, string> } {
+export function diffPlans(plans: Plan[], stored: Record<string, string>, historyFrom?: string): { alerts: DriverAlert[]; map: Record<string, string> } {
   const map: Record<string, string> = { ...stored };
   const alerts: DriverAlert[] = [];
   for (const plan of plans) {
     const sig = planSig(plan);
     const old = Object.hasOwn(stored, plan.id) ? stored[plan.id] : undefined;
-    if (old === undefined) alerts.push({ id: plan.id, msg: `🆕 新任务：${plan.route ?? ''}（${plan.status}）` });
-    else if (old !== sig) {
+    const older = historyFrom !== undefined && !isOpenStatus(plan.status) && planDay(plan) < historyFrom;
+    if (old === undefined) {
+      if (!older) alerts.push({ id: plan.id, msg: `🆕 新任务：${plan.route ?? ''}（${plan.status}）` });
+    } else if (old !== sig) {
       const msg = changeMessage(plan, old);
       if (msg) alerts.push({ id: plan.id, msg });
     }

@@ -77,11 +77,16 @@ export function openExpenseModal(id?: string, opener?: Element | null): void {
   if (amount) amount.value = EX_EDIT ? String(EX_EDIT.amount) : '';
   const plans = ownPlans();
   const planSelect = field<HTMLSelectElement>('exPlan');
+  // A claim sent back for changes keeps its plan, even one older than those offered (dispatched
+  // before the snapshot's window, or before the newest 40): resubmitting must not drop the link.
+  const linked = EX_EDIT?.planId;
+  const keepsOlder = linked && !plans.some((p) => p.id === linked);
   mount(planSelect, [
     html`<option value="">不关联运单</option>`,
+    ...(keepsOlder ? [html`<option value="${linked}">${linked} ${displayRoute(EX_EDIT?.route ?? '')}</option>`] : []),
     ...plans.map((p) => html`<option value="${p.id}">${p.id} ${displayRoute(p.route ?? '')}（${p.status}）</option>`),
   ]);
-  if (planSelect) planSelect.value = EX_EDIT?.planId && plans.some((p) => p.id === EX_EDIT!.planId) ? EX_EDIT.planId : '';
+  if (planSelect) planSelect.value = linked ?? '';
   const route = field<HTMLInputElement>('exRoute');
   if (route) route.value = EX_EDIT?.route ?? '';
   const note = field<HTMLInputElement>('exNote');

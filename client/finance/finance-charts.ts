@@ -8,7 +8,7 @@ import { dayBefore, historyFrom } from '../core/history';
 import { html, mount, type Markup } from '../core/html';
 import { G } from '../core/state';
 import { getReconSet } from './device-marks';
-import { derived } from './finance-filter';
+import { monthAttendance, monthPlans } from './month-records';
 import { groupPlans, SUMMARY_KEYS, type PlanGroup } from './groupings';
 import { allTimeFigures } from './history-figures';
 import { NEEDS_NETWORK } from './history-failure';
@@ -148,36 +148,48 @@ const card = (name: string, value: string, foot?: string) =>
 const block = (title: string, cards: Markup[]) =>
   html`<div class="fin-extra-block"><h4>${title}</h4><div class="fin-groups">${cards.length ? cards : html`<p class="muted">暂无数据</p>`}</div></div>`;
 
-function placeTotals(delivered: readonly Plan[]): Markup[] {
-  if (!historyFrom()) return groupPlans(delivered, SUMMARY_KEYS.dest).map((g) => card(g.key, `¥${fmt(g.amount)}`));
+/** Every delivered plan's freight by unloading place: the snapshot's, or with a window the server's. */
+function placeTotals(): Markup[] {
+  if (!historyFrom())
+    return groupPlans(
+      (G.DB.plans ?? []).filter((p) => p.status === '已送达'),
+      SUMMARY_KEYS.dest,
+    ).map((g) => card(g.key, `¥${fmt(g.amount)}`));
   const all = allTimeFigures(renderFinanceExtra);
-  return all ? all.settled.dest.map((g) => card(g.key, `¥${fmt(g.amount)}`)) : [card('较早月份', '—', NEEDS_NETWORK)];
+  return all ? all.delivered.dest.map((g) => card(g.key, `¥${fmt(g.amount)}`)) : [card('较早月份', '—', NEEDS_NETWORK)];
+}
+
+/** This month's delivered freight by driver, over every plan of the month. */
+function monthDrivers(month: string): Markup[] {
+  const plans = monthPlans(month);
+  if ('note' in plans) return [card('本月', '…', plans.note)];
+  const delivered = plans.records.filter((p) => p.status === '已送达');
+  return groupPlans(delivered, SUMMARY_KEYS.driver).map((g) => card(g.key, `¥${fmt(g.amount)}`, `${g.trips} 趟已闭环`));
+}
+
+/** This month's attendance in one card, over every record of the month. */
+function monthAttendanceCards(month: string): Markup[] {
+  const att = monthAttendance(month);
+  if ('note' in att) return [card('本月出勤记录', '…', att.note)];
+  const countOf = (s: string) => att.records.filter((a) => a.status === s).length;
+  return att.records.length
+    ? [card('本月出勤记录', `${att.records.length} 条`, `正常 ${countOf('正常')} · 迟到 ${countOf('迟到')} · 签到中 ${countOf('签到中')}`)]
+    : [];
 }
 
 /**
- * The statistics: the per-driver block covers the delivered plans dispatched in this UTC+8 month
- * (inside any window the server keeps); the places' block covers every delivered plan, with a
- * window the server's groups of them (its settled ones: a place whose deliveries carry no freight
- * yet has no card there).
+ * The statistics: the per-driver block covers the delivered plans dispatched in this UTC+8 month,
+ * the attendance block this month's records (with a window that began inside the month, its
+ * earlier days read from the server); the places' block covers every delivered plan, with a
+ * window the server's groups of them.
  */
 export function renderFinanceExtra(): void {
   const el = document.getElementById('finExtra');
   if (!el) return;
-  const plans = G.DB.plans ?? [];
   const month = today().slice(0, 7);
-  const delivered = plans.filter((p) => p.status === '已送达');
-  const thisMonth = delivered.filter((p) => derived(p).day.startsWith(month));
-  const att = (G.DB.attendance ?? []).filter((a) => (a.date ?? '').startsWith(month));
-  const countOf = (s: string) => att.filter((a) => a.status === s).length;
   mount(el, [
-    block(
-      '💰 本月运费汇总（按司机）',
-      groupPlans(thisMonth, (p) => p.driver || '未填').map((g) => card(g.key, `¥${fmt(g.amount)}`, `${g.trips} 趟已闭环`)),
-    ),
-    block('📍 运费合计（按卸货地）', placeTotals(delivered)),
-    block(
-      '📅 司机考勤概览（本月）',
-      att.length ? [card('本月出勤记录', `${att.length} 条`, `正常 ${countOf('正常')} · 迟到 ${countOf('迟到')} · 签到中 ${countOf('签到中')}`)] : [],
-    ),
+    block('💰 本月运费汇总（按司机）', monthDrivers(month)),
+    block('📍 运费合计（按卸货地）', placeTotals()),
+    block('📅 司机考勤概览（本月）', monthAttendanceCards(month)),
   ]);
 }

@@ -17,7 +17,7 @@ export interface FiguresRead {
   error?: string;
 }
 
-/** Typing into the search waits this long before a request goes out. */
+/** Typing into the search waits this long before a request goes out; a choice goes at once. */
 export const SETTLE_MS = 300;
 const RETRY_MS = 10_000;
 /** The all-time answer is asked again after this long (the next redraw after it). */
@@ -35,6 +35,12 @@ export function figuresQuery(f: FinanceFilter): Query {
 const keyOf = (q: Query): string => JSON.stringify(q);
 
 let latest: FiguresRead | undefined;
+let latestQuery: Query | undefined;
+
+const withoutSearch = ({ search: _search, ...rest }: Query): Query => rest;
+/** Whether `q` differs from `before` in the search text alone: the user is typing. */
+const typing = (before: Query | undefined, q: Query): boolean =>
+  before !== undefined && (before.search ?? '') !== (q.search ?? '') && keyOf(withoutSearch(before)) === keyOf(withoutSearch(q));
 let failedAt = 0;
 let timer: ReturnType<typeof setTimeout> | undefined;
 let inFlight: AbortController | undefined;
@@ -50,31 +56,36 @@ export function figuresFor(f: FinanceFilter, arrived: () => void, retry = true, 
   if (latest?.key === key && (latest.reply || latest.error === undefined || (!retry && now - failedAt < RETRY_MS))) return latest;
   inFlight?.abort();
   inFlight = undefined;
+  const settle = typing(latestQuery, q);
   latest = { key };
+  latestQuery = q;
   if (timer !== undefined) clearTimeout(timer);
-  timer = setTimeout(() => {
-    timer = undefined;
-    const abort = new AbortController();
-    inFlight = abort;
-    const read = latest!;
-    apiGet('/api/history/finance', q, abort.signal)
-      .then(
-        (reply) => {
+  timer = setTimeout(
+    () => {
+      timer = undefined;
+      const abort = new AbortController();
+      inFlight = abort;
+      const read = latest!;
+      apiGet('/api/history/finance', q, abort.signal)
+        .then(
+          (reply) => {
+            if (abort.signal.aborted) return;
+            read.reply = reply;
+          },
+          (e: unknown) => {
+            if (abort.signal.aborted) return;
+            read.error = historyFailure(e);
+            failedAt = Date.now();
+          },
+        )
+        .finally(() => {
           if (abort.signal.aborted) return;
-          read.reply = reply;
-        },
-        (e: unknown) => {
-          if (abort.signal.aborted) return;
-          read.error = historyFailure(e);
-          failedAt = Date.now();
-        },
-      )
-      .finally(() => {
-        if (abort.signal.aborted) return;
-        inFlight = undefined;
-        arrived();
-      });
-  }, SETTLE_MS);
+          inFlight = undefined;
+          arrived();
+        });
+    },
+    settle ? SETTLE_MS : 0,
+  );
   return latest;
 }
 
@@ -108,6 +119,7 @@ export function forgetFigures(): void {
   if (timer !== undefined) clearTimeout(timer);
   timer = undefined;
   latest = undefined;
+  latestQuery = undefined;
   allTime = undefined;
   allTimeAt = 0;
 }

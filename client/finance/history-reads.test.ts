@@ -154,4 +154,20 @@ describe('the figures of a filter before the window', () => {
     expect(figuresFor({ ...NO_FILTER, search: '清徐-南站' }, arrived).reply?.figures.rows).toBe(7);
     expect(s.asked).toHaveLength(2);
   });
+
+  it('a choice goes out at once, without waiting for typing to settle', async () => {
+    vi.useFakeTimers();
+    const s = stubServer({}, () => ({ ok: true, from: '', to: '', figures: { rows: 3 }, fleet: {}, settled: {}, options: {} }));
+    figuresFor({ ...NO_FILTER, status: '已送达' }, vi.fn());
+    figuresFor({ ...NO_FILTER, status: '已送达', month: '2024-12' }, vi.fn());
+    vi.advanceTimersByTime(0);
+    expect(s.asked.map((a) => a.url.searchParams.get('month'))).toEqual(['2024-12']);
+    // The search typed after a choice waits again.
+    figuresFor({ ...NO_FILTER, status: '已送达', month: '2024-12', search: '清' }, vi.fn());
+    vi.advanceTimersByTime(SETTLE_MS - 1);
+    expect(s.asked).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(s.asked).toHaveLength(2);
+    vi.useRealTimers();
+  });
 });

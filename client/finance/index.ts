@@ -6,10 +6,11 @@ import { financeMarkup } from './finance-markup';
 import { countFinanceRecon, renderFinance, renderFinanceTable, showMoreFinance } from './finance-ledger';
 import { renderFinanceCharts, renderFinanceExtra } from './finance-charts';
 import { exportFinanceCsv, exportFinanceSummary, exportFinanceXlsx } from './finance-exports';
-import { showMoreAlerts } from './alerts-fold';
+import { retryAlerts, showMoreAlerts } from './alerts-fold';
 import { onSignOut } from '../core/hooks';
 import { forgetFigures } from './history-figures';
 import { forgetRows } from './history-rows';
+import { onMonthRecords } from './month-records';
 import {
   applyFinanceRange,
   clearFinanceDate,
@@ -35,6 +36,10 @@ onSignOut(() => {
 registerRenderer('finance', 'financeLedger', renderFinance);
 // The charts and the statistics are drawn while their fold is open, and when it opens: a year of
 // plans is not gone through again on every load for folds nobody has opened.
+// The month's older records, once read, redraw the statistics if their fold is open.
+onMonthRecords(() => {
+  if (finFoldOpen('foldExtra')) renderFinanceExtra();
+});
 registerRenderer('finance', 'financeCharts', () => {
   if (finFoldOpen('foldExtra')) renderFinanceExtra();
   if (finFoldOpen('foldCharts')) renderFinanceCharts();
@@ -54,6 +59,7 @@ defineActions({
   ignoreAlert: (el) => ignoreAlert(el.dataset.key ?? ''),
   restoreAlert: (el) => restoreAlert(el.dataset.key ?? ''),
   restoreAllAlerts: () => restoreAllAlerts(),
+  retryOlderAlerts: () => retryAlerts(),
   showMoreAlerts: () => {
     showMoreAlerts();
     renderFinanceTable();

@@ -6,5 +6,8 @@ export const HISTORY_PAGE_DEFAULT = 200;
 /** Claims per page at most (and the default). */
 export const CLAIMS_PAGE_MAX = 500;
 export const CLAIMS_PAGE_DEFAULT = 100;
+/** Anomaly alerts per page at most (and the default): a page ends with a plan's last alert. */
+export const ALERTS_PAGE_MAX = 2000;
+export const ALERTS_PAGE_DEFAULT = 1000;
 /** Audit lines per page at most. */
 export const AUDIT_PAGE_MAX = 1000;

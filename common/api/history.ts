@@ -1,6 +1,7 @@
 // History beyond the state snapshot's window, read on demand: plans by dispatch day in pages, a
 // plan by its number, attendance by month, the audit trail in pages (newest first), expense claims
-// by submission day in pages (newest first), and the finance figures over any range, computed on the server with the rules the finance screens use. Every
+// by submission day in pages (newest first), the finance figures over any range, computed on the
+// server with the rules the finance screens use, and the anomaly alerts of a range in pages. Every
 // reply holds only what the caller's snapshot scope would show.
 import { Type } from '@sinclair/typebox';
 import type { Arrival, AttendanceRecord, AuditEntry, Expense, ExpenseStage, Plan } from '../types';
@@ -10,10 +11,19 @@ import { TEXT_LIMITS } from '../text-rules';
 import { endpoint } from './endpoint';
 import { okReply, optional, text } from './fields';
 import type { SentFigures } from '../finance/ledger-figures';
+import type { FinanceAlert } from '../finance/alert-rules';
 
-import { AUDIT_PAGE_MAX, CLAIMS_PAGE_DEFAULT, CLAIMS_PAGE_MAX, HISTORY_PAGE_DEFAULT, HISTORY_PAGE_MAX } from './history-pages';
+import {
+  ALERTS_PAGE_DEFAULT,
+  ALERTS_PAGE_MAX,
+  AUDIT_PAGE_MAX,
+  CLAIMS_PAGE_DEFAULT,
+  CLAIMS_PAGE_MAX,
+  HISTORY_PAGE_DEFAULT,
+  HISTORY_PAGE_MAX,
+} from './history-pages';
 
-export { AUDIT_PAGE_MAX, CLAIMS_PAGE_DEFAULT, CLAIMS_PAGE_MAX, HISTORY_PAGE_DEFAULT, HISTORY_PAGE_MAX };
+export { ALERTS_PAGE_DEFAULT, ALERTS_PAGE_MAX, AUDIT_PAGE_MAX, CLAIMS_PAGE_DEFAULT, CLAIMS_PAGE_MAX, HISTORY_PAGE_DEFAULT, HISTORY_PAGE_MAX };
 
 const ALL_ROLES = ['master', 'dispatch', 'boss', 'finance', 'approver', 'driver'] as const;
 /** The roles whose snapshot carries attendance. */
@@ -53,6 +63,8 @@ export interface FinanceHistory {
   fleet: { delivered: number; income: number };
   /** The settled rows of the filter grouped as the summary cards group them, largest amount first. */
   settled: { driver: PlanGroup[]; dest: PlanGroup[]; month: PlanGroup[]; plate: PlanGroup[]; dispatchMonth: PlanGroup[] };
+  /** The delivered rows of the filter by unloading place, settled or not (the statistics' place totals), largest amount first. */
+  delivered: { dest: PlanGroup[] };
   /** The filter's choices over the range: months (YYYY-MM, newest first) and places in Chinese order. */
   options: { months: string[]; load: string[]; unload: string[] };
 }
@@ -118,7 +130,22 @@ export const historyEndpoints = {
       figures: record<FinanceFigures>(),
       fleet: record<FinanceHistory['fleet']>(),
       settled: record<FinanceHistory['settled']>(),
+      delivered: record<FinanceHistory['delivered']>(),
       options: record<FinanceHistory['options']>(),
     }),
+  }),
+  '/api/history/alerts': endpoint({
+    method: 'GET',
+    path: '/api/history/alerts',
+    access: ALL_ROLES,
+    // The anomaly alerts of the plans dispatched `from`…`to` (the days before the window, say), in
+    // dispatch order; `total` counts every alert of the range, all pages.
+    query: Type.Object({
+      from: optional(day('开始日期')),
+      to: optional(day('结束日期')),
+      after: optional(text('翻页位置', TEXT_LIMITS.id + 16)),
+      limit: optional(count('每页条数')),
+    }),
+    reply: okReply({ alerts: records<FinanceAlert>(), total: Type.Number(), next: optional(Type.String()) }),
   }),
 } as const;

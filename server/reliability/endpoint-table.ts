@@ -94,6 +94,7 @@ export const ENDPOINTS: EndpointRow[] = [
   },
   { method: 'GET', route: '/api/history/audit', allow: PLANNERS, path: () => '/api/history/audit?limit=5' },
   { method: 'GET', route: '/api/history/finance', allow: ROLES, path: () => '/api/history/finance?from=2026-01-01' },
+  { method: 'GET', route: '/api/history/alerts', allow: ROLES, path: () => '/api/history/alerts?to=2026-12-31&limit=5' },
   // A token the push service never hands out: refused by its schema, nothing stored.
   { method: 'POST', route: '/api/push/register', allow: 'signedIn', body: () => ({ token: 'not a token', platform: 'android' }) },
 ];

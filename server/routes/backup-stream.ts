@@ -6,7 +6,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import zlib from 'node:zlib';
 import { stampCST } from '../../common/time';
 import { acceptsEncoding } from '../http/accept-encoding';
-import { recordJson } from '../store/record-json';
+import { passingJson } from '../store/record-json';
 import { RECORD_COLLECTIONS, type Collection } from '../store/schema';
 import type { Store } from '../store/store';
 
@@ -36,7 +36,7 @@ export async function* backupPieces(store: Store): AsyncGenerator<Buffer> {
     const all = await records;
     yield Buffer.from(`,${JSON.stringify(coll)}:[`);
     for (let from = 0; from < all.length; from += RECORDS_PER_PIECE) {
-      const texts = all.slice(from, from + RECORDS_PER_PIECE).map(recordJson);
+      const texts = all.slice(from, from + RECORDS_PER_PIECE).map(passingJson);
       yield Buffer.from((from ? ',' : '') + texts.join(','));
       await nextTurn();
     }

@@ -134,6 +134,25 @@ describe('the ground a plan-changing request carries', () => {
   });
 });
 
+describe("the older plans' alerts name each field of a query they refuse", () => {
+  it.each([
+    ['to=2026-1-01', '结束日期格式有误'],
+    ['from=yesterday', '开始日期格式有误'],
+    ['limit=ten', '每页条数格式有误'],
+    ['limit=1234567', '每页条数过长（最多 6 字）'],
+    ['limit=2001', '每页条数须在 1–2000 之间'],
+    ['after=a%00b', '翻页位置含有不可见的控制字符，请删除后重新填写'],
+    ['after=YD20261201', '翻页位置无效，请从第一页重新查询'],
+    ['from=2026-12-02&to=2026-12-01', '开始日期不能晚于结束日期'],
+  ])('%s: %s', async (query, error) => {
+    const version = t.ctx.store.version();
+    const res = await t.call('GET', `/api/history/alerts?${query}`, undefined, dispatch);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ ok: false, error });
+    expect(t.ctx.store.version()).toBe(version);
+  });
+});
+
 describe('replies keep every field the client reads', () => {
   it('a saved vehicle comes back with its warnings; a photo list with its records', async () => {
     const saved = (await t.call('POST', '/api/fleet/save', { plate: '12345', insuranceExpiry: '2000-01-01', capacity: '31.5' }, dispatch)).json();

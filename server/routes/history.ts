@@ -2,11 +2,22 @@
 // in pages, scoped to the caller as the snapshot is (a driver reads his plate only).
 import type { FastifyInstance } from 'fastify';
 import { API } from '../../common/api';
-import { AUDIT_PAGE_MAX, CLAIMS_PAGE_DEFAULT, CLAIMS_PAGE_MAX, HISTORY_PAGE_DEFAULT, HISTORY_PAGE_MAX, type FinanceHistory } from '../../common/api/history';
+import {
+  ALERTS_PAGE_DEFAULT,
+  ALERTS_PAGE_MAX,
+  AUDIT_PAGE_MAX,
+  CLAIMS_PAGE_DEFAULT,
+  CLAIMS_PAGE_MAX,
+  HISTORY_PAGE_DEFAULT,
+  HISTORY_PAGE_MAX,
+  type FinanceHistory,
+} from '../../common/api/history';
+import type { FinanceAlert } from '../../common/finance/alert-rules';
 import { fleetIncome } from '../../common/finance/ledger-figures';
 import type { Arrival, Plan } from '../../common/types';
 import { scopeKey, scopeRules, type ListScope, type ScopeRules } from '../domain/scope';
-import { financeHistory } from '../domain/finance-history';
+import { financeHistory, financeOptions } from '../domain/finance-history';
+import { alertsPage, rangeAlerts } from '../domain/history-alerts';
 import { claimOrder, daysBackward, daysBetween, historyIndexCache, planOrder, type DayBuckets, type HistoryIndex } from '../domain/history-index';
 import { shownExpense, type StoredExpense } from '../domain/expense-records';
 import { uploadLinksFor } from '../store/url-signing';
@@ -16,6 +27,8 @@ import type { AppContext } from '../context';
 
 const CURSOR = /^(\d{4}-\d{2}-\d{2})\|(YD[\w-]{1,60})$/;
 /** A claims page's cursor: the last claim's submission day (empty for one without) and number. */
+/** An alerts page's cursor: the last plan's dispatch day (empty for one without) and number. */
+const ALERT_CURSOR = /^(\d{4}-\d{2}-\d{2}|)\|([\w-]{1,60})$/;
 const CLAIM_CURSOR = /^(\d{4}-\d{2}-\d{2}|)\|([\w-]{1,60})$/;
 
 /** A count from the query within 1…max, the default when absent; a clear refusal otherwise. */
@@ -44,6 +57,16 @@ function planDays(idx: HistoryIndex, rule: ListScope): DayBuckets<Plan> {
   return idx.plansByPlate.get(rule.plate) ?? { days: [], byDay: new Map() };
 }
 
+/** The plans of the days from `from` to `to` (either end open when empty) the caller sees, oldest day first. */
+function visiblePlans(idx: HistoryIndex, rule: ListScope, from: string, to: string): Plan[] {
+  const plans: Plan[] = [];
+  for (const [, list] of daysBetween(planDays(idx, rule), from, to)) for (const p of list) if (rule.visible(p)) plans.push(p);
+  return plans;
+}
+
+/** Ranges of plans kept for the finance figures (a scope's all-time range among them). */
+const RANGES_KEPT = 4;
+
 /** The claim days the caller sees: a driver's own claims, everyone else's all. */
 function claimDays(idx: HistoryIndex, account: { role: string; username: string }): DayBuckets<StoredExpense> {
   if (account.role !== 'driver') return idx.claims;
@@ -63,6 +86,27 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const proofPath = (id: number) => links.pathOf('expense', { id });
   // The fleet's delivered income covers every plan of a scope: worked out once per version and scope.
   let fleetKept = new Map<string, FinanceHistory['fleet']>();
+  // A range's plans and the filter's choices over them are the same for every filter of the range:
+  // the few ranges last asked are kept for the version, so a change of status or search reads no choices again.
+  let rangesKept = new Map<string, { plans: Plan[]; options: FinanceHistory['options'] }>();
+  let rangesVersion = -1;
+  const rangeOf = (idx: HistoryIndex, key: string, rule: ListScope, from: string, to: string) => {
+    if (rangesVersion !== idx.version) {
+      rangesKept = new Map();
+      rangesVersion = idx.version;
+    }
+    const name = `${key}|${from}|${to}`;
+    let kept = rangesKept.get(name);
+    if (!kept) {
+      const plans = visiblePlans(idx, rule, from, to);
+      kept = { plans, options: financeOptions(plans) };
+      if (rangesKept.size >= RANGES_KEPT) rangesKept.delete(rangesKept.keys().next().value!);
+    }
+    // The latest asked goes last: the first is the one to let go.
+    rangesKept.delete(name);
+    rangesKept.set(name, kept);
+    return kept;
+  };
   let fleetVersion = -1;
   const fleetOf = (idx: HistoryIndex, key: string, rule: ListScope): FinanceHistory['fleet'] => {
     if (fleetVersion !== idx.version) {
@@ -71,11 +115,28 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     let fleet = fleetKept.get(key);
     if (!fleet) {
-      const plans: Plan[] = [];
-      for (const [, list] of daysBetween(planDays(idx, rule), '', '')) for (const p of list) if (rule.visible(p)) plans.push(p);
-      fleetKept.set(key, (fleet = fleetIncome(plans)));
+      fleetKept.set(key, (fleet = fleetIncome(visiblePlans(idx, rule, '', ''))));
     }
     return fleet;
+  };
+
+  // The alerts of a range, worked out once per version, scope and range, then paged; the few
+  // ranges asked for are the days before each day's window.
+  let alertsKept = new Map<string, Promise<FinanceAlert[]>>();
+  let alertsVersion = -1;
+  const alertsOf = (idx: HistoryIndex, key: string, rule: ListScope, from: string, to: string): Promise<FinanceAlert[]> => {
+    if (alertsVersion !== idx.version || alertsKept.size >= 64) {
+      alertsKept = new Map();
+      alertsVersion = idx.version;
+    }
+    const at = `${key}|${from}|${to}`;
+    let alerts = alertsKept.get(at);
+    if (!alerts) {
+      alerts = rangeAlerts(planDays(idx, rule), from, to, rule.visible);
+      alertsKept.set(at, alerts);
+      alerts.catch(() => alertsKept.delete(at));
+    }
+    return alerts;
   };
 
   register(app, API['/api/history/plans'], async (req, _reply, { account }) => {
@@ -183,9 +244,33 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     const q = req.query;
     const { from, to } = range(q.from, q.to);
     const idx = await index();
-    const rangePlans: Plan[] = [];
-    for (const [, list] of daysBetween(planDays(idx, rule), from, to)) for (const p of list) if (rule.visible(p)) rangePlans.push(p);
+    const key = scopeKey(account);
+    const whole = rangeOf(idx, key, rule, from, to);
     const filter = { search: q.search ?? '', status: q.status ?? '', month: q.month ?? '', from, to, load: q.load ?? '', unload: q.unload ?? '' };
-    return { ok: true as const, from, to, ...financeHistory(rangePlans, filter, fleetOf(idx, scopeKey(account), rule)) };
+    // A month's plans are its days' plans: the filter reads those days only.
+    const days = monthDays(filter.month);
+    const candidates = days ? visiblePlans(idx, rule, from > days.from ? from : days.from, to && to < days.to ? to : days.to) : whole.plans;
+    return { ok: true as const, from, to, ...financeHistory(candidates, filter, fleetOf(idx, key, rule), whole.options) };
   });
+
+  register(app, API['/api/history/alerts'], async (req, _reply, { account }) => {
+    const rule = listOf(scopeRules(account), 'plans');
+    const { from, to } = range(req.query.from, req.query.to);
+    const limit = pageSize(req.query.limit, ALERTS_PAGE_DEFAULT, ALERTS_PAGE_MAX);
+    let after: { day: string; id: string } | undefined;
+    if (req.query.after) {
+      const m = ALERT_CURSOR.exec(req.query.after) ?? fail('翻页位置无效，请从第一页重新查询');
+      after = { day: m[1], id: m[2] };
+    }
+    const idx = await index();
+    const alerts = await alertsOf(idx, scopeKey(account), rule, from, to);
+    const page = alertsPage(alerts, after, limit);
+    return { ok: true as const, alerts: page.alerts, total: alerts.length, ...(page.next ? { next: page.next } : {}) };
+  });
+}
+
+/** The first and last day of a month YYYY-MM; undefined for no month. */
+function monthDays(month: string): { from: string; to: string } | undefined {
+  if (!/^\d{4}-\d{2}$/.test(month)) return undefined;
+  return { from: `${month}-01`, to: `${month}-31` };
 }

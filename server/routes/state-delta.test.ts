@@ -132,7 +132,8 @@ const step = fc.oneof(
 );
 
 beforeAll(async () => {
-  t = await bootTestApp();
+  // The whole history in the snapshot: the windowed snapshot's deltas have their own tests.
+  t = await bootTestApp({ historyDays: undefined });
   tokens.master = await t.adminToken();
   for (const plate of PLATES) await t.call('POST', '/api/fleet/save', { plate, driver: '张', capacity: '30', gpsPass: 'gps-secret' }, tokens.master);
   tokens.dispatch = await t.account({ username: 'disp', role: 'dispatch' });

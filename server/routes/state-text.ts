@@ -3,8 +3,8 @@
 // and reads every list at one moment, so the snapshot is that of one version.
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { KEYED_LISTS, type KeyedList, AUDIT_IN_SNAPSHOT } from '../../common/sync/state-delta';
-import type { Account, Arrival, StateMeta, TaskCheck, Vehicle } from '../../common/types';
-import { attendanceInWindow, auditInWindow, claimInWindow, planInWindow } from '../../common/history-window';
+import type { Account, Arrival, Plan, StateMeta, TaskCheck, Vehicle } from '../../common/types';
+import { attendanceInWindow, auditInWindow, claimInWindow, planDispatchedInWindow, planInWindow } from '../../common/history-window';
 import type { RecordForm, ScopeRules } from '../domain/scope';
 import type { ScopedChanges } from '../domain/state-delta';
 import { shownExpense, type StoredExpense } from '../domain/expense-records';
@@ -165,7 +165,8 @@ export function fullSnapshotText(
       let shown = (await records).filter(rule.visible);
       if (historyFrom !== undefined) {
         shown = inWindow(list, shown, historyFrom, shownPlans);
-        if (list === 'plans') for (const p of shown) shownPlans.add((p as { id: string }).id);
+        // The arrivals shown are those of the plans open or dispatched inside the window.
+        if (list === 'plans') for (const p of shown as Plan[]) if (planDispatchedInWindow(p, historyFrom)) shownPlans.add(p.id);
       }
       if (list === 'taskchecks') shown = newestChecksFirst((shown as TaskCheck[]).filter((c) => c.time >= taskchecksFrom));
       if (list === 'expenses') shown.reverse();

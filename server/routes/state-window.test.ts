@@ -1,7 +1,7 @@
 // The state snapshot with HISTORY_DAYS set: every role's snapshot holds exactly the open plans and
 // the window's history (plans by dispatch day with their arrivals, attendance, claims, audit) and
-// all the registers; deltas keep a copy so — an old plan amended arrives as a put, and what leaves
-// the window at a day change stays in the copy. Without the setting the snapshot holds everything.
+// all the registers; deltas keep a copy so — an old plan amended arrives as a put (and is in a fresh
+// snapshot from then on), and what leaves the window at a day change stays in the copy. Without the setting the snapshot holds everything.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mergeState } from '../../common/sync/merge-state';
 import { recordKey } from '../../common/sync/record-key';
@@ -116,14 +116,16 @@ describe('a windowed snapshot', () => {
         const mine = new Map(((merged as unknown as Record<string, object[]>)[list] ?? []).map((r) => [recordKey(list, r), r]));
         for (const r of (fresh as unknown as Record<string, object[]>)[list] ?? []) expect(mine.get(recordKey(list, r)), `${who} ${list}`).toEqual(r);
       }
-      expect(fresh.plans.find((p) => p.id === old.id)).toBeUndefined();
+      // An older plan changed inside the window is in it: a fresh snapshot holds it as changed.
+      expect(fresh.plans.find((p) => p.id === old.id)?.price).toBe(333);
+      expect(fresh.plans.filter((p) => day(p.createdAt) < '2026-12-02' && !open(p)).map((p) => p.id)).toEqual([old.id]);
     }
   });
 });
 
-describe('without HISTORY_DAYS', () => {
+describe('with HISTORY_DAYS=all', () => {
   it('the snapshot holds every plan and says no window', async () => {
-    const whole = await bootTestApp();
+    const whole = await bootTestApp({ historyDays: undefined });
     try {
       await seedStore(whole.ctx.store, SIZE);
       const s = (await whole.call('GET', '/api/state', undefined, await whole.adminToken())).json() as FullState;
@@ -133,6 +135,47 @@ describe('without HISTORY_DAYS', () => {
       expect(s.attendance.length).toBe(SIZE.vehicles * SIZE.days);
     } finally {
       await whole.close();
+    }
+  });
+});
+
+describe('a data set younger than the window', () => {
+  it('says no window until something is older than it: a plan, or an audit line', async () => {
+    const young = await bootTestApp({ historyDays: 30 });
+    try {
+      const admin = await young.adminToken();
+      const meta = async () => ((await young.call('GET', '/api/state', undefined, admin)).json() as FullState).meta;
+      const put = (plan: Plan) => young.ctx.store.mutate('测试', '测试', (tx) => tx.put('plans', plan.id, plan));
+      const delivered = (id: string, createdAt: string): Plan => ({ id, plate: PLATE, route: '清徐→南站', status: '已送达', createdAt });
+      await put(delivered('YD20261220-1', '2026-12-20 08:00:00'));
+      expect((await meta()).historyFrom).toBeUndefined();
+      // Anything of the history lists dispatched before the window: its first day is named.
+      await put(delivered('YD20250105-1', '2025-01-05 08:00:00'));
+      const windowed = await meta();
+      expect(windowed.historyFrom).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      // A delta says the same as the whole snapshot.
+      const first = (await young.call('GET', '/api/state', undefined, admin)).json() as FullState;
+      await put(delivered('YD20261220-2', '2026-12-20 09:00:00'));
+      const delta = (await young.call('GET', `/api/state?since=${encodeURIComponent(first.version)}`, undefined, admin)).json() as StateDelta;
+      expect(delta.delta).toBe(true);
+      expect(delta.meta.historyFrom).toBe(windowed.historyFrom);
+    } finally {
+      await young.close();
+    }
+  });
+
+  it('an audit trail older than the window is history left out too', async () => {
+    vi.setSystemTime(NOW - 40 * DAY);
+    const young = await bootTestApp({ historyDays: 30 });
+    try {
+      await young.ctx.store.auditOnly('测试', '设置', '建立车队');
+      vi.setSystemTime(NOW);
+      const admin = await young.adminToken();
+      const { meta } = (await young.call('GET', '/api/state', undefined, admin)).json() as FullState;
+      expect(meta.historyFrom).toBe('2026-11-21');
+    } finally {
+      vi.setSystemTime(NOW);
+      await young.close();
     }
   });
 });

@@ -206,6 +206,7 @@ describe('meta', () => {
       updatedAt: t.ctx.store.updatedAt(),
       clientBuild: '202612230815',
       dataSource: onPostgres ? 'cloud' : 'local',
+      // Nothing of this young data set is older than the default window: the snapshot says no window.
       ...(onPostgres ? { listening: true } : {}),
     });
     expect(meta.updatedAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);

@@ -12,6 +12,7 @@ import { STATE_KIND_HEADER, type StateKind } from '../../common/sync/state-delta
 import type { StateMeta, Vehicle } from '../../common/types';
 import { stampCST, todayCST } from '../../common/time';
 import { historyFromDay } from '../../common/history-window';
+import { leavesHistoryOut } from '../domain/window-reach';
 import { scopeKey, scopeRules, type ScopeRules, type Viewer } from '../domain/scope';
 import { changeSeenBy, scopedChanges, withWholeList } from '../domain/state-delta';
 import { warnsChanged } from '../domain/vehicle-warns';
@@ -193,7 +194,8 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
 
     if (presenter.day !== day) presenter = { day, present: recordPresenter(box, day, proofPath) };
     // The window moves with the day, like the ETag; a copy keeps what it holds from before.
-    const historyFrom = config.historyDays !== undefined ? historyFromDay(config.historyDays) : undefined;
+    const windowFrom = config.historyDays !== undefined ? historyFromDay(config.historyDays) : undefined;
+    const historyFrom = windowFrom !== undefined && (await leavesHistoryOut(store, windowFrom)) ? windowFrom : undefined;
     const meta: StateMeta = {
       name: config.dataName,
       updatedAt: scope.at || undefined,
@@ -228,7 +230,11 @@ export function stateRoutes(app: FastifyInstance, ctx: AppContext): void {
       await store.warm();
       if (scope.full?.etag === etag) return send(req, reply, 'full', scope.full);
       const started = performance.now();
-      const built = fullSnapshotText(store, rules, presenter.present, meta, cursor, taskchecksFrom, historyFrom);
+      // With the records read, whether the window leaves anything out is known for sure.
+      const fullFrom = windowFrom !== undefined && (await leavesHistoryOut(store, windowFrom, true)) ? windowFrom : undefined;
+      const { historyFrom: _assumed, ...known } = meta;
+      const fullMeta: StateMeta = { ...known, ...(fullFrom ? { historyFrom: fullFrom } : {}) };
+      const built = fullSnapshotText(store, rules, presenter.present, fullMeta, cursor, taskchecksFrom, fullFrom);
       const full = { etag, json: built.json };
       built.json.then(
         (pieces) =>

@@ -3,7 +3,7 @@
 // start nor hold up requests. A collection needed before its turn is read at once, in full.
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type Database from 'better-sqlite3';
-import { rememberJson } from './record-json';
+import { sharedString, shareStrings, type StringTable } from './shared-strings';
 import { RECORD_COLLECTIONS, type Collection } from './schema';
 
 export type Mirror = Map<string, object>;
@@ -27,6 +27,8 @@ export interface MirrorLoader {
 
 export function mirrorLoader(db: Database.Database, frozen: <T>(v: T) => T): MirrorLoader {
   const loading = new Map<Collection, Loading>();
+  // Shared while the records are read; let go once all are in (later records are few).
+  let strings: StringTable = new Map();
   const stateOf = (coll: Collection): Loading => {
     let s = loading.get(coll);
     if (!s) loading.set(coll, (s = { records: new Map(), lastSeq: 0, done: false }));
@@ -40,9 +42,8 @@ export function mirrorLoader(db: Database.Database, frozen: <T>(v: T) => T): Mir
       data: string;
     }[];
     for (const row of rows) {
-      const rec = frozen(JSON.parse(row.data));
-      rememberJson(rec, row.data);
-      s.records.set(row.key, rec);
+      const rec = frozen(shareStrings(JSON.parse(row.data), strings));
+      s.records.set(sharedString(row.key, strings), rec);
       s.lastSeq = row.seq;
     }
     if (rows.length < limit) s.done = true;
@@ -67,6 +68,7 @@ export function mirrorLoader(db: Database.Database, frozen: <T>(v: T) => T): Mir
             await nextTurn();
           }
         }
+        strings = new Map();
       })();
       return warming;
     },

@@ -15,6 +15,10 @@ export function pgAudit(pool: pg.Pool, mutate: RecordStore['mutate']): AuditStor
         .rows as (AuditRow & { id: number | string })[];
       return rows.map((r) => ({ ...r, id: Number(r.id) }));
     },
+    async oldestAudit() {
+      const row = (await pool.query('SELECT id, time FROM audit ORDER BY id LIMIT 1')).rows[0] as { id: number | string; time: string } | undefined;
+      return row && { id: Number(row.id), time: row.time };
+    },
     async auditOnly(actor, action, detail) {
       await mutate(actor, action, (tx) => tx.audit(action, detail));
     },

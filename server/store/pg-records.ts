@@ -8,8 +8,8 @@ import type { Mirror } from './mirror-loader';
 import { frozen } from './pending-change';
 import { settingOf } from './pg-audit';
 import type { SharedChangeLog } from './pg-change-log';
-import { rememberJson } from './record-json';
 import { RECORD_COLLECTIONS, type Collection } from './schema';
+import { shareStrings, type StringTable } from './shared-strings';
 
 export type Query = pg.Pool | pg.PoolClient;
 export const NEWER_CHANGES = 'SELECT version, at, data FROM change_log WHERE version >';
@@ -53,12 +53,12 @@ export function pgRecords(changeLog: PgRecords['changeLog']): PgRecords {
   let version = 0;
   let updatedAt = '';
 
-  const readCollection = async (q: Query, coll: Collection): Promise<void> => {
+  const readCollection = async (q: Query, coll: Collection, strings: StringTable = new Map()): Promise<void> => {
     const m: Mirror = new Map();
     const of = new Map<string, number>();
     let max = 0;
     for (const row of (await q.query(`SELECT key, seq, data FROM ${coll} ORDER BY seq`)).rows as { key: string; seq: number; data: string }[]) {
-      m.set(row.key, parsed(row.data));
+      m.set(row.key, parsed(row.data, strings));
       of.set(row.key, row.seq);
       max = row.seq;
     }
@@ -75,7 +75,8 @@ export function pgRecords(changeLog: PgRecords['changeLog']): PgRecords {
   const readAll = async (q: Query): Promise<void> => {
     version = Number((await settingOf(q, 'data_version')) ?? 0);
     updatedAt = (await settingOf(q, 'updated_at')) ?? '';
-    for (const coll of RECORD_COLLECTIONS) await readCollection(q, coll);
+    const strings: StringTable = new Map();
+    for (const coll of RECORD_COLLECTIONS) await readCollection(q, coll, strings);
     counters.clear();
     for (const r of (await q.query('SELECT name, value FROM counters')).rows) counters.set(r.name, r.value);
     const rows = (await q.query('SELECT version, at, data FROM change_log WHERE version <= $1 ORDER BY version', [version])).rows;
@@ -97,7 +98,7 @@ export function pgRecords(changeLog: PgRecords['changeLog']): PgRecords {
         m.delete(key);
         sq.of.delete(key);
       } else {
-        m.set(key, parsed(row.data));
+        m.set(key, parsed(row.data, new Map()));
         sq.of.set(key, row.seq);
         sq.max = Math.max(sq.max, row.seq);
       }
@@ -165,8 +166,4 @@ export function pgRecords(changeLog: PgRecords['changeLog']): PgRecords {
   };
 }
 
-function parsed(text: string): object {
-  const rec = frozen(JSON.parse(text));
-  rememberJson(rec, text);
-  return rec;
-}
+const parsed = (text: string, strings: StringTable): object => frozen(shareStrings(JSON.parse(text), strings));

@@ -1,9 +1,11 @@
-// Each stored record's JSON text, kept beside the frozen record of the memory mirror. A record is
-// replaced (never edited) when it changes, so a text once made stays right for as long as the
-// record lives, and a snapshot joins texts instead of serialising the whole data set again.
+// Each stored record's JSON text, kept beside the frozen record of the memory mirror once it has
+// been made. A record is replaced (never edited) when it changes, so a text once made stays right
+// for as long as the record lives, and a snapshot joins texts instead of serialising its records
+// again. Texts are made when a snapshot or a write first needs them, not when records are read:
+// three years of texts would double the mirror's memory (they hold Chinese, two bytes a letter).
 const texts = new WeakMap<object, string>();
 
-/** The record's JSON, made once per record. */
+/** The record's JSON, made once per record and kept. */
 export function recordJson(record: object): string {
   let text = texts.get(record);
   if (text === undefined) {
@@ -13,7 +15,7 @@ export function recordJson(record: object): string {
   return text;
 }
 
-/** Remembers the text a record was read from, so it is never serialised again. */
-export function rememberJson(record: object, text: string): void {
-  texts.set(record, text);
+/** The record's JSON without keeping it: for reading every record once (an export). */
+export function passingJson(record: object): string {
+  return texts.get(record) ?? JSON.stringify(record);
 }

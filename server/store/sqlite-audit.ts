@@ -15,6 +15,9 @@ export function sqliteAudit(sql: Sql, mutate: RecordStore['mutate']): AuditStore
         id: number;
       })[];
     },
+    async oldestAudit() {
+      return sql('SELECT id, time FROM audit ORDER BY id LIMIT 1').get() as { id: number; time: string } | undefined;
+    },
     async auditOnly(actor, action, detail) {
       await mutate(actor, action, (tx) => tx.audit(action, detail));
     },

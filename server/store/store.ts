@@ -162,6 +162,8 @@ export interface AuditStore {
   recentAudit(limit: number): Promise<AuditRow[]>;
   /** Audit lines with an id below `beforeId`, newest first, at most `limit`: the trail read in pages. */
   auditPage(beforeId: number, limit: number): Promise<(AuditRow & { id: number })[]>;
+  /** The first audit line written (the lowest id), if any. */
+  oldestAudit(): Promise<{ id: number; time: string } | undefined>;
   /** Writes an audit line outside any record change (sign-in, sign-out). */
   auditOnly(actor: string, action: string, detail: string): Promise<void>;
   setting(name: string): Promise<string | undefined>;

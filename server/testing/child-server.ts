@@ -16,8 +16,9 @@ export interface ChildServer {
   stop(signal: NodeJS.Signals): Promise<void>;
 }
 
-export async function startChildServer(dataDir: string, env: Record<string, string> = {}): Promise<ChildServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/** `bundle`: the built server file to run instead of the sources. */
+export async function startChildServer(dataDir: string, env: Record<string, string> = {}, bundle?: string): Promise<ChildServer> {
+  const child = spawn(process.execPath, bundle ? ['--enable-source-maps', bundle] : ['--import', 'tsx', 'server/main.ts'], {
     cwd: path.resolve(import.meta.dirname, '../..'),
     env: {
       ...process.env,
