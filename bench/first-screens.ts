@@ -156,6 +156,15 @@ async function dispatcherSignIn(browser: Browser, s: BenchServer): Promise<void>
   const { context, page } = await contextOf(browser, DESKTOP);
   const cdp = await context.newCDPSession(page);
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  // DEBUG=1 prints each request's start and end after the tap.
+  if (process.env.DEBUG) {
+    page.on('requestfinished', (r) => {
+      const t = r.timing();
+      console.log(
+        `    ${new URL(r.url()).pathname} ${t.startTime.toFixed(0)} +${t.responseEnd.toFixed(0)} ms (wait ${(t.responseStart - t.requestStart).toFixed(0)})`,
+      );
+    });
+  }
   await page.goto(`http://127.0.0.1:${s.port}/?sharecode=bench`);
   await page.getByPlaceholder('账号').fill('dispatch');
   await page.getByPlaceholder('密码').fill(PASSWORD);
@@ -227,6 +236,8 @@ async function main(): Promise<void> {
   };
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
   if (!only || only === 'cls') await firstScreens(browser, s, tokens);
+  // A dispatcher signs in to a server that has been running: its records are read already.
+  await store.warm();
   if (!only || only === 'signin') await dispatcherSignIn(browser, s);
   if (!only || only === 'visit') await driverFirstVisit(browser, s);
   await browser.close();
