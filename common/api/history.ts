@@ -69,17 +69,20 @@ export interface FinanceHistory {
   options: { months: string[]; load: string[]; unload: string[] };
 }
 
+/** A page of the plans dispatched `from`…`to`: after the last one of the page before. */
+const planDaysPage = Type.Object({
+  from: optional(day('开始日期')),
+  to: optional(day('结束日期')),
+  after: optional(text('翻页位置', TEXT_LIMITS.id + 16)),
+  limit: optional(count('每页条数')),
+});
+
 export const historyEndpoints = {
   '/api/history/plans': endpoint({
     method: 'GET',
     path: '/api/history/plans',
     access: ALL_ROLES,
-    query: Type.Object({
-      from: optional(day('开始日期')),
-      to: optional(day('结束日期')),
-      after: optional(text('翻页位置', TEXT_LIMITS.id + 16)),
-      limit: optional(count('每页条数')),
-    }),
+    query: planDaysPage,
     reply: okReply({ plans: records<Plan>(), arrivals: records<Arrival>(), next: optional(Type.String()) }),
   }),
   '/api/history/plan': endpoint({
@@ -140,12 +143,7 @@ export const historyEndpoints = {
     access: ALL_ROLES,
     // The anomaly alerts of the plans dispatched `from`…`to` (the days before the window, say), in
     // dispatch order; `total` counts every alert of the range, all pages.
-    query: Type.Object({
-      from: optional(day('开始日期')),
-      to: optional(day('结束日期')),
-      after: optional(text('翻页位置', TEXT_LIMITS.id + 16)),
-      limit: optional(count('每页条数')),
-    }),
+    query: planDaysPage,
     reply: okReply({ alerts: records<FinanceAlert>(), total: Type.Number(), next: optional(Type.String()) }),
   }),
 } as const;

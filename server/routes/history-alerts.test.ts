@@ -6,16 +6,16 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { alertsOverHistory, financeAlerts, type FinanceAlert } from '../../common/finance/alert-rules';
 import { addDaysToDay } from '../../common/time';
 import type { Plan } from '../../common/types';
-import { plateOf, seedStore } from '../../bench/fixtures';
+import { seedStore } from '../../bench/fixtures';
 import { bootTestApp, type TestApp } from '../testing/test-app';
-
-const SIZE = { vehicles: 5, days: 60, tripsPerVehicleDay: 1 };
-const PLATE = plateOf(1);
-/** 10:00 in UTC+8 on 2026-12-21, the day after the seeded data's last day. */
-const NOW = Date.UTC(2026, 11, 21, 2);
-const DAY = 86400_000;
-const HISTORY_DAYS = 20;
-const FROM = '2026-12-01';
+import {
+  DAY_MS as DAY,
+  WINDOW_DAYS as HISTORY_DAYS,
+  WINDOW_FIXTURE as SIZE,
+  WINDOW_FROM as FROM,
+  WINDOW_NOW as NOW,
+  WINDOW_PLATE as PLATE,
+} from '../testing/window-fixture';
 
 let t: TestApp;
 const tokens: Record<string, string> = {};
