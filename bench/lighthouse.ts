@@ -2,18 +2,33 @@
 // year of the fleet's data (default window), signed in with a stored session as a returning user
 // is: cold (HTTP cache, offline worker, its caches and the device's copy of the data emptied) and
 // warm (the same page loaded again). Lighthouse's own mobile emulation and simulated slow link.
-//   MONTHS=12 node --import tsx bench/lighthouse.ts
+// Lighthouse is not a dependency of the project (its packages name moving versions that would
+// break a clean install as the registry moves): put it in once, without saving, before a run.
+//   npm install --no-save lighthouse@12.8 && MONTHS=12 node --import tsx bench/lighthouse.ts
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/support/chromium';
 import { hashPassword } from '../server/domain/passwords';
 import { benchServer } from './bench-server';
 import { benchSession } from './bench-session';
 import { driverUsername } from './fixtures';
+
+/** What this benchmark reads of Lighthouse's result. */
+interface Result {
+  lhr: { categories: { performance: { score: number | null } }; audits: Record<string, { displayValue?: string; details?: unknown } | undefined> };
+}
+type Lighthouse = (url: string, flags: Record<string, unknown>) => Promise<Result | undefined>;
+const LIGHTHOUSE = 'lighthouse';
+const lighthouse: Lighthouse = await import(LIGHTHOUSE).then(
+  (m: { default: Lighthouse }) => m.default,
+  () => {
+    console.error('Lighthouse 未安装：先运行 npm install --no-save lighthouse@12.8');
+    process.exit(2);
+  },
+);
 
 const root = path.resolve(import.meta.dirname, '..');
 const months = Number(process.env.MONTHS ?? 12);
