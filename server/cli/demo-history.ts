@@ -2,7 +2,8 @@
 // before, dispatched on their own days, so the finance port's dates carry their year, its month filter
 // and 按月份 tell the two Decembers apart, and an export over the new year sorts as it should. And one
 // sign-in of the demo driver sent from his phone's queue after a dead zone, which the attendance page
-// marks as such (补传).
+// marks as such (补传). One trip of the older December lost more than a tonne: the finance alerts show
+// it from the history beyond the snapshot's window.
 import { parseStampCST, stampCST, todayCST } from '../../common/time';
 import type { Plan } from '../../common/types';
 import type { Store } from '../store/store';
@@ -29,12 +30,14 @@ export async function seedHistoryDemo(store: Store, plate: string, driverUsernam
         { route: '清徐→东山油库，液碱', price: 180 + i * 5, allowance: 300, status: '计划中', note: '' },
         at,
       );
-      const load = 24.6 + i / 10;
+      const load = Math.round((24.6 + i / 10) * 100) / 100;
+      // One old trip lost 1.2 t on the way: an anomaly of the books before the snapshot's window.
+      const lost = i === 1 ? 1.2 : 0.05;
       const delivered: Plan = withDerived({
         ...plan,
         loadWeight: load,
         loadAt: stampCST(at + 2 * 3600 * 1000),
-        unloadWeight: Math.round((load - 0.05) * 100) / 100,
+        unloadWeight: Math.round((load - lost) * 100) / 100,
         status: '已送达',
         updatedAt: stampCST(at + 6 * 3600 * 1000),
       });
