@@ -1,20 +1,20 @@
 // The anomaly alerts of a range of dispatch days, raised with the finance screen's own rule over the
 // plans of the history index, in dispatch order; and a page of them after a cursor. The list of a
 // range is worked out once per data version and scope, and paged from there.
-import { alertPlan, dispatchOrder, financeAlerts, type FinanceAlert } from '../../common/finance/alert-rules';
+import { alertKey, alertPlan, alertReasons, dispatchOrder, type FinanceAlert } from '../../common/finance/alert-rules';
 import { planDay } from '../../common/route';
 import type { Plan } from '../../common/types';
 import { sliced } from './arrival-index';
-import { daysBetween, type DayBuckets } from './history-index';
 
-/** The alerts of the visible plans dispatched `from`…`to` (either end open when empty). */
-export async function rangeAlerts(days: DayBuckets<Plan>, from: string, to: string, visible: (p: Plan) => boolean): Promise<FinanceAlert[]> {
-  const plans: Plan[] = [];
-  for (const [, list] of daysBetween(days, from, to)) for (const p of list) if (visible(p)) plans.push(p);
+/** The alerts of the plans (a range's visible plans), in dispatch order. */
+export async function rangeAlerts(plans: readonly Plan[]): Promise<FinanceAlert[]> {
   const alerts: FinanceAlert[] = [];
   // Three years are a hundred thousand plans: raised a slice at a time, other requests in between.
   await sliced(plans, (p) => {
-    for (const a of financeAlerts([p])) alerts.push({ plan: alertPlan(p), reason: a.reason, key: a.key });
+    const reasons = alertReasons(p);
+    if (!reasons.length) return;
+    const plan = alertPlan(p);
+    for (const reason of reasons) alerts.push({ plan, reason, key: alertKey(p, reason) });
   });
   return alerts.sort((a, b) => dispatchOrder(a.plan, b.plan));
 }

@@ -132,7 +132,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     const at = `${key}|${from}|${to}`;
     let alerts = alertsKept.get(at);
     if (!alerts) {
-      alerts = rangeAlerts(planDays(idx, rule), from, to, rule.visible);
+      alerts = rangeAlerts(visiblePlans(idx, rule, from, to));
       alertsKept.set(at, alerts);
       alerts.catch(() => alertsKept.delete(at));
     }
