@@ -18,6 +18,7 @@ import type { Arrival, Plan } from '../../common/types';
 import { scopeKey, scopeRules, type ListScope, type ScopeRules } from '../domain/scope';
 import { financeHistory, financeOptions } from '../domain/finance-history';
 import { alertsPage, rangeAlerts } from '../domain/history-alerts';
+import { keptForVersion } from '../domain/version-kept';
 import { claimOrder, daysBackward, daysBetween, historyIndexCache, planOrder, type DayBuckets, type HistoryIndex } from '../domain/history-index';
 import { shownExpense, type StoredExpense } from '../domain/expense-records';
 import { uploadLinksFor } from '../store/url-signing';
@@ -66,6 +67,8 @@ function visiblePlans(idx: HistoryIndex, rule: ListScope, from: string, to: stri
 
 /** Ranges of plans kept for the finance figures (a scope's all-time range among them). */
 const RANGES_KEPT = 4;
+/** Scopes' (and their ranges') fleet income and alerts kept per version. */
+const SCOPES_KEPT = 64;
 
 /** The claim days the caller sees: a driver's own claims, everyone else's all. */
 function claimDays(idx: HistoryIndex, account: { role: string; username: string }): DayBuckets<StoredExpense> {
@@ -84,60 +87,23 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const index = historyIndexCache(store);
   const links = uploadLinksFor(ctx.config, ctx.shareCode);
   const proofPath = (id: number) => links.pathOf('expense', { id });
-  // The fleet's delivered income covers every plan of a scope: worked out once per version and scope.
-  let fleetKept = new Map<string, FinanceHistory['fleet']>();
   // A range's plans and the filter's choices over them are the same for every filter of the range:
   // the few ranges last asked are kept for the version, so a change of status or search reads no choices again.
-  let rangesKept = new Map<string, { plans: Plan[]; options: FinanceHistory['options'] }>();
-  let rangesVersion = -1;
-  const rangeOf = (idx: HistoryIndex, key: string, rule: ListScope, from: string, to: string) => {
-    if (rangesVersion !== idx.version) {
-      rangesKept = new Map();
-      rangesVersion = idx.version;
-    }
-    const name = `${key}|${from}|${to}`;
-    let kept = rangesKept.get(name);
-    if (!kept) {
+  const ranges = keptForVersion<{ plans: Plan[]; options: FinanceHistory['options'] }>(RANGES_KEPT);
+  const rangeOf = (idx: HistoryIndex, key: string, rule: ListScope, from: string, to: string) =>
+    ranges(idx.version, `${key}|${from}|${to}`, () => {
       const plans = visiblePlans(idx, rule, from, to);
-      kept = { plans, options: financeOptions(plans) };
-      if (rangesKept.size >= RANGES_KEPT) rangesKept.delete(rangesKept.keys().next().value!);
-    }
-    // The latest asked goes last: the first is the one to let go.
-    rangesKept.delete(name);
-    rangesKept.set(name, kept);
-    return kept;
-  };
-  let fleetVersion = -1;
-  const fleetOf = (idx: HistoryIndex, key: string, rule: ListScope): FinanceHistory['fleet'] => {
-    if (fleetVersion !== idx.version) {
-      fleetKept = new Map();
-      fleetVersion = idx.version;
-    }
-    let fleet = fleetKept.get(key);
-    if (!fleet) {
-      fleetKept.set(key, (fleet = fleetIncome(visiblePlans(idx, rule, '', ''))));
-    }
-    return fleet;
-  };
-
+      return { plans, options: financeOptions(plans) };
+    });
+  // The fleet's delivered income covers every plan of a scope: worked out once per version and scope.
+  const fleets = keptForVersion<FinanceHistory['fleet']>(SCOPES_KEPT);
+  const fleetOf = (idx: HistoryIndex, key: string, rule: ListScope): FinanceHistory['fleet'] =>
+    fleets(idx.version, key, () => fleetIncome(visiblePlans(idx, rule, '', '')));
   // The alerts of a range, worked out once per version, scope and range, then paged; the few
   // ranges asked for are the days before each day's window.
-  let alertsKept = new Map<string, Promise<FinanceAlert[]>>();
-  let alertsVersion = -1;
-  const alertsOf = (idx: HistoryIndex, key: string, rule: ListScope, from: string, to: string): Promise<FinanceAlert[]> => {
-    if (alertsVersion !== idx.version || alertsKept.size >= 64) {
-      alertsKept = new Map();
-      alertsVersion = idx.version;
-    }
-    const at = `${key}|${from}|${to}`;
-    let alerts = alertsKept.get(at);
-    if (!alerts) {
-      alerts = rangeAlerts(visiblePlans(idx, rule, from, to));
-      alertsKept.set(at, alerts);
-      alerts.catch(() => alertsKept.delete(at));
-    }
-    return alerts;
-  };
+  const alertLists = keptForVersion<Promise<FinanceAlert[]>>(SCOPES_KEPT);
+  const alertsOf = (idx: HistoryIndex, key: string, rule: ListScope, from: string, to: string): Promise<FinanceAlert[]> =>
+    alertLists(idx.version, `${key}|${from}|${to}`, () => rangeAlerts(visiblePlans(idx, rule, from, to)));
 
   register(app, API['/api/history/plans'], async (req, _reply, { account }) => {
     const rules = scopeRules(account);
