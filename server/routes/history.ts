@@ -27,10 +27,11 @@ import { register } from '../http/route';
 import type { AppContext } from '../context';
 
 const CURSOR = /^(\d{4}-\d{2}-\d{2})\|(YD[\w-]{1,60})$/;
-/** A claims page's cursor: the last claim's submission day (empty for one without) and number. */
-/** An alerts page's cursor: the last plan's dispatch day (empty for one without) and number. */
-const ALERT_CURSOR = /^(\d{4}-\d{2}-\d{2}|)\|([\w-]{1,60})$/;
-const CLAIM_CURSOR = /^(\d{4}-\d{2}-\d{2}|)\|([\w-]{1,60})$/;
+/**
+ * A claims or alerts page's cursor: the last claim's submission day or the last plan's dispatch day
+ * (empty for one without), and its number.
+ */
+const DAY_ID_CURSOR = /^(\d{4}-\d{2}-\d{2}|)\|([\w-]{1,60})$/;
 
 /** A count from the query within 1…max, the default when absent; a clear refusal otherwise. */
 function pageSize(text: string | undefined, fallback: number, max: number): number {
@@ -169,7 +170,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     const limit = pageSize(q.limit, CLAIMS_PAGE_DEFAULT, CLAIMS_PAGE_MAX);
     let after: { day: string; id: string } | undefined;
     if (q.after) {
-      const m = CLAIM_CURSOR.exec(q.after) ?? fail('翻页位置无效，请从第一页重新查询');
+      const m = DAY_ID_CURSOR.exec(q.after) ?? fail('翻页位置无效，请从第一页重新查询');
       after = { day: m[1], id: m[2] };
     }
     const idx = await index();
@@ -225,7 +226,7 @@ export function historyRoutes(app: FastifyInstance, ctx: AppContext): void {
     const limit = pageSize(req.query.limit, ALERTS_PAGE_DEFAULT, ALERTS_PAGE_MAX);
     let after: { day: string; id: string } | undefined;
     if (req.query.after) {
-      const m = ALERT_CURSOR.exec(req.query.after) ?? fail('翻页位置无效，请从第一页重新查询');
+      const m = DAY_ID_CURSOR.exec(req.query.after) ?? fail('翻页位置无效，请从第一页重新查询');
       after = { day: m[1], id: m[2] };
     }
     const idx = await index();
