@@ -4,8 +4,8 @@ import path from 'node:path';
 import { buildApp, type BuiltApp } from '../server/app';
 import { SHARE_COOKIE } from '../server/http/gate';
 import { readConfig } from '../server/config';
-import { benchAccount, benchSession } from './bench-session';
-import { driverUsername, plateOf } from './fixtures';
+import { benchUsers } from './bench-session';
+import { plateOf } from './fixtures';
 import { seededDataDir } from './seeded-data';
 
 export interface BenchServer {
@@ -31,16 +31,7 @@ export async function benchServer(months: number, clientDir?: string, env: Recor
     ...env,
   });
   const built = await buildApp(config);
-  const { store } = built.ctx;
-  await store.mutate('bench', 'accounts', (tx) => {
-    tx.put('accounts', 'dispatch', benchAccount('dispatch', { name: '调度', role: 'dispatch', roleName: '调度' }));
-    tx.put('accounts', 'boss', benchAccount('boss', { name: '领导', role: 'boss', roleName: '领导' }));
-  });
-  const tokens = new Map<string, string>();
-  const session = async (username: string) => tokens.set(username, await benchSession(store, username));
-  await session('dispatch');
-  await session('boss');
-  for (let i = 0; i < 120; i++) await session(driverUsername(i));
+  const tokens = await benchUsers(built.ctx.store);
   await built.app.listen({ port: 0, host: '127.0.0.1' });
   const port = (built.app.server.address() as { port: number }).port;
   return {

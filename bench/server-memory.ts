@@ -9,8 +9,7 @@ import path from 'node:path';
 import { openSqliteStore } from '../server/store/sqlite-store';
 import { startChildServer } from '../server/testing/child-server';
 import { TEST_SHARE_CODE } from '../server/testing/test-app';
-import { benchAccount, benchSession } from './bench-session';
-import { driverUsername } from './fixtures';
+import { benchUsers } from './bench-session';
 import { seededDataDir } from './seeded-data';
 
 const months = Number(process.env.MONTHS ?? 36);
@@ -20,12 +19,7 @@ const MiB = 1024 * 1024;
 /** Accounts and sessions for every user, written before the server opens the file. */
 async function sessions(dataDir: string): Promise<string[]> {
   const store = openSqliteStore(dataDir);
-  await store.mutate('bench', 'accounts', (tx) => {
-    tx.put('accounts', 'dispatch', benchAccount('dispatch', { name: '调度', role: 'dispatch', roleName: '调度' }));
-    tx.put('accounts', 'boss', benchAccount('boss', { name: '领导', role: 'boss', roleName: '领导' }));
-  });
-  const tokens: string[] = [];
-  for (const who of ['dispatch', 'boss', ...Array.from({ length: 120 }, (_, i) => driverUsername(i))]) tokens.push(await benchSession(store, who));
+  const tokens = [...(await benchUsers(store)).values()];
   await store.close();
   return tokens;
 }
