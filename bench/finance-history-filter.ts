@@ -9,6 +9,7 @@ import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/support/chromium';
 import { benchServer } from './bench-server';
 import { openFinancePage } from './finance-page';
+import { median } from './http-loop';
 
 const root = path.resolve(import.meta.dirname, '..');
 const months = Number(process.env.MONTHS ?? 36);
@@ -40,14 +41,13 @@ async function timeDrawn(page: Page, id: string, value: string): Promise<number>
   return (await fn.evaluate((f, arg) => (f as unknown as (a: typeof arg) => Promise<number>)(arg), { id, value })) as number;
 }
 
-async function median(page: Page, id: string, values: [string, string]): Promise<number> {
+async function medianDrawn(page: Page, id: string, values: [string, string]): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     times.push(await timeDrawn(page, id, values[0]));
     await timeDrawn(page, id, values[1]);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(RUNS / 2)];
+  return median(times);
 }
 
 async function main(): Promise<void> {
@@ -79,8 +79,8 @@ async function main(): Promise<void> {
       );
     });
   }
-  report('status over all three years (已送达 / 全部)', await median(page, 'finStatus', ['已送达', '']));
-  report(`a month before the window (${oldMonth})`, await median(page, 'finMonth', [oldMonth ?? '', '']));
+  report('status over all three years (已送达 / 全部)', await medianDrawn(page, 'finStatus', ['已送达', '']));
+  report(`a month before the window (${oldMonth})`, await medianDrawn(page, 'finMonth', [oldMonth ?? '', '']));
   await browser.close();
   await s.close();
 }
