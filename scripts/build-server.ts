@@ -26,9 +26,7 @@ async function main(): Promise<void> {
     logLevel: 'warning',
   });
   // The map names the file it was made for: renamed with it.
-  const map = fs.readFileSync(`${next}.map`, 'utf8');
-  fs.writeFileSync(path.join(out, 'main.mjs.map'), map);
-  fs.rmSync(`${next}.map`);
+  fs.renameSync(`${next}.map`, path.join(out, 'main.mjs.map'));
   fs.writeFileSync(next, fs.readFileSync(next, 'utf8').replace(/\/\/# sourceMappingURL=.*$/m, '//# sourceMappingURL=main.mjs.map'));
   fs.renameSync(next, path.join(out, 'main.mjs'));
   console.log(`server built: ${path.relative(root, path.join(out, 'main.mjs'))}`);
