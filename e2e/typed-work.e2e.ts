@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, signIn, test, type Server } from './support/fixtures';
 import { planModal, planPage } from './support/plan-page';
 import { countRequests } from './support/requests';
-import { setVisibility } from './support/visibility';
+import { awayFor } from './support/visibility';
 import { weightPage } from './support/weight-page';
 
 const ROUTE = '清徐→南站,液化气';
@@ -38,9 +38,7 @@ test.describe('typed work', () => {
     const reloads = countLoads(page);
 
     // Two minutes in the background: the page loads what changed instead of reloading.
-    await setVisibility(page, 'hidden');
-    await page.clock.setSystemTime(Date.now() + 120_000);
-    await setVisibility(page, 'visible');
+    await awayFor(page, 120_000);
     await expect.poll(() => loads.count).toBe(1);
 
     // A new build on the server: the poll finds it and the reload waits.
@@ -69,10 +67,8 @@ test.describe('typed work', () => {
     await signIn(page, server, server.admin);
     await planPage(page).open();
     await planModal(page).open();
-    await setVisibility(page, 'hidden');
     const reloaded = page.waitForEvent('load');
-    await page.clock.setSystemTime(Date.now() + 120_000);
-    await setVisibility(page, 'visible');
+    await awayFor(page, 120_000);
     await reloaded;
     await expect(page.locator('#syncText')).toContainText('已同步');
   });
@@ -93,9 +89,7 @@ test.describe('typed work', () => {
     const loads = countRequests(page, '/api/state');
     const reloads = countLoads(page);
 
-    await setVisibility(page, 'hidden');
-    await page.clock.setSystemTime(Date.now() + 120_000);
-    await setVisibility(page, 'visible');
+    await awayFor(page, 120_000);
     await expect.poll(() => loads.count).toBe(1);
     await page.waitForTimeout(300);
     expect(reloads.count).toBe(0);
@@ -107,9 +101,7 @@ test.describe('typed work', () => {
     await modal.plate.fill('');
     await modal.modal.locator('#planDriver').fill('');
     const reloaded = page.waitForEvent('load');
-    await setVisibility(page, 'hidden');
-    await page.clock.setSystemTime(Date.now() + 240_000);
-    await setVisibility(page, 'visible');
+    await awayFor(page, 240_000);
     await reloaded;
   });
 
