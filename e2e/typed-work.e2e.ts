@@ -21,18 +21,24 @@ function countLoads(page: Page): { readonly count: number } {
   return counter;
 }
 
+/** 新增派车 open on a paused clock, signed in as admin, with the plate and the route typed. */
+async function typedPlan(page: Page, server: Server) {
+  await seedVehicle(server);
+  await page.clock.install();
+  await signIn(page, server, server.admin);
+  await planPage(page).open();
+  const modal = planModal(page);
+  await modal.open();
+  await modal.typePlate('12345');
+  await modal.route.fill(ROUTE);
+  return modal;
+}
+
 const shownTab = (page: Page) => page.locator('#port-dispatch .dview:not(.hidden)');
 
 test.describe('typed work', () => {
   test('a half-typed 新增派车 outlasts the background reload and the new-build reload, which comes once the dialog is closed', async ({ page, server }) => {
-    await seedVehicle(server);
-    await page.clock.install();
-    await signIn(page, server, server.admin);
-    await planPage(page).open();
-    const modal = planModal(page);
-    await modal.open();
-    await modal.typePlate('12345');
-    await modal.route.fill(ROUTE);
+    const modal = await typedPlan(page, server);
     await modal.price.fill('180');
     const loads = countRequests(page, '/api/state');
     const reloads = countLoads(page);
@@ -74,14 +80,7 @@ test.describe('typed work', () => {
   });
 
   test('a typing kept from a 新增派车 closed by Back is typed input again when it opens: the background reload waits', async ({ page, server }) => {
-    await seedVehicle(server);
-    await page.clock.install();
-    await signIn(page, server, server.admin);
-    await planPage(page).open();
-    const modal = planModal(page);
-    await modal.open();
-    await modal.typePlate('12345');
-    await modal.route.fill(ROUTE);
+    const modal = await typedPlan(page, server);
     await page.goBack();
     await expect(modal.modal).toBeHidden();
     await modal.open();
