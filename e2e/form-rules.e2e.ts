@@ -3,6 +3,7 @@
 // keeps what was typed.
 import type { Page } from '@playwright/test';
 import { expect, PHONE, signIn, test, type Server } from './support/fixtures';
+import { declineDialogs } from './support/dialogs';
 import { jpegFile, makeJpeg } from './support/jpeg';
 import { planModal, planPage } from './support/plan-page';
 import { countRequests } from './support/requests';
@@ -133,11 +134,7 @@ test.describe('form rules shared with the server', () => {
     await w.open();
     await w.choose(created.plan.id);
     const weights = countRequests(page, '/api/weight');
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
+    const dialogs = declineDialogs(page);
     for (const [typed, error] of [
       ['100.5', '净重须大于 0 且不超过 100 吨'],
       ['150', '净重须大于 0 且不超过 100 吨'],
@@ -186,11 +183,7 @@ test.describe('form rules shared with the server', () => {
     await dialog.locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
     await expect(dialog.locator('.pending-img')).toBeVisible();
     const weights = countRequests(page, '/api/weight');
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
+    const dialogs = declineDialogs(page);
     for (const [typed, error] of [
       ['150', '净重须大于 0 且不超过 100 吨'],
       ['0.005', '净重须不小于 0.01 吨'],

@@ -3,6 +3,7 @@
 // the plan moved; the server refuses the second load.
 import type { Browser, Page } from '@playwright/test';
 import { expect, PHONE, signIn, test, type Server } from './support/fixtures';
+import { declineDialogs } from './support/dialogs';
 import { jpegFile, makeJpeg } from './support/jpeg';
 import { countRequests } from './support/requests';
 import { weightPage } from './support/weight-page';
@@ -33,16 +34,6 @@ async function storedPlan(server: Server, id: string) {
 async function newPage(browser: Browser, viewport?: { width: number; height: number }): Promise<Page> {
   const ctx = await browser.newContext(viewport ? { viewport, isMobile: true, hasTouch: true } : {});
   return ctx.newPage();
-}
-
-/** Records every confirmation and declines it. */
-function declineDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(d.message());
-    void d.dismiss();
-  });
-  return seen;
 }
 
 test.describe('a load registered elsewhere while a weight is typed', () => {
