@@ -7,6 +7,7 @@ import { claimDay } from '../../common/history-window';
 import type { Expense } from '../../common/types';
 import { driverUsername, plateOf, seedStore } from '../../bench/fixtures';
 import type { StoredExpense } from '../domain/expense-records';
+import { everyPage } from '../testing/every-page';
 import { bootTestApp, type TestApp } from '../testing/test-app';
 
 const SIZE = { vehicles: 5, days: 60, tripsPerVehicleDay: 1 };
@@ -64,21 +65,8 @@ afterAll(async () => {
 const get = (who: string, url: string) => t.call('GET', url, undefined, tokens[who]);
 
 async function allPages(who: string, query: string): Promise<{ claims: Expense[]; pages: number; totals: number[] }> {
-  const claims: Expense[] = [];
-  const totals: number[] = [];
-  let pages = 0;
-  let after = '';
-  for (;;) {
-    const res = await get(who, `/api/history/expenses?${query}${after ? `&after=${encodeURIComponent(after)}` : ''}`);
-    const json = res.json();
-    expect(json.ok, res.body).toBe(true);
-    pages++;
-    claims.push(...json.expenses);
-    totals.push(json.total);
-    if (!json.next) return { claims, pages, totals };
-    after = json.next;
-    expect(pages).toBeLessThan(1000);
-  }
+  const pages = await everyPage<{ expenses: Expense[]; total: number }>((url) => get(who, url), '/api/history/expenses', query, 1000);
+  return { claims: pages.flatMap((p) => p.expenses), pages: pages.length, totals: pages.map((p) => p.total) };
 }
 
 describe('claims by submission day', () => {
