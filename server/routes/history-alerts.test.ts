@@ -8,6 +8,7 @@ import { addDaysToDay } from '../../common/time';
 import type { Plan } from '../../common/types';
 import { seedStore } from '../../bench/fixtures';
 import { everyPage } from '../testing/every-page';
+import { roleTokens } from '../testing/role-tokens';
 import { bootTestApp, type TestApp } from '../testing/test-app';
 import {
   DAY_MS as DAY,
@@ -54,10 +55,7 @@ beforeAll(async () => {
     }
   });
   vi.setSystemTime(NOW);
-  tokens.master = await t.adminToken();
-  for (const role of ['dispatch', 'boss', 'finance', 'approver'] as const)
-    tokens[role] = await t.account({ username: `a${role}`, role, ...(role === 'approver' ? { approveLevel: 1 } : {}) });
-  tokens.driver = await t.account({ username: 'adriver', role: 'driver', plate: PLATE });
+  Object.assign(tokens, await roleTokens(t, 'a', PLATE));
 });
 afterAll(async () => {
   await t.close();

@@ -8,6 +8,7 @@ import type { Expense } from '../../common/types';
 import { driverUsername, plateOf, seedStore } from '../../bench/fixtures';
 import type { StoredExpense } from '../domain/expense-records';
 import { everyPage } from '../testing/every-page';
+import { roleTokens } from '../testing/role-tokens';
 import { bootTestApp, type TestApp } from '../testing/test-app';
 
 const SIZE = { vehicles: 5, days: 60, tripsPerVehicleDay: 1 };
@@ -51,10 +52,7 @@ beforeAll(async () => {
       payProofPhoto: 7,
     } as StoredExpense);
   });
-  tokens.master = await t.adminToken();
-  for (const role of ['dispatch', 'boss', 'finance', 'approver'] as const)
-    tokens[role] = await t.account({ username: `x${role}`, role, ...(role === 'approver' ? { approveLevel: 1 } : {}) });
-  tokens.driver = await t.account({ username: DRIVER, role: 'driver', plate: PLATE });
+  Object.assign(tokens, await roleTokens(t, 'x', PLATE));
   newestFirst = ((await t.ctx.store.all('expenses')) as StoredExpense[]).slice().sort(byNewest);
 });
 afterAll(async () => {

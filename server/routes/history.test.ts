@@ -6,6 +6,7 @@ import { planDay } from '../../common/route';
 import type { Arrival, AttendanceRecord, Plan } from '../../common/types';
 import { plateOf, seedStore } from '../../bench/fixtures';
 import { everyPage } from '../testing/every-page';
+import { roleTokens } from '../testing/role-tokens';
 import { bootTestApp, type TestApp } from '../testing/test-app';
 
 /** Six trucks, three months and a bit: every month boundary and the open plans of the last days. */
@@ -19,10 +20,7 @@ let stored: Plan[];
 beforeAll(async () => {
   t = await bootTestApp();
   await seedStore(t.ctx.store, SIZE);
-  tokens.master = await t.adminToken();
-  for (const role of ['dispatch', 'boss', 'finance', 'approver'] as const)
-    tokens[role] = await t.account({ username: `h${role}`, role, ...(role === 'approver' ? { approveLevel: 1 } : {}) });
-  tokens.driver = await t.account({ username: 'hdriver', role: 'driver', plate: PLATE });
+  Object.assign(tokens, await roleTokens(t, 'h', PLATE));
   stored = await t.ctx.store.all('plans');
 });
 afterAll(() => t.close());
