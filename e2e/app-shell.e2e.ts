@@ -4,6 +4,7 @@
 // "not available".
 import type { Browser, Page } from '@playwright/test';
 import { expect, PHONE, signIn, test, type Server } from './support/fixtures';
+import { declineDialogs } from './support/dialogs';
 import { makeJpeg } from './support/jpeg';
 import { expectNoSeriousA11yViolations } from './support/axe';
 
@@ -209,11 +210,7 @@ test.describe('app shell bridge', () => {
     await signIn(page, server, await driverAccount(server));
     const back = (canGoBack: boolean) =>
       page.evaluate((c) => (window as unknown as { __back: (e: { canGoBack: boolean }) => void }).__back({ canGoBack: c }), canGoBack);
-    const asked: string[] = [];
-    page.on('dialog', (d) => {
-      asked.push(d.message());
-      void d.dismiss();
-    });
+    const asked = declineDialogs(page);
     const dialog = page.locator('#dvWeightModal');
     const openDialog = () => page.getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
 

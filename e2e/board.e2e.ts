@@ -30,6 +30,23 @@ async function putRecords<C extends 'plans' | 'arrivals'>(server: Server, list: 
   });
 }
 
+/** The plans delivered (30 t loaded, 29.9 t unloaded, their freight figured), each at its own time. */
+async function deliveredAt(server: Server, ids: string[], times: string[]): Promise<void> {
+  const stored = await server.built.ctx.store.all('plans');
+  await putRecords(
+    server,
+    'plans',
+    ids.map((id, i) => ({
+      ...stored.find((p) => p.id === id)!,
+      status: '已送达',
+      loadWeight: 30,
+      unloadWeight: 29.9,
+      amount: 5382,
+      updatedAt: times[i],
+    })),
+  );
+}
+
 const dispatcher = (server: Server): Promise<User> => server.account({ username: 'disp', role: 'dispatch', name: '调度小王' });
 
 test.describe('the dispatcher’s fleet board', () => {
@@ -208,19 +225,11 @@ test.describe('the dashboard', () => {
     for (const p of ['10001', '10002', '10003']) await vehicle(server, p);
     const day = todayCST();
     const ids = [await dispatch(server, '10001', '清徐→南站'), await dispatch(server, '10002', '古交→南站'), await dispatch(server, '10003', '孝义→南站')];
-    const stored = await server.built.ctx.store.all('plans');
     const times = ['09:10:00', '11:40:00', '10:05:00'];
-    await putRecords(
+    await deliveredAt(
       server,
-      'plans',
-      ids.map((id, i) => ({
-        ...stored.find((p) => p.id === id)!,
-        status: '已送达',
-        loadWeight: 30,
-        unloadWeight: 29.9,
-        amount: 5382,
-        updatedAt: `${day} ${times[i]}`,
-      })),
+      ids,
+      times.map((time) => `${day} ${time}`),
     );
     await signIn(page, server, await dispatcher(server));
     const panel = page.locator('#dUnloadOrder');
@@ -243,18 +252,10 @@ test.describe('the dashboard', () => {
       await dispatch(server, '10002', '古交-东山油库'),
       await dispatch(server, '10003', '古交→油库东山'),
     ];
-    const stored = await server.built.ctx.store.all('plans');
-    await putRecords(
+    await deliveredAt(
       server,
-      'plans',
-      ids.map((id, i) => ({
-        ...stored.find((p) => p.id === id)!,
-        status: '已送达',
-        loadWeight: 30,
-        unloadWeight: 29.9,
-        amount: 5382,
-        updatedAt: `${day} 0${i + 7}:00:00`,
-      })),
+      ids,
+      ids.map((_id, i) => `${day} 0${i + 7}:00:00`),
     );
     await vehicle(server, '10004');
     await dispatch(server, '10004', '清徐→焦化厂');

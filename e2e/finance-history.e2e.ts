@@ -42,28 +42,12 @@ function twoYears(plate: string): Plan[] {
     const kind = i % 10;
     const route = i % 3 ? '清徐→南站' : '古交→北站';
     const driver = i % 4 ? '张师傅' : '王师傅';
-    if (kind === 9) bulk.push({ ...base, id, date: d.slice(5), createdAt: `${d} 08:00:00`, route, driver, status: '取消' });
-    else if (kind === 8)
-      bulk.push({
-        ...base,
-        id,
-        date: d.slice(5),
-        createdAt: `${d} 08:00:00`,
-        route,
-        driver,
-        status: '已送达',
-        loadWeight: load,
-        unloadWeight: load - 0.1,
-        loss: 0.1,
-      });
+    const plan = { ...base, id, date: d.slice(5), createdAt: `${d} 08:00:00`, route, driver };
+    if (kind === 9) bulk.push({ ...plan, status: '取消' });
+    else if (kind === 8) bulk.push({ ...plan, status: '已送达', loadWeight: load, unloadWeight: load - 0.1, loss: 0.1 });
     else
       bulk.push({
-        ...base,
-        id,
-        date: d.slice(5),
-        createdAt: `${d} 08:00:00`,
-        route,
-        driver,
+        ...plan,
         status: '已送达',
         price: 181.5,
         loadWeight: load,

@@ -1,8 +1,8 @@
 // The forms apply the server's own rules before sending: full-width plate digits, amount bounds,
 // control characters and length limits. A refused entry is a toast, nothing is sent and the form
 // keeps what was typed.
-import type { Page } from '@playwright/test';
 import { expect, PHONE, signIn, test, type Server } from './support/fixtures';
+import { declineDialogs, postsTo } from './support/dialogs';
 import { jpegFile, makeJpeg } from './support/jpeg';
 import { planModal, planPage } from './support/plan-page';
 import { countRequests } from './support/requests';
@@ -10,14 +10,6 @@ import { vehiclePage } from './support/vehicle-page';
 import { weightPage } from './support/weight-page';
 
 const dispatcher = (server: Server) => server.account({ username: 'disp', role: 'dispatch', name: '调度甲' });
-
-function postsTo(page: Page, path: string): unknown[] {
-  const bodies: unknown[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === path) bodies.push(r.postDataJSON());
-  });
-  return bodies;
-}
 
 test.describe('form rules shared with the server', () => {
   test('the plan form: full-width digits find the vehicle, bad amounts and control characters are refused on the page', async ({ page, server }) => {
@@ -133,11 +125,7 @@ test.describe('form rules shared with the server', () => {
     await w.open();
     await w.choose(created.plan.id);
     const weights = countRequests(page, '/api/weight');
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
+    const dialogs = declineDialogs(page);
     for (const [typed, error] of [
       ['100.5', '净重须大于 0 且不超过 100 吨'],
       ['150', '净重须大于 0 且不超过 100 吨'],
@@ -186,11 +174,7 @@ test.describe('form rules shared with the server', () => {
     await dialog.locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
     await expect(dialog.locator('.pending-img')).toBeVisible();
     const weights = countRequests(page, '/api/weight');
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
+    const dialogs = declineDialogs(page);
     for (const [typed, error] of [
       ['150', '净重须大于 0 且不超过 100 吨'],
       ['0.005', '净重须不小于 0.01 吨'],

@@ -1,6 +1,7 @@
 // A change lands on the plan its user saw: a dialog drawn before another user changed the plan
 // is refused with the server's words, the screen loads the plan as it now is, and nothing changes.
 import { expect, signIn, test, type Server } from './support/fixtures';
+import { declineDialogs } from './support/dialogs';
 import { board } from './support/board-page';
 import { planPage } from './support/plan-page';
 import { weightPage } from './support/weight-page';
@@ -102,11 +103,7 @@ test('two dispatchers weigh one plan: a load typed while the other registered hi
 
   // A's page hears of it with 26.5 still typed, and A submits.
   await expect(page.locator('#wfLoad')).toHaveText('26.4', { timeout: 30_000 });
-  const asked: string[] = [];
-  page.on('dialog', (d) => {
-    asked.push(d.message());
-    void d.dismiss();
-  });
+  const asked = declineDialogs(page);
   await a.submit();
   // The type stayed on the load under the typed weight: the duplicate rule speaks, aloud.
   await expect.poll(() => asked.length).toBe(1);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { cardButton, postsTo } from './support/dialogs';
 import { expect, signIn, test, type Server } from './support/fixtures';
 import { planModal, planPage } from './support/plan-page';
 
@@ -21,33 +21,6 @@ async function post(server: Server, user: User, path: string, body: unknown): Pr
 }
 
 const dispatcher = (server: Server) => server.account({ username: 'disp', role: 'dispatch', name: '调度甲' });
-
-/** The POST bodies the page sends to one endpoint, to check what was (or was not) sent. */
-function postsTo(page: Page, path: string): unknown[] {
-  const bodies: unknown[] = [];
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === path) bodies.push(r.postDataJSON());
-  });
-  return bodies;
-}
-
-/**
- * A button that runs one of the plan actions the fleet board's vehicle cards call by name
- * ("✕ 取消运单" by plate, "撤销装货" by plan id), placed on the plan page.
- */
-async function cardButton(page: Page, label: string, act: string, data: Record<string, string>): Promise<void> {
-  await page.evaluate(
-    ({ label, act, data }) => {
-      const b = document.createElement('button');
-      b.type = 'button';
-      b.textContent = label;
-      b.dataset.act = act;
-      Object.assign(b.dataset, data);
-      document.getElementById('view-plan')!.prepend(b);
-    },
-    { label, act, data },
-  );
-}
 
 test.describe('plans on the dispatcher port', () => {
   test('dispatching one plan: digits only, the register hint, the toast and the cleared form', async ({ page, server }) => {

@@ -1,8 +1,9 @@
 // Two people on one plan's slips: a load registered elsewhere while a weight is typed never turns
 // the typed weight into the unload of the trip. The form keeps the slip type chosen and says that
 // the plan moved; the server refuses the second load.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, PHONE, signIn, test, type Server } from './support/fixtures';
+import { declineDialogs } from './support/dialogs';
 import { jpegFile, makeJpeg } from './support/jpeg';
 import { countRequests } from './support/requests';
 import { weightPage } from './support/weight-page';
@@ -35,25 +36,42 @@ async function newPage(browser: Browser, viewport?: { width: number; height: num
   return ctx.newPage();
 }
 
-/** Records every confirmation and declines it. */
-function declineDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(d.message());
-    void d.dismiss();
-  });
-  return seen;
+/** A dispatcher's weighbridge form on the plan; his page's timers are the test's clock. */
+async function dispatcherForm(page: Page, server: Server, id: string) {
+  await page.clock.install();
+  await signIn(page, server, await server.account({ username: 'dispa', role: 'dispatch', name: '调度甲' }));
+  const a = weightPage(page);
+  await a.open();
+  await a.choose(id);
+  return a;
+}
+
+/** The driver's weight dialog opened on the plan, on a page of its own whose timers are the test's clock. */
+async function driverDialog(
+  browser: Browser,
+  server: Server,
+  id: string,
+  viewport: { width: number; height: number },
+): Promise<{ page: Page; dialog: Locator }> {
+  const page = await newPage(browser, viewport);
+  await page.clock.install();
+  await signIn(page, server, await server.account({ username: '13800000001', role: 'driver', name: '张师傅', plate: '12345' }));
+  const dialog = page.locator('#dvWeightModal');
+  await page.locator(`#dvTasks .dv-task[data-plan="${id}"]`).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
+  return { page, dialog };
+}
+
+/** Types the weight and picks a slip photo in the driver's dialog. */
+async function typeSlip(page: Page, dialog: Locator, weight: string): Promise<void> {
+  await dialog.getByLabel('净重（吨）').fill(weight);
+  await dialog.locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
 }
 
 test.describe('a load registered elsewhere while a weight is typed', () => {
   test('two dispatchers: A keeps 装货 with the note, A’s submit is refused as a second load, the trip stays open', async ({ page, browser, server }) => {
     const id = await seedPlan(server);
     // A's timers are the test's: its poll comes when the test lets the clock run.
-    await page.clock.install();
-    await signIn(page, server, await server.account({ username: 'dispa', role: 'dispatch', name: '调度甲' }));
-    const a = weightPage(page);
-    await a.open();
-    await a.choose(id);
+    const a = await dispatcherForm(page, server, id);
     await expect(a.activeSegment()).toHaveText('装货磅单');
     await a.weight.fill('26.5');
     await a.pickPhoto(jpegFile('slip-a.jpg', await makeJpeg(page, { width: 320, height: 240 })));
@@ -106,14 +124,9 @@ test.describe('a load registered elsewhere while a weight is typed', () => {
 
   test('the driver’s dialog: the dispatcher registers the load meanwhile; the dialog keeps 装货 and says so', async ({ browser, server }) => {
     const id = await seedPlan(server);
-    const page = await newPage(browser, PHONE);
-    await page.clock.install();
-    await signIn(page, server, await server.account({ username: '13800000001', role: 'driver', name: '张师傅', plate: '12345' }));
-    const dialog = page.locator('#dvWeightModal');
-    await page.locator(`#dvTasks .dv-task[data-plan="${id}"]`).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
+    const { page, dialog } = await driverDialog(browser, server, id, PHONE);
     await expect(dialog.getByRole('button', { name: '装货磅单' })).toHaveAttribute('aria-pressed', 'true');
-    await dialog.getByLabel('净重（吨）').fill('26.5');
-    await dialog.locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+    await typeSlip(page, dialog, '26.5');
     const note = page.locator('#dvFieldNote');
     await expect(note).toBeHidden();
 
@@ -139,15 +152,10 @@ test.describe('a load registered elsewhere while a weight is typed', () => {
 
   test('the driver’s dialog: choosing the type again after the note keeps the weight he typed', async ({ browser, server }) => {
     const id = await seedPlan(server);
-    const page = await newPage(browser, { width: 360, height: 740 });
-    await page.clock.install();
-    await signIn(page, server, await server.account({ username: '13800000001', role: 'driver', name: '张师傅', plate: '12345' }));
-    const dialog = page.locator('#dvWeightModal');
-    const weight = dialog.getByLabel('净重（吨）');
     // At the unloading site, the dialog opens on 装货 (no load registered yet); he types the unload slip.
-    await page.locator(`#dvTasks .dv-task[data-plan="${id}"]`).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
-    await weight.fill('26.3');
-    await dialog.locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+    const { page, dialog } = await driverDialog(browser, server, id, { width: 360, height: 740 });
+    const weight = dialog.getByLabel('净重（吨）');
+    await typeSlip(page, dialog, '26.3');
 
     // The office registers the load meanwhile; the note asks him to choose again.
     expect((await server.api(server.admin, 'POST', '/api/weight', { id, field: 'load', loadWeight: 26.4 })).ok).toBe(true);
@@ -166,11 +174,7 @@ test.describe('a load registered elsewhere while a weight is typed', () => {
 
   test('his own load whose photo failed: the next poll shows no note, the type stays 装货 and the retry sends the photo alone', async ({ page, server }) => {
     const id = await seedPlan(server);
-    await page.clock.install();
-    await signIn(page, server, await server.account({ username: 'dispa', role: 'dispatch', name: '调度甲' }));
-    const a = weightPage(page);
-    await a.open();
-    await a.choose(id);
+    const a = await dispatcherForm(page, server, id);
     await a.weight.fill('26.5');
     await a.pickPhoto(jpegFile('slip-a.jpg', await makeJpeg(page, { width: 320, height: 240 })));
     await page.route('**/api/upload**', (r) => r.abort(), { times: 1 });
@@ -193,13 +197,8 @@ test.describe('a load registered elsewhere while a weight is typed', () => {
 
   test('the driver’s own load whose photo was refused: the next poll shows no note and the retry sends the photo alone', async ({ browser, server }) => {
     const id = await seedPlan(server);
-    const page = await newPage(browser, { width: 360, height: 740 });
-    await page.clock.install();
-    await signIn(page, server, await server.account({ username: '13800000001', role: 'driver', name: '张师傅', plate: '12345' }));
-    const dialog = page.locator('#dvWeightModal');
-    await page.locator(`#dvTasks .dv-task[data-plan="${id}"]`).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
-    await dialog.getByLabel('净重（吨）').fill('26.5');
-    await dialog.locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+    const { page, dialog } = await driverDialog(browser, server, id, { width: 360, height: 740 });
+    await typeSlip(page, dialog, '26.5');
     await page.route('**/api/upload**', (r) => r.fulfill({ status: 200, json: { ok: false, error: '照片保存失败' } }), { times: 1 });
     await dialog.getByRole('button', { name: '提交' }).tap();
     await expect(page.locator('#toast')).toHaveText('照片上传失败：照片保存失败');
@@ -238,13 +237,8 @@ test.describe('a load registered elsewhere while a weight is typed', () => {
       const id = await seedPlan(server);
       if (closing.before !== null)
         expect((await server.api(server.admin, 'POST', '/api/weight', { id, field: 'load', loadWeight: closing.before })).ok).toBe(true);
-      const page = await newPage(browser, { width: 360, height: 740 });
-      await page.clock.install();
-      await signIn(page, server, await server.account({ username: '13800000001', role: 'driver', name: '张师傅', plate: '12345' }));
-      const dialog = page.locator('#dvWeightModal');
-      await page.locator(`#dvTasks .dv-task[data-plan="${id}"]`).getByRole('button', { name: '登记磅单（填吨位·拍照）' }).tap();
-      await dialog.getByLabel('净重（吨）').fill('26.5');
-      await dialog.locator('#dvPhoto').setInputFiles(jpegFile('slip.jpg', await makeJpeg(page, { width: 320, height: 240 })));
+      const { page, dialog } = await driverDialog(browser, server, id, { width: 360, height: 740 });
+      await typeSlip(page, dialog, '26.5');
       const before = await storedPlan(server, id);
 
       const [path, change] = closing.change;

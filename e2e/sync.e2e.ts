@@ -1,6 +1,6 @@
 import { expect, signIn, test } from './support/fixtures';
 import { countRequests } from './support/requests';
-import { setVisibility } from './support/visibility';
+import { awayFor, setVisibility } from './support/visibility';
 
 test.describe('sync loop', () => {
   test('a failed state load shows 连接失败 and keeps the screen; the next poll recovers', async ({ page, server }) => {
@@ -72,9 +72,7 @@ test.describe('sync loop', () => {
     let reloads = 0;
     page.on('load', () => reloads++);
 
-    await setVisibility(page, 'hidden');
-    await page.clock.setSystemTime(Date.now() + 59_000);
-    await setVisibility(page, 'visible');
+    await awayFor(page, 59_000);
     await expect.poll(() => loads.count).toBe(1);
     expect(reloads).toBe(0);
 
@@ -83,10 +81,8 @@ test.describe('sync loop', () => {
     await page.waitForTimeout(300);
     expect(loads.count).toBe(1); // throttled: the last foreground load began under 3 s ago
 
-    await setVisibility(page, 'hidden');
     const reloaded = page.waitForEvent('load');
-    await page.clock.setSystemTime(Date.now() + 120_000);
-    await setVisibility(page, 'visible');
+    await awayFor(page, 120_000);
     await reloaded;
     await expect(page.locator('#syncText')).toContainText('已同步');
   });

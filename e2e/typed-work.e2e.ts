@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, signIn, test, type Server } from './support/fixtures';
 import { planModal, planPage } from './support/plan-page';
 import { countRequests } from './support/requests';
-import { setVisibility } from './support/visibility';
+import { awayFor } from './support/visibility';
 import { weightPage } from './support/weight-page';
 
 const ROUTE = '清徐→南站,液化气';
@@ -21,26 +21,30 @@ function countLoads(page: Page): { readonly count: number } {
   return counter;
 }
 
+/** 新增派车 open on a paused clock, signed in as admin, with the plate and the route typed. */
+async function typedPlan(page: Page, server: Server) {
+  await seedVehicle(server);
+  await page.clock.install();
+  await signIn(page, server, server.admin);
+  await planPage(page).open();
+  const modal = planModal(page);
+  await modal.open();
+  await modal.typePlate('12345');
+  await modal.route.fill(ROUTE);
+  return modal;
+}
+
 const shownTab = (page: Page) => page.locator('#port-dispatch .dview:not(.hidden)');
 
 test.describe('typed work', () => {
   test('a half-typed 新增派车 outlasts the background reload and the new-build reload, which comes once the dialog is closed', async ({ page, server }) => {
-    await seedVehicle(server);
-    await page.clock.install();
-    await signIn(page, server, server.admin);
-    await planPage(page).open();
-    const modal = planModal(page);
-    await modal.open();
-    await modal.typePlate('12345');
-    await modal.route.fill(ROUTE);
+    const modal = await typedPlan(page, server);
     await modal.price.fill('180');
     const loads = countRequests(page, '/api/state');
     const reloads = countLoads(page);
 
     // Two minutes in the background: the page loads what changed instead of reloading.
-    await setVisibility(page, 'hidden');
-    await page.clock.setSystemTime(Date.now() + 120_000);
-    await setVisibility(page, 'visible');
+    await awayFor(page, 120_000);
     await expect.poll(() => loads.count).toBe(1);
 
     // A new build on the server: the poll finds it and the reload waits.
@@ -69,23 +73,14 @@ test.describe('typed work', () => {
     await signIn(page, server, server.admin);
     await planPage(page).open();
     await planModal(page).open();
-    await setVisibility(page, 'hidden');
     const reloaded = page.waitForEvent('load');
-    await page.clock.setSystemTime(Date.now() + 120_000);
-    await setVisibility(page, 'visible');
+    await awayFor(page, 120_000);
     await reloaded;
     await expect(page.locator('#syncText')).toContainText('已同步');
   });
 
   test('a typing kept from a 新增派车 closed by Back is typed input again when it opens: the background reload waits', async ({ page, server }) => {
-    await seedVehicle(server);
-    await page.clock.install();
-    await signIn(page, server, server.admin);
-    await planPage(page).open();
-    const modal = planModal(page);
-    await modal.open();
-    await modal.typePlate('12345');
-    await modal.route.fill(ROUTE);
+    const modal = await typedPlan(page, server);
     await page.goBack();
     await expect(modal.modal).toBeHidden();
     await modal.open();
@@ -93,9 +88,7 @@ test.describe('typed work', () => {
     const loads = countRequests(page, '/api/state');
     const reloads = countLoads(page);
 
-    await setVisibility(page, 'hidden');
-    await page.clock.setSystemTime(Date.now() + 120_000);
-    await setVisibility(page, 'visible');
+    await awayFor(page, 120_000);
     await expect.poll(() => loads.count).toBe(1);
     await page.waitForTimeout(300);
     expect(reloads.count).toBe(0);
@@ -107,9 +100,7 @@ test.describe('typed work', () => {
     await modal.plate.fill('');
     await modal.modal.locator('#planDriver').fill('');
     const reloaded = page.waitForEvent('load');
-    await setVisibility(page, 'hidden');
-    await page.clock.setSystemTime(Date.now() + 240_000);
-    await setVisibility(page, 'visible');
+    await awayFor(page, 240_000);
     await reloaded;
   });
 

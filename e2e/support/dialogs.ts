@@ -29,6 +29,16 @@ export function answerDialogs(page: Page) {
   };
 }
 
+/** Records the message of every dialog the page opens from now on, and declines each. */
+export function declineDialogs(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('dialog', (d) => {
+    seen.push(d.message());
+    void d.dismiss();
+  });
+  return seen;
+}
+
 /** The POST bodies the page sends to one path from now on. */
 export function postsTo(page: Page, path: string): unknown[] {
   const bodies: unknown[] = [];

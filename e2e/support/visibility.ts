@@ -12,3 +12,10 @@ export async function setVisibility(page: Page, state: 'hidden' | 'visible'): Pr
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
 }
+
+/** The page in the background for `ms` on its installed clock, then back in the foreground. */
+export async function awayFor(page: Page, ms: number): Promise<void> {
+  await setVisibility(page, 'hidden');
+  await page.clock.setSystemTime(Date.now() + ms);
+  await setVisibility(page, 'visible');
+}

@@ -5,6 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STREAM_CLOSED_EVENT, STREAMS_PER_SESSION } from '../../common/api/events';
+import { onEventFrames } from '../testing/event-stream';
 import { TEST_SHARE_CODE, bootTestApp, type TestApp } from '../testing/test-app';
 
 const CEILING = 240;
@@ -35,19 +36,11 @@ async function open(token: string): Promise<Stream> {
     const req = http.get(`${base}/api/events?sharecode=${TEST_SHARE_CODE}&ticket=${ticket}`, { agent }, (res) => {
       expect(res.statusCode).toBe(200);
       const s: Stream = { versions: [], closedWords: [], ended: new Promise((ok) => res.on('end', ok).on('close', ok)), close: () => req.destroy() };
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        text += chunk;
-        let end: number;
-        while ((end = text.indexOf('\n\n')) >= 0) {
-          const lines = text.slice(0, end).split('\n');
-          text = text.slice(end + 2);
-          const event = lines.find((l) => l.startsWith('event: '))?.slice(7);
-          const data = lines.find((l) => l.startsWith('data: '))?.slice(6) ?? '';
-          if (event === STREAM_CLOSED_EVENT) s.closedWords.push(data);
-          else if (!event && data) s.versions.push(Number(data));
-        }
+      onEventFrames(res, (lines) => {
+        const event = lines.find((l) => l.startsWith('event: '))?.slice(7);
+        const data = lines.find((l) => l.startsWith('data: '))?.slice(6) ?? '';
+        if (event === STREAM_CLOSED_EVENT) s.closedWords.push(data);
+        else if (!event && data) s.versions.push(Number(data));
       });
       // The first line carries the version now: the stream is in the server's books.
       const ready = () => (s.versions.length > 0 ? resolve(s) : setTimeout(ready, 5));

@@ -7,6 +7,8 @@ import { alertsOverHistory, financeAlerts, type FinanceAlert } from '../../commo
 import { addDaysToDay } from '../../common/time';
 import type { Plan } from '../../common/types';
 import { seedStore } from '../../bench/fixtures';
+import { everyPage } from '../testing/every-page';
+import { roleTokens } from '../testing/role-tokens';
 import { bootTestApp, type TestApp } from '../testing/test-app';
 import {
   DAY_MS as DAY,
@@ -53,10 +55,7 @@ beforeAll(async () => {
     }
   });
   vi.setSystemTime(NOW);
-  tokens.master = await t.adminToken();
-  for (const role of ['dispatch', 'boss', 'finance', 'approver'] as const)
-    tokens[role] = await t.account({ username: `a${role}`, role, ...(role === 'approver' ? { approveLevel: 1 } : {}) });
-  tokens.driver = await t.account({ username: 'adriver', role: 'driver', plate: PLATE });
+  Object.assign(tokens, await roleTokens(t, 'a', PLATE));
 });
 afterAll(async () => {
   await t.close();
@@ -68,17 +67,8 @@ const shown = (alerts: FinanceAlert[]) => alerts.map((a) => `${a.plan.id} ${a.pl
 
 /** Every page of the older alerts, following `next` to the end. */
 async function olderAlerts(who: string, query: string): Promise<{ alerts: FinanceAlert[]; pages: { alerts: FinanceAlert[]; total: number }[] }> {
-  const pages: { alerts: FinanceAlert[]; total: number }[] = [];
-  let after = '';
-  for (;;) {
-    const res = await get(who, `/api/history/alerts?${query}${after ? `&after=${encodeURIComponent(after)}` : ''}`);
-    const json = res.json();
-    expect(json.ok, res.body).toBe(true);
-    pages.push(json);
-    if (!json.next) return { alerts: pages.flatMap((p) => p.alerts), pages };
-    after = json.next;
-    expect(pages.length).toBeLessThan(500);
-  }
+  const pages = await everyPage<{ alerts: FinanceAlert[]; total: number }>((url) => get(who, url), '/api/history/alerts', query, 500);
+  return { alerts: pages.flatMap((p) => p.alerts), pages };
 }
 
 describe('the older alerts with the window: the alerts over every plan', () => {

@@ -7,6 +7,8 @@ import { claimDay } from '../../common/history-window';
 import type { Expense } from '../../common/types';
 import { driverUsername, plateOf, seedStore } from '../../bench/fixtures';
 import type { StoredExpense } from '../domain/expense-records';
+import { everyPage } from '../testing/every-page';
+import { roleTokens } from '../testing/role-tokens';
 import { bootTestApp, type TestApp } from '../testing/test-app';
 
 const SIZE = { vehicles: 5, days: 60, tripsPerVehicleDay: 1 };
@@ -50,10 +52,7 @@ beforeAll(async () => {
       payProofPhoto: 7,
     } as StoredExpense);
   });
-  tokens.master = await t.adminToken();
-  for (const role of ['dispatch', 'boss', 'finance', 'approver'] as const)
-    tokens[role] = await t.account({ username: `x${role}`, role, ...(role === 'approver' ? { approveLevel: 1 } : {}) });
-  tokens.driver = await t.account({ username: DRIVER, role: 'driver', plate: PLATE });
+  Object.assign(tokens, await roleTokens(t, 'x', PLATE));
   newestFirst = ((await t.ctx.store.all('expenses')) as StoredExpense[]).slice().sort(byNewest);
 });
 afterAll(async () => {
@@ -64,21 +63,8 @@ afterAll(async () => {
 const get = (who: string, url: string) => t.call('GET', url, undefined, tokens[who]);
 
 async function allPages(who: string, query: string): Promise<{ claims: Expense[]; pages: number; totals: number[] }> {
-  const claims: Expense[] = [];
-  const totals: number[] = [];
-  let pages = 0;
-  let after = '';
-  for (;;) {
-    const res = await get(who, `/api/history/expenses?${query}${after ? `&after=${encodeURIComponent(after)}` : ''}`);
-    const json = res.json();
-    expect(json.ok, res.body).toBe(true);
-    pages++;
-    claims.push(...json.expenses);
-    totals.push(json.total);
-    if (!json.next) return { claims, pages, totals };
-    after = json.next;
-    expect(pages).toBeLessThan(1000);
-  }
+  const pages = await everyPage<{ expenses: Expense[]; total: number }>((url) => get(who, url), '/api/history/expenses', query, 1000);
+  return { claims: pages.flatMap((p) => p.expenses), pages: pages.length, totals: pages.map((p) => p.total) };
 }
 
 describe('claims by submission day', () => {

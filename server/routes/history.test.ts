@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { planDay } from '../../common/route';
 import type { Arrival, AttendanceRecord, Plan } from '../../common/types';
 import { plateOf, seedStore } from '../../bench/fixtures';
+import { everyPage } from '../testing/every-page';
+import { roleTokens } from '../testing/role-tokens';
 import { bootTestApp, type TestApp } from '../testing/test-app';
 
 /** Six trucks, three months and a bit: every month boundary and the open plans of the last days. */
@@ -18,10 +20,7 @@ let stored: Plan[];
 beforeAll(async () => {
   t = await bootTestApp();
   await seedStore(t.ctx.store, SIZE);
-  tokens.master = await t.adminToken();
-  for (const role of ['dispatch', 'boss', 'finance', 'approver'] as const)
-    tokens[role] = await t.account({ username: `h${role}`, role, ...(role === 'approver' ? { approveLevel: 1 } : {}) });
-  tokens.driver = await t.account({ username: 'hdriver', role: 'driver', plate: PLATE });
+  Object.assign(tokens, await roleTokens(t, 'h', PLATE));
   stored = await t.ctx.store.all('plans');
 });
 afterAll(() => t.close());
@@ -30,21 +29,8 @@ const get = (who: string, url: string) => t.call('GET', url, undefined, tokens[w
 
 /** Every page of plans from `query` on, following `next` to the end. */
 async function allPages(who: string, query: string): Promise<{ plans: Plan[]; arrivals: Arrival[]; pages: number }> {
-  const plans: Plan[] = [];
-  const arrivals: Arrival[] = [];
-  let pages = 0;
-  let after = '';
-  for (;;) {
-    const res = await get(who, `/api/history/plans?${query}${after ? `&after=${encodeURIComponent(after)}` : ''}`);
-    const json = res.json();
-    expect(json.ok, res.body).toBe(true);
-    pages++;
-    plans.push(...json.plans);
-    arrivals.push(...json.arrivals);
-    if (!json.next) return { plans, arrivals, pages };
-    after = json.next;
-    expect(pages).toBeLessThan(1000);
-  }
+  const pages = await everyPage<{ plans: Plan[]; arrivals: Arrival[] }>((url) => get(who, url), '/api/history/plans', query, 1000);
+  return { plans: pages.flatMap((p) => p.plans), arrivals: pages.flatMap((p) => p.arrivals), pages: pages.length };
 }
 
 describe('plans by dispatch day', () => {

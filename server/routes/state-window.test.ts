@@ -8,6 +8,7 @@ import { recordKey } from '../../common/sync/record-key';
 import { KEYED_LISTS, STATE_KIND_HEADER, type FullState, type StateDelta } from '../../common/sync/state-delta';
 import type { Arrival, AttendanceRecord, Expense, Plan } from '../../common/types';
 import { seedStore } from '../../bench/fixtures';
+import { roleTokens } from '../testing/role-tokens';
 import { bootTestApp, type TestApp } from '../testing/test-app';
 import {
   DAY_MS as DAY,
@@ -28,10 +29,7 @@ beforeAll(async () => {
   t = await bootTestApp({ historyDays: HISTORY_DAYS });
   await seedStore(t.ctx.store, SIZE);
   vi.setSystemTime(NOW);
-  tokens.master = await t.adminToken();
-  for (const role of ['dispatch', 'boss', 'finance', 'approver'] as const)
-    tokens[role] = await t.account({ username: `w${role}`, role, ...(role === 'approver' ? { approveLevel: 1 } : {}) });
-  tokens.driver = await t.account({ username: 'wdriver', role: 'driver', plate: PLATE });
+  Object.assign(tokens, await roleTokens(t, 'w', PLATE));
 });
 afterAll(async () => {
   await t.close();

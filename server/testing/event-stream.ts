@@ -40,19 +40,27 @@ export function openEventStream(url: string): Promise<EventStream> {
             check();
           }),
       };
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        text += chunk;
-        let end: number;
-        while ((end = text.indexOf('\n\n')) >= 0) {
-          for (const line of text.slice(0, end).split('\n')) if (line.startsWith('data: ')) s.events.push({ version: Number(line.slice(6)), at: Date.now() });
-          text = text.slice(end + 2);
-        }
+      onEventFrames(res, (lines) => {
+        for (const line of lines) if (line.startsWith('data: ')) s.events.push({ version: Number(line.slice(6)), at: Date.now() });
         for (const w of [...waiters]) w();
       });
       resolve(s);
     });
     req.on('error', reject);
+  });
+}
+
+/** Calls `frame` with the lines of each event of the stream `res` once the event has arrived whole. */
+export function onEventFrames(res: http.IncomingMessage, frame: (lines: string[]) => void): void {
+  let text = '';
+  res.setEncoding('utf8');
+  res.on('data', (chunk: string) => {
+    text += chunk;
+    let end: number;
+    while ((end = text.indexOf('\n\n')) >= 0) {
+      const lines = text.slice(0, end).split('\n');
+      text = text.slice(end + 2);
+      frame(lines);
+    }
   });
 }
