@@ -98,7 +98,8 @@ export function pgRecords(changeLog: PgRecords['changeLog']): PgRecords {
         m.delete(key);
         sq.of.delete(key);
       } else {
-        m.set(key, parsed(row.data, new Map()));
+        // A few records another process changed: nothing to share their strings with.
+        m.set(key, frozen(JSON.parse(row.data)));
         sq.of.set(key, row.seq);
         sq.max = Math.max(sq.max, row.seq);
       }
