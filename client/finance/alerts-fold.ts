@@ -8,7 +8,7 @@ import { G } from '../core/state';
 import { html, mount, type Markup } from '../core/html';
 import { financeAlerts, type FinanceAlert } from './alert-rules';
 import { getIgnoredAlerts, setIgnoredAlerts } from './device-marks';
-import { NEEDS_NETWORK } from './history-failure';
+import { NEEDS_NETWORK, refusedText } from './history-failure';
 import { olderAlerts, onOlderAlerts, retryOlderAlerts, type OlderAlerts } from './older-alerts';
 
 const activeCard = (a: FinanceAlert) => html`
@@ -58,7 +58,7 @@ function olderNote(older: OlderAlerts | undefined): Markup | null {
       ? `正在读取较早月份的异常单据…${older.loaded ? ` 已读 ${older.loaded} 条` : ''}`
       : older.state === 'offline'
         ? NEEDS_NETWORK
-        : `较早月份查询失败：${older.message || '请稍后重试'}`;
+        : refusedText(older.message);
   return html`<p class="muted fin-alert-note" id="finAlertNote" role="status">${text}${
     older.state === 'loading' ? null : html` <button type="button" class="btn btn-small" data-act="retryOlderAlerts">重试</button>`
   }</p>`;

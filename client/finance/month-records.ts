@@ -9,7 +9,7 @@ import { apiGet } from '../core/api';
 import { dayBefore, historyFrom, historyLoader, historyPlans, monthBeforeWindow, overSnapshot, type HistoryLoad } from '../core/history';
 import { onSignOut } from '../core/hooks';
 import { G } from '../core/state';
-import { NEEDS_NETWORK } from './history-failure';
+import { NEEDS_NETWORK, refusedText } from './history-failure';
 
 export type MonthRecords<T> = { records: T[] } | { note: string };
 
@@ -37,7 +37,7 @@ const attendanceLoads = historyLoader<AttendanceRecord[]>(
 function noteOf<T>(load: HistoryLoad<T>): string {
   if (load.state === 'loading') return '正在查询较早的记录…';
   if (load.state === 'offline') return NEEDS_NETWORK;
-  return `较早月份查询失败：${load.state === 'failed' ? load.message : '请稍后重试'}`;
+  return refusedText(load.state === 'failed' ? load.message : undefined);
 }
 
 const inMonth = (day: string, month: string): boolean => day.startsWith(`${month}-`);
