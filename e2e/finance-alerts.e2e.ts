@@ -6,6 +6,7 @@ import type { Page, Route } from '@playwright/test';
 import type { Plan } from '../common/types';
 import { expect, signIn, test, type Server } from './support/fixtures';
 import { expectNoSeriousA11yViolations } from './support/axe';
+import { sidewaysOverflow } from './support/tap-targets';
 
 const DAY_MS = 86_400_000;
 /** A window from 1 June 2026 on, whenever the test runs: December 2026 inside, the rest before it. */
@@ -111,6 +112,7 @@ test.describe('a windowed snapshot', () => {
     const note = page.locator('#finAlertNote');
     await expect(note).toHaveText('正在读取较早月份的异常单据…');
     expect(await shownAlerts(page)).toEqual(['YD20251120-1|装卸齐全但运费未结算', 'YD20261221-1|已送达但缺卸货磅单']);
+    await expectNoSeriousA11yViolations(page, 'finance alerts, older ones on their way');
     await release();
     await expect(note).toHaveCount(0);
     await expect(page.locator('#finAlertBadge')).toHaveText(String(EVERY_ALERT.length));
@@ -143,8 +145,13 @@ test.describe('a windowed snapshot', () => {
     await expect(page.locator('#finAlertBadge')).toHaveText('2+');
     expect(await storedIgnores(page)).toEqual(['YD20250315-1|已送达但运费为空']);
     await expectNoSeriousA11yViolations(page, 'finance alerts, older ones not read');
+    // At the narrowest phone the note and its 重试 fit the screen, and 重试 is pressed from the keyboard.
+    await page.setViewportSize({ width: 360, height: 740 });
+    expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
+    await expectNoSeriousA11yViolations(page, 'finance alerts, older ones not read, at 360 px');
     await page.unroute('**/api/history/alerts**');
-    await fold(page).getByRole('button', { name: '重试' }).click();
+    await fold(page).getByRole('button', { name: '重试' }).focus();
+    await page.keyboard.press('Enter');
     await expect(page.locator('#finAlertNote')).toHaveCount(0);
     await expect(ignoredCards(page)).toHaveText([/YD20250315-1.*已送达但运费为空/]);
     expect(await shownAlerts(page)).toEqual(EVERY_ALERT.slice(1));

@@ -3,9 +3,11 @@
 // port's code that the server no longer has (the page of an older build).
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Page, Route } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, PHONE, signIn, test, type Server } from './support/fixtures';
 import { E2E_CLIENT_DIR } from './support/global-setup';
+import { sidewaysOverflow, smallTapTargets } from './support/tap-targets';
 import { waitForOfflineCopy } from './support/worker';
 
 /** Per port (and "app", the shared entry) the chunks its code needs, as the build wrote them. */
@@ -68,7 +70,16 @@ test.describe("each port's code", () => {
     await signIn(page, server, server.admin);
     expect(scripts).toContain(own('dispatch'));
     expect(scripts).not.toContain(own('finance'));
-    await page.locator('#portSwitch').getByRole('button', { name: '财务对账' }).click();
+    // The finance code held on the way: the switch, pressed from the keyboard, says what it is opening.
+    const held: Route[] = [];
+    await page.route(`**/${own('finance')}`, (r) => void held.push(r));
+    await page.locator('#portSwitch').getByRole('button', { name: '财务对账' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#toast')).toHaveText('正在打开对账端…');
+    await expectNoSeriousA11yViolations(page, 'a port opening');
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    for (const r of held) await r.continue();
+    await page.unroute(`**/${own('finance')}`);
     await expect(page.locator('#port-finance')).toBeVisible();
     await expect(page.locator('#finCount')).toBeVisible();
     expect(scripts).toContain(own('finance'));
@@ -161,9 +172,15 @@ test.describe("a port's code the server no longer has (a page of an older build)
     await expect(failed).toContainText(CODE_FAILED);
     await page.waitForTimeout(1500);
     expect(loads).toBe(2);
+    // The message and its button hold at the narrowest phone, by thumb and by keyboard.
+    await page.setViewportSize({ width: 360, height: 740 });
+    expect(await sidewaysOverflow(page)).toBeLessThanOrEqual(0);
+    expect(await smallTapTargets(page, '#port-driver .port-code-failed')).toEqual([]);
+    await expectNoSeriousA11yViolations(page, "a port's code not loaded");
 
     await page.unroute(gone);
-    await failed.getByRole('button', { name: '↻ 重新载入' }).click();
+    await failed.getByRole('button', { name: '↻ 重新载入' }).focus();
+    await page.keyboard.press('Enter');
     await expect(page.locator('#dvTasks .dv-task')).toHaveCount(1);
     await expect(page.locator('#port-driver .port-code-failed')).toHaveCount(0);
     await ctx.close();
