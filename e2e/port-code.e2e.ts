@@ -3,7 +3,7 @@
 // port's code that the server no longer has (the page of an older build).
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page, Route } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/axe';
 import { expect, PHONE, signIn, test, type Server } from './support/fixtures';
 import { E2E_CLIENT_DIR } from './support/global-setup';
@@ -71,15 +71,18 @@ test.describe("each port's code", () => {
     expect(scripts).toContain(own('dispatch'));
     expect(scripts).not.toContain(own('finance'));
     // The finance code held on the way: the switch, pressed from the keyboard, says what it is opening.
-    const held: Route[] = [];
-    await page.route(`**/${own('finance')}`, (r) => void held.push(r));
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/${own('finance')}`, async (r) => {
+      await released;
+      await r.continue();
+    });
     await page.locator('#portSwitch').getByRole('button', { name: '财务对账' }).focus();
     await page.keyboard.press('Enter');
     await expect(page.locator('#toast')).toHaveText('正在打开对账端…');
     await expectNoSeriousA11yViolations(page, 'a port opening');
-    await expect.poll(() => held.length).toBeGreaterThan(0);
-    for (const r of held) await r.continue();
-    await page.unroute(`**/${own('finance')}`);
+    await expect(page.locator('#port-dispatch')).toBeVisible();
+    release();
     await expect(page.locator('#port-finance')).toBeVisible();
     await expect(page.locator('#finCount')).toBeVisible();
     expect(scripts).toContain(own('finance'));
